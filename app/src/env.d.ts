@@ -1,0 +1,12 @@
+/// <reference types="vite/client" />
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue';
+  const component: DefineComponent<object, object, unknown>;
+  export default component;
+}
+interface ImportMetaEnv {
+  readonly APP_BASE_URL?: string;
+  readonly APP_IMG_URL?: string;
+  readonly APP_SITE_URL?: string;
+  readonly APP_PRIVACY_URL?: string;
+}
