@@ -3,28 +3,40 @@ import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
+import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
 import type { Settings } from './settings.js';
 import { openDatabase, type DB } from './db/database.js';
 import { migrateToLatest } from './db/migrate.js';
 import { installErrorHandling } from './http/errors.js';
 import { ok } from './http/envelope.js';
+import { installAuth, publicRoute } from './http/auth.js';
+import { runSeed, type SeedReport } from './db/seed.js';
+import { registerDefaultKinds } from './flow/kinds.js';
+import { domains } from './domains/index.js';
+import { WEATHER_STANDIN_PREFIX, weatherStandin, weatherStandinOptions } from './standins/weather.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: DB;
     settings: Settings;
+    /** What the demo seed did on this start (main prints it). */
+    seedReport: SeedReport;
   }
 }
 
 export interface BuildOptions {
   /** Quiet logger for tests. */
   logger?: boolean;
+  /** Where log lines go instead of stdout (tests read them). */
+  logStream?: { write: (line: string) => void };
 }
 
 export async function buildApp(settings: Settings, opts: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: opts.logger === false ? false : {
       level: settings.logLevel,
+      ...(opts.logStream ? { stream: opts.logStream } : {}),
       // Never log headers or bodies: they carry tokens and passwords.
       serializers: {
         req: (req) => ({ method: req.method, url: String(req.url).split('?')[0] }),
@@ -35,8 +47,11 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   });
   const { db, sqlite } = openDatabase(settings.dataDir);
   await migrateToLatest(db);
+  registerDefaultKinds();
+  const seedReport = await runSeed(db, settings);
   app.decorate('db', db);
   app.decorate('settings', settings);
+  app.decorate('seedReport', seedReport);
   app.addHook('onClose', async () => {
     await db.destroy().catch(() => undefined);
     if (sqlite.open) sqlite.close();
@@ -59,10 +74,18 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     crossOriginResourcePolicy: { policy: 'same-origin' },
   });
   installErrorHandling(app);
+  // Limits are applied by hand where needed (sign-in, captcha), not to every route.
+  await app.register(rateLimit, { global: false });
+  await app.register(multipart, {
+    limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 20, fieldSize: 4096, parts: 24 },
+  });
 
   await app.register(async (api) => {
-    api.get('/health', async () => ok({ status: 'up' }));
+    installAuth(api);
+    api.get('/health', publicRoute, async () => ok({ status: 'up' }));
+    for (const d of domains) await api.register(d.routes);
   }, { prefix: settings.apiBase });
+  await app.register(weatherStandin, { prefix: WEATHER_STANDIN_PREFIX, ...weatherStandinOptions() });
 
   if (settings.appDist && fs.existsSync(path.join(settings.appDist, 'index.html'))) {
     await app.register(fastifyStatic, { root: settings.appDist, prefix: '/', index: ['index.html'] });

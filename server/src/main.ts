@@ -6,6 +6,17 @@ const app = await buildApp(settings);
 await app.listen({ host: settings.host, port: settings.port });
 const shown = settings.host === '0.0.0.0' ? '127.0.0.1' : settings.host;
 console.log(`溯岚办公 is serving on http://${shown}:${settings.port}/  (API under ${settings.apiBase})`);
+
+const report = app.seedReport;
+console.log('Demo accounts:');
+for (const a of report.accounts) console.log(`  ${a.userName.padEnd(12)} ${a.nickName.padEnd(6, '　')} ${a.duty}`);
+if (report.generatedPassword) {
+  // Shown once, on the start that made the accounts; it is stored only as a hash.
+  console.log(`Password of the demo accounts (generated, shown only now): ${report.generatedPassword}`);
+} else {
+  console.log(settings.seedPassword ? 'Password of the demo accounts: the value of SEED_PASSWORD.' : 'Password of the demo accounts: as printed on the first start.');
+}
+
 for (const sig of ['SIGINT', 'SIGTERM'] as const) {
   process.on(sig, () => { void app.close().then(() => process.exit(0)); });
 }

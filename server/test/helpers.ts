@@ -1,15 +1,55 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { buildApp } from '../src/app.js';
 import { loadSettings, type Settings } from '../src/settings.js';
+import { encodeReversedBase64 } from '../src/domains/auth/credentials.js';
+
+/** Password of the demo accounts in every test server. */
+export const TEST_PASSWORD = 'Test-pass-123';
 
 /** A server on a fresh temporary database; remove it with close(). */
 export async function build(overrides: Partial<Settings> = {}): Promise<FastifyInstance> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sulan-test-'));
-  const settings = loadSettings({}, { dataDir, appDist: '', seedPassword: 'Test-pass-123', ...overrides });
+  const settings = loadSettings({}, { dataDir, appDist: '', seedPassword: TEST_PASSWORD, ...overrides });
   const app = await buildApp(settings, { logger: false });
   app.addHook('onClose', async () => { fs.rmSync(dataDir, { recursive: true, force: true }); });
   return app;
+}
+
+/** The sign-in body exactly as the sign-in page builds it. */
+export function signInBody(userName: string, password: string, now = Date.now()): Record<string, string> {
+  const username = encodeReversedBase64(userName);
+  const pw = encodeReversedBase64(password);
+  return { username, password: pw, code: '', uuid: '', utext: username, ptext: pw, ms: encodeReversedBase64(String(now)) };
+}
+
+/** Signs in through POST /login and returns the token (throws when the sign-in is refused). */
+export async function login(app: FastifyInstance, userName: string, password = TEST_PASSWORD): Promise<string> {
+  const res = await app.inject({ method: 'POST', url: '/api/login', payload: signInBody(userName, password) });
+  const body = res.json();
+  if (body.code !== 200 || typeof body.token !== 'string') throw new Error(`sign-in of ${userName} refused: ${body.msg}`);
+  return body.token;
+}
+
+const tokens = new WeakMap<FastifyInstance, Map<string, string>>();
+
+/** A request as the signed-in user (one sign-in per user and server). `url` is below /api. */
+export async function injectAs(app: FastifyInstance, userName: string, opts: InjectOptions & { url: string }): Promise<LightMyRequestResponse> {
+  let byUser = tokens.get(app);
+  if (!byUser) tokens.set(app, (byUser = new Map()));
+  let token = byUser.get(userName);
+  if (!token) byUser.set(userName, (token = await login(app, userName)));
+  return app.inject({
+    ...opts,
+    url: opts.url.startsWith('/api/') ? opts.url : `/api${opts.url}`,
+    headers: { ...(opts.headers ?? {}), authorization: `Bearer ${token}` },
+  });
+}
+
+/** Id of a demo account. */
+export async function userIdOf(app: FastifyInstance, userName: string): Promise<number> {
+  const r = await app.db.selectFrom('users').select('user_id').where('user_name', '=', userName).executeTakeFirstOrThrow();
+  return Number(r.user_id);
 }

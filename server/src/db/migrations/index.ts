@@ -1,7 +1,17 @@
 import type { Migration } from 'kysely';
 import * as m001 from './001_base.js';
+import * as m002 from './002_core.js';
+import * as m003 from './003_fleet.js';
+import * as m004 from './004_flow.js';
+import * as m010 from './010_home.js';
+import * as m020 from './020_inspections.js';
 
 // Ordered by name; each domain adds its own file here.
 export const migrations: Record<string, Migration> = {
   '001_base': m001,
+  '002_core': m002,
+  '003_fleet': m003,
+  '004_flow': m004,
+  '010_home': m010,
+  '020_inspections': m020,
 };

@@ -1,0 +1,96 @@
+/** Generic processes, the to-do and submission lists, reminders and the person-picker lookups. */
+import { backendRequest, pathId, type Fields } from '@/core/request';
+
+export function addProcess(data: Fields) {
+  return backendRequest({ url: '/process/add', method: 'post', data });
+}
+
+export function updateProcess(data: Fields) {
+  return backendRequest({ url: '/process/edit', method: 'post', data });
+}
+
+export function updateProcessResubmit(data: Fields) {
+  return backendRequest({ url: '/process/editResubmit', method: 'post', data });
+}
+
+/** The approver's decision: {id, status, shr}. */
+export function updateProcessByShr(data: Fields) {
+  return backendRequest({ url: '/process/editByShr', method: 'post', data });
+}
+
+export function delProcess(data: Fields) {
+  return backendRequest({ url: '/process/delete', method: 'post', data });
+}
+
+export function getProcess(id: string | number) {
+  return backendRequest({ url: '/process/view/' + pathId(id), method: 'get' });
+}
+
+/** The user's own processes, paged by pageNum. */
+export function listProcess(query?: Fields) {
+  return backendRequest({ url: '/process/list', method: 'get', params: query });
+}
+
+export function listProcessAll(query?: Fields) {
+  return backendRequest({ url: '/process/listAll', method: 'get', params: query });
+}
+
+/** The approval steps of one process: {id}. */
+export function listSh(query?: Fields) {
+  return backendRequest({ url: '/process/listShList', method: 'get', params: query });
+}
+
+/** The user's to-do items of every type, paged by pageNum, with `total`. */
+export function listDbListByType(query?: Fields) {
+  return backendRequest({ url: '/process/getDbListAllType', method: 'get', params: query });
+}
+
+/** The user's own submissions of every type, paged by pageNum, with `total`. */
+export function listTbListByType(query?: Fields) {
+  return backendRequest({ url: '/process/getTbListAllByType', method: 'get', params: query });
+}
+
+/** Urges the approver of a submitted item. */
+export function remind(data: Fields) {
+  return backendRequest({ url: '/process/remind', method: 'post', data });
+}
+
+export function getPendingCount() {
+  return backendRequest({ url: '/process/pendingCount', method: 'get' });
+}
+
+export function addInfo(data: Fields) {
+  return backendRequest({ url: '/process/info/add', method: 'post', data });
+}
+
+export function updateInfo(data: Fields) {
+  return backendRequest({ url: '/process/info/edit', method: 'post', data });
+}
+
+export function delInfo(data: Fields) {
+  return backendRequest({ url: '/process/info/delete', method: 'post', data });
+}
+
+/** One process information record (not the sign-in module's getInfo). */
+export function getInfo(id: string | number) {
+  return backendRequest({ url: '/process/info/view/' + pathId(id), method: 'get' });
+}
+
+/** Process information records: the first argument is the query, the second the body. */
+export function listInfo(query?: Fields, data?: Fields) {
+  return backendRequest({ url: '/process/info/list', method: 'post', params: query, data });
+}
+
+/** The departments of the person picker: {deptId}. */
+export function listDeptAll(query?: Fields) {
+  return backendRequest({ url: '/system/dept/listAll', method: 'get', params: query });
+}
+
+/** The users of a department or name: {nickName, deptId}. */
+export function listUserInfo(query?: Fields) {
+  return backendRequest({ url: '/system/user/selectDeptAndUser', method: 'get', params: query });
+}
+
+export function listUserAll(query?: Fields) {
+  return backendRequest({ url: '/system/user/listAll', method: 'get', params: query });
+}

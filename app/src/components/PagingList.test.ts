@@ -1,0 +1,44 @@
+import { describe, expect, it } from 'vitest';
+import { mount } from '@vue/test-utils';
+import PagingList from './PagingList.vue';
+
+const rows = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: from + i }));
+
+function list(auto = true) {
+  const w = mount(PagingList, { props: { auto, defaultPageSize: 2 } });
+  const api = w.vm as unknown as { complete: (r: unknown[]) => void; fail: () => void; reload: () => void; rows: unknown[]; pageNo: number };
+  return { w, api, asked: () => (w.emitted('query') ?? []).map((q) => q[0]) };
+}
+
+describe('the paging list', () => {
+  it('asks page 1 when mounted, replaces on page 1 and appends later pages', async () => {
+    const { w, api, asked } = list();
+    expect(asked()).toEqual([1]);
+    api.complete(rows(1, 2));
+    await w.vm.$nextTick();
+    w.findComponent({ name: 'van-list' }).vm.$emit('load');
+    expect(asked()).toEqual([1, 2]);
+    api.complete(rows(3, 1));
+    expect(api.rows).toEqual(rows(1, 3));
+    expect(w.emitted('update:modelValue')?.at(-1)).toEqual([rows(1, 3)]);
+    api.reload();
+    api.complete(rows(9, 1));
+    expect(api.rows).toEqual(rows(9, 1));
+  });
+
+  it('keeps the rows of a failed page and asks that page again next time', async () => {
+    const { w, api, asked } = list();
+    api.complete(rows(1, 2));
+    w.findComponent({ name: 'van-list' }).vm.$emit('load');
+    api.fail();
+    expect(api.rows).toEqual(rows(1, 2));
+    w.findComponent({ name: 'van-list' }).vm.$emit('load');
+    expect(asked()).toEqual([1, 2, 2]);
+  });
+
+  it('does not ask twice while a page is out', () => {
+    const { w, asked } = list();
+    w.findComponent({ name: 'van-list' }).vm.$emit('load');
+    expect(asked()).toEqual([1]);
+  });
+});

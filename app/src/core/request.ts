@@ -1,0 +1,247 @@
+/**
+ * The one HTTP client behind every backend call of the catalogue.
+ * Success and failure are decided by the body's `code` alone; failures are shown here,
+ * so pages only handle success.
+ */
+import { request as kitRequest, uploadFile, reLaunch } from '@/kit';
+import { config } from './config';
+import { showConfirm, toast } from './feedback';
+import { getToken } from './token';
+
+export type Method = 'get' | 'post' | 'put' | 'delete';
+
+/** A record of fields sent as body or query. */
+export type Fields = Record<string, any>;
+
+/** What a catalogue call hands to backendRequest. */
+export interface RequestOptions {
+  /** Path below the base address, starting with "/". */
+  url: string;
+  /** "get" when missing. */
+  method?: Method;
+  /** Sent in the query string. */
+  params?: Fields;
+  /** GET: query fields; other methods: JSON body. */
+  data?: unknown;
+  header?: Record<string, string>;
+  /** `isToken: false` sends the request without the bearer token. */
+  headers?: { isToken?: boolean };
+  /** ms; 10000 when missing. */
+  timeout?: number;
+}
+
+/** The JSON body of every backend reply. */
+export interface ResponseEnvelope<T = any> {
+  code?: number;
+  msg?: string;
+  data?: T;
+  rows?: any[];
+  total?: number;
+  [field: string]: any;
+}
+
+/** Texts for reply codes; the server's `msg` is shown for codes without one. */
+export const responseCodeMessages: Readonly<Record<string, string>> = Object.freeze({
+  401: '认证失败，无法访问系统资源',
+  403: '当前操作没有权限',
+  404: '访问资源不存在',
+  default: '系统未知错误，请反馈给管理员',
+});
+
+export const NO_REPLY_TEXT = '后端接口连接异常';
+export const EXPIRED_TEXT = '无效的会话，或者会话已过期，请重新登录。';
+export const EXPIRED_PROMPT = '登录状态已过期，您可以继续留在该页面，或者重新登录?';
+export const DEFAULT_TIMEOUT = 10000;
+
+/**
+ * How a call failed:
+ * - `noReply`: no connection, refused or timed out;
+ * - `expired`: code 401;
+ * - `serverError`: code 500;
+ * - `code`: any other code but 200 (also a code sent as text);
+ * - `badReply`: a reply came but could not be handled (e.g. a body that is not JSON).
+ */
+export type FailureKind = 'noReply' | 'expired' | 'serverError' | 'code' | 'badReply';
+
+/** The rejection of every failed backend call. */
+export class RequestFailure extends Error {
+  readonly kind: FailureKind;
+  /** The reply's code for expired, serverError and code. */
+  readonly code?: unknown;
+  /** The reply body, when one came. */
+  readonly body?: unknown;
+
+  constructor(kind: FailureKind, message: string, code?: unknown, body?: unknown) {
+    super(message);
+    this.name = 'RequestFailure';
+    this.kind = kind;
+    this.code = code;
+    this.body = body;
+  }
+}
+
+/** True when the backend answered with a code (401, 500 or any other failing code). */
+export function answeredWithCode(failure: unknown): boolean {
+  return failure instanceof RequestFailure
+    && (failure.kind === 'expired' || failure.kind === 'serverError' || failure.kind === 'code');
+}
+
+/** One path segment from a record id: encoded, so an id can never change the path. */
+export function pathId(id: unknown): string {
+  const text = encodeURIComponent(id == null ? '' : String(id));
+  // The URL parser resolves "." and ".." segments even when percent-encoded; send them doubly encoded.
+  return text === '.' || text === '..' ? text.replace(/\./g, '%252E') : text;
+}
+
+function appendPair(out: string[], key: string, value: unknown): void {
+  if (value === undefined || value === null) return;
+  if (Array.isArray(value)) {
+    for (const item of value) appendPair(out, key, item);
+    return;
+  }
+  if (typeof value === 'object') {
+    for (const [sub, v] of Object.entries(value as Record<string, unknown>)) appendPair(out, `${key}[${sub}]`, v);
+    return;
+  }
+  out.push(`${encodeURIComponent(key)}=${encodeURIComponent(String(value))}&`);
+}
+
+/**
+ * Query text of a flat record: every pair followed by "&".
+ * Keys and values are percent-encoded; missing values (undefined, null) are left out,
+ * lists repeat their key, nested records use key[sub].
+ */
+export function tansParams(params: Fields): string {
+  const out: string[] = [];
+  for (const [key, value] of Object.entries(params ?? {})) appendPair(out, key, value);
+  return out.join('');
+}
+
+/** The user-facing text of a failure raised while a reply was handled. */
+export function failureText(message: string): string {
+  if (message === 'Network Error') return NO_REPLY_TEXT;
+  if (message.includes('timeout')) return '系统接口请求超时';
+  if (message.includes('Request failed with status code')) return `系统接口${message.slice(-3)}异常`;
+  return message;
+}
+
+function codeMessage(code: unknown, body: ResponseEnvelope): string {
+  const key = String(code);
+  if (Object.prototype.hasOwnProperty.call(responseCodeMessages, key) && key !== 'default') return responseCodeMessages[key];
+  if (body.msg) return String(body.msg);
+  return responseCodeMessages.default;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function offerSignIn(): void {
+  showConfirm(EXPIRED_PROMPT).then((res) => {
+    if (res.confirm) reLaunch('/pages/login').catch(() => undefined);
+  }, () => undefined);
+}
+
+/** Turns a reply into success or failure by its body's code; the HTTP status is never looked at. */
+export function settleReply(statusCode: number, body: unknown, notJson = false): ResponseEnvelope {
+  if (notJson || !isRecord(body)) {
+    // A body that is not a JSON envelope is a failure, not a success without code.
+    const message = failureText(`Request failed with status code ${statusCode}`);
+    toast(message);
+    throw new RequestFailure('badReply', message, undefined, body);
+  }
+  const envelope = body as ResponseEnvelope;
+  const code: unknown = envelope.code || 200;
+  if (code === 200) return envelope;
+  if (code === 401) {
+    offerSignIn();
+    throw new RequestFailure('expired', EXPIRED_TEXT, code, envelope);
+  }
+  const message = codeMessage(code, envelope);
+  toast(message);
+  if (code === 500) throw new RequestFailure('serverError', '500', code, envelope);
+  throw new RequestFailure('code', String(code), code, envelope);
+}
+
+function authHeader(header: Record<string, string>, headers?: { isToken?: boolean }): Record<string, string> {
+  if (headers?.isToken !== false) {
+    const token = getToken();
+    if (token) header.Authorization = `Bearer ${token}`;
+  }
+  return header;
+}
+
+function handleFailure(error: unknown): never {
+  if (error instanceof RequestFailure) throw error;
+  const message = failureText(error instanceof Error ? error.message : String(error));
+  toast(message);
+  throw new RequestFailure('badReply', message);
+}
+
+function noReply(): never {
+  toast(NO_REPLY_TEXT);
+  throw new RequestFailure('noReply', NO_REPLY_TEXT);
+}
+
+/** Sends one backend call; fulfils with the whole envelope on code 200, else shows the failure and rejects. */
+export function backendRequest<T = any>(options: RequestOptions): Promise<ResponseEnvelope<T>> {
+  const header = authHeader({ ...(options.header ?? {}) }, options.headers);
+  let url = options.url;
+  if (options.params) {
+    const query = tansParams(options.params);
+    url = `${url}?${query}`.slice(0, -1);
+  }
+  const method = (options.method ?? 'get').toUpperCase() as 'GET' | 'POST' | 'PUT' | 'DELETE';
+  return kitRequest({
+    url: config.baseUrl + url,
+    method,
+    data: options.data,
+    header,
+    timeout: options.timeout ?? DEFAULT_TIMEOUT,
+  }).then(
+    (res) => {
+      try {
+        return settleReply(res.statusCode, res.data, res.notJson === true);
+      } catch (error) {
+        return handleFailure(error);
+      }
+    },
+    () => noReply(),
+  );
+}
+
+/** A multipart upload to the backend with the bearer token, settled like every other call. */
+export interface BackendUploadOptions {
+  url: string;
+  /** Part name of the file. */
+  name: string;
+  filePath?: string;
+  file?: Blob;
+  formData?: Record<string, string | number>;
+  timeout?: number;
+}
+
+export function backendUpload<T = any>(options: BackendUploadOptions): Promise<ResponseEnvelope<T>> {
+  const header = authHeader({});
+  return uploadFile({
+    url: config.baseUrl + options.url,
+    name: options.name,
+    filePath: options.filePath,
+    file: options.file,
+    formData: options.formData,
+    header,
+    timeout: options.timeout,
+  }).then(
+    (res) => {
+      try {
+        let body: unknown;
+        let notJson = false;
+        try { body = JSON.parse(res.data); } catch { notJson = true; }
+        return settleReply(res.statusCode, body, notJson);
+      } catch (error) {
+        return handleFailure(error);
+      }
+    },
+    () => noReply(),
+  );
+}

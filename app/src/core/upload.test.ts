@@ -1,0 +1,64 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+const kit = vi.hoisted(() => ({ uploadFile: vi.fn(), storage: new Map<string, unknown>() }));
+vi.mock('@/kit', () => ({
+  uploadFile: kit.uploadFile,
+  getStorageSync: (k: string) => (kit.storage.has(k) ? kit.storage.get(k) : ''),
+  setStorageSync: (k: string, v: unknown) => kit.storage.set(k, v),
+  removeStorageSync: (k: string) => kit.storage.delete(k),
+}));
+vi.mock('@/core/config', () => ({ config: { baseUrl: 'http://b.test/api' } }));
+
+import { pictureEntryOf, uploadPicture, uploadStored } from './upload';
+
+const stored = { code: 200, msg: '操作成功', fileName: '/profile/upload/2024/a.jpg', newFileName: 'a.jpg', url: 'http://b.test/api/profile/upload/2024/a.jpg' };
+
+beforeEach(() => {
+  kit.uploadFile.mockReset();
+  kit.storage.clear();
+});
+
+describe('picture upload', () => {
+  it('posts the file as part "file" to /common/upload with the bearer token', async () => {
+    kit.storage.set('App-Token', 'tok');
+    kit.uploadFile.mockResolvedValueOnce({ statusCode: 200, data: JSON.stringify(stored) });
+    const reply = await uploadPicture({ filePath: 'blob:1', formData: { rjNum: '', scwpbm: '' } });
+    expect(reply).toEqual(stored);
+    expect(kit.uploadFile).toHaveBeenCalledWith(expect.objectContaining({
+      url: 'http://b.test/api/common/upload', name: 'file', filePath: 'blob:1', formData: { rjNum: '', scwpbm: '' },
+      header: { Authorization: 'Bearer tok' },
+    }));
+  });
+
+  it('sends no Authorization without a stored token', async () => {
+    kit.uploadFile.mockResolvedValueOnce({ statusCode: 200, data: '{}' });
+    await uploadPicture({ filePath: 'blob:1' });
+    expect(kit.uploadFile.mock.calls[0][0].header).toEqual({});
+  });
+
+  it.each([
+    ['a body that is not JSON', 'Bad Gateway', 502],
+    ['a JSON list', '[1]', 200],
+  ])('resolves %s as a reply that is not stored', async (_label, data, statusCode) => {
+    kit.uploadFile.mockResolvedValueOnce({ statusCode, data });
+    const reply = await uploadPicture({ filePath: 'blob:1' });
+    expect(uploadStored(reply)).toBe(false);
+  });
+
+  it('rejects when no reply came', async () => {
+    kit.uploadFile.mockRejectedValueOnce({ errMsg: 'uploadFile:fail', kind: 'network' });
+    await expect(uploadPicture({ filePath: 'blob:1' })).rejects.toMatchObject({ kind: 'network' });
+  });
+
+  it.each([
+    [200, true], ['200', true], [500, false], ['x', false], [undefined, false],
+  ])('code %j counts as stored: %s', (code, ok) => {
+    expect(uploadStored({ code })).toBe(ok);
+  });
+
+  it('builds the picker entry on the base address', () => {
+    expect(pictureEntryOf(stored)).toEqual({
+      url: 'http://b.test/api/profile/upload/2024/a.jpg', showUrl: '/profile/upload/2024/a.jpg', pictureName: 'a.jpg',
+    });
+  });
+});

@@ -1,0 +1,73 @@
+/**
+ * The picture upload every photo-taking page uses: one file per request to "/common/upload",
+ * part "file", with the bearer token (the server refuses uploads without a session).
+ */
+import { uploadFile, type UploadOptions } from '@/kit';
+import { config } from './config';
+import { getToken } from './token';
+
+/** The JSON body of the upload reply; `code` 200 (also as text) means stored. */
+export interface UploadReply {
+  code?: number | string;
+  msg?: string;
+  /** Server path of the stored file. */
+  fileName?: string;
+  /** Stored file name. */
+  newFileName?: string;
+  /** Full address of the stored file. */
+  url?: string;
+  [field: string]: unknown;
+}
+
+/** One picture of a picker list. */
+export interface PictureEntry {
+  /** Display address: base address + server path. */
+  url: string;
+  /** Server path: the value sent and stored. */
+  showUrl: string;
+  pictureName?: string;
+  path?: string;
+}
+
+export interface PictureUploadOptions {
+  /** A temp path from the image chooser or canvas export. */
+  filePath?: string;
+  file?: Blob;
+  /** Text fields sent beside the file. */
+  formData?: Record<string, string | number>;
+  onProgress?: UploadOptions['onProgress'];
+}
+
+/**
+ * Posts one file. Resolves with the reply body whatever the HTTP status (a body that is not JSON
+ * resolves as an empty reply, which counts as not stored); rejects only when no reply came.
+ */
+export async function uploadPicture(options: PictureUploadOptions): Promise<UploadReply> {
+  const token = getToken();
+  const res = await uploadFile({
+    url: `${config.baseUrl}/common/upload`,
+    name: 'file',
+    filePath: options.filePath,
+    file: options.file,
+    formData: options.formData,
+    header: token ? { Authorization: `Bearer ${token}` } : {},
+    onProgress: options.onProgress,
+  });
+  try {
+    const body: unknown = JSON.parse(res.data);
+    return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as UploadReply) : {};
+  } catch {
+    return {};
+  }
+}
+
+/** Whether the reply says the file was stored (its code, as a number, is 200). */
+export function uploadStored(reply: UploadReply): boolean {
+  return Number(reply.code) === 200;
+}
+
+/** The picker entry of a stored upload. */
+export function pictureEntryOf(reply: UploadReply): PictureEntry {
+  const serverPath = reply.fileName ?? '';
+  return { url: config.baseUrl + serverPath, showUrl: serverPath, pictureName: reply.newFileName ?? '' };
+}

@@ -1,0 +1,115 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
+
+const kit = vi.hoisted(() => ({
+  reLaunch: vi.fn(() => Promise.resolve()),
+  showHandlers: [] as Array<() => void>,
+}));
+const api = vi.hoisted(() => ({ getUnreadCount: vi.fn(), listDbListByType: vi.fn() }));
+
+vi.mock('@/kit', () => ({
+  reLaunch: kit.reLaunch,
+  onShow: (fn: () => void) => kit.showHandlers.push(fn),
+  getStorageSync: () => '',
+  setStorageSync: () => undefined,
+  removeStorageSync: () => undefined,
+}));
+vi.mock('@/api/message', () => ({ getUnreadCount: api.getUnreadCount }));
+vi.mock('@/api/process', () => ({ listDbListByType: api.listDbListByType }));
+vi.mock('@/api/login', () => ({}));
+vi.mock('@/core/config', () => ({ config: { baseUrl: '' } }));
+
+import TabBar from './index.vue';
+import { monthOf, tabList } from './tabs';
+import { createAppStore } from '@/store';
+
+function mountBar(selectedTab = 2) {
+  const store = createAppStore();
+  store.commit('setSelectedTab', selectedTab);
+  const wrapper = mount(TabBar, { global: { plugins: [store] } });
+  return { store, wrapper };
+}
+
+function badges(wrapper: ReturnType<typeof mount>) {
+  return wrapper.findAll('.tab-item').map((item) => {
+    const badge = item.find('.van-badge');
+    return badge.exists() && (badge.element as HTMLElement).style.display !== 'none' ? badge.text() : null;
+  });
+}
+
+beforeEach(() => {
+  kit.reLaunch.mockClear();
+  kit.showHandlers.length = 0;
+  api.getUnreadCount.mockReset().mockResolvedValue({ code: 200, data: 3 });
+  api.listDbListByType.mockReset().mockResolvedValue({ code: 200, total: 12, rows: [{}] });
+});
+
+describe('tab bar', () => {
+  it('shows the five entries in order, the home entry without text', () => {
+    const { wrapper } = mountBar();
+    expect(tabList.map((t) => t.pagePath)).toEqual([
+      'pages/message/index', 'pages/putforward/index', 'pages/index', 'pages/toDoPage/index', 'pages/mineNew1/index',
+    ]);
+    expect(wrapper.findAll('.tab-item').map((i) => i.find('.tab-text').exists() ? i.find('.tab-text').text() : '')).toEqual(
+      ['消息', '我的提报', '', '待办', '我的'],
+    );
+  });
+
+  it('highlights the store\'s selected tab with its selected picture', () => {
+    const { wrapper } = mountBar(3);
+    const items = wrapper.findAll('.tab-item');
+    expect(items.map((i) => i.classes('tab-item--active'))).toEqual([false, false, false, true, false]);
+    expect(items[3].find('img').attributes('src')).toBe(tabList[3].selectedIconPath);
+    expect(items[0].find('img').attributes('src')).toBe(tabList[0].iconPath);
+  });
+
+  it.each([0, 2, 4])('a tap on tab %i marks it and relaunches its page', async (index) => {
+    const { store, wrapper } = mountBar(index === 2 ? 1 : 2);
+    await wrapper.findAll('.tab-item')[index].trigger('click');
+    expect(store.state.tabBar.selectedTab).toBe(index);
+    expect(kit.reLaunch).toHaveBeenCalledWith('/' + tabList[index].pagePath);
+  });
+
+  it('asks both counts on mount with the current month and shows them as badges', async () => {
+    const { wrapper } = mountBar();
+    await flushPromises();
+    expect(api.getUnreadCount).toHaveBeenCalledOnce();
+    expect(api.listDbListByType).toHaveBeenCalledWith({ pageNum: 1, pageSize: 10, rq: monthOf(new Date()), spzt: '待审批' });
+    expect(badges(wrapper)).toEqual(['3', null, null, '12', null]);
+  });
+
+  it('asks again on every later show', async () => {
+    mountBar();
+    await flushPromises();
+    api.getUnreadCount.mockResolvedValue({ code: 200, data: 5 });
+    for (const fn of kit.showHandlers) fn();
+    await flushPromises();
+    expect(api.getUnreadCount).toHaveBeenCalledTimes(2);
+    expect(api.listDbListByType).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['0', { code: 200, data: 0 }, { code: 200, total: 0 }],
+    ['empty', { code: 200, data: null }, { code: 200 }],
+  ])('hides the badges when the counts are %s', async (_label, unread, pending) => {
+    api.getUnreadCount.mockResolvedValue(unread);
+    api.listDbListByType.mockResolvedValue(pending);
+    const { wrapper } = mountBar();
+    await flushPromises();
+    expect(badges(wrapper)).toEqual([null, null, null, null, null]);
+  });
+
+  it('keeps a count when its call fails, and the other count still arrives', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    api.getUnreadCount.mockRejectedValue('500');
+    const { wrapper } = mountBar();
+    await flushPromises();
+    expect(badges(wrapper)).toEqual([null, null, null, '12', null]);
+    expect(log).toHaveBeenCalledWith('获取未读消息数失败:', '500');
+  });
+
+  it('formats the month with two digits', () => {
+    expect(monthOf(new Date(2024, 0, 31))).toBe('2024-01');
+    expect(monthOf(new Date(2024, 11, 1))).toBe('2024-12');
+  });
+});

@@ -1,0 +1,173 @@
+import type { ChooseImageOptions, ChooseImageSuccess, ImageInfo, TempFile } from './types';
+import { rememberTempFile, tempFile } from './files';
+import { openPreview, showActionSheet } from './feedback';
+
+/** Longest side of a "compressed" picture. */
+export const COMPRESSED_MAX_SIDE = 1600;
+
+/** Loads a picture; other origins are asked for CORS so the canvas stays exportable. */
+export function loadImage(src: string): Promise<HTMLImageElement> {
+  return new Promise((resolve, reject) => {
+    const img = new Image();
+    if (/^https?:/i.test(src) && !src.startsWith(location.origin)) img.crossOrigin = 'anonymous';
+    img.onload = () => resolve(img);
+    img.onerror = () => reject({ errMsg: `loadImage:fail "${src}" cannot be loaded` });
+    img.src = src;
+  });
+}
+
+/** A detached canvas of the given size. */
+export function createCanvas(width: number, height: number): HTMLCanvasElement {
+  const canvas = document.createElement('canvas');
+  canvas.width = Math.max(1, Math.round(width));
+  canvas.height = Math.max(1, Math.round(height));
+  return canvas;
+}
+
+function toBlob(canvas: HTMLCanvasElement, type: string, quality?: number): Promise<Blob> {
+  return new Promise((resolve, reject) => {
+    canvas.toBlob((b) => (b ? resolve(b) : reject({ errMsg: 'canvasToTempFilePath:fail export failed' })), type, quality);
+  });
+}
+
+/** Exports a region of a canvas (all of it by default), optionally rescaled, as a temp JPEG or PNG file. */
+export async function canvasToTempFilePath(options: {
+  canvas: HTMLCanvasElement; x?: number; y?: number; width?: number; height?: number;
+  destWidth?: number; destHeight?: number; fileType?: 'jpg' | 'png'; quality?: number;
+}): Promise<{ tempFilePath: string }> {
+  const { canvas } = options;
+  const x = options.x ?? 0;
+  const y = options.y ?? 0;
+  const width = options.width ?? canvas.width - x;
+  const height = options.height ?? canvas.height - y;
+  const out = createCanvas(options.destWidth ?? width, options.destHeight ?? height);
+  out.getContext('2d')?.drawImage(canvas, x, y, width, height, 0, 0, out.width, out.height);
+  const png = options.fileType === 'png';
+  const blob = await toBlob(out, png ? 'image/png' : 'image/jpeg', png ? undefined : options.quality ?? 0.92);
+  return { tempFilePath: rememberTempFile(blob, png ? 'canvas.png' : 'canvas.jpg') };
+}
+
+/** The size of a picture scaled down (never up) so its long side is at most `max`. */
+export function fitWithin(width: number, height: number, max = COMPRESSED_MAX_SIDE): { width: number; height: number } {
+  const scale = Math.min(1, max / Math.max(width, height, 1));
+  return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
+}
+
+async function compress(file: File): Promise<TempFile> {
+  const src = URL.createObjectURL(file);
+  try {
+    const img = await loadImage(src);
+    const size = fitWithin(img.naturalWidth, img.naturalHeight);
+    const canvas = createCanvas(size.width, size.height);
+    canvas.getContext('2d')?.drawImage(img, 0, 0, canvas.width, canvas.height);
+    const blob = await toBlob(canvas, 'image/jpeg', 0.8);
+    const name = file.name.replace(/\.[^.]*$/, '') + '.jpg';
+    return { path: rememberTempFile(blob, name), size: blob.size, name, file: blob };
+  } finally {
+    URL.revokeObjectURL(src);
+  }
+}
+
+function asTemp(file: File): TempFile {
+  return { path: rememberTempFile(file, file.name || 'image'), size: file.size, name: file.name, file };
+}
+
+function pickFiles(options: ChooseImageOptions): Promise<File[]> {
+  return new Promise((resolve, reject) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = 'image/*';
+    input.multiple = (options.count ?? 9) > 1;
+    const sources = options.sourceType ?? ['album', 'camera'];
+    if (sources.includes('camera') && !sources.includes('album')) input.setAttribute('capture', 'environment');
+    input.style.display = 'none';
+    let done = false;
+    const finish = (files: File[] | null) => {
+      if (done) return;
+      done = true;
+      window.removeEventListener('focus', onFocus);
+      input.remove();
+      if (files && files.length) resolve(files);
+      else reject({ errMsg: 'chooseImage:fail cancel' });
+    };
+    // Browsers without the input's cancel event: focus comes back without a change.
+    const onFocus = () => setTimeout(() => { if (!input.files?.length) finish(null); }, 1000);
+    input.addEventListener('change', () => finish(Array.from(input.files ?? [])));
+    input.addEventListener('cancel', () => finish(null));
+    document.body.appendChild(input);
+    window.addEventListener('focus', onFocus, { once: true });
+    input.click();
+  });
+}
+
+/**
+ * Lets the user take or pick pictures through a file input ("camera" alone opens the camera).
+ * "compressed" alone scales each to at most 1600 px on the long side as JPEG. The temp paths are
+ * blob: addresses that uploadFile({filePath}) can send. Rejects {errMsg: 'chooseImage:fail cancel'}.
+ */
+export async function chooseImage(options: ChooseImageOptions = {}): Promise<ChooseImageSuccess> {
+  const files = (await pickFiles(options)).slice(0, Math.max(1, options.count ?? 9));
+  const sizes = options.sizeType ?? ['original', 'compressed'];
+  const shrink = sizes.includes('compressed') && !sizes.includes('original');
+  const tempFiles = await Promise.all(files.map((f) => (shrink ? compress(f) : asTemp(f))));
+  return { tempFilePaths: tempFiles.map((t) => t.path), tempFiles };
+}
+
+/** Saves a picture "to the album": the browser downloads it. */
+export async function saveImageToPhotosAlbum(options: { filePath: string }): Promise<{ errMsg: string }> {
+  let href = options.filePath;
+  let name = href.split('?')[0].split('/').pop() || 'image';
+  let made = false;
+  try {
+    const t = await tempFile(href).catch(async () => {
+      const res = await fetch(href);
+      if (!res.ok) throw new Error(String(res.status));
+      return { blob: await res.blob(), name };
+    });
+    href = URL.createObjectURL(t.blob);
+    name = t.name;
+    made = true;
+  } catch {
+    // Another origin without CORS: let the browser fetch it itself.
+  }
+  const a = document.createElement('a');
+  a.href = href;
+  a.download = /\.[a-z0-9]+$/i.test(name) ? name : `${name}.jpg`;
+  a.rel = 'noopener';
+  if (!made) a.target = '_blank'; // never navigate the app itself away
+  document.body.appendChild(a);
+  a.click();
+  a.remove();
+  if (made) setTimeout(() => URL.revokeObjectURL(href), 10000);
+  return { errMsg: 'saveImageToPhotosAlbum:ok' };
+}
+
+/** Full-screen, swipeable preview opened at `current` (index or address); long-press offers "保存图片". */
+export function previewImage(options: { urls: string[]; current?: number | string }): void {
+  const urls = (options.urls ?? []).filter(Boolean);
+  if (!urls.length) return;
+  const c = options.current;
+  let start = typeof c === 'number' ? c : typeof c === 'string' ? urls.indexOf(c) : 0;
+  if (start < 0 || start >= urls.length) start = 0;
+  openPreview(urls, start, (url) => {
+    showActionSheet({ itemList: ['保存图片'] })
+      .then(() => saveImageToPhotosAlbum({ filePath: url }))
+      .catch(() => undefined);
+  });
+}
+
+function typeOf(src: string, blob?: Blob): string {
+  const mime = blob?.type ?? '';
+  const ext = (mime.split('/')[1] || src.split('?')[0].split('.').pop() || '').toLowerCase();
+  if (ext === 'jpg') return 'jpeg';
+  return /^[a-z0-9+]{2,8}$/.test(ext) ? ext : 'unknown';
+}
+
+/** Width, height and type of a picture. */
+export async function getImageInfo(options: { src: string }): Promise<ImageInfo> {
+  const img = await loadImage(options.src).catch(() => {
+    throw { errMsg: `getImageInfo:fail "${options.src}" cannot be loaded` };
+  });
+  const t = await tempFile(options.src).catch(() => undefined);
+  return { width: img.naturalWidth, height: img.naturalHeight, path: options.src, type: typeOf(options.src, t?.blob) };
+}

@@ -1,0 +1,89 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
+import { $emit, getCurrentPages, reLaunch, setStorageSync } from '@/kit';
+import { feedback } from '@/kit/feedback';
+import { thisMonth } from './record';
+import { mountStack, unmountStack } from '../../../test/pageHarness';
+
+const api = vi.hoisted(() => ({ histroyListDetail: vi.fn(), delComtroller: vi.fn(), getCount: vi.fn(), listMangeinfoAll: vi.fn() }));
+vi.mock('@/api/dailyInspection', () => ({ histroyListDetail: api.histroyListDetail, delComtroller: api.delComtroller, getCount: api.getCount }));
+vi.mock('@/api/repair', () => ({ listMangeinfoAll: api.listMangeinfoAll }));
+
+import History from './histroy.vue';
+
+const row = (id: number, flowStatus: string, recycleStatus = 0) => ({ id, rjNum: `RJDJ20270105000${id}`, theDate: '2027-01-05', cpnum: '鲁E3A101', jsysName: '张建国', flowStatus, flowStatusName: 'x', recycleStatus, xcjd: 'fcq', deptName: '' });
+
+let wrapper: VueWrapper;
+beforeEach(() => {
+  vi.clearAllMocks();
+  setStorageSync('userId', 2);
+  setStorageSync('deptId', 101);
+  api.histroyListDetail.mockResolvedValue({ code: 200, rows: [row(1, '1'), row(2, '2'), row(3, '2', 1), row(4, '3')] });
+  api.getCount.mockResolvedValue({ code: 200, data: {} });
+  api.listMangeinfoAll.mockResolvedValue({ code: 200, data: [] });
+  wrapper = mountStack({ 'pages/dailyInspection/histroy': History, 'pages/dailyInspection/searchDaily': History });
+});
+afterEach(() => unmountStack(wrapper));
+
+async function open() {
+  await reLaunch('/pages/dailyInspection/histroy');
+  await flushPromises();
+}
+const actions = () => wrapper.findAll('.history-card__actions').map((a) => a.findAll('button').map((b) => b.text()));
+
+describe('the daily history', () => {
+  it('asks page 1 of the current month with every status, and the unused lookups', async () => {
+    await open();
+    expect(api.histroyListDetail).toHaveBeenCalledWith({ pageNum: 1, pageSize: 10, searchValue: '', vehicleNo: '', dateValue: thisMonth() });
+    expect(api.getCount).toHaveBeenCalledWith({ userId: 2, searchValue: '' });
+    expect(api.listMangeinfoAll).toHaveBeenCalledWith({ dwdm: 101 });
+  });
+
+  it('offers 收车 on an approved record not returned, 修改 and 删除 on a rejected one, nothing otherwise', async () => {
+    await open();
+    expect(actions()).toEqual([[], ['收车'], [], ['修改', '删除']]);
+    expect(wrapper.findAll('.history-card')[0].text()).toContain('所在部门：-');
+  });
+
+  it('opens the viewer from a card', async () => {
+    await open();
+    await wrapper.findAll('.history-card')[1].trigger('click');
+    await flushPromises();
+    expect(getCurrentPages()[1].options).toEqual({ flag: 'searchDaily', id: '2', rjNum: 'RJDJ202701050002', form: 'history' });
+  });
+
+  it('deletes a rejected record after the confirmation and reloads page 1', async () => {
+    api.delComtroller.mockResolvedValue({ code: 200 });
+    await open();
+    await wrapper.findAll('.history-card__actions')[3].findAll('button')[1].trigger('click');
+    await flushPromises();
+    expect(document.body.textContent).toContain('确定要删除日检单 "RJDJ202701050004" 吗？删除后无法恢复！');
+    api.histroyListDetail.mockClear();
+    (document.body.querySelector('.van-dialog__confirm') as HTMLElement).click();
+    await flushPromises();
+    expect(api.delComtroller).toHaveBeenCalledWith({ id: 4 });
+    expect(feedback.slot).toMatchObject({ title: '删除成功', icon: 'success' });
+    expect(api.histroyListDetail.mock.calls[0][0]).toMatchObject({ pageNum: 1 });
+  });
+
+  it('shows "删除失败" when the server refuses and keeps the list', async () => {
+    api.delComtroller.mockRejectedValue(new Error('500'));
+    await open();
+    await wrapper.findAll('.history-card__actions')[3].findAll('button')[1].trigger('click');
+    await flushPromises();
+    api.histroyListDetail.mockClear();
+    (document.body.querySelector('.van-dialog__confirm') as HTMLElement).click();
+    await flushPromises();
+    expect(feedback.slot).toMatchObject({ title: '删除失败', icon: 'error' });
+    expect(api.histroyListDetail).not.toHaveBeenCalled();
+  });
+
+  it('reloads page 1 on "searchList"', async () => {
+    await open();
+    api.histroyListDetail.mockClear();
+    $emit('searchList');
+    await flushPromises();
+    expect(api.histroyListDetail).toHaveBeenCalledTimes(1);
+    expect(api.histroyListDetail.mock.calls[0][0]).toMatchObject({ pageNum: 1 });
+  });
+});

@@ -1,0 +1,142 @@
+/** Rules of the home page that need no screen: grid, cache, dates, notice pictures, to-do routing. */
+import type { TodoItem } from '@/components/todoCard';
+
+/** One entry of the server's menu; kept whole in the cache, every field as sent. */
+export interface FunctionEntry {
+  id?: number | string;
+  title?: string;
+  icon?: string;
+  pageUrl?: string;
+  enable?: number | string;
+  appGroup?: string;
+  [field: string]: unknown;
+}
+
+export interface MenuCache {
+  data: FunctionEntry[];
+  timestamp: number;
+}
+
+export const MENU_CACHE_KEY = 'index_list_cache';
+export const HOME_GROUP = 'cygn';
+
+/** `enable` is read as a number, so 1 and "1" both count. */
+export function isEnabled(entry: FunctionEntry): boolean {
+  return entry.enable !== null && entry.enable !== undefined && entry.enable !== '' && Number(entry.enable) === 1;
+}
+
+/** The tiles of the home grid: enabled entries of the group "cygn", in the order received. */
+export function homeGrid(list: unknown): FunctionEntry[] {
+  if (!Array.isArray(list)) return [];
+  return list.filter((e): e is FunctionEntry =>
+    !!e && typeof e === 'object' && isEnabled(e as FunctionEntry) && (e as FunctionEntry).appGroup === HOME_GROUP);
+}
+
+/** The stored cache record, or null when nothing usable is stored. */
+export function readMenuCache(stored: unknown): MenuCache | null {
+  if (!stored || typeof stored !== 'object' || Array.isArray(stored)) return null;
+  return stored as MenuCache;
+}
+
+/**
+ * A reply counts as changed when no record is stored or the JSON text of the stored list differs
+ * from the reply's: entries, order, fields, values and key order all count.
+ */
+export function menuChanged(stored: unknown, replyData: unknown): boolean {
+  const cache = readMenuCache(stored);
+  if (!cache) return true;
+  return JSON.stringify(cache.data) !== JSON.stringify(replyData);
+}
+
+/** The route a tile relaunches, or null when its pageUrl is empty. */
+export function tileTarget(pageUrl: unknown): string | null {
+  return typeof pageUrl === 'string' && pageUrl !== '' ? pageUrl : null;
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** Today as MM月DD日. */
+export function monthDay(d: Date): string {
+  return `${two(d.getMonth() + 1)}月${two(d.getDate())}日`;
+}
+
+/** The greeting's name: the stored nickName, or 用户 when none is stored. */
+export function greetingName(stored: unknown): string {
+  return typeof stored === 'string' && stored !== '' ? stored : '用户';
+}
+
+/** A real calendar date from its parts; null for 2024-02-30 and the like. */
+export function calendarDate(y: number, mo: number, d: number, h = 0, mi = 0, s = 0): Date | null {
+  if (h > 23 || mi > 59 || s > 59) return null;
+  const date = new Date(y, mo - 1, d, h, mi, s);
+  if (date.getFullYear() !== y || date.getMonth() !== mo - 1 || date.getDate() !== d) return null;
+  return date;
+}
+
+/** The date of a notice item as yyyy.MM.dd; empty for anything that is no date. */
+export function formatDate(value: unknown): string {
+  if (value === null || value === undefined || value === '') return '';
+  let date: Date | null = null;
+  if (value instanceof Date) date = Number.isNaN(value.getTime()) ? null : value;
+  else if (typeof value === 'string') {
+    // A time of day after a blank is allowed and ignored.
+    const m = /^(\d{4})\/(\d{1,2})\/(\d{1,2})(?: .*)?$/.exec(value.replace(/-/g, '/'));
+    if (m) date = calendarDate(Number(m[1]), Number(m[2]), Number(m[3]));
+  }
+  if (!date) return '';
+  return `${date.getFullYear()}.${two(date.getMonth() + 1)}.${two(date.getDate())}`;
+}
+
+/** The picture of a notice: its first path, put behind the base URL unless it is a full address. */
+export function noticeImage(text: unknown, baseUrl: string | undefined, fallback: string): string {
+  if (typeof text !== 'string' || text === '') return fallback;
+  const first = text.split(',')[0].trim();
+  if (first.startsWith('http')) return first;
+  const base = baseUrl ?? '';
+  return first.startsWith('/') ? base + first : `${base}/${first}`;
+}
+
+/** Rows arrive with their flow nodes newest first; turn each map round so the last is current. */
+export function reverseMaps(rows: TodoItem[]): TodoItem[] {
+  for (const row of rows) if (row && Array.isArray(row.map)) row.map.reverse();
+  return rows;
+}
+
+export interface Target {
+  url: string;
+  query: Record<string, string>;
+}
+
+const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+
+/** The current flow node: the last one after the reversal. */
+export function currentNodeName(item: TodoItem): string | undefined {
+  const map = Array.isArray(item.map) ? item.map : [];
+  return map.length ? map[map.length - 1]?.nodeName : undefined;
+}
+
+/** Where a to-do card of the home preview leads; null for a type the app has no page for. */
+export function homeTodoTarget(item: TodoItem): Target | null {
+  const id = text(item.id);
+  switch (item.dl) {
+    case 'rj':
+      return { url: '/pages/toDoPage/shDetailRj', query: { id } };
+    case 'kj':
+      return { url: '/pages/toDoPage/passengerDetail', query: { id } };
+    case 'qj':
+      return { url: '/pages/toDoPage/shDetailQxj', query: { id } };
+    case 'ty':
+      return { url: '/pages/toDoPage/shDetailCommon', query: { id, sqr: text(item.sqr), xl: text(item.xl), spzt: text(item.spzt) } };
+    case 'bx': {
+      if (item.spzt === '已审批') {
+        return { url: '/pages/toDoPage/shDetailBx', query: { id, cpnum: text(item.cpnum), spzt: text(item.spzt) } };
+      }
+      const node = currentNodeName(item);
+      if (node === '维修厂派工') return { url: '/maintain/assign/_form', query: { assignId: text(item.assignId) } };
+      if (node === '派工确认') return { url: '/maintain/assign/wx/_form', query: { assignId: text(item.assignId) } };
+      return { url: '/pages/toDoPage/shDetailBx', query: { id } };
+    }
+    default:
+      return null;
+  }
+}

@@ -1,0 +1,295 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
+
+const kit = vi.hoisted(() => ({
+  storage: new Map<string, unknown>(),
+  getPushClientId: vi.fn(),
+  getSupportedAuthModes: vi.fn(),
+  isAuthEnrolled: vi.fn(),
+  startAuthentication: vi.fn(),
+}));
+const ui = vi.hoisted(() => ({
+  $modal: { msg: vi.fn(), msgError: vi.fn(), msgSuccess: vi.fn(), showToast: vi.fn(), loading: vi.fn(), closeLoading: vi.fn(), confirm: vi.fn() },
+  $tab: { navigateTo: vi.fn(), reLaunch: vi.fn() },
+  toast: vi.fn(),
+  showConfirm: vi.fn(() => new Promise(() => undefined)),
+}));
+const api = vi.hoisted(() => ({
+  checkTokenApi: vi.fn(), fingerprintLogin: vi.fn(), login: vi.fn(), getInfo: vi.fn(), logout: vi.fn(),
+}));
+
+vi.mock('@/kit', () => ({
+  getStorageSync: (k: string) => (kit.storage.has(k) ? kit.storage.get(k) : ''),
+  setStorageSync: (k: string, v: unknown) => kit.storage.set(k, v),
+  removeStorageSync: (k: string) => kit.storage.delete(k),
+  getPushClientId: kit.getPushClientId,
+  getSupportedAuthModes: kit.getSupportedAuthModes,
+  isAuthEnrolled: kit.isAuthEnrolled,
+  startAuthentication: kit.startAuthentication,
+  request: vi.fn(),
+  uploadFile: vi.fn(),
+  reLaunch: vi.fn(),
+}));
+vi.mock('@/core/feedback', () => ui);
+vi.mock('@/core/config', () => ({ config: { baseUrl: '/api' } }));
+vi.mock('@/api/login', () => api);
+
+import LoginPage from './login.vue';
+import { createAppStore } from '@/store';
+import { RequestFailure } from '@/core/request';
+import { encode, reverseText } from '@/core/encode';
+
+const driverInfo = { code: 200, user: { userId: 7, userName: 'driver1', nickName: '张师傅', deptId: 103 }, roles: ['driver'], permissions: [] };
+
+function mountPage() {
+  const store = createAppStore();
+  const wrapper = mount(LoginPage, { global: { plugins: [store] } });
+  return { store, wrapper };
+}
+
+async function typeIn(wrapper: ReturnType<typeof mount>, username: string, password: string) {
+  await wrapper.find('input[name="username"]').setValue(username);
+  await wrapper.find('input[name="password"]').setValue(password);
+}
+
+async function tapLogin(wrapper: ReturnType<typeof mount>) {
+  await wrapper.find('.login-button').trigger('click');
+  await flushPromises();
+}
+
+async function tapFingerprint(wrapper: ReturnType<typeof mount>) {
+  await wrapper.find('.fingerprint-entry').trigger('click');
+  await flushPromises();
+}
+
+function decoded(encoded: string): string {
+  const binary = atob(reverseText(encoded));
+  return new TextDecoder().decode(Uint8Array.from(binary, (c) => c.charCodeAt(0)));
+}
+
+beforeEach(() => {
+  kit.storage.clear();
+  for (const fn of [...Object.values(ui.$modal), ...Object.values(ui.$tab), ui.toast]) fn.mockReset();
+  for (const fn of Object.values(api)) fn.mockReset();
+  kit.getPushClientId.mockReset().mockResolvedValue('c0ffee00c0ffee00c0ffee00c0ffee00');
+  kit.getSupportedAuthModes.mockReset().mockResolvedValue(['fingerPrint']);
+  kit.isAuthEnrolled.mockReset().mockResolvedValue(true);
+  kit.startAuthentication.mockReset().mockResolvedValue({ authMode: 'fingerPrint' });
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+describe('sign-in page: token check on mount', () => {
+  it('makes no call without a stored token', async () => {
+    mountPage();
+    await flushPromises();
+    expect(api.checkTokenApi).not.toHaveBeenCalled();
+  });
+
+  it('opens the home page when the backend confirms the token, without loading the user', async () => {
+    kit.storage.set('App-Token', 'tok');
+    api.checkTokenApi.mockResolvedValueOnce({ code: 200 });
+    mountPage();
+    await flushPromises();
+    expect(api.checkTokenApi).toHaveBeenCalledWith({});
+    expect(ui.$tab.reLaunch).toHaveBeenCalledWith('/pages/index');
+    expect(api.getInfo).not.toHaveBeenCalled();
+    expect(kit.storage.get('App-Token')).toBe('tok');
+  });
+
+  it.each([
+    ['401', new RequestFailure('expired', '无效的会话，或者会话已过期，请重新登录。', 401)],
+    ['500', new RequestFailure('serverError', '500', 500)],
+    ['another code', new RequestFailure('code', '403', 403)],
+  ])('removes the token and stays when the backend answers %s', async (_label, failure) => {
+    kit.storage.set('App-Token', 'tok');
+    api.checkTokenApi.mockRejectedValueOnce(failure);
+    mountPage();
+    await flushPromises();
+    expect(kit.storage.has('App-Token')).toBe(false);
+    expect(ui.$tab.reLaunch).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['no reply', new RequestFailure('noReply', '后端接口连接异常')],
+    ['a reply that could not be handled', new RequestFailure('badReply', '系统接口502异常')],
+  ])('keeps the token when the check gets %s', async (_label, failure) => {
+    kit.storage.set('App-Token', 'tok');
+    api.checkTokenApi.mockRejectedValueOnce(failure);
+    mountPage();
+    await flushPromises();
+    expect(kit.storage.get('App-Token')).toBe('tok');
+    expect(ui.$tab.reLaunch).not.toHaveBeenCalled();
+  });
+});
+
+describe('sign-in page: password', () => {
+  it.each([
+    ['', 'pw', '请输入账号'],
+    ['driver1', '', '请输入密码'],
+    ['', '', '请输入账号'],
+  ])('refuses account %j with password %j: %s', async (username, password, message) => {
+    const { wrapper } = mountPage();
+    await typeIn(wrapper, username, password);
+    await tapLogin(wrapper);
+    expect(ui.$modal.msgError).toHaveBeenCalledExactlyOnceWith(message);
+    expect(api.login).not.toHaveBeenCalled();
+    expect(ui.$modal.loading).not.toHaveBeenCalled();
+  });
+
+  it('signs in with the encoded fields, loads the user and opens the home page', async () => {
+    api.login.mockResolvedValueOnce({ code: 200, token: 'new' });
+    api.getInfo.mockResolvedValueOnce(driverInfo);
+    const { wrapper, store } = mountPage();
+    await typeIn(wrapper, '司机 ', 'Demo-pass-2027');
+    await tapLogin(wrapper);
+    expect(ui.$modal.loading).toHaveBeenCalledWith('登录中...');
+    const [username, password, code, uuid, ms] = api.login.mock.calls[0];
+    expect(username).toBe(encode('司机 '));
+    expect(decoded(username)).toBe('司机 ');
+    expect(decoded(password)).toBe('Demo-pass-2027');
+    expect([code, uuid]).toEqual(['', '']);
+    expect(decoded(ms)).toMatch(/^\d{13}$/);
+    expect(ui.$modal.closeLoading).toHaveBeenCalled();
+    expect(kit.storage.get('App-Token')).toBe('new');
+    expect(kit.storage.get('userId')).toBe(7);
+    expect(store.state.user.name).toBe('driver1');
+    expect(ui.$tab.reLaunch).toHaveBeenCalledWith('/pages/index');
+    expect(ui.$modal.msgError).not.toHaveBeenCalled();
+  });
+
+  it('passes an account of blanks and encodes the blanks', async () => {
+    api.login.mockRejectedValueOnce(new RequestFailure('serverError', '500', 500));
+    const { wrapper } = mountPage();
+    await typeIn(wrapper, '   ', 'x');
+    await tapLogin(wrapper);
+    expect(decoded(api.login.mock.calls[0][0])).toBe('   ');
+  });
+
+  it('says "登录失败，请重试" after a refused sign-in and keeps the fields', async () => {
+    api.login.mockRejectedValueOnce(new RequestFailure('serverError', '500', 500));
+    const { wrapper } = mountPage();
+    await typeIn(wrapper, 'driver1', 'wrong');
+    await tapLogin(wrapper);
+    expect(ui.$modal.closeLoading).toHaveBeenCalled();
+    expect(ui.$modal.msgError).toHaveBeenCalledExactlyOnceWith('登录失败，请重试');
+    expect(ui.$tab.reLaunch).not.toHaveBeenCalled();
+    expect((wrapper.find('input[name="username"]').element as HTMLInputElement).value).toBe('driver1');
+    expect((wrapper.find('input[name="password"]').element as HTMLInputElement).value).toBe('wrong');
+  });
+
+  it('fails the sign-in and drops its token when loading the user fails', async () => {
+    api.login.mockResolvedValueOnce({ code: 200, token: 'new' });
+    api.getInfo.mockRejectedValueOnce(new RequestFailure('serverError', '500', 500));
+    const { wrapper } = mountPage();
+    await typeIn(wrapper, 'driver1', 'pw');
+    await tapLogin(wrapper);
+    expect(ui.$modal.msgError).toHaveBeenCalledExactlyOnceWith('登录失败，请重试');
+    expect(kit.storage.has('App-Token')).toBe(false);
+    expect(ui.$tab.reLaunch).not.toHaveBeenCalled();
+  });
+
+  it('shows and hides the password with the eye icon', async () => {
+    const { wrapper } = mountPage();
+    const input = () => wrapper.find('input[name="password"]');
+    expect(input().attributes('type')).toBe('password');
+    await wrapper.find('.van-field__right-icon').trigger('click');
+    expect(input().attributes('type')).toBe('text');
+  });
+});
+
+describe('sign-in page: fingerprint', () => {
+  it.each([
+    ['the support check fails', () => kit.getSupportedAuthModes.mockRejectedValueOnce({ errMsg: 'no service' }), '检查设备支持失败: no service'],
+    ['the device has no fingerprint', () => kit.getSupportedAuthModes.mockResolvedValueOnce(['facial']), '当前设备不支持指纹识别'],
+    ['the device reports no list', () => kit.getSupportedAuthModes.mockResolvedValueOnce(undefined), '当前设备不支持指纹识别'],
+    ['the enrolment check fails', () => kit.isAuthEnrolled.mockRejectedValueOnce({ errMsg: 'locked' }), '检查指纹信息失败: locked'],
+    ['no fingerprint is enrolled', () => kit.isAuthEnrolled.mockResolvedValueOnce(false), '请先录入指纹'],
+    ['the check is cancelled', () => kit.startAuthentication.mockRejectedValueOnce({ errMsg: 'cancel' }), '指纹验证失败: cancel'],
+  ])('stops without a backend call when %s', async (_label, arrange, message) => {
+    arrange();
+    const { wrapper } = mountPage();
+    await tapFingerprint(wrapper);
+    expect(ui.$modal.loading).toHaveBeenCalledWith('正在验证指纹...');
+    expect(ui.$modal.closeLoading).toHaveBeenCalled();
+    expect(ui.$modal.msgError).toHaveBeenCalledExactlyOnceWith(message);
+    expect(api.fingerprintLogin).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['data', { code: 200, data: { token: 'fp-token' } }],
+    ['the top level', { code: 200, token: 'fp-token' }],
+  ])('signs in with the token from %s after confirming it', async (_label, reply) => {
+    api.fingerprintLogin.mockResolvedValueOnce(reply);
+    api.checkTokenApi.mockResolvedValueOnce({ code: 200 });
+    api.getInfo.mockResolvedValueOnce(driverInfo);
+    const { wrapper, store } = mountPage();
+    await flushPromises();
+    await tapFingerprint(wrapper);
+    const options = kit.startAuthentication.mock.calls[0][0];
+    expect(options.requestAuthModes).toEqual(['fingerPrint']);
+    expect(options.challenge).toMatch(/^fingerprint_auth_\d+$/);
+    expect(options.authContent).toBe('请验证指纹');
+    expect(ui.$modal.msgSuccess).toHaveBeenCalledWith('指纹验证成功');
+    expect(api.fingerprintLogin).toHaveBeenCalledWith({ authMode: 'fingerPrint', authId: 'c0ffee00c0ffee00c0ffee00c0ffee00' });
+    expect(kit.storage.get('App-Token')).toBe('fp-token');
+    expect(store.state.user.token).toBe('');
+    expect(api.checkTokenApi).toHaveBeenCalledWith({});
+    expect(api.getInfo).toHaveBeenCalledOnce();
+    expect(ui.$tab.reLaunch).toHaveBeenCalledWith('/pages/index');
+  });
+
+  it('refuses a confirmed reply without a token', async () => {
+    api.fingerprintLogin.mockResolvedValueOnce({ code: 200, data: {} });
+    const { wrapper } = mountPage();
+    await tapFingerprint(wrapper);
+    expect(ui.$modal.msgError).toHaveBeenCalledExactlyOnceWith('登录失败，未获取到有效凭证');
+    expect(api.checkTokenApi).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['its message', { msg: '未开通指纹登录' }, '未开通指纹登录'],
+    ['the default text', {}, '指纹登录失败'],
+  ])('shows %s for a reply without a code', async (_label, reply, message) => {
+    api.fingerprintLogin.mockResolvedValueOnce(reply);
+    const { wrapper } = mountPage();
+    await tapFingerprint(wrapper);
+    expect(ui.$modal.msgError).toHaveBeenCalledExactlyOnceWith(message);
+  });
+
+  it('adds nothing to the client\'s message when the backend refuses', async () => {
+    api.fingerprintLogin.mockRejectedValueOnce(new RequestFailure('serverError', '500', 500));
+    const { wrapper } = mountPage();
+    await tapFingerprint(wrapper);
+    expect(ui.$modal.msgError).not.toHaveBeenCalled();
+  });
+
+  it('drops the new token and empties the fields when the backend does not confirm it', async () => {
+    api.fingerprintLogin.mockResolvedValueOnce({ code: 200, token: 'fp-token' });
+    api.checkTokenApi.mockRejectedValueOnce(new RequestFailure('expired', 'x', 401));
+    const { wrapper } = mountPage();
+    await typeIn(wrapper, 'driver1', 'pw');
+    await tapFingerprint(wrapper);
+    expect(ui.$modal.msgError).toHaveBeenCalledExactlyOnceWith('登录凭证已过期，请使用账号密码登录');
+    expect(kit.storage.has('App-Token')).toBe(false);
+    expect((wrapper.find('input[name="username"]').element as HTMLInputElement).value).toBe('');
+    expect((wrapper.find('input[name="password"]').element as HTMLInputElement).value).toBe('');
+    expect(api.getInfo).not.toHaveBeenCalled();
+  });
+
+  it('keeps the new token when its check gets no reply', async () => {
+    api.fingerprintLogin.mockResolvedValueOnce({ code: 200, token: 'fp-token' });
+    api.checkTokenApi.mockRejectedValueOnce(new RequestFailure('noReply', '后端接口连接异常'));
+    const { wrapper } = mountPage();
+    await tapFingerprint(wrapper);
+    expect(kit.storage.get('App-Token')).toBe('fp-token');
+    expect(ui.$modal.msgError).not.toHaveBeenCalled();
+  });
+
+  it('sends an empty device key when the push client id has not arrived', async () => {
+    kit.getPushClientId.mockReturnValueOnce(new Promise(() => undefined));
+    api.fingerprintLogin.mockResolvedValueOnce({});
+    const { wrapper } = mountPage();
+    await tapFingerprint(wrapper);
+    expect(api.fingerprintLogin).toHaveBeenCalledWith({ authMode: 'fingerPrint', authId: '' });
+  });
+});

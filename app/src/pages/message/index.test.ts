@@ -1,0 +1,87 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
+
+const kit = vi.hoisted(() => ({ navigateTo: vi.fn() }));
+const ui = vi.hoisted(() => ({ $modal: { msg: vi.fn() }, $tab: { reLaunch: vi.fn() } }));
+const api = vi.hoisted(() => ({ getMyMsgList: vi.fn(), updateMsgStatus: vi.fn() }));
+
+vi.mock('@/kit', async () => {
+  const { buildUrl } = await vi.importActual<typeof import('@/kit/query')>('@/kit/query');
+  return { buildUrl, navigateTo: kit.navigateTo, onShow: (fn: () => void) => fn(), getStorageSync: () => '', setStorageSync: vi.fn() };
+});
+vi.mock('@/core/feedback', () => ui);
+vi.mock('@/api/message', () => api);
+
+import MessagePage from './index.vue';
+import { createAppStore } from '@/store';
+
+const msg = (id: number, bizType: string, stepId: string | number = 15) => ({ id, time: '2025-01-02 08:00:00', avatar: '', title: `消息${id}`, content: `内容${id}`, bizType, stepId });
+
+function mountPage() {
+  const store = createAppStore();
+  return { store, wrapper: mount(MessagePage, { global: { plugins: [store], stubs: { tabBar: true } } }) };
+}
+
+beforeEach(() => {
+  for (const fn of [kit.navigateTo, ui.$modal.msg, ui.$tab.reLaunch, api.getMyMsgList, api.updateMsgStatus]) fn.mockReset();
+  kit.navigateTo.mockResolvedValue({ errMsg: 'navigateTo:ok' });
+  ui.$tab.reLaunch.mockResolvedValue({ errMsg: 'reLaunch:ok' });
+  api.updateMsgStatus.mockResolvedValue({ code: 200 });
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+describe('message list', () => {
+  it('asks for page 1 with an empty body, marks the message tab and draws the newest row lowest', async () => {
+    api.getMyMsgList.mockResolvedValue({ code: 200, rows: [msg(2, 'tzgg'), msg(1, 'qxjtb')], total: 2 });
+    const { store, wrapper } = mountPage();
+    await flushPromises();
+    expect(api.getMyMsgList).toHaveBeenCalledWith({}, { pageNum: 1, pageSize: 10 });
+    expect(store.state.tabBar.selectedTab).toBe(0);
+    expect(wrapper.findAll('.msg-page__row-title').map((t) => t.text())).toEqual(['消息1', '消息2']);
+  });
+
+  it.each([
+    ['an empty mailbox', { code: 200, rows: [] }, undefined],
+    ['a reply without a code', { rows: [msg(1, 'tzgg')] }, '获取失败！'],
+  ])('shows "暂无消息" for %s', async (_n, reply, message) => {
+    api.getMyMsgList.mockResolvedValue(reply);
+    const { wrapper } = mountPage();
+    await flushPromises();
+    expect(wrapper.find('.msg-page__empty').text()).toBe('暂无消息');
+    if (message) expect(ui.$modal.msg).toHaveBeenCalledWith(message);
+  });
+
+  it.each([
+    ['tzgg', '/pages/scNotice/infoDetail?noticeId=15'],
+    ['qxjdb', '/pages/toDoPage/shDetailQxj?id=15'],
+    ['wxdb', '/pages/toDoPage/shDetailQxj?id=15'],
+    ['qxjtb', '/pages/putforward/index?id=qxj'],
+  ])('opens a "%s" message on its page and marks it read', async (bizType, url) => {
+    api.getMyMsgList.mockResolvedValue({ code: 200, rows: [msg(8, bizType)] });
+    const { wrapper } = mountPage();
+    await flushPromises();
+    await wrapper.find('.msg-page__row').trigger('click');
+    expect(api.updateMsgStatus).toHaveBeenCalledWith({ msgIds: [8], status: 1 });
+    expect(kit.navigateTo).toHaveBeenCalledWith(url);
+  });
+
+  it('marks a message of another kind read and says the function is being built', async () => {
+    api.getMyMsgList.mockResolvedValue({ code: 200, rows: [msg(9, 'bxdb')] });
+    const { wrapper } = mountPage();
+    await flushPromises();
+    await wrapper.find('.msg-page__row').trigger('click');
+    expect(api.updateMsgStatus).toHaveBeenCalledWith({ msgIds: [9], status: 1 });
+    expect(kit.navigateTo).not.toHaveBeenCalled();
+    expect(ui.$modal.msg).toHaveBeenCalledWith('功能正在开发中！');
+  });
+
+  it('still opens the page when marking read fails', async () => {
+    api.getMyMsgList.mockResolvedValue({ code: 200, rows: [msg(3, 'tzgg')] });
+    api.updateMsgStatus.mockRejectedValue(new Error('down'));
+    const { wrapper } = mountPage();
+    await flushPromises();
+    await wrapper.find('.msg-page__row').trigger('click');
+    await flushPromises();
+    expect(kit.navigateTo).toHaveBeenCalledWith('/pages/scNotice/infoDetail?noticeId=15');
+  });
+});

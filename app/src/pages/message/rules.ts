@@ -1,0 +1,39 @@
+/** Where an opened message leads, by the kind of record it concerns. */
+
+export interface MessageRecord {
+  id?: number | string;
+  time?: string;
+  avatar?: string;
+  title?: string;
+  content?: string;
+  bizType?: string;
+  stepId?: number | string;
+  [field: string]: unknown;
+}
+
+export interface Target {
+  url: string;
+  query: Record<string, string>;
+}
+
+const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+
+/** The page a message opens, or null for a kind the app has no page for. */
+export function messageTarget(msg: MessageRecord): Target | null {
+  switch (msg.bizType) {
+    case 'tzgg':
+      return { url: '/pages/scNotice/infoDetail', query: { noticeId: text(msg.stepId) } };
+    case 'qxjdb':
+    case 'wxdb':
+      return { url: '/pages/toDoPage/shDetailQxj', query: { id: text(msg.stepId) } };
+    case 'qxjtb':
+      return { url: '/pages/putforward/index', query: { id: 'qxj' } };
+    default:
+      return null;
+  }
+}
+
+/** The body that marks one message read. */
+export function readBody(msg: MessageRecord): { msgIds: Array<number | string | undefined>; status: 1 } {
+  return { msgIds: [msg.id], status: 1 };
+}

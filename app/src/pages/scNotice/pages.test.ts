@@ -1,0 +1,78 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
+
+const kit = vi.hoisted(() => ({ navigateTo: vi.fn(), navigateBack: vi.fn(), query: {} as Record<string, string> }));
+const ui = vi.hoisted(() => ({ $tab: { reLaunch: vi.fn() } }));
+const api = vi.hoisted(() => ({ listNoContentInfoAll: vi.fn(), getNotice: vi.fn(), updateNotice: vi.fn() }));
+
+vi.mock('@/kit', async () => {
+  const { buildUrl } = await vi.importActual<typeof import('@/kit/query')>('@/kit/query');
+  return { buildUrl, navigateTo: kit.navigateTo, navigateBack: kit.navigateBack, onLoad: (fn: (q: Record<string, string>) => void) => fn(kit.query) };
+});
+vi.mock('@/core/feedback', () => ui);
+vi.mock('@/core/config', () => ({ config: { baseUrl: '/api' } }));
+vi.mock('@/api/notice', () => api);
+
+import NoticeList from './index.vue';
+import NoticeDetail from './infoDetail.vue';
+
+beforeEach(() => {
+  for (const fn of [kit.navigateTo, kit.navigateBack, ui.$tab.reLaunch, ...Object.values(api)]) fn.mockReset();
+  kit.navigateTo.mockResolvedValue({ errMsg: 'navigateTo:ok' });
+  api.updateNotice.mockResolvedValue({ code: 200 });
+});
+
+describe('notice list', () => {
+  const record = { noticeId: 4, noticeTitle: '春节值班', noticeImage: '', createTime: '2025-01-02 08:00:00', pageViews: 6 };
+
+  it('shows every notice with its time as received and its view count', async () => {
+    api.listNoContentInfoAll.mockResolvedValue({ code: 200, data: [record] });
+    const w = mount(NoticeList);
+    await flushPromises();
+    expect(api.listNoContentInfoAll).toHaveBeenCalledWith({});
+    expect(w.find('.notice-list__name').text()).toBe('春节值班');
+    expect(w.find('.notice-list__time').text()).toBe('2025-01-02 08:00:00');
+    expect(w.find('.notice-list__views').text()).toBe('6');
+    expect(w.find('.notice-list__img').attributes('src')).toContain('notice-default');
+  });
+
+  it('opens the detail and sends the record as listed on every tap', async () => {
+    api.listNoContentInfoAll.mockResolvedValue({ code: 200, data: [record] });
+    const w = mount(NoticeList);
+    await flushPromises();
+    await w.find('.notice-list__card').trigger('click');
+    await w.find('.notice-list__card').trigger('click');
+    expect(kit.navigateTo).toHaveBeenCalledWith('/pages/scNotice/infoDetail?noticeId=4');
+    expect(api.updateNotice.mock.calls).toEqual([[record], [record]]);
+  });
+
+  it('stays empty when the reply has no code', async () => {
+    api.listNoContentInfoAll.mockResolvedValue({ data: [record] });
+    const w = mount(NoticeList);
+    await flushPromises();
+    expect(w.findAll('.notice-list__card')).toHaveLength(0);
+  });
+});
+
+describe('notice detail', () => {
+  it('loads the notice of the query and shows its times', async () => {
+    kit.query = { noticeId: '15' };
+    api.getNotice.mockResolvedValue({ code: 200, data: { noticeTitle: '标题', createDeptName: '综合办公室', pushTime: '2024-03-05 08:09:10', noticeContent: '<p>x</p>' } });
+    const w = mount(NoticeDetail);
+    await flushPromises();
+    expect(api.getNotice).toHaveBeenCalledWith('15');
+    expect(w.find('.notice-detail__title').text()).toBe('标题');
+    expect(w.find('.notice-detail__meta').text()).toBe('来源：综合办公室2024-03-05 08:09');
+    expect(w.find('.notice-detail__foot').text()).toBe('综合办公室2024-03-05');
+    expect(api.updateNotice).not.toHaveBeenCalled();
+  });
+
+  it('stays empty when the notice cannot be loaded', async () => {
+    kit.query = { noticeId: '99' };
+    api.getNotice.mockRejectedValue(new Error('404'));
+    const w = mount(NoticeDetail);
+    await flushPromises();
+    expect(w.find('.notice-detail__title').text()).toBe('');
+    expect(w.find('.notice-detail__meta').text()).toBe('来源：');
+  });
+});

@@ -1,0 +1,41 @@
+// Mounts the kit's page stack with small test pages that log their hooks.
+import { defineComponent, h, onMounted, ref, type Component } from 'vue';
+import { mount, type VueWrapper } from '@vue/test-utils';
+import PageStack from '@/kit/PageStack.vue';
+import { resetStack, setPageResolver } from '@/kit/stack';
+import { onHide, onLoad, onReady, onShow, onUnload } from '@/kit';
+
+export const log: string[] = [];
+
+/** A component that logs every page hook under `name`. */
+export function hookLogger(name: string, children: Component[] = []): Component {
+  return defineComponent({
+    name,
+    setup(_props, { expose }) {
+      onLoad((q) => log.push(`${name} load ${JSON.stringify(q)}`));
+      onShow(() => log.push(`${name} show`));
+      onReady(() => log.push(`${name} ready`));
+      onHide(() => log.push(`${name} hide`));
+      onUnload(() => log.push(`${name} unload`));
+      onMounted(() => log.push(`${name} mount`));
+      const typed = ref('');
+      expose({ typed, refreshData: () => log.push(`${name} refreshData`) });
+      return () => h('div', { class: `page-${name}` }, [h('input', { value: typed.value }), ...children.map((c) => h(c))]);
+    },
+  });
+}
+
+/** Mounts the stack; `pages` maps routes to components (others get a logger named after the route). */
+export function mountStack(pages: Record<string, Component> = {}): VueWrapper {
+  log.length = 0;
+  resetStack();
+  setPageResolver(async (path) => ({ component: pages[path] ?? hookLogger(path), placeholder: false }));
+  return mount(PageStack, { attachTo: document.body });
+}
+
+/** Unmounts and forgets every page. */
+export function unmountStack(wrapper: VueWrapper): void {
+  wrapper.unmount();
+  resetStack();
+  setPageResolver(null);
+}

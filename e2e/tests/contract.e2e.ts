@@ -1,0 +1,119 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { catalogue, type CatalogueRow } from '../../app/src/api/catalogue.table.js';
+import { encode, encodeTime } from '../../app/src/core/encode.js';
+import { SEED_PASSWORD, startServer, type RunningServer } from '../harness.js';
+
+/**
+ * Calls of domains not built yet, as "module.export". Every issue that brings a domain removes
+ * its calls from here; when the app is complete the list is empty.
+ */
+export const notServedYet: readonly string[] = [
+  'login.listAppLayout',
+  'feedback.addFeedback', 'feedback.addManual', 'feedback.delFeedback', 'feedback.delManual', 'feedback.getFeedback',
+  'feedback.getManual', 'feedback.listFeedback', 'feedback.listManual', 'feedback.listManualAll',
+  'feedback.updateFeedback', 'feedback.updateManual',
+  'dailyInspection.uploadCaremaInfo',
+  'passengerInspection.uploadCaremaInfo', 'passengerInspection.add', 'passengerInspection.delComtroller',
+  'passengerInspection.edit', 'passengerInspection.getCount', 'passengerInspection.getFence',
+  'passengerInspection.histroyList', 'passengerInspection.histroyListDetail',
+  'passengerInspection.listByPersonCount', 'passengerInspection.recycleCarInfo', 'passengerInspection.reliefList',
+  'passengerInspection.submitAgree', 'passengerInspection.submitReject', 'passengerInspection.getrjNum',
+  'passengerInspection.getCheckItemListKctj',
+  'repair.addApplication', 'repair.updateApplication', 'repair.delApplication', 'repair.updatePlanStatus',
+  'repair.listApplication', 'repair.auditlistApplication', 'repair.getCount', 'repair.getReliefNumber',
+  'repair.selectClData', 'repair.submitAgree', 'repair.submitReject', 'repair.listwordorderList',
+  'repair.getGdCount', 'repair.submitwordApp', 'repair.selectStatistical', 'repair.getGdStatistics',
+  'repair.listUser', 'repair.getEjdwInfo',
+  'process.listDeptAll', 'process.addProcess', 'process.updateProcess', 'process.updateProcessResubmit',
+  'process.updateProcessByShr', 'process.delProcess', 'process.getProcess', 'process.listProcess',
+  'process.listProcessAll', 'process.listSh', 'process.getPendingCount', 'process.addInfo', 'process.updateInfo',
+  'process.delInfo', 'process.getInfo', 'process.listInfo', 'process.listUserInfo', 'process.listUserAll',
+  'dispatch.listAssignworkorder', 'dispatch.Maintenancelist', 'dispatch.Maintenanceconfirmationlist',
+  'dispatch.getAssignCount', 'dispatch.getAssignworkorder', 'dispatch.getRecord', 'dispatch.updateAssignworkorder',
+  'dispatch.confirmationAssignworkorder', 'dispatch.hasten', 'dispatch.listQxcAll', 'dispatch.addAssignworkorder',
+  'dispatch.delAssignworkorder',
+  'leave.addLeaveAapply', 'leave.updateLeaveAapply', 'leave.delLeaveAapply', 'leave.getLeaveAapply',
+  'leave.listLeaveAapply', 'leave.listApproval', 'leave.getApprovalCount', 'leave.getCount', 'leave.getLeaveType',
+  'leave.getLoginUser', 'leave.submitLeaveAapply', 'leave.rejectLeaveAapply',
+  'roomCheck.listMangeRoomAll', 'roomCheck.getDkDetailListAll', 'roomCheck.getRoleByUser',
+  'roomCheck.mergeDkDetailList', 'roomCheck.updateDkDetailPf', 'roomCheck.getYdkList',
+  'roomCheck.updateDkDetailList', 'roomCheck.addDkDetailList', 'roomCheck.getDkDetailList',
+  'roomCheck.addMangeBuild', 'roomCheck.updateMangeBuild', 'roomCheck.delMangeBuild', 'roomCheck.getMangeBuild',
+  'roomCheck.listMangeBuild', 'roomCheck.addMangeFloor', 'roomCheck.updateMangeFloor', 'roomCheck.delMangeFloor',
+  'roomCheck.getMangeFloor', 'roomCheck.listMangeFloor', 'roomCheck.addMangeRoom', 'roomCheck.updateMangeRoom',
+  'roomCheck.delMangeRoom', 'roomCheck.getMangeRoom', 'roomCheck.listMangeRoom', 'roomCheck.addMangeBed',
+  'roomCheck.updateMangeBed', 'roomCheck.delMangeBed', 'roomCheck.getMangeBed', 'roomCheck.listMangeBed',
+  'fuel.getList', 'fuel.add', 'fuel.edit', 'fuel.getFence',
+  'profile.getUserProfile', 'profile.updateUserProfile', 'profile.updateUserPwd', 'profile.uploadAvatar',
+  'profile.authRole', 'profile.selectDeptByUserId', 'profile.biometric',
+];
+
+const API = '/api';
+
+interface Answer { status: number; envelope: boolean; code: unknown }
+
+function pathOf(row: CatalogueRow): string {
+  return row.place === 'id' ? `${row.path}1` : row.path;
+}
+
+async function ask(server: RunningServer, row: CatalogueRow, token: string): Promise<Answer> {
+  const withBody = row.method === 'POST' || row.method === 'PUT';
+  const res = await fetch(`${server.url}${API}${pathOf(row)}`, {
+    method: row.method,
+    headers: { Authorization: `Bearer ${token}`, ...(withBody ? { 'content-type': 'application/json' } : {}) },
+    body: withBody ? '{}' : undefined,
+  });
+  const text = await res.text();
+  let body: unknown;
+  try { body = JSON.parse(text); } catch { body = undefined; }
+  const code = (body as { code?: unknown } | undefined)?.code;
+  return { status: res.status, envelope: typeof code === 'number', code };
+}
+
+/** A route answers with an envelope; the server's "no such address" is an HTTP 404 (a missing record is not). */
+function answered(a: Answer): boolean {
+  return a.status !== 404 && a.envelope;
+}
+
+async function signIn(server: RunningServer, userName: string): Promise<string> {
+  const username = encode(userName);
+  const password = encode(SEED_PASSWORD);
+  const res = await fetch(`${server.url}${API}/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ username, password, code: '', uuid: '', utext: username, ptext: password, ms: encodeTime() }),
+  });
+  const body = await res.json() as { code?: number; token?: string };
+  if (body.code !== 200 || !body.token) throw new Error(`sign-in of ${userName} failed: ${JSON.stringify(body)}`);
+  return body.token;
+}
+
+const key = (row: CatalogueRow) => `${row.module}.${row.name}`;
+// Signing out revokes the session, so that call goes last.
+const isLogout = (row: CatalogueRow) => row.module === 'login' && row.name === 'logout';
+const ordered = [...catalogue.filter((r) => !isLogout(r)), ...catalogue.filter(isLogout)];
+
+describe('every call of the catalogue is answered by the server', () => {
+  let server: RunningServer;
+  let token: string;
+  beforeAll(async () => {
+    server = await startServer();
+    token = await signIn(server, 'admin');
+  });
+  afterAll(async () => { await server?.stop(); });
+
+  it('lists only calls of the catalogue as not served yet', () => {
+    const known = new Set(catalogue.map(key));
+    expect(notServedYet.filter((k) => !known.has(k))).toEqual([]);
+  });
+
+  it.each(ordered.map((row) => [`${key(row)}: ${row.method} ${row.path}`, row] as const))('%s', async (_label, row) => {
+    const answer = await ask(server, row, token);
+    if (notServedYet.includes(key(row))) {
+      expect(answered(answer), `${key(row)} is answered now: remove it from notServedYet`).toBe(false);
+    } else {
+      expect(answer, `${row.method} ${pathOf(row)}`).toMatchObject({ envelope: true });
+      expect(answered(answer), `${row.method} ${pathOf(row)} answered ${answer.status} / code ${String(answer.code)}`).toBe(true);
+    }
+  });
+});

@@ -1,0 +1,57 @@
+import type { DB } from '../../db/database.js';
+import type { SessionUser } from '../users/store.js';
+import { userHasRole } from '../users/store.js';
+
+/** One tile of the home menu as the app reads it. */
+export interface FunctionEntry {
+  id: number;
+  title: string;
+  icon: string;
+  pageUrl: string;
+  enable: number;
+  appGroup: string;
+  sort: number;
+}
+
+/** Whether a tile's role list lets the user see it (empty: everyone; `admin` sees all). */
+export function tileVisible(roles: string, user: Pick<SessionUser, 'roles'>): boolean {
+  const wanted = roles.split(',').map((r) => r.trim()).filter(Boolean);
+  return wanted.length === 0 || userHasRole(user, ...wanted);
+}
+
+/** The user's whole menu, every group, disabled entries included: the app filters what it shows. */
+export async function menuOf(db: DB, user: SessionUser): Promise<FunctionEntry[]> {
+  const rows = await db.selectFrom('function_entries').selectAll().orderBy('sort').orderBy('id').execute();
+  return rows
+    .filter((r) => tileVisible(String(r.roles ?? ''), user))
+    .map((r) => ({
+      id: r.id as number,
+      title: r.title as string,
+      icon: r.icon as string,
+      pageUrl: r.page_url as string,
+      enable: Number(r.enable),
+      appGroup: r.app_group as string,
+      sort: Number(r.sort),
+    }));
+}
+
+export interface AssetRow {
+  cpnum: string;
+  mileage: number;
+  deptName: string;
+  totalJyl: number;
+}
+
+/** The vehicles the user drives, with the figures of the older home. */
+export async function assetsOf(db: DB, user: SessionUser): Promise<AssetRow[]> {
+  const unit = await db.selectFrom('units').select('dept_name').where('dept_id', '=', user.deptId).executeTakeFirst();
+  const vehicles = await db.selectFrom('vehicles').select(['cpnum', 'mileage'])
+    .where('driver_id', '=', user.userId).orderBy('id').execute();
+  // Fuel is not recorded by this server yet, so the total is 0 until it is.
+  return vehicles.map((v) => ({
+    cpnum: v.cpnum as string,
+    mileage: Number(v.mileage),
+    deptName: (unit?.dept_name as string | undefined) ?? '',
+    totalJyl: 0,
+  }));
+}

@@ -1,0 +1,31 @@
+import type { FastifyInstance } from 'fastify';
+import { authRoutes } from './auth/routes.js';
+import { dictRoutes } from './dict/routes.js';
+import { commonRoutes } from './common/routes.js';
+import { messageRoutes } from './messages/routes.js';
+import { fileRoutes } from '../files/routes.js';
+import { flowRoutes } from '../flow/routes.js';
+import { homeRoutes } from './home/routes.js';
+import { noticesRoutes } from './notices/index.js';
+import { inspectionRoutes } from './inspections/routes.js';
+import { vehicleRoutes } from './vehicles/routes.js';
+
+/** A backend domain: its routes, registered under the API base after the token hook. */
+export interface DomainPlugin {
+  name: string;
+  routes: (app: FastifyInstance) => Promise<void>;
+}
+
+// One line per domain.
+export const domains: DomainPlugin[] = [
+  { name: 'auth', routes: authRoutes },
+  { name: 'dict', routes: dictRoutes },
+  { name: 'common', routes: commonRoutes },
+  { name: 'files', routes: fileRoutes },
+  { name: 'flow', routes: flowRoutes },
+  { name: 'messages', routes: messageRoutes },
+  { name: 'home', routes: homeRoutes },
+  { name: 'notices', routes: noticesRoutes },
+  { name: 'vehicles', routes: vehicleRoutes },
+  { name: 'inspections', routes: inspectionRoutes },
+];

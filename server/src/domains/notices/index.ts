@@ -1,0 +1,9 @@
+import type { FastifyInstance } from 'fastify';
+import { noticeRoutes } from './routes.js';
+import { systemNoticeRoutes } from './systemRoutes.js';
+
+/** Company notices (/sc/notice) and system notices (/system/notice). */
+export async function noticesRoutes(app: FastifyInstance): Promise<void> {
+  await noticeRoutes(app);
+  await systemNoticeRoutes(app);
+}

@@ -1,0 +1,71 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { AppError, ok, rows } from '../../http/envelope.js';
+import { pageOf } from '../../http/paging.js';
+import { sendToUsers } from './messaging.js';
+import { countsAsView, recordId, requirePublisher, textField } from './access.js';
+import { countView, createNotice, deleteNotice, getNotice, headline, listAllWithoutContent, listPage } from './store.js';
+
+const MISSING = '通知公告不存在';
+
+function body(req: FastifyRequest): Record<string, unknown> {
+  const b = req.body;
+  return b && typeof b === 'object' && !Array.isArray(b) ? (b as Record<string, unknown>) : {};
+}
+
+/** Company notices under /sc/notice; the fixed paths are matched before the id path. */
+export async function noticeRoutes(app: FastifyInstance): Promise<void> {
+  app.get<{ Querystring: Record<string, unknown> }>('/sc/notice/list', async (req) => {
+    const { pageNum, pageSize } = pageOf(req.query);
+    const page = await listPage(app.db, pageNum, pageSize);
+    return rows(page.rows, page.total);
+  });
+
+  app.get('/sc/notice/headlines', async () => {
+    const rec = await headline(app.db);
+    return rec ? ok(rec) : ok(undefined, '暂无头条');
+  });
+
+  app.get('/sc/notice/listNoContentAll', async () => ok(await listAllWithoutContent(app.db)));
+
+  app.get<{ Params: { noticeId: string } }>('/sc/notice/:noticeId', async (req) => {
+    const id = recordId(req.params.noticeId);
+    const rec = id === undefined ? undefined : await getNotice(app.db, id);
+    if (!rec) throw new AppError(MISSING, 404);
+    return ok(rec);
+  });
+
+  // Opening a notice sends the whole record back: only its id is read, to count a reader's view.
+  // The record is never applied as an edit.
+  app.put('/sc/notice', async (req) => {
+    const id = recordId(body(req).noticeId);
+    if (id === undefined) throw new AppError(MISSING, 404);
+    if (!countsAsView(req.user)) {
+      if (!(await getNotice(app.db, id))) throw new AppError(MISSING, 404);
+      return ok(undefined, '操作成功');
+    }
+    if (!(await countView(app.db, id))) throw new AppError(MISSING, 404);
+    return ok(undefined, '操作成功');
+  });
+
+  app.post('/sc/notice', async (req) => {
+    requirePublisher(req.user);
+    const b = body(req);
+    const noticeTitle = textField(b.noticeTitle, 200, '公告标题')?.trim();
+    if (!noticeTitle) throw new AppError('公告标题不能为空');
+    const noticeId = await createNotice(app.db, {
+      noticeTitle,
+      noticeContent: textField(b.noticeContent, 500_000, '公告内容') ?? '',
+      noticeImage: textField(b.noticeImage, 2000, '公告图片')?.trim() ?? '',
+      headline: b.headline === 1 || b.headline === '1' || b.headline === true ? 1 : 0,
+    }, req.user);
+    await sendToUsers(app.db, { noticeId, noticeTitle, fromUserId: req.user.userId });
+    return ok({ noticeId }, '新增成功');
+  });
+
+  app.delete<{ Params: { noticeId: string } }>('/sc/notice/:noticeId', async (req) => {
+    requirePublisher(req.user);
+    const id = recordId(req.params.noticeId);
+    if (id === undefined || !(await deleteNotice(app.db, id))) throw new AppError(MISSING, 404);
+    return ok(undefined, '删除成功');
+  });
+}

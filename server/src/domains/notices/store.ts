@@ -1,0 +1,105 @@
+import { sql } from 'kysely';
+import type { DB } from '../../db/database.js';
+import { nowText } from '../../util/time.js';
+
+/** A company notice as the app reads it; the body only where asked for. */
+export interface NoticeRecord {
+  noticeId: number;
+  noticeTitle: string;
+  noticeImage: string;
+  createTime: string;
+  pushTime: string;
+  pageViews: number;
+  createDeptName: string;
+  headline: number;
+  noticeContent?: string;
+}
+
+/** Status of a notice that readers see. */
+export const PUBLISHED = '0';
+
+function baseQuery(db: DB) {
+  return db.selectFrom('notices as n')
+    .leftJoin('units as u', 'u.dept_id', 'n.create_dept_id')
+    .where('n.status', '=', PUBLISHED);
+}
+
+const COLUMNS = ['n.notice_id', 'n.notice_title', 'n.notice_image', 'n.create_time', 'n.push_time', 'n.page_views', 'n.headline', 'u.dept_name'] as const;
+
+function toRecord(r: Record<string, any>, withContent: boolean): NoticeRecord {
+  const rec: NoticeRecord = {
+    noticeId: Number(r.notice_id),
+    noticeTitle: r.notice_title ?? '',
+    noticeImage: r.notice_image ?? '',
+    createTime: r.create_time ?? '',
+    pushTime: r.push_time ?? '',
+    pageViews: Number(r.page_views ?? 0),
+    createDeptName: r.dept_name ?? '',
+    headline: Number(r.headline ?? 0),
+  };
+  if (withContent) rec.noticeContent = r.notice_content ?? '';
+  return rec;
+}
+
+/** Newest first. */
+export async function listPage(db: DB, pageNum: number, pageSize: number): Promise<{ rows: NoticeRecord[]; total: number }> {
+  const count = await baseQuery(db).select(sql<number>`count(*)`.as('n')).executeTakeFirst();
+  const rows = await baseQuery(db).select([...COLUMNS, 'n.notice_content'])
+    .orderBy('n.push_time', 'desc').orderBy('n.notice_id', 'desc')
+    .limit(pageSize).offset((pageNum - 1) * pageSize).execute();
+  return { rows: rows.map((r) => toRecord(r, true)), total: Number(count?.n ?? 0) };
+}
+
+export async function listAllWithoutContent(db: DB): Promise<NoticeRecord[]> {
+  const rows = await baseQuery(db).select([...COLUMNS])
+    .orderBy('n.push_time', 'desc').orderBy('n.notice_id', 'desc').execute();
+  return rows.map((r) => toRecord(r, false));
+}
+
+/** The newest notice marked as headline, if any. */
+export async function headline(db: DB): Promise<NoticeRecord | undefined> {
+  const r = await baseQuery(db).select([...COLUMNS]).where('n.headline', '=', 1)
+    .orderBy('n.push_time', 'desc').orderBy('n.notice_id', 'desc').limit(1).executeTakeFirst();
+  return r ? toRecord(r, false) : undefined;
+}
+
+export async function getNotice(db: DB, noticeId: number): Promise<NoticeRecord | undefined> {
+  const r = await baseQuery(db).select([...COLUMNS, 'n.notice_content']).where('n.notice_id', '=', noticeId).executeTakeFirst();
+  return r ? toRecord(r, true) : undefined;
+}
+
+/** One more view; false when there is no such notice for readers. */
+export async function countView(db: DB, noticeId: number): Promise<boolean> {
+  const res = await db.updateTable('notices').set({ page_views: sql`page_views + 1` })
+    .where('notice_id', '=', noticeId).where('status', '=', PUBLISHED).executeTakeFirst();
+  return Number(res.numUpdatedRows) > 0;
+}
+
+export interface NewNotice {
+  noticeTitle: string;
+  noticeContent: string;
+  noticeImage: string;
+  headline: number;
+}
+
+export async function createNotice(db: DB, n: NewNotice, author: { userId: number; deptId: number }): Promise<number> {
+  const now = nowText();
+  const res = await db.insertInto('notices').values({
+    notice_title: n.noticeTitle,
+    notice_content: n.noticeContent,
+    notice_image: n.noticeImage,
+    headline: n.headline,
+    create_dept_id: author.deptId,
+    create_by: author.userId,
+    create_time: now,
+    push_time: now,
+    page_views: 0,
+    status: PUBLISHED,
+  }).returning('notice_id').executeTakeFirstOrThrow();
+  return Number(res.notice_id);
+}
+
+export async function deleteNotice(db: DB, noticeId: number): Promise<boolean> {
+  const res = await db.deleteFrom('notices').where('notice_id', '=', noticeId).executeTakeFirst();
+  return Number(res.numDeletedRows) > 0;
+}

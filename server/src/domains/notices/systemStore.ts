@@ -1,0 +1,109 @@
+import { sql } from 'kysely';
+import type { DB } from '../../db/database.js';
+import { nowText } from '../../util/time.js';
+import { likePattern } from '../../flow/index.js';
+
+export interface SystemNotice {
+  noticeId: number;
+  noticeTitle: string;
+  noticeType: string;
+  status: string;
+  remark: string;
+  createBy: string;
+  createTime: string;
+  updateBy: string;
+  updateTime: string;
+  noticeContent?: string;
+}
+
+export interface SystemNoticeFilter {
+  noticeTitle?: string;
+  noticeType?: string;
+  /** Closed notices too (administrators). */
+  includeClosed: boolean;
+}
+
+export const SHOWN = '0';
+export const NOTICE_TYPES = ['1', '2'];
+export const STATUSES = ['0', '1'];
+
+function query(db: DB, f: SystemNoticeFilter) {
+  let q = db.selectFrom('system_notices as s')
+    .leftJoin('users as c', 'c.user_id', 's.create_by')
+    .leftJoin('users as e', 'e.user_id', 's.update_by');
+  if (!f.includeClosed) q = q.where('s.status', '=', SHOWN);
+  if (f.noticeTitle) q = q.where(sql<boolean>`s.notice_title like ${likePattern(f.noticeTitle)} escape '\\'`);
+  if (f.noticeType) q = q.where('s.notice_type', '=', f.noticeType);
+  return q;
+}
+
+const COLUMNS = ['s.notice_id', 's.notice_title', 's.notice_type', 's.status', 's.remark', 's.create_time', 's.update_time',
+  'c.nick_name as create_name', 'e.nick_name as update_name'] as const;
+
+function toRecord(r: Record<string, any>, withContent: boolean): SystemNotice {
+  const rec: SystemNotice = {
+    noticeId: Number(r.notice_id),
+    noticeTitle: r.notice_title ?? '',
+    noticeType: r.notice_type ?? '',
+    status: r.status ?? '',
+    remark: r.remark ?? '',
+    createBy: r.create_name ?? '',
+    createTime: r.create_time ?? '',
+    updateBy: r.update_name ?? '',
+    updateTime: r.update_time ?? '',
+  };
+  if (withContent) rec.noticeContent = r.notice_content ?? '';
+  return rec;
+}
+
+export async function listSystemNotices(db: DB, f: SystemNoticeFilter, withContent: boolean, page?: { pageNum: number; pageSize: number }): Promise<{ rows: SystemNotice[]; total: number }> {
+  const count = await query(db, f).select(sql<number>`count(*)`.as('n')).executeTakeFirst();
+  let q = query(db, f).select(withContent ? [...COLUMNS, 's.notice_content'] : [...COLUMNS])
+    .orderBy('s.create_time', 'desc').orderBy('s.notice_id', 'desc');
+  if (page) q = q.limit(page.pageSize).offset((page.pageNum - 1) * page.pageSize);
+  const rows = await q.execute();
+  return { rows: rows.map((r) => toRecord(r, withContent)), total: Number(count?.n ?? 0) };
+}
+
+export async function getSystemNotice(db: DB, noticeId: number, includeClosed: boolean): Promise<SystemNotice | undefined> {
+  const r = await query(db, { includeClosed }).select([...COLUMNS, 's.notice_content']).where('s.notice_id', '=', noticeId).executeTakeFirst();
+  return r ? toRecord(r, true) : undefined;
+}
+
+export interface SystemNoticeFields {
+  noticeTitle: string;
+  noticeType: string;
+  noticeContent: string;
+  status: string;
+  remark: string;
+}
+
+export async function addSystemNotice(db: DB, f: SystemNoticeFields, userId: number): Promise<number> {
+  const res = await db.insertInto('system_notices').values({
+    notice_title: f.noticeTitle,
+    notice_type: f.noticeType,
+    notice_content: f.noticeContent,
+    status: f.status,
+    remark: f.remark,
+    create_by: userId,
+    create_time: nowText(),
+  }).returning('notice_id').executeTakeFirstOrThrow();
+  return Number(res.notice_id);
+}
+
+export async function updateSystemNotice(db: DB, noticeId: number, f: Partial<SystemNoticeFields>, userId: number): Promise<boolean> {
+  const set: Record<string, unknown> = { update_by: userId, update_time: nowText() };
+  if (f.noticeTitle !== undefined) set.notice_title = f.noticeTitle;
+  if (f.noticeType !== undefined) set.notice_type = f.noticeType;
+  if (f.noticeContent !== undefined) set.notice_content = f.noticeContent;
+  if (f.status !== undefined) set.status = f.status;
+  if (f.remark !== undefined) set.remark = f.remark;
+  const res = await db.updateTable('system_notices').set(set).where('notice_id', '=', noticeId).executeTakeFirst();
+  return Number(res.numUpdatedRows) > 0;
+}
+
+export async function deleteSystemNotices(db: DB, ids: number[]): Promise<number> {
+  if (!ids.length) return 0;
+  const res = await db.deleteFrom('system_notices').where('notice_id', 'in', ids).executeTakeFirst();
+  return Number(res.numDeletedRows);
+}

@@ -1,0 +1,88 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { AppError, fail, ok } from '../http/envelope.js';
+import { publicRoute } from '../http/auth.js';
+import { ARTWORK_PATHS, artwork } from './artwork.js';
+import { MIME_BY_EXT, profileDiskPath, storePicture, type PictureFolder } from './pictures.js';
+
+/** Reads the one file part of a multipart upload, refusing anything over the size limit. */
+export async function readUploadedFile(req: FastifyRequest, partName: string, maxBytes: number): Promise<Buffer> {
+  if (!req.isMultipart()) throw new AppError('请选择要上传的图片');
+  let part;
+  try {
+    part = await req.file({ limits: { fileSize: maxBytes, files: 1, fields: 20, fieldSize: 4096 } });
+  } catch {
+    throw new AppError('上传内容无效');
+  }
+  if (!part || part.fieldname !== partName) throw new AppError('请选择要上传的图片');
+  try {
+    const buf = await part.toBuffer();
+    if (part.file.truncated) throw new Error('truncated');
+    return buf;
+  } catch {
+    const limit = maxBytes >= 1024 * 1024 ? `${Math.floor(maxBytes / 1024 / 1024 * 10) / 10} MB` : `${Math.floor(maxBytes / 1024)} KB`;
+    throw new AppError(`图片大小不能超过 ${limit}`);
+  }
+}
+
+/** Full address of a server path, from the request's own origin. */
+export function publicUrl(req: FastifyRequest, apiBase: string, serverPath: string): string {
+  const host = req.host;
+  const rel = `${apiBase}${serverPath}`;
+  return /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(host) ? `${req.protocol}://${host}${rel}` : rel;
+}
+
+/** Stores an uploaded picture for the session user (the profile avatar reuses this). */
+export async function acceptPicture(req: FastifyRequest, partName: string, folder: PictureFolder) {
+  const s = req.server.settings;
+  const buf = await readUploadedFile(req, partName, s.uploadMaxBytes);
+  return storePicture(req.server.db, s.dataDir, buf, { folder, userId: req.user.userId, maxPixels: s.uploadMaxPixels });
+}
+
+function sendPicture(reply: FastifyReply, type: string, body: Buffer | fs.ReadStream, immutable: boolean) {
+  return reply
+    .header('Content-Type', type)
+    .header('X-Content-Type-Options', 'nosniff')
+    .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox")
+    .header('Content-Disposition', 'inline')
+    .header('Cache-Control', immutable ? 'public, max-age=31536000, immutable' : 'public, max-age=86400')
+    .send(body);
+}
+
+export async function fileRoutes(app: FastifyInstance): Promise<void> {
+  const { apiBase, dataDir } = app.settings;
+
+  // The token is required here, unlike what the pages once sent: an open upload is an open write.
+  app.post('/common/upload', async (req) => {
+    const stored = await acceptPicture(req, 'file', 'upload');
+    return ok(undefined, '上传成功', {
+      fileName: stored.fileName,
+      newFileName: stored.newFileName,
+      url: publicUrl(req, apiBase, stored.fileName),
+    });
+  });
+
+  app.get('/profile/*', publicRoute, async (req, reply) => {
+    const serverPath = `/profile/${(req.params as { '*': string })['*']}`;
+    const disk = profileDiskPath(dataDir, serverPath);
+    const stat = disk ? await fs.promises.stat(disk).catch(() => undefined) : undefined;
+    if (!disk || !stat?.isFile()) return reply.status(404).send(fail('文件不存在', 404));
+    return sendPicture(reply, MIME_BY_EXT[path.extname(disk).slice(1)], fs.createReadStream(disk), true);
+  });
+
+  const pictureRoute = async (req: FastifyRequest, reply: FastifyReply) => {
+    let p = '';
+    try {
+      p = decodeURIComponent(req.url.split('?')[0].slice(apiBase.length));
+    } catch { /* a malformed address names no picture */ }
+    const art = artwork(p);
+    if (!art) return reply.status(404).send(fail('文件不存在', 404));
+    const { body, type } = await art;
+    return sendPicture(reply, type, body, false);
+  };
+  app.get('/APPimg/*', publicRoute, pictureRoute);
+  for (const p of ARTWORK_PATHS.filter((x) => !x.startsWith('/APPimg/'))) {
+    app.get(p, publicRoute, pictureRoute);
+  }
+}

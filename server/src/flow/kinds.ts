@@ -1,0 +1,51 @@
+import { ROLES } from '../domains/users/roles.js';
+import { applicant, byRole, fromVar } from './engine.js';
+import { hasKind, registerKind } from './registry.js';
+import type { KindDefinition } from './types.js';
+
+/**
+ * Who decides what, per kind. Domains keep these nodes and add their row builders and hooks
+ * with `extendKind`; a kind a domain registered itself is left as it is.
+ */
+export const DEFAULT_KINDS: KindDefinition[] = [
+  {
+    kind: 'rj', label: '日检', startNodeName: '提交日检',
+    nodes: [{ name: '日检审核', assignee: byRole(ROLES.inspectionReviewer) }],
+    viewerRoles: [ROLES.inspectionReviewer],
+  },
+  {
+    kind: 'kj', label: '客检', startNodeName: '提交客检',
+    nodes: [{ name: '客检审核', assignee: byRole(ROLES.inspectionReviewer) }],
+    viewerRoles: [ROLES.inspectionReviewer],
+  },
+  {
+    kind: 'bx', label: '报修', startNodeName: '提交报修',
+    nodes: [
+      { name: '维修审核', assignee: byRole(ROLES.repairAuditor) },
+      { name: '维修厂派工', assignee: byRole(ROLES.workshopDispatcher) },
+      // The repairer the dispatcher picked (`wxry`); any repairer until one is picked.
+      { name: '派工确认', assignee: fromVar('wxry', byRole(ROLES.repairer)) },
+      { name: '维修确认', assignee: applicant() },
+    ],
+    viewerRoles: [ROLES.repairAuditor, ROLES.workshopDispatcher, ROLES.repairer],
+  },
+  {
+    kind: 'qj', label: '请假', startNodeName: '提交申请',
+    nodes: [{ name: '请假审批', assignee: byRole(ROLES.leaveApprover) }],
+    viewerRoles: [ROLES.leaveApprover],
+  },
+  {
+    kind: 'ty', label: '通用', startNodeName: '提交申请',
+    // The approver the applicant chose (`shr`); each approver may pass it on (`continueTo`).
+    nodes: [{ name: '事务审批', assignee: fromVar('shr', byRole(ROLES.processApprover)) }],
+    viewerRoles: [ROLES.processApprover],
+  },
+];
+
+/** Registers the kinds that no domain has registered yet. */
+export function registerDefaultKinds(): void {
+  for (const def of DEFAULT_KINDS) if (!hasKind(def.kind)) registerKind(def);
+}
+
+/** Reminder words of the lists ("日检", …) to kinds. */
+export const KIND_BY_XL: Record<string, string> = { 日检: 'rj', 客检: 'kj', 报修: 'bx', 请假: 'qj' };

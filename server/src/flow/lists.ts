@@ -1,0 +1,179 @@
+import { sql, type Expression, type SqlBool } from 'kysely';
+import type { DB } from '../db/database.js';
+import { nickNames } from '../domains/users/store.js';
+import { getKind } from './registry.js';
+import { tasksOf, toInstance } from './engine.js';
+import { APPROVED, END_NODE, PENDING, REJECTED, type FlowInstance, type FlowTask, type TodoItem } from './types.js';
+
+export interface ListQuery {
+  pageNum: number;
+  pageSize: number;
+  /** Month "YYYY-MM" of submission. */
+  rq?: string;
+  dl?: string;
+  mc?: string;
+}
+
+/** `LIKE` pattern for a search text, its own wildcards escaped. */
+export function likePattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+function like(column: string, text: string): Expression<SqlBool> {
+  return sql<SqlBool>`${sql.ref(column)} like ${likePattern(text)} escape '\\'`;
+}
+
+/** Status label of a whole form, as the submission rows show it. */
+export function instanceLabel(inst: FlowInstance): string {
+  if (inst.status === 'approved') return APPROVED;
+  if (inst.status === 'rejected') return REJECTED;
+  return PENDING;
+}
+
+/** Submission status code: 0 draft, 1 in review, 2 approved, 3 rejected. */
+export function statusCode(inst: FlowInstance): number {
+  return { draft: 0, running: 1, approved: 2, rejected: 3 }[inst.status];
+}
+
+/** Nodes of the latest round, newest first, led by the end node once the flow is over. */
+function mapOf(inst: FlowInstance, tasks: FlowTask[]): TodoItem['map'] {
+  const current: TodoItem['map'] = tasks.filter((t) => t.round === inst.round).reverse()
+    .map((t) => ({ id: t.id, nodeName: t.nodeName, taskOptionResult: t.result as string }));
+  if (inst.status === 'approved' || inst.status === 'rejected') {
+    current.unshift({ id: `end-${inst.id}`, nodeName: END_NODE, taskOptionResult: inst.status === 'approved' ? APPROVED : REJECTED });
+  }
+  return current;
+}
+
+function lcListOf(inst: FlowInstance, tasks: FlowTask[], names: Map<number, string>): TodoItem['lcList'] {
+  const applicantName = names.get(inst.applicantId) ?? '';
+  const steps = tasks.filter((t) => t.round === inst.round && !t.isStart);
+  return steps.map((t, i) => ({
+    id: t.id,
+    sqrmc: applicantName,
+    spr: t.actorId ? names.get(t.actorId) ?? '' : t.candidateIds.map((id) => names.get(id) ?? '').filter(Boolean).join('、'),
+    // "2": the approval that ended the flow; "0" waiting; a rejection is drawn as nothing.
+    shzt: t.result === PENDING ? '0' : t.result === REJECTED ? '3' : (i === steps.length - 1 && inst.status === 'approved' ? '2' : '1'),
+  }));
+}
+
+/** Builds list rows for instances, with the kind's own live fields laid over them. */
+export async function buildRows(db: DB, instances: FlowInstance[], spztOf: (inst: FlowInstance) => string): Promise<TodoItem[]> {
+  if (instances.length === 0) return [];
+  const tasks = await tasksOf(db, instances.map((i) => i.id));
+  const userIds = instances.flatMap((i) => [i.applicantId, ...(tasks.get(i.id) ?? []).flatMap((t) => [...t.candidateIds, ...(t.actorId ? [t.actorId] : [])])]);
+  const names = await nickNames(db, userIds);
+  const deptIds = [...new Set(instances.map((i) => i.deptId).filter((d): d is number => d !== null))];
+  const units = deptIds.length ? await db.selectFrom('units').select(['dept_id', 'dept_name']).where('dept_id', 'in', deptIds).execute() : [];
+  const unitName = new Map(units.map((u) => [Number(u.dept_id), u.dept_name as string]));
+
+  const extra = new Map<string, Partial<TodoItem>>();
+  const byKind = new Map<string, FlowInstance[]>();
+  for (const i of instances) byKind.set(i.kind, [...(byKind.get(i.kind) ?? []), i]);
+  for (const [kind, list] of byKind) {
+    const def = getKind(kind);
+    if (def?.buildRows) for (const [k, v] of await def.buildRows(db, list)) extra.set(k, v);
+  }
+
+  return instances.map((inst) => {
+    const t = tasks.get(inst.id) ?? [];
+    const def = getKind(inst.kind);
+    const row: TodoItem = {
+      id: inst.formId,
+      dl: inst.kind,
+      spzt: spztOf(inst),
+      sqr: names.get(inst.applicantId) ?? '',
+      xl: inst.xl || def?.label || '',
+      jjcd: inst.jjcd,
+      cpnum: inst.cpnum,
+      cjsj: inst.submittedAt,
+      dwmc: inst.deptId === null ? '' : unitName.get(inst.deptId) ?? '',
+      mc: inst.title,
+      instanceId: inst.instanceId,
+      ...inst.fields,
+      map: [],
+      lcList: lcListOf(inst, t, names),
+      ...extra.get(inst.formId),
+    };
+    row.id = inst.formId;
+    row.dl = inst.kind;
+    row.spzt = spztOf(inst);
+    row.map = mapOf(inst, t);
+    return row;
+  });
+}
+
+/**
+ * The to-do list of one user: forms waiting for them ("待审批"), or forms they approved
+ * ("已审批") or rejected ("驳回"); newest first, one row per form.
+ */
+export async function todoList(db: DB, userId: number, spzt: string, q: ListQuery): Promise<{ rows: TodoItem[]; total: number }> {
+  const label = [PENDING, APPROVED, REJECTED].includes(spzt) ? spzt : PENDING;
+  let base = db.selectFrom('flow_tasks as t')
+    .innerJoin('flow_instances as i', 'i.id', 't.instance_pk')
+    .innerJoin('users as a', 'a.user_id', 'i.applicant_id');
+  if (label === PENDING) {
+    base = base.innerJoin('flow_task_candidates as c', (j) => j.onRef('c.task_id', '=', 't.id').on('c.user_id', '=', userId))
+      .where('t.result', '=', PENDING).whereRef('t.round', '=', 'i.round').where('i.status', '=', 'running');
+  } else {
+    base = base.where('t.actor_id', '=', userId).where('t.is_start', '=', 0).where('t.result', '=', label);
+  }
+  if (q.dl) base = base.where('i.kind', '=', q.dl);
+  if (q.rq) base = base.where('i.submitted_at', 'like', `${q.rq}%`);
+  if (q.mc) {
+    const text = q.mc;
+    base = base.where((eb) => eb.or([like('a.nick_name', text), like('i.cpnum', text), like('i.title', text), like('i.form_id', text)]));
+  }
+  const countRow = await base.select((eb) => eb.fn.count<number>('i.id').distinct().as('n')).executeTakeFirst();
+  const total = Number(countRow?.n ?? 0);
+  const page = await base.select((eb) => ['i.id as pk', eb.fn.max('t.id').as('last_task')])
+    .groupBy('i.id').orderBy('last_task', 'desc')
+    .limit(q.pageSize).offset((q.pageNum - 1) * q.pageSize).execute();
+  const pks = page.map((r) => Number(r.pk));
+  const instRows = pks.length ? await db.selectFrom('flow_instances').selectAll().where('id', 'in', pks).execute() : [];
+  const byPk = new Map(instRows.map((r) => [Number(r.id), toInstance(r)]));
+  const instances = pks.map((pk) => byPk.get(pk)).filter((x): x is FlowInstance => Boolean(x));
+  return { rows: await buildRows(db, instances, () => label), total };
+}
+
+const STATUS_BY_CODE: Record<string, string> = { '0': 'draft', '1': 'running', '2': 'approved', '3': 'rejected' };
+
+/** The submissions of one user (drafts included), newest first, with the submission fields. */
+export async function submissionList(db: DB, userId: number, statusCodeFilter: string, q: ListQuery): Promise<{ rows: TodoItem[]; total: number }> {
+  let base = db.selectFrom('flow_instances as i')
+    .innerJoin('users as a', 'a.user_id', 'i.applicant_id')
+    .where('i.applicant_id', '=', userId);
+  const status = STATUS_BY_CODE[statusCodeFilter];
+  if (status) base = base.where('i.status', '=', status);
+  if (q.dl) base = base.where('i.kind', '=', q.dl);
+  if (q.rq) base = base.where('i.submitted_at', 'like', `${q.rq}%`);
+  if (q.mc) {
+    const text = q.mc;
+    base = base.where((eb) => eb.or([like('i.cpnum', text), like('i.title', text), like('i.form_id', text)]));
+  }
+  const countRow = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
+  const total = Number(countRow?.n ?? 0);
+  const rows = await base.selectAll('i').orderBy('i.submitted_at', 'desc').orderBy('i.id', 'desc')
+    .limit(q.pageSize).offset((q.pageNum - 1) * q.pageSize).execute();
+  const instances = rows.map(toInstance);
+  const names = await nickNames(db, [userId]);
+  const built = await buildRows(db, instances, instanceLabel);
+  return {
+    total,
+    rows: built.map((row, k) => {
+      const inst = instances[k];
+      const code = statusCode(inst);
+      return {
+        ...row,
+        status: code,
+        // Leave cards read the code plus one (their draft stays "0").
+        flowStatus: inst.kind === 'qj' && code > 0 ? String(code + 1) : String(code),
+        rjNum: inst.kind === 'rj' || inst.kind === 'kj' ? inst.formId : row.rjNum,
+        applicationId: inst.kind === 'bx' ? inst.formId : row.applicationId,
+        createTime: inst.createdAt,
+        createdTime: inst.createdAt,
+        fqrmc: names.get(userId) ?? '',
+      };
+    }),
+  };
+}

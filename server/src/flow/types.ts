@@ -1,0 +1,109 @@
+import type { DB } from '../db/database.js';
+
+/** The five kinds of the to-do lists ("newapp_dbtype"); tests may add their own. */
+export type FlowKind = 'rj' | 'kj' | 'bx' | 'qj' | 'ty' | (string & {});
+
+/** Task results, as the lists show them. */
+export const PENDING = '待审批';
+export const APPROVED = '已审批';
+export const REJECTED = '驳回';
+export type TaskResult = typeof PENDING | typeof APPROVED | typeof REJECTED;
+
+/** The last node of an ended flow in a row's `map`. */
+export const END_NODE = '流程结束';
+
+export type InstanceStatus = 'draft' | 'running' | 'approved' | 'rejected';
+
+export interface FlowInstance {
+  id: number;
+  /** Opaque id handed to the pages (`getProjectIdByFormInstanceId`). */
+  instanceId: string;
+  kind: FlowKind;
+  formId: string;
+  title: string;
+  applicantId: number;
+  deptId: number | null;
+  cpnum: string;
+  xl: string;
+  jjcd: string;
+  status: InstanceStatus;
+  round: number;
+  /** Index of the current definition node; -1 before the first. */
+  nodeIndex: number;
+  /** Values the assignee rules read (e.g. `wxry`, `shr`). */
+  vars: Record<string, unknown>;
+  /** Card fields kept with the flow for the list rows (e.g. `swsm`, `qssj`, `assignId`). */
+  fields: Record<string, unknown>;
+  createdAt: string;
+  submittedAt: string;
+  updatedAt: string;
+  endedAt: string | null;
+}
+
+export interface FlowTask {
+  id: number;
+  round: number;
+  nodeIndex: number;
+  nodeName: string;
+  isStart: boolean;
+  result: TaskResult;
+  opinion: string;
+  actorId: number | null;
+  createdAt: string;
+  decidedAt: string | null;
+  candidateIds: number[];
+}
+
+export interface AssignContext {
+  db: DB;
+  instance: FlowInstance;
+}
+
+/** Who gets a node's task: user ids. */
+export type AssigneeRule = (ctx: AssignContext) => number[] | Promise<number[]>;
+
+export interface FlowNodeDef {
+  name: string;
+  assignee: AssigneeRule;
+}
+
+/** One row of the to-do and submission lists; domains add their own fields. */
+export interface TodoItem {
+  id: string;
+  dl: string;
+  spzt: string;
+  sqr: string;
+  xl: string;
+  jjcd: string;
+  cpnum: string;
+  cjsj: string;
+  dwmc: string;
+  map: { id: number | string; nodeName: string; taskOptionResult: string }[];
+  lcList: { id: number | string; sqrmc: string; spr: string; shzt: string }[];
+  [field: string]: unknown;
+}
+
+export interface MessageDraft {
+  title: string;
+  content: string;
+  bizType: string;
+  stepId?: string;
+  bizId?: string;
+}
+
+export interface KindDefinition {
+  kind: FlowKind;
+  /** Label of the kind (the "newapp_dbtype" label and the default `xl`). */
+  label: string;
+  /** Name of the applicant's own first step. */
+  startNodeName?: string;
+  nodes: FlowNodeDef[];
+  /** Roles that may read the flow of any form of this kind (besides applicant and assignees). */
+  viewerRoles?: string[];
+  /** Live fields for list rows, by form id; called once per page with that page's instances. */
+  buildRows?: (db: DB, instances: FlowInstance[]) => Promise<Map<string, Partial<TodoItem>>>;
+  /** Called in the same transaction whenever a task waits for someone. */
+  onTaskCreated?: (db: DB, event: { instance: FlowInstance; task: FlowTask }) => Promise<void>;
+  /** The message a reminder sends to each current assignee. */
+  remindMessage?: (instance: FlowInstance, task: FlowTask, applicantName: string) => MessageDraft;
+}

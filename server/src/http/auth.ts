@@ -1,0 +1,54 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { AppError, fail } from './envelope.js';
+import { bearerToken, sessionUserId, tokenHash } from '../domains/auth/tokens.js';
+import { loadSessionUser, userHasRole, type SessionUser } from '../domains/users/store.js';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in user; set by the auth hook on every route that is not public. */
+    user: SessionUser;
+    /** Hash of the bearer token of this request's session (for sign-out). */
+    sessionTokenHash: string;
+  }
+  interface FastifyContextConfig {
+    /** Reachable without a token (sign-in, registration, captcha, pictures). */
+    public?: boolean;
+  }
+}
+
+export const SESSION_EXPIRED_MSG = '认证失败，无法访问系统资源';
+
+/** Route option that marks a route public: `app.post('/login', publicRoute, handler)`. */
+export const publicRoute = { config: { public: true } } as const;
+
+/**
+ * Token hook for one scope: every route in it needs a live session unless marked public.
+ * Without one the reply is the envelope with code 401.
+ */
+export function installAuth(scope: FastifyInstance): void {
+  scope.decorateRequest('user', null as unknown as SessionUser);
+  scope.decorateRequest('sessionTokenHash', '');
+  scope.addHook('onRequest', async (req, reply) => {
+    if (req.routeOptions.config?.public) return;
+    const token = bearerToken(req.headers.authorization);
+    const hash = token ? tokenHash(token) : '';
+    const userId = hash ? await sessionUserId(req.server.db, hash) : undefined;
+    const user = userId === undefined ? undefined : await loadSessionUser(req.server.db, userId);
+    if (!user) {
+      return reply.status(401).send(fail(SESSION_EXPIRED_MSG, 401));
+    }
+    req.user = user;
+    req.sessionTokenHash = hash;
+  });
+}
+
+/** Whether the request's user holds one of the roles (`admin` holds all). */
+export function hasRole(req: FastifyRequest, ...roles: string[]): boolean {
+  return Boolean(req.user) && userHasRole(req.user, ...roles);
+}
+
+/** Refuses with code 403 unless the request's user holds one of the roles. */
+export function requireRole(req: FastifyRequest, ...roles: string[]): SessionUser {
+  if (!hasRole(req, ...roles)) throw new AppError('没有权限，请联系管理员授权', 403);
+  return req.user;
+}

@@ -1,0 +1,315 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { build, injectAs, userIdOf } from './helpers.js';
+
+let app: FastifyInstance;
+beforeAll(async () => { app = await build(); });
+afterAll(async () => { await app.close(); });
+
+type Body = Record<string, any>;
+const call = async (user: string, method: 'GET' | 'POST', url: string, payload?: Body): Promise<Body> =>
+  (await injectAs(app, user, { method, url, payload })).json();
+const get = (user: string, url: string) => call(user, 'GET', url);
+const post = (user: string, url: string, payload: Body = {}) => call(user, 'POST', url, payload);
+
+const pic = (n: string) => `/profile/upload/2027/01/05/${n}.jpg`;
+
+/** Vehicle ids by plate (seed: 鲁E3A101 driver1 + relief driver2, 鲁E3A102 driver1, 鲁E5B201 driver2). */
+async function vehicleId(cpnum: string): Promise<number> {
+  const r = await app.db.selectFrom('vehicles').select('id').where('cpnum', '=', cpnum).executeTakeFirstOrThrow();
+  return Number(r.id);
+}
+
+async function newNumber(user: string): Promise<string> {
+  return (await get(user, '/common/getCommonCreateNumber?prefix=RJDJ&dateFormat=YYYYMMDD&digits=4')).data;
+}
+
+/** A create body as the daily form sends it, every photo given and every mark normal. */
+async function createBody(user: string, cpnum = '鲁E3A101', over: Body = {}): Promise<Body> {
+  const id = await vehicleId(cpnum);
+  const rjNum = await newNumber(user);
+  const items = (await get(user, `/system/mangeSc/scwplist?pageNum=1&pageSize=10&status=0&clId=${id}`)).rows;
+  const checks: Body[] = [];
+  for (const g of ['fcq', 'xsz', 'sch']) {
+    const rows = (await post(user, '/system/info/checkItem/listApp', { checkitemType: g, status: '0', carNumber: String(id) })).rows;
+    for (const r of rows) checks.push({ xcjdmc: `行驶阶段-${g}`, jcxm: r.checkitemName, jcImg: r.imgStatus === 1 ? pic(r.checkitemNum) : '', sfzc: '1', px: r.checkitemXssx, imgStatus: r.imgStatus, checkItemType: g });
+  }
+  return {
+    rjNum, theDate: '2027-01-05', dwdm: 999, vehicleNo: id, status: '1', createdBy: 1, xcjd: 'fcq', jyl: '0', ccdd: '场站', drxc: '', drgzsj: '', jsy: '1', remarks: '',
+    itemList: items.map((r: Body) => ({ itemId: r.scwpbm, sfmz: '1', itemImg: pic(r.scwpbm), yxq: r.yxq, itemName: `随车物品-${r.scwp}` })),
+    carImgList: ['正前方', '左前方', '右前方', '左侧', '右侧'].map((n, i) => ({ sfmz: '1', carImg: pic(`car${i}`), fxmc: `车辆方向-${n}`, fx: String(i + 1) })),
+    jcResultList: checks,
+    ...over,
+  };
+}
+
+async function createRecord(user = 'driver1', cpnum = '鲁E3A101', over: Body = {}): Promise<{ id: number; rjNum: string }> {
+  const b = await createBody(user, cpnum, over);
+  const res = await post(user, '/system/history/add', b);
+  expect(res).toMatchObject({ code: 200 });
+  const rec = await app.db.selectFrom('inspections').select(['id', 'rj_num']).where('rj_num', '=', b.rjNum).executeTakeFirstOrThrow();
+  return { id: Number(rec.id), rjNum: String(rec.rj_num) };
+}
+
+describe('creating a daily inspection', () => {
+  it('stores the record under review with its rows and stamps unit, driver and author itself', async () => {
+    const { id, rjNum } = await createRecord();
+    const view = await get('driver1', `/system/history/view?id=${id}`);
+    expect(view.code).toBe(200);
+    const d = view.data;
+    expect(d).toMatchObject({
+      id, rjNum, theDate: '2027-01-05', dwdm: 101, vehicleNo: await vehicleId('鲁E3A101'), xcjd: 'fcq', ccdd: '场站', status: '1',
+      createdBy: await userIdOf(app, 'driver1'), jsy: await userIdOf(app, 'driver1'), cpnum: '鲁E3A101', deptName: '客运一队', jsysName: '张建国', clxh: '大客12米',
+      flowStatus: '1', flowStatusName: '审核中', recycleStatus: 0,
+    });
+    expect(d.itemList).toHaveLength(4);
+    expect(d.carImgList.map((r: Body) => r.fx)).toEqual(['1', '2', '3', '4', '5']);
+    expect(d.jcResultList[0]).toMatchObject({ checkItemType: 'fcq', sfzc: '1', px: 1, imgStatus: 1 });
+    const ids = [...d.itemList, ...d.carImgList, ...d.jcResultList].map((r: Body) => r.id);
+    expect(new Set(ids).size).toBe(ids.length);
+  });
+
+  it('keeps the JSON types the pages compare strictly', async () => {
+    const list = await post('driver1', '/system/history/list', { pageNum: 1, pageSize: 10, searchValue: '', vehicleNo: '' });
+    const row = list.rows[0];
+    expect(typeof row.flowStatus).toBe('string');
+    expect(typeof row.recycleStatus).toBe('number');
+    const view = await get('driver1', `/system/history/view?id=${row.id}`);
+    expect(typeof view.data.jcResultList[0].checkItemType).toBe('string');
+  });
+
+  it('computes the completeness itself: a crossed group gives status "0"', async () => {
+    const b = await createBody('driver1');
+    b.jcResultList = b.jcResultList.map((r: Body) => (r.checkItemType === 'sch' ? { ...r, sfzc: '0' } : r));
+    b.status = '1';
+    expect((await post('driver1', '/system/history/add', b)).code).toBe(200);
+    const rec = await app.db.selectFrom('inspections').select('status').where('rj_num', '=', b.rjNum).executeTakeFirstOrThrow();
+    expect(rec.status).toBe('0');
+  });
+
+  it('issues a number when the page had none', async () => {
+    const b = await createBody('driver1', '鲁E3A102', { rjNum: '' });
+    expect((await post('driver1', '/system/history/add', b)).code).toBe(200);
+    const last = (await post('driver1', '/system/history/list', { pageNum: 1, pageSize: 1 })).rows[0];
+    expect(last.rjNum).toMatch(/^RJDJ\d{12}$/);
+  });
+
+  it('lets a relief driver record the vehicle they stand in for', async () => {
+    const { id } = await createRecord('driver2', '鲁E3A101');
+    expect((await get('driver2', `/system/history/view?id=${id}`)).data.createdBy).toBe(await userIdOf(app, 'driver2'));
+  });
+
+  it.each([
+    ['a vehicle the user does not drive', async () => createBody('driver1', '鲁E5B201'), '只能登记本人驾驶的车辆'],
+    ['no vehicle', async () => createBody('driver1', '鲁E3A101', { vehicleNo: '' }), '请选择车牌号'],
+    ['a number never issued', async () => createBody('driver1', '鲁E3A101', { rjNum: 'RJDJ209901019999' }), '日检单号无效'],
+    ['a picture path outside the uploads', async () => {
+      const b = await createBody('driver1');
+      b.carImgList[0].carImg = '/etc/passwd';
+      return b;
+    }, '照片地址无效'],
+  ])('refuses %s and stores nothing', async (_n, make, msg) => {
+    const before = await app.db.selectFrom('inspections').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    const res = await post('driver1', '/system/history/add', await make());
+    expect(res).toMatchObject({ code: 500, msg });
+    const after = await app.db.selectFrom('inspections').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    expect(Number(after.n)).toBe(Number(before.n));
+  });
+
+  it('refuses a number that a record already uses', async () => {
+    const { rjNum } = await createRecord();
+    const b = await createBody('driver1', '鲁E3A101', { rjNum });
+    expect(await post('driver1', '/system/history/add', b)).toMatchObject({ code: 500, msg: '日检单号已被使用' });
+  });
+});
+
+describe('reviewing', () => {
+  it('approves: the reviewer sees it with counts, agrees with an opinion, and the history shows it approved', async () => {
+    const { id, rjNum } = await createRecord();
+    const before = (await get('reviewer1', '/system/history/listByPersonCount?userId=1&searchValue=')).data;
+    const list = await post('reviewer1', '/system/history/listByPerson', { pageNo: 1, pageSize: 50, flowStatus: '1', vehicleNo: '' });
+    expect(list.rows.map((r: Body) => r.rjNum)).toContain(rjNum);
+    const agreed = await post('reviewer1', '/system/history/submitAgree', { id: String(id), rjNum, clnr: '车况良好' });
+    expect(agreed).toMatchObject({ code: 200 });
+    const after = (await get('reviewer1', '/system/history/listByPersonCount?searchValue=')).data;
+    expect(after.SHZ).toBe(before.SHZ - 1);
+    expect(after.SHTG).toBe(before.SHTG + 1);
+    expect(after.QB).toBe(before.QB);
+    const mine = await post('driver1', '/system/history/list', { pageNum: 1, pageSize: 50, flowStatus: '2' });
+    expect(mine.rows.find((r: Body) => r.id === id)).toMatchObject({ flowStatus: '2', flowStatusName: '审核完成', recycleStatus: 0 });
+    const inst = await get('driver1', `/qelBpm/common/getProjectIdByFormInstanceId/${rjNum}`);
+    const steps = (await get('driver1', `/app/flow/getFlowStateByDetailByInstanceId?instanceId=${inst.data}`)).data;
+    expect(steps.at(-1)).toMatchObject({ toDoUserName: '王丽', taskOptionResult: '已审批' });
+    expect(steps.at(-1).opinion).toBe('车况良好');
+  });
+
+  it.each([
+    ['the author', 'driver1'],
+    ['another driver', 'driver2'],
+  ])('refuses a decision by %s', async (_n, user) => {
+    const { id, rjNum } = await createRecord();
+    expect((await post(user, '/system/history/submitAgree', { id, rjNum, clnr: '' })).code).toBe(500);
+    expect((await post(user, '/system/history/submitReject', { id, rjNum, clnr: '' })).code).toBe(500);
+    expect((await get('driver1', `/system/history/view?id=${id}`)).data.flowStatus).toBe('1');
+  });
+
+  it('refuses a second decision on a decided record', async () => {
+    const { id, rjNum } = await createRecord();
+    expect((await post('reviewer1', '/system/history/submitAgree', { id, rjNum, clnr: '' })).code).toBe(200);
+    expect((await post('reviewer1', '/system/history/submitReject', { id, rjNum, clnr: '' })).code).toBe(500);
+    expect((await post('admin', '/system/history/submitAgree', { id, rjNum, clnr: '' })).code).toBe(500);
+    expect((await get('driver1', `/system/history/view?id=${id}`)).data.flowStatus).toBe('2');
+  });
+
+  it('refuses a decision whose number does not match the record', async () => {
+    const a = await createRecord();
+    const b = await createRecord();
+    expect((await post('reviewer1', '/system/history/submitAgree', { id: a.id, rjNum: b.rjNum, clnr: '' })).code).toBe(500);
+  });
+
+  it('rejects, lets the author resubmit the corrected record, and review starts again', async () => {
+    const { id, rjNum } = await createRecord();
+    expect((await post('reviewer1', '/system/history/submitReject', { id, rjNum, clnr: '照片不清晰' })).code).toBe(200);
+    expect((await get('driver1', `/system/history/view?id=${id}`)).data).toMatchObject({ flowStatus: '3', flowStatusName: '驳回' });
+    const stored = (await get('driver1', `/system/history/view?id=${id}`)).data;
+    const resend = {
+      id: String(id), rjNum, theDate: '2027-01-06', dwdm: stored.dwdm, vehicleNo: stored.vehicleNo, status: '1', createdBy: 1, xcjd: 'fcq', ccdd: '新场站', drxc: '', drgzsj: '', jsy: '', remarks: '补拍',
+      itemList: stored.itemList.map((r: Body) => ({ itemId: r.itemId, sfmz: r.sfmz, itemImg: pic('new'), yxq: r.yxq, itemName: r.itemName })),
+      carImgList: stored.carImgList.map((r: Body, i: number) => ({ sfmz: r.sfmz, carImg: r.carImg, fxmc: r.fxmc, fx: String(i + 1) })),
+      jcResultList: stored.jcResultList.map((r: Body) => ({ xcjdmc: r.xcjdmc, jcxm: r.jcxm, jcImg: r.jcImg, sfzc: r.sfzc, px: r.px, imgStatus: r.imgStatus, checkItemType: r.checkItemType })),
+    };
+    expect((await post('driver2', '/system/history/add', resend)).code).toBe(500);
+    expect((await post('driver1', '/system/history/add', resend)).code).toBe(200);
+    const again = (await get('driver1', `/system/history/view?id=${id}`)).data;
+    expect(again).toMatchObject({ flowStatus: '1', ccdd: '新场站', remarks: '补拍', theDate: '2027-01-06', createdBy: await userIdOf(app, 'driver1') });
+    expect(again.itemList[0].itemImg).toBe(pic('new'));
+    expect((await post('driver1', '/system/history/add', resend)).code).toBe(500);
+    expect((await post('reviewer1', '/system/history/submitAgree', { id, rjNum, clnr: '' })).code).toBe(200);
+  });
+});
+
+describe('reading and deleting', () => {
+  it('answers a stranger as if the record did not exist', async () => {
+    const { id, rjNum } = await createRecord();
+    const missing = await get('driver2', '/system/history/view?id=999999');
+    expect(await get('driver2', `/system/history/view?id=${id}`)).toEqual(missing);
+    expect((await get('driver2', `/system/history/getHistoryIdByRjNum/?rjNum=${rjNum}`)).code).toBe(500);
+    expect((await get('reviewer1', `/system/history/view?id=${id}`)).code).toBe(200);
+  });
+
+  it('gives the record id of a number in msg', async () => {
+    const { id, rjNum } = await createRecord();
+    expect(await get('reviewer1', `/system/history/getHistoryIdByRjNum/?rjNum=${rjNum}`)).toMatchObject({ code: 200, msg: String(id) });
+  });
+
+  it('deletes the author\'s own rejected record with its rows and flow, and nothing else', async () => {
+    const { id, rjNum } = await createRecord();
+    expect((await post('driver1', '/system/history/delete', { id })).code).toBe(500);
+    expect((await post('reviewer1', '/system/history/submitReject', { id, rjNum, clnr: '' })).code).toBe(200);
+    expect((await post('driver2', '/system/history/delete', { id })).code).toBe(500);
+    expect((await post('reviewer1', '/system/history/delete', { id })).code).toBe(500);
+    expect((await post('driver1', '/system/history/delete', { id })).code).toBe(200);
+    expect((await get('driver1', `/system/history/view?id=${id}`)).code).toBe(500);
+    const rows = await app.db.selectFrom('inspection_rows').select('id').where('inspection_id', '=', id).execute();
+    expect(rows).toEqual([]);
+    expect(await app.db.selectFrom('flow_instances').select('id').where('form_id', '=', rjNum).executeTakeFirst()).toBeUndefined();
+  });
+
+  it('filters the driver\'s own history by month, status and plate', async () => {
+    const { rjNum } = await createRecord('driver1', '鲁E3A102');
+    const base = { pageNum: 1, pageSize: 100, vehicleNo: '' };
+    const nums = async (f: Body) => (await post('driver1', '/system/history/list', { ...base, ...f })).rows.map((r: Body) => r.rjNum);
+    expect(await nums({ dateValue: '2027-01', searchValue: 'A102' })).toContain(rjNum);
+    expect(await nums({ dateValue: '2026-12' })).not.toContain(rjNum);
+    expect(await nums({ flowStatus: '3' })).not.toContain(rjNum);
+    expect(await nums({ searchValue: '%' })).toEqual([]);
+    expect((await post('driver2', '/system/history/list', base)).rows.map((r: Body) => r.rjNum)).not.toContain(rjNum);
+  });
+
+  it('searches the review list by number and plate', async () => {
+    const { rjNum } = await createRecord('driver1', '鲁E3A102');
+    const res = await post('reviewer1', '/system/history/listByPerson', { searchValue: rjNum });
+    expect(res.rows.map((r: Body) => r.rjNum)).toEqual([rjNum]);
+    expect((await get('reviewer1', `/system/history/listByPersonCount?searchValue=${rjNum}`)).data).toEqual({ QB: 1, SHZ: 1, SHTG: 0, YBH: 0 });
+    expect((await post('driver2', '/system/history/listByPerson', {})).rows).toEqual([]);
+  });
+});
+
+describe('returning the vehicle', () => {
+  it('records distance, hours and the after-departure checks once, keeping the before-departure results', async () => {
+    const { id, rjNum } = await createRecord();
+    const stored = (await get('driver1', `/system/history/view?id=${id}`)).data;
+    const ret = {
+      id: String(id), rjNum, theDate: '2027-01-05', xcjd: 'fch', ccdd: stored.ccdd, drxc: '120', drgzsj: '8', remarks: '',
+      jcResultList: stored.jcResultList.map((r: Body) => ({ ...r, id: undefined, sfzc: r.checkItemType === 'fcq' ? '0' : r.sfzc })),
+    };
+    expect(await post('driver1', '/system/history/recycleCarInfo', ret)).toMatchObject({ code: 500, msg: '该日检当前不能收车' });
+    expect((await post('reviewer1', '/system/history/submitAgree', { id, rjNum, clnr: '' })).code).toBe(200);
+    expect((await post('driver1', '/system/history/recycleCarInfo', { ...ret, drxc: '' })).msg).toBe('请输入当日行程!');
+    expect((await post('driver2', '/system/history/recycleCarInfo', ret)).code).toBe(500);
+    expect((await post('driver1', '/system/history/recycleCarInfo', ret)).code).toBe(200);
+    const after = (await get('driver1', `/system/history/view?id=${id}`)).data;
+    expect(after).toMatchObject({ xcjd: 'fch', drxc: '120', drgzsj: '8', recycleStatus: 1, flowStatus: '2' });
+    expect(after.jcResultList.filter((r: Body) => r.checkItemType === 'fcq').every((r: Body) => r.sfzc === '1')).toBe(true);
+    expect((await post('driver1', '/system/history/recycleCarInfo', ret)).code).toBe(500);
+  });
+});
+
+describe('photo lists of the dialog', () => {
+  it('keeps the photos of a record not saved yet for its author and hands them back with the item list', async () => {
+    const rjNum = await newNumber('driver1');
+    const vid = await vehicleId('鲁E3A101');
+    expect((await post('driver1', '/system/mangeSc/cacheImage', { id: rjNum, rjNum: 'SCWP01', fileList: `${pic('a')},${pic('b')}` })).code).toBe(200);
+    const rows = (await get('driver1', `/system/mangeSc/scwplist?pageNum=1&pageSize=10&status=0&clId=${vid}&rjNum=${rjNum}`)).rows;
+    expect(rows.find((r: Body) => r.scwpbm === 'SCWP01').imgUrl).toBe(`${pic('a')},${pic('b')}`);
+    const theirs = (await get('driver2', `/system/mangeSc/scwplist?pageNum=1&pageSize=10&status=0&clId=${vid}&rjNum=${rjNum}`)).rows;
+    expect(theirs.find((r: Body) => r.scwpbm === 'SCWP01').imgUrl).toBe('');
+  });
+
+  it('changes a stored row only while its author may edit it', async () => {
+    const { id, rjNum } = await createRecord();
+    const row = (await get('driver1', `/system/history/view?id=${id}`)).data.carImgList[0];
+    const save = (user: string) => post(user, '/system/mangeSc/cacheImage', { id: rjNum, rjNum: String(row.id), fileList: pic('x') });
+    expect((await save('driver1')).code).toBe(500);
+    expect((await post('reviewer1', '/system/history/submitReject', { id, rjNum, clnr: '' })).code).toBe(200);
+    expect((await save('driver2')).code).toBe(500);
+    expect((await save('driver1')).code).toBe(200);
+    expect((await get('driver1', `/system/history/view?id=${id}`)).data.carImgList[0].carImg).toBe(pic('x'));
+  });
+
+  it.each([
+    ['an empty list', { fileList: '' }, '请上传照片！'],
+    ['a path outside the uploads', { fileList: '/profile/../secret.jpg' }, '照片地址无效'],
+  ])('refuses %s', async (_n, over, msg) => {
+    const rjNum = await newNumber('driver1');
+    expect(await post('driver1', '/system/mangeSc/cacheImage', { id: rjNum, rjNum: 'SCWP01', ...over })).toMatchObject({ code: 500, msg });
+  });
+});
+
+describe('master data', () => {
+  it('lets only an administrator write the on-board item master', async () => {
+    const item = { scwp: '急救箱', imgUrl: '', yxq: '2028-01-01', clId: await vehicleId('鲁E3A102') };
+    expect((await post('driver1', '/system/mangeSc/add', item)).code).toBe(403);
+    const seq = (await get('admin', '/system/mangeSc/listScwpXl')).data[0].BM;
+    const added = await post('admin', '/system/mangeSc/add', item);
+    expect(added).toMatchObject({ code: 200, data: { scwpbm: `SCWP${String(seq).padStart(5, '0')}` } });
+    expect((await post('driver1', '/system/mangeSc/edit', { ...item, id: added.data.id, scwp: '改名' })).code).toBe(403);
+    expect((await post('driver1', '/system/mangeSc/delete', { id: added.data.id })).code).toBe(403);
+    expect((await get('driver1', `/system/mangeSc/listSearch?id=${added.data.id}`)).rows[0]).toMatchObject({ scwp: '急救箱' });
+    expect((await post('admin', '/system/mangeSc/delete', { id: added.data.id })).code).toBe(200);
+  });
+
+  it('lists a vehicle\'s on-board items only for its drivers and reviewers', async () => {
+    const vid = await vehicleId('鲁E5B201');
+    expect((await get('driver2', `/system/mangeSc/scwplist?pageNum=1&pageSize=10&clId=${vid}`)).rows).toHaveLength(4);
+    expect((await get('driver1', `/system/mangeSc/scwplist?pageNum=1&pageSize=10&clId=${vid}`)).rows).toEqual([]);
+  });
+
+  it('keeps per-record car photos to the record\'s author', async () => {
+    const { rjNum } = await createRecord();
+    expect((await post('driver1', '/system/img/add', { rjNum, clfx: '1', imgUrl: pic('c1') })).code).toBe(200);
+    expect((await post('driver2', '/system/img/add', { rjNum, clfx: '1', imgUrl: pic('c2') })).code).toBe(500);
+    expect((await post('driver2', '/system/img/list', { rjNum, clfx: '1' })).code).toBe(500);
+    expect((await post('reviewer1', '/system/img/list', { rjNum, clfx: '1' })).rows.map((r: Body) => r.imgUrl)).toEqual([pic('c1')]);
+  });
+});

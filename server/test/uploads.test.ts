@@ -1,0 +1,128 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import sharp from 'sharp';
+import { build, injectAs } from './helpers.js';
+import { ARTWORK_PATHS } from '../src/files/artwork.js';
+
+/** A multipart body with text fields and one file part. */
+function multipart(file: { name?: string; filename?: string; type?: string; data: Buffer }, fields: Record<string, string> = { rjNum: '', scwpbm: '' }) {
+  const boundary = '----sulan-test-boundary';
+  const chunks: Buffer[] = [];
+  for (const [k, v] of Object.entries(fields)) {
+    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`));
+  }
+  chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${file.name ?? 'file'}"; filename="${file.filename ?? 'photo.jpg'}"\r\nContent-Type: ${file.type ?? 'image/jpeg'}\r\n\r\n`));
+  chunks.push(file.data, Buffer.from(`\r\n--${boundary}--\r\n`));
+  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+}
+
+const picture = (w: number, h: number, format: 'jpeg' | 'png' | 'gif' | 'webp' = 'jpeg') =>
+  sharp({ create: { width: w, height: h, channels: 3, background: '#3a7bd5' } })[format]().toBuffer();
+
+function storedFiles(app: FastifyInstance): string[] {
+  const root = path.join(app.settings.dataDir, 'profile');
+  if (!fs.existsSync(root)) return [];
+  return fs.readdirSync(root, { recursive: true, withFileTypes: true }).filter((e) => e.isFile()).map((e) => e.name);
+}
+
+describe('picture upload', () => {
+  let app: FastifyInstance;
+  beforeAll(async () => { app = await build({ uploadMaxBytes: 64 * 1024, uploadMaxPixels: 1_000_000 }); });
+  afterAll(async () => { await app.close(); });
+
+  const upload = (body: ReturnType<typeof multipart>, user = 'driver1') =>
+    injectAs(app, user, { method: 'POST', url: '/common/upload', ...body, headers: { ...body.headers, host: 'office.example:8080' } });
+
+  it.each(['jpeg', 'png', 'gif', 'webp'] as const)('stores a %s under a generated name below /profile', async (format) => {
+    const res = await upload(multipart({ data: await picture(40, 30, format), filename: '../../evil.php' }));
+    const body = res.json();
+    expect(body.code).toBe(200);
+    expect(body.fileName).toMatch(/^\/profile\/upload\/\d{4}\/\d{2}\/\d{2}\/[0-9a-f]{32}\.(jpg|png|gif|webp)$/);
+    expect(body.fileName.endsWith(`/${body.newFileName}`)).toBe(true);
+    expect(body.url).toBe(`http://office.example:8080/api${body.fileName}`);
+    expect(body.url.slice(body.url.indexOf('/profile'))).toBe(body.fileName);
+    expect(body.fileName).not.toContain('evil');
+  });
+
+  it('serves a stored picture with its fixed type and nosniff, without a token', async () => {
+    const { fileName } = (await upload(multipart({ data: await picture(20, 20, 'png'), type: 'text/html' }))).json();
+    const res = await app.inject({ method: 'GET', url: `/api${fileName}` });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('image/png');
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect((await sharp(res.rawPayload).metadata()).width).toBe(20);
+  });
+
+  it.each([
+    ['a path outside the store', '/api/profile/../sulan.db'],
+    ['an encoded way out', '/api/profile/upload/%2e%2e/%2e%2e/sulan.db'],
+    ['a name we did not make', '/api/profile/upload/2025/01/01/photo.jpg'],
+    ['a missing picture', '/api/profile/upload/2025/01/01/0123456789abcdef0123456789abcdef.jpg'],
+  ])('answers %s with 404', async (_case, url) => {
+    const res = await app.inject({ method: 'GET', url });
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toMatchObject({ code: 404 });
+  });
+
+  it('refuses an upload without a token and stores nothing', async () => {
+    const before = storedFiles(app).length;
+    const res = await app.inject({ method: 'POST', url: '/api/common/upload', ...multipart({ data: await picture(10, 10) }) });
+    expect(res.json()).toMatchObject({ code: 401 });
+    expect(storedFiles(app).length).toBe(before);
+  });
+
+  it.each([
+    ['a text file named like a picture', async () => Buffer.from('<?php echo 1; ?>'), '只能上传图片文件'],
+    ['an SVG', async () => Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"><script>alert(1)</script></svg>'), '只能上传 jpg、png、gif、webp 格式的图片'],
+    ['a truncated JPEG', async () => { const b = await picture(300, 200); return b.subarray(0, Math.floor(b.length * 0.6)); }, '图片文件已损坏'],
+    ['a truncated PNG', async () => { const b = await picture(300, 200, 'png'); return b.subarray(0, b.length - 20); }, '图片文件已损坏'],
+    ['an empty file', async () => Buffer.alloc(0), '上传的文件为空'],
+    ['a pixel flood', async () => sharp({ create: { width: 2000, height: 1000, channels: 3, background: '#fff' } }).png().toBuffer(), '图片尺寸过大'],
+    ['a file over the size limit', async () => sharp({ create: { width: 800, height: 800, channels: 3, background: '#000', noise: { type: 'gaussian', mean: 128, sigma: 60 } } }).png().toBuffer(), '图片大小不能超过 64 KB'],
+  ])('refuses %s and stores nothing', async (_case, make, msg) => {
+    const before = storedFiles(app).length;
+    const res = await upload(multipart({ data: await make() }));
+    expect(res.json()).toEqual({ code: 500, msg });
+    expect(storedFiles(app).length).toBe(before);
+  });
+
+  it('refuses a request without the file part', async () => {
+    const res = await upload(multipart({ name: 'other', data: await picture(10, 10) }));
+    expect(res.json()).toMatchObject({ code: 500, msg: '请选择要上传的图片' });
+    const plain = await injectAs(app, 'driver1', { method: 'POST', url: '/common/upload', payload: { file: 'x' } });
+    expect(plain.json()).toMatchObject({ code: 500, msg: '请选择要上传的图片' });
+  });
+});
+
+describe('server pictures', () => {
+  let app: FastifyInstance;
+  beforeAll(async () => { app = await build(); });
+  afterAll(async () => { await app.close(); });
+
+  it.each([
+    '/APPimg/newImages/29@3x.png', '/APPimg/newImages/1@3x.png', '/APPimg/newImages/58@3x.png', '/APPimg/pk/39@3x.png',
+    '/APPimg/banner/banner02.jpg', '/APPimg/message/msgtype.svg', '/APPimg/tabbar/home_.png', '/APPimg/grid/daily.png',
+    '/logo%20(2).png', '/favicon.ico', '/login2.png',
+  ])('draws %s', async (p) => {
+    const res = await app.inject({ method: 'GET', url: `/api${p}` });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(/^image\//);
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    if (!p.endsWith('.ico')) expect((await sharp(res.rawPayload).metadata()).width).toBeGreaterThan(0);
+  });
+
+  it('has every picture of the image table', () => {
+    const ruled = [...Array.from({ length: 12 }, (_, i) => i + 1), ...Array.from({ length: 30 }, (_, i) => i + 29)]
+      .map((n) => `/APPimg/newImages/${n}@3x.png`);
+    for (const p of [...ruled, '/APPimg/pk/1@3x.png', '/APPimg/pk/2@3x.png', '/APPimg/newImages/zwtp.png', '/dwicon.png', '/logo200.png', '/plan_active_green.png']) {
+      expect(ARTWORK_PATHS).toContain(p);
+    }
+  });
+
+  it('answers a picture it does not have with 404', async () => {
+    const res = await app.inject({ method: 'GET', url: '/api/APPimg/newImages/13@3x.png' });
+    expect(res.statusCode).toBe(404);
+  });
+});
