@@ -1,12 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
-  getAppVersion, getPushClientId, getSupportedAuthModes, isAuthEnrolled, openURL, setStorageSync, startAuthentication,
+  getAppVersion, getLocation, getPushClientId, getSupportedAuthModes, isAuthEnrolled, openURL, setStorageSync, startAuthentication,
   FINGERPRINT_KEY,
 } from '@/kit';
 import { closeTopLayer, feedback, resetFeedback } from '@/kit/feedback';
 
 beforeEach(() => localStorage.clear());
-afterEach(() => resetFeedback());
+afterEach(() => {
+  resetFeedback();
+  vi.unstubAllEnvs();
+  vi.restoreAllMocks();
+});
 
 const auth = { requestAuthModes: ['fingerPrint'], challenge: 'c', authContent: '请验证指纹' };
 
@@ -76,5 +80,21 @@ describe('device', () => {
     expect(open).toHaveBeenCalledTimes(opens ? 1 : 0);
     open.mockRestore();
     warn.mockRestore();
+  });
+});
+
+describe('getLocation', () => {
+  it('answers the fixed position of the build setting', async () => {
+    vi.stubEnv('APP_FIXED_POSITION', '30.59, 114.30');
+    await expect(getLocation()).resolves.toMatchObject({ latitude: 30.59, longitude: 114.3 });
+  });
+
+  it('rejects {errMsg} when the browser refuses', async () => {
+    vi.stubEnv('APP_FIXED_POSITION', '');
+    const geo = {
+      getCurrentPosition: (_ok: unknown, fail: (e: object) => void) => fail({ code: 1, TIMEOUT: 3, message: 'User denied Geolocation' }),
+    };
+    vi.spyOn(navigator, 'geolocation', 'get').mockReturnValue(geo as unknown as Geolocation);
+    await expect(getLocation({ timeout: 50 })).rejects.toEqual({ errMsg: 'getLocation:fail User denied Geolocation' });
   });
 });

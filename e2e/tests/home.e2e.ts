@@ -132,6 +132,7 @@ describe('home dashboard', () => {
     await expectTop(page, 'pages/scNotice/infoDetail');
     await expect.poll(() => top(page).locator('.notice-detail__title').textContent()).toBe(first.noticeTitle);
     await expect.poll(() => top(page).locator('.notice-detail__meta').textContent()).toContain('来源：');
+    await page.screenshot({ path: path.join(shots, 'home-notice.png') });
     await expect.poll(async () => (await api(server, token, 'GET', `/sc/notice/${first.noticeId}`)).data.pageViews).toBe(first.pageViews + 1);
     await ctx.close();
   });
@@ -170,6 +171,7 @@ describe('home dashboard', () => {
     // The newest message stands lowest.
     const row = top(page).locator('.msg-page__row').last();
     await expect.poll(() => row.locator('.msg-page__content').textContent()).toBe(newest.content);
+    await page.screenshot({ path: path.join(shots, 'home-messages.png') });
     await row.click();
     await expectTop(page, 'pages/scNotice/infoDetail');
     expect(decodeURIComponent(page.url())).toContain(`noticeId=${newest.stepId}`);

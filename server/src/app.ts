@@ -14,7 +14,7 @@ import { installAuth, publicRoute } from './http/auth.js';
 import { runSeed, type SeedReport } from './db/seed.js';
 import { registerDefaultKinds } from './flow/kinds.js';
 import { domains } from './domains/index.js';
-import { WEATHER_STANDIN_PREFIX, weatherStandin, weatherStandinOptions } from './standins/weather.js';
+import { WEATHER_STANDIN_PREFIX, weatherStandin } from './standins/weather.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -85,7 +85,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     api.get('/health', publicRoute, async () => ok({ status: 'up' }));
     for (const d of domains) await api.register(d.routes);
   }, { prefix: settings.apiBase });
-  await app.register(weatherStandin, { prefix: WEATHER_STANDIN_PREFIX, ...weatherStandinOptions() });
+  await app.register(weatherStandin, { prefix: WEATHER_STANDIN_PREFIX, key: settings.weatherStandinKey });
 
   if (settings.appDist && fs.existsSync(path.join(settings.appDist, 'index.html'))) {
     await app.register(fastifyStatic, { root: settings.appDist, prefix: '/', index: ['index.html'] });

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { weatherStandinOptions } from './standins/weather.js';
 
 /** Every setting comes from the environment; nothing secret is built in. */
 export interface Settings {
@@ -17,6 +18,8 @@ export interface Settings {
   loginRateMax: number;
   loginRateWindowMs: number;
   logLevel: string;
+  /** The one key the weather stand-in accepts. */
+  weatherStandinKey: string;
 }
 
 function num(v: string | undefined, d: number): number {
@@ -45,6 +48,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     loginRateMax: num(env.LOGIN_RATE_MAX, 10),
     loginRateWindowMs: num(env.LOGIN_RATE_WINDOW_MS, 60_000),
     logLevel: env.LOG_LEVEL || 'info',
+    weatherStandinKey: weatherStandinOptions(env).key,
   };
   return { ...base, ...overrides };
 }
