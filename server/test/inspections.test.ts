@@ -59,7 +59,7 @@ describe('creating a daily inspection', () => {
     const d = view.data;
     expect(d).toMatchObject({
       id, rjNum, theDate: '2027-01-05', dwdm: 101, vehicleNo: await vehicleId('鲁E3A101'), xcjd: 'fcq', ccdd: '场站', status: '1',
-      createdBy: await userIdOf(app, 'driver1'), jsy: await userIdOf(app, 'driver1'), cpnum: '鲁E3A101', deptName: '客运一队', jsysName: '张建国', clxh: '大客12米',
+      createdBy: await userIdOf(app, 'driver1'), jsy: await userIdOf(app, 'driver1'), cpnum: '鲁E3A101', deptName: '客运一队', jsysName: '张建国', clxh: '大客12米', cltype: '01',
       flowStatus: '1', flowStatusName: '审核中', recycleStatus: 0,
     });
     expect(d.itemList).toHaveLength(4);
@@ -280,6 +280,7 @@ describe('photo lists of the dialog', () => {
   it.each([
     ['an empty list', { fileList: '' }, '请上传照片！'],
     ['a path outside the uploads', { fileList: '/profile/../secret.jpg' }, '照片地址无效'],
+    ['a number never issued', { id: 'RJDJ209901019999', fileList: pic('a') }, '日检记录不存在'],
   ])('refuses %s', async (_n, over, msg) => {
     const rjNum = await newNumber('driver1');
     expect(await post('driver1', '/system/mangeSc/cacheImage', { id: rjNum, rjNum: 'SCWP01', ...over })).toMatchObject({ code: 500, msg });

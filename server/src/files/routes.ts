@@ -63,6 +63,9 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
     });
   });
 
+  // The catalogue also has a GET on the upload path; nothing is stored that way.
+  app.get('/common/upload', async () => fail('请以表单方式 POST 上传图片', 500));
+
   app.get('/profile/*', publicRoute, async (req, reply) => {
     const serverPath = `/profile/${(req.params as { '*': string })['*']}`;
     const disk = profileDiskPath(dataDir, serverPath);

@@ -76,6 +76,7 @@ export interface StoredRecord {
   deptName?: string;
   jsysName?: string;
   clxh?: string;
+  cltype?: string;
   flowStatus?: string;
   flowStatusName?: string;
   recycleStatus?: number;

@@ -19,7 +19,7 @@ import Viewer from './searchDaily.vue';
 const DICT = { code: 200, data: [{ dictValue: 'fcq', dictLabel: '发车前' }, { dictValue: 'xsz', dictLabel: '行驶中' }, { dictValue: 'sch', dictLabel: '收车后' }] };
 const RECORD = {
   id: 7, rjNum: 'RJDJ202701050001', theDate: '2027-01-03', xcjd: 'fch', ccdd: '场站', drxc: '120', drgzsj: '8', jsysName: '张建国', vehicleNo: 1,
-  dwdm: 101, cpnum: '鲁E3A101', deptName: '客运一队', clxh: '大客12米', remarks: '',
+  dwdm: 101, cpnum: '鲁E3A101', deptName: '客运一队', clxh: '大客12米', cltype: '01', remarks: '',
   itemList: [{ id: 31, itemName: '随车物品-灭火器', itemImg: '', sfmz: '1', yxq: '2027-12-31' }],
   carImgList: [],
   jcResultList: [
@@ -68,10 +68,10 @@ describe('the daily inspection viewer', () => {
     dict.resolve(DICT);
     record.resolve({ code: 200, data: RECORD });
     await flushPromises();
-    expect(view().form).toMatchObject({ plate: '鲁E3A101', clxh: '大客12米', orgCode: 101, theDate: '2027-01-03', drxc: '120' });
+    expect(view().form).toMatchObject({ plate: '鲁E3A101', clxh: '大客12米', vehicleType: '01', orgCode: 101, theDate: '2027-01-03', drxc: '120' });
     expect(wrapper.text()).toContain('当日行程(公里):');
     const fields = wrapper.findAll('input').map((i) => (i.element as HTMLInputElement).value);
-    expect(fields).toContain('客运一队');
+    expect(fields).toEqual(expect.arrayContaining(['客运一队', '大型客车']));
     expect(view().imgList.value.map((r: { title: string }) => r.title)).toEqual(['正前方', '左前方', '右前方', '左侧', '右侧']);
   });
 

@@ -82,6 +82,7 @@ export function useRecordView(baseUrl: () => string) {
       // Not one of the viewer's own vehicles (a reviewer reading a driver's record): the record's own data.
       form.plate = rec.cpnum ?? '';
       form.clxh = rec.clxh ?? '';
+      form.vehicleType = rec.cltype ?? '';
       form.orgCode = rec.dwdm ?? '';
       dwList.value = rec.deptName ? [{ text: rec.deptName, value: rec.dwdm ?? '' }] : [];
     }

@@ -46,6 +46,6 @@ describe('the review detail', () => {
     await flushPromises();
     await wrapper.find('.check-group__mark').trigger('click');
     expect(getCurrentPages()[0].$vm.view.jcjgList.value[1].checkBoxArr[0].checkStaus).toBe('1');
-    expect(wrapper.find('textarea').attributes('disabled')).toBeDefined();
+    expect(wrapper.find('textarea').attributes('readonly')).toBeDefined();
   });
 });

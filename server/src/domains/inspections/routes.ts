@@ -19,6 +19,8 @@ type Body = Record<string, unknown>;
 type Query = Record<string, string | undefined>;
 
 const DAILY_NUM = /^RJDJ\d{12}$/;
+/** Numbers whose photos may be kept before their record exists (the passenger dialog saves here too). */
+const CACHE_NUM = /^(RJDJ|KETJ)\d{12}$/;
 const MAX_PAGE = 100;
 /** Rows of a list asked without page keys. */
 const UNPAGED_LIMIT = 500;
@@ -298,7 +300,8 @@ export async function inspectionRoutes(app: FastifyInstance): Promise<void> {
     const num = text(b.id, 32).trim();
     const rec = num ? await recordByNum(db, num) : undefined;
     if (num && !rec) {
-      if (!DAILY_NUM.test(num)) throw new AppError(NOT_FOUND);
+      const issued = CACHE_NUM.test(num) && await db.selectFrom('issued_numbers').select('number').where('number', '=', num).executeTakeFirst();
+      if (!issued) throw new AppError(NOT_FOUND);
       await cachePhotos(db, num, key, req.user.userId, files);
       return ok(undefined, '保存成功');
     }

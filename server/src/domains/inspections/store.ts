@@ -222,12 +222,12 @@ export async function statusCounts(db: DB, scope: ListScope, f: ListFilter): Pro
   return { QB: total, SHZ: by.get('1') ?? 0, SHTG: by.get('2') ?? 0, YBH: by.get('3') ?? 0 };
 }
 
-/** Header fields of the read-back record: plate, unit, driver name, model. */
-export async function recordLabels(db: DB, rec: RecordRow): Promise<{ cpnum: string; deptName: string; jsysName: string; clxh: string }> {
-  const v = await db.selectFrom('vehicles').select(['cpnum', 'clxh']).where('id', '=', rec.vehicle_id).executeTakeFirst();
+/** Header fields of the read-back record: plate, unit, driver name, model and type. */
+export async function recordLabels(db: DB, rec: RecordRow): Promise<{ cpnum: string; deptName: string; jsysName: string; clxh: string; cltype: string }> {
+  const v = await db.selectFrom('vehicles').select(['cpnum', 'clxh', 'cltype']).where('id', '=', rec.vehicle_id).executeTakeFirst();
   const u = rec.dwdm === null ? undefined : await db.selectFrom('units').select('dept_name').where('dept_id', '=', rec.dwdm).executeTakeFirst();
   const d = rec.jsy === null ? undefined : await db.selectFrom('users').select('nick_name').where('user_id', '=', rec.jsy).executeTakeFirst();
-  return { cpnum: v?.cpnum ?? '', clxh: v?.clxh ?? '', deptName: u?.dept_name ?? '', jsysName: d?.nick_name ?? '' };
+  return { cpnum: v?.cpnum ?? '', clxh: v?.clxh ?? '', cltype: v?.cltype ?? '', deptName: u?.dept_name ?? '', jsysName: d?.nick_name ?? '' };
 }
 
 // ---- photos registered before the record exists ----
