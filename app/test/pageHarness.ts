@@ -39,3 +39,10 @@ export function unmountStack(wrapper: VueWrapper): void {
   resetStack();
   setPageResolver(null);
 }
+
+/** A reply the test releases when it wants. */
+export function later<T>() {
+  let resolve!: (v: T) => void;
+  const promise = new Promise<T>((r) => { resolve = r; });
+  return { promise, resolve };
+}

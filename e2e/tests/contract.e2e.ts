@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { catalogue, type CatalogueRow } from '../../app/src/api/catalogue.table.js';
-import { encode, encodeTime } from '../../app/src/core/encode.js';
-import { SEED_PASSWORD, startServer, type RunningServer } from '../harness.js';
+import { startServer, type RunningServer } from '../harness.js';
+import { apiToken } from '../steps.js';
 
 /**
  * Calls of domains not built yet, as "module.export". Every issue that brings a domain removes
@@ -74,19 +74,6 @@ function answered(a: Answer): boolean {
   return a.status !== 404 && a.envelope;
 }
 
-async function signIn(server: RunningServer, userName: string): Promise<string> {
-  const username = encode(userName);
-  const password = encode(SEED_PASSWORD);
-  const res = await fetch(`${server.url}${API}/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ username, password, code: '', uuid: '', utext: username, ptext: password, ms: encodeTime() }),
-  });
-  const body = await res.json() as { code?: number; token?: string };
-  if (body.code !== 200 || !body.token) throw new Error(`sign-in of ${userName} failed: ${JSON.stringify(body)}`);
-  return body.token;
-}
-
 const key = (row: CatalogueRow) => `${row.module}.${row.name}`;
 // Signing out revokes the session, so that call goes last.
 const isLogout = (row: CatalogueRow) => row.module === 'login' && row.name === 'logout';
@@ -97,7 +84,7 @@ describe('every call of the catalogue is answered by the server', () => {
   let token: string;
   beforeAll(async () => {
     server = await startServer();
-    token = await signIn(server, 'admin');
+    token = await apiToken(server, 'admin');
   });
   afterAll(async () => { await server?.stop(); });
 

@@ -3,43 +3,11 @@ import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { launchBrowser, openApp, phoneContext, SEED_PASSWORD, startServer, type RunningServer } from '../harness.js';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { launchBrowser, startServer, type RunningServer } from '../harness.js';
+import { expectTop, messages, signIn, top } from '../steps.js';
 
-const CONSENT = 'kit:privacy-consent';
 const ROAD_TIMEOUT = 240_000;
-
-/** Every text the feedback slot shows, in order. */
-const recordMessages = () => {
-  const seen: string[] = [];
-  (window as unknown as { __messages: string[] }).__messages = seen;
-  const read = () => {
-    const text = document.querySelector('.kit-toast .van-toast__text')?.textContent?.trim();
-    if (text && seen[seen.length - 1] !== text) seen.push(text);
-  };
-  new MutationObserver(read).observe(document, { subtree: true, childList: true, characterData: true });
-};
-
-const top = (page: Page) => page.locator('.kit-page--top');
-
-async function expectTop(page: Page, route: string) {
-  await expect.poll(() => top(page).getAttribute('data-route'), { timeout: 15000 }).toBe(route);
-}
-
-const messages = (page: Page): Promise<string[]> => page.evaluate(() => (window as unknown as { __messages: string[] }).__messages);
-
-async function signIn(browser: Browser, server: RunningServer, userName: string): Promise<{ ctx: BrowserContext; page: Page }> {
-  const ctx = await phoneContext(browser);
-  await ctx.addInitScript(([key]) => localStorage.setItem(key, 'true'), [CONSENT]);
-  await ctx.addInitScript(recordMessages);
-  const page = await openApp(ctx, server);
-  await expectTop(page, 'pages/login');
-  await page.fill('input[name="username"]', userName);
-  await page.fill('input[name="password"]', SEED_PASSWORD);
-  await page.click('.login-button');
-  await expectTop(page, 'pages/index');
-  return { ctx, page };
-}
 
 async function openTile(page: Page, title: string, route: string) {
   await top(page).locator('.home__tile', { hasText: title }).click();

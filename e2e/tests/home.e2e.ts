@@ -3,61 +3,13 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, openApp, phoneContext, SEED_PASSWORD, startServer, type RunningServer } from '../harness.js';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, startServer, type RunningServer } from '../harness.js';
+import { api, apiToken, expectTop, signIn, top } from '../steps.js';
 
-const CONSENT = 'kit:privacy-consent';
 // The key the app is built with by default, which the stand-in accepts by default.
 const DEMO_WEATHER_KEY = '0123456789abcdef0123456789abcdef';
 const shots = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'test-results');
-
-function encode(text: string): string {
-  return [...Buffer.from(text, 'utf8').toString('base64')].reverse().join('');
-}
-
-async function apiToken(server: RunningServer, userName: string): Promise<string> {
-  const res = await fetch(`${server.url}/api/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ username: encode(userName), password: encode(SEED_PASSWORD), code: '', uuid: '', utext: encode(userName), ptext: encode(SEED_PASSWORD), ms: encode(String(Date.now())) }),
-  });
-  const body = await res.json() as { code: number; token?: string; msg?: string };
-  if (body.code !== 200 || !body.token) throw new Error(`sign-in of ${userName} refused: ${body.msg}`);
-  return body.token;
-}
-
-async function api(server: RunningServer, token: string, method: string, pathAndQuery: string, body?: unknown) {
-  const res = await fetch(`${server.url}/api${pathAndQuery}`, {
-    method,
-    headers: { Authorization: `Bearer ${token}`, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return await res.json() as Record<string, any>;
-}
-
-async function consentedContext(browser: Browser): Promise<BrowserContext> {
-  const ctx = await phoneContext(browser);
-  await ctx.addInitScript(([key]) => localStorage.setItem(key, 'true'), [CONSENT]);
-  return ctx;
-}
-
-const top = (page: Page) => page.locator('.kit-page--top');
-
-async function expectTop(page: Page, route: string) {
-  await expect.poll(() => top(page).getAttribute('data-route'), { timeout: 15000 }).toBe(route);
-}
-
-/** Signs in on the sign-in page, as a user does, and waits for the home page. */
-async function signIn(browser: Browser, server: RunningServer, userName: string): Promise<{ ctx: BrowserContext; page: Page }> {
-  const ctx = await consentedContext(browser);
-  const page = await openApp(ctx, server);
-  await expectTop(page, 'pages/login');
-  await page.fill('input[name="username"]', userName);
-  await page.fill('input[name="password"]', SEED_PASSWORD);
-  await page.click('.login-button');
-  await expectTop(page, 'pages/index');
-  return { ctx, page };
-}
 
 const two = (n: number) => String(n).padStart(2, '0');
 

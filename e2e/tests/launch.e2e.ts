@@ -1,27 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openApp, phoneContext, startServer, type RunningServer } from '../harness.js';
+import { consentedContext, expectTop } from '../steps.js';
 
-const CONSENT_KEY = 'kit:privacy-consent';
 const TEXTVIEW = 'pages/common/textview/index';
-
-function topRoute(page: Page): Promise<string | null> {
-  return page.locator('.kit-page--top').getAttribute('data-route');
-}
-
-async function expectTop(page: Page, route: string): Promise<void> {
-  await expect.poll(() => topRoute(page), { timeout: 15000 }).toBe(route);
-}
 
 function openedRoutes(page: Page): Promise<string[]> {
   return page.$$eval('.kit-page', (els) => els.map((e) => e.getAttribute('data-route') ?? ''));
-}
-
-/** A fresh phone whose user agreed to the privacy prompt earlier. */
-async function consented(browser: Browser): Promise<BrowserContext> {
-  const ctx = await phoneContext(browser);
-  await ctx.addInitScript((key) => localStorage.setItem(key, 'true'), CONSENT_KEY);
-  return ctx;
 }
 
 /** Types an address into the address bar's hash, as a user would. */
@@ -95,7 +80,7 @@ describe('app launch', () => {
   });
 
   it('an address that is not a route leaves the current page in place', async () => {
-    const ctx = await consented(browser);
+    const ctx = await consentedContext(browser);
     const page = await openApp(ctx, server);
     await expectTop(page, 'pages/login');
     const warnings: string[] = [];
@@ -108,7 +93,7 @@ describe('app launch', () => {
   });
 
   it('the back button closes an N page opened on top of the entry page', async () => {
-    const ctx = await consented(browser);
+    const ctx = await consentedContext(browser);
     const page = await openApp(ctx, server);
     await expectTop(page, 'pages/login');
     await typeHash(page, textviewHash({ title: '标题', content: 'x' }));
@@ -123,7 +108,7 @@ describe('app launch', () => {
   });
 
   it('the back button on the entry page leaves the app', async () => {
-    const ctx = await consented(browser);
+    const ctx = await consentedContext(browser);
     const page = await openApp(ctx, server);
     await expectTop(page, 'pages/login');
     await page.goBack();
@@ -133,7 +118,7 @@ describe('app launch', () => {
   });
 
   it('the text viewer shows its query text unchanged', async () => {
-    const ctx = await consented(browser);
+    const ctx = await consentedContext(browser);
     const page = await openApp(ctx, server);
     await expectTop(page, 'pages/login');
     const title = '【常见问题】 (一)';

@@ -2,79 +2,17 @@ import crypto from 'node:crypto';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, openApp, phoneContext, SEED_PASSWORD, startServer, type RunningServer } from '../harness.js';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, openApp, startServer, type RunningServer } from '../harness.js';
+import { api, apiSignIn, consentedContext, expectTop, messages, signIn, signInOnPage, top } from '../steps.js';
 
-const CONSENT = 'kit:privacy-consent';
 const EXPIRED_PROMPT = '登录状态已过期，您可以继续留在该页面，或者重新登录?';
-
-/** Every text the feedback slot shows, in order (also ones replaced right away). */
-const recordMessages = () => {
-  const seen: string[] = [];
-  (window as unknown as { __messages: string[] }).__messages = seen;
-  const read = () => {
-    const text = document.querySelector('.kit-toast .van-toast__text')?.textContent?.trim();
-    if (text && seen[seen.length - 1] !== text) seen.push(text);
-  };
-  new MutationObserver(read).observe(document, { subtree: true, childList: true, characterData: true });
-};
-
-function encode(text: string): string {
-  return [...Buffer.from(text, 'utf8').toString('base64')].reverse().join('');
-}
-
-async function apiSignIn(server: RunningServer, userName: string, password = SEED_PASSWORD) {
-  const res = await fetch(`${server.url}/api/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ username: encode(userName), password: encode(password), code: '', uuid: '', utext: encode(userName), ptext: encode(password), ms: encode(String(Date.now())) }),
-  });
-  return await res.json() as { code: number; msg?: string; token?: string };
-}
-
-async function apiGet(server: RunningServer, token: string, pathAndQuery: string) {
-  const res = await fetch(`${server.url}/api${pathAndQuery}`, { headers: { Authorization: `Bearer ${token}` } });
-  return await res.json() as Record<string, any>;
-}
-
-async function apiPost(server: RunningServer, token: string, pathOnly: string, body: unknown) {
-  const res = await fetch(`${server.url}/api${pathOnly}`, {
-    method: 'POST', headers: { Authorization: `Bearer ${token}`, 'content-type': 'application/json' }, body: JSON.stringify(body),
-  });
-  return await res.json() as Record<string, any>;
-}
-
-async function consentedContext(browser: Browser): Promise<BrowserContext> {
-  const ctx = await phoneContext(browser);
-  await ctx.addInitScript(([key]) => localStorage.setItem(key, 'true'), [CONSENT]);
-  await ctx.addInitScript(recordMessages);
-  return ctx;
-}
-
-function topRoute(page: Page) {
-  return page.locator('.kit-page--top');
-}
-
-async function expectTop(page: Page, route: string) {
-  await expect.poll(() => topRoute(page).getAttribute('data-route'), { timeout: 15000 }).toBe(route);
-}
-
-function messages(page: Page): Promise<string[]> {
-  return page.evaluate(() => (window as unknown as { __messages: string[] }).__messages);
-}
 
 function stored(page: Page, key: string): Promise<unknown> {
   return page.evaluate((k) => {
     const raw = localStorage.getItem(k);
     return raw === null ? null : JSON.parse(raw);
   }, key);
-}
-
-async function signInOnPage(page: Page, userName: string, password: string) {
-  await expectTop(page, 'pages/login');
-  await page.fill('input[name="username"]', userName);
-  await page.fill('input[name="password"]', password);
-  await page.click('.login-button');
 }
 
 describe('sign-in', () => {
@@ -84,10 +22,7 @@ describe('sign-in', () => {
   afterAll(async () => { await browser?.close(); await server?.stop(); });
 
   it('signs a demo user in by password and opens the home page', async () => {
-    const ctx = await consentedContext(browser);
-    const page = await openApp(ctx, server);
-    await signInOnPage(page, 'driver1', SEED_PASSWORD);
-    await expectTop(page, 'pages/index');
+    const { ctx, page } = await signIn(browser, server, 'driver1');
     expect(await stored(page, 'userName')).toBe('driver1');
     expect(typeof await stored(page, 'App-Token')).toBe('string');
     await ctx.close();
@@ -110,10 +45,7 @@ describe('sign-in', () => {
   });
 
   it('opens the home page directly on the next start when the stored token is confirmed', async () => {
-    const ctx = await consentedContext(browser);
-    const first = await openApp(ctx, server);
-    await signInOnPage(first, 'driver2', SEED_PASSWORD);
-    await expectTop(first, 'pages/index');
+    const { ctx, page: first } = await signIn(browser, server, 'driver2');
     await first.close();
     const next = await ctx.newPage();
     const calls: string[] = [];
@@ -218,13 +150,13 @@ describe('tab bar', () => {
   /** A daily inspection by driver1 and a reminder about it: reviewer1 gets a waiting to-do and a message. */
   async function giveReviewerWork(): Promise<void> {
     const driver = (await apiSignIn(server, 'driver1')).token!;
-    const info = await apiGet(server, driver, '/getInfo');
+    const info = await api(server, driver, 'GET', '/getInfo');
     const { userId, deptId } = info.user;
-    const vehicles = await apiGet(server, driver, `/system/mangeinfo/listAllAPP?dwdm=${deptId}&jsyid=${userId}&userId=${userId}`);
-    const added = await apiPost(server, driver, '/system/history/add', { vehicleNo: vehicles.data[0].id, itemList: [], carImgList: [], jcResultList: [] });
+    const vehicles = await api(server, driver, 'GET', `/system/mangeinfo/listAllAPP?dwdm=${deptId}&jsyid=${userId}&userId=${userId}`);
+    const added = await api(server, driver, 'POST', '/system/history/add', { vehicleNo: vehicles.data[0].id, itemList: [], carImgList: [], jcResultList: [] });
     expect(added.code, 'the daily inspection for the test was refused').toBe(200);
-    const mine = await apiGet(server, driver, '/process/getTbListAllByType?pageNum=1&pageSize=10');
-    expect((await apiPost(server, driver, '/process/remind', mine.rows[0])).code).toBe(200);
+    const mine = await api(server, driver, 'GET', '/process/getTbListAllByType?pageNum=1&pageSize=10');
+    expect((await api(server, driver, 'POST', '/process/remind', mine.rows[0])).code).toBe(200);
   }
 
   it('moves between the five root pages and shows the two counts', async () => {
@@ -232,20 +164,17 @@ describe('tab bar', () => {
     const token = (await apiSignIn(server, 'reviewer1')).token!;
     const now = new Date();
     const month = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}`;
-    const unread = Number((await apiGet(server, token, '/app/myMsg/unreadCount')).data) || 0;
-    const pending = Number((await apiGet(server, token, `/process/getDbListAllType?pageNum=1&pageSize=10&rq=${month}&spzt=${encodeURIComponent('待审批')}`)).total) || 0;
+    const unread = Number((await api(server, token, 'GET', '/app/myMsg/unreadCount')).data) || 0;
+    const pending = Number((await api(server, token, 'GET', `/process/getDbListAllType?pageNum=1&pageSize=10&rq=${month}&spzt=${encodeURIComponent('待审批')}`)).total) || 0;
     expect(unread).toBeGreaterThan(0);
     expect(pending).toBeGreaterThan(0);
     const shown = (n: number) => (n > 99 ? '99+' : String(n));
 
-    const ctx = await consentedContext(browser);
-    const page = await openApp(ctx, server);
-    await signInOnPage(page, 'reviewer1', SEED_PASSWORD);
-    await expectTop(page, 'pages/index');
+    const { ctx, page } = await signIn(browser, server, 'reviewer1');
     for (const [index, route] of tabs) {
-      await topRoute(page).locator(`.tab-bar [data-tab="${index}"]`).click();
+      await top(page).locator(`.tab-bar [data-tab="${index}"]`).click();
       await expectTop(page, route);
-      const bar = topRoute(page).locator('.tab-bar');
+      const bar = top(page).locator('.tab-bar');
       await expect.poll(() => bar.locator('[data-tab].tab-item--active').getAttribute('data-tab')).toBe(String(index));
       const badge = (tab: number) => bar.locator(`[data-tab="${tab}"] .van-badge:visible`);
       await expect.poll(() => badge(0).textContent()).toBe(shown(unread));

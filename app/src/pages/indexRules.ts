@@ -1,4 +1,7 @@
-/** Rules of the home page that need no screen: grid, cache, dates, notice pictures, to-do routing. */
+/** Rules of the home page that need no screen: grid, cache, dates, notice pictures, to-do routing, push id. */
+import { getPushClientId } from '@/kit';
+import { $tab } from '@/core/feedback';
+import { updateCID } from '@/api/login';
 import type { TodoItem } from '@/components/todoCard';
 
 /** One entry of the server's menu; kept whole in the cache, every field as sent. */
@@ -51,6 +54,20 @@ export function menuChanged(stored: unknown, replyData: unknown): boolean {
 /** The route a tile relaunches, or null when its pageUrl is empty. */
 export function tileTarget(pageUrl: unknown): string | null {
   return typeof pageUrl === 'string' && pageUrl !== '' ? pageUrl : null;
+}
+
+/** A tile's tap: its page replaces the stack; a tile without a page does nothing. */
+export function openTile(pageUrl: unknown): void {
+  const url = tileTarget(pageUrl);
+  if (url) $tab.reLaunch(url).catch(() => undefined);
+}
+
+/** Tells the server this install's push client id for the user; without an id nothing is sent. */
+export function reportPushClientId(userId: string, log: (...args: unknown[]) => void): void {
+  Promise.resolve(getPushClientId()).then((cid) => {
+    if (!cid) return;
+    updateCID({ userId, cid }).then((res) => log('updateCID:', res)).catch((err) => log('updateCID 失败:', err));
+  }).catch(() => undefined);
 }
 
 const two = (n: number) => String(n).padStart(2, '0');

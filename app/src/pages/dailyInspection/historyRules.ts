@@ -1,4 +1,5 @@
-/** Rules of the daily history list: its query, status options, month filter and swipe buttons. */
+/** Rules of the daily history list: its query, status options, month filter, swipe buttons and the way to the viewer. */
+import { buildUrl } from '@/kit';
 
 export interface HistoryRow {
   id?: string | number;
@@ -61,4 +62,9 @@ export function isRejected(row: HistoryRow): boolean {
 
 export function deleteText(rjNum: unknown): string {
   return `确定要删除日检单 "${rjNum ?? ''}" 吗？删除后无法恢复！`;
+}
+
+/** The read-only viewer of a record; `form` tells it which list opened it. */
+export function viewerUrl(row: HistoryRow, form: 'history' | 'check'): string {
+  return buildUrl('/pages/dailyInspection/searchDaily', { flag: 'searchDaily', id: row.id, rjNum: row.rjNum, form });
 }

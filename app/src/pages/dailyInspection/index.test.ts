@@ -2,14 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { getCurrentPages, reLaunch, setStorageSync } from '@/kit';
 import { feedback } from '@/kit/feedback';
-import { mountStack, unmountStack } from '../../../test/pageHarness';
-
-/** A reply the test releases when it wants. */
-function later<T>() {
-  let resolve!: (v: T) => void;
-  const promise = new Promise<T>((r) => { resolve = r; });
-  return { promise, resolve };
-}
+import { later, mountStack, unmountStack } from '../../../test/pageHarness';
 
 const api = vi.hoisted(() => ({
   add: vi.fn(), getAppScwpList: vi.fn(), getCheckItemList: vi.fn(), getDh: vi.fn(), reliefList: vi.fn(),

@@ -146,6 +146,13 @@ export interface CheckGroup { id: string; name: string; checkBoxArr: CheckItem[]
 
 export type Section = 'scwp' | 'clzp' | 'jcjg';
 
+/** The three row lists in tab order, with their tab texts. */
+export const SECTION_TABS: ReadonlyArray<{ id: Section; name: string }> = [
+  { id: 'scwp', name: '随车物品' },
+  { id: 'clzp', name: '车辆照片' },
+  { id: 'jcjg', name: '检查结果' },
+];
+
 /** Create rows carry master codes; rows read back from a record are keyed by their stored ids. */
 export type RowSource = 'create' | 'stored';
 

@@ -1,13 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { buildUrl, getCurrentPages, reLaunch, setStorageSync } from '@/kit';
-import { mountStack, unmountStack } from '../../../test/pageHarness';
-
-function later<T>() {
-  let resolve!: (v: T) => void;
-  const promise = new Promise<T>((r) => { resolve = r; });
-  return { promise, resolve };
-}
+import { later, mountStack, unmountStack } from '../../../test/pageHarness';
 
 const api = vi.hoisted(() => ({ getFence: vi.fn(), getDh: vi.fn(), reliefList: vi.fn(), getDicts: vi.fn(), listAllAPP: vi.fn(), listCltypeAll: vi.fn() }));
 vi.mock('@/api/dailyInspection', () => ({ getFence: api.getFence, getDh: api.getDh, reliefList: api.reliefList, cacheImage: vi.fn() }));

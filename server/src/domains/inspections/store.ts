@@ -49,22 +49,8 @@ export interface RowRecord {
 
 export type NewRow = Omit<RowRecord, 'id' | 'inspection_id' | 'section' | 'seq'>;
 
-export interface NewRecord {
-  rj_num: string;
-  the_date: string;
-  dwdm: number | null;
-  vehicle_id: number;
-  status: string;
-  created_by: number;
-  xcjd: string;
-  jyl: string;
-  ccdd: string;
-  drxc: string;
-  drgzsj: string;
-  jsy: number | null;
-  remarks: string;
-  flow_status: string;
-}
+/** A record as written: the server stamps the id, the recycle state and the times. */
+export type NewRecord = Omit<RecordRow, 'id' | 'recycle_status' | 'recycle_date' | 'created_at' | 'updated_at'>;
 
 export async function insertRecord(db: DB, rec: NewRecord): Promise<number> {
   const now = nowText();

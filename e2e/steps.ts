@@ -1,0 +1,89 @@
+// Steps the browser tests share: the consented phone, the top page, the feedback texts, signing in.
+import { expect } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { openApp, phoneContext, SEED_PASSWORD, type RunningServer } from './harness.js';
+
+/** The storage key of the privacy consent. */
+const CONSENT = 'kit:privacy-consent';
+
+/** Runs in the page: keeps every text the feedback slot shows, in order (also ones replaced right away). */
+const recordMessages = () => {
+  const seen: string[] = [];
+  (window as unknown as { __messages: string[] }).__messages = seen;
+  const read = () => {
+    const text = document.querySelector('.kit-toast .van-toast__text')?.textContent?.trim();
+    if (text && seen[seen.length - 1] !== text) seen.push(text);
+  };
+  new MutationObserver(read).observe(document, { subtree: true, childList: true, characterData: true });
+};
+
+/** The feedback texts the page has shown so far. */
+export function messages(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __messages: string[] }).__messages);
+}
+
+/** The page on top of the app's page stack. */
+export function top(page: Page) {
+  return page.locator('.kit-page--top');
+}
+
+export async function expectTop(page: Page, route: string): Promise<void> {
+  await expect.poll(() => top(page).getAttribute('data-route'), { timeout: 15000 }).toBe(route);
+}
+
+/** A fresh phone whose user agreed to the privacy prompt earlier; its feedback texts are kept. */
+export async function consentedContext(browser: Browser): Promise<BrowserContext> {
+  const ctx = await phoneContext(browser);
+  await ctx.addInitScript(([key]) => localStorage.setItem(key, 'true'), [CONSENT]);
+  await ctx.addInitScript(recordMessages);
+  return ctx;
+}
+
+/** Types account and password on the sign-in page and taps the button. */
+export async function signInOnPage(page: Page, userName: string, password = SEED_PASSWORD): Promise<void> {
+  await expectTop(page, 'pages/login');
+  await page.fill('input[name="username"]', userName);
+  await page.fill('input[name="password"]', password);
+  await page.click('.login-button');
+}
+
+/** Signs in on the sign-in page, as a user does, and waits for the home page. */
+export async function signIn(browser: Browser, server: RunningServer, userName: string): Promise<{ ctx: BrowserContext; page: Page }> {
+  const ctx = await consentedContext(browser);
+  const page = await openApp(ctx, server);
+  await signInOnPage(page, userName);
+  await expectTop(page, 'pages/index');
+  return { ctx, page };
+}
+
+/** A sign-in field as the app sends it: Base64 of the UTF-8 bytes, reversed. */
+function encode(text: string): string {
+  return [...Buffer.from(text, 'utf8').toString('base64')].reverse().join('');
+}
+
+/** The server's reply to a sign-in by the API. */
+export async function apiSignIn(server: RunningServer, userName: string, password = SEED_PASSWORD) {
+  const res = await fetch(`${server.url}/api/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ username: encode(userName), password: encode(password), code: '', uuid: '', utext: encode(userName), ptext: encode(password), ms: encode(String(Date.now())) }),
+  });
+  return await res.json() as { code: number; msg?: string; token?: string };
+}
+
+/** A session token of a seeded user; a refused sign-in fails the test. */
+export async function apiToken(server: RunningServer, userName: string): Promise<string> {
+  const body = await apiSignIn(server, userName);
+  if (body.code !== 200 || !body.token) throw new Error(`sign-in of ${userName} refused: ${body.msg}`);
+  return body.token;
+}
+
+/** One API call with the token; a body goes as JSON. */
+export async function api(server: RunningServer, token: string, method: string, pathAndQuery: string, body?: unknown) {
+  const res = await fetch(`${server.url}/api${pathAndQuery}`, {
+    method,
+    headers: { Authorization: `Bearer ${token}`, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return await res.json() as Record<string, any>;
+}
