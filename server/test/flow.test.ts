@@ -181,7 +181,8 @@ describe('to-do and submission rows', () => {
     for (const u of ['admin', 'driver1', 'driver2', 'reviewer1', 'approver1']) uid[u] = await userIdOf(fresh, u);
     return async () => { await fresh.close(); };
   });
-  const q = { pageNum: 1, pageSize: 10 };
+  // The demo firm starts with a daily inspection waiting for the reviewers; these tests count their own kind.
+  const q = { pageNum: 1, pageSize: 10, dl: 'tk' };
   const startIn = (formId: string, applicantId: number, cpnum = '鲁E3A101') =>
     startFlow(fresh.db, { kind: 'tk', formId, applicantId, cpnum, deptId: 101, title: `单${formId}` });
 
@@ -224,10 +225,10 @@ describe('to-do and submission rows', () => {
   it('filters by kind, month and keyword', async () => {
     await startIn('E1', uid.driver1, '鲁E3A101');
     await startIn('E2', uid.driver2, '鲁E5B201');
-    const ids = async (f: Partial<typeof q & { dl: string; rq: string; mc: string }>) =>
+    const ids = async (f: Partial<typeof q & { rq: string; mc: string }>) =>
       (await todoList(fresh.db, uid.reviewer1, '待审批', { ...q, ...f })).rows.map((r) => r.id).sort();
     expect(await ids({ dl: 'tk' })).toEqual(['E1', 'E2']);
-    expect(await ids({ dl: 'rj' })).toEqual([]);
+    expect(await ids({ dl: 'kj' })).toEqual([]);
     expect(await ids({ rq: monthText() })).toEqual(['E1', 'E2']);
     expect(await ids({ rq: '2000-01' })).toEqual([]);
     expect(await ids({ mc: '李明' })).toEqual(['E2']);

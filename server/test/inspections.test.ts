@@ -143,6 +143,17 @@ describe('reviewing', () => {
     expect(steps.at(-1).opinion).toBe('车况良好');
   });
 
+  it('puts the record in the reviewer\'s to-do list with plate, driver and stage for the card', async () => {
+    const { rjNum } = await createRecord();
+    const todo = (await get('reviewer1', '/process/getDbListAllType?pageNum=1&pageSize=50&spzt=待审批&dl=rj')).rows;
+    expect(todo.find((r: Body) => r.id === rjNum)).toMatchObject({ dl: 'rj', cpnum: '鲁E3A101', jsyname: '张建国', xcjd: 'fcq', dwmc: '客运一队' });
+  });
+
+  it('starts the demo firm with driver2\'s inspection waiting for review', async () => {
+    const todo = (await get('reviewer1', '/process/getDbListAllType?pageNum=1&pageSize=50&spzt=待审批&dl=rj')).rows;
+    expect(todo.find((r: Body) => r.cpnum === '鲁E5B201')).toMatchObject({ jsyname: '李明', xcjd: 'fcq', spzt: '待审批' });
+  });
+
   it.each([
     ['the author', 'driver1'],
     ['another driver', 'driver2'],

@@ -6,6 +6,7 @@ import { ROLE_ROWS, ROLES, type RoleKey } from '../domains/users/roles.js';
 import { createUser } from '../domains/users/store.js';
 import { REGISTRATION_UNIT_ID, ROOT_UNIT_ID } from '../domains/users/units.js';
 import { noticeMessagesStep } from '../domains/notices/seed.js';
+import { demoInspectionStep } from '../domains/inspections/seed.js';
 
 /**
  * The demo firm, made on first start. Each step runs once per database (its name is kept in
@@ -255,6 +256,7 @@ export const seedSteps: SeedStep[] = [
   gridStep,
   noticesStep,
   noticeMessagesStep,
+  demoInspectionStep,
 ];
 
 export interface SeedReport {

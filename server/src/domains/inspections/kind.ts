@@ -14,13 +14,16 @@ export function registerDailyKind(): void {
   });
 }
 
-/** Live fields of the to-do and submission rows: number and plate of the record. */
+/** Live fields of the to-do and submission rows: number, plate, driver and stage of the record. */
 async function dailyRows(db: DB, instances: FlowInstance[]): Promise<Map<string, Partial<TodoItem>>> {
   const nums = instances.map((i) => i.formId);
   const out = new Map<string, Partial<TodoItem>>();
   if (nums.length === 0) return out;
   const rows = await db.selectFrom('inspections as i').innerJoin('vehicles as v', 'v.id', 'i.vehicle_id')
-    .select(['i.rj_num', 'v.cpnum']).where('i.rj_num', 'in', nums).execute();
-  for (const r of rows) out.set(String(r.rj_num), { rjNum: r.rj_num, cpnum: r.cpnum });
+    .leftJoin('users as d', 'd.user_id', 'i.jsy')
+    .select(['i.rj_num', 'i.xcjd', 'v.cpnum', 'd.nick_name as jsyname']).where('i.rj_num', 'in', nums).execute();
+  for (const r of rows) {
+    out.set(String(r.rj_num), { rjNum: r.rj_num, cpnum: r.cpnum, jsyname: r.jsyname ?? '', xcjd: r.xcjd ?? '' });
+  }
   return out;
 }
