@@ -1,4 +1,4 @@
-/** Daily vehicle inspections. */
+/** Daily inspection calls. */
 import { backendRequest, type Fields } from '@/core/request';
 
 export * from './inspectionShared';
@@ -15,27 +15,27 @@ export function edit(data: Fields) {
   return backendRequest({ url: '/system/history/edit', method: 'post', data });
 }
 
-/** Status counts of the user's inspections. */
+/** Counts per status for the signed-in driver. */
 export function getCount(query?: Fields) {
   return backendRequest({ url: '/system/history/getCount', method: 'get', params: query });
 }
 
-/** One inspection record by its id: {id}. */
+/** Record by id: {id}. */
 export function getFence(query?: Fields) {
   return backendRequest({ url: '/system/history/view', method: 'get', params: query });
 }
 
-/** The reviewer's list, paged by pageNo. */
+/** Reviewer's list (pageNo). */
 export function histroyList(data: Fields) {
   return backendRequest({ url: '/system/history/listByPerson', method: 'post', data });
 }
 
-/** The user's own inspections, paged by pageNum; an optional second argument goes as the query. */
+/** The signed-in driver's records (pageNum); the optional second argument is sent as the query. */
 export function histroyListDetail(data: Fields, query: Fields = {}) {
   return backendRequest({ url: '/system/history/list', method: 'post', data, params: query });
 }
 
-/** The reviewer's tab counts; the argument goes as request data of the GET. */
+/** Reviewer tab counts; the argument rides as GET data. */
 export function listByPersonCount(data?: Fields) {
   return backendRequest({ url: '/system/history/listByPersonCount', method: 'get', data });
 }
@@ -44,7 +44,7 @@ export function recycleCarInfo(data: Fields) {
   return backendRequest({ url: '/system/history/recycleCarInfo', method: 'post', data });
 }
 
-/** The vehicles the user drives as relief driver: {dqyh}. */
+/** Vehicles the user stands in on: {dqyh}. */
 export function reliefList(data: Fields) {
   return backendRequest({ url: '/system/history/reliefList', method: 'post', data });
 }
@@ -57,7 +57,7 @@ export function submitReject(data: Fields) {
   return backendRequest({ url: '/system/history/submitReject', method: 'post', data });
 }
 
-/** The record id of an inspection number ({rjNum}), delivered in `msg`. */
+/** Record id for {rjNum}; the server puts it in `msg`. */
 export function getOrderId(query?: Fields) {
   return backendRequest({ url: '/system/history/getHistoryIdByRjNum/', method: 'get', params: query });
 }

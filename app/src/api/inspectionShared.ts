@@ -1,7 +1,4 @@
-/**
- * The calls that the daily and the passenger inspection modules build alike
- * (same names, methods and paths); both modules re-export them.
- */
+// Calls both inspection modules share word for word; each re-exports this file.
 import { backendRequest, pathId, type Fields } from '@/core/request';
 
 export function addMange(data: Fields) {
@@ -24,17 +21,17 @@ export function getScwpList(query?: Fields) {
   return backendRequest({ url: '/system/mangeSc/list', method: 'get', params: query });
 }
 
-/** The sequence number the next on-board item code is made from. */
+/** Next free sequence for a new on-board item code. */
 export function queryScwpXl(query?: Fields) {
   return backendRequest({ url: '/system/mangeSc/listScwpXl', method: 'get', params: query });
 }
 
-/** The on-board items of one vehicle, paged by pageNum. */
+/** A vehicle's on-board items (pageNum/pageSize). */
 export function getAppScwpList(query?: Fields) {
   return backendRequest({ url: '/system/mangeSc/scwplist', method: 'get', params: query });
 }
 
-/** Stores the photo list of one item of a record: {id, rjNum, fileList}. */
+/** Saves the pictures of one row: {id, rjNum, fileList}. */
 export function cacheImage(data: Fields) {
   return backendRequest({ url: '/system/mangeSc/cacheImage', method: 'post', data });
 }
@@ -63,27 +60,27 @@ export function jcjgImgList(data: Fields) {
   return backendRequest({ url: '/system/jcjgimg/list', method: 'post', data });
 }
 
-/** The check items of one driving stage. */
+/** Check items of a stage group. */
 export function getCheckItemList(data: Fields) {
   return backendRequest({ url: '/system/info/checkItem/listApp', method: 'post', data });
 }
 
-/** Issues a new record number. */
+/** Draws a fresh form number. */
 export function getDh(query?: Fields) {
   return backendRequest({ url: '/common/getCommonCreateNumber', method: 'get', params: query });
 }
 
-/** The workflow instance id of a form (inspection number, application id or leave id), in `data`. */
+/** Flow instance id for a form id (rjNum, applicationId, leave id); answer in `data`. */
 export function getProjectIdByFormInstanceId(formId: string | number) {
   return backendRequest({ url: '/qelBpm/common/getProjectIdByFormInstanceId/' + pathId(formId), method: 'get' });
 }
 
-/** The steps of a workflow instance, in `data`: {instanceId}. */
+/** Flow steps for {instanceId}; answer in `data`. */
 export function getFlow(query?: Fields) {
   return backendRequest({ url: '/app/flow/getFlowStateByDetailByInstanceId', method: 'get', params: query });
 }
 
-/** A GET on the upload path (pictures themselves go by the multipart upload). */
+/** Kept for completeness: real uploads are multipart POSTs. */
 export function uploadCaremaInfo(query?: Fields) {
   return backendRequest({ url: '/common/upload', method: 'get', params: query });
 }

@@ -1,4 +1,4 @@
-/** Passenger-vehicle special inspections. */
+/** Passenger vehicle inspection calls. */
 import { backendRequest, type Fields } from '@/core/request';
 
 export * from './inspectionShared';
@@ -23,17 +23,17 @@ export function getFence(query?: Fields) {
   return backendRequest({ url: '/system/passengerhistory/view', method: 'get', params: query });
 }
 
-/** The reviewer's list, paged by pageNo. */
+/** Reviewer's list (pageNo). */
 export function histroyList(data: Fields) {
   return backendRequest({ url: '/system/passengerhistory/listByPassenger', method: 'post', data });
 }
 
-/** The user's own inspections, paged by pageNo. */
+/** The signed-in driver's records (pageNo). */
 export function histroyListDetail(data: Fields) {
   return backendRequest({ url: '/system/passengerhistory/list', method: 'post', data });
 }
 
-/** The reviewer's tab counts; the argument goes as request data of the GET. */
+/** Reviewer tab counts; the argument rides as GET data. */
 export function listByPersonCount(data?: Fields) {
   return backendRequest({ url: '/system/passengerhistory/listByPersonCount', method: 'get', data });
 }
@@ -54,12 +54,12 @@ export function submitReject(data: Fields) {
   return backendRequest({ url: '/system/passengerhistory/submitReject', method: 'post', data });
 }
 
-/** One passenger inspection by its number: {rjNum}. */
+/** Record by number: {rjNum}. */
 export function getrjNum(query?: Fields) {
   return backendRequest({ url: '/system/passengerhistory/selectByRjNum', method: 'get', params: query });
 }
 
-/** The check items of the passenger inspection. */
+/** Passenger check items. */
 export function getCheckItemListKctj(data: Fields) {
   return backendRequest({ url: '/system/info/checkItem/listAppKctj', method: 'post', data });
 }
