@@ -1,9 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { findRoute, routes } from '@/kit';
+import { hasPageFile } from '@/kit/pages';
 import { pendingRoutes } from '@/pendingRoutes';
-
-const pageFiles = Object.keys({ ...import.meta.glob('../src/pages/**/*.vue'), ...import.meta.glob('../src/maintain/**/*.vue') })
-  .map((f) => f.replace('../src/', '').replace(/\.vue$/, ''));
 
 describe('route table', () => {
   it('has the 71 routes, 12 of kind N, 5 of kind C and 54 of kind T, without duplicates', () => {
@@ -37,7 +35,7 @@ describe('route table', () => {
 
 describe('pending routes', () => {
   it.each(routes.map((r) => [r.path]))('%s has a page file or is pending, not both', (path) => {
-    expect(pageFiles.includes(path) !== pendingRoutes.includes(path)).toBe(true);
+    expect(hasPageFile(path) !== pendingRoutes.includes(path)).toBe(true);
   });
 
   it('lists only routes of the table', () => {

@@ -15,12 +15,13 @@ function stored(page: Page, key: string): Promise<unknown> {
   }, key);
 }
 
-describe('sign-in', () => {
-  let server: RunningServer;
-  let browser: Browser;
-  beforeAll(async () => { server = await startServer(); browser = await launchBrowser(); });
-  afterAll(async () => { await browser?.close(); await server?.stop(); });
+// One server and browser for the whole file: each test reads the figures it checks from the server itself.
+let server: RunningServer;
+let browser: Browser;
+beforeAll(async () => { server = await startServer(); browser = await launchBrowser(); });
+afterAll(async () => { await browser?.close(); await server?.stop(); });
 
+describe('sign-in', () => {
   it('signs a demo user in by password and opens the home page', async () => {
     const { ctx, page } = await signIn(browser, server, 'driver1');
     expect(await stored(page, 'userName')).toBe('driver1');
@@ -134,11 +135,6 @@ describe('sign-in', () => {
 });
 
 describe('tab bar', () => {
-  let server: RunningServer;
-  let browser: Browser;
-  beforeAll(async () => { server = await startServer(); browser = await launchBrowser(); });
-  afterAll(async () => { await browser?.close(); await server?.stop(); });
-
   const tabs: Array<[number, string]> = [
     [0, 'pages/message/index'],
     [1, 'pages/putforward/index'],

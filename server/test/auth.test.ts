@@ -1,11 +1,6 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { build, injectAs, login, signInBody, TEST_PASSWORD, userIdOf } from './helpers.js';
-import { buildApp } from '../src/app.js';
-import { loadSettings } from '../src/settings.js';
 import { encodeReversedBase64 } from '../src/domains/auth/credentials.js';
 import { hashPassword } from '../src/domains/auth/password.js';
 import { createUser } from '../src/domains/users/store.js';
@@ -274,9 +269,7 @@ describe('captcha and registration', () => {
 describe('logging', () => {
   it('keeps tokens, passwords, sign-in bodies and client ids out of the log', async () => {
     const lines: string[] = [];
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sulan-log-'));
-    const logged = await buildApp(loadSettings({}, { dataDir, appDist: '', seedPassword: TEST_PASSWORD, logLevel: 'trace' }),
-      { logStream: { write: (line) => { lines.push(line); } } });
+    const logged = await build({ logLevel: 'trace' }, { logStream: { write: (line) => { lines.push(line); } } });
     try {
       const body = signInBody('driver1', TEST_PASSWORD);
       const token = (await logged.inject({ method: 'POST', url: '/api/login', payload: body })).json().token as string;
@@ -290,7 +283,6 @@ describe('logging', () => {
       }
     } finally {
       await logged.close();
-      fs.rmSync(dataDir, { recursive: true, force: true });
     }
   });
 });

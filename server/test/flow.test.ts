@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { build, injectAs, userIdOf } from './helpers.js';
 import {
-  byRole, decide, fromVar, getCurrentTask, registerKind, resubmit, startFlow, createDraft, removeDraft,
+  byRole, decide, fromVar, getCurrentTask, registerKind, resubmit, startFlow, createDraft, removeDraft, removeRejected,
   findInstanceByFormId, listSteps, todoList, submissionList, sendMessage, END_NODE,
 } from '../src/flow/index.js';
 import { ROLES } from '../src/domains/users/roles.js';
@@ -134,6 +134,16 @@ describe('the engine', () => {
     await expect(removeDraft(app.db, d, id.driver2)).rejects.toThrow('单据不存在');
     await removeDraft(app.db, d, id.driver1);
     expect(await findInstanceByFormId(app.db, d)).toBeUndefined();
+  });
+
+  it('removes a rejected form for its applicant only, and no flow still under way', async () => {
+    const f = nextForm();
+    await start(f);
+    await expect(removeRejected(app.db, f, id.driver1)).rejects.toThrow('只有被驳回的单据可以删除');
+    await decide(app.db, { formId: f, actorId: id.reviewer1, result: 'reject' });
+    await expect(removeRejected(app.db, f, id.driver2)).rejects.toThrow('单据不存在');
+    await removeRejected(app.db, f, id.driver1);
+    expect(await findInstanceByFormId(app.db, f)).toBeUndefined();
   });
 });
 

@@ -2,18 +2,18 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
-import { buildApp } from '../src/app.js';
+import { buildApp, type BuildOptions } from '../src/app.js';
 import { loadSettings, type Settings } from '../src/settings.js';
 import { encodeReversedBase64 } from '../src/domains/auth/credentials.js';
 
 /** Password of the demo accounts in every test server. */
 export const TEST_PASSWORD = 'Test-pass-123';
 
-/** A server on a fresh temporary database; remove it with close(). */
-export async function build(overrides: Partial<Settings> = {}): Promise<FastifyInstance> {
+/** A server on a fresh temporary database; remove it with close(). Quiet unless `opts` asks for a log. */
+export async function build(overrides: Partial<Settings> = {}, opts: BuildOptions = { logger: false }): Promise<FastifyInstance> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sulan-test-'));
   const settings = loadSettings({}, { dataDir, appDist: '', seedPassword: TEST_PASSWORD, ...overrides });
-  const app = await buildApp(settings, { logger: false });
+  const app = await buildApp(settings, opts);
   app.addHook('onClose', async () => { fs.rmSync(dataDir, { recursive: true, force: true }); });
   return app;
 }

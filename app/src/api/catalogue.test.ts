@@ -48,9 +48,9 @@ function expected(row: CatalogueRow): { args: unknown[]; record: Record<string, 
   if (row.noToken) base.headers = { isToken: false };
   if (row.timeout) base.timeout = row.timeout;
   switch (row.place) {
-    case 'body': return { args: [first], record: { ...base, data: first } };
-    case 'query': return { args: [first], record: { ...base, params: first } };
+    case 'body':
     case 'data': return { args: [first], record: { ...base, data: first } };
+    case 'query': return { args: [first], record: { ...base, params: first } };
     case 'id': return { args: ['RJ 7/8'], record: { ...base, url: `${row.path}RJ%207%2F8` } };
     case 'none': return { args: [first], record: base };
     case 'bodyQuery': return { args: [first, second], record: { ...base, data: first, params: second } };

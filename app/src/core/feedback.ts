@@ -10,10 +10,21 @@ import { hideLoading, navigateTo, reLaunch, showLoading, showModal, showToast } 
 /** Title of the dialogs opened by `confirm` and `showConfirm`. */
 const DIALOG_TITLE = '提示';
 
+/** The HTTP client's short message; returns at once. */
+export function toast(text: string): void {
+  showToast({ title: text, icon: 'none' });
+}
+
+/** The HTTP client's dialog; resolves {confirm: true} when the confirm button was pressed. */
+export async function showConfirm(text: string): Promise<{ confirm: boolean }> {
+  const r = await showModal({ title: DIALOG_TITLE, content: text, confirmText: '确定', cancelText: '取消' });
+  return { confirm: r.confirm };
+}
+
 export const $modal = {
   /** A short plain message; returns at once. */
   msg(text: string): void {
-    showToast({ title: text, icon: 'none' });
+    toast(text);
   },
   /** A short error message; returns at once. */
   msgError(text: string): void {
@@ -25,7 +36,7 @@ export const $modal = {
   },
   /** A short plain message; returns at once. */
   showToast(text: string): void {
-    showToast({ title: text, icon: 'none' });
+    toast(text);
   },
   /** Puts up the loading indicator until closeLoading() or a message replaces it. */
   loading(text: string): void {
@@ -38,7 +49,7 @@ export const $modal = {
   /** Asks to confirm `text`; the promise is fulfilled only on confirm and never settles on cancel. */
   confirm(text: string): Promise<void> {
     return new Promise<void>((resolve) => {
-      void showModal({ title: DIALOG_TITLE, content: text, confirmText: '确定', cancelText: '取消' }).then((r) => {
+      void showConfirm(text).then((r) => {
         if (r.confirm) resolve();
       });
     });
@@ -55,17 +66,6 @@ export const $tab = {
     return reLaunch(url);
   },
 };
-
-/** The HTTP client's short message; returns at once. */
-export function toast(text: string): void {
-  showToast({ title: text, icon: 'none' });
-}
-
-/** The HTTP client's dialog; resolves {confirm: true} when the confirm button was pressed. */
-export async function showConfirm(text: string): Promise<{ confirm: boolean }> {
-  const r = await showModal({ title: DIALOG_TITLE, content: text, confirmText: '确定', cancelText: '取消' });
-  return { confirm: r.confirm };
-}
 
 /** Makes `$modal` and `$tab` available in every template. */
 export const feedbackPlugin = {

@@ -3,7 +3,7 @@ import { reactive } from 'vue';
 
 vi.mock('@/core/config', () => ({ config: { baseUrl: 'http://b.test/api' } }));
 
-import { buildImageTable, imgState, serverImage, serverImagePaths } from './images';
+import { buildImageTable, imgState, serverImagePaths } from './images';
 
 describe('server image table', () => {
   it('holds the 69 keys, each on the base address', () => {
@@ -23,12 +23,11 @@ describe('server image table', () => {
     ['logo_', '/logo (2).png'],
     ['favicon', '/favicon.ico'],
   ])('%s is at %s', (key, path) => {
-    expect(serverImage(key)).toBe('http://b.test/api' + path);
+    expect(imgState[key]).toBe('http://b.test/api' + path);
   });
 
   it.each(['img133', 'img283', 'img593', 'nope', ''])('a key the table lacks (%j) gives ""', (key) => {
     expect(imgState[key]).toBe('');
-    expect(serverImage(key)).toBe('');
   });
 
   it('keeps the table order of the first and last keys', () => {

@@ -70,8 +70,3 @@ export function buildImageTable(baseUrl: string): ImageTable {
 
 /** The app's table, built once on the configured base address. */
 export const imgState: ImageTable = buildImageTable(config.baseUrl);
-
-/** The address of one picture, or "" for a key the table lacks. */
-export function serverImage(key: string): string {
-  return imgState[key];
-}

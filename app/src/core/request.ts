@@ -6,7 +6,7 @@
 import { request as kitRequest, uploadFile, reLaunch } from '@/kit';
 import { config } from './config';
 import { showConfirm, toast } from './feedback';
-import { getToken } from './token';
+import { bearerHeader } from './token';
 
 export type Method = 'get' | 'post' | 'put' | 'delete';
 
@@ -143,7 +143,7 @@ function offerSignIn(): void {
 }
 
 /** Turns a reply into success or failure by its body's code; the HTTP status is never looked at. */
-export function settleReply(statusCode: number, body: unknown, notJson = false): ResponseEnvelope {
+function settleReply(statusCode: number, body: unknown, notJson: boolean): ResponseEnvelope {
   if (notJson || !isRecord(body)) {
     // A body that is not a JSON envelope is a failure, not a success without code.
     const message = failureText(`Request failed with status code ${statusCode}`);
@@ -163,14 +163,6 @@ export function settleReply(statusCode: number, body: unknown, notJson = false):
   throw new RequestFailure('code', String(code), code, envelope);
 }
 
-function authHeader(header: Record<string, string>, headers?: { isToken?: boolean }): Record<string, string> {
-  if (headers?.isToken !== false) {
-    const token = getToken();
-    if (token) header.Authorization = `Bearer ${token}`;
-  }
-  return header;
-}
-
 function handleFailure(error: unknown): never {
   if (error instanceof RequestFailure) throw error;
   const message = failureText(error instanceof Error ? error.message : String(error));
@@ -183,9 +175,18 @@ function noReply(): never {
   throw new RequestFailure('noReply', NO_REPLY_TEXT);
 }
 
+/** Settles a reply that came; a failure raised on the way is shown and rejected as well. */
+function settle(statusCode: number, body: unknown, notJson: boolean): ResponseEnvelope {
+  try {
+    return settleReply(statusCode, body, notJson);
+  } catch (error) {
+    return handleFailure(error);
+  }
+}
+
 /** Sends one backend call; fulfils with the whole envelope on code 200, else shows the failure and rejects. */
 export function backendRequest<T = any>(options: RequestOptions): Promise<ResponseEnvelope<T>> {
-  const header = authHeader({ ...(options.header ?? {}) }, options.headers);
+  const header = { ...(options.header ?? {}), ...(options.headers?.isToken === false ? {} : bearerHeader()) };
   let url = options.url;
   if (options.params) {
     const query = tansParams(options.params);
@@ -199,13 +200,7 @@ export function backendRequest<T = any>(options: RequestOptions): Promise<Respon
     header,
     timeout: options.timeout ?? DEFAULT_TIMEOUT,
   }).then(
-    (res) => {
-      try {
-        return settleReply(res.statusCode, res.data, res.notJson === true);
-      } catch (error) {
-        return handleFailure(error);
-      }
-    },
+    (res) => settle(res.statusCode, res.data, res.notJson === true),
     () => noReply(),
   );
 }
@@ -222,25 +217,20 @@ export interface BackendUploadOptions {
 }
 
 export function backendUpload<T = any>(options: BackendUploadOptions): Promise<ResponseEnvelope<T>> {
-  const header = authHeader({});
   return uploadFile({
     url: config.baseUrl + options.url,
     name: options.name,
     filePath: options.filePath,
     file: options.file,
     formData: options.formData,
-    header,
+    header: bearerHeader(),
     timeout: options.timeout,
   }).then(
     (res) => {
-      try {
-        let body: unknown;
-        let notJson = false;
-        try { body = JSON.parse(res.data); } catch { notJson = true; }
-        return settleReply(res.statusCode, body, notJson);
-      } catch (error) {
-        return handleFailure(error);
-      }
+      let body: unknown;
+      let notJson = false;
+      try { body = JSON.parse(res.data); } catch { notJson = true; }
+      return settle(res.statusCode, body, notJson);
     },
     () => noReply(),
   );

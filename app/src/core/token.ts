@@ -16,3 +16,9 @@ export function setToken(token: string): void {
 export function removeToken(): void {
   removeStorageSync(TOKEN_KEY);
 }
+
+/** The Authorization field for the stored token, read anew; empty when no token is stored. */
+export function bearerHeader(): Record<string, string> {
+  const token = getToken();
+  return token ? { Authorization: `Bearer ${token}` } : {};
+}

@@ -4,7 +4,7 @@
  */
 import { uploadFile, type UploadOptions } from '@/kit';
 import { config } from './config';
-import { getToken } from './token';
+import { bearerHeader } from './token';
 
 /** The JSON body of the upload reply; `code` 200 (also as text) means stored. */
 export interface UploadReply {
@@ -43,14 +43,13 @@ export interface PictureUploadOptions {
  * resolves as an empty reply, which counts as not stored); rejects only when no reply came.
  */
 export async function uploadPicture(options: PictureUploadOptions): Promise<UploadReply> {
-  const token = getToken();
   const res = await uploadFile({
     url: `${config.baseUrl}/common/upload`,
     name: 'file',
     filePath: options.filePath,
     file: options.file,
     formData: options.formData,
-    header: token ? { Authorization: `Bearer ${token}` } : {},
+    header: bearerHeader(),
     onProgress: options.onProgress,
   });
   try {

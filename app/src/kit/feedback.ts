@@ -79,7 +79,8 @@ export function hideLoading(): void {
   if (feedback.slot?.kind === 'loading') fill(null);
 }
 
-function removeLayer(id: number): void {
+/** Takes a layer off the screen (preview closed, sheet or dialog answered). */
+export function closeLayer(id: number): void {
   const at = feedback.layers.findIndex((l) => l.id === id);
   if (at >= 0) feedback.layers.splice(at, 1);
 }
@@ -102,7 +103,7 @@ export function showModal(options: ModalOptions = {}): Promise<ModalResult> {
       },
       input: options.editable ? options.content ?? '' : '',
       settle(r) {
-        removeLayer(id);
+        closeLayer(id);
         resolve(r);
       },
     });
@@ -116,7 +117,7 @@ export function openSheet(title: string, items: string[], cancelText = '取消')
     feedback.layers.push({
       id, kind: 'sheet', title, items: [...items], cancelText,
       settle(index) {
-        removeLayer(id);
+        closeLayer(id);
         resolve(index);
       },
     });
@@ -136,18 +137,13 @@ export function openPreview(urls: string[], start: number, menu: (url: string) =
   feedback.layers.push({ id, kind: 'preview', urls: [...urls], start, menu });
 }
 
-/** Closes a layer from the host (preview closed, sheet or dialog answered). */
-export function closeLayer(id: number): void {
-  removeLayer(id);
-}
-
 /** The back key closes the topmost dialog, sheet or preview first (as cancel). Returns whether one was closed. */
 export function closeTopLayer(): boolean {
   const layer = feedback.layers[feedback.layers.length - 1];
   if (!layer) return false;
   if (layer.kind === 'modal') layer.settle({ confirm: false, cancel: true });
   else if (layer.kind === 'sheet') layer.settle(-1);
-  else removeLayer(layer.id);
+  else closeLayer(layer.id);
   return true;
 }
 

@@ -56,14 +56,9 @@ function onMove(): void {
   const state: unknown = history.state;
   if (isCurrent(state)) return; // already answered (popstate and hashchange both come)
   if (isMarker(state)) {
-    // Back (onto the lower entry): answer it as the back key.
-    if (closeTopLayer()) {
-      seq += 1;
-      history.pushState(marker(), '', topHash());
-      return;
-    }
-    const outcome = requestBack('key');
-    if (outcome === 'quit') return; // left where the browser put us: the app has closed
+    // Back (onto the lower entry): answer it as the back key; an open dialog, sheet or preview closes first.
+    // On quit we stay where the browser put us: the app has closed.
+    if (!closeTopLayer() && requestBack('key') === 'quit') return;
     seq += 1;
     history.pushState(marker(), '', topHash());
     return;

@@ -2,6 +2,7 @@ import type {
   DownloadOptions, DownloadSuccess, KitRequestError, RequestOptions, RequestSuccess, UploadOptions, UploadSuccess,
 } from './types';
 import { rememberTempFile, tempFile } from './files';
+import { queryString } from './query';
 
 /** The platform's time-out for requests, uploads and downloads that set none. */
 export const DEFAULT_TIMEOUT = 60000;
@@ -10,19 +11,10 @@ function timeoutOf(ms: number | undefined): number {
   return typeof ms === 'number' && ms > 0 ? ms : DEFAULT_TIMEOUT;
 }
 
-function queryText(data: unknown): string {
-  if (!data || typeof data !== 'object') return '';
-  const pairs: string[] = [];
-  for (const [k, v] of Object.entries(data as Record<string, unknown>)) {
-    if (v === undefined) continue;
-    const text = v === null ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v);
-    pairs.push(`${encodeURIComponent(k)}=${encodeURIComponent(text)}`);
-  }
-  return pairs.join('&');
-}
-
 function withQuery(url: string, data: unknown): string {
-  const q = queryText(data);
+  if (!data || typeof data !== 'object') return url;
+  // Unlike a page's query, a request leaves undefined fields out.
+  const q = queryString(Object.fromEntries(Object.entries(data).filter(([, v]) => v !== undefined)));
   if (!q) return url;
   return `${url}${url.includes('?') ? (/[?&]$/.test(url) ? '' : '&') : '?'}${q}`;
 }
@@ -31,6 +23,11 @@ function headerRecord(h: Headers): Record<string, string> {
   const out: Record<string, string> = {};
   h.forEach((v, k) => { out[k] = v; });
   return out;
+}
+
+/** Whole percent of `loaded` in `total`; 0 while the total is unknown. */
+function percent(loaded: number, total: number): number {
+  return total ? Math.min(100, Math.round((loaded / total) * 100)) : 0;
 }
 
 function fail(api: string, kind: KitRequestError['kind'], detail: string): KitRequestError {
@@ -133,7 +130,7 @@ export async function uploadFile(options: UploadOptions): Promise<UploadSuccess>
       x.upload.onprogress = (e) => {
         const total = e.lengthComputable ? e.total : file.size;
         options.onProgress?.({
-          progress: total ? Math.min(100, Math.round((e.loaded / total) * 100)) : 0,
+          progress: percent(e.loaded, total),
           totalBytesSent: e.loaded,
           totalBytesExpectedToSend: total,
         });
@@ -153,7 +150,7 @@ export async function downloadFile(options: DownloadOptions): Promise<DownloadSu
       x.onprogress = (e) => {
         const total = e.lengthComputable ? e.total : 0;
         options.onProgress?.({
-          progress: total ? Math.min(100, Math.round((e.loaded / total) * 100)) : 0,
+          progress: percent(e.loaded, total),
           totalBytesWritten: e.loaded,
           totalBytesExpectedToWrite: total,
         });

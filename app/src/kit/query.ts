@@ -6,14 +6,19 @@ function text(value: unknown): string {
   return String(value);
 }
 
+/** "k=v&k2=v2" with keys and values percent-encoded (null and undefined become "", objects JSON). */
+export function queryString(fields: Record<string, unknown>): string {
+  return Object.entries(fields).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(text(v))}`).join('&');
+}
+
 /**
  * Joins a route and its query: `buildUrl('/pages/x', {a: 'b&c'})` -> "/pages/x?a=b%26c".
- * Every value is percent-encoded (null and undefined become ""), so the page gets back
- * exactly the text that was put in, whatever it contains.
+ * Every value is percent-encoded, so the page gets back exactly the text that was put in,
+ * whatever it contains.
  */
 export function buildUrl(path: string, query?: Record<string, unknown>): string {
-  const pairs = Object.entries(query ?? {}).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(text(v))}`);
-  return pairs.length ? `${path}?${pairs.join('&')}` : path;
+  const q = queryString(query ?? {});
+  return q ? `${path}?${q}` : path;
 }
 
 /** Decodes percent-encoding; a text that is not valid percent-encoding comes back as typed. */

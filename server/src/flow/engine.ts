@@ -136,12 +136,17 @@ export interface CurrentTask {
   createdAt: string;
 }
 
+/** The task of the current round waiting for a decision, or undefined when the flow is not running. */
+export async function pendingTask(db: DB, inst: FlowInstance): Promise<FlowTask | undefined> {
+  if (inst.status !== 'running') return undefined;
+  const tasks = (await tasksOf(db, [inst.id])).get(inst.id) ?? [];
+  return [...tasks].reverse().find((x) => x.result === PENDING && x.round === inst.round);
+}
+
 /** The task waiting for a decision, or undefined when the flow is not running. */
 export async function getCurrentTask(db: DB, formId: string): Promise<CurrentTask | undefined> {
   const inst = await findInstanceByFormId(db, formId);
-  if (!inst || inst.status !== 'running') return undefined;
-  const tasks = (await tasksOf(db, [inst.id])).get(inst.id) ?? [];
-  const t = [...tasks].reverse().find((x) => x.result === PENDING && x.round === inst.round);
+  const t = inst ? await pendingTask(db, inst) : undefined;
   if (!t) return undefined;
   const names = await nickNames(db, t.candidateIds);
   return {
@@ -156,7 +161,8 @@ export async function getCurrentTask(db: DB, formId: string): Promise<CurrentTas
 
 /** Whether the user may decide the form now. */
 export async function hasPendingTask(db: DB, formId: string, userId: number): Promise<boolean> {
-  const t = await getCurrentTask(db, formId);
+  const inst = await findInstanceByFormId(db, formId);
+  const t = inst ? await pendingTask(db, inst) : undefined;
   return Boolean(t?.candidateIds.includes(userId));
 }
 
@@ -447,10 +453,20 @@ export async function updateFlowFields(db: DB, formId: string, patch: { title?: 
   });
 }
 
-/** Removes a draft (a form deleted before it was sent); flows that ran stay on record. */
-export async function removeDraft(db: DB, formId: string, actorId: number): Promise<void> {
+/** Deletes the applicant's own flow in the one state its domain lets go; tasks and rows go with it. */
+async function removeIn(db: DB, formId: string, actorId: number, removable: InstanceStatus, refusal: string): Promise<void> {
   const inst = await findInstanceByFormId(db, formId);
   if (!inst || inst.applicantId !== actorId) throw new AppError('单据不存在');
-  if (inst.status !== 'draft') throw new AppError('已提交的单据不能删除');
+  if (inst.status !== removable) throw new AppError(refusal);
   await db.deleteFrom('flow_instances').where('id', '=', inst.id).execute();
+}
+
+/** Removes a draft (a form deleted before it was sent); flows that ran stay on record. */
+export async function removeDraft(db: DB, formId: string, actorId: number): Promise<void> {
+  await removeIn(db, formId, actorId, 'draft', '已提交的单据不能删除');
+}
+
+/** Removes the flow of a rejected form its applicant deletes instead of sending it again. */
+export async function removeRejected(db: DB, formId: string, actorId: number): Promise<void> {
+  await removeIn(db, formId, actorId, 'rejected', '只有被驳回的单据可以删除');
 }

@@ -1,5 +1,5 @@
-import { sql, type Expression, type SqlBool } from 'kysely';
 import type { DB } from '../db/database.js';
+import { like } from '../db/like.js';
 import { nickNames } from '../domains/users/store.js';
 import { getKind } from './registry.js';
 import { tasksOf, toInstance } from './engine.js';
@@ -12,15 +12,6 @@ export interface ListQuery {
   rq?: string;
   dl?: string;
   mc?: string;
-}
-
-/** `LIKE` pattern for a search text, its own wildcards escaped. */
-export function likePattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
-
-function like(column: string, text: string): Expression<SqlBool> {
-  return sql<SqlBool>`${sql.ref(column)} like ${likePattern(text)} escape '\\'`;
 }
 
 /** Status label of a whole form, as the submission rows show it. */

@@ -1,7 +1,7 @@
 import type { DB } from '../db/database.js';
 import { AppError } from '../http/envelope.js';
 import { nickNames } from '../domains/users/store.js';
-import { findInstanceByFormId, getCurrentTask, tasksOf } from './engine.js';
+import { findInstanceByFormId, pendingTask } from './engine.js';
 import { KIND_BY_XL } from './kinds.js';
 import { BIZ, sendMessage } from './messages.js';
 import { requireKind } from './registry.js';
@@ -19,20 +19,18 @@ export async function remind(db: DB, userId: number, body: Record<string, unknow
   if (!inst || inst.applicantId !== userId || (dl && dl !== inst.kind) || (xlKind && xlKind !== inst.kind)) {
     throw new AppError('单据不存在');
   }
-  const current = inst.status === 'running' ? await getCurrentTask(db, formId) : undefined;
-  if (!current) throw new AppError('该单据当前没有待审批的环节');
-  const def = requireKind(inst.kind);
-  const task = ((await tasksOf(db, [inst.id])).get(inst.id) ?? []).find((t) => t.id === current.taskId);
+  const task = await pendingTask(db, inst);
   if (!task) throw new AppError('该单据当前没有待审批的环节');
+  const def = requireKind(inst.kind);
   const applicantName = (await nickNames(db, [userId])).get(userId) ?? '';
   const draft = def.remindMessage?.(inst, task, applicantName) ?? {
     title: '催办提醒',
-    content: `${applicantName}提醒您尽快处理${def.label}单 ${inst.formId}（${current.nodeName}）`,
+    content: `${applicantName}提醒您尽快处理${def.label}单 ${inst.formId}（${task.nodeName}）`,
     bizType: inst.kind === 'qj' ? BIZ.leaveTodo : BIZ.flowTodo,
     stepId: inst.formId,
   };
-  for (const toUserId of current.candidateIds) {
+  for (const toUserId of task.candidateIds) {
     await sendMessage(db, { ...draft, toUserId, fromUserId: userId, bizId: draft.bizId ?? inst.formId });
   }
-  return current.candidateIds.length;
+  return task.candidateIds.length;
 }

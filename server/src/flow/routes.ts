@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { AppError, ok, rows } from '../http/envelope.js';
-import { pageOf, text } from '../http/paging.js';
+import { bodyRecord, pageOf, text } from '../http/paging.js';
 import { parseMonth } from '../util/time.js';
 import { canViewFlow, findInstanceByFormId, findInstanceById, listSteps } from './engine.js';
 import { submissionList, todoList, type ListQuery } from './lists.js';
@@ -42,8 +42,7 @@ export async function flowRoutes(app: FastifyInstance): Promise<void> {
   });
 
   app.post('/process/remind', async (req: FastifyRequest) => {
-    const b = req.body && typeof req.body === 'object' && !Array.isArray(req.body) ? (req.body as Record<string, unknown>) : {};
-    await remind(app.db, req.user.userId, b);
+    await remind(app.db, req.user.userId, bodyRecord(req));
     return ok(undefined, '催单成功');
   });
 }

@@ -15,3 +15,9 @@ export function text(v: unknown, max = 100): string {
   if (typeof v === 'number' && Number.isFinite(v)) return String(v);
   return '';
 }
+
+/** The posted object; an empty one when the body is missing or not an object. */
+export function bodyRecord(req: { body?: unknown }): Record<string, unknown> {
+  const b = req.body;
+  return b && typeof b === 'object' && !Array.isArray(b) ? (b as Record<string, unknown>) : {};
+}

@@ -3,6 +3,7 @@
  * and the rules around it (completeness, tidy pass, vehicle options). Daily and passenger pages,
  * the edit and the return forms all build and read the record through this module.
  */
+import type { PictureEntry } from '@/core/upload';
 
 /** A satisfied box: [1] is ticked, [] is not. */
 export type Box = number[];
@@ -184,11 +185,8 @@ export function thisMonth(d: Date = new Date()): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}`;
 }
 
-export function stageText(xcjd: unknown): string {
-  if (xcjd === 'fcq') return '发车前';
-  if (xcjd === 'fch') return '发车后';
-  return '';
-}
+// The stage words are the to-do card's.
+export { stageText } from '@/components/todoCard';
 
 /** Server paths of a comma list; empty parts are no pictures. */
 export function splitPaths(text: unknown): string[] {
@@ -569,8 +567,6 @@ export function dialogTarget(section: Section, row: OnboardRow | CarRow | CheckI
   const it = row as CheckItem;
   return { uploadName: `${it.checkitemTypeName}-${it.text}`, clickId: str(it.value), imgFileList: it.jcImgArr ?? [], checkitemType: it.checkitemType };
 }
-
-export interface PictureEntry { url: string; showUrl: string; pictureName?: string; path?: string }
 
 export interface PageRows { checkList: OnboardRow[]; imgList: CarRow[]; jcjgList: CheckGroup[] }
 

@@ -4,16 +4,15 @@
  * vehicle fields filled once the replies they combine are all in.
  */
 import { reactive, ref } from 'vue';
-import { getStorageSync } from '@/kit';
-import { getDh, getFence, reliefList } from '@/api/dailyInspection';
+import { getFence } from '@/api/dailyInspection';
 import { getDicts } from '@/api/dict';
-import { listAllAPP, listCltypeAll } from '@/api/repair';
 import {
   defaultCarRows, groupsFromReply, placeStoredChecks, readCarRows, readCheckItems, readHeader, readItemRows,
-  selectitem, today, typeOptions, vehicleOptions,
+  selectitem, today,
   type CarRow, type CheckGroup, type Id, type OnboardRow, type PickerOption, type Section, type StoredRecord,
-  type VehicleOption, type VehicleRow,
+  type VehicleOption,
 } from './record';
+import { loadVehicleOptions, loadVehicleTypes, newDailyNumber } from './lookups';
 
 export interface ViewForm {
   rjNum: string;
@@ -42,18 +41,16 @@ export function useRecordView(baseUrl: () => string) {
   const cpnumAll = ref<VehicleOption[]>([]);
   const dwList = ref<PickerOption[]>([]);
   const cltypeList = ref<PickerOption[]>([]);
-  const relief = ref<VehicleRow[]>([]);
   const checkList = ref<OnboardRow[]>([]);
   const imgList = ref<CarRow[]>(defaultCarRows());
   const jcjgList = ref<CheckGroup[]>([]);
   const active = ref<Section>('scwp');
   const query = reactive<ViewQuery>({});
-  const loaded = ref(false);
 
   /** Page load: today's date until the record's arrives, the vehicle types and the query. */
   function onPageLoad(q: Record<string, string>) {
     form.theDate = today();
-    listCltypeAll({ status: '0' }).then((res) => { cltypeList.value = typeOptions(res.data); }, () => undefined);
+    loadVehicleTypes().then((types) => { cltypeList.value = types; }, () => undefined);
     Object.assign(query, { id: q.id ?? '', rjNum: q.rjNum ?? '', flag: q.flag ?? '', form: q.form ?? '' });
     form.rjNum = query.rjNum ?? '';
   }
@@ -96,26 +93,19 @@ export function useRecordView(baseUrl: () => string) {
       return rec;
     }, () => null);
     if (!form.rjNum) {
-      getDh({ prefix: 'RJDJ', dateFormat: 'YYYYMMDD', digits: 4 }).then((res) => { form.rjNum = res.data ? String(res.data) : ''; }, () => undefined);
+      newDailyNumber().then((n) => { form.rjNum = n; }, () => undefined);
     }
     const groupsP: Promise<CheckGroup[]> = getDicts('checkitem_type').then((res) => {
       const groups = groupsFromReply(res);
       jcjgList.value = groups;
       return groups;
     }, () => []);
-    const userId = getStorageSync('userId') ?? '';
-    const optionsP = reliefList({ dqyh: userId })
-      .then((res) => { if (Array.isArray(res.rows) && res.rows.length) relief.value = res.rows; }, () => undefined)
-      .then(() => listAllAPP({ dwdm: getStorageSync('deptId') ?? '', jsyid: userId, userId }))
-      .then((res) => { cpnumAll.value = vehicleOptions(res.data, relief.value); }, () => undefined);
+    const optionsP = loadVehicleOptions().then((options) => { cpnumAll.value = options; }, () => undefined);
 
     void Promise.all([recordP, groupsP]).then(([rec, groups]) => {
       if (rec && groups.length) jcjgList.value = placeStoredChecks(groups, readCheckItems(rec.jcResultList, baseUrl()));
     });
-    void Promise.all([recordP, optionsP]).then(([rec]) => {
-      placeVehicle(rec);
-      loaded.value = true;
-    });
+    void Promise.all([recordP, optionsP]).then(([rec]) => placeVehicle(rec));
   }
 
   /** Tick or cross of a check item (on screen only; nothing saves it). */
@@ -128,7 +118,7 @@ export function useRecordView(baseUrl: () => string) {
     active.value = id;
   }
 
-  return { form, step, cpnumAll, dwList, cltypeList, relief, checkList, imgList, jcjgList, active, query, loaded, onPageLoad, onPageMount, changeCheckStaus, tabArrClick };
+  return { form, step, cpnumAll, dwList, cltypeList, checkList, imgList, jcjgList, active, query, onPageLoad, onPageMount, changeCheckStaus, tabArrClick };
 }
 
 export type RecordView = ReturnType<typeof useRecordView>;

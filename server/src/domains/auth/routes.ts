@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { AppError, ok } from '../../http/envelope.js';
 import { publicRoute } from '../../http/auth.js';
+import { bodyRecord } from '../../http/paging.js';
 import { nowText } from '../../util/time.js';
 import { createUser, findUserByName, getUnit, getUser, rolesOf, ACTIVE } from '../users/store.js';
 import { REGISTRATION_UNIT_ID } from '../users/units.js';
@@ -13,11 +14,6 @@ import { fingerprintUser, normaliseClientId } from './biometric.js';
 const LOGIN_FAILED = '用户不存在/密码错误';
 const FINGERPRINT_FAILED = '指纹登录失败，请使用账号密码登录';
 const TOO_MANY = '登录尝试过于频繁，请稍后再试';
-
-function body(req: FastifyRequest): Record<string, unknown> {
-  const b = req.body;
-  return b && typeof b === 'object' && !Array.isArray(b) ? (b as Record<string, unknown>) : {};
-}
 
 const str = (v: unknown): string => (typeof v === 'string' ? v : '');
 
@@ -47,7 +43,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
   }
 
   app.post('/login', publicRoute, async (req) => {
-    const b = body(req);
+    const b = bodyRecord(req);
     await checkAddress(req);
     // The phone's clock (`ms`) is not checked: phones drift, and it proves nothing.
     const userName = decodeReversedBase64(b.username)?.trim();
@@ -64,7 +60,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
   });
 
   app.post('/login/fingerprintLogin', publicRoute, async (req) => {
-    const b = body(req);
+    const b = bodyRecord(req);
     await checkAddress(req);
     const userId = await fingerprintUser(app.db, b.authId);
     const user = userId === undefined ? undefined : await getUser(app.db, userId);
@@ -117,7 +113,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
   });
 
   app.post('/register', publicRoute, async (req) => {
-    const b = body(req);
+    const b = bodyRecord(req);
     if (s.captchaEnabled) {
       const r = await captchaLimit(req);
       if (!r.isAllowed && r.isExceeded) throw new AppError('请求过于频繁，请稍后再试', 429);
@@ -151,7 +147,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
 
   app.post('/updateCID', async (req) => {
     // The id travels in the body next to a `userId`; the user is the session's, always.
-    const cid = normaliseClientId(body(req).cid);
+    const cid = normaliseClientId(bodyRecord(req).cid);
     if (!cid) throw new AppError('设备标识无效');
     const now = nowText();
     await app.db.updateTable('users').set({ push_cid: null, updated_at: now })

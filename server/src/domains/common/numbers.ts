@@ -12,12 +12,6 @@ export function normaliseDateFormat(v: unknown): string | undefined {
   return DATE_FORMATS.has(f) ? f : undefined;
 }
 
-export interface NumberSpec {
-  prefix: string;
-  dateFormat?: string;
-  digits?: number;
-}
-
 /**
  * The one numbering service: prefix + today in the format + a sequence of `digits` digits.
  * Counting and recording happen in one transaction, and every number given out is recorded,
@@ -44,4 +38,9 @@ export async function nextNumber(db: DB, prefix: string, dateFormat = 'YYYYMMDD'
     throw new AppError('编号生成失败，请重试');
   };
   return db.isTransaction ? run(db) : db.transaction().execute(run);
+}
+
+/** Whether the numbering service gave out this number. */
+export async function isIssued(db: DB, number: string): Promise<boolean> {
+  return Boolean(await db.selectFrom('issued_numbers').select('number').where('number', '=', number).executeTakeFirst());
 }

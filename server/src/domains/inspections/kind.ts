@@ -1,17 +1,9 @@
 import type { DB } from '../../db/database.js';
-import { byRole, registerKind, type FlowInstance, type TodoItem } from '../../flow/index.js';
-import { ROLES } from '../users/roles.js';
+import { extendKind, type FlowInstance, type TodoItem } from '../../flow/index.js';
 
-/** The daily inspection flow: one review by any inspection reviewer (never the author). */
-export function registerDailyKind(): void {
-  registerKind({
-    kind: 'rj',
-    label: '日检',
-    startNodeName: '提交日检',
-    nodes: [{ name: '日检审核', assignee: byRole(ROLES.inspectionReviewer) }],
-    viewerRoles: [ROLES.inspectionReviewer],
-    buildRows: dailyRows,
-  });
+/** The daily inspection flow keeps its default steps (one review by any inspection reviewer) and gains its rows. */
+export function extendDailyKind(): void {
+  extendKind('rj', { buildRows: dailyRows });
 }
 
 /** Live fields of the to-do and submission rows: number, plate, driver and stage of the record. */

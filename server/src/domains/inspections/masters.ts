@@ -4,28 +4,21 @@
  * administrators only.
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { sql } from 'kysely';
 import type { DB } from '../../db/database.js';
+import { like } from '../../db/like.js';
 import { AppError, ok, rows } from '../../http/envelope.js';
 import { hasRole, requireRole } from '../../http/auth.js';
 import { ROLES } from '../users/roles.js';
 import { getVehicle, mayReportFor } from '../vehicles/store.js';
 import { canRead, NOT_FOUND } from './access.js';
-import { optionalId, pathList, requireId, text } from './rules.js';
+import { bodyOf, optionalId, pageOf, pathList, requireId, text } from './rules.js';
 import {
-  addRecordPhoto, cachedPhotos, likePattern, listRecordPhotos, recordByNum, recordPhotoById, setRecordPhotoUrl,
+  addRecordPhoto, cachedPhotos, checkItemsOf, listRecordPhotos, onboardItemsOf, recordByNum, recordPhotoById, setRecordPhotoUrl,
   type PhotoKind, type RecordPhoto,
 } from './store.js';
 
 type Body = Record<string, unknown>;
 type Query = Record<string, string | undefined>;
-
-const body = (req: FastifyRequest): Body => {
-  const b = req.body;
-  if (b === undefined || b === null) return {};
-  if (typeof b !== 'object' || Array.isArray(b)) throw new AppError('参数格式有误');
-  return b as Body;
-};
 
 interface OnboardRow {
   id: number;
@@ -42,12 +35,6 @@ interface OnboardRow {
 
 function onboardOut(r: OnboardRow, imgUrl = r.img_url) {
   return { id: r.id, scwp: r.scwp, scwpbm: r.scwpbm, scwpfl: r.scwpfl, imgUrl, yxq: r.yxq, clId: r.vehicle_id, cllx: r.cllx ?? '', status: r.status };
-}
-
-function pageOf(no: unknown, size: unknown) {
-  const n = Math.max(1, Math.floor(Number(no)) || 1);
-  const s = Math.min(100, Math.max(1, Math.floor(Number(size)) || 10));
-  return { offset: (n - 1) * s, limit: s };
 }
 
 /** Next free number of the item codes "SCWP" + digits. */
@@ -99,7 +86,7 @@ function photoRoutes(app: FastifyInstance, base: string, kind: PhotoKind) {
     : { xsjd: text(b.xsjd, 16), imgType: text(b.imgType, 16) });
 
   app.post(`${base}/list`, async (req) => {
-    const b = body(req);
+    const b = bodyOf(req);
     const rjNum = text(b.rjNum, 32).trim();
     const scope = await photoAccess(db, req, rjNum, false);
     const f = filter(b);
@@ -108,7 +95,7 @@ function photoRoutes(app: FastifyInstance, base: string, kind: PhotoKind) {
   });
 
   app.post(`${base}/add`, async (req) => {
-    const b = body(req);
+    const b = bodyOf(req);
     const rjNum = text(b.rjNum, 32).trim();
     await photoAccess(db, req, rjNum, true);
     const imgUrl = pathList(b.imgUrl);
@@ -121,7 +108,7 @@ function photoRoutes(app: FastifyInstance, base: string, kind: PhotoKind) {
   });
 
   app.post(`${base}/edit`, async (req) => {
-    const b = body(req);
+    const b = bodyOf(req);
     const photo = await recordPhotoById(db, requireId(b.id));
     if (!photo || photo.kind !== kind) throw new AppError(NOT_FOUND);
     const scope = await photoAccess(db, req, photo.rj_num, true);
@@ -144,8 +131,7 @@ export async function masterRoutes(app: FastifyInstance): Promise<void> {
     const vehicle = await getVehicle(db, vehicleId);
     const allowed = vehicle && ((await mayReportFor(db, req.user.userId, vehicleId)) || hasRole(req, ROLES.inspectionReviewer));
     if (!vehicle || !allowed) return rows([], 0);
-    const base = db.selectFrom('onboard_items').where('status', '=', '0')
-      .where((eb) => eb.or([eb('vehicle_id', '=', vehicleId), eb.and([eb('vehicle_id', 'is', null), eb('cllx', '=', vehicle.cltype)])]));
+    const base = onboardItemsOf(db, vehicleId, vehicle.cltype);
     const total = Number((await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst())?.n ?? 0);
     const p = pageOf(q.pageNum, q.pageSize);
     const list = await base.selectAll().orderBy('sort').orderBy('id').limit(p.limit).offset(p.offset).execute() as OnboardRow[];
@@ -159,7 +145,7 @@ export async function masterRoutes(app: FastifyInstance): Promise<void> {
     const q = req.query ?? {};
     let base = db.selectFrom('onboard_items');
     const name = text(q.scwp, 64).trim();
-    if (name) base = base.where(sql<boolean>`scwp like ${likePattern(name)} escape '\\'`);
+    if (name) base = base.where(like('scwp', name));
     const vehicleId = optionalId(q.clId);
     if (vehicleId !== undefined) base = base.where('vehicle_id', '=', vehicleId);
     const total = Number((await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst())?.n ?? 0);
@@ -178,7 +164,7 @@ export async function masterRoutes(app: FastifyInstance): Promise<void> {
 
   app.post('/system/mangeSc/add', async (req) => {
     requireRole(req, ROLES.admin);
-    const b = body(req);
+    const b = bodyOf(req);
     const fields = await itemFields(db, b);
     let code = text(b.scwpbm, 32).trim();
     if (!code) code = `SCWP${String(await nextItemSeq(db)).padStart(5, '0')}`;
@@ -189,7 +175,7 @@ export async function masterRoutes(app: FastifyInstance): Promise<void> {
 
   app.post('/system/mangeSc/edit', async (req) => {
     requireRole(req, ROLES.admin);
-    const b = body(req);
+    const b = bodyOf(req);
     const id = requireId(b.id, '物品');
     const found = await db.selectFrom('onboard_items').select('id').where('id', '=', id).executeTakeFirst();
     if (!found) throw new AppError('物品不存在');
@@ -199,7 +185,7 @@ export async function masterRoutes(app: FastifyInstance): Promise<void> {
 
   app.post('/system/mangeSc/delete', async (req) => {
     requireRole(req, ROLES.admin);
-    const b = body(req);
+    const b = bodyOf(req);
     const res = await db.deleteFrom('onboard_items').where('id', '=', requireId(b.id, '物品')).executeTakeFirst();
     if (Number(res.numDeletedRows) === 0) throw new AppError('物品不存在');
     return ok(undefined, '操作成功');
@@ -207,12 +193,10 @@ export async function masterRoutes(app: FastifyInstance): Promise<void> {
 
   /** The active check items of one group, in display order. */
   app.post('/system/info/checkItem/listApp', async (req) => {
-    const b = body(req);
+    const b = bodyOf(req);
     const type = text(b.checkitemType, 32).trim();
     if (!type) return rows([], 0);
-    const list = await db.selectFrom('check_items').selectAll()
-      .where('checkitem_type', '=', type).where('status', '=', '0')
-      .orderBy('checkitem_xssx').orderBy('id').execute();
+    const list = await checkItemsOf(db, type);
     return rows(list.map((r) => ({
       id: r.id, checkitemName: r.checkitem_name, checkitemNum: r.checkitem_num, checkitemType: r.checkitem_type,
       checkitemXssx: r.checkitem_xssx, imgStatus: r.img_status,

@@ -1,16 +1,18 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { DB } from '../../db/database.js';
 import { AppError, ok, rows } from '../../http/envelope.js';
-import { decide, findInstanceByFormId, hasPendingTask, resubmit, startFlow } from '../../flow/index.js';
+import { decide, findInstanceByFormId, hasPendingTask, removeRejected, resubmit } from '../../flow/index.js';
 import { formatDate, parseMonth } from '../../util/time.js';
-import { nextNumber } from '../common/numbers.js';
+import { isIssued, nextNumber } from '../common/numbers.js';
 import { getVehicle, mayReportFor, reliefVehicles } from '../vehicles/store.js';
 import { awaitsReturn, isRejected, NOT_FOUND, own, photosEditable, readable, readableByNum } from './access.js';
-import { registerDailyKind } from './kind.js';
+import { extendDailyKind } from './kind.js';
 import { masterRoutes } from './masters.js';
-import { RETURN_GROUPS, carRows, checkRows, completeness, dayOf, itemRows, optionalId, pathList, requireId, text } from './rules.js';
 import {
-  cachePhotos, deleteRecord, dropCache, dropRecordPhotos, insertRecord, listRecords, recordById, recordByNum, replaceRows,
+  RETURN_GROUPS, bodyOf, carRows, checkRows, completeness, dayOf, itemRows, optionalId, pageOf, pathList, requireId, text,
+} from './rules.js';
+import {
+  addRecordUnderReview, cachePhotos, deleteRecord, dropCache, dropRecordPhotos, listRecords, recordById, recordByNum, replaceRows,
   rowById, rowsOf, setRowImg, statusCounts, updateRecord, type ListFilter, type NewRow,
 } from './store.js';
 import { recordView } from './view.js';
@@ -21,24 +23,14 @@ type Query = Record<string, string | undefined>;
 const DAILY_NUM = /^RJDJ\d{12}$/;
 /** Numbers whose photos may be kept before their record exists (the passenger dialog saves here too). */
 const CACHE_NUM = /^(RJDJ|KETJ)\d{12}$/;
-const MAX_PAGE = 100;
 /** Rows of a list asked without page keys. */
 const UNPAGED_LIMIT = 500;
 
-const body = (req: FastifyRequest): Body => {
-  const b = req.body;
-  if (b === undefined || b === null) return {};
-  if (typeof b !== 'object' || Array.isArray(b)) throw new AppError('参数格式有误');
-  return b as Body;
-};
-
 const today = () => formatDate(new Date(), 'YYYY-MM-DD');
 
+/** The page asked for; undefined when no page number is sent. */
 function page(no: unknown, size: unknown): { offset: number; limit: number } | undefined {
-  if (no === undefined || no === null || no === '') return undefined;
-  const n = Math.max(1, Math.floor(Number(no)) || 1);
-  const s = Math.min(MAX_PAGE, Math.max(1, Math.floor(Number(size)) || 10));
-  return { offset: (n - 1) * s, limit: s };
+  return no === undefined || no === null || no === '' ? undefined : pageOf(no, size);
 }
 
 function filterOf(b: Body, searchIn: ListFilter['searchIn']): ListFilter {
@@ -58,8 +50,7 @@ async function newNumber(db: DB, sent: unknown): Promise<string> {
   const num = text(sent, 32).trim();
   if (num === '') return nextNumber(db, 'RJDJ', 'YYYYMMDD', 4);
   if (!DAILY_NUM.test(num)) throw new AppError('日检单号无效');
-  const issued = await db.selectFrom('issued_numbers').select('number').where('number', '=', num).executeTakeFirst();
-  if (!issued) throw new AppError('日检单号无效');
+  if (!(await isIssued(db, num))) throw new AppError('日检单号无效');
   if ((await recordByNum(db, num)) || (await findInstanceByFormId(db, num))) throw new AppError('日检单号已被使用');
   return num;
 }
@@ -78,27 +69,10 @@ async function create(db: DB, req: FastifyRequest, b: Body): Promise<void> {
   const checks = checkRows(b.jcResultList);
   await db.transaction().execute(async (trx) => {
     const rjNum = await newNumber(trx, b.rjNum);
-    const driver = vehicle.jsyid === '' ? null : Number(vehicle.jsyid);
-    const id = await insertRecord(trx, {
-      rj_num: rjNum,
-      the_date: dayOf(b.theDate, today()),
-      dwdm: vehicle.dwdm,
-      vehicle_id: vehicleId,
-      status: completeness(items, cars, checks),
-      created_by: user.userId,
-      xcjd: 'fcq',
-      jyl: '0',
-      ccdd: text(b.ccdd, 200),
-      drxc: '',
-      drgzsj: '',
-      jsy: driver,
-      remarks: text(b.remarks, 500),
-      flow_status: '1',
+    await addRecordUnderReview(trx, {
+      rjNum, theDate: dayOf(b.theDate, today()), vehicle, authorId: user.userId,
+      ccdd: text(b.ccdd, 200), remarks: text(b.remarks, 500), items, cars, checks,
     });
-    await replaceRows(trx, id, 'scwp', items);
-    await replaceRows(trx, id, 'clzp', cars);
-    await replaceRows(trx, id, 'jcjg', checks);
-    await startFlow(trx, { kind: 'rj', formId: rjNum, applicantId: user.userId, title: `${vehicle.cpnum}日检`, cpnum: vehicle.cpnum, xl: '日检', deptId: vehicle.dwdm });
     await dropCache(trx, rjNum);
   });
 }
@@ -158,11 +132,11 @@ async function decideOn(db: DB, req: FastifyRequest, b: Body, result: 'agree' | 
 }
 
 export async function inspectionRoutes(app: FastifyInstance): Promise<void> {
-  registerDailyKind();
+  extendDailyKind();
   const db = app.db;
 
   app.post('/system/history/add', async (req) => {
-    const b = body(req);
+    const b = bodyOf(req);
     const id = optionalId(b.id);
     if (b.id !== undefined && b.id !== null && b.id !== '') {
       if (id === undefined) throw new AppError(NOT_FOUND);
@@ -175,7 +149,7 @@ export async function inspectionRoutes(app: FastifyInstance): Promise<void> {
 
   /** Header fields of the author's own draft or rejected record; the lists and states stay. */
   app.post('/system/history/edit', async (req) => {
-    const b = body(req);
+    const b = bodyOf(req);
     const rec = await own(db, req, optionalId(b.id));
     if (!isRejected(rec) && rec.flow_status !== '0') throw new AppError('该日检当前不能修改');
     await updateRecord(db, rec.id, {
@@ -189,13 +163,13 @@ export async function inspectionRoutes(app: FastifyInstance): Promise<void> {
   });
 
   app.post('/system/history/delete', async (req) => {
-    const b = body(req);
+    const b = bodyOf(req);
     const rec = await own(db, req, optionalId(b.id));
     if (!isRejected(rec) && rec.flow_status !== '0') throw new AppError('只有被驳回的日检可以删除');
     await db.transaction().execute(async (trx) => {
       await deleteRecord(trx, rec.id);
       // The record's flow (tasks and to-do rows with it) goes too.
-      await trx.deleteFrom('flow_instances').where('form_id', '=', rec.rj_num).where('kind', '=', 'rj').execute();
+      await removeRejected(trx, rec.rj_num, req.user.userId);
       await dropCache(trx, rec.rj_num);
       await dropRecordPhotos(trx, rec.rj_num);
     });
@@ -216,7 +190,7 @@ export async function inspectionRoutes(app: FastifyInstance): Promise<void> {
 
   /** The user's own records, paged by pageNum. */
   app.post('/system/history/list', async (req) => {
-    const b = body(req);
+    const b = bodyOf(req);
     const res = await listRecords(db, { authorId: req.user.userId }, filterOf(b, 'plate'), page(b.pageNum ?? 1, b.pageSize));
     return rows(res.rows, res.total);
   });
@@ -228,7 +202,7 @@ export async function inspectionRoutes(app: FastifyInstance): Promise<void> {
 
   /** The reviewer's records (those whose flow gave them a task), paged by pageNo. */
   app.post('/system/history/listByPerson', async (req) => {
-    const b = body(req);
+    const b = bodyOf(req);
     const p = page(b.pageNo, b.pageSize) ?? { offset: 0, limit: UNPAGED_LIMIT };
     const res = await listRecords(db, { reviewerId: req.user.userId }, filterOf(b, 'plateOrNumber'), p);
     return rows(res.rows, res.total);
@@ -241,7 +215,7 @@ export async function inspectionRoutes(app: FastifyInstance): Promise<void> {
 
   /** The vehicle is back: distance, hours and the after-departure checks of an approved record. */
   app.post('/system/history/recycleCarInfo', async (req) => {
-    const b = body(req);
+    const b = bodyOf(req);
     const rec = await own(db, req, optionalId(b.id));
     if (!awaitsReturn(rec)) throw new AppError('该日检当前不能收车');
     const drxc = text(b.drxc, 32).trim();
@@ -277,12 +251,12 @@ export async function inspectionRoutes(app: FastifyInstance): Promise<void> {
   });
 
   app.post('/system/history/submitAgree', async (req) => {
-    await decideOn(db, req, body(req), 'agree');
+    await decideOn(db, req, bodyOf(req), 'agree');
     return ok(undefined, '审核通过');
   });
 
   app.post('/system/history/submitReject', async (req) => {
-    await decideOn(db, req, body(req), 'reject');
+    await decideOn(db, req, bodyOf(req), 'reject');
     return ok(undefined, '驳回成功');
   });
 
@@ -292,7 +266,7 @@ export async function inspectionRoutes(app: FastifyInstance): Promise<void> {
    * author may change now.
    */
   app.post('/system/mangeSc/cacheImage', async (req) => {
-    const b = body(req);
+    const b = bodyOf(req);
     const key = text(b.rjNum, 64).trim();
     const files = pathList(b.fileList);
     if (key === '') throw new AppError('参数有误');
@@ -300,8 +274,7 @@ export async function inspectionRoutes(app: FastifyInstance): Promise<void> {
     const num = text(b.id, 32).trim();
     const rec = num ? await recordByNum(db, num) : undefined;
     if (num && !rec) {
-      const issued = CACHE_NUM.test(num) && await db.selectFrom('issued_numbers').select('number').where('number', '=', num).executeTakeFirst();
-      if (!issued) throw new AppError(NOT_FOUND);
+      if (!CACHE_NUM.test(num) || !(await isIssued(db, num))) throw new AppError(NOT_FOUND);
       await cachePhotos(db, num, key, req.user.userId, files);
       return ok(undefined, '保存成功');
     }

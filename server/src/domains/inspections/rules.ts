@@ -2,8 +2,9 @@
  * Input rules of the daily inspection calls: what a posted record may carry, cut to the fields
  * the call may change, and the server-side completeness rule.
  */
+import type { FastifyRequest } from 'fastify';
 import { AppError } from '../../http/envelope.js';
-import type { NewRow, RowRecord, Section } from './store.js';
+import type { NewRow } from './store.js';
 
 const MAX_ROWS = 200;
 const MAX_TEXT = 500;
@@ -11,6 +12,21 @@ const MAX_PATHS = 30;
 
 /** A stored picture path: an upload under /profile/ or a server picture under /APPimg/. */
 const PATH_RE = /^\/(profile|APPimg)\/[A-Za-z0-9_\-./]{1,300}$/;
+
+/** The posted object; nothing posted is an empty one, anything else is refused. */
+export function bodyOf(req: FastifyRequest): Record<string, unknown> {
+  const b = req.body;
+  if (b === undefined || b === null) return {};
+  if (typeof b !== 'object' || Array.isArray(b)) throw new AppError('参数格式有误');
+  return b as Record<string, unknown>;
+}
+
+/** Offset and limit of a 1-based page number (10 rows unless asked, at most 100). */
+export function pageOf(no: unknown, size: unknown): { offset: number; limit: number } {
+  const n = Math.max(1, Math.floor(Number(no)) || 1);
+  const s = Math.min(100, Math.max(1, Math.floor(Number(size)) || 10));
+  return { offset: (n - 1) * s, limit: s };
+}
 
 export function text(v: unknown, max = MAX_TEXT): string {
   if (v === undefined || v === null) return '';
@@ -113,8 +129,3 @@ export function completeness(items: NewRow[], cars: NewRow[], checks: NewRow[]):
 }
 
 export const RETURN_GROUPS = ['xsz', 'sch'];
-
-/** Stored rows of a section, as NewRows, for the completeness rule. */
-export function stored(rows: RowRecord[], section: Section): NewRow[] {
-  return rows.filter((r) => r.section === section);
-}

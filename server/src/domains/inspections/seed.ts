@@ -1,13 +1,12 @@
 import sharp from 'sharp';
 import type { DB } from '../../db/database.js';
 import type { SeedStep } from '../../db/seed.js';
-import { startFlow } from '../../flow/index.js';
 import { storePicture } from '../../files/pictures.js';
 import { formatDate } from '../../util/time.js';
 import { nextNumber } from '../common/numbers.js';
 import { getVehicle, mayReportFor } from '../vehicles/store.js';
-import { carRows, checkRows, completeness, itemRows } from './rules.js';
-import { insertRecord, replaceRows } from './store.js';
+import { carRows, checkRows, itemRows } from './rules.js';
+import { addRecordUnderReview, checkItemsOf, onboardItemsOf } from './store.js';
 
 const PLATE = '鲁E5B201';
 const DRIVER = 'driver2';
@@ -28,8 +27,8 @@ function photo(colour: string): Promise<Buffer> {
 
 /**
  * One daily inspection of driver2 waiting for review, so the reviewers' home pages show work on
- * a fresh database. Built the way the phone's create form sends it and stored the way the add
- * call stores it: a number from the numbering service, uploaded pictures, the "rj" flow started.
+ * a fresh database. Built the way the phone's create form sends it and stored as the add call
+ * stores it: a number from the numbering service, uploaded pictures, the "rj" flow started.
  */
 export const demoInspectionStep: SeedStep = {
   name: 'demo-inspection',
@@ -50,9 +49,7 @@ export const demoInspectionStep: SeedStep = {
       return stored.fileName;
     };
 
-    const onboard = await db.selectFrom('onboard_items').selectAll().where('status', '=', '0')
-      .where((eb) => eb.or([eb('vehicle_id', '=', vehicleId), eb.and([eb('vehicle_id', 'is', null), eb('cllx', '=', vehicle.cltype)])]))
-      .orderBy('sort').orderBy('id').execute();
+    const onboard = await onboardItemsOf(db, vehicleId, vehicle.cltype).selectAll().orderBy('sort').orderBy('id').execute();
     const itemList = [];
     for (const o of onboard) {
       itemList.push({ itemId: o.scwpbm, sfmz: '1', itemImg: await upload(), yxq: o.yxq, itemName: `随车物品-${o.scwp}` });
@@ -73,30 +70,17 @@ export const demoInspectionStep: SeedStep = {
       }
     }
 
-    const items = itemRows(itemList);
-    const cars = carRows(carImgList);
-    const checks = checkRows(jcResultList);
-    const rjNum = await nextNumber(db, 'RJDJ', 'YYYYMMDD', 4);
-    const id = await insertRecord(db, {
-      rj_num: rjNum,
-      the_date: formatDate(new Date(), 'YYYY-MM-DD'),
-      dwdm: vehicle.dwdm,
-      vehicle_id: vehicleId,
-      status: completeness(items, cars, checks),
-      created_by: driverId,
-      xcjd: 'fcq',
-      jyl: '0',
+    await addRecordUnderReview(db, {
+      rjNum: await nextNumber(db, 'RJDJ', 'YYYYMMDD', 4),
+      theDate: formatDate(new Date(), 'YYYY-MM-DD'),
+      vehicle,
+      authorId: driverId,
       ccdd: '货运车队停车场',
-      drxc: '',
-      drgzsj: '',
-      jsy: vehicle.jsyid === '' ? null : Number(vehicle.jsyid),
       remarks: '',
-      flow_status: '1',
+      items: itemRows(itemList),
+      cars: carRows(carImgList),
+      checks: checkRows(jcResultList),
     });
-    await replaceRows(db, id, 'scwp', items);
-    await replaceRows(db, id, 'clzp', cars);
-    await replaceRows(db, id, 'jcjg', checks);
-    await startFlow(db, { kind: 'rj', formId: rjNum, applicantId: driverId, title: `${vehicle.cpnum}日检`, cpnum: vehicle.cpnum, xl: '日检', deptId: vehicle.dwdm });
   },
 };
 
@@ -106,10 +90,7 @@ async function checkGroups(db: DB) {
     .where('dict_type', '=', 'checkitem_type').where('status', '=', '0').orderBy('dict_sort').execute();
   const out = [];
   for (const d of dict) {
-    const items = await db.selectFrom('check_items').selectAll()
-      .where('checkitem_type', '=', String(d.dict_value)).where('status', '=', '0')
-      .orderBy('checkitem_xssx').orderBy('id').execute();
-    out.push({ type: String(d.dict_value), label: String(d.dict_label), items });
+    out.push({ type: String(d.dict_value), label: String(d.dict_label), items: await checkItemsOf(db, String(d.dict_value)) });
   }
   return out;
 }

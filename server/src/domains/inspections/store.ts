@@ -1,6 +1,9 @@
-import { sql } from 'kysely';
 import type { DB } from '../../db/database.js';
+import { like } from '../../db/like.js';
+import { startFlow } from '../../flow/index.js';
 import { nowText } from '../../util/time.js';
+import type { VehicleView } from '../vehicles/store.js';
+import { completeness } from './rules.js';
 
 /** The three row lists of a record share one table (row ids are unique across them). */
 export type Section = 'scwp' | 'clzp' | 'jcjg';
@@ -57,6 +60,44 @@ export async function insertRecord(db: DB, rec: NewRecord): Promise<number> {
   const r = await db.insertInto('inspections').values({ ...rec, recycle_status: 0, created_at: now, updated_at: now })
     .returning('id').executeTakeFirstOrThrow();
   return r.id as number;
+}
+
+export interface Submission {
+  rjNum: string;
+  theDate: string;
+  vehicle: VehicleView;
+  authorId: number;
+  ccdd: string;
+  remarks: string;
+  items: NewRow[];
+  cars: NewRow[];
+  checks: NewRow[];
+}
+
+/** A new record before departure, under review: stored with its rows and its "rj" flow started. */
+export async function addRecordUnderReview(db: DB, s: Submission): Promise<number> {
+  const { vehicle } = s;
+  const id = await insertRecord(db, {
+    rj_num: s.rjNum,
+    the_date: s.theDate,
+    dwdm: vehicle.dwdm,
+    vehicle_id: vehicle.id,
+    status: completeness(s.items, s.cars, s.checks),
+    created_by: s.authorId,
+    xcjd: 'fcq',
+    jyl: '0',
+    ccdd: s.ccdd,
+    drxc: '',
+    drgzsj: '',
+    jsy: vehicle.jsyid === '' ? null : Number(vehicle.jsyid),
+    remarks: s.remarks,
+    flow_status: '1',
+  });
+  await replaceRows(db, id, 'scwp', s.items);
+  await replaceRows(db, id, 'clzp', s.cars);
+  await replaceRows(db, id, 'jcjg', s.checks);
+  await startFlow(db, { kind: 'rj', formId: s.rjNum, applicantId: s.authorId, title: `${vehicle.cpnum}日检`, cpnum: vehicle.cpnum, xl: '日检', deptId: vehicle.dwdm });
+  return id;
 }
 
 export async function updateRecord(db: DB, id: number, patch: Partial<RecordRow> & { updated_by?: number }): Promise<void> {
@@ -134,11 +175,6 @@ export interface ListRow {
 
 export const FLOW_STATUS_NAMES: Readonly<Record<string, string>> = { 0: '草稿', 1: '审核中', 2: '审核完成', 3: '驳回' };
 
-/** LIKE pattern with the wildcards of the text escaped. */
-export function likePattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
-
 function listQuery(db: DB, scope: ListScope, f: ListFilter) {
   let q = db.selectFrom('inspections as i')
     .innerJoin('vehicles as v', 'v.id', 'i.vehicle_id')
@@ -159,15 +195,13 @@ function listQuery(db: DB, scope: ListScope, f: ListFilter) {
     ));
   }
   if (f.searchValue) {
-    const p = likePattern(f.searchValue);
-    q = f.searchIn === 'plateOrNumber'
-      ? q.where((eb) => eb.or([sql<boolean>`v.cpnum like ${p} escape '\\'`, sql<boolean>`i.rj_num like ${p} escape '\\'`]))
-      : q.where(sql<boolean>`v.cpnum like ${p} escape '\\'`);
+    const t = f.searchValue;
+    q = f.searchIn === 'plateOrNumber' ? q.where((eb) => eb.or([like('v.cpnum', t), like('i.rj_num', t)])) : q.where(like('v.cpnum', t));
   }
   if (f.vehicleId !== undefined) q = q.where('i.vehicle_id', '=', f.vehicleId);
   if (f.month) q = q.where('i.the_date', 'like', `${f.month}-%`);
   if (f.flowStatus !== undefined && f.flowStatus !== '') q = q.where('i.flow_status', '=', f.flowStatus);
-  if (f.driverName) q = q.where(sql<boolean>`d.nick_name like ${likePattern(f.driverName)} escape '\\'`);
+  if (f.driverName) q = q.where(like('d.nick_name', f.driverName));
   return q;
 }
 
@@ -214,6 +248,21 @@ export async function recordLabels(db: DB, rec: RecordRow): Promise<{ cpnum: str
   const u = rec.dwdm === null ? undefined : await db.selectFrom('units').select('dept_name').where('dept_id', '=', rec.dwdm).executeTakeFirst();
   const d = rec.jsy === null ? undefined : await db.selectFrom('users').select('nick_name').where('user_id', '=', rec.jsy).executeTakeFirst();
   return { cpnum: v?.cpnum ?? '', clxh: v?.clxh ?? '', cltype: v?.cltype ?? '', deptName: u?.dept_name ?? '', jsysName: d?.nick_name ?? '' };
+}
+
+// ---- master data the form is built from ----
+
+/** The active on-board items a vehicle carries: its own and those of its type. */
+export function onboardItemsOf(db: DB, vehicleId: number, cltype: string) {
+  return db.selectFrom('onboard_items').where('status', '=', '0')
+    .where((eb) => eb.or([eb('vehicle_id', '=', vehicleId), eb.and([eb('vehicle_id', 'is', null), eb('cllx', '=', cltype)])]));
+}
+
+/** The active check items of one group, in display order. */
+export async function checkItemsOf(db: DB, type: string) {
+  return db.selectFrom('check_items').selectAll()
+    .where('checkitem_type', '=', type).where('status', '=', '0')
+    .orderBy('checkitem_xssx').orderBy('id').execute();
 }
 
 // ---- photos registered before the record exists ----

@@ -17,16 +17,6 @@ export function canManageSystemNotices(user: Pick<SessionUser, 'roles'>): boolea
   return user.roles.includes(ROLES.admin);
 }
 
-export const NO_RIGHT = '没有权限，请联系管理员授权';
-
-export function requirePublisher(user: SessionUser): void {
-  if (!canPublishNotices(user)) throw new AppError(NO_RIGHT, 403);
-}
-
-export function requireSystemNoticeAdmin(user: SessionUser): void {
-  if (!canManageSystemNotices(user)) throw new AppError(NO_RIGHT, 403);
-}
-
 /** A record id from a path or body: a positive whole number, else undefined. */
 export function recordId(v: unknown): number | undefined {
   const s = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : '';

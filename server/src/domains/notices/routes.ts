@@ -1,16 +1,13 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { AppError, ok, rows } from '../../http/envelope.js';
-import { pageOf } from '../../http/paging.js';
+import { bodyRecord, pageOf } from '../../http/paging.js';
+import { requireRole } from '../../http/auth.js';
+import { ROLES } from '../users/roles.js';
 import { sendToUsers } from './messaging.js';
-import { countsAsView, recordId, requirePublisher, textField } from './access.js';
+import { countsAsView, recordId, textField } from './access.js';
 import { countView, createNotice, deleteNotice, getNotice, headline, listAllWithoutContent, listPage } from './store.js';
 
 const MISSING = '通知公告不存在';
-
-function body(req: FastifyRequest): Record<string, unknown> {
-  const b = req.body;
-  return b && typeof b === 'object' && !Array.isArray(b) ? (b as Record<string, unknown>) : {};
-}
 
 /** Company notices under /sc/notice; the fixed paths are matched before the id path. */
 export async function noticeRoutes(app: FastifyInstance): Promise<void> {
@@ -37,7 +34,7 @@ export async function noticeRoutes(app: FastifyInstance): Promise<void> {
   // Opening a notice sends the whole record back: only its id is read, to count a reader's view.
   // The record is never applied as an edit.
   app.put('/sc/notice', async (req) => {
-    const id = recordId(body(req).noticeId);
+    const id = recordId(bodyRecord(req).noticeId);
     if (id === undefined) throw new AppError(MISSING, 404);
     if (!countsAsView(req.user)) {
       if (!(await getNotice(app.db, id))) throw new AppError(MISSING, 404);
@@ -48,8 +45,8 @@ export async function noticeRoutes(app: FastifyInstance): Promise<void> {
   });
 
   app.post('/sc/notice', async (req) => {
-    requirePublisher(req.user);
-    const b = body(req);
+    requireRole(req, ROLES.noticePublisher);
+    const b = bodyRecord(req);
     const noticeTitle = textField(b.noticeTitle, 200, '公告标题')?.trim();
     if (!noticeTitle) throw new AppError('公告标题不能为空');
     const noticeId = await createNotice(app.db, {
@@ -63,7 +60,7 @@ export async function noticeRoutes(app: FastifyInstance): Promise<void> {
   });
 
   app.delete<{ Params: { noticeId: string } }>('/sc/notice/:noticeId', async (req) => {
-    requirePublisher(req.user);
+    requireRole(req, ROLES.noticePublisher);
     const id = recordId(req.params.noticeId);
     if (id === undefined || !(await deleteNotice(app.db, id))) throw new AppError(MISSING, 404);
     return ok(undefined, '删除成功');

@@ -1,18 +1,15 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { AppError, ok, rows } from '../../http/envelope.js';
-import { pageOf } from '../../http/paging.js';
-import { canManageSystemNotices, recordId, requireSystemNoticeAdmin, textField } from './access.js';
+import { bodyRecord, pageOf } from '../../http/paging.js';
+import { requireRole } from '../../http/auth.js';
+import { ROLES } from '../users/roles.js';
+import { canManageSystemNotices, recordId, textField } from './access.js';
 import {
   NOTICE_TYPES, STATUSES, addSystemNotice, deleteSystemNotices, getSystemNotice, listSystemNotices, updateSystemNotice,
   type SystemNoticeFields, type SystemNoticeFilter,
 } from './systemStore.js';
 
 const MISSING = '系统通知不存在';
-
-function body(req: FastifyRequest): Record<string, unknown> {
-  const b = req.body;
-  return b && typeof b === 'object' && !Array.isArray(b) ? (b as Record<string, unknown>) : {};
-}
 
 function filterOf(req: FastifyRequest): SystemNoticeFilter {
   const q = (req.query ?? {}) as Record<string, unknown>;
@@ -64,8 +61,8 @@ export async function systemNoticeRoutes(app: FastifyInstance): Promise<void> {
   });
 
   app.post('/system/notice/add', async (req) => {
-    requireSystemNoticeAdmin(req.user);
-    const f = fieldsOf(body(req));
+    requireRole(req, ROLES.admin);
+    const f = fieldsOf(bodyRecord(req));
     if (!f.noticeTitle) throw new AppError('通知标题不能为空');
     const noticeId = await addSystemNotice(app.db, {
       noticeTitle: f.noticeTitle,
@@ -78,8 +75,8 @@ export async function systemNoticeRoutes(app: FastifyInstance): Promise<void> {
   });
 
   app.put('/system/notice', async (req) => {
-    requireSystemNoticeAdmin(req.user);
-    const b = body(req);
+    requireRole(req, ROLES.admin);
+    const b = bodyRecord(req);
     const id = recordId(b.noticeId);
     const f = fieldsOf(b);
     if (f.noticeTitle === '') throw new AppError('通知标题不能为空');
@@ -88,8 +85,8 @@ export async function systemNoticeRoutes(app: FastifyInstance): Promise<void> {
   });
 
   app.post('/system/notice/delete', async (req) => {
-    requireSystemNoticeAdmin(req.user);
-    const b = body(req);
+    requireRole(req, ROLES.admin);
+    const b = bodyRecord(req);
     const raw = Array.isArray(b.noticeIds) ? b.noticeIds : typeof b.noticeIds === 'string' ? b.noticeIds.split(',') : [b.noticeId];
     const ids = raw.map(recordId);
     if (!ids.length || ids.length > 500 || ids.some((i) => i === undefined)) throw new AppError('请选择要删除的通知');

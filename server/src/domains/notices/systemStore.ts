@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import type { DB } from '../../db/database.js';
 import { nowText } from '../../util/time.js';
-import { likePattern } from '../../flow/index.js';
+import { like } from '../../db/like.js';
 
 export interface SystemNotice {
   noticeId: number;
@@ -32,7 +32,7 @@ function query(db: DB, f: SystemNoticeFilter) {
     .leftJoin('users as c', 'c.user_id', 's.create_by')
     .leftJoin('users as e', 'e.user_id', 's.update_by');
   if (!f.includeClosed) q = q.where('s.status', '=', SHOWN);
-  if (f.noticeTitle) q = q.where(sql<boolean>`s.notice_title like ${likePattern(f.noticeTitle)} escape '\\'`);
+  if (f.noticeTitle) q = q.where(like('s.notice_title', f.noticeTitle));
   if (f.noticeType) q = q.where('s.notice_type', '=', f.noticeType);
   return q;
 }

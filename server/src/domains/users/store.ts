@@ -59,15 +59,6 @@ export async function rolesOf(db: DB, userId: number): Promise<{ role_key: strin
     .execute();
 }
 
-export async function postsOf(db: DB, userId: number): Promise<{ post_code: string; post_name: string }[]> {
-  return db.selectFrom('user_posts as up')
-    .innerJoin('posts as p', 'p.post_id', 'up.post_id')
-    .select(['p.post_code', 'p.post_name'])
-    .where('up.user_id', '=', userId)
-    .orderBy('p.sort')
-    .execute();
-}
-
 /** The session view of an active user; undefined for a missing or disabled one. */
 export async function loadSessionUser(db: DB, userId: number): Promise<SessionUser | undefined> {
   const u = await getUser(db, userId);

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ok } from '../../http/envelope.js';
 import { hasRole } from '../../http/auth.js';
 import { ROLES } from '../users/roles.js';
-import { reliefVehicles, unitSubtree, vehiclesDrivenBy, vehiclesOfUnit, vehicleTypes } from './store.js';
+import { unitSubtree, vehiclesDrivenBy, vehiclesOfUnit, vehicleTypes } from './store.js';
 
 type Query = Record<string, string | undefined>;
 
@@ -48,10 +48,4 @@ export async function vehicleRoutes(app: FastifyInstance): Promise<void> {
     const status = req.query?.status === '1' ? '1' : '0';
     return ok(await vehicleTypes(app.db, status));
   });
-}
-
-/** Relief vehicles of the signed-in user, as the inspection modules ask for them. */
-export async function reliefRows(app: FastifyInstance, req: FastifyRequest) {
-  const rows = await reliefVehicles(app.db, req.user.userId);
-  return { rows, total: rows.length };
 }
