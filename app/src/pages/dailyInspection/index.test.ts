@@ -167,4 +167,22 @@ describe('the daily inspection form', () => {
     await flushPromises();
     expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/dailyInspection/index', 'pages/dailyInspection/histroy']);
   });
+
+  it('closes "提交中" when the save fails without a message of the client (expired session), and keeps the form', async () => {
+    const reply = later<never>();
+    api.add.mockReturnValue(reply.promise);
+    await open();
+    givePhotos({ check: 'X01' });
+    vm().formData.ccdd = '场站';
+    await flushPromises();
+    const saving = vm().submitMsg();
+    await flushPromises();
+    expect(feedback.slot).toMatchObject({ kind: 'loading', title: '提交中' });
+    reply.reject(new Error('无效的会话，或者会话已过期，请重新登录。'));
+    await saving;
+    await flushPromises();
+    expect(feedback.slot).toBeNull();
+    expect(vm().formData.ccdd).toBe('场站');
+    expect(getCurrentPages()).toHaveLength(1);
+  });
 });
