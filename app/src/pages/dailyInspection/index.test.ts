@@ -54,6 +54,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
+  vi.restoreAllMocks();
   unmountStack(wrapper);
 });
 
@@ -144,6 +145,23 @@ describe('the daily inspection form', () => {
     givePhotos();
     await vm().submitMsg();
     expect(wrapper.text()).toContain('请输入出车地点');
+    expect(api.add).not.toHaveBeenCalled();
+  });
+
+  it('opens the folded vehicle panel and brings the failing place field into view', async () => {
+    const scrolled: Element[] = [];
+    vi.spyOn(Element.prototype, 'scrollIntoView').mockImplementation(function (this: Element) { scrolled.push(this); });
+    await open();
+    givePhotos();
+    await wrapper.find('.daily-form__form .van-collapse-item__title').trigger('click');
+    await flushPromises();
+    expect(wrapper.find('.daily-form__form .van-collapse-item__title--expanded').exists()).toBe(false);
+    await vm().submitMsg();
+    await flushPromises();
+    expect(wrapper.find('.daily-form__form .van-collapse-item__title--expanded').exists()).toBe(true);
+    expect(scrolled).toHaveLength(1);
+    expect(scrolled[0].textContent).toContain('出车地点');
+    expect(scrolled[0].textContent).toContain('请输入出车地点');
     expect(api.add).not.toHaveBeenCalled();
   });
 
