@@ -5,7 +5,8 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { launchBrowser, startServer, type RunningServer } from '../harness.js';
-import { expectTop, messages, signIn, top } from '../steps.js';
+import { EXPIRED_PROMPT, api, expectAccessible, expectTop, messages, signIn, top } from '../steps.js';
+
 
 const ROAD_TIMEOUT = 240_000;
 
@@ -40,8 +41,8 @@ async function givePhoto(page: Page, opener: Locator, file: string) {
   await expect.poll(() => dialog.count(), { timeout: 15000 }).toBe(0);
 }
 
-/** The driver fills the form from the home grid and submits; returns the record number. */
-async function recordInspection(page: Page, pictures: string[]): Promise<string> {
+/** The driver fills the form from the home grid, every photo included; returns the record number. */
+async function fillInspection(page: Page, pictures: string[]): Promise<string> {
   await openTile(page, '日检登记', 'pages/dailyInspection/index');
   const form = top(page);
   const number = form.locator('.van-field', { hasText: '日检单号:' }).locator('input');
@@ -64,8 +65,13 @@ async function recordInspection(page: Page, pictures: string[]): Promise<string>
   const required = form.locator('.check-group__add.is-required');
   await expect.poll(() => required.count(), { timeout: 15000 }).toBeGreaterThan(0);
   while (await required.count()) await givePhoto(page, required.first(), pictures[0]);
+  return rjNum;
+}
 
-  await form.locator('.daily-form__footer button').click();
+/** The driver fills the form and submits; returns the record number. */
+async function recordInspection(page: Page, pictures: string[]): Promise<string> {
+  const rjNum = await fillInspection(page, pictures);
+  await top(page).locator('.daily-form__footer button').click();
   await expectTop(page, 'pages/dailyInspection/histroy');
   expect(await messages(page)).toContain('提交成功');
   return rjNum;
@@ -175,4 +181,48 @@ describe('the daily inspection road', () => {
     await expect.poll(() => card(driver.page, rjNum).count(), { timeout: 15000 }).toBe(0);
     await driver.ctx.close();
   }, ROAD_TIMEOUT);
+
+  it('a session that ends during the save brings a dialog that takes the tap and leads to the sign-in page', async () => {
+    const driver = await signIn(browser, server, 'driver1');
+    await fillInspection(driver.page, pictures);
+    // The session ends on the server while the form is open.
+    const token = await driver.page.evaluate(() => JSON.parse(localStorage.getItem('App-Token') ?? '""') as string);
+    expect((await api(server, token, 'POST', '/logout')).code).toBe(200);
+
+    await top(driver.page).locator('.daily-form__footer button').click();
+    const dialog = driver.page.locator('.kit-modal');
+    await expect.poll(() => dialog.textContent(), { timeout: 15000 }).toContain(EXPIRED_PROMPT);
+    // "提交中" is gone and nothing masks the dialog: a real tap reaches its button.
+    await expect.poll(() => driver.page.locator('.kit-toast--loading:visible').count()).toBe(0);
+    expect(await driver.page.evaluate(() => document.body.classList.contains('van-toast--unclickable'))).toBe(false);
+    await expectAccessible(driver.page, 'the expiry dialog over the daily form');
+    await dialog.locator('.van-dialog__confirm').tap();
+    await expectTop(driver.page, 'pages/login');
+    await driver.ctx.close();
+  }, ROAD_TIMEOUT);
+
+  it('a form submitted scrolled down brings the first failing field into view with its message', async () => {
+    const driver = await signIn(browser, server, 'driver1');
+    await openTile(driver.page, '日检登记', 'pages/dailyInspection/index');
+    const form = top(driver.page);
+    await expect.poll(() => form.locator('.inspection-row').count(), { timeout: 15000 }).toBe(4);
+    // Fold the vehicle panel and scroll to the end of the page, as a driver on the photo rows is.
+    await form.locator('.daily-form__form .van-collapse-item__title').click();
+    await form.locator('.kit-page__body').evaluate((el) => { el.scrollTop = el.scrollHeight; });
+    const place = form.locator('.van-field', { hasText: '出车地点:' });
+    await expect.poll(() => place.isVisible()).toBe(false);
+
+    await form.locator('.daily-form__footer button').click();
+    await expect.poll(() => place.locator('.van-field__error-message').textContent()).toBe('请输入出车地点');
+    await expect.poll(() => inView(driver.page, place), { timeout: 5000 }).toBe(true);
+    await driver.ctx.close();
+  }, ROAD_TIMEOUT);
 });
+
+/** Whether the element lies wholly inside the window, above the fixed footer. */
+async function inView(page: Page, target: Locator): Promise<boolean> {
+  const box = await target.boundingBox();
+  const footer = await top(page).locator('.daily-form__footer').boundingBox();
+  const height = page.viewportSize()?.height ?? 0;
+  return !!box && box.y >= 0 && box.y + box.height <= Math.min(height, footer?.y ?? height);
+}
