@@ -91,6 +91,14 @@ export function shownReason(failure: unknown): string | undefined {
   return failure instanceof RequestFailure ? failure.reason : undefined;
 }
 
+/**
+ * Whether a fulfilled reply carries code 200 (read as a number). The client also lets a body
+ * without code through; pages that act only on a confirmed success test this.
+ */
+export function isCode200(res: { code?: unknown } | null | undefined): boolean {
+  return Number(res?.code) === 200;
+}
+
 /** True when the backend answered with a code (401, 500 or any other failing code). */
 export function answeredWithCode(failure: unknown): boolean {
   return failure instanceof RequestFailure

@@ -94,4 +94,29 @@ describe('the daily history', () => {
     expect(api.histroyListDetail).toHaveBeenCalledTimes(1);
     expect(api.histroyListDetail.mock.calls[0][0]).toMatchObject({ pageNum: 1 });
   });
+
+  it('sends the search text only once it is confirmed', async () => {
+    await open();
+    const bar = wrapper.find('.daily-history__bar input');
+    await bar.setValue('鲁E3');
+    api.histroyListDetail.mockClear();
+    $emit('searchList');
+    await flushPromises();
+    expect(api.histroyListDetail.mock.calls[0][0]).toMatchObject({ pageNum: 1, searchValue: '' });
+    await bar.trigger('keypress', { key: 'Enter', keyCode: 13 });
+    await flushPromises();
+    expect(api.histroyListDetail.mock.calls.at(-1)![0]).toMatchObject({ pageNum: 1, searchValue: '鲁E3' });
+  });
+
+  it('keeps the cards when a reply comes without code 200', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await open();
+    api.histroyListDetail.mockResolvedValueOnce({ rows: [row(9, '1')] });
+    $emit('searchList');
+    await flushPromises();
+    expect(wrapper.findAll('.history-card')).toHaveLength(4);
+    expect(wrapper.text()).not.toContain('RJDJ202701050009');
+    expect(wrapper.text()).toContain('加载失败，点击重新加载');
+  });
 });
+

@@ -13,6 +13,10 @@ import {
   type VehicleOption,
 } from './record';
 import { loadVehicleOptions, loadVehicleTypes, newDailyNumber } from './lookups';
+import { isCode200 } from '@/core/request';
+
+/** The read-only pages take a reply only when its code is 200. */
+const STRICT = { strict: true };
 
 export interface ViewForm {
   rjNum: string;
@@ -50,7 +54,7 @@ export function useRecordView(baseUrl: () => string) {
   /** Page load: today's date until the record's arrives, the vehicle types and the query. */
   function onPageLoad(q: Record<string, string>) {
     form.theDate = today();
-    loadVehicleTypes().then((types) => { cltypeList.value = types; }, () => undefined);
+    loadVehicleTypes(STRICT).then((types) => { cltypeList.value = types; }, () => undefined);
     Object.assign(query, { id: q.id ?? '', rjNum: q.rjNum ?? '', flag: q.flag ?? '', form: q.form ?? '' });
     form.rjNum = query.rjNum ?? '';
   }
@@ -88,19 +92,19 @@ export function useRecordView(baseUrl: () => string) {
   /** Page mount: record, number, groups and vehicles go out together. */
   function onPageMount() {
     const recordP: Promise<StoredRecord | null> = getFence({ id: query.id }).then((res) => {
-      const rec = (res.data ?? null) as StoredRecord | null;
+      const rec = (isCode200(res) ? res.data ?? null : null) as StoredRecord | null;
       if (rec) placeRecord(rec);
       return rec;
     }, () => null);
     if (!form.rjNum) {
-      newDailyNumber().then((n) => { form.rjNum = n; }, () => undefined);
+      newDailyNumber(STRICT).then((n) => { form.rjNum = n; }, () => undefined);
     }
     const groupsP: Promise<CheckGroup[]> = getDicts('checkitem_type').then((res) => {
       const groups = groupsFromReply(res);
       jcjgList.value = groups;
       return groups;
     }, () => []);
-    const optionsP = loadVehicleOptions().then((options) => { cpnumAll.value = options; }, () => undefined);
+    const optionsP = loadVehicleOptions(STRICT).then((options) => { cpnumAll.value = options; }, () => undefined);
 
     void Promise.all([recordP, groupsP]).then(([rec, groups]) => {
       if (rec && groups.length) jcjgList.value = placeStoredChecks(groups, readCheckItems(rec.jcResultList, baseUrl()));

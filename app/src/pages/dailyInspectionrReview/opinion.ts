@@ -1,5 +1,6 @@
 import { $emit, navigateTo } from '@/kit';
 import { $modal } from '@/core/feedback';
+import { isCode200 } from '@/core/request';
 import { submitAgree, submitReject } from '@/api/dailyInspection';
 
 /** The decision a review opinion page confirms: 1 approve, 0 reject (also for an empty value), null for text that is no number. */
@@ -13,14 +14,17 @@ export function decisionOf(shResult: string): 1 | 0 | null {
 export type DecisionBody = { id: string; rjNum: string; clnr: string };
 
 /**
- * Sends the reviewer's decision; on success shows the server's word and, a moment later, returns to
- * the review list and has it reload. A failed call rejects (the HTTP client has shown why).
+ * Sends the reviewer's decision; on code 200 shows the server's word and, a moment later, returns to
+ * the review list and has it reload. Resolves whether the decision was taken; a failed call rejects
+ * (the HTTP client has shown why).
  */
-export async function sendDecision(approve: boolean, body: DecisionBody): Promise<void> {
+export async function sendDecision(approve: boolean, body: DecisionBody): Promise<boolean> {
   const res = approve ? await submitAgree(body) : await submitReject(body);
+  if (!isCode200(res)) return false;
   $modal.msgSuccess(res.msg ?? '');
   setTimeout(() => {
     void navigateTo('/pages/dailyInspectionrReview/index').catch(() => undefined);
     $emit('searchList');
   }, 1000);
+  return true;
 }
