@@ -1,5 +1,7 @@
 import path from 'node:path';
 import { weatherStandinOptions } from './standins/weather.js';
+import { geocoderStandinOptions } from './standins/geocoder.js';
+import type { AssessorSettings } from './domains/roomcheck/assessor.js';
 
 /** Every setting comes from the environment; nothing secret is built in. */
 export interface Settings {
@@ -20,6 +22,10 @@ export interface Settings {
   logLevel: string;
   /** The one key the weather stand-in accepts. */
   weatherStandinKey: string;
+  /** The one key the reverse-geocoder stand-in accepts. */
+  geocoderStandinKey: string;
+  /** Who scores room-check photos: the local assessor unless an external service is named. */
+  roomcheckAssessor: AssessorSettings;
 }
 
 function num(v: string | undefined, d: number): number {
@@ -49,6 +55,12 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     loginRateWindowMs: num(env.LOGIN_RATE_WINDOW_MS, 60_000),
     logLevel: env.LOG_LEVEL || 'info',
     weatherStandinKey: weatherStandinOptions(env).key,
+    geocoderStandinKey: geocoderStandinOptions(env).key,
+    roomcheckAssessor: {
+      url: (env.ROOMCHECK_ASSESSOR_URL ?? '').trim(),
+      token: env.ROOMCHECK_ASSESSOR_TOKEN ?? '',
+      timeoutMs: num(env.ROOMCHECK_ASSESSOR_TIMEOUT_MS, 8000),
+    },
   };
   return { ...base, ...overrides };
 }

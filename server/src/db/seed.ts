@@ -7,6 +7,7 @@ import { createUser } from '../domains/users/store.js';
 import { REGISTRATION_UNIT_ID, ROOT_UNIT_ID } from '../domains/users/units.js';
 import { noticeMessagesStep } from '../domains/notices/seed.js';
 import { demoInspectionStep } from '../domains/inspections/seed.js';
+import { dormitoryStep } from '../domains/roomcheck/seed.js';
 
 /**
  * The demo firm, made on first start. Each step runs once per database (its name is kept in
@@ -257,6 +258,7 @@ export const seedSteps: SeedStep[] = [
   noticesStep,
   noticeMessagesStep,
   demoInspectionStep,
+  dormitoryStep,
 ];
 
 export interface SeedReport {
