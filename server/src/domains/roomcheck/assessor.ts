@@ -33,8 +33,17 @@ export interface AssessorSettings {
 
 const KIND_WORDS: Record<CheckKind, string> = { bed: '床铺', ssws: '地面', wpbf: '物品摆放' };
 
-/** Brightness, contrast and the share of edge pixels of a picture, from a small grey copy. */
-export async function measurePicture(picture: Buffer): Promise<{ mean: number; stdev: number; clutter: number; sharpness: number }> {
+/** Edge pixels: a step of more than this in grey (right plus down neighbour). */
+const EDGE_STEP = 40;
+/** Blocks of the small copy judged one by one: a block is busy when over 10% of it is edge. */
+const BLOCK = 16;
+
+/**
+ * Measures of a picture from a small grey copy: brightness, contrast, the share of edge pixels
+ * and the share of busy blocks. Things lying about make edges everywhere; a made bed or a clear
+ * floor leaves large calm areas.
+ */
+export async function measurePicture(picture: Buffer): Promise<{ mean: number; stdev: number; edges: number; busy: number; clutter: number }> {
   const { data, info } = await sharp(picture, { limitInputPixels: 40_000_000 })
     .rotate()
     .greyscale()
@@ -52,34 +61,43 @@ export async function measurePicture(picture: Buffer): Promise<{ mean: number; s
   const n = data.length || 1;
   const mean = sum / n;
   const stdev = Math.sqrt(Math.max(0, sq / n - mean * mean));
+  const bw = Math.max(1, Math.ceil((w - 1) / BLOCK));
+  const bh = Math.max(1, Math.ceil((h - 1) / BLOCK));
+  const blockEdges = new Array<number>(bw * bh).fill(0);
+  const blockCells = new Array<number>(bw * bh).fill(0);
   let edges = 0;
-  let gradient = 0;
   let cells = 0;
   for (let y = 0; y < h - 1; y++) {
     for (let x = 0; x < w - 1; x++) {
       const p = y * w + x;
-      const g = Math.abs(data[p + 1] - data[p]) + Math.abs(data[p + w] - data[p]);
-      gradient += g;
-      if (g > 40) edges++;
+      const b = Math.floor(y / BLOCK) * bw + Math.floor(x / BLOCK);
+      blockCells[b]++;
       cells++;
+      if (Math.abs(data[p + 1] - data[p]) + Math.abs(data[p + w] - data[p]) > EDGE_STEP) {
+        edges++;
+        blockEdges[b]++;
+      }
     }
   }
-  return { mean, stdev, clutter: cells ? edges / cells : 0, sharpness: cells ? gradient / cells : 0 };
+  const used = blockCells.filter((c) => c > 0).length || 1;
+  const busyBlocks = blockCells.filter((c, i) => c > 0 && blockEdges[i] / c > 0.1).length;
+  const edgeShare = cells ? edges / cells : 0;
+  const busy = busyBlocks / used;
+  return { mean, stdev, edges: edgeShare, busy, clutter: 0.5 * Math.min(1, edgeShare / 0.3) + 0.5 * busy };
 }
 
 /** Scores from the picture: a blank or badly lit photo scores low, and so does a cluttered one. */
 export async function localAssessment(input: AssessInput): Promise<Assessment> {
   const m = await measurePicture(input.picture);
   const what = KIND_WORDS[input.kind];
-  const clutterPct = Math.round(m.clutter * 100);
-  const prefix = '本地评估（按照片的亮度、清晰度与杂乱度估算）：';
+  const prefix = '本地评估（按照片的亮度、对比度与杂乱度估算）：';
   if (m.mean < 25 || m.mean > 240) return { score: 2, reason: `${prefix}画面过${m.mean < 25 ? '暗' : '亮'}，看不清${what}，请重新拍摄` };
   if (m.stdev < 4) return { score: 2, reason: `${prefix}画面几乎空白，未拍到${what}，请重新拍摄` };
-  // Up to 4% edge pixels reads as tidy; from 40% on as thoroughly cluttered.
-  const tidiness = 1 - Math.min(1, Math.max(0, (m.clutter - 0.04) / 0.36));
+  // Up to 0.1 reads as tidy; from 0.8 on as thoroughly cluttered.
+  const tidiness = 1 - Math.min(1, Math.max(0, (m.clutter - 0.1) / 0.7));
   const score = Math.max(1, Math.min(10, Math.round(2 + tidiness * 8)));
   const verdict = score >= 8 ? '整洁有序' : score >= 6 ? '基本整洁' : score >= 4 ? '略显杂乱' : '杂乱，需要整理';
-  return { score, reason: `${prefix}${what}${verdict}（杂乱度 ${clutterPct}%）` };
+  return { score, reason: `${prefix}${what}${verdict}（杂乱度 ${Math.round(m.clutter * 100)}%）` };
 }
 
 export const localAssessor: Assessor = { assess: (input) => localAssessment(input) };
