@@ -1,4 +1,4 @@
-/** Rules of the home page that need no screen: grid, cache, dates, notice pictures, to-do routing, push id. */
+/** Rules of the home page that need no screen: grid, cache, dates, to-do routing, push id. */
 import { getPushClientId } from '@/kit';
 import { $tab } from '@/core/feedback';
 import { updateCID } from '@/api/login';
@@ -104,14 +104,6 @@ export function formatDate(value: unknown): string {
   return `${date.getFullYear()}.${two(date.getMonth() + 1)}.${two(date.getDate())}`;
 }
 
-/** The picture of a notice: its first path, put behind the base URL unless it is a full address. */
-export function noticeImage(text: unknown, baseUrl: string | undefined, fallback: string): string {
-  if (typeof text !== 'string' || text === '') return fallback;
-  const first = text.split(',')[0].trim();
-  if (first.startsWith('http')) return first;
-  const base = baseUrl ?? '';
-  return first.startsWith('/') ? base + first : `${base}/${first}`;
-}
 
 /** Rows arrive with their flow nodes newest first; turn each map round so the last is current. */
 export function reverseMaps(rows: TodoItem[]): TodoItem[] {

@@ -2,18 +2,6 @@
 import DOMPurify from 'dompurify';
 import { calendarDate } from '../indexRules';
 
-export interface NoticeRecord {
-  noticeId?: number | string;
-  noticeTitle?: string;
-  noticeImage?: string;
-  createTime?: string;
-  pageViews?: number;
-  createDeptName?: string;
-  pushTime?: string;
-  noticeContent?: string;
-  [field: string]: unknown;
-}
-
 const two = (n: number) => String(n).padStart(2, '0');
 
 /** Reads year-month-day with hour:minute (seconds optional); null when it is no real date and time. */

@@ -11,7 +11,7 @@ vi.mock('@/core/upload', async (orig) => ({ ...(await orig<typeof import('@/core
 vi.mock('@/api/dailyInspection', () => api);
 
 import imgUpload from './imgUpload.vue';
-import PicturePicker from './PicturePicker.vue';
+import PicturePicker from '@/components/PicturePicker.vue';
 
 const file = (name: string): TempFile => ({ path: `blob:${name}`, size: 1, name, file: new Blob(['x']) });
 const stored = (name: string, code: number | string = 200) => ({ code, fileName: `/profile/upload/${name}.jpg`, newFileName: `${name}.jpg` });
