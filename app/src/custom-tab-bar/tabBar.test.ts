@@ -20,7 +20,8 @@ vi.mock('@/api/login', () => ({}));
 vi.mock('@/core/config', () => ({ config: { baseUrl: '' } }));
 
 import TabBar from './index.vue';
-import { monthOf, tabList } from './tabs';
+import { tabList } from './tabs';
+import { thisMonth } from '@/core/dates';
 import { createAppStore } from '@/store';
 
 function mountBar(selectedTab = 2) {
@@ -74,7 +75,7 @@ describe('tab bar', () => {
     const { wrapper } = mountBar();
     await flushPromises();
     expect(api.getUnreadCount).toHaveBeenCalledOnce();
-    expect(api.listDbListByType).toHaveBeenCalledWith({ pageNum: 1, pageSize: 10, rq: monthOf(new Date()), spzt: '待审批' });
+    expect(api.listDbListByType).toHaveBeenCalledWith({ pageNum: 1, pageSize: 10, rq: thisMonth(), spzt: '待审批' });
     expect(badges(wrapper)).toEqual(['3', null, null, '12', null]);
   });
 
@@ -106,10 +107,5 @@ describe('tab bar', () => {
     await flushPromises();
     expect(badges(wrapper)).toEqual([null, null, null, '12', null]);
     expect(log).toHaveBeenCalledWith('获取未读消息数失败:', '500');
-  });
-
-  it('formats the month with two digits', () => {
-    expect(monthOf(new Date(2024, 0, 31))).toBe('2024-01');
-    expect(monthOf(new Date(2024, 11, 1))).toBe('2024-12');
   });
 });

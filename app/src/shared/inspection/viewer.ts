@@ -4,11 +4,12 @@
  * vehicle fields filled once the replies they combine are all in.
  */
 import { reactive, ref } from 'vue';
+import { today } from '@/core/dates';
 import { getFence } from '@/api/dailyInspection';
 import { getDicts } from '@/api/dict';
 import {
   defaultCarRows, groupsFromReply, placeStoredChecks, readCarRows, readCheckItems, readHeader, readItemRows,
-  selectitem, today,
+  selectitem,
   type CarRow, type CheckGroup, type Id, type OnboardRow, type PickerOption, type Section, type StoredRecord,
   type VehicleOption,
 } from './record';
