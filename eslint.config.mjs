@@ -77,4 +77,14 @@ export default tseslint.config(
   },
   ...layerRules,
   ...pageRules,
+  {
+    // Tests fake the kit with the one shared fake, never a partial mock of their own.
+    files: ['app/**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': ['error', {
+        selector: "CallExpression[callee.object.name='vi'][callee.property.name='mock'][arguments.0.value='@/kit']:not([arguments.1.body.type='ImportExpression'])",
+        message: "Fake the kit with vi.mock('@/kit', () => import('<path>/test/kitFake')).",
+      }],
+    },
+  },
 );

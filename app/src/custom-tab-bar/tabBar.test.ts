@@ -1,19 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
+import { kit } from '../../test/kitFake';
 
-const kit = vi.hoisted(() => ({
-  reLaunch: vi.fn(() => Promise.resolve()),
-  showHandlers: [] as Array<() => void>,
-}));
+vi.mock('@/kit', () => import('../../test/kitFake'));
+
 const api = vi.hoisted(() => ({ getUnreadCount: vi.fn(), listDbListByType: vi.fn() }));
 
-vi.mock('@/kit', () => ({
-  reLaunch: kit.reLaunch,
-  onShow: (fn: () => void) => kit.showHandlers.push(fn),
-  getStorageSync: () => '',
-  setStorageSync: () => undefined,
-  removeStorageSync: () => undefined,
-}));
 vi.mock('@/api/message', () => ({ getUnreadCount: api.getUnreadCount }));
 vi.mock('@/api/process', () => ({ listDbListByType: api.listDbListByType }));
 vi.mock('@/api/login', () => ({}));
@@ -39,8 +31,7 @@ function badges(wrapper: ReturnType<typeof mount>) {
 }
 
 beforeEach(() => {
-  kit.reLaunch.mockClear();
-  kit.showHandlers.length = 0;
+  kit.reset();
   api.getUnreadCount.mockReset().mockResolvedValue({ code: 200, data: 3 });
   api.listDbListByType.mockReset().mockResolvedValue({ code: 200, total: 12, rows: [{}] });
 });
@@ -83,7 +74,7 @@ describe('tab bar', () => {
     mountBar();
     await flushPromises();
     api.getUnreadCount.mockResolvedValue({ code: 200, data: 5 });
-    for (const fn of kit.showHandlers) fn();
+    kit.fire('show');
     await flushPromises();
     expect(api.getUnreadCount).toHaveBeenCalledTimes(2);
     expect(api.listDbListByType).toHaveBeenCalledTimes(2);

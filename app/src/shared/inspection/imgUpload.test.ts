@@ -1,12 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
-import type { TempFile } from '@/kit/types';
+import type { TempFile } from '@/kit';
+import { kit } from '../../../test/kitFake';
 
-const kit = vi.hoisted(() => ({ showToast: vi.fn(), chooseImage: vi.fn(), previewImage: vi.fn() }));
+vi.mock('@/kit', () => import('../../../test/kitFake'));
+
 const uploads = vi.hoisted(() => ({ uploadPicture: vi.fn() }));
 const api = vi.hoisted(() => ({ cacheImage: vi.fn() }));
 
-vi.mock('@/kit', () => kit);
 vi.mock('@/core/upload', async (orig) => ({ ...(await orig<typeof import('@/core/upload')>()), uploadPicture: uploads.uploadPicture }));
 vi.mock('@/api/dailyInspection', () => api);
 
@@ -31,6 +32,7 @@ const pick = async (w: ReturnType<typeof open>, files: TempFile[]) => {
 
 beforeEach(() => {
   vi.clearAllMocks();
+  kit.reset();
 });
 
 describe('the inspection photo dialog', () => {
