@@ -39,9 +39,6 @@ beforeEach(() => {
 describe('tab bar', () => {
   it('shows the five entries in order, the home entry without text', () => {
     const { wrapper } = mountBar();
-    expect(tabList.map((t) => t.pagePath)).toEqual([
-      'pages/message/index', 'pages/putforward/index', 'pages/index', 'pages/toDoPage/index', 'pages/mineNew1/index',
-    ]);
     expect(wrapper.findAll('.tab-item').map((i) => i.find('.tab-text').exists() ? i.find('.tab-text').text() : '')).toEqual(
       ['消息', '我的提报', '', '待办', '我的'],
     );
@@ -55,11 +52,13 @@ describe('tab bar', () => {
     expect(items[0].find('img').attributes('src')).toBe(tabList[0].iconPath);
   });
 
-  it.each([0, 2, 4])('a tap on tab %i marks it and relaunches its page', async (index) => {
+  it.each([
+    [0, '/pages/message/index'], [1, '/pages/putforward/index'], [2, '/pages/index'], [3, '/pages/toDoPage/index'], [4, '/pages/mineNew1/index'],
+  ])('a tap on tab %i marks it and relaunches %s', async (index, url) => {
     const { store, wrapper } = mountBar(index === 2 ? 1 : 2);
     await wrapper.findAll('.tab-item')[index].trigger('click');
     expect(store.state.tabBar.selectedTab).toBe(index);
-    expect(kit.reLaunch).toHaveBeenCalledWith('/' + tabList[index].pagePath);
+    expect(kit.reLaunch).toHaveBeenCalledWith(url);
   });
 
   it('asks both counts on mount with the current month and shows them as badges', async () => {

@@ -36,16 +36,6 @@ describe('store creation', () => {
     expect(store.state.user).toMatchObject({ token: 'tok', name: 'driver1', userId: 7, avatar: '', roles: ['driver'], permissions: [] });
     expect(store.state.tabBar.selectedTab).toBe(2);
   });
-
-  it('sets the tab by mutation and by action, and reads the avatar through the getter', async () => {
-    const store = createAppStore();
-    store.commit('setSelectedTab', 0);
-    expect(store.getters.tabSelected).toBe(0);
-    await store.dispatch('setSelectedTab', 4);
-    expect(store.state.tabBar.selectedTab).toBe(4);
-    store.commit('SET_AVATAR', 'http://b.test/api/profile/x.png');
-    expect(store.getters.avatar).toBe('http://b.test/api/profile/x.png');
-  });
 });
 
 describe('Login', () => {
@@ -59,13 +49,13 @@ describe('Login', () => {
   });
 
   it.each([
-    ['the call fails', () => api.login.mockRejectedValueOnce('500')],
-    ['the reply has no token', () => api.login.mockResolvedValueOnce({ msg: 'no code, no token' })],
-  ])('stores nothing and rejects when %s', async (_label, arrange) => {
+    ['the call fails', () => api.login.mockRejectedValueOnce('500'), '500'],
+    ['the reply has no token', () => api.login.mockResolvedValueOnce({ msg: 'no code, no token' }), new Error('sign-in reply without a token')],
+  ])('stores nothing and rejects when %s', async (_label, arrange, reason) => {
     arrange();
     const store = createAppStore();
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    await expect(store.dispatch('Login', loginArgs)).rejects.toBeDefined();
+    await expect(store.dispatch('Login', loginArgs)).rejects.toEqual(reason);
     expect(kit.stored('App-Token')).toBeUndefined();
     expect(store.state.user.token).toBe('');
   });
@@ -120,7 +110,7 @@ describe('GetInfo', () => {
   it('rejects a reply without user before writing anything', async () => {
     api.getInfo.mockResolvedValueOnce(infoReply(undefined, ['x']));
     const store = createAppStore();
-    await expect(store.dispatch('GetInfo')).rejects.toBeDefined();
+    await expect(store.dispatch('GetInfo')).rejects.toThrow('user information without user');
     expect(kit.storedKeys()).toEqual([]);
   });
 

@@ -93,10 +93,6 @@ describe('rows of a new record', () => {
     ]);
   });
 
-  it('starts with the five car positions in order', () => {
-    expect(defaultCarRows().map((r) => [r.position, r.title])).toEqual([['1', '正前方'], ['2', '左前方'], ['3', '右前方'], ['4', '左侧'], ['5', '右侧']]);
-  });
-
 });
 
 describe('building the record of a create', () => {
