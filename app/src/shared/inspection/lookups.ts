@@ -1,12 +1,18 @@
-/** The lookups a daily inspection page makes when it opens: a new number, the vehicle types, the vehicles. */
+/**
+ * The lookups an inspection page makes when it opens: a new number, the vehicle types, the vehicles.
+ * Daily and passenger pages pass their own domain's calls.
+ */
 import { getStorageSync } from '@/kit';
-import { getDh, reliefList } from '@/api/dailyInspection';
+import type * as inspectionCalls from '@/api/dailyInspection';
 import { listAllAPP, listCltypeAll } from '@/api/repair';
 import { typeOptions, vehicleOptions, type PickerOption, type VehicleOption, type VehicleRow } from './record';
 
-/** A fresh daily number; "" when the reply carries none. */
-export function newDailyNumber(): Promise<string> {
-  return getDh({ prefix: 'RJDJ', dateFormat: 'YYYYMMDD', digits: 4 }).then((res) => (res.data ? String(res.data) : ''));
+/** The calls of one inspection domain (`@/api/dailyInspection` or `@/api/passengerInspection`). */
+export type InspectionCalls = Pick<typeof inspectionCalls, 'getDh' | 'reliefList' | 'getFence' | 'submitAgree' | 'submitReject'>;
+
+/** A fresh form number with the domain's prefix ("RJDJ", "KETJ"); "" when the reply carries none. */
+export function newFormNumber(calls: Pick<InspectionCalls, 'getDh'>, prefix: string): Promise<string> {
+  return calls.getDh({ prefix, dateFormat: 'YYYYMMDD', digits: 4 }).then((res) => (res.data ? String(res.data) : ''));
 }
 
 export function loadVehicleTypes(): Promise<PickerOption[]> {
@@ -14,11 +20,11 @@ export function loadVehicleTypes(): Promise<PickerOption[]> {
 }
 
 /** The user's vehicle options; relief vehicles are asked first and a failed relief request leaves them out. */
-export async function loadVehicleOptions(): Promise<VehicleOption[]> {
+export async function loadVehicleOptions(calls: Pick<InspectionCalls, 'reliefList'>): Promise<VehicleOption[]> {
   const userId = getStorageSync('userId') ?? '';
   let relief: VehicleRow[] = [];
   try {
-    const res = await reliefList({ dqyh: userId });
+    const res = await calls.reliefList({ dqyh: userId });
     if (Array.isArray(res.rows) && res.rows.length) relief = res.rows;
   } catch {
     // No relief vehicles then.
