@@ -1,13 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
-import type { TempFile } from '@/kit/types';
+import type { TempFile } from '@/kit';
 import type { UploaderVariant } from './imageUploader';
 
-const kit = vi.hoisted(() => ({ showToast: vi.fn(), chooseImage: vi.fn(), previewImage: vi.fn() }));
 const uploads = vi.hoisted(() => ({ uploadPicture: vi.fn() }));
 
-vi.mock('@/kit', () => kit);
+vi.mock('@/kit', () => import('../../test/kitFake'));
 vi.mock('@/core/upload', () => uploads);
+
+import { kit } from '../../test/kitFake';
 
 import ImageUploader from './ImageUploader.vue';
 
@@ -35,7 +36,10 @@ async function pick(w: ReturnType<typeof open>, files: TempFile[]) {
   await flushPromises();
 }
 
-beforeEach(() => { vi.clearAllMocks(); });
+beforeEach(() => {
+  kit.reset();
+  uploads.uploadPicture.mockReset();
+});
 
 describe('the photo uploader', () => {
   it('hands the host a new list and leaves the host\'s own list untouched when a picture is deleted', async () => {

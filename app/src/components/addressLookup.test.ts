@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-const kit = vi.hoisted(() => ({ getLocation: vi.fn(), request: vi.fn() }));
-vi.mock('@/kit', () => kit);
+vi.mock('@/kit', () => import('../../test/kitFake'));
+
+import { kit } from '../../test/kitFake';
 
 import { addressOfReply, geocoderSettings, geocoderUrl, useAddressLookup } from './addressLookup';
 
@@ -10,7 +11,7 @@ const reply = (data: unknown, statusCode = 200) => ({ statusCode, data, header: 
 const place = (formatted_address: string) => reply({ status: '0', msg: 'ok', result: { formatted_address } });
 
 beforeEach(() => {
-  vi.clearAllMocks();
+  kit.reset();
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
@@ -72,11 +73,11 @@ describe('one lookup', () => {
   });
 
   it('two overlapping lookups each geocode their own position and answer their own address', async () => {
-    let firstAt!: (p: unknown) => void;
+    let firstAt!: (p: { latitude: number; longitude: number }) => void;
     kit.getLocation
       .mockReturnValueOnce(new Promise((r) => { firstAt = r; }))
       .mockResolvedValueOnce({ latitude: 37.2, longitude: 118.2 });
-    kit.request.mockImplementation(async ({ url }: { url: string }) => place(url.includes('118.2') ? '西城' : '东城'));
+    kit.request.mockImplementation(async ({ url }) => place(url.includes('118.2') ? '西城' : '东城'));
     const l = useAddressLookup(undefined, settings);
     const one = l.getLocation();
     const two = l.getLocation();

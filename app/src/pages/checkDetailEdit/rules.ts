@@ -1,5 +1,5 @@
 /** The edit page's save rule: every item needs a photo before the room is saved. */
-import type { RoomCheckItem } from '../roomCheck/scoring';
+import type { RoomCheckItem } from '@/shared/roomCheck/scoring';
 
 /** Names of the items without a photo, in list order: bed name, else item name, else the placeholder name. */
 export function missingPhotoNames(items: RoomCheckItem[]): string[] {

@@ -1,13 +1,30 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { buildUrl, getCurrentPages, reLaunch } from '@/kit';
+import { feedback, resetFeedback, type ModalLayer } from '@/kit/feedback';
 import { createAppStore } from '@/store';
 import { mountStack, unmountStack } from '../../../test/pageHarness';
 
-const ui = vi.hoisted(() => ({
-  showToast: vi.fn(), showModal: vi.fn(), getLocation: vi.fn(), request: vi.fn(), chooseImage: vi.fn(), previewImage: vi.fn(),
-}));
-vi.mock('@/kit', async (orig) => ({ ...(await orig<typeof import('@/kit')>()), ...ui }));
+// Position and geocoder are the lookup's own tests; here each lookup answers what the test says.
+const lookup = vi.hoisted(() => ({ getLocation: vi.fn() }));
+vi.mock('@/components/addressLookup', async () => {
+  const { ref } = await import('vue');
+  return {
+    useAddressLookup: () => {
+      const addressName = ref('');
+      return {
+        location: { latitude: '', longitude: '' },
+        locationLoading: ref(false),
+        addressName,
+        getLocation: async () => {
+          addressName.value = await lookup.getLocation();
+          return addressName.value;
+        },
+        getAddressFromCoordinates: vi.fn(),
+      };
+    },
+  };
+});
 const api = vi.hoisted(() => ({
   listMangeRoomAll: vi.fn(), getDkDetailListAll: vi.fn(), getRoleByUser: vi.fn(), mergeDkDetailList: vi.fn(),
   updateDkDetailPf: vi.fn(), getYdkList: vi.fn(), updateDkDetailList: vi.fn(),
@@ -21,9 +38,9 @@ import CheckToday from '../checkDetail/index.vue';
 import CheckPast from '../checkDetailcheckOnly/index.vue';
 import CheckEdit from '../checkDetailEdit/index.vue';
 import ImageUploader from '@/components/ImageUploader.vue';
-import { dayText } from './roomList';
+import { today } from '@/core/dates';
 
-const TODAY = dayText(new Date());
+const TODAY = today();
 const QUERY = { lyid: 'R1', fjid: 5, date: TODAY, fjmc: '301' };
 
 /** A room: two beds (one checked and scored by the AI), floor hygiene, item placement. */
@@ -37,7 +54,15 @@ function items() {
 }
 
 let wrapper: VueWrapper;
-const toasts = () => ui.showToast.mock.calls.map((c) => c[0].title);
+const said = () => feedback.slot?.title ?? null;
+const modal = () => feedback.layers.filter((l): l is ModalLayer => l.kind === 'modal').at(-1);
+
+/** Answers the dialog the page has open. */
+async function answer(confirm: boolean) {
+  await flushPromises();
+  modal()!.settle({ confirm, cancel: !confirm });
+  await flushPromises();
+}
 const top = () => getCurrentPages().at(-1)!.$vm;
 const rows = () => wrapper.findAll('.kit-page--top .check-row');
 const tab = async (title: string) => {
@@ -51,6 +76,7 @@ async function open(route: string, query: Record<string, unknown> = QUERY) {
 
 beforeEach(() => {
   vi.resetAllMocks();
+  resetFeedback();
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   api.getRoleByUser.mockResolvedValue({ code: 200, data: [{ roleKey: 'roomcheck_admin' }] });
   api.getDkDetailListAll.mockImplementation(async () => ({ code: 200, data: items() }));
@@ -58,9 +84,7 @@ beforeEach(() => {
   api.mergeDkDetailList.mockResolvedValue({ code: 200 });
   api.updateDkDetailPf.mockResolvedValue({ code: 200 });
   api.updateDkDetailList.mockResolvedValue({ code: 200 });
-  ui.showModal.mockResolvedValue({ confirm: true, cancel: false });
-  ui.getLocation.mockResolvedValue({ latitude: 37.46, longitude: 118.49 });
-  ui.request.mockResolvedValue({ statusCode: 200, data: { status: '0', result: { formatted_address: '东营市东营区西四路' } }, header: {} });
+  lookup.getLocation.mockResolvedValue('东营市东营区西四路');
   wrapper = mountStack({
     'pages/roomCheck/index': RoomList,
     'pages/checkDetail/index': CheckToday,
@@ -137,33 +161,38 @@ describe('the check of today', () => {
     await open('/pages/checkDetail/index');
     rows()[1].findComponent(ImageUploader).vm.$emit('upload-complete', ['http://h/api/profile/upload/new.jpg']);
     await flushPromises();
-    expect(ui.showModal).toHaveBeenCalledWith({ title: '确认提交', content: '确定要提交打卡内容吗？', confirmText: '确认提交', cancelText: '取消' });
+    expect(modal()!.options).toMatchObject({ title: '确认提交', content: '确定要提交打卡内容吗？', confirmText: '确认提交', cancelText: '取消' });
+    await answer(true);
     const body = api.mergeDkDetailList.mock.calls[0][0];
     expect(body).toMatchObject({ fjid: '5', lyid: 'R1', rq: TODAY, addressName: '东营市东营区西四路' });
     expect(body.list).toHaveLength(1);
     expect(body.list[0]).toMatchObject({ bedid: 2, filepath: 'http://h/api/profile/upload/new.jpg' });
-    expect(toasts()).toContain('提交成功');
+    expect(feedback.slot).toMatchObject({ title: '提交成功', icon: 'success' });
     expect(api.getDkDetailListAll).toHaveBeenCalledTimes(2);
   });
 
-  it.each([
-    ['a deleted photo', [] as string[], { confirm: true, cancel: false }],
-    ['a cancelled confirmation', ['http://h/x.jpg'], { confirm: false, cancel: true }],
-  ])('%s sends nothing', async (_label, list, answer) => {
-    ui.showModal.mockResolvedValueOnce(answer);
+  it('a deleted photo runs the lookup and sends nothing', async () => {
     await open('/pages/checkDetail/index');
-    rows()[0].findComponent(ImageUploader).vm.$emit('upload-complete', list);
+    rows()[0].findComponent(ImageUploader).vm.$emit('upload-complete', []);
     await flushPromises();
-    expect(ui.getLocation).toHaveBeenCalledTimes(1);
+    expect(lookup.getLocation).toHaveBeenCalledTimes(1);
+    expect(modal()).toBeUndefined();
     expect(api.mergeDkDetailList).not.toHaveBeenCalled();
   });
 
-  it('refused positioning saves "获取位置失败" and asks no geocoder', async () => {
-    ui.getLocation.mockRejectedValueOnce({ errMsg: 'getLocation:fail denied' });
+  it('a cancelled confirmation sends nothing and the photo stays shown', async () => {
     await open('/pages/checkDetail/index');
     rows()[1].findComponent(ImageUploader).vm.$emit('upload-complete', ['http://h/x.jpg']);
-    await flushPromises();
-    expect(ui.request).not.toHaveBeenCalled();
+    await answer(false);
+    expect(api.mergeDkDetailList).not.toHaveBeenCalled();
+    expect(rows()[1].findComponent(ImageUploader).props('imgList')).toEqual(['http://h/x.jpg']);
+  });
+
+  it('a failed lookup\'s text is saved as the address', async () => {
+    lookup.getLocation.mockResolvedValueOnce('获取位置失败');
+    await open('/pages/checkDetail/index');
+    rows()[1].findComponent(ImageUploader).vm.$emit('upload-complete', ['http://h/x.jpg']);
+    await answer(true);
     expect(api.mergeDkDetailList.mock.calls[0][0].addressName).toBe('获取位置失败');
   });
 
@@ -171,8 +200,8 @@ describe('the check of today', () => {
     api.mergeDkDetailList.mockRejectedValueOnce(new Error('code 500'));
     await open('/pages/checkDetail/index');
     rows()[1].findComponent(ImageUploader).vm.$emit('upload-complete', ['http://h/x.jpg']);
-    await flushPromises();
-    expect(toasts()).toEqual(['提交失败，请检查网络连接']);
+    await answer(true);
+    expect(said()).toBe('提交失败，请检查网络连接');
   });
 
   it('a scored item only previews its photo; the unqualified tab never takes one', async () => {
@@ -187,13 +216,13 @@ describe('the check of today', () => {
     ['star 3 of an administrator sends 6 and "1"', true, 0, 3, { id: 11, glypf: 6, sfhg: '1' }, '评分成功'],
     ['a non-administrator changes nothing', false, 0, 3, null, '您不是管理员角色，不能进行评分'],
     ['an unchecked item cannot be scored', true, 1, 3, null, '未上传图片，不能进行评分'],
-  ])('%s', async (_label, admin, row, n, sent, said) => {
+  ])('%s', async (_label, admin, row, n, sent, text) => {
     if (!admin) api.getRoleByUser.mockResolvedValue({ code: 200, data: [] });
     await open('/pages/checkDetail/index');
     await rows()[row].findAll('.check-row__stars--admin img')[n - 1].trigger('click');
     await flushPromises();
     expect(api.updateDkDetailPf.mock.calls[0]?.[0] ?? null).toEqual(sent);
-    expect(toasts()).toEqual([said]);
+    expect(said()).toBe(text);
   });
 
   it('the placeholder items shown before the reply take no tap and no photo', async () => {
@@ -206,8 +235,8 @@ describe('the check of today', () => {
     await flushPromises();
     expect(api.updateDkDetailPf).not.toHaveBeenCalled();
     expect(api.mergeDkDetailList).not.toHaveBeenCalled();
-    expect(ui.getLocation).not.toHaveBeenCalled();
-    expect(toasts()).toEqual([]);
+    expect(lookup.getLocation).not.toHaveBeenCalled();
+    expect(said()).toBeNull();
   });
 
   it('an empty room shows zero counters and an empty time and address', async () => {
@@ -231,7 +260,7 @@ describe('the check of past days', () => {
     await rows()[0].findAll('.check-row__stars--admin img')[3].trigger('click');
     await flushPromises();
     expect(api.updateDkDetailPf.mock.calls[0][0]).toEqual({ id: 11, glypf: 8 });
-    expect(toasts()).toEqual(['评分成功']);
+    expect(said()).toBe('评分成功');
   });
 
   it('a non-administrator\'s tap is refused and the stored scores come back', async () => {
@@ -240,7 +269,7 @@ describe('the check of past days', () => {
     await rows()[0].findAll('.check-row__stars--admin img')[3].trigger('click');
     await flushPromises();
     expect(api.updateDkDetailPf).not.toHaveBeenCalled();
-    expect(toasts()).toEqual(['您不是管理员角色，不能进行评分']);
+    expect(said()).toBe('您不是管理员角色，不能进行评分');
     expect(api.getDkDetailListAll).toHaveBeenCalledTimes(2);
     expect(rows()[0].findAll('.check-row__stars--admin img').filter((i) => i.attributes('src')!.includes('red'))).toHaveLength(0);
   });
@@ -249,39 +278,45 @@ describe('the check of past days', () => {
 describe('the edit page', () => {
   it('names every item still without a photo and saves nothing', async () => {
     await open('/pages/checkDetailEdit/index');
-    await top().submit();
-    expect(ui.showModal).toHaveBeenCalledWith({
+    void top().submit();
+    await flushPromises();
+    expect(modal()!.options).toMatchObject({
       title: '提示', content: '以下打卡项目尚未上传图片：2号床、物品摆放\n请检查并补充上传后再提交', showCancel: false, confirmText: '确定',
     });
+    await answer(true);
     expect(api.updateDkDetailList).not.toHaveBeenCalled();
   });
 
   it('asks for the position first, then saves every item with the address after confirmation', async () => {
-    const full = items().map((i) => ({ ...i, filepath: i.filepath ?? '/profile/upload/c.jpg' }));
+    const full = items().map((i) => ({ ...i, filepath: i.filepath ?? '/profile/upload/c.jpg', createTime: `${TODAY} 09:30:00` }));
     api.getYdkList.mockResolvedValue({ code: 200, data: full });
-    full[3].createTime = `${TODAY} 09:30:00`;
     await open('/pages/checkDetailEdit/index');
-    // The head shows the last item's time and address.
+    // The head shows the last item's time.
     expect(wrapper.find('.check-summary__time').text()).toBe(`打卡时间：${TODAY} 09:30:00`);
-    await top().submit();
-    expect(ui.showModal.mock.calls[0][0]).toMatchObject({ title: '提示', confirmText: '重新获取' });
-    expect(ui.getLocation).toHaveBeenCalledTimes(1);
-    await top().submit();
-    expect(ui.showModal.mock.calls[1][0]).toMatchObject({ title: '确认提交', content: '确定要修改打卡内容吗？。' });
+    void top().submit();
+    await flushPromises();
+    expect(modal()!.options).toMatchObject({ title: '提示', confirmText: '重新获取' });
+    await answer(true);
+    expect(lookup.getLocation).toHaveBeenCalledTimes(1);
+    void top().submit();
+    await flushPromises();
+    expect(modal()!.options).toMatchObject({ title: '确认提交', content: '确定要修改打卡内容吗？。' });
+    await answer(true);
     const body = api.updateDkDetailList.mock.calls[0][0];
     expect(body).toMatchObject({ fjid: '5', lyid: 'R1', rq: TODAY, addressName: '东营市东营区西四路' });
     expect(body.list).toHaveLength(4);
-    expect(toasts()).toEqual(['提交成功']);
+    expect(feedback.slot).toMatchObject({ title: '提交成功', icon: 'success' });
   });
 
-  it('a replaced photo goes on its item after the lookup; removing one names it when saving', async () => {
+  it('a removed photo leaves its item after the lookup, and the save names it', async () => {
     await open('/pages/checkDetailEdit/index');
     const slots = wrapper.findAll('.kit-page--top .check-edit__row');
     slots[0].findComponent(ImageUploader).vm.$emit('upload-complete', []);
     await flushPromises();
-    expect(ui.getLocation).toHaveBeenCalledTimes(1);
+    expect(lookup.getLocation).toHaveBeenCalledTimes(1);
     expect(top().list[0].filepath).toBeNull();
-    await top().submit();
-    expect(ui.showModal.mock.calls[0][0].content).toContain('1号床、2号床、物品摆放');
+    void top().submit();
+    await flushPromises();
+    expect(modal()!.options.content).toContain('1号床、2号床、物品摆放');
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dayText, isFullyChecked, isRealRow, isToday, type RoomCheckRow } from './roomList';
+import { isFullyChecked, isRealRow, isToday, type RoomCheckRow } from './roomList';
 
 describe('fully-checked rule', () => {
   it.each<[string, RoomCheckRow, boolean]>([
@@ -18,8 +18,7 @@ describe('fully-checked rule', () => {
 
 describe('days', () => {
   const now = new Date(2027, 2, 5, 23, 59);
-  it('writes the local date zero-padded and knows today from other days', () => {
-    expect(dayText(now)).toBe('2027-03-05');
+  it('knows today from other days by the local date', () => {
     expect([isToday('2027-03-05', now), isToday('2027-03-04', now), isToday('2027-03-06', now)]).toEqual([true, false, false]);
   });
 

@@ -1,4 +1,5 @@
 /** The room list's rules: which room counts as fully checked, and which day counts as today. */
+import { today } from '@/core/dates';
 
 /** One room of the day, as the backend builds it. */
 export interface RoomCheckRow {
@@ -23,16 +24,9 @@ export function isFullyChecked(row: RoomCheckRow): boolean {
   return Number.isFinite(n) && n === count(row.sl) + count(row.qtsl);
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** A local date as "YYYY-MM-DD". */
-export function dayText(d: Date): string {
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
-}
-
 /** Whether a "YYYY-MM-DD" day is the phone's current local date. */
 export function isToday(day: string, now: Date = new Date()): boolean {
-  return day === dayText(now);
+  return day === today(now);
 }
 
 /** A row that came from the backend (the placeholders shown before the first reply carry no id). */

@@ -96,7 +96,7 @@ export function processAiScores(items: RoomCheckItem[]): void {
       if (reason !== undefined) item.content = reason;
     } catch (err) {
       item.aiScore = null;
-      console.error('处理AI评分数据失败:', err, '(pages/roomCheck/scoring.ts)');
+      console.error('处理AI评分数据失败:', err, '(shared/roomCheck/scoring.ts)');
     }
   }
 }
