@@ -3,10 +3,10 @@ import type { FastifyInstance } from 'fastify';
 import { build, injectAs, login, signInBody, TEST_PASSWORD, userIdOf } from './helpers.js';
 import { encodeReversedBase64 } from '../src/domains/auth/credentials.js';
 import { hashPassword } from '../src/domains/auth/password.js';
-import { createUser } from '../src/domains/users/store.js';
+import { createUser } from '../src/core/users.js';
 import { setCaptchaAnswer } from '../src/domains/auth/captcha.js';
 import { saveBiometric } from '../src/domains/auth/biometric.js';
-import { tokenHash } from '../src/domains/auth/tokens.js';
+import { tokenHash } from '../src/core/sessions.js';
 
 const post = (app: FastifyInstance, url: string, payload: unknown, token?: string) =>
   app.inject({ method: 'POST', url: `/api${url}`, payload: payload as Record<string, unknown>, headers: token ? { authorization: `Bearer ${token}` } : {} });

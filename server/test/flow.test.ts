@@ -3,10 +3,11 @@ import type { FastifyInstance } from 'fastify';
 import { build, injectAs, userIdOf } from './helpers.js';
 import {
   byRole, decide, fromVar, getCurrentTask, registerKind, resubmit, startFlow, createDraft, removeDraft, removeRejected,
-  findInstanceByFormId, listSteps, todoList, submissionList, sendMessage, END_NODE,
+  findInstanceByFormId, listSteps, todoList, submissionList, END_NODE,
 } from '../src/flow/index.js';
-import { ROLES } from '../src/domains/users/roles.js';
+import { ROLES } from '../src/core/roles.js';
 import { monthText } from '../src/util/time.js';
+import { sendMessage } from '../src/domains/messages/store.js';
 
 // A kind of our own, so the engine is proven apart from any domain.
 registerKind({
