@@ -67,7 +67,7 @@ describe('the engine', () => {
     expect(out.ended).toBe(true);
     expect(out.instance.status).toBe('approved');
     expect(await getCurrentTask(app.db, f)).toBeUndefined();
-    await expect(decide(app.db, { formId: f, actorId: id.approver1, result: 'agree' })).rejects.toThrow();
+    await expect(decide(app.db, { formId: f, actorId: id.approver1, result: 'agree' })).rejects.toThrow('没有可处理的待办任务');
   });
 
   it('assigns the node to the user named in its variable', async () => {
@@ -120,7 +120,7 @@ describe('the engine', () => {
     const f = nextForm();
     await start(f);
     await expect(start(f)).rejects.toThrow('该单据已在审批中');
-    await expect(startFlow(app.db, { kind: 'rj', formId: f, applicantId: id.driver2 })).rejects.toThrow();
+    await expect(startFlow(app.db, { kind: 'rj', formId: f, applicantId: id.driver2 })).rejects.toThrow('该单据已在审批中');
   });
 
   it('turns a draft into the flow of the same form, and deletes only drafts', async () => {

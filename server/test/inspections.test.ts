@@ -159,23 +159,23 @@ describe('reviewing', () => {
     ['another driver', 'driver2'],
   ])('refuses a decision by %s', async (_n, user) => {
     const { id, rjNum } = await createRecord();
-    expect((await post(user, '/system/history/submitAgree', { id, rjNum, clnr: '' })).code).toBe(500);
-    expect((await post(user, '/system/history/submitReject', { id, rjNum, clnr: '' })).code).toBe(500);
+    expect(await post(user, '/system/history/submitAgree', { id, rjNum, clnr: '' })).toEqual({ code: 500, msg: '该日检当前不在您的审核中' });
+    expect(await post(user, '/system/history/submitReject', { id, rjNum, clnr: '' })).toEqual({ code: 500, msg: '该日检当前不在您的审核中' });
     expect((await get('driver1', `/system/history/view?id=${id}`)).data.flowStatus).toBe('1');
   });
 
   it('refuses a second decision on a decided record', async () => {
     const { id, rjNum } = await createRecord();
     expect((await post('reviewer1', '/system/history/submitAgree', { id, rjNum, clnr: '' })).code).toBe(200);
-    expect((await post('reviewer1', '/system/history/submitReject', { id, rjNum, clnr: '' })).code).toBe(500);
-    expect((await post('admin', '/system/history/submitAgree', { id, rjNum, clnr: '' })).code).toBe(500);
+    expect(await post('reviewer1', '/system/history/submitReject', { id, rjNum, clnr: '' })).toEqual({ code: 500, msg: '该日检当前不在您的审核中' });
+    expect(await post('admin', '/system/history/submitAgree', { id, rjNum, clnr: '' })).toEqual({ code: 500, msg: '该日检当前不在您的审核中' });
     expect((await get('driver1', `/system/history/view?id=${id}`)).data.flowStatus).toBe('2');
   });
 
   it('refuses a decision whose number does not match the record', async () => {
     const a = await createRecord();
     const b = await createRecord();
-    expect((await post('reviewer1', '/system/history/submitAgree', { id: a.id, rjNum: b.rjNum, clnr: '' })).code).toBe(500);
+    expect(await post('reviewer1', '/system/history/submitAgree', { id: a.id, rjNum: b.rjNum, clnr: '' })).toEqual({ code: 500, msg: '日检记录不存在' });
   });
 
   it('rejects, lets the author resubmit the corrected record, and review starts again', async () => {
@@ -189,12 +189,12 @@ describe('reviewing', () => {
       carImgList: stored.carImgList.map((r: Body, i: number) => ({ sfmz: r.sfmz, carImg: r.carImg, fxmc: r.fxmc, fx: String(i + 1) })),
       jcResultList: stored.jcResultList.map((r: Body) => ({ xcjdmc: r.xcjdmc, jcxm: r.jcxm, jcImg: r.jcImg, sfzc: r.sfzc, px: r.px, imgStatus: r.imgStatus, checkItemType: r.checkItemType })),
     };
-    expect((await post('driver2', '/system/history/add', resend)).code).toBe(500);
+    expect(await post('driver2', '/system/history/add', resend)).toEqual({ code: 500, msg: '日检记录不存在' });
     expect((await post('driver1', '/system/history/add', resend)).code).toBe(200);
     const again = (await get('driver1', `/system/history/view?id=${id}`)).data;
     expect(again).toMatchObject({ flowStatus: '1', ccdd: '新场站', remarks: '补拍', theDate: '2027-01-06', createdBy: await userIdOf(app, 'driver1') });
     expect(again.itemList[0].itemImg).toBe(pic('new'));
-    expect((await post('driver1', '/system/history/add', resend)).code).toBe(500);
+    expect(await post('driver1', '/system/history/add', resend)).toEqual({ code: 500, msg: '只有被驳回的日检可以重新提交' });
     expect((await post('reviewer1', '/system/history/submitAgree', { id, rjNum, clnr: '' })).code).toBe(200);
   });
 });
@@ -204,7 +204,7 @@ describe('reading and deleting', () => {
     const { id, rjNum } = await createRecord();
     const missing = await get('driver2', '/system/history/view?id=999999');
     expect(await get('driver2', `/system/history/view?id=${id}`)).toEqual(missing);
-    expect((await get('driver2', `/system/history/getHistoryIdByRjNum/?rjNum=${rjNum}`)).code).toBe(500);
+    expect(await get('driver2', `/system/history/getHistoryIdByRjNum/?rjNum=${rjNum}`)).toEqual({ code: 500, msg: '日检记录不存在' });
     expect((await get('reviewer1', `/system/history/view?id=${id}`)).code).toBe(200);
   });
 
@@ -215,12 +215,12 @@ describe('reading and deleting', () => {
 
   it('deletes the author\'s own rejected record with its rows and flow, and nothing else', async () => {
     const { id, rjNum } = await createRecord();
-    expect((await post('driver1', '/system/history/delete', { id })).code).toBe(500);
+    expect(await post('driver1', '/system/history/delete', { id })).toEqual({ code: 500, msg: '只有被驳回的日检可以删除' });
     expect((await post('reviewer1', '/system/history/submitReject', { id, rjNum, clnr: '' })).code).toBe(200);
-    expect((await post('driver2', '/system/history/delete', { id })).code).toBe(500);
-    expect((await post('reviewer1', '/system/history/delete', { id })).code).toBe(500);
+    expect(await post('driver2', '/system/history/delete', { id })).toEqual({ code: 500, msg: '日检记录不存在' });
+    expect(await post('reviewer1', '/system/history/delete', { id })).toEqual({ code: 500, msg: '日检记录不存在' });
     expect((await post('driver1', '/system/history/delete', { id })).code).toBe(200);
-    expect((await get('driver1', `/system/history/view?id=${id}`)).code).toBe(500);
+    expect(await get('driver1', `/system/history/view?id=${id}`)).toEqual({ code: 500, msg: '日检记录不存在' });
     const rows = await app.db.selectFrom('inspection_rows').select('id').where('inspection_id', '=', id).execute();
     expect(rows).toEqual([]);
     expect(await app.db.selectFrom('flow_instances').select('id').where('form_id', '=', rjNum).executeTakeFirst()).toBeUndefined();
@@ -257,12 +257,12 @@ describe('returning the vehicle', () => {
     expect(await post('driver1', '/system/history/recycleCarInfo', ret)).toMatchObject({ code: 500, msg: '该日检当前不能收车' });
     expect((await post('reviewer1', '/system/history/submitAgree', { id, rjNum, clnr: '' })).code).toBe(200);
     expect((await post('driver1', '/system/history/recycleCarInfo', { ...ret, drxc: '' })).msg).toBe('请输入当日行程!');
-    expect((await post('driver2', '/system/history/recycleCarInfo', ret)).code).toBe(500);
+    expect(await post('driver2', '/system/history/recycleCarInfo', ret)).toEqual({ code: 500, msg: '日检记录不存在' });
     expect((await post('driver1', '/system/history/recycleCarInfo', ret)).code).toBe(200);
     const after = (await get('driver1', `/system/history/view?id=${id}`)).data;
     expect(after).toMatchObject({ xcjd: 'fch', drxc: '120', drgzsj: '8', recycleStatus: 1, flowStatus: '2' });
     expect(after.jcResultList.filter((r: Body) => r.checkItemType === 'fcq').every((r: Body) => r.sfzc === '1')).toBe(true);
-    expect((await post('driver1', '/system/history/recycleCarInfo', ret)).code).toBe(500);
+    expect(await post('driver1', '/system/history/recycleCarInfo', ret)).toEqual({ code: 500, msg: '该日检当前不能收车' });
   });
 });
 
@@ -281,9 +281,9 @@ describe('photo lists of the dialog', () => {
     const { id, rjNum } = await createRecord();
     const row = (await get('driver1', `/system/history/view?id=${id}`)).data.carImgList[0];
     const save = (user: string) => post(user, '/system/mangeSc/cacheImage', { id: rjNum, rjNum: String(row.id), fileList: pic('x') });
-    expect((await save('driver1')).code).toBe(500);
+    expect(await save('driver1')).toEqual({ code: 500, msg: '日检记录不存在' });
     expect((await post('reviewer1', '/system/history/submitReject', { id, rjNum, clnr: '' })).code).toBe(200);
-    expect((await save('driver2')).code).toBe(500);
+    expect(await save('driver2')).toEqual({ code: 500, msg: '日检记录不存在' });
     expect((await save('driver1')).code).toBe(200);
     expect((await get('driver1', `/system/history/view?id=${id}`)).data.carImgList[0].carImg).toBe(pic('x'));
   });
@@ -320,8 +320,8 @@ describe('master data', () => {
   it('keeps per-record car photos to the record\'s author', async () => {
     const { rjNum } = await createRecord();
     expect((await post('driver1', '/system/img/add', { rjNum, clfx: '1', imgUrl: pic('c1') })).code).toBe(200);
-    expect((await post('driver2', '/system/img/add', { rjNum, clfx: '1', imgUrl: pic('c2') })).code).toBe(500);
-    expect((await post('driver2', '/system/img/list', { rjNum, clfx: '1' })).code).toBe(500);
+    expect(await post('driver2', '/system/img/add', { rjNum, clfx: '1', imgUrl: pic('c2') })).toEqual({ code: 500, msg: '日检记录不存在' });
+    expect(await post('driver2', '/system/img/list', { rjNum, clfx: '1' })).toEqual({ code: 500, msg: '日检记录不存在' });
     expect((await post('reviewer1', '/system/img/list', { rjNum, clfx: '1' })).rows.map((r: Body) => r.imgUrl)).toEqual([pic('c1')]);
   });
 });

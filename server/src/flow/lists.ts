@@ -3,7 +3,7 @@ import { like } from '../db/like.js';
 import { nickNames } from '../core/users.js';
 import { getKind } from './registry.js';
 import { tasksOf, toInstance } from './engine.js';
-import { APPROVED, END_NODE, PENDING, REJECTED, type FlowInstance, type FlowTask, type TodoItem } from './types.js';
+import { APPROVED, END_NODE, PENDING, REJECTED, type FlowInstance, type FlowTask, type InstanceStatus, type TodoItem } from './types.js';
 
 export interface ListQuery {
   pageNum: number;
@@ -99,7 +99,7 @@ export async function buildRows(db: DB, instances: FlowInstance[], spztOf: (inst
  * ("已审批") or rejected ("驳回"); newest first, one row per form.
  */
 export async function todoList(db: DB, userId: number, spzt: string, q: ListQuery): Promise<{ rows: TodoItem[]; total: number }> {
-  const label = [PENDING, APPROVED, REJECTED].includes(spzt) ? spzt : PENDING;
+  const label = ([PENDING, APPROVED, REJECTED] as const).find((l) => l === spzt) ?? PENDING;
   let base = db.selectFrom('flow_tasks as t')
     .innerJoin('flow_instances as i', 'i.id', 't.instance_pk')
     .innerJoin('users as a', 'a.user_id', 'i.applicant_id');
@@ -127,7 +127,7 @@ export async function todoList(db: DB, userId: number, spzt: string, q: ListQuer
   return { rows: await buildRows(db, instances, () => label), total };
 }
 
-const STATUS_BY_CODE: Record<string, string> = { '0': 'draft', '1': 'running', '2': 'approved', '3': 'rejected' };
+const STATUS_BY_CODE: Record<string, InstanceStatus | undefined> = { '0': 'draft', '1': 'running', '2': 'approved', '3': 'rejected' };
 
 /** The submissions of one user (drafts included), newest first, with the submission fields. */
 export async function submissionList(db: DB, userId: number, statusCodeFilter: string, q: ListQuery): Promise<{ rows: TodoItem[]; total: number }> {

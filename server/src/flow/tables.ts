@@ -1,4 +1,5 @@
 import type { Generated } from 'kysely';
+import type { InstanceStatus, TaskResult } from './types.js';
 
 export interface FlowInstancesTable {
   id: Generated<number>;
@@ -12,8 +13,7 @@ export interface FlowInstancesTable {
   cpnum: Generated<string>;
   xl: Generated<string>;
   jjcd: Generated<string>;
-  /** "draft", "running", "approved", "rejected". */
-  status: string;
+  status: InstanceStatus;
   round: Generated<number>;
   node_index: Generated<number>;
   /** JSON of the variables the assignee rules read. */
@@ -33,8 +33,7 @@ export interface FlowTasksTable {
   node_index: number;
   node_name: string;
   is_start: Generated<number>;
-  /** "待审批", "已审批", "驳回". */
-  result: string;
+  result: TaskResult;
   opinion: Generated<string>;
   actor_id: number | null;
   created_at: string;
