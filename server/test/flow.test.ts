@@ -355,8 +355,9 @@ describe('messages', () => {
 describe('kind hooks and kind fields', () => {
   // A kind whose own record is a row of app_meta, moved only by the hooks.
   const state = (formId: string) => app.db.selectFrom('app_meta').select('value').where('key', '=', `th:${formId}`).executeTakeFirst().then((r) => r?.value);
-  const put = (db: DB, formId: string, value: string) =>
-    db.insertInto('app_meta').values({ key: `th:${formId}`, value }).onConflict((oc) => oc.column('key').doUpdateSet({ value })).execute();
+  const put = async (db: DB, formId: string, value: string) => {
+    await db.insertInto('app_meta').values({ key: `th:${formId}`, value }).onConflict((oc) => oc.column('key').doUpdateSet({ value })).execute();
+  };
   let failDecision = false;
   registerKind({
     kind: 'th',
