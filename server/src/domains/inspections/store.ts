@@ -109,6 +109,14 @@ export async function setRowImg(db: DB, rowId: number, img: string): Promise<voi
 
 // ---- lists ----
 
+/** Number, stage, plate and driver of the records of these numbers (one page of flow rows). */
+export async function cardFields(db: DB, rjNums: string[]) {
+  if (rjNums.length === 0) return [];
+  return db.selectFrom('inspections as i').innerJoin('vehicles as v', 'v.id', 'i.vehicle_id')
+    .leftJoin('users as d', 'd.user_id', 'i.jsy')
+    .select(['i.rj_num', 'i.xcjd', 'v.cpnum', 'd.nick_name as jsyname']).where('i.rj_num', 'in', rjNums).execute();
+}
+
 export interface ListFilter {
   /** Plate or number text (LIKE, escaped). */
   searchValue?: string;
