@@ -69,7 +69,7 @@ describe('the rooms of a day', () => {
   });
 
   it.each([
-    ['a day that does not exist', '/system/roommange/listRoomByClock?rq=2027-02-30', '日期无效'],
+    ['a day that does not exist', '/system/roommange/listRoomByClock?rq=2027-02-30', '日期格式有误，应为 YYYY-MM-DD'],
     ['a room of another building', '/system/clocklogdetail/listDkDetailListAll?fjid=1&lyid=99&rq=2027-03-01', '宿舍房间不存在'],
     ['no room at all', '/system/clocklogdetail/listDkDetailListAll?fjid=&lyid=1&rq=2027-03-01', '宿舍房间不存在'],
   ])('refuses %s', async (_label, url, msg) => {

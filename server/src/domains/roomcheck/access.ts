@@ -6,8 +6,8 @@
 import type { FastifyRequest } from 'fastify';
 import { AppError } from '../../http/envelope.js';
 import { hasRole } from '../../http/auth.js';
-import type { SessionUser } from '../users/store.js';
-import { ROLES } from '../users/roles.js';
+import type { SessionUser } from '../../core/users.js';
+import { ROLES } from '../../core/roles.js';
 
 export const NOT_ADMIN = '您不是管理员角色，不能进行评分';
 export const NO_MASTER_RIGHT = '没有权限，请联系管理员授权';

@@ -9,8 +9,9 @@ import type { DB } from '../../db/database.js';
 import { AppError } from '../../http/envelope.js';
 import { isStoredPicture, profileDiskPath } from '../../files/pictures.js';
 import { assessorFor, assessWithin } from './assessor.js';
-import { aiScoreOf, assessmentText, categoryOf, isDay, photoPathOf, qualifiedOf } from './rules.js';
-import { idOf, type SentItem } from './schemas.js';
+import { aiScoreOf, assessmentText, categoryOf, photoPathOf, qualifiedOf } from './rules.js';
+import { given } from '../../http/schemas.js';
+import type { SentItem } from './schemas.js';
 import {
   checksOf, getRoom, insertCheck, itemsOfRoom, saveAssessment, updateCheck, uploadedBy, type RoomItem, type RoomWithPlace,
 } from './store.js';
@@ -23,11 +24,10 @@ export const PHOTO_INVALID = '照片无效，请重新上传';
 export const PHOTO_MISSING = '请上传照片';
 
 /** The room of a check page's query: the room `fjid` in the building `lyid`. */
-export async function roomOf(db: DB, fjid: unknown, lyid: unknown, day: string): Promise<RoomWithPlace> {
-  if (!isDay(day)) throw new AppError('日期无效');
-  const roomId = idOf(fjid);
+export async function roomOf(db: DB, fjid: number | '', lyid: number | ''): Promise<RoomWithPlace> {
+  const roomId = given(fjid);
   const room = roomId === undefined ? undefined : await getRoom(db, roomId);
-  if (!room || room.building_id !== idOf(lyid)) throw new AppError(ROOM_NOT_FOUND);
+  if (!room || room.building_id !== given(lyid)) throw new AppError(ROOM_NOT_FOUND);
   return room;
 }
 
@@ -61,18 +61,15 @@ export async function roomItemsOfDay(db: DB, room: RoomWithPlace, day: string, o
     .map((i) => itemOut(i, byKey.get(i.key)));
 }
 
-function same(a: unknown, b: unknown): boolean {
-  return a !== null && a !== undefined && a !== '' && String(a) === String(b);
-}
-
 /** The room's item a posted item names: by its check id, its bed, or its item name and category. */
 function matchItem(items: RoomItem[], checks: DormCheckRow[], sent: SentItem): RoomItem | undefined {
-  const checkId = idOf(sent.id);
+  const checkId = given(sent.id);
   if (checkId !== undefined) {
     const c = checks.find((x) => x.id === checkId);
     return c ? items.find((i) => i.key === c.item_key) : undefined;
   }
-  if (idOf(sent.bedid) !== undefined) return items.find((i) => i.bed && same(sent.bedid, i.bed.id));
+  const bedId = given(sent.bedid);
+  if (bedId !== undefined) return items.find((i) => i.bed?.id === bedId);
   if (sent.xlmc) return items.find((i) => i.kind !== 'bed' && i.checkItem.name === sent.xlmc && (!sent.dl || sent.dl === i.kind));
   return undefined;
 }

@@ -4,13 +4,12 @@
  * (a building's floors, a room's beds or checks) cannot be deleted.
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { AppError, ok, rows } from '../../http/envelope.js';
-import { pageOf } from '../../http/paging.js';
-import { getUser } from '../users/store.js';
+import { given, pageOf, typed } from '../../http/schemas.js';
+import { getUser } from '../../core/users.js';
 import { requireMasterAdmin } from './access.js';
 import {
-  BedBody, BedFilter, BuildingBody, BuildingFilter, FloorBody, FloorFilter, IdBody, IdParams, idOf, RoomBody, RoomFilter,
+  BedBody, BedFilter, BuildingBody, BuildingFilter, FloorBody, FloorFilter, IdBody, IdParams, RoomBody, RoomFilter,
 } from './schemas.js';
 import {
   deleteMaster, getBed, getBuilding, getFloor, getRoom, inUse, insertMaster, listBeds, listBuildings, listFloors, listRooms,
@@ -27,22 +26,15 @@ const bedOut = (d: BedWithPlace) => ({
   id: d.id, fjid: d.room_id, fjmc: d.room_name, lcid: d.floor_id, lyid: d.building_id, cwmc: d.name, userId: d.occupant_id, ryname: d.occupant_name ?? '', px: d.sort, createTime: d.created_at,
 });
 
-function sortOf(v: unknown): number | undefined {
-  if (v === null || v === undefined || v === '') return undefined;
-  const n = Number(v);
-  if (!Number.isInteger(n) || n < 0 || n > 99999) throw new AppError('排序号无效');
-  return n;
+/** A required name, refused when blank. */
+function required(v: string | undefined, what: string): string {
+  if (!v) throw new AppError(`请输入${what}`);
+  return v;
 }
 
-function name(v: string | undefined, what: string, required: boolean): string | undefined {
-  const s = (v ?? '').trim();
-  if (!s && required) throw new AppError(`请输入${what}`);
-  return s || undefined;
-}
-
-/** The fields of a row that were sent (undefined ones are left out of an update). */
-function defined(values: Record<string, unknown>): Record<string, unknown> {
-  return Object.fromEntries(Object.entries(values).filter(([, v]) => v !== undefined));
+/** The fields that were sent; an update leaves the others as they are. */
+function sent<T extends Record<string, unknown>>(values: T): Partial<T> {
+  return Object.fromEntries(Object.entries(values).filter(([, v]) => v !== undefined && v !== '')) as Partial<T>;
 }
 
 /** The list calls take their filters from the query and an optional body. */
@@ -53,28 +45,32 @@ const optionalBody = {
 };
 
 export async function masterRoutes(root: FastifyInstance): Promise<void> {
-  const app = root.withTypeProvider<TypeBoxTypeProvider>();
+  const app = typed(root);
   const { db } = root;
 
-  const mustExist = async <T>(found: Promise<T | undefined>, what: string): Promise<T> => {
-    const row = await found;
-    if (!row) throw new AppError(`${what}不存在`);
-    return row;
+  /** The row of an id that must name one; `find` reads it. */
+  const mustExist = async <T>(id: number | '' | undefined, find: (id: number) => Promise<T | undefined>, what: string): Promise<number> => {
+    const n = given(id);
+    if (n === undefined || !(await find(n))) throw new AppError(`${what}不存在`);
+    return n;
   };
+  const building = (id: number) => getBuilding(db, id);
+  const floor = (id: number) => getFloor(db, id);
+  const room = (id: number) => getRoom(db, id);
+  const bed = (id: number) => getBed(db, id);
 
   /** Delete and view are alike for the four tables. */
   function common(base: string, table: MasterTable, what: string, view: (id: number) => Promise<unknown>) {
     app.post(`${base}/delete`, { schema: { body: IdBody } }, async (req) => {
       requireMasterAdmin(req);
-      const id = idOf(req.body.id);
-      if (id === undefined || !(await view(id))) throw new AppError(`${what}不存在`);
+      const id = await mustExist(req.body.id, view, what);
       if (await inUse(db, table, id)) throw new AppError(`${what}仍在使用中，不能删除`);
       await deleteMaster(db, table, id);
       return ok(undefined, '删除成功');
     });
     app.get(`${base}/view/:id`, { schema: { params: IdParams } }, async (req) => {
       requireMasterAdmin(req);
-      const row = await view(Number(req.params.id));
+      const row = await view(req.params.id);
       if (!row) throw new AppError(`${what}不存在`);
       return ok(row);
     });
@@ -85,21 +81,20 @@ export async function masterRoutes(root: FastifyInstance): Promise<void> {
   app.post('/system/buildmange/add', { schema: { body: BuildingBody } }, async (req) => {
     requireMasterAdmin(req);
     const b = req.body;
-    const id = await insertMaster(db, 'dorm_buildings', defined({ name: name(b.lymc, '楼宇名称', true), sort: sortOf(b.px) ?? 0, status: b.status ?? '0', remark: b.remark ?? '' }));
+    const id = await insertMaster(db, 'dorm_buildings', { name: required(b.lymc, '楼宇名称'), sort: given(b.px) ?? 0, status: b.status ?? '0', remark: b.remark ?? '' });
     return ok({ id }, '新增成功');
   });
   app.post('/system/buildmange/edit', { schema: { body: BuildingBody } }, async (req) => {
     requireMasterAdmin(req);
     const b = req.body;
-    const id = idOf(b.id);
-    await mustExist(id === undefined ? Promise.resolve(undefined) : getBuilding(db, id), '楼宇');
-    await updateMaster(db, 'dorm_buildings', id!, defined({ name: name(b.lymc, '楼宇名称', false), sort: sortOf(b.px), status: b.status, remark: b.remark }));
+    const id = await mustExist(b.id, building, '楼宇');
+    await updateMaster(db, 'dorm_buildings', id, sent({ name: b.lymc, sort: given(b.px), status: b.status, remark: b.remark }));
     return ok(undefined, '修改成功');
   });
   common('/system/buildmange', 'dorm_buildings', '楼宇', viewBuilding);
   app.get('/system/buildmange/list', { schema: { querystring: BuildingFilter } }, async (req) => {
     requireMasterAdmin(req);
-    const { list, total } = await listBuildings(db, { name: (req.query.lymc ?? '').trim() }, pageOf(req.query));
+    const { list, total } = await listBuildings(db, { name: req.query.lymc ?? '' }, pageOf(req.query));
     return rows(list.map(buildingOut), total);
   });
 
@@ -108,26 +103,23 @@ export async function masterRoutes(root: FastifyInstance): Promise<void> {
   app.post('/system/floormange/add', { schema: { body: FloorBody } }, async (req) => {
     requireMasterAdmin(req);
     const b = req.body;
-    const buildingId = idOf(b.lyid);
-    await mustExist(buildingId === undefined ? Promise.resolve(undefined) : getBuilding(db, buildingId), '楼宇');
-    const id = await insertMaster(db, 'dorm_floors', { building_id: buildingId, name: name(b.lcmc, '楼层名称', true), sort: sortOf(b.px) ?? 0 });
+    const buildingId = await mustExist(b.lyid, building, '楼宇');
+    const id = await insertMaster(db, 'dorm_floors', { building_id: buildingId, name: required(b.lcmc, '楼层名称'), sort: given(b.px) ?? 0 });
     return ok({ id }, '新增成功');
   });
   app.post('/system/floormange/edit', { schema: { body: FloorBody } }, async (req) => {
     requireMasterAdmin(req);
     const b = req.body;
-    const id = idOf(b.id);
-    await mustExist(id === undefined ? Promise.resolve(undefined) : getFloor(db, id), '楼层');
-    const buildingId = idOf(b.lyid);
-    if (buildingId !== undefined) await mustExist(getBuilding(db, buildingId), '楼宇');
-    await updateMaster(db, 'dorm_floors', id!, defined({ building_id: buildingId, name: name(b.lcmc, '楼层名称', false), sort: sortOf(b.px) }));
+    const id = await mustExist(b.id, floor, '楼层');
+    const buildingId = given(b.lyid) === undefined ? undefined : await mustExist(b.lyid, building, '楼宇');
+    await updateMaster(db, 'dorm_floors', id, sent({ building_id: buildingId, name: b.lcmc, sort: given(b.px) }));
     return ok(undefined, '修改成功');
   });
   common('/system/floormange', 'dorm_floors', '楼层', viewFloor);
   app.post('/system/floormange/list', { ...optionalBody, schema: { querystring: FloorFilter, body: FloorFilter } }, async (req) => {
     requireMasterAdmin(req);
-    const f = { ...req.query, ...(req.body ?? {}) };
-    const { list, total } = await listFloors(db, { buildingId: idOf(f.lyid), name: (f.lcmc ?? '').trim() }, pageOf(f));
+    const f = { ...req.query, ...req.body };
+    const { list, total } = await listFloors(db, { buildingId: given(f.lyid), name: f.lcmc ?? '' }, pageOf(f));
     return rows(list.map(floorOut), total);
   });
 
@@ -136,61 +128,56 @@ export async function masterRoutes(root: FastifyInstance): Promise<void> {
   app.post('/system/roommange/add', { schema: { body: RoomBody } }, async (req) => {
     requireMasterAdmin(req);
     const b = req.body;
-    const floorId = idOf(b.lcid);
-    await mustExist(floorId === undefined ? Promise.resolve(undefined) : getFloor(db, floorId), '楼层');
-    const id = await insertMaster(db, 'dorm_rooms', { floor_id: floorId, name: name(b.fjmc, '房间名称', true), sort: sortOf(b.px) ?? 0, status: b.status ?? '0' });
+    const floorId = await mustExist(b.lcid, floor, '楼层');
+    const id = await insertMaster(db, 'dorm_rooms', { floor_id: floorId, name: required(b.fjmc, '房间名称'), sort: given(b.px) ?? 0, status: b.status ?? '0' });
     return ok({ id }, '新增成功');
   });
   app.post('/system/roommange/edit', { schema: { body: RoomBody } }, async (req) => {
     requireMasterAdmin(req);
     const b = req.body;
-    const id = idOf(b.id);
-    await mustExist(id === undefined ? Promise.resolve(undefined) : getRoom(db, id), '房间');
-    const floorId = idOf(b.lcid);
-    if (floorId !== undefined) await mustExist(getFloor(db, floorId), '楼层');
-    await updateMaster(db, 'dorm_rooms', id!, defined({ floor_id: floorId, name: name(b.fjmc, '房间名称', false), sort: sortOf(b.px), status: b.status }));
+    const id = await mustExist(b.id, room, '房间');
+    const floorId = given(b.lcid) === undefined ? undefined : await mustExist(b.lcid, floor, '楼层');
+    await updateMaster(db, 'dorm_rooms', id, sent({ floor_id: floorId, name: b.fjmc, sort: given(b.px), status: b.status }));
     return ok(undefined, '修改成功');
   });
   common('/system/roommange', 'dorm_rooms', '房间', viewRoom);
   app.post('/system/roommange/list', { ...optionalBody, schema: { querystring: RoomFilter, body: RoomFilter } }, async (req) => {
     requireMasterAdmin(req);
-    const f = { ...req.query, ...(req.body ?? {}) };
-    const { list, total } = await listRooms(db, { buildingId: idOf(f.lyid), floorId: idOf(f.lcid), name: (f.fjmc ?? '').trim() }, pageOf(f));
+    const f = { ...req.query, ...req.body };
+    const { list, total } = await listRooms(db, { buildingId: given(f.lyid), floorId: given(f.lcid), name: f.fjmc ?? '' }, pageOf(f));
     return rows(list.map(roomOut), total);
   });
 
   /* beds */
   const viewBed = async (id: number) => { const d = await getBed(db, id); return d && bedOut(d); };
-  const occupant = async (v: unknown): Promise<number | null | undefined> => {
-    if (v === null || v === '') return null;
+  /** The occupant of a bed: a user, or nobody when sent empty. */
+  const occupant = async (v: number | '' | undefined): Promise<number | null | undefined> => {
     if (v === undefined) return undefined;
-    const id = idOf(v);
-    if (id === undefined || !(await getUser(db, id))) throw new AppError('入住人员不存在');
-    return id;
+    if (v === '') return null;
+    if (!(await getUser(db, v))) throw new AppError('入住人员不存在');
+    return v;
   };
   app.post('/system/bedmange/add', { schema: { body: BedBody } }, async (req) => {
     requireMasterAdmin(req);
     const b = req.body;
-    const roomId = idOf(b.fjid);
-    await mustExist(roomId === undefined ? Promise.resolve(undefined) : getRoom(db, roomId), '房间');
-    const id = await insertMaster(db, 'dorm_beds', { room_id: roomId, name: name(b.cwmc, '床位名称', true), occupant_id: (await occupant(b.userId)) ?? null, sort: sortOf(b.px) ?? 0 });
+    const roomId = await mustExist(b.fjid, room, '房间');
+    const id = await insertMaster(db, 'dorm_beds', { room_id: roomId, name: required(b.cwmc, '床位名称'), occupant_id: (await occupant(b.userId)) ?? null, sort: given(b.px) ?? 0 });
     return ok({ id }, '新增成功');
   });
   app.post('/system/bedmange/edit', { schema: { body: BedBody } }, async (req) => {
     requireMasterAdmin(req);
     const b = req.body;
-    const id = idOf(b.id);
-    await mustExist(id === undefined ? Promise.resolve(undefined) : getBed(db, id), '床位');
-    const roomId = idOf(b.fjid);
-    if (roomId !== undefined) await mustExist(getRoom(db, roomId), '房间');
-    await updateMaster(db, 'dorm_beds', id!, defined({ room_id: roomId, name: name(b.cwmc, '床位名称', false), occupant_id: await occupant(b.userId), sort: sortOf(b.px) }));
+    const id = await mustExist(b.id, bed, '床位');
+    const roomId = given(b.fjid) === undefined ? undefined : await mustExist(b.fjid, room, '房间');
+    const who = await occupant(b.userId);
+    await updateMaster(db, 'dorm_beds', id, { ...sent({ room_id: roomId, name: b.cwmc, sort: given(b.px) }), ...(who === undefined ? {} : { occupant_id: who }) });
     return ok(undefined, '修改成功');
   });
   common('/system/bedmange', 'dorm_beds', '床位', viewBed);
   app.post('/system/bedmange/list', { ...optionalBody, schema: { querystring: BedFilter, body: BedFilter } }, async (req) => {
     requireMasterAdmin(req);
-    const f = { ...req.query, ...(req.body ?? {}) };
-    const { list, total } = await listBeds(db, { roomId: idOf(f.fjid), name: (f.cwmc ?? '').trim() }, pageOf(f));
+    const f = { ...req.query, ...req.body };
+    const { list, total } = await listBeds(db, { roomId: given(f.fjid), name: f.cwmc ?? '' }, pageOf(f));
     return rows(list.map(bedOut), total);
   });
 }

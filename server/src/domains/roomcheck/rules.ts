@@ -47,14 +47,6 @@ export function aiScoreOf(kind: CheckKind, stored: string | null): number | null
   }
 }
 
-/** A real calendar day "YYYY-MM-DD". */
-export function isDay(s: string): boolean {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(s);
-  if (!m) return false;
-  const d = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
-  return d.getFullYear() === Number(m[1]) && d.getMonth() === Number(m[2]) - 1 && d.getDate() === Number(m[3]);
-}
-
 /**
  * The server path of a photo the phone sends back: a server path as stored, or the full address
  * the upload answered (its path below the API base). Anything else is not one of our pictures.

@@ -1,75 +1,66 @@
-/** Request schemas of the room check; Fastify checks them before a handler runs. */
-import { Type, type Static } from 'typebox';
-
 /**
- * An id as the phone sends it: a number, numeric text or null, which the validator turns into
- * text ("" for null). Read with `idOf`.
+ * What the room check calls accept. A posted item is cut to its keys and its photo: scores, marks
+ * and the qualified mark are the server's own and never read from a body.
  */
-const IdLike = Type.String({ maxLength: 20 });
-const Day = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' });
-const Text = (max: number) => Type.String({ maxLength: max });
-const Strict = { additionalProperties: false } as const;
+import { Blankable, Code, Day, Id, PageFields, Text, Type, type Static } from '../../http/schemas.js';
 
-export const RoomOfDay = Type.Object({ fjid: IdLike, lyid: IdLike, rq: Day }, Strict);
-export const DayQuery = Type.Object({ rq: Day }, Strict);
+export const BAD_SCORE = '评分只能是2、4、6、8、10分';
 
-/** The fields of a posted check item the server takes: its keys and its photo. Scores are the server's. */
+/** An id the pages may send as a number, as text, or empty (null, "") for "none"; read with `given`. */
+const OptionalId = (label: string) => Type.Optional(Blankable(Id({ label })));
+
+export const RoomOfDay = Type.Object({
+  fjid: Blankable(Id({ label: '房间' })),
+  lyid: Blankable(Id({ label: '楼宇' })),
+  rq: Day(),
+});
+export const DayQuery = Type.Object({ rq: Day() });
+
+/** The fields of a posted check item the server takes. */
 export const SentItem = Type.Object({
-  id: Type.Optional(IdLike),
-  bedid: Type.Optional(IdLike),
-  xlmc: Type.Optional(Type.Union([Text(100), Type.Null()])),
-  dl: Type.Optional(Type.Union([Text(10), Type.Null()])),
-  filepath: Type.Optional(Type.Union([Text(1000), Type.Null()])),
-}, Strict);
+  id: OptionalId('打卡记录'),
+  bedid: OptionalId('床位'),
+  xlmc: Type.Optional(Text(100)),
+  dl: Type.Optional(Text(10)),
+  /** The upload's full address, or the server path as loaded. */
+  filepath: Type.Optional(Text(1000, { label: '照片' })),
+});
 export type SentItem = Static<typeof SentItem>;
 
 export const SaveBody = Type.Object({
-  fjid: IdLike,
-  lyid: IdLike,
-  rq: Day,
-  list: Type.Array(SentItem, { maxItems: 200 }),
-  addressName: Type.Optional(Type.Union([Text(500), Type.Null()])),
-}, Strict);
+  fjid: Blankable(Id({ label: '房间' })),
+  lyid: Blankable(Id({ label: '楼宇' })),
+  rq: Day(),
+  list: Type.Array(SentItem, { maxItems: 200, errorMessage: '打卡项目过多' }),
+  addressName: Type.Optional(Text(500, { label: '地址', trim: true })),
+});
 export type SaveBody = Static<typeof SaveBody>;
 
 export const ScoreBody = Type.Object({
-  id: IdLike,
-  glypf: Type.String({ maxLength: 10 }),
-  sfhg: Type.Optional(Type.Unsafe<unknown>({})),
-}, Strict);
+  id: Blankable(Id({ label: '打卡记录' })),
+  glypf: Type.Integer({ errorMessage: BAD_SCORE }),
+});
 
 export const CheckListQuery = Type.Object({
-  pageNum: Type.Optional(Type.Integer({ minimum: 1, maximum: 100000 })),
-  pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: 100 })),
-  rq: Type.Optional(Type.Union([Day, Type.Literal('')])),
-  fjid: Type.Optional(IdLike),
-  lyid: Type.Optional(IdLike),
-}, Strict);
+  ...PageFields,
+  rq: Type.Optional(Blankable(Day())),
+  fjid: OptionalId('房间'),
+  lyid: OptionalId('楼宇'),
+});
 
 /* ---------- master data ---------- */
 
-export const PageQuery = Type.Object({
-  pageNum: Type.Optional(Type.Integer({ minimum: 1, maximum: 100000 })),
-  pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: 100 })),
-}, Strict);
+const Sort = Type.Optional(Blankable(Type.Integer({ minimum: 0, maximum: 99999, title: '排序号' })));
+const Name = (label: string) => Type.Optional(Text(50, { label, trim: true }));
+const Status = Type.Optional(Code(['0', '1'], { message: '状态无效' }));
 
-const Sort = Type.Optional(Type.String({ maxLength: 6 }));
-const Status = Type.Optional(Type.Union([Type.Literal('0'), Type.Literal('1')]));
-
-export const BuildingBody = Type.Object({ id: Type.Optional(IdLike), lymc: Type.Optional(Text(50)), px: Sort, status: Status, remark: Type.Optional(Text(200)) }, Strict);
-export const BuildingFilter = Type.Object({ ...PageQuery.properties, lymc: Type.Optional(Text(50)) }, Strict);
-export const FloorBody = Type.Object({ id: Type.Optional(IdLike), lyid: Type.Optional(IdLike), lcmc: Type.Optional(Text(50)), px: Sort }, Strict);
-export const FloorFilter = Type.Object({ ...PageQuery.properties, lyid: Type.Optional(IdLike), lcmc: Type.Optional(Text(50)) }, Strict);
-export const RoomBody = Type.Object({ id: Type.Optional(IdLike), lcid: Type.Optional(IdLike), fjmc: Type.Optional(Text(50)), px: Sort, status: Status }, Strict);
-export const RoomFilter = Type.Object({ ...PageQuery.properties, lyid: Type.Optional(IdLike), lcid: Type.Optional(IdLike), fjmc: Type.Optional(Text(50)) }, Strict);
-export const BedBody = Type.Object({ id: Type.Optional(IdLike), fjid: Type.Optional(IdLike), cwmc: Type.Optional(Text(50)), userId: Type.Optional(IdLike), px: Sort }, Strict);
-export const BedFilter = Type.Object({ ...PageQuery.properties, fjid: Type.Optional(IdLike), cwmc: Type.Optional(Text(50)) }, Strict);
-export const IdBody = Type.Object({ id: IdLike }, Strict);
-export const IdParams = Type.Object({ id: Type.String({ pattern: '^[1-9]\\d{0,9}$' }) }, Strict);
-
-/** A positive whole id, or undefined. */
-export function idOf(v: unknown): number | undefined {
-  if (v === null || v === undefined || v === '') return undefined;
-  const n = typeof v === 'number' ? v : /^\d{1,10}$/.test(String(v)) ? Number(v) : NaN;
-  return Number.isInteger(n) && n > 0 && n <= 2_147_483_647 ? n : undefined;
-}
+export const BuildingBody = Type.Object({ id: OptionalId('楼宇'), lymc: Name('楼宇名称'), px: Sort, status: Status, remark: Type.Optional(Text(200, { label: '备注' })) });
+export const BuildingFilter = Type.Object({ ...PageFields, lymc: Name('楼宇名称') });
+export const FloorBody = Type.Object({ id: OptionalId('楼层'), lyid: OptionalId('楼宇'), lcmc: Name('楼层名称'), px: Sort });
+export const FloorFilter = Type.Object({ ...PageFields, lyid: OptionalId('楼宇'), lcmc: Name('楼层名称') });
+export const RoomBody = Type.Object({ id: OptionalId('房间'), lcid: OptionalId('楼层'), fjmc: Name('房间名称'), px: Sort, status: Status });
+export const RoomFilter = Type.Object({ ...PageFields, lyid: OptionalId('楼宇'), lcid: OptionalId('楼层'), fjmc: Name('房间名称') });
+export const BedBody = Type.Object({ id: OptionalId('床位'), fjid: OptionalId('房间'), cwmc: Name('床位名称'), userId: OptionalId('入住人员'), px: Sort });
+export const BedFilter = Type.Object({ ...PageFields, fjid: OptionalId('房间'), cwmc: Name('床位名称') });
+export const IdBody = Type.Object({ id: Blankable(Id({ label: '记录' })) });
+export const IdParams = Type.Object({ id: Id({ label: '记录' }) });

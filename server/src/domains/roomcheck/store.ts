@@ -1,13 +1,12 @@
 /** Queries of the room check: the dormitory master data and the checks of a room on a day. */
-import { sql, type Kysely } from 'kysely';
-import type { DB as AnyDB } from '../../db/database.js';
+import { sql, type Insertable, type Updateable } from 'kysely';
+import type { DB } from '../../db/database.js';
 import { like } from '../../db/like.js';
 import { nowText } from '../../util/time.js';
-import type { CheckKind, DormBedRow, DormBuildingRow, DormCheckItemRow, DormCheckRow, DormFloorRow, DormRoomRow, RoomcheckDatabase } from './tables.js';
-
-/** The database as this domain's tables type it. */
-export type DB = Kysely<RoomcheckDatabase> | AnyDB;
-const typed = (db: DB) => db as Kysely<RoomcheckDatabase>;
+import type {
+  CheckKind, DormBedRow, DormBedsTable, DormBuildingRow, DormBuildingsTable, DormCheckItemRow, DormCheckRow, DormChecksTable,
+  DormFloorRow, DormFloorsTable, DormRoomRow, DormRoomsTable,
+} from './tables.js';
 
 /* ---------- master data ---------- */
 
@@ -16,18 +15,18 @@ export interface Page { pageNum: number; pageSize: number }
 const offset = (p: Page) => (p.pageNum - 1) * p.pageSize;
 
 export function getBuilding(db: DB, id: number): Promise<DormBuildingRow | undefined> {
-  return typed(db).selectFrom('dorm_buildings').selectAll().where('id', '=', id).executeTakeFirst();
+  return db.selectFrom('dorm_buildings').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
 export function getFloor(db: DB, id: number): Promise<(DormFloorRow & { building_name: string }) | undefined> {
-  return typed(db).selectFrom('dorm_floors as f').innerJoin('dorm_buildings as b', 'b.id', 'f.building_id')
+  return db.selectFrom('dorm_floors as f').innerJoin('dorm_buildings as b', 'b.id', 'f.building_id')
     .selectAll('f').select('b.name as building_name').where('f.id', '=', id).executeTakeFirst();
 }
 
 export interface RoomWithPlace extends DormRoomRow { building_id: number; building_name: string; floor_name: string }
 
 function roomsWithPlace(db: DB) {
-  return typed(db).selectFrom('dorm_rooms as r')
+  return db.selectFrom('dorm_rooms as r')
     .innerJoin('dorm_floors as f', 'f.id', 'r.floor_id')
     .innerJoin('dorm_buildings as b', 'b.id', 'f.building_id')
     .selectAll('r')
@@ -41,7 +40,7 @@ export function getRoom(db: DB, id: number): Promise<RoomWithPlace | undefined> 
 export interface BedWithPlace extends DormBedRow { room_name: string; floor_id: number; building_id: number; occupant_name: string | null }
 
 function bedsWithPlace(db: DB) {
-  return typed(db).selectFrom('dorm_beds as d')
+  return db.selectFrom('dorm_beds as d')
     .innerJoin('dorm_rooms as r', 'r.id', 'd.room_id')
     .innerJoin('dorm_floors as f', 'f.id', 'r.floor_id')
     .leftJoin('users as u', 'u.user_id', 'd.occupant_id')
@@ -54,7 +53,7 @@ export function getBed(db: DB, id: number): Promise<BedWithPlace | undefined> {
 }
 
 export async function listBuildings(db: DB, f: { name: string }, p: Page) {
-  let q = typed(db).selectFrom('dorm_buildings');
+  let q = db.selectFrom('dorm_buildings');
   if (f.name) q = q.where(like('name', f.name));
   const [list, total] = await Promise.all([
     q.selectAll().orderBy('sort').orderBy('id').limit(p.pageSize).offset(offset(p)).execute(),
@@ -64,7 +63,7 @@ export async function listBuildings(db: DB, f: { name: string }, p: Page) {
 }
 
 export async function listFloors(db: DB, f: { buildingId?: number; name: string }, p: Page) {
-  let q = typed(db).selectFrom('dorm_floors as f').innerJoin('dorm_buildings as b', 'b.id', 'f.building_id');
+  let q = db.selectFrom('dorm_floors as f').innerJoin('dorm_buildings as b', 'b.id', 'f.building_id');
   if (f.buildingId !== undefined) q = q.where('f.building_id', '=', f.buildingId);
   if (f.name) q = q.where(like('f.name', f.name));
   const [list, total] = await Promise.all([
@@ -100,37 +99,52 @@ export async function listBeds(db: DB, f: { roomId?: number; name: string }, p: 
 
 export type MasterTable = 'dorm_buildings' | 'dorm_floors' | 'dorm_rooms' | 'dorm_beds';
 
-export async function insertMaster(db: DB, table: MasterTable, values: Record<string, unknown>): Promise<number> {
+interface MasterTables {
+  dorm_buildings: DormBuildingsTable;
+  dorm_floors: DormFloorsTable;
+  dorm_rooms: DormRoomsTable;
+  dorm_beds: DormBedsTable;
+}
+type NewMaster<T extends MasterTable> = Omit<Insertable<MasterTables[T]>, 'created_at' | 'updated_at'>;
+type MasterPatch<T extends MasterTable> = Omit<Updateable<MasterTables[T]>, 'id' | 'created_at' | 'updated_at'>;
+
+export async function insertMaster<T extends MasterTable>(db: DB, table: T, values: NewMaster<T>): Promise<number> {
   const now = nowText();
-  const r = await (db as AnyDB).insertInto(table).values({ ...values, created_at: now, updated_at: now }).returning('id').executeTakeFirstOrThrow();
+  const row = { ...values, created_at: now, updated_at: now } as Insertable<MasterTables[MasterTable]>;
+  const r = await db.insertInto(table as MasterTable).values(row).returning('id').executeTakeFirstOrThrow();
   return Number(r.id);
 }
 
-export async function updateMaster(db: DB, table: MasterTable, id: number, values: Record<string, unknown>): Promise<boolean> {
-  const r = await (db as AnyDB).updateTable(table).set({ ...values, updated_at: nowText() }).where('id', '=', id).executeTakeFirst();
+export async function updateMaster<T extends MasterTable>(db: DB, table: T, id: number, values: MasterPatch<T>): Promise<boolean> {
+  const patch = { ...values, updated_at: nowText() } as Updateable<MasterTables[MasterTable]>;
+  const r = await db.updateTable(table as MasterTable).set(patch).where('id', '=', id).executeTakeFirst();
   return Number(r.numUpdatedRows) > 0;
 }
 
 export async function deleteMaster(db: DB, table: MasterTable, id: number): Promise<boolean> {
-  const r = await (db as AnyDB).deleteFrom(table).where('id', '=', id).executeTakeFirst();
+  const r = await db.deleteFrom(table).where('id', '=', id).executeTakeFirst();
   return Number(r.numDeletedRows) > 0;
 }
 
 /** Whether anything still hangs on a master row (floors of a building, rooms of a floor, …, checks). */
 export async function inUse(db: DB, table: MasterTable, id: number): Promise<boolean> {
-  const probe = (t: string, col: string) => (db as AnyDB).selectFrom(t).select('id').where(col, '=', id).limit(1).executeTakeFirst();
   switch (table) {
-    case 'dorm_buildings': return Boolean(await probe('dorm_floors', 'building_id'));
-    case 'dorm_floors': return Boolean(await probe('dorm_rooms', 'floor_id'));
-    case 'dorm_rooms': return Boolean((await probe('dorm_beds', 'room_id')) || (await probe('dorm_checks', 'room_id')));
-    default: return Boolean(await probe('dorm_checks', 'bed_id'));
+    case 'dorm_buildings':
+      return Boolean(await db.selectFrom('dorm_floors').select('id').where('building_id', '=', id).limit(1).executeTakeFirst());
+    case 'dorm_floors':
+      return Boolean(await db.selectFrom('dorm_rooms').select('id').where('floor_id', '=', id).limit(1).executeTakeFirst());
+    case 'dorm_rooms':
+      return Boolean(await db.selectFrom('dorm_beds').select('id').where('room_id', '=', id).limit(1).executeTakeFirst())
+        || Boolean(await db.selectFrom('dorm_checks').select('id').where('room_id', '=', id).limit(1).executeTakeFirst());
+    default:
+      return Boolean(await db.selectFrom('dorm_checks').select('id').where('bed_id', '=', id).limit(1).executeTakeFirst());
   }
 }
 
 /* ---------- check items and checks ---------- */
 
 export function activeCheckItems(db: DB): Promise<DormCheckItemRow[]> {
-  return typed(db).selectFrom('dorm_check_items').selectAll().where('status', '=', '0').orderBy('sort').orderBy('id').execute();
+  return db.selectFrom('dorm_check_items').selectAll().where('status', '=', '0').orderBy('sort').orderBy('id').execute();
 }
 
 /** The rooms to check on a day, with their item counts and how many items have a photo that day. */
@@ -165,7 +179,7 @@ export interface RoomItem {
 /** Every item of a room: one per bed (the bed kind), then the room's other items. */
 export async function itemsOfRoom(db: DB, roomId: number): Promise<RoomItem[]> {
   const items = await activeCheckItems(db);
-  const beds = await typed(db).selectFrom('dorm_beds as d').leftJoin('users as u', 'u.user_id', 'd.occupant_id')
+  const beds = await db.selectFrom('dorm_beds as d').leftJoin('users as u', 'u.user_id', 'd.occupant_id')
     .select(['d.id', 'd.name', 'u.nick_name']).where('d.room_id', '=', roomId).orderBy('d.sort').orderBy('d.id').execute();
   const out: RoomItem[] = [];
   for (const ci of items.filter((i) => i.kind === 'bed')) {
@@ -178,31 +192,31 @@ export async function itemsOfRoom(db: DB, roomId: number): Promise<RoomItem[]> {
 }
 
 export function checksOf(db: DB, roomId: number, day: string): Promise<DormCheckRow[]> {
-  return typed(db).selectFrom('dorm_checks').selectAll().where('room_id', '=', roomId).where('day', '=', day).orderBy('id').execute();
+  return db.selectFrom('dorm_checks').selectAll().where('room_id', '=', roomId).where('day', '=', day).orderBy('id').execute();
 }
 
 export function getCheck(db: DB, id: number): Promise<DormCheckRow | undefined> {
-  return typed(db).selectFrom('dorm_checks').selectAll().where('id', '=', id).executeTakeFirst();
+  return db.selectFrom('dorm_checks').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-export async function insertCheck(db: DB, row: Omit<DormCheckRow, 'id' | 'created_at' | 'updated_at'>): Promise<number> {
+export async function insertCheck(db: DB, row: Omit<Insertable<DormChecksTable>, 'id' | 'created_at' | 'updated_at'>): Promise<number> {
   const now = nowText();
-  const r = await typed(db).insertInto('dorm_checks').values({ ...row, created_at: now, updated_at: now }).returning('id').executeTakeFirstOrThrow();
+  const r = await db.insertInto('dorm_checks').values({ ...row, created_at: now, updated_at: now }).returning('id').executeTakeFirstOrThrow();
   return Number(r.id);
 }
 
-export async function updateCheck(db: DB, id: number, patch: Partial<DormCheckRow>): Promise<void> {
-  await typed(db).updateTable('dorm_checks').set({ ...patch, updated_at: nowText() }).where('id', '=', id).execute();
+export async function updateCheck(db: DB, id: number, patch: Omit<Updateable<DormChecksTable>, 'id'>): Promise<void> {
+  await db.updateTable('dorm_checks').set({ ...patch, updated_at: nowText() }).where('id', '=', id).execute();
 }
 
 /** Stores an assessment only while the check still holds the photo it was made for. */
 export async function saveAssessment(db: DB, id: number, photo: string, text: string, qualified: string | null): Promise<void> {
-  await typed(db).updateTable('dorm_checks').set({ ai_assessment: text, qualified }).where('id', '=', id).where('photo', '=', photo).execute();
+  await db.updateTable('dorm_checks').set({ ai_assessment: text, qualified }).where('id', '=', id).where('photo', '=', photo).execute();
 }
 
 /** Checks of the firm, newest day first, filtered and paged. */
 export async function listChecks(db: DB, f: { day?: string; roomId?: number; buildingId?: number }, p: Page) {
-  let q = typed(db).selectFrom('dorm_checks as c').innerJoin('dorm_rooms as r', 'r.id', 'c.room_id').innerJoin('dorm_floors as f', 'f.id', 'r.floor_id');
+  let q = db.selectFrom('dorm_checks as c').innerJoin('dorm_rooms as r', 'r.id', 'c.room_id').innerJoin('dorm_floors as f', 'f.id', 'r.floor_id');
   if (f.day) q = q.where('c.day', '=', f.day);
   if (f.roomId !== undefined) q = q.where('c.room_id', '=', f.roomId);
   if (f.buildingId !== undefined) q = q.where('f.building_id', '=', f.buildingId);
@@ -215,6 +229,6 @@ export async function listChecks(db: DB, f: { day?: string; roomId?: number; bui
 
 /** Whether a stored upload was made by this user. */
 export async function uploadedBy(db: DB, path: string, userId: number): Promise<boolean> {
-  const r = await typed(db).selectFrom('uploads').select('user_id').where('path', '=', path).executeTakeFirst();
+  const r = await db.selectFrom('uploads').select('user_id').where('path', '=', path).executeTakeFirst();
   return Boolean(r) && Number(r!.user_id) === userId;
 }

@@ -1,5 +1,5 @@
-import type { SeedStep } from '../../db/seed.js';
-import { nowText } from '../../util/time.js';
+import type { SeedStep } from './index.js';
+import { nowText } from '../util/time.js';
 
 /** The firm's check items: one per bed, then the room's floor and item placement; pass mark 6 of 10. */
 export const CHECK_ITEMS = [
