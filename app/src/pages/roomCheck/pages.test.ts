@@ -153,7 +153,7 @@ describe('the check of today', () => {
     expect(rows().map((r) => r.find('.check-row__name').text())).toEqual(['1号床：张建国', '2号床：李明']);
     expect(rows()[0].find('.check-row__text').text()).toBe('本地评估：被褥平整');
     expect(rows()[1].find('.check-row__text').text()).toBe('在床铺45度角度拍摄。照片请包含被子和床铺的全景');
-    expect(rows()[0].findAll('.check-row__stars--ai img').filter((i) => i.attributes('src')!.includes('green')).length).toBe(4);
+    expect(rows()[0].findAll('.check-row__stars--ai img.is-lit')).toHaveLength(4);
     expect(rows()[0].find('.check-row__stamp').classes()).toContain('is-pass');
   });
 
@@ -271,7 +271,7 @@ describe('the check of past days', () => {
     expect(api.updateDkDetailPf).not.toHaveBeenCalled();
     expect(said()).toBe('您不是管理员角色，不能进行评分');
     expect(api.getDkDetailListAll).toHaveBeenCalledTimes(2);
-    expect(rows()[0].findAll('.check-row__stars--admin img').filter((i) => i.attributes('src')!.includes('red'))).toHaveLength(0);
+    expect(rows()[0].findAll('.check-row__stars--admin img.is-lit')).toHaveLength(0);
   });
 });
 
