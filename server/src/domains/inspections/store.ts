@@ -159,17 +159,15 @@ function listQuery(db: DB, scope: ListScope, f: ListFilter) {
     .leftJoin('users as d', 'd.user_id', 'i.jsy');
   if (scope.authorId !== undefined) q = q.where('i.created_by', '=', scope.authorId);
   if (scope.reviewerId !== undefined) {
+    // The numbers of the reviewer's tasks, read once through the candidates index (not once per record).
     const reviewer = scope.reviewerId;
-    q = q.where((eb) => eb.exists(
-      eb.selectFrom('flow_instances as fi')
-        .innerJoin('flow_tasks as ft', 'ft.instance_pk', 'fi.id')
-        .innerJoin('flow_task_candidates as fc', 'fc.task_id', 'ft.id')
-        .select('fi.id')
-        .whereRef('fi.form_id', '=', 'i.rj_num')
-        .where('fi.kind', '=', 'rj')
-        .where('ft.is_start', '=', 0)
-        .where('fc.user_id', '=', reviewer),
-    ));
+    q = q.where('i.rj_num', 'in', db.selectFrom('flow_task_candidates as fc')
+      .innerJoin('flow_tasks as ft', 'ft.id', 'fc.task_id')
+      .innerJoin('flow_instances as fi', 'fi.id', 'ft.instance_pk')
+      .select('fi.form_id')
+      .where('fc.user_id', '=', reviewer)
+      .where('ft.is_start', '=', 0)
+      .where('fi.kind', '=', 'rj'));
   }
   if (f.searchValue) {
     const t = f.searchValue;

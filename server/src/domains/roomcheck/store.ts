@@ -59,7 +59,7 @@ export async function listBuildings(db: DB, f: { name: string }, p: Page) {
     q.selectAll().orderBy('sort').orderBy('id').limit(p.pageSize).offset(offset(p)).execute(),
     q.select((e) => e.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
   ]);
-  return { list: list as DormBuildingRow[], total: Number(total.n) };
+  return { list, total: Number(total.n) };
 }
 
 export async function listFloors(db: DB, f: { buildingId?: number; name: string }, p: Page) {
@@ -71,7 +71,7 @@ export async function listFloors(db: DB, f: { buildingId?: number; name: string 
       .limit(p.pageSize).offset(offset(p)).execute(),
     q.select((e) => e.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
   ]);
-  return { list: list as Array<DormFloorRow & { building_name: string }>, total: Number(total.n) };
+  return { list, total: Number(total.n) };
 }
 
 export async function listRooms(db: DB, f: { buildingId?: number; floorId?: number; name: string }, p: Page) {
@@ -83,7 +83,7 @@ export async function listRooms(db: DB, f: { buildingId?: number; floorId?: numb
     q.orderBy('f.building_id').orderBy('f.sort').orderBy('r.sort').orderBy('r.id').limit(p.pageSize).offset(offset(p)).execute(),
     q.clearSelect().select((e) => e.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
   ]);
-  return { list: list as RoomWithPlace[], total: Number(total.n) };
+  return { list, total: Number(total.n) };
 }
 
 export async function listBeds(db: DB, f: { roomId?: number; name: string }, p: Page) {
@@ -94,7 +94,7 @@ export async function listBeds(db: DB, f: { roomId?: number; name: string }, p: 
     q.orderBy('d.room_id').orderBy('d.sort').orderBy('d.id').limit(p.pageSize).offset(offset(p)).execute(),
     q.clearSelect().select((e) => e.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
   ]);
-  return { list: list as BedWithPlace[], total: Number(total.n) };
+  return { list, total: Number(total.n) };
 }
 
 export type MasterTable = 'dorm_buildings' | 'dorm_floors' | 'dorm_rooms' | 'dorm_beds';
@@ -108,6 +108,8 @@ interface MasterTables {
 type NewMaster<T extends MasterTable> = Omit<Insertable<MasterTables[T]>, 'created_at' | 'updated_at'>;
 type MasterPatch<T extends MasterTable> = Omit<Updateable<MasterTables[T]>, 'id' | 'created_at' | 'updated_at'>;
 
+// The four tables share id, created_at and updated_at; Kysely cannot type a write to "one of
+// these tables" generically, so the typed values are widened once here.
 export async function insertMaster<T extends MasterTable>(db: DB, table: T, values: NewMaster<T>): Promise<number> {
   const now = nowText();
   const row = { ...values, created_at: now, updated_at: now } as Insertable<MasterTables[MasterTable]>;
@@ -152,20 +154,20 @@ export async function roomsOfDay(db: DB, day: string) {
   const items = await activeCheckItems(db);
   const others = items.filter((i) => i.kind !== 'bed').length;
   const hasBedItem = items.some((i) => i.kind === 'bed');
-  const rooms = await roomsWithPlace(db)
-    .where('r.status', '=', '0')
-    .select((e) => [
-      e.selectFrom('dorm_beds as d').whereRef('d.room_id', '=', 'r.id').select((x) => x.fn.countAll<number>().as('n')).as('beds'),
-      e.selectFrom('dorm_checks as c').where('c.day', '=', day).whereRef('c.room_id', '=', 'r.id')
-        .select((x) => x.fn.countAll<number>().as('n')).as('checked'),
-    ])
-    .orderBy('f.building_id').orderBy('f.sort').orderBy('r.sort').orderBy('r.id')
-    .execute();
-  return rooms.map((r) => ({
-    room: r as RoomWithPlace,
-    beds: hasBedItem ? Number(r.beds) : 0,
+  const [rooms, beds, checked] = await Promise.all([
+    roomsWithPlace(db).where('r.status', '=', '0')
+      .orderBy('f.building_id').orderBy('f.sort').orderBy('r.sort').orderBy('r.id').execute(),
+    db.selectFrom('dorm_beds').select(['room_id', (e) => e.fn.countAll<number>().as('n')]).groupBy('room_id').execute(),
+    // Through the (day, room_id) index: only that day's checks are read.
+    db.selectFrom('dorm_checks').where('day', '=', day).select(['room_id', (e) => e.fn.countAll<number>().as('n')]).groupBy('room_id').execute(),
+  ]);
+  const bedsOf = new Map(beds.map((b) => [b.room_id, Number(b.n)]));
+  const checkedOf = new Map(checked.map((c) => [c.room_id, Number(c.n)]));
+  return rooms.map((room) => ({
+    room,
+    beds: hasBedItem ? bedsOf.get(room.id) ?? 0 : 0,
     others,
-    checked: Number(r.checked) || 0,
+    checked: checkedOf.get(room.id) ?? 0,
   }));
 }
 
@@ -224,7 +226,7 @@ export async function listChecks(db: DB, f: { day?: string; roomId?: number; bui
     q.selectAll('c').orderBy('c.day', 'desc').orderBy('c.id', 'desc').limit(p.pageSize).offset(offset(p)).execute(),
     q.select(sql<number>`count(*)`.as('n')).executeTakeFirstOrThrow(),
   ]);
-  return { list: list as DormCheckRow[], total: Number(total.n) };
+  return { list, total: Number(total.n) };
 }
 
 /** Whether a stored upload was made by this user. */
