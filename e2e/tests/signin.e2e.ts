@@ -4,7 +4,7 @@ import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openApp, startServer, type RunningServer } from '../harness.js';
-import { EXPIRED_PROMPT, api, apiSignIn, consentedContext, expectAccessible, expectTop, messages, signIn, signInOnPage, top } from '../steps.js';
+import { EXPIRED_PROMPT, api, apiSignIn, consentedContext, expectAccessible, expectTop, messages, settled, signIn, signInOnPage, top } from '../steps.js';
 
 
 function stored(page: Page, key: string): Promise<unknown> {
@@ -24,9 +24,8 @@ async function expectRefusal(page: Page, userName: string, password: string, rea
   const reply = page.waitForResponse((r) => r.url().endsWith('/api/login'));
   await signInOnPage(page, userName, password);
   await reply;
-  await expect.poll(() => messages(page)).toContain(reason);
-  // The page's own handling of the refusal runs right after the reply; let it finish.
-  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
+  await settled(page);
+  expect(await messages(page)).toContain(reason);
   expect(await messages(page)).not.toContain('登录失败，请重试');
   await expect.poll(() => page.locator('.kit-toast .van-toast__text').textContent()).toBe(reason);
   await expectTop(page, 'pages/login');
@@ -109,7 +108,8 @@ describe('sign-in', () => {
     await expect.poll(() => stored(page, 'App-Token')).toBeNull();
     await dialog.locator('.van-dialog__confirm').click();
     await expectTop(page, 'pages/login');
-    await page.waitForTimeout(300);
+    await dialog.waitFor({ state: 'detached' });
+    await settled(page);
     expect(await page.locator('.kit-modal').count()).toBe(0);
     await ctx.close();
   });

@@ -11,10 +11,12 @@ import { migrateToLatest } from './db/migrate.js';
 import { installErrorHandling } from './http/errors.js';
 import { ok } from './http/envelope.js';
 import { installAuth, publicRoute } from './http/auth.js';
-import { runSeed, type SeedReport } from './db/seed.js';
+import { runSeed, type SeedReport } from './demo/index.js';
+import { AJV_OPTIONS } from './http/schemas.js';
 import { registerDefaultKinds } from './flow/kinds.js';
 import { domains } from './domains/index.js';
 import { WEATHER_STANDIN_PREFIX, weatherStandin } from './standins/weather.js';
+import { GEOCODER_STANDIN_PREFIX, geocoderStandin } from './standins/geocoder.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -44,10 +46,12 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     },
     bodyLimit: 2 * 1024 * 1024,
     trustProxy: false,
+    ajv: AJV_OPTIONS,
   });
   const { db, sqlite } = openDatabase(settings.dataDir);
   await migrateToLatest(db);
   registerDefaultKinds();
+  for (const d of domains) d.setup?.();
   const seedReport = await runSeed(db, settings);
   app.decorate('db', db);
   app.decorate('settings', settings);
@@ -86,6 +90,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     for (const d of domains) await api.register(d.routes);
   }, { prefix: settings.apiBase });
   await app.register(weatherStandin, { prefix: WEATHER_STANDIN_PREFIX, key: settings.weatherStandinKey });
+  await app.register(geocoderStandin, { prefix: GEOCODER_STANDIN_PREFIX, key: settings.geocoderStandinKey });
 
   if (settings.appDist && fs.existsSync(path.join(settings.appDist, 'index.html'))) {
     await app.register(fastifyStatic, { root: settings.appDist, prefix: '/', index: ['index.html'] });

@@ -1,0 +1,40 @@
+/**
+ * The lookups an inspection page makes when it opens: a new number, the vehicle types, the vehicles.
+ * Daily and passenger pages pass their own domain's calls. With `strict` (the read-only pages) a
+ * reply counts only when its code is 200.
+ */
+import { getStorageSync } from '@/kit';
+import { isCode200 } from '@/core/request';
+import type * as inspectionCalls from '@/api/dailyInspection';
+import { listAllAPP, listCltypeAll } from '@/api/repair';
+import { typeOptions, vehicleOptions, type PickerOption, type VehicleOption, type VehicleRow } from './record';
+
+/** The calls of one inspection domain (`@/api/dailyInspection` or `@/api/passengerInspection`). */
+export type InspectionCalls = Pick<typeof inspectionCalls, 'getDh' | 'reliefList' | 'getFence' | 'submitAgree' | 'submitReject'>;
+
+export interface LookupOptions { strict?: boolean }
+
+const counts = (res: { code?: unknown }, o: LookupOptions) => !o.strict || isCode200(res);
+
+/** A fresh form number with the domain's prefix ("RJDJ", "KETJ"); "" when the reply carries none. */
+export function newFormNumber(calls: Pick<InspectionCalls, 'getDh'>, prefix: string, o: LookupOptions = {}): Promise<string> {
+  return calls.getDh({ prefix, dateFormat: 'YYYYMMDD', digits: 4 }).then((res) => (counts(res, o) && res.data ? String(res.data) : ''));
+}
+
+export function loadVehicleTypes(o: LookupOptions = {}): Promise<PickerOption[]> {
+  return listCltypeAll({ status: '0' }).then((res) => typeOptions(counts(res, o) ? res.data : []));
+}
+
+/** The user's vehicle options; relief vehicles are asked first and a failed relief request leaves them out. */
+export async function loadVehicleOptions(calls: Pick<InspectionCalls, 'reliefList'>, o: LookupOptions = {}): Promise<VehicleOption[]> {
+  const userId = getStorageSync('userId') ?? '';
+  let relief: VehicleRow[] = [];
+  try {
+    const res = await calls.reliefList({ dqyh: userId });
+    if (counts(res, o) && Array.isArray(res.rows) && res.rows.length) relief = res.rows;
+  } catch {
+    // No relief vehicles then.
+  }
+  const res = await listAllAPP({ dwdm: getStorageSync('deptId') ?? '', jsyid: userId, userId });
+  return vehicleOptions(counts(res, o) ? res.data : [], relief);
+}
