@@ -30,12 +30,13 @@ async function expectReach(page: Page, what: string, target: Locator): Promise<v
   expect(area.height, `${what}: height of its hit area`).toBeGreaterThanOrEqual(44);
 }
 
-describe('tap targets', () => {
-  let server: RunningServer;
-  let browser: Browser;
-  beforeAll(async () => { server = await startServer(); browser = await launchBrowser(); });
-  afterAll(async () => { await browser?.close(); await server?.stop(); });
+// One server and browser for the file: neither test changes what the other reads.
+let server: RunningServer;
+let browser: Browser;
+beforeAll(async () => { server = await startServer(); browser = await launchBrowser(); });
+afterAll(async () => { await browser?.close(); await server?.stop(); });
 
+describe('tap targets', () => {
   it('every tappable icon on the driver\'s pages takes taps over at least 44 × 44 px', async () => {
     const { ctx, page } = await signIn(browser, server, 'driver2');
     const home = top(page);
@@ -68,11 +69,6 @@ describe('tap targets', () => {
 });
 
 describe('what the app loads', () => {
-  let server: RunningServer;
-  let browser: Browser;
-  beforeAll(async () => { server = await startServer(); browser = await launchBrowser(); });
-  afterAll(async () => { await browser?.close(); await server?.stop(); });
-
   it('asks nothing of other hosts and logs no error along a road', async () => {
     const requested: string[] = [];
     const errors: string[] = [];
