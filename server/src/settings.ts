@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { weatherStandinOptions } from './standins/weather.js';
+import { geocoderStandinOptions } from './standins/geocoder.js';
 
 /** Every setting comes from the environment; nothing secret is built in. */
 export interface Settings {
@@ -20,6 +21,8 @@ export interface Settings {
   logLevel: string;
   /** The one key the weather stand-in accepts. */
   weatherStandinKey: string;
+  /** The one key the reverse-geocoder stand-in accepts. */
+  geocoderStandinKey: string;
 }
 
 /** A setting that cannot be used; the start stops with its message. */
@@ -76,6 +79,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     loginRateWindowMs: int(env, 'LOGIN_RATE_WINDOW_MS', 60_000, 1000),
     logLevel: oneOf(env, 'LOG_LEVEL', 'info', LOG_LEVELS),
     weatherStandinKey: weatherStandinOptions(env).key,
+    geocoderStandinKey: geocoderStandinOptions(env).key,
   };
   return { ...base, ...overrides };
 }
