@@ -267,7 +267,7 @@ describe('the photo dialog targets', () => {
 
 describe('the record of either kind', () => {
   const passengerGroups = (): CheckGroup[] => groupsFromReply({ code: 200, data: [{ dictValue: '1', dictLabel: '安全设施' }] }, '');
-  const withItems = (g: CheckGroup[], marks: Record<string, string[]>): CheckGroup[] =>
+  const withItems = (g: CheckGroup[], marks: Readonly<Record<string, readonly string[]>>): CheckGroup[] =>
     g.map((x) => ({ ...x, checkBoxArr: (marks[x.id] ?? []).map((m, i) => item({ value: `${x.id}${i}`, checkStaus: m, checkitemType: x.id, checkitemTypeName: x.name })) }));
   const ticked = defaultCarRows();
 
