@@ -53,7 +53,7 @@ describe('tap targets', () => {
     const form = top(page);
     await expectReach(page, 'the row camera icon', form.locator('.inspection-row [aria-label="上传照片"]'));
     await expectReach(page, 'the tick box', form.locator('.inspection-row__box'));
-    await form.locator('.daily-form__tab', { hasText: '检查结果' }).click();
+    await form.locator('.inspection-form__tab', { hasText: '检查结果' }).click();
     await expectReach(page, 'the result mark', form.locator('.check-group__mark'));
     // The icons keep their look: the mark is drawn as before.
     const mark = await form.locator('.check-group__mark').first().boundingBox();

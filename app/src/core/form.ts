@@ -7,11 +7,14 @@ import type { FormInstance } from 'vant';
 
 interface FieldError { name?: string; message?: string }
 
+/** What a check needs of a Vant form. */
+export type CheckableForm = Pick<FormInstance, 'validate' | 'scrollToField'>;
+
 /**
  * Validates the form. On failure `reveal` may first open what hides the field (a folded panel),
  * then the field scrolls into view. Resolves whether every rule passed.
  */
-export async function checkForm(form: FormInstance | undefined, reveal?: (name: string) => void): Promise<boolean> {
+export async function checkForm(form: CheckableForm | undefined, reveal?: (name: string) => void): Promise<boolean> {
   if (!form) return false;
   try {
     await form.validate();

@@ -153,12 +153,12 @@ describe('the daily inspection form', () => {
     vi.spyOn(Element.prototype, 'scrollIntoView').mockImplementation(function (this: Element) { scrolled.push(this); });
     await open();
     givePhotos();
-    await wrapper.find('.daily-form__form .van-collapse-item__title').trigger('click');
+    await wrapper.find('.inspection-form__form .van-collapse-item__title').trigger('click');
     await flushPromises();
-    expect(wrapper.find('.daily-form__form .van-collapse-item__title--expanded').exists()).toBe(false);
+    expect(wrapper.find('.inspection-form__form .van-collapse-item__title--expanded').exists()).toBe(false);
     await vm().submitMsg();
     await flushPromises();
-    expect(wrapper.find('.daily-form__form .van-collapse-item__title--expanded').exists()).toBe(true);
+    expect(wrapper.find('.inspection-form__form .van-collapse-item__title--expanded').exists()).toBe(true);
     expect(scrolled).toHaveLength(1);
     expect(scrolled[0].textContent).toContain('出车地点');
     expect(scrolled[0].textContent).toContain('请输入出车地点');

@@ -5,12 +5,10 @@
  */
 import { getStorageSync } from '@/kit';
 import { isCode200 } from '@/core/request';
-import type * as inspectionCalls from '@/api/dailyInspection';
-import { listAllAPP, listCltypeAll } from '@/api/repair';
+import { listAllAPP, listCltypeAll, listMangeinfoAll } from '@/api/repair';
 import { typeOptions, vehicleOptions, type PickerOption, type VehicleOption, type VehicleRow } from './record';
 
-/** The calls of one inspection domain (`@/api/dailyInspection` or `@/api/passengerInspection`). */
-export type InspectionCalls = Pick<typeof inspectionCalls, 'getDh' | 'reliefList' | 'getFence' | 'submitAgree' | 'submitReject'>;
+import type { InspectionCalls } from './domains';
 
 export interface LookupOptions { strict?: boolean }
 
@@ -25,8 +23,13 @@ export function loadVehicleTypes(o: LookupOptions = {}): Promise<PickerOption[]>
   return listCltypeAll({ status: '0' }).then((res) => typeOptions(counts(res, o) ? res.data : []));
 }
 
-/** The user's vehicle options; relief vehicles are asked first and a failed relief request leaves them out. */
-export async function loadVehicleOptions(calls: Pick<InspectionCalls, 'reliefList'>, o: LookupOptions = {}): Promise<VehicleOption[]> {
+/**
+ * The user's vehicle options; relief vehicles are asked first and a failed relief request leaves
+ * them out. The edit form asks the unit's plates (`listMangeinfoAll`) for the user's own.
+ */
+export async function loadVehicleOptions(
+  calls: Pick<InspectionCalls, 'reliefList'>, own: 'listAllAPP' | 'listMangeinfoAll' = 'listAllAPP', o: LookupOptions = {},
+): Promise<VehicleOption[]> {
   const userId = getStorageSync('userId') ?? '';
   let relief: VehicleRow[] = [];
   try {
@@ -35,6 +38,7 @@ export async function loadVehicleOptions(calls: Pick<InspectionCalls, 'reliefLis
   } catch {
     // No relief vehicles then.
   }
-  const res = await listAllAPP({ dwdm: getStorageSync('deptId') ?? '', jsyid: userId, userId });
+  const dwdm = getStorageSync('deptId') ?? '';
+  const res = own === 'listAllAPP' ? await listAllAPP({ dwdm, jsyid: userId, userId }) : await listMangeinfoAll({ dwdm, jsyid: userId });
   return vehicleOptions(counts(res, o) ? res.data : [], relief);
 }

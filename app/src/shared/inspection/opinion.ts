@@ -14,16 +14,18 @@ export function decisionOf(shResult: string): 1 | 0 | null {
 export type DecisionBody = { id: string; rjNum: string; clnr: string };
 
 /**
- * Sends the reviewer's decision; on code 200 shows the server's word and, a moment later, returns to
- * the review list and has it reload. Resolves whether the decision was taken; a failed call rejects
- * (the HTTP client has shown why).
+ * Sends the reviewer's decision; on code 200 shows the server's word and, a moment later, opens the
+ * next page (the opinion page's, unless told) and has the lists reload. Resolves whether the
+ * decision was taken; a failed call rejects (the HTTP client has shown why).
  */
-export async function sendDecision(domain: Pick<InspectionDomain, 'calls' | 'reviewList'>, approve: boolean, body: DecisionBody): Promise<boolean> {
+export async function sendDecision(
+  domain: Pick<InspectionDomain, 'calls' | 'pages'>, approve: boolean, body: DecisionBody, next = domain.pages.afterDecision,
+): Promise<boolean> {
   const res = approve ? await domain.calls.submitAgree(body) : await domain.calls.submitReject(body);
   if (!isCode200(res)) return false;
   $modal.msgSuccess(res.msg ?? '');
   setTimeout(() => {
-    void navigateTo(domain.reviewList).catch(() => undefined);
+    void navigateTo(next).catch(() => undefined);
     $emit('searchList');
   }, 1000);
   return true;

@@ -38,8 +38,8 @@ export interface ViewForm {
 
 export interface ViewQuery { id?: string; rjNum?: string; flag?: string; form?: string }
 
-/** The inspection kind a view reads (`DAILY` of ./domains). */
-export function useRecordView(baseUrl: () => string, domain: Pick<InspectionDomain, 'calls' | 'numberPrefix' | 'groups'>) {
+/** The inspection kind a view reads (`DAILY` or `PASSENGER` of ./domains). */
+export function useRecordView(baseUrl: () => string, domain: InspectionDomain) {
   const form = reactive<ViewForm>({
     rjNum: '', theDate: '', vehicleNo: '', ccdd: '', jsyname: '', vehicleType: '', clxh: '', orgCode: '', drxc: '', drgzsj: '', remarks: '', xcjd: '', plate: '',
   });
@@ -50,7 +50,7 @@ export function useRecordView(baseUrl: () => string, domain: Pick<InspectionDoma
   const checkList = ref<OnboardRow[]>([]);
   const imgList = ref<CarRow[]>(defaultCarRows());
   const jcjgList = ref<CheckGroup[]>([]);
-  const active = ref<Section>('scwp');
+  const active = ref<Section>(domain.tabs[0]);
   const query = reactive<ViewQuery>({});
 
   /** Page load: today's date until the record's arrives, the vehicle types and the query. */
@@ -106,7 +106,7 @@ export function useRecordView(baseUrl: () => string, domain: Pick<InspectionDoma
       jcjgList.value = groups;
       return groups;
     }, () => []);
-    const optionsP = loadVehicleOptions(domain.calls, STRICT).then((options) => { cpnumAll.value = options; }, () => undefined);
+    const optionsP = loadVehicleOptions(domain.calls, 'listAllAPP', STRICT).then((options) => { cpnumAll.value = options; }, () => undefined);
 
     void Promise.all([recordP, groupsP]).then(([rec, groups]) => {
       if (rec && groups.length) jcjgList.value = placeStoredChecks(groups, readCheckItems(rec.jcResultList, baseUrl()));
@@ -124,7 +124,7 @@ export function useRecordView(baseUrl: () => string, domain: Pick<InspectionDoma
     active.value = id;
   }
 
-  return { form, step, cpnumAll, dwList, cltypeList, checkList, imgList, jcjgList, active, query, onPageLoad, onPageMount, changeCheckStaus, tabArrClick };
+  return { domain, form, step, cpnumAll, dwList, cltypeList, checkList, imgList, jcjgList, active, query, onPageLoad, onPageMount, changeCheckStaus, tabArrClick };
 }
 
 export type RecordView = ReturnType<typeof useRecordView>;
