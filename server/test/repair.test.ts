@@ -194,7 +194,7 @@ describe('dispatch, repair and confirmation', () => {
     ['without a valid date', 'dispatcher1', { wxrq: '2027-13-01' }, '请选择维修日期'],
   ])('refuses a dispatch %s', async (_n, user, over, msg) => {
     const { assignId } = await audited();
-    const body = await dispatchBody(assignId, over);
+    const body: Body = await dispatchBody(assignId, over);
     if (body.wxry === 'REPAIRER') body.wxry = String(await repairerId());
     if (body.wxry === 'DRIVER') body.wxry = await userIdOf(app, 'driver2');
     expect(await post(user, '/system/assignworkorder/edit', body)).toMatchObject({ msg });
