@@ -1,5 +1,9 @@
-/** The return of the dispatch-road forms: 1500 ms after the success, refresh the page beneath, then go back. */
-import { getCurrentPages, navigateBack } from '@/kit';
+/**
+ * What the repair forms do around a step: the loading indicator, the reply's outcome, and the
+ * return to the page beneath 1500 ms after a success.
+ */
+import { getCurrentPages, hideLoading, navigateBack, showLoading, showToast } from '@/kit';
+import type { ResponseEnvelope } from '@/core/request';
 
 export const RETURN_DELAY = 1500;
 
@@ -15,4 +19,30 @@ export function returnBeneath(method: string): void {
 /** Starts the return timer. */
 export function returnLater(method: 'listWordorder' | 'refreshData'): void {
   setTimeout(() => returnBeneath(method), RETURN_DELAY);
+}
+
+export interface StepTexts {
+  loading: string;
+  /** Shown for a reply with another code and no message of its own. */
+  refused: string;
+  /** Shown when the call fails (the HTTP client has shown its own message first). */
+  failed: string;
+}
+
+/**
+ * Runs a step under the loading indicator; true on code 200. A reply with another code shows its
+ * message (or `refused`), a failed call shows `failed`.
+ */
+export async function runStep(call: () => Promise<ResponseEnvelope>, texts: StepTexts): Promise<boolean> {
+  showLoading({ title: texts.loading, mask: true });
+  try {
+    const res = await call();
+    hideLoading();
+    if (res.code === 200) return true;
+    showToast({ title: res.msg || texts.refused, icon: 'none' });
+  } catch {
+    hideLoading();
+    showToast({ title: texts.failed, icon: 'none' });
+  }
+  return false;
 }
