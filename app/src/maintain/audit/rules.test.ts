@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { AUDIT_TABS, auditCounts, auditQuery, auditRecord, startCounts, tabActive, tabCaption, tabQuery } from './rules';
+import { auditRecord } from '@/shared/repair/applicationRules';
+import { AUDIT_TABS, auditCounts, auditQuery, startCounts, tabActive, tabCaption, tabQuery } from './rules';
 
 describe('the audit list', () => {
   it('shows 0 before the counts arrive and empty parentheses for a count of 0', () => {

@@ -45,22 +45,3 @@ export function auditQuery(status: string, searchValue: string, page?: { pageNo:
 export function tabQuery(status: string, searchValue: string): Row {
   return { status, searchValue, vehicleNo: '' };
 }
-
-const FORM_KEYS = [
-  'applicationId', 'vehicleNo', 'driver', 'dwmc', 'theDate', 'repairerId', 'repairerName', 'estimatedTime',
-  'repairDescription', 'remark', 'wxqfile', 'wxrq', 'wxryName', 'wxry', 'wxhfile', 'spyj', 'clid',
-] as const;
-
-/** The audit form's record: blank keys with the loaded record laid over them. */
-export function auditRecord(data?: unknown): Row {
-  const rec: Row = {};
-  for (const k of FORM_KEYS) rec[k] = '';
-  return { ...rec, ...(data && typeof data === 'object' ? (data as Row) : {}) };
-}
-
-/** The detail page's record. */
-export function detailRecord(data?: unknown): Row {
-  const rec: Row = {};
-  for (const k of ['assignId', ...FORM_KEYS.filter((k) => k !== 'spyj' && k !== 'clid')]) rec[k] = '';
-  return { ...rec, ...(data && typeof data === 'object' ? (data as Row) : {}) };
-}

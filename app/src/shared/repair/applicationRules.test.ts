@@ -3,7 +3,7 @@ import { imgState } from '@/core/images';
 import {
   blankForm, buildOptions, canSubmit, deleteText, filePathOf, firstError, historyBody, plateOf, rebuildForm, recordPictures,
   rowLock, statusTag, vehicleFields, withBoundVehicle, withLoadedVehicle,
-} from './rules';
+} from './applicationRules';
 
 const filled = { ...blankForm('2027-03-01'), clid: 1, wxlxStatus: '0', mileage: '0', theContent: '刹车异响' };
 

@@ -4,7 +4,7 @@
  */
 import { ref } from 'vue';
 import { showToast } from '@/kit';
-import type { TempFile } from '@/kit/types';
+import type { TempFile } from '@/kit';
 import { pictureEntryOf, uploadPicture, uploadStored, type PictureEntry } from '@/core/upload';
 
 export function usePictureList(initial: PictureEntry[] = []) {

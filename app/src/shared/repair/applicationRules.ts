@@ -1,7 +1,8 @@
-/** The repair application: its form, vehicle options, pictures, statuses and the history's query. */
+/** The repair application: its form, vehicle options, pictures, statuses, the history's query and the read-only records. */
 import { imgState } from '@/core/images';
 import { config } from '@/core/config';
 import type { PictureEntry } from '@/core/upload';
+import { today } from '@/core/dates';
 
 export type Row = Record<string, any>;
 
@@ -56,16 +57,6 @@ export function historyBody(q: { pageNo?: number; pageSize?: number; searchValue
   return body;
 }
 
-/** A picked month as "YYYY-MM"; "" for none. */
-export function monthOf(v: unknown): string {
-  if (v === undefined || v === null || v === '') return '';
-  const s = String(v).slice(0, 7);
-  if (/^\d{4}-\d{2}$/.test(s)) return s;
-  const d = new Date(String(v));
-  if (Number.isNaN(d.getTime())) return '';
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}`;
-}
-
 /** The plate of a card: the first unit vehicle whose `id` or `cpnum` equals the row's `vehicleNo`. */
 export function plateOf(vehicles: ReadonlyArray<Row>, vehicleNo: unknown): string {
   const hit = vehicles.find((v) => String(v.id) === String(vehicleNo) || v.cpnum === vehicleNo);
@@ -73,10 +64,6 @@ export function plateOf(vehicles: ReadonlyArray<Row>, vehicleNo: unknown): strin
 }
 
 /* ---------- the form ---------- */
-
-export function today(now = new Date()): string {
-  return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
-}
 
 /** The new form's starting record. */
 export function blankForm(date = today()): Row {
@@ -216,4 +203,25 @@ export function withLoadedVehicle(options: Row[], form: Row): Row[] {
     cltypename: form.vehicleTypeName, clxh: form.clxh, dwdm: form.orgCode, dwmc: form.orgName,
     jsyname: form.driver, phonenumber: form.contactNumber,
   }, ...options];
+}
+
+/* ---------- read-only records ---------- */
+
+const FORM_KEYS = [
+  'applicationId', 'vehicleNo', 'driver', 'dwmc', 'theDate', 'repairerId', 'repairerName', 'estimatedTime',
+  'repairDescription', 'remark', 'wxqfile', 'wxrq', 'wxryName', 'wxry', 'wxhfile', 'spyj', 'clid',
+] as const;
+
+/** The audit form's record: blank keys with the loaded record laid over them. */
+export function auditRecord(data?: unknown): Row {
+  const rec: Row = {};
+  for (const k of FORM_KEYS) rec[k] = '';
+  return { ...rec, ...(data && typeof data === 'object' ? (data as Row) : {}) };
+}
+
+/** The detail page's record. */
+export function detailRecord(data?: unknown): Row {
+  const rec: Row = {};
+  for (const k of ['assignId', ...FORM_KEYS.filter((k) => k !== 'spyj' && k !== 'clid')]) rec[k] = '';
+  return { ...rec, ...(data && typeof data === 'object' ? (data as Row) : {}) };
 }
