@@ -7,7 +7,7 @@ import type { DB } from '../../db/database.js';
 import { AppError } from '../../http/envelope.js';
 import { hasRole, requireRole } from '../../http/auth.js';
 import { canViewFlow, findInstanceByFormId, getCurrentTask, type CurrentTask } from '../../flow/index.js';
-import { ROLES } from '../users/roles.js';
+import { ROLES } from '../../core/roles.js';
 import { getApplication, orderWithApplication, type ApplicationRow, type OrderJoined } from './store.js';
 
 export const NOT_FOUND = '维修申请不存在';

@@ -1,22 +1,25 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { DB } from '../../db/database.js';
 import { AppError, ok, rows } from '../../http/envelope.js';
-import { bodyRecord, text } from '../../http/paging.js';
+import { given, pageOf, typed } from '../../http/schemas.js';
 import { findInstanceByFormId, formsAwaitingAt, removeDraft, removeRejected, resubmit, startFlow } from '../../flow/index.js';
 import { isIssued, nextNumber } from '../common/numbers.js';
 import { getVehicle, mayReportFor, reliefVehicles, vehiclesDrivenBy } from '../vehicles/store.js';
 import { isAuditor, requireAdmin, requireAuditor, requireOwnApplication, requireReadableApplication, WORK_NOT_FOUND } from './access.js';
 import { extendRepairKind } from './kind.js';
 import { dispatchRoutes } from './dispatchRoutes.js';
-import { APPLICATION_NUM, applicationInput, applicationView, costOf, monthOf, pageFrom, workOrderView, type ApplicationInput } from './rules.js';
-import { NODE, auditDecision, reject } from './steps.js';
+import { APPLICATION_NUM, applicationInput, applicationView, costOf, workOrderView, type ApplicationInput } from './rules.js';
+import {
+  ApplicationBody, ApplicationIdBody, ApplicationListBody, AuditListQuery, CostsBody, DecisionBody, NumberParams,
+  WorkOrderBody, WorkOrderListBody, type ApplicationListIn,
+} from './schemas.js';
+import { NODE } from './kind.js';
+import { auditDecision, reject } from './steps.js';
 import {
   applicationCounts, deleteApplication, getApplication, getWorkOrder, insertApplication, latestOrderOf, listApplications,
   listWorkOrders, moveWorkOrder, updateApplication, workOrderCounts, workOrderSums,
   type ApplicationFields, type ApplicationFilter, type ApplicationRow,
 } from './store.js';
-
-type Query = Record<string, string | undefined>;
 
 const NO_BOUND_VEHICLE = '未查询到当前用户有绑定车辆，请先绑定车辆后发起申请！';
 
@@ -44,8 +47,8 @@ function flowOf(app: Pick<ApplicationRow, 'application_id' | 'vehicle_no' | 'the
 }
 
 /** A blank number gets a fresh one; a sent one must be ours and unused. */
-async function numberFor(db: DB, sent: unknown): Promise<string> {
-  const id = text(sent, 32);
+async function numberFor(db: DB, sent: string | undefined): Promise<string> {
+  const id = sent ?? '';
   if (id === '') return nextNumber(db, 'BXSQ', 'YYYYMMDD', 4);
   if (!APPLICATION_NUM.test(id) || !(await isIssued(db, id))) throw new AppError('申请单号无效');
   if ((await getApplication(db, id)) || (await findInstanceByFormId(db, id))) throw new AppError('申请单号已被使用');
@@ -62,43 +65,43 @@ async function views(db: DB, apps: ApplicationRow[]): Promise<Record<string, unk
   return Promise.all(apps.map(async (a) => applicationView(a, await latestOrderOf(db, a.application_id), login.get(a.applicant_id) ?? '')));
 }
 
-function filterOf(src: Record<string, unknown>): ApplicationFilter {
-  const status = text(src.status, 4);
-  return {
-    searchValue: text(src.searchValue, 64) || undefined,
-    month: monthOf(src.dateValue),
-    status: ['0', '1', '2', '3'].includes(status) ? status : undefined,
-  };
+function filterOf(src: ApplicationListIn): ApplicationFilter {
+  return { searchValue: src.searchValue || undefined, month: given(src.dateValue), status: given(src.status) };
 }
 
-export async function repairRoutes(app: FastifyInstance): Promise<void> {
+/** The repair kind's hooks, registered before the seed runs. */
+export function setupRepair(): void {
   extendRepairKind();
+}
+
+export async function repairRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = typed(fastify);
   const db = app.db;
   const apiBase = app.settings.apiBase;
 
   app.get('/system/application/getReliefNumber', async () => ok(await nextNumber(db, 'BXSQ', 'YYYYMMDD', 4)));
 
-  app.get<{ Params: { userId: string } }>('/system/application/selectClData/:userId', async (req) => {
+  app.get('/system/application/selectClData/:userId', async (req) => {
     // The bound vehicle of the signed-in user, whoever the path names.
     const v = await boundVehicle(db, req.user.userId);
     return v ? ok(v) : ok(undefined, NO_BOUND_VEHICLE);
   });
 
-  app.post('/system/application/add', async (req) => {
-    const b = bodyRecord(req);
+  app.post('/system/application/add', { schema: { body: ApplicationBody } }, async (req) => {
+    const b = req.body;
     const input = await applicationInput(db, b, apiBase);
     const fields = await fieldsOf(db, req, input);
     await db.transaction().execute(async (trx) => {
       const id = await numberFor(trx, b.applicationId);
-      await insertApplication(trx, id, req.user.userId, { ...fields, status: '1', spyj: '' });
+      await insertApplication(trx, id, req.user.userId, fields);
       await startFlow(trx, flowOf({ ...fields, application_id: id }, req.user.userId, req.user.deptId));
     });
     return ok(undefined, '提交成功');
   });
 
-  app.post('/system/application/edit', async (req) => {
-    const b = bodyRecord(req);
-    const rec = await requireOwnApplication(db, req, text(b.applicationId, 32));
+  app.post('/system/application/edit', { schema: { body: ApplicationBody } }, async (req) => {
+    const b = req.body;
+    const rec = await requireOwnApplication(db, req, b.applicationId ?? '');
     if (rec.status === '1') throw new AppError('审核中的申请不能修改');
     if (rec.status === '2') throw new AppError('已审核通过的申请不能修改');
     const input = await applicationInput(db, b, apiBase);
@@ -106,7 +109,7 @@ export async function repairRoutes(app: FastifyInstance): Promise<void> {
     await db.transaction().execute(async (trx) => {
       const fresh = await getApplication(trx, rec.application_id);
       if (!fresh || (fresh.status !== '0' && fresh.status !== '3')) throw new AppError('审核中的申请不能修改');
-      await updateApplication(trx, rec.application_id, { ...fields, status: '1' });
+      await updateApplication(trx, rec.application_id, fields);
       const flow = flowOf({ ...fields, application_id: rec.application_id }, req.user.userId, req.user.deptId);
       const inst = await findInstanceByFormId(trx, rec.application_id);
       if (inst?.status === 'rejected') {
@@ -118,9 +121,8 @@ export async function repairRoutes(app: FastifyInstance): Promise<void> {
     return ok(undefined, '提交成功');
   });
 
-  app.post('/system/application/delete', async (req) => {
-    const b = bodyRecord(req);
-    const rec = await requireOwnApplication(db, req, text(b.applicationId, 32));
+  app.post('/system/application/delete', { schema: { body: ApplicationIdBody } }, async (req) => {
+    const rec = await requireOwnApplication(db, req, req.body.applicationId ?? '');
     if (rec.status !== '0' && rec.status !== '3') throw new AppError('只有草稿或被驳回的申请可以删除');
     await db.transaction().execute(async (trx) => {
       const inst = await findInstanceByFormId(trx, rec.application_id);
@@ -132,33 +134,28 @@ export async function repairRoutes(app: FastifyInstance): Promise<void> {
   });
 
   /** Sends a draft for audit; an application already sent stays as it is. */
-  const editStatus = async (req: FastifyRequest<{ Params: { id?: string } }>) => {
-    const id = text(req.params?.id, 32);
+  const editStatus = async (req: FastifyRequest, sent: string | undefined) => {
+    const id = sent ?? '';
     if (!id) throw new AppError('申请单号不能为空');
     const rec = await requireOwnApplication(db, req, id);
-    if (rec.status === '0') {
-      await db.transaction().execute(async (trx) => {
-        await updateApplication(trx, id, { status: '1' });
-        await startFlow(trx, flowOf(rec, req.user.userId, req.user.deptId));
-      });
-    }
+    if (rec.status === '0') await startFlow(db, flowOf(rec, req.user.userId, req.user.deptId));
     return ok(undefined, '操作成功');
   };
-  app.put('/system/application/editStatus/:id', editStatus);
-  app.put('/system/application/editStatus/', editStatus);
+  app.put('/system/application/editStatus/:id', { schema: { params: NumberParams } }, (req) => editStatus(req, req.params.id));
+  app.put('/system/application/editStatus/', (req) => editStatus(req, ''));
 
   /** The signed-in applicant's own applications (the body names no user). */
-  app.post('/system/application/list', async (req) => {
-    const b = bodyRecord(req);
-    const res = await listApplications(db, { ...filterOf(b), applicantId: req.user.userId }, pageFrom(b));
+  app.post('/system/application/list', { schema: { body: ApplicationListBody } }, async (req) => {
+    const b = req.body;
+    const res = await listApplications(db, { ...filterOf(b), applicantId: req.user.userId }, pageOf(b));
     return rows(await views(db, res.rows), res.total);
   });
 
   /** The auditor's applications; filters and page come in the query of the POST. */
-  app.post<{ Querystring: Query }>('/system/application/auditList', async (req) => {
+  app.post('/system/application/auditList', { schema: { querystring: AuditListQuery } }, async (req) => {
     requireAuditor(req);
-    const q = req.query ?? {};
-    const res = await listApplications(db, { ...filterOf(q), sentOnly: true }, pageFrom(q));
+    const q = req.query;
+    const res = await listApplications(db, { ...filterOf(q), sentOnly: true }, pageOf(q));
     const mine = await formsAwaitingAt(db, req.user.userId, res.rows.map((r) => r.application_id), NODE.audit);
     const list = (await views(db, res.rows)).map((v) => ({ ...v, planNodes: mine.has(String(v.applicationId)) ? '1' : '0' }));
     return rows(list, res.total);
@@ -170,35 +167,34 @@ export async function repairRoutes(app: FastifyInstance): Promise<void> {
     return rows([await applicationCounts(db, scope)], 1);
   });
 
-  app.post('/system/application/submitAgree', async (req) => {
-    await auditDecision(db, req, bodyRecord(req), 'agree');
+  app.post('/system/application/submitAgree', { schema: { body: DecisionBody } }, async (req) => {
+    await auditDecision(db, req, req.body, 'agree');
     return ok(undefined, '审核完成');
   });
 
-  app.post('/system/application/submitReject', async (req) => {
-    await reject(db, req, bodyRecord(req));
+  app.post('/system/application/submitReject', { schema: { body: DecisionBody } }, async (req) => {
+    await reject(db, req, req.body);
     return ok(undefined, '驳回成功');
   });
 
-  app.get<{ Params: { id: string } }>('/system/application/record/:id', async (req) => {
-    const rec = await requireReadableApplication(db, req, text(req.params.id, 32));
+  app.get('/system/application/record/:id', { schema: { params: NumberParams } }, async (req) => {
+    const rec = await requireReadableApplication(db, req, req.params.id ?? '');
     return ok((await views(db, [rec]))[0]);
   });
 
   /* ---------- work orders ---------- */
 
   /** The signed-in applicant's work orders (the call names no user). */
-  app.post('/system/wordorder/list', async (req) => {
-    const b = bodyRecord(req);
-    const res = await listWorkOrders(db, req.user.userId, text(b.vehicleNo, 32) || undefined, pageFrom(b));
+  app.post('/system/wordorder/list', { schema: { body: WorkOrderListBody } }, async (req) => {
+    const b = req.body;
+    const res = await listWorkOrders(db, req.user.userId, b.vehicleNo || undefined, pageOf(b));
     return rows(res.rows.map(workOrderView), res.total);
   });
 
   app.get('/system/wordorder/getCount', async (req) => rows([await workOrderCounts(db, req.user.userId)], 1));
 
-  app.post('/system/wordorder/submitwordApp', async (req) => {
-    const b = bodyRecord(req);
-    const w = await getWorkOrder(db, text(b.wordorderId, 32));
+  app.post('/system/wordorder/submitwordApp', { schema: { body: WorkOrderBody } }, async (req) => {
+    const w = await getWorkOrder(db, req.body.wordorderId ?? '');
     if (!w || w.applicant_id !== req.user.userId) throw new AppError(WORK_NOT_FOUND);
     if (w.status === '5') throw new AppError('该工单已确认，不能重复确认');
     if (w.status !== '2' || w.nodes !== '3') throw new AppError('请等待维修费工时费用录入完成！');
@@ -207,10 +203,10 @@ export async function repairRoutes(app: FastifyInstance): Promise<void> {
   });
 
   /** Entering a work order's costs: an administrator's step, off the phone. */
-  app.post('/system/wordorder/costs', async (req) => {
+  app.post('/system/wordorder/costs', { schema: { body: CostsBody } }, async (req) => {
     requireAdmin(req);
-    const b = bodyRecord(req);
-    const w = await getWorkOrder(db, text(b.wordorderId, 32));
+    const b = req.body;
+    const w = await getWorkOrder(db, b.wordorderId ?? '');
     if (!w) throw new AppError(WORK_NOT_FOUND);
     if (w.status !== '1') throw new AppError('该工单的费用已录入');
     const repairFee = costOf(b.repairFee, '维修费');
@@ -225,5 +221,5 @@ export async function repairRoutes(app: FastifyInstance): Promise<void> {
   app.post('/system/wordorder/selectStatistical', statistics);
   app.get('/system/wordorder/getGdStatistics', statistics);
 
-  await dispatchRoutes(app);
+  await dispatchRoutes(fastify);
 }

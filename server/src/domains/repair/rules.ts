@@ -4,46 +4,25 @@
  */
 import type { DB } from '../../db/database.js';
 import { AppError } from '../../http/envelope.js';
-import { pageOf, text } from '../../http/paging.js';
+import { given } from '../../http/schemas.js';
 import { isStoredPicture } from '../../files/pictures.js';
-import { parseMonth } from '../../util/time.js';
-import type { ApplicationRow, OrderJoined, OrderRow, Page, WorkOrderRow } from './store.js';
-
-type Body = Record<string, unknown>;
+import { isDateIn } from '../../util/time.js';
+import type { ApplicationIn } from './schemas.js';
+import type { ApplicationRow, OrderJoined, OrderRow, WorkOrderRow } from './store.js';
 
 export const APPLICATION_NUM = /^BXSQ\d{12,}$/;
-export const MAX_PHOTOS = 20;
 
 export const WXLX_LABEL: Record<string, string> = { 0: '常规', 1: '紧急' };
 export const STATUS_LABEL: Record<string, string> = { 0: '草稿', 1: '审核中', 2: '审核通过', 3: '驳回' };
 
-/** The page asked for; page 1 when the request carries no page keys. */
-export function pageFrom(src: Body): Page {
-  const { pageNum, pageSize } = pageOf(src);
-  return { offset: (pageNum - 1) * pageSize, limit: pageSize };
-}
-
+/** A real day "YYYY-MM-DD", or undefined. */
 export function dayOf(v: unknown): string | undefined {
-  if (typeof v !== 'string') return undefined;
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(v.trim());
-  if (!m) return undefined;
-  const d = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
-  return d.getFullYear() === Number(m[1]) && d.getMonth() === Number(m[2]) - 1 && d.getDate() === Number(m[3]) ? v.trim() : undefined;
+  return typeof v === 'string' && isDateIn(v, 'YYYY-MM-DD') ? v : undefined;
 }
 
-export function monthOf(v: unknown): string | undefined {
-  return parseMonth(v);
-}
-
-/** A vehicle id as the form sends it (number or digits). */
-export function vehicleIdOf(v: unknown): number | undefined {
-  const s = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : '';
-  return /^\d{1,12}$/.test(s) && Number(s) > 0 ? Number(s) : undefined;
-}
-
-/** A mileage in km: digits with at most one decimal point, as typed. */
-export function mileageOf(v: unknown): string {
-  const s = typeof v === 'number' && Number.isFinite(v) ? String(v) : typeof v === 'string' ? v.trim() : '';
+/** A mileage in km as typed: digits with at most two decimals. */
+export function mileageOf(v: string | undefined): string {
+  const s = v ?? '';
   if (!/^\d{1,8}(\.\d{1,2})?$/.test(s)) throw new AppError('请输入里程');
   return s;
 }
@@ -52,11 +31,8 @@ export function mileageOf(v: unknown): string {
  * Photo paths joined by ",": each must be a picture our upload stored. A path may come with the
  * API base in front (the address the app shows); it is stored without it.
  */
-export async function photoPaths(db: DB, v: unknown, apiBase: string): Promise<string> {
-  if (v === undefined || v === null || v === '') return '';
-  if (typeof v !== 'string') throw new AppError('照片地址无效');
-  const parts = v.split(',').map((p) => p.trim()).filter((p) => p !== '');
-  if (parts.length > MAX_PHOTOS) throw new AppError('照片数量过多');
+export async function photoPaths(db: DB, v: string | undefined, apiBase: string): Promise<string> {
+  const parts = (v ?? '').split(',').map((p) => p.trim()).filter((p) => p !== '');
   const out: string[] = [];
   for (const raw of parts) {
     const p = apiBase && raw.startsWith(`${apiBase}/profile/`) ? raw.slice(apiBase.length) : raw;
@@ -76,27 +52,26 @@ export interface ApplicationInput {
   filePath: string;
 }
 
-export async function applicationInput(db: DB, b: Body, apiBase: string): Promise<ApplicationInput> {
-  const clid = vehicleIdOf(b.clid);
+/** The required fields in the form's order of rules, each with its message. */
+export async function applicationInput(db: DB, b: ApplicationIn, apiBase: string): Promise<ApplicationInput> {
+  const clid = given(b.clid);
   if (clid === undefined) throw new AppError('请选择车牌号');
-  const theDate = dayOf(b.theDate);
+  const theDate = given(b.theDate);
   if (!theDate) throw new AppError('请选择申请日期');
-  const theContent = typeof b.theContent === 'string' ? b.theContent.trim() : '';
+  const theContent = (b.theContent ?? '').trim();
   if (!theContent) throw new AppError('请填写维修内容');
-  if (theContent.length > 500) throw new AppError('维修内容不能超过500个字');
-  const wxlxStatus = text(b.wxlxStatus, 4);
-  if (wxlxStatus !== '0' && wxlxStatus !== '1') throw new AppError('请选择维修类型');
+  const wxlxStatus = given(b.wxlxStatus);
+  if (!wxlxStatus) throw new AppError('请选择维修类型');
   const mileage = mileageOf(b.mileage);
   // The photos the form shows are the ones kept: `filePath` on every save.
-  const filePath = await photoPaths(db, b.filePath, apiBase);
+  const filePath = await photoPaths(db, given(b.filePath), apiBase);
   return { theDate, clid, wxlxStatus, mileage, theContent, filePath };
 }
 
-/** A comment as typed, at most 200 characters. */
-export function commentOf(v: unknown, required: boolean): string {
-  const s = typeof v === 'string' ? v : '';
+/** A comment as typed; a required one may not be blank. */
+export function commentOf(v: string | undefined, required: boolean): string {
+  const s = v ?? '';
   if (required && s.trim() === '') throw new AppError('审批意见不能为空');
-  if (s.length > 200) throw new AppError('审批意见不能超过200个字');
   return s;
 }
 
@@ -192,8 +167,8 @@ export function workOrderView(w: WorkOrderRow & { vehicle_no: string; driver: st
 }
 
 /** A cost in yuan: a non-negative amount with at most two decimals. */
-export function costOf(v: unknown, label: string): number {
-  const s = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : '';
+export function costOf(v: string | undefined, label: string): number {
+  const s = v ?? '';
   if (!/^\d{1,9}(\.\d{1,2})?$/.test(s)) throw new AppError(`${label}无效`);
   return Number(s);
 }

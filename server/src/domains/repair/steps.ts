@@ -5,33 +5,24 @@
 import type { FastifyRequest } from 'fastify';
 import type { DB } from '../../db/database.js';
 import { AppError } from '../../http/envelope.js';
-import { text } from '../../http/paging.js';
-import { BIZ, decide, getCurrentTask, sendMessage } from '../../flow/index.js';
-import { nowText } from '../../util/time.js';
-import { nextNumber } from '../common/numbers.js';
-import { nickNames, usersWithRole } from '../users/store.js';
-import { ROLES } from '../users/roles.js';
+import { given } from '../../http/schemas.js';
+import { BIZ, decide, getCurrentTask } from '../../flow/index.js';
+import { nickNames, usersWithRole } from '../../core/users.js';
+import { ROLES } from '../../core/roles.js';
+import { sendMessage } from '../messages/store.js';
 import {
   NOT_FOUND, ORDER_NOT_FOUND, requireDispatcher, requireOwnOrder, requireRepairer, requireTaskAt,
 } from './access.js';
+import { NODE, ORDER_STEP } from './kind.js';
 import { commentOf, dayOf, photoPaths } from './rules.js';
-import {
-  getApplication, getOrder, insertOrder, insertWorkOrder, liveOrderOf, moveOrder, updateApplication, type OrderRow,
-} from './store.js';
-
-type Body = Record<string, unknown>;
-
-/** Node names of the "bx" flow; the to-do routing compares the two workshop ones. */
-export const NODE = { audit: '维修审核', dispatch: '维修厂派工', repair: '派工确认', confirm: '维修确认' } as const;
-
-/** The order status each workshop node waits at. */
-const ORDER_STATUS_AT: Record<string, string> = { [NODE.dispatch]: '0', [NODE.repair]: '1', [NODE.confirm]: '2' };
+import type { AdvanceIn, DecisionIn, OrderIn } from './schemas.js';
+import { getApplication, getOrder, liveOrderOf, moveOrder, updateApplication, type OrderRow } from './store.js';
 
 const NOT_IN_AUDIT = '该申请当前不在您的审核中';
 
 /** The audit: pass makes the dispatch order at "0"; reject sends the application back to its applicant. */
-export async function auditDecision(db: DB, req: FastifyRequest, b: Body, result: 'agree' | 'reject'): Promise<void> {
-  const id = text(b.applicationId, 32);
+export async function auditDecision(db: DB, req: FastifyRequest, b: DecisionIn, result: 'agree' | 'reject'): Promise<void> {
+  const id = b.applicationId ?? '';
   const app = await getApplication(db, id);
   if (!app) throw new AppError(NOT_FOUND);
   if (app.status !== '1') throw new AppError(NOT_IN_AUDIT);
@@ -40,14 +31,8 @@ export async function auditDecision(db: DB, req: FastifyRequest, b: Body, result
   await db.transaction().execute(async (trx) => {
     const fresh = await getApplication(trx, id);
     if (!fresh || fresh.status !== '1') throw new AppError(NOT_IN_AUDIT);
+    await updateApplication(trx, id, { spyj });
     await decide(trx, { formId: id, actorId: req.user.userId, result, opinion: spyj });
-    if (result === 'agree') {
-      const assignId = await nextNumber(trx, 'PGD', 'YYYYMMDD', 4);
-      await insertOrder(trx, { assignId, applicationId: id, applicantId: app.applicant_id });
-      await updateApplication(trx, id, { status: '2', spyj });
-    } else {
-      await updateApplication(trx, id, { status: '3', spyj });
-    }
   });
 }
 
@@ -55,9 +40,9 @@ export async function auditDecision(db: DB, req: FastifyRequest, b: Body, result
  * A rejection: in the audit, or from the dispatch, repair or confirmation form by whoever holds
  * the waiting step. The application goes to "3" and its order leaves the road.
  */
-export async function reject(db: DB, req: FastifyRequest, b: Body): Promise<void> {
-  const sentAssign = text(b.assignId, 32);
-  let id = text(b.applicationId, 32);
+export async function reject(db: DB, req: FastifyRequest, b: DecisionIn): Promise<void> {
+  const sentAssign = b.assignId ?? '';
+  let id = b.applicationId ?? '';
   if (!id && sentAssign) id = (await getOrder(db, sentAssign))?.application_id ?? '';
   const app = await getApplication(db, id);
   if (!app) throw new AppError(NOT_FOUND);
@@ -67,16 +52,16 @@ export async function reject(db: DB, req: FastifyRequest, b: Body): Promise<void
     return;
   }
   const refusal = '该派工单当前不在您的处理中';
-  const wanted = task ? ORDER_STATUS_AT[task.nodeName] : undefined;
+  const wanted = task ? ORDER_STEP[task.nodeName]?.from : undefined;
   const order = await liveOrderOf(db, id);
   if (!task || wanted === undefined || !order || order.status !== wanted) throw new AppError('该申请当前不能驳回');
   if (sentAssign && sentAssign !== order.assign_id) throw new AppError(ORDER_NOT_FOUND);
   if (!task.candidateIds.includes(req.user.userId)) throw new AppError(refusal);
   const spyj = commentOf(b.spyj, true);
   await db.transaction().execute(async (trx) => {
-    if (!(await moveOrder(trx, order.assign_id, wanted, { cancelled: 1, spyj }))) throw new AppError('该申请当前不能驳回');
+    if (!(await moveOrder(trx, order.assign_id, wanted, { spyj }))) throw new AppError('该申请当前不能驳回');
+    await updateApplication(trx, id, { spyj });
     await decide(trx, { formId: id, actorId: req.user.userId, result: 'reject', opinion: spyj });
-    await updateApplication(trx, id, { status: '3', spyj });
   });
 }
 
@@ -91,9 +76,9 @@ async function liveOrder(db: DB, assignId: string): Promise<OrderRow> {
  * `updateAssignworkorder`: the step is read from the order's state and must be the one the body
  * names ("1" dispatch, "2" repair done); a step already taken is refused.
  */
-export async function advance(db: DB, req: FastifyRequest, b: Body, apiBase: string): Promise<'dispatched' | 'repaired'> {
-  const order = await liveOrder(db, text(b.assignId, 32));
-  const wanted = text(b.status, 4);
+export async function advance(db: DB, req: FastifyRequest, b: AdvanceIn, apiBase: string): Promise<'dispatched' | 'repaired'> {
+  const order = await liveOrder(db, b.assignId ?? '');
+  const wanted = b.status ?? '';
   if (wanted === '1') {
     if (order.status !== '0') throw new AppError('该派工单已派工，不能重复派工');
     await dispatch(db, req, order, b);
@@ -112,10 +97,10 @@ export async function advance(db: DB, req: FastifyRequest, b: Body, apiBase: str
 export async function repairers(db: DB): Promise<{ userId: number; nickName: string }[]> {
   const ids = await usersWithRole(db, ROLES.repairer);
   const names = await nickNames(db, ids);
-  return ids.map((id) => ({ userId: id, nickName: names.get(id) ?? '' }));
+  return ids.map((id: number) => ({ userId: id, nickName: names.get(id) ?? '' }));
 }
 
-async function dispatch(db: DB, req: FastifyRequest, order: OrderRow, b: Body): Promise<void> {
+async function dispatch(db: DB, req: FastifyRequest, order: OrderRow, b: AdvanceIn): Promise<void> {
   requireDispatcher(req);
   await requireTaskAt(db, req, order.application_id, NODE.dispatch, '该派工单当前不在您的派工中');
   // Compared as `listQxcAll` gives `userId`: a JSON number.
@@ -126,46 +111,41 @@ async function dispatch(db: DB, req: FastifyRequest, order: OrderRow, b: Body): 
   if (!wxrq) throw new AppError('请选择维修日期');
   await db.transaction().execute(async (trx) => {
     const moved = await moveOrder(trx, order.assign_id, '0', {
-      status: '1', wxry: repairer.userId, wxry_name: repairer.nickName, wxrq, dispatched_by: req.user.userId,
+      wxry: repairer.userId, wxry_name: repairer.nickName, wxrq, dispatched_by: req.user.userId,
     });
     if (!moved) throw new AppError('该派工单已派工，不能重复派工');
     await decide(trx, { formId: order.application_id, actorId: req.user.userId, result: 'agree', vars: { wxry: repairer.userId } });
   });
 }
 
-async function repairDone(db: DB, req: FastifyRequest, order: OrderRow, b: Body, apiBase: string): Promise<void> {
+async function repairDone(db: DB, req: FastifyRequest, order: OrderRow, b: AdvanceIn, apiBase: string): Promise<void> {
   requireRepairer(req);
   if (order.wxry !== req.user.userId) throw new AppError('只有指派的维修人员可以提交维修');
   await requireTaskAt(db, req, order.application_id, NODE.repair, '该派工单当前不在您的维修中');
-  const wxhfile = await photoPaths(db, b.wxhfile, apiBase);
+  const wxhfile = await photoPaths(db, given(b.wxhfile), apiBase);
   if (!wxhfile) throw new AppError('请上传维修后照片');
   await db.transaction().execute(async (trx) => {
-    if (!(await moveOrder(trx, order.assign_id, '1', { status: '2', wxhfile }))) throw new AppError('该派工单已提交维修，不能重复提交');
+    if (!(await moveOrder(trx, order.assign_id, '1', { wxhfile }))) throw new AppError('该派工单已提交维修，不能重复提交');
     await decide(trx, { formId: order.application_id, actorId: req.user.userId, result: 'agree' });
   });
 }
 
 /** The applicant confirms the finished repair; the work order is made, waiting for its costs. */
-export async function confirmRepair(db: DB, req: FastifyRequest, b: Body): Promise<void> {
-  const order = await requireOwnOrder(db, req, text(b.assignId, 32));
+export async function confirmRepair(db: DB, req: FastifyRequest, b: OrderIn): Promise<void> {
+  const order = await requireOwnOrder(db, req, b.assignId ?? '');
   if (order.status === '3') throw new AppError('该派工单已确认，不能重复确认');
   if (order.status !== '2') throw new AppError('该派工单当前不能确认');
   await requireTaskAt(db, req, order.application_id, NODE.confirm, '该派工单当前不能确认');
   const spyj = commentOf(b.spyj, false);
   await db.transaction().execute(async (trx) => {
-    if (!(await moveOrder(trx, order.assign_id, '2', { status: '3', spyj }))) throw new AppError('该派工单已确认，不能重复确认');
+    if (!(await moveOrder(trx, order.assign_id, '2', { spyj }))) throw new AppError('该派工单已确认，不能重复确认');
     await decide(trx, { formId: order.application_id, actorId: req.user.userId, result: 'agree', opinion: spyj });
-    const wordorderId = await nextNumber(trx, 'WXGD', 'YYYYMMDD', 4);
-    await insertWorkOrder(trx, {
-      wordorderId, applicationId: order.application_id, assignId: order.assign_id, applicantId: order.applicant_id,
-      theDate: order.wxrq || nowText().slice(0, 10),
-    });
   });
 }
 
 /** The applicant urges the dispatchers (at "0") or the assigned repairer (at "1"). */
-export async function hastenOrder(db: DB, req: FastifyRequest, b: Body): Promise<void> {
-  const order = await requireOwnOrder(db, req, text(b.assignId, 32));
+export async function hastenOrder(db: DB, req: FastifyRequest, b: OrderIn): Promise<void> {
+  const order = await requireOwnOrder(db, req, b.assignId ?? '');
   let to: number[];
   if (order.status === '0') {
     const task = await getCurrentTask(db, order.application_id);

@@ -2,62 +2,9 @@
 import type { DB } from '../../db/database.js';
 import { like } from '../../db/like.js';
 import { nowText } from '../../util/time.js';
+import type { ApplicationRow, OrderRow, WorkOrderRow } from './tables.js';
 
-/** Table `repair_applications`. */
-export interface ApplicationRow {
-  application_id: string;
-  applicant_id: number;
-  the_date: string;
-  clid: number | null;
-  vehicle_no: string;
-  vehicle_type: string;
-  vehicle_type_name: string;
-  clxh: string;
-  org_code: string;
-  org_name: string;
-  driver: string;
-  contact_number: string;
-  wxlx_status: string;
-  mileage: string;
-  the_content: string;
-  wxqfile: string;
-  status: string;
-  spyj: string;
-  created_at: string;
-  updated_at: string;
-}
-
-/** Table `dispatch_orders`. */
-export interface OrderRow {
-  assign_id: string;
-  application_id: string;
-  applicant_id: number;
-  status: string;
-  cancelled: number;
-  wxry: number | null;
-  wxry_name: string;
-  wxrq: string;
-  wxhfile: string;
-  spyj: string;
-  dispatched_by: number | null;
-  created_at: string;
-  updated_at: string;
-}
-
-/** Table `work_orders`. */
-export interface WorkOrderRow {
-  wordorder_id: string;
-  application_id: string;
-  assign_id: string;
-  applicant_id: number;
-  status: string;
-  nodes: string;
-  repair_fee: number | null;
-  labour_cost: number | null;
-  the_date: string;
-  created_at: string;
-  updated_at: string;
-}
+export type { ApplicationRow, OrderRow, WorkOrderRow } from './tables.js';
 
 export type ApplicationFields = Omit<ApplicationRow, 'application_id' | 'applicant_id' | 'created_at' | 'updated_at'>;
 
@@ -67,10 +14,10 @@ export interface Page { offset: number; limit: number }
 
 export async function getApplication(db: DB, id: string): Promise<ApplicationRow | undefined> {
   if (!id) return undefined;
-  return await db.selectFrom('repair_applications').selectAll().where('application_id', '=', id).executeTakeFirst() as ApplicationRow | undefined;
+  return await db.selectFrom('repair_applications').selectAll().where('application_id', '=', id).executeTakeFirst();
 }
 
-export async function insertApplication(db: DB, id: string, applicantId: number, f: ApplicationFields): Promise<void> {
+export async function insertApplication(db: DB, id: string, applicantId: number, f: Omit<ApplicationFields, 'status' | 'spyj'>): Promise<void> {
   const now = nowText();
   await db.insertInto('repair_applications').values({ ...f, application_id: id, applicant_id: applicantId, created_at: now, updated_at: now }).execute();
 }
@@ -112,7 +59,7 @@ export async function listApplications(db: DB, f: ApplicationFilter, page: Page)
   const q = applicationQuery(db, f);
   const count = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
   const rows = await q.selectAll('a').orderBy('a.created_at', 'desc').orderBy('a.application_id', 'desc')
-    .limit(page.limit).offset(page.offset).execute() as ApplicationRow[];
+    .limit(page.limit).offset(page.offset).execute();
   return { rows, total: Number(count?.n ?? 0) };
 }
 
@@ -124,23 +71,32 @@ export async function applicationCounts(db: DB, f: ApplicationFilter): Promise<R
   return { totalCount: total, shzCount: by.get('1') ?? 0, ywcCount: by.get('2') ?? 0, bhCount: by.get('3') ?? 0 };
 }
 
+/** Card fields of a page of to-do rows: plate, driver, type and the live order, in one query. */
+export async function cardFields(db: DB, ids: string[]) {
+  if (ids.length === 0) return [];
+  return db.selectFrom('repair_applications as a')
+    .leftJoin('dispatch_orders as o', (j) => j.onRef('o.application_id', '=', 'a.application_id').on('o.cancelled', '=', 0))
+    .select(['a.application_id', 'a.vehicle_no', 'a.driver', 'a.wxlx_status', 'o.assign_id'])
+    .where('a.application_id', 'in', ids).execute();
+}
+
 /* ---------- dispatch orders ---------- */
 
 export async function getOrder(db: DB, assignId: string): Promise<OrderRow | undefined> {
   if (!assignId) return undefined;
-  return await db.selectFrom('dispatch_orders').selectAll().where('assign_id', '=', assignId).executeTakeFirst() as OrderRow | undefined;
+  return await db.selectFrom('dispatch_orders').selectAll().where('assign_id', '=', assignId).executeTakeFirst();
 }
 
 /** The application's order that is still on its road (not cancelled), if any. */
 export async function liveOrderOf(db: DB, applicationId: string): Promise<OrderRow | undefined> {
   return await db.selectFrom('dispatch_orders').selectAll().where('application_id', '=', applicationId).where('cancelled', '=', 0)
-    .orderBy('created_at', 'desc').executeTakeFirst() as OrderRow | undefined;
+    .orderBy('created_at', 'desc').executeTakeFirst();
 }
 
 /** The application's latest order, cancelled or not. */
 export async function latestOrderOf(db: DB, applicationId: string): Promise<OrderRow | undefined> {
   return await db.selectFrom('dispatch_orders').selectAll().where('application_id', '=', applicationId)
-    .orderBy('cancelled').orderBy('created_at', 'desc').orderBy('assign_id', 'desc').executeTakeFirst() as OrderRow | undefined;
+    .orderBy('cancelled').orderBy('created_at', 'desc').orderBy('assign_id', 'desc').executeTakeFirst();
 }
 
 export async function insertOrder(db: DB, o: { assignId: string; applicationId: string; applicantId: number }): Promise<void> {
@@ -150,7 +106,7 @@ export async function insertOrder(db: DB, o: { assignId: string; applicationId: 
   }).execute();
 }
 
-/** Moves an order on only from the expected status; false when another request moved it first. */
+/** Changes an order still at the expected status; false when another request moved it first. */
 export async function moveOrder(db: DB, assignId: string, from: string, patch: Partial<Omit<OrderRow, 'assign_id'>>): Promise<boolean> {
   const res = await db.updateTable('dispatch_orders').set({ ...patch, updated_at: nowText() })
     .where('assign_id', '=', assignId).where('status', '=', from).where('cancelled', '=', 0).executeTakeFirst();
@@ -225,16 +181,16 @@ export async function orderCounts(db: DB, f: OrderFilter): Promise<Record<string
 
 export async function getWorkOrder(db: DB, id: string): Promise<WorkOrderRow | undefined> {
   if (!id) return undefined;
-  return await db.selectFrom('work_orders').selectAll().where('wordorder_id', '=', id).executeTakeFirst() as WorkOrderRow | undefined;
+  return await db.selectFrom('work_orders').selectAll().where('wordorder_id', '=', id).executeTakeFirst();
 }
 
 export async function workOrderOfOrder(db: DB, assignId: string): Promise<WorkOrderRow | undefined> {
-  return await db.selectFrom('work_orders').selectAll().where('assign_id', '=', assignId).executeTakeFirst() as WorkOrderRow | undefined;
+  return await db.selectFrom('work_orders').selectAll().where('assign_id', '=', assignId).executeTakeFirst();
 }
 
 export async function workOrdersOfOrders(db: DB, assignIds: string[]): Promise<Map<string, WorkOrderRow>> {
   if (assignIds.length === 0) return new Map();
-  const rows = await db.selectFrom('work_orders').selectAll().where('assign_id', 'in', assignIds).execute() as WorkOrderRow[];
+  const rows = await db.selectFrom('work_orders').selectAll().where('assign_id', 'in', assignIds).execute();
   return new Map(rows.map((r) => [r.assign_id, r]));
 }
 
@@ -262,7 +218,7 @@ export async function listWorkOrders(db: DB, applicantId: number | undefined, pl
   const count = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
   const rows = await q.selectAll('w').select(['a.vehicle_no', 'a.driver', 'a.org_name'])
     .orderBy('w.created_at', 'desc').orderBy('w.wordorder_id', 'desc').limit(page.limit).offset(page.offset).execute();
-  return { rows: rows as WorkOrderJoined[], total: Number(count?.n ?? 0) };
+  return { rows, total: Number(count?.n ?? 0) };
 }
 
 /** Work orders by status: all, draft, under review ("1", "2"), approved ("4", "5"), rejected. */
