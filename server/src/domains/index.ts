@@ -9,6 +9,7 @@ import { homeRoutes } from './home/routes.js';
 import { noticesRoutes } from './notices/index.js';
 import { inspectionRoutes, setupInspections } from './inspections/routes.js';
 import { vehicleRoutes } from './vehicles/routes.js';
+import { roomcheckRoutes } from './roomcheck/routes.js';
 import { repairRoutes, setupRepair } from './repair/routes.js';
 import { userRoutes } from './users/routes.js';
 
@@ -32,6 +33,7 @@ export const domains: DomainPlugin[] = [
   { name: 'notices', routes: noticesRoutes },
   { name: 'vehicles', routes: vehicleRoutes },
   { name: 'inspections', routes: inspectionRoutes, setup: setupInspections },
+  { name: 'roomcheck', routes: roomcheckRoutes },
   { name: 'users', routes: userRoutes },
   { name: 'repair', routes: repairRoutes, setup: setupRepair },
 ];
