@@ -71,7 +71,7 @@ export interface DownloadOptions {
   url: string;
   header?: Record<string, string>;
   timeout?: number;
-  onProgress?: (p: { progress: number; totalBytesWritten: number; totalBytesExpectedToWrite: number }) => void;
+  onProgress?: (p: { statusCode: number; progress: number; totalBytesWritten: number; totalBytesExpectedToWrite: number }) => void;
 }
 
 export interface DownloadSuccess { statusCode: number; tempFilePath: string; blob: Blob }
