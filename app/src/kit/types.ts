@@ -23,6 +23,8 @@ export interface RouteDef {
   kind: WindowKind;
   /** Title bar colour for N pages that set one. */
   barColor?: string;
+  /** Drawn over the page beneath, which stays in view behind it. */
+  overlay?: boolean;
 }
 
 export interface NavOptions { url: string }

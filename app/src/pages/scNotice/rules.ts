@@ -1,5 +1,5 @@
 /** Notice rules: the time texts of the detail page and the safe form of a notice body. */
-import DOMPurify from 'dompurify';
+import { safeHtml } from '@/core/html';
 import { calendarDate } from '../indexRules';
 
 export interface NoticeRecord {
@@ -39,7 +39,4 @@ export function formatTime(value: unknown, pattern = 'yyyy-MM-dd HH:mm'): string
 }
 
 /** The body comes from the server as HTML: it is shown, never run. */
-export function safeNoticeHtml(html: unknown): string {
-  if (typeof html !== 'string' || html === '') return '';
-  return DOMPurify.sanitize(html, { USE_PROFILES: { html: true }, FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select'] });
-}
+export const safeNoticeHtml = safeHtml;
