@@ -15,6 +15,7 @@ import { runSeed, type SeedReport } from './db/seed.js';
 import { registerDefaultKinds } from './flow/kinds.js';
 import { domains } from './domains/index.js';
 import { WEATHER_STANDIN_PREFIX, weatherStandin } from './standins/weather.js';
+import { fileServerStandin, fileStandinDir } from './standins/fileServer.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -86,6 +87,9 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     for (const d of domains) await api.register(d.routes);
   }, { prefix: settings.apiBase });
   await app.register(weatherStandin, { prefix: WEATHER_STANDIN_PREFIX, key: settings.weatherStandinKey });
+  await app.register(fileServerStandin, {
+    sid: settings.fileStandinSid, maxBytes: settings.fileStandinMaxBytes, dir: fileStandinDir(settings.dataDir),
+  });
 
   if (settings.appDist && fs.existsSync(path.join(settings.appDist, 'index.html'))) {
     await app.register(fastifyStatic, { root: settings.appDist, prefix: '/', index: ['index.html'] });

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { weatherStandinOptions } from './standins/weather.js';
+import { fileStandinOptions } from './standins/fileServer.js';
 
 /** Every setting comes from the environment; nothing secret is built in. */
 export interface Settings {
@@ -20,6 +21,10 @@ export interface Settings {
   logLevel: string;
   /** The one key the weather stand-in accepts. */
   weatherStandinKey: string;
+  /** The one `__sid` the file-server stand-in accepts. */
+  fileStandinSid: string;
+  /** Largest file the file-server stand-in takes. */
+  fileStandinMaxBytes: number;
 }
 
 function num(v: string | undefined, d: number): number {
@@ -49,6 +54,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     loginRateWindowMs: num(env.LOGIN_RATE_WINDOW_MS, 60_000),
     logLevel: env.LOG_LEVEL || 'info',
     weatherStandinKey: weatherStandinOptions(env).key,
+    fileStandinSid: fileStandinOptions(env).sid,
+    fileStandinMaxBytes: fileStandinOptions(env).maxBytes,
   };
   return { ...base, ...overrides };
 }

@@ -53,3 +53,23 @@ export async function userIdOf(app: FastifyInstance, userName: string): Promise<
   const r = await app.db.selectFrom('users').select('user_id').where('user_name', '=', userName).executeTakeFirstOrThrow();
   return Number(r.user_id);
 }
+
+/** One part of a multipart body: a text field, or a file with its name and type. */
+export type TestPart = [name: string, value: string] | [name: string, data: Buffer, filename: string, type?: string];
+
+/** A multipart body of the parts in the given order, ready for app.inject. */
+export function multipartBody(parts: TestPart[]) {
+  const boundary = '----sulan-test-boundary';
+  const chunks: Buffer[] = [];
+  for (const part of parts) {
+    if (typeof part[1] === 'string') {
+      chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${part[0]}"\r\n\r\n${part[1]}\r\n`));
+    } else {
+      const [name, data, filename, type] = part as [string, Buffer, string, string?];
+      chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"; filename="${filename}"\r\nContent-Type: ${type ?? 'application/octet-stream'}\r\n\r\n`));
+      chunks.push(data, Buffer.from('\r\n'));
+    }
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+}

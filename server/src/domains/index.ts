@@ -9,6 +9,7 @@ import { homeRoutes } from './home/routes.js';
 import { noticesRoutes } from './notices/index.js';
 import { inspectionRoutes } from './inspections/routes.js';
 import { vehicleRoutes } from './vehicles/routes.js';
+import { appReleaseRoutes } from './appRelease/routes.js';
 
 /** A backend domain: its routes, registered under the API base after the token hook. */
 export interface DomainPlugin {
@@ -28,4 +29,5 @@ export const domains: DomainPlugin[] = [
   { name: 'notices', routes: noticesRoutes },
   { name: 'vehicles', routes: vehicleRoutes },
   { name: 'inspections', routes: inspectionRoutes },
+  { name: 'appRelease', routes: appReleaseRoutes },
 ];
