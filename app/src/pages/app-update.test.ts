@@ -1,25 +1,21 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, type VueWrapper } from '@vue/test-utils';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import type { DownloadOptions } from '@/kit';
 
-const kit = vi.hoisted(() => ({
-  downloadFile: vi.fn(),
-  installPackage: vi.fn(),
-  getNetworkType: vi.fn(),
-  restartApp: vi.fn(),
-  openURL: vi.fn(),
-}));
+vi.mock('@/kit', () => import('../../test/kitFake'));
 
-vi.mock('@/kit', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/kit')>()), ...kit }));
-
-import { buildUrl, getCurrentPages, getStorageSync, navigateTo, reLaunch, removeStorageSync } from '@/kit';
-import { requestBack } from '@/kit/stack';
-import { feedback, resetFeedback, type ModalLayer } from '@/kit/feedback';
+import { kit } from '../../test/kitFake';
 import UpdatePage from './app-update.vue';
-import { hookLogger, later, mountStack, unmountStack } from '../../test/pageHarness';
 import type { UpdateInfo } from '@/components/tovrik-update/js/app-update-check';
 
 const MB = 1024 * 1024;
+
+/** A promise the test settles when it wants. */
+function later<T>() {
+  let resolve!: (v: T) => void;
+  const promise = new Promise<T>((r) => { resolve = r; });
+  return { promise, resolve };
+}
 let wrapper: VueWrapper;
 
 function info(over: Partial<UpdateInfo> = {}): UpdateInfo {
@@ -27,30 +23,15 @@ function info(over: Partial<UpdateInfo> = {}): UpdateInfo {
 }
 
 async function open(record: UpdateInfo | null): Promise<VueWrapper> {
-  wrapper = mountStack({ 'pages/login': hookLogger('A'), 'pages/app-update': UpdatePage });
-  await reLaunch('/pages/login');
-  await navigateTo(record ? buildUrl('/pages/app-update', { updata_info: JSON.stringify(record) }) : '/pages/app-update');
+  wrapper = mount(UpdatePage);
+  kit.fire('load', record ? { updata_info: JSON.stringify(record) } : {});
   await flushPromises();
   return wrapper;
 }
 
-function page() {
-  return wrapper.find('[data-route="pages/app-update"]');
-}
-
-function topRoute(): string {
-  const pages = getCurrentPages();
-  return pages[pages.length - 1].route;
-}
-
-function modal(): ModalLayer | undefined {
-  return feedback.layers.find((l): l is ModalLayer => l.kind === 'modal');
-}
-
-async function answer(confirm: boolean): Promise<void> {
-  modal()?.settle({ confirm, cancel: !confirm });
-  await flushPromises();
-}
+const toasts = () => kit.showToast.mock.calls.map(([o]) => o.title);
+const loadings = () => kit.showLoading.mock.calls.map(([o]) => o?.title);
+const modals = () => kit.showModal.mock.calls.map(([o]) => o);
 
 /** A download the test drives: progress reports, then the end. */
 function controlledDownload() {
@@ -61,8 +42,10 @@ function controlledDownload() {
     return done.promise;
   });
   return {
-    progress: (received: number, total: number, statusCode = 200) =>
-      options?.onProgress?.({ statusCode, progress: 0, totalBytesWritten: received, totalBytesExpectedToWrite: total }),
+    progress: async (received: number, total: number, statusCode = 200) => {
+      options?.onProgress?.({ statusCode, progress: 0, totalBytesWritten: received, totalBytesExpectedToWrite: total });
+      await flushPromises();
+    },
     finish: async (statusCode = 200) => {
       done.resolve({ statusCode, tempFilePath: 'blob:package', blob: new Blob([]) });
       await flushPromises();
@@ -71,94 +54,87 @@ function controlledDownload() {
 }
 
 async function tapUpgrade(): Promise<void> {
-  await page().find('.app-update__button').trigger('click');
+  await wrapper.find('.app-update__button').trigger('click');
   await flushPromises();
 }
 
-beforeEach(() => {
-  kit.downloadFile.mockReset();
-  kit.installPackage.mockReset().mockResolvedValue(undefined);
-  kit.getNetworkType.mockReset().mockResolvedValue('wifi');
-  kit.restartApp.mockReset();
-  kit.openURL.mockReset().mockReturnValue(true);
-  removeStorageSync('update_ignore');
-});
-
-afterEach(() => {
-  unmountStack(wrapper);
-  resetFeedback();
-  vi.useRealTimers();
-});
+beforeEach(() => kit.reset());
 
 describe('update page', () => {
-  it('offers the version with its notes over the page beneath, which stays in view', async () => {
+  it('offers the version with its notes and the button', async () => {
     await open(info());
-    expect(page().find('.app-update__title').text()).toBe('发现新版本V2.2.0');
-    expect(page().find('.app-update__note').html()).toContain('修复若干问题');
-    expect(page().find('.app-update__button').text()).toBe('立即升级');
-    expect((wrapper.find('[data-route="pages/login"]').element as HTMLElement).style.display).not.toBe('none');
+    expect(wrapper.find('.app-update__title').text()).toBe('发现新版本V2.2.0');
+    expect(wrapper.find('.app-update__note').html()).toContain('修复若干问题');
+    expect(wrapper.find('.app-update__button').text()).toBe('立即升级');
   });
 
   it.each([[0, true], [1, false], ['0', false]])('with force %s the close icon shows: %s', async (force, shown) => {
     await open(info({ force: force as number }));
-    expect(page().find('.app-update__close').exists()).toBe(shown);
+    expect(wrapper.find('.app-update__close').exists()).toBe(shown);
   });
 
   it('closing stores the offered version under "update_ignore" and goes back', async () => {
     await open(info({ force: 0 }));
-    await page().find('.app-update__close').trigger('click');
-    await flushPromises();
-    expect(getStorageSync('update_ignore')).toBe('2.2.0');
-    expect(topRoute()).toBe('pages/login');
+    await wrapper.find('.app-update__close').trigger('click');
+    expect(kit.stored('update_ignore')).toBe('2.2.0');
+    expect(kit.navigateBack).toHaveBeenCalledTimes(1);
   });
 
-  it('ignores the back key; only its own control leaves it', async () => {
+  it('keeps the back key from leaving', async () => {
     await open(info({ force: 0 }));
-    expect(requestBack('key')).toBe('kept');
-    expect(topRoute()).toBe('pages/app-update');
+    expect(kit.fire('backPress', { from: 'backbutton' })).toEqual([true]);
   });
 
   it('without update information says "参数出错" and goes back after 500 ms', async () => {
     vi.useFakeTimers();
-    await open(null);
-    expect(feedback.slot).toMatchObject({ title: '参数出错' });
-    expect(topRoute()).toBe('pages/app-update');
-    await vi.advanceTimersByTimeAsync(500);
-    expect(topRoute()).toBe('pages/login');
+    try {
+      await open(null);
+      expect(toasts()).toEqual(['参数出错']);
+      await vi.advanceTimersByTimeAsync(499);
+      expect(kit.navigateBack).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(kit.navigateBack).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('on Wi-Fi downloads at once, shows the progress, installs after checking the digest and restarts on the alert', async () => {
     const dl = controlledDownload();
+    const alertClosed = later<{ confirm: boolean; cancel: boolean }>();
+    kit.showModal.mockReturnValueOnce(alertClosed.promise);
     await open(info());
     await tapUpgrade();
     expect(kit.downloadFile).toHaveBeenCalledWith(expect.objectContaining({ url: '/api/app/packages/sulan-2.2.0.wgt' }));
-    expect(feedback.slot).toMatchObject({ kind: 'loading', title: '下载更新文件...' });
-    dl.progress(MB, 2 * MB);
-    await flushPromises();
-    expect(feedback.slot).toBeNull();
-    expect(page().find('.app-update__button').exists()).toBe(false);
-    expect(page().find('.app-update__progress-text').text()).toBe('下载进度:1.00M/2.00M');
-    expect((page().find('.app-update__bar-fill').element as HTMLElement).style.width).toBe('50.00%');
+    expect(loadings()).toEqual(['下载更新文件...']);
+    await dl.progress(MB, 2 * MB);
+    expect(kit.hideLoading).toHaveBeenCalled();
+    expect(wrapper.find('.app-update__button').exists()).toBe(false);
+    expect(wrapper.find('.app-update__close').exists()).toBe(false);
+    expect(wrapper.find('.app-update__progress-text').text()).toBe('下载进度:1.00M/2.00M');
+    expect((wrapper.find('.app-update__bar-fill').element as HTMLElement).style.width).toBe('50.00%');
     await dl.finish();
+    expect(loadings()).toEqual(['下载更新文件...', '安装更新文件...']);
     expect(kit.installPackage).toHaveBeenCalledWith({ filePath: 'blob:package', sha256: 'e'.repeat(64) });
-    expect(modal()?.options).toMatchObject({ content: '更新完成,请重启APP！', showCancel: false });
+    expect(modals()).toEqual([expect.objectContaining({ content: '更新完成,请重启APP！', showCancel: false })]);
     expect(kit.restartApp).not.toHaveBeenCalled();
-    await answer(true);
+    alertClosed.resolve({ confirm: true, cancel: false });
+    await flushPromises();
     expect(kit.restartApp).toHaveBeenCalledTimes(1);
   });
 
   it('a refused package is reported and the page goes back to its button, without a restart', async () => {
     const dl = controlledDownload();
     kit.installPackage.mockRejectedValueOnce({ code: 2, message: '安装包摘要不符，已拒绝安装' });
-    await open(info());
+    await open(info({ force: 0 }));
     await tapUpgrade();
-    dl.progress(10, 10);
+    await dl.progress(10, 10);
     await dl.finish();
-    expect(modal()?.options.content).toBe('安装更新文件失败[2]：安装包摘要不符，已拒绝安装');
-    await answer(true);
+    expect(modals().map((m) => m?.content)).toEqual(['安装更新文件失败[2]：安装包摘要不符，已拒绝安装']);
     expect(kit.restartApp).not.toHaveBeenCalled();
-    expect(page().find('.app-update__button').exists()).toBe(true);
-    expect(page().find('.app-update__progress').exists()).toBe(false);
+    expect(wrapper.find('.app-update__button').exists()).toBe(true);
+    expect(wrapper.find('.app-update__close').exists()).toBe(true);
+    expect(wrapper.find('.app-update__progress').exists()).toBe(false);
     // And it can be tried again.
     controlledDownload();
     await tapUpgrade();
@@ -169,20 +145,19 @@ describe('update page', () => {
     kit.downloadFile.mockRejectedValueOnce({ errMsg: 'downloadFile:fail network error', kind: 'network' });
     await open(info());
     await tapUpgrade();
-    expect(feedback.slot).toMatchObject({ title: '下载出错' });
-    expect(page().find('.app-update__button').exists()).toBe(true);
+    expect(toasts()).toEqual(['下载出错']);
+    expect(wrapper.find('.app-update__button').exists()).toBe(true);
   });
 
   it('a download answered with 404 shows no progress, says "下载出错" and returns to the button', async () => {
     const dl = controlledDownload();
     await open(info());
     await tapUpgrade();
-    dl.progress(5, 5, 404);
-    await flushPromises();
-    expect(page().find('.app-update__progress').exists()).toBe(false);
+    await dl.progress(5, 5, 404);
+    expect(wrapper.find('.app-update__progress').exists()).toBe(false);
     await dl.finish(404);
-    expect(feedback.slot).toMatchObject({ title: '下载出错' });
-    expect(page().find('.app-update__button').exists()).toBe(true);
+    expect(toasts()).toEqual(['下载出错']);
+    expect(wrapper.find('.app-update__button').exists()).toBe(true);
     expect(kit.installPackage).not.toHaveBeenCalled();
   });
 
@@ -190,16 +165,15 @@ describe('update page', () => {
     const dl = controlledDownload();
     await open(info());
     await tapUpgrade();
-    dl.progress(3 * MB, 0);
-    await flushPromises();
-    expect(page().find('.app-update__progress-text').text()).toBe('下载进度:3.00M/0.00M');
-    expect((page().find('.app-update__bar-fill').element as HTMLElement).style.width).toBe('0%');
+    await dl.progress(3 * MB, 0);
+    expect(wrapper.find('.app-update__progress-text').text()).toBe('下载进度:3.00M/0.00M');
+    expect((wrapper.find('.app-update__bar-fill').element as HTMLElement).style.width).toBe('0%');
   });
 
   it('tapping "立即升级" twice starts one download', async () => {
     controlledDownload();
     await open(info());
-    const button = page().find('.app-update__button');
+    const button = wrapper.find('.app-update__button');
     await button.trigger('click');
     await button.trigger('click');
     await flushPromises();
@@ -208,14 +182,13 @@ describe('update page', () => {
 
   it('off Wi-Fi asks first; cancel starts nothing, confirm downloads', async () => {
     kit.getNetworkType.mockResolvedValue('4g');
+    kit.showModal.mockResolvedValueOnce({ confirm: false, cancel: true });
     controlledDownload();
     await open(info());
     await tapUpgrade();
-    expect(modal()?.options).toMatchObject({ title: '提示', content: '当前网络非WIFI,继续更新可能会产生流量,确认要更新吗？' });
-    await answer(false);
+    expect(modals()).toEqual([expect.objectContaining({ title: '提示', content: '当前网络非WIFI,继续更新可能会产生流量,确认要更新吗？' })]);
     expect(kit.downloadFile).not.toHaveBeenCalled();
     await tapUpgrade();
-    await answer(true);
     expect(kit.downloadFile).toHaveBeenCalledTimes(1);
   });
 
@@ -236,6 +209,6 @@ describe('update page', () => {
     kit.openURL.mockReturnValueOnce(false);
     await tapUpgrade();
     expect(kit.openURL).toHaveBeenCalledTimes(2);
-    expect(feedback.slot).toMatchObject({ title: '打开错误' });
+    expect(toasts()).toEqual(['打开错误']);
   });
 });

@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { readFileBytes, listFiles } from '@/kit/fileStore';
-import { sqliteCom } from '@/components/sqliteCom/sqliteCom';
+import { sqliteCom } from '@/core/sqliteCom';
 import { getData, putData, type MenuEntry } from './sqlLite';
 
 vi.mock('@/kit/sqlWasm', () => import('../../../test/sqlWasm'));

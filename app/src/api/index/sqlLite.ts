@@ -3,7 +3,7 @@
  * `app_sy_setting`, each icon saved as a picture file of the app's folder (and to the album).
  */
 import { convertLocalFileSystemURL, saveBase64Image, saveImageToPhotosAlbum } from '@/kit';
-import { sqliteCom, type ColumnDefs, type Row } from '@/components/sqliteCom/sqliteCom';
+import { sqliteCom, type ColumnDefs, type Row } from '@/core/sqliteCom';
 
 export const MENU_TABLE = 'app_sy_setting';
 

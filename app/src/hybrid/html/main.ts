@@ -1,4 +1,5 @@
-// The local file-upload page: pick a file, digest it, upload it, report back to the host.
+// The local file-upload page: pick a file, digest it, upload it, report back to the host. It is a
+// page of its own, outside the app: of the kit it takes only the form request and the bridge.
 import { postForm } from '@/kit/http';
 import { postMessageToHost } from '@/kit/webviewBridge';
 import { calculate, handleReply, readPageValues, uploadParts, uploadUrl, type UploadReply } from './upload';

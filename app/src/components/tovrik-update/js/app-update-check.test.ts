@@ -1,23 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-const kit = vi.hoisted(() => ({
-  storage: new Map<string, unknown>(),
-  navigateTo: vi.fn(),
-  downloadFile: vi.fn(),
-  installPackage: vi.fn(),
-  version: '2.1.4',
-}));
-
-vi.mock('@/kit', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/kit')>()),
-  getAppVersion: () => ({ version: kit.version, versionCode: 100 }),
-  getStorageSync: (k: string) => (kit.storage.has(k) ? kit.storage.get(k) : ''),
-  navigateTo: kit.navigateTo,
-  downloadFile: kit.downloadFile,
-  installPackage: kit.installPackage,
-}));
+vi.mock('@/kit', () => import('../../../../test/kitFake'));
 
 import { parseUrl } from '@/kit';
+import { kit } from '../../../../test/kitFake';
 import { checkUpdate, isNewerVersion, packageKind, type UpdateInfo } from './app-update-check';
 
 function info(over: Partial<UpdateInfo> = {}): UpdateInfo {
@@ -25,11 +11,8 @@ function info(over: Partial<UpdateInfo> = {}): UpdateInfo {
 }
 
 beforeEach(() => {
-  kit.storage.clear();
-  kit.version = '2.1.4';
-  kit.navigateTo.mockReset().mockResolvedValue({ errMsg: 'navigateTo:ok' });
-  kit.downloadFile.mockReset().mockResolvedValue({ statusCode: 200, tempFilePath: 'blob:x', blob: new Blob([]) });
-  kit.installPackage.mockReset().mockResolvedValue(undefined);
+  kit.reset();
+  kit.downloadFile.mockResolvedValue({ statusCode: 200, tempFilePath: 'blob:x', blob: new Blob([]) });
 });
 
 describe('version comparison', () => {
@@ -66,7 +49,7 @@ describe('update check', () => {
   });
 
   it('compares with the installed package\'s version, a build setting', async () => {
-    kit.version = '2.2.0';
+    kit.getAppVersion.mockReturnValue({ version: '2.2.0', versionCode: 100 });
     expect(await checkUpdate(info())).toEqual({ msg: '已经是最新版本了' });
   });
 
@@ -85,7 +68,7 @@ describe('update check', () => {
     ['mode 0, force 0, a newer version than the dismissed one: the page', 0, '2.1.9', 0, 'page'],
     ['mode 1, the dismissed version, force 0: the page', 1, '2.2.0', 0, 'page'],
   ])('%s', async (_what, mode, ignored, force, expected) => {
-    kit.storage.set('update_ignore', ignored);
+    kit.seed({ update_ignore: ignored });
     const result = await checkUpdate(info({ force }), mode);
     if (expected === 'none') {
       expect(result).toEqual({ msg: '' });
@@ -111,7 +94,7 @@ describe('update check', () => {
     ['a refused package', () => kit.installPackage.mockRejectedValueOnce({ code: 2, message: '安装包摘要不符，已拒绝安装' }),
       '安装更新文件失败[2]：安装包摘要不符，已拒绝安装'],
     ['a failed download', () => kit.downloadFile.mockRejectedValueOnce({ errMsg: 'downloadFile:fail network error', kind: 'network' }), '下载出错'],
-    ['a download answered with 404', () => kit.downloadFile.mockResolvedValueOnce({ statusCode: 404, tempFilePath: 'blob:y' }), '下载出错'],
+    ['a download answered with 404', () => kit.downloadFile.mockResolvedValueOnce({ statusCode: 404, tempFilePath: 'blob:y', blob: new Blob([]) }), '下载出错'],
   ])('reports %s of a silent installation', async (_what, arrange, msg) => {
     arrange();
     expect(await checkUpdate(info({ silent: 1 }), 0)).toEqual({ msg });

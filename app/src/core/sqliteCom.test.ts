@@ -1,8 +1,9 @@
 import 'fake-indexeddb/auto';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sqliteCom } from './sqliteCom';
+import component from '@/components/sqliteCom/sqliteCom';
 
-vi.mock('@/kit/sqlWasm', () => import('../../../test/sqlWasm'));
+vi.mock('@/kit/sqlWasm', () => import('../../test/sqlWasm'));
 
 beforeAll(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -15,8 +16,9 @@ beforeEach(async () => {
 });
 
 describe('SQLite access component', () => {
-  it('opens "vorn" from "_doc/vorn.db"', () => {
+  it('opens "vorn" from "_doc/vorn.db", under the component\'s own name too', () => {
     expect([sqliteCom.dbName, sqliteCom.dbPath, sqliteCom.isOpen()]).toEqual(['vorn', '_doc/vorn.db', true]);
+    expect(component).toBe(sqliteCom);
   });
 
   it('finds rows by a value holding a quote exactly, and by two columns', async () => {
