@@ -22,12 +22,8 @@ export interface FileStandinOptions {
 }
 
 /** Settings of the stand-in; the host page must hand the page this `__sid`. */
-export function fileStandinOptions(env: NodeJS.ProcessEnv = process.env): Pick<FileStandinOptions, 'sid' | 'maxBytes'> {
-  const max = Number(env.FILE_STANDIN_MAX_BYTES);
-  return {
-    sid: env.FILE_STANDIN_SID || 'standin-file-session',
-    maxBytes: Number.isFinite(max) && max > 0 ? max : 100 * 1024 * 1024,
-  };
+export function fileStandinOptions(env: NodeJS.ProcessEnv = process.env): Pick<FileStandinOptions, 'sid'> {
+  return { sid: env.FILE_STANDIN_SID || 'standin-file-session' };
 }
 
 /** Where it keeps the files it took. */

@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { AppError } from '../../http/envelope.js';
 
 /** Server path under which the packages in DATA_DIR/packages are downloaded. */
 export const PACKAGE_PREFIX = '/app/packages/';
@@ -31,4 +32,19 @@ export function sha256OfFile(file: string): Promise<string> {
       .on('error', reject)
       .on('end', () => resolve(hash.digest('hex')));
   });
+}
+
+/**
+ * The digest a publication keeps: the administrator's when given; else for a package of ours the
+ * server computes it, any other package is refused without one, an address for the browser needs none.
+ */
+export async function releaseDigest(dataDir: string, serverPath: string, given: string | undefined): Promise<string | null> {
+  const own = ownPackage(dataDir, serverPath);
+  if (own) {
+    const stat = await fs.promises.stat(own).catch(() => undefined);
+    if (!stat?.isFile()) throw new AppError('安装包不存在，请先放入服务器的安装包目录');
+    return given ?? sha256OfFile(own);
+  }
+  if (/\.(wgt|apk)$/i.test(serverPath) && !given) throw new AppError('请提供安装包的SHA-256摘要');
+  return given ?? null;
 }

@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import type { DB } from '../../db/database.js';
+import type { DB } from '../db/database.js';
 
 /** SHA-256 of a token, the only form in which a token is kept. */
 export function tokenHash(token: string): string {
