@@ -73,3 +73,11 @@ export function multipartBody(parts: TestPart[]) {
   chunks.push(Buffer.from(`--${boundary}--\r\n`));
   return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
 }
+
+/** A multipart body with text fields and one file part. */
+export function multipart(file: { name?: string; filename?: string; type?: string; data: Buffer }, fields: Record<string, string> = { rjNum: '', scwpbm: '' }) {
+  return multipartBody([
+    ...Object.entries(fields),
+    [file.name ?? 'file', file.data, file.filename ?? 'photo.jpg', file.type ?? 'image/jpeg'],
+  ]);
+}

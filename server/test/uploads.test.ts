@@ -3,16 +3,8 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
-import { build, injectAs, multipartBody } from './helpers.js';
+import { build, injectAs, multipart } from './helpers.js';
 import { ARTWORK_PATHS } from '../src/files/artwork.js';
-
-/** A multipart body with text fields and one file part. */
-function multipart(file: { name?: string; filename?: string; type?: string; data: Buffer }, fields: Record<string, string> = { rjNum: '', scwpbm: '' }) {
-  return multipartBody([
-    ...Object.entries(fields),
-    [file.name ?? 'file', file.data, file.filename ?? 'photo.jpg', file.type ?? 'image/jpeg'],
-  ]);
-}
 
 const picture = (w: number, h: number, format: 'jpeg' | 'png' | 'gif' | 'webp' = 'jpeg') =>
   sharp({ create: { width: w, height: h, channels: 3, background: '#3a7bd5' } })[format]().toBuffer();
