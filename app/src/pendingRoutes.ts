@@ -32,5 +32,4 @@ export const pendingRoutes: readonly string[] = [
   'pages/general/leave/record',
   'pages/general/leave/approval',
   'pages/general/leave/approvalForm',
-  'pages/app-update',
 ];
