@@ -11,6 +11,7 @@ import { migrateToLatest } from './db/migrate.js';
 import { installErrorHandling } from './http/errors.js';
 import { ok } from './http/envelope.js';
 import { installAuth, publicRoute } from './http/auth.js';
+import { installRequestLimits } from './http/limits.js';
 import { runSeed, type SeedReport } from './db/seed.js';
 import { registerDefaultKinds } from './flow/kinds.js';
 import { domains } from './domains/index.js';
@@ -82,6 +83,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
 
   await app.register(async (api) => {
     installAuth(api);
+    installRequestLimits(api);
     api.get('/health', publicRoute, async () => ok({ status: 'up' }));
     for (const d of domains) await api.register(d.routes);
   }, { prefix: settings.apiBase });

@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { buildApp, type BuildOptions } from '../src/app.js';
 import { loadSettings, type Settings } from '../src/settings.js';
+import sharp from 'sharp';
 import { encodeReversedBase64 } from '../src/domains/auth/credentials.js';
 
 /** Password of the demo accounts in every test server. */
@@ -52,4 +53,29 @@ export async function injectAs(app: FastifyInstance, userName: string, opts: Inj
 export async function userIdOf(app: FastifyInstance, userName: string): Promise<number> {
   const r = await app.db.selectFrom('users').select('user_id').where('user_name', '=', userName).executeTakeFirstOrThrow();
   return Number(r.user_id);
+}
+
+/** A multipart body with text fields and one file part. */
+export function multipart(file: { name?: string; filename?: string; type?: string; data: Buffer }, fields: Record<string, string> = { rjNum: '', scwpbm: '' }) {
+  const boundary = '----sulan-test-boundary';
+  const chunks: Buffer[] = [];
+  for (const [k, v] of Object.entries(fields)) {
+    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`));
+  }
+  chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${file.name ?? 'file'}"; filename="${file.filename ?? 'photo.jpg'}"\r\nContent-Type: ${file.type ?? 'image/jpeg'}\r\n\r\n`));
+  chunks.push(file.data, Buffer.from(`\r\n--${boundary}--\r\n`));
+  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+}
+
+/** A plain picture of one colour. */
+export const picture = (w: number, h: number, format: 'jpeg' | 'png' | 'gif' | 'webp' = 'jpeg') =>
+  sharp({ create: { width: w, height: h, channels: 3, background: '#3a7bd5' } })[format]().toBuffer();
+
+/** Uploads a small picture as the user, the way the photo dialog does; gives its server path. */
+export async function uploadPicture(app: FastifyInstance, userName: string, data?: Buffer): Promise<string> {
+  const body = multipart({ data: data ?? await picture(16, 12) });
+  const res = await injectAs(app, userName, { method: 'POST', url: '/common/upload', ...body });
+  const reply = res.json();
+  if (reply.code !== 200) throw new Error(`upload of ${userName} refused: ${reply.msg}`);
+  return reply.fileName;
 }

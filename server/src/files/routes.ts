@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { AppError, fail, ok } from '../http/envelope.js';
-import { publicRoute } from '../http/auth.js';
+import { publicFileRoute } from '../http/auth.js';
+import { checkDailyBytes, checkUploadRate } from './quota.js';
 import { ARTWORK_PATHS, artwork } from './artwork.js';
 import { MIME_BY_EXT, profileDiskPath, storePicture, type PictureFolder } from './pictures.js';
 
@@ -36,7 +37,9 @@ export function publicUrl(req: FastifyRequest, apiBase: string, serverPath: stri
 /** Stores an uploaded picture for the session user (the profile avatar reuses this). */
 export async function acceptPicture(req: FastifyRequest, partName: string, folder: PictureFolder) {
   const s = req.server.settings;
+  await checkUploadRate(req);
   const buf = await readUploadedFile(req, partName, s.uploadMaxBytes);
+  await checkDailyBytes(req.server.db, req.user.userId, buf.length, s.uploadDailyBytes);
   return storePicture(req.server.db, s.dataDir, buf, { folder, userId: req.user.userId, maxPixels: s.uploadMaxPixels });
 }
 
@@ -66,7 +69,7 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
   // The catalogue also has a GET on the upload path; nothing is stored that way.
   app.get('/common/upload', async () => fail('请以表单方式 POST 上传图片', 500));
 
-  app.get('/profile/*', publicRoute, async (req, reply) => {
+  app.get('/profile/*', publicFileRoute, async (req, reply) => {
     const serverPath = `/profile/${(req.params as { '*': string })['*']}`;
     const disk = profileDiskPath(dataDir, serverPath);
     const stat = disk ? await fs.promises.stat(disk).catch(() => undefined) : undefined;
@@ -84,8 +87,8 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
     const { body, type } = await art;
     return sendPicture(reply, type, body, false);
   };
-  app.get('/APPimg/*', publicRoute, pictureRoute);
+  app.get('/APPimg/*', publicFileRoute, pictureRoute);
   for (const p of ARTWORK_PATHS.filter((x) => !x.startsWith('/APPimg/'))) {
-    app.get(p, publicRoute, pictureRoute);
+    app.get(p, publicFileRoute, pictureRoute);
   }
 }

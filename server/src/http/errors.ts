@@ -11,6 +11,9 @@ export function installErrorHandling(app: FastifyInstance): void {
     if (fe.statusCode === 429) {
       return reply.status(429).send(fail('请求过于频繁，请稍后再试', 429));
     }
+    if (fe.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      return reply.status(413).send(fail('请求内容过大', 500));
+    }
     if (fe.validation || fe.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' || fe.code === 'FST_ERR_CTP_EMPTY_JSON_BODY' || (fe.statusCode && fe.statusCode >= 400 && fe.statusCode < 500)) {
       return reply.status(fe.statusCode ?? 400).send(fail('请求参数有误', 500));
     }

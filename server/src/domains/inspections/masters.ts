@@ -11,6 +11,10 @@ import { hasRole, requireRole } from '../../http/auth.js';
 import { ROLES } from '../users/roles.js';
 import { getVehicle, mayReportFor } from '../vehicles/store.js';
 import { canRead, NOT_FOUND } from './access.js';
+import { checkPictures, keepPictures, releasePictures, removeUnreferenced, splitPaths } from '../../files/refs.js';
+import { isHeldBy } from '../common/numbers.js';
+import { isInspectionNumber } from './numbers.js';
+import { checkRowPictures, onboardOwner, photosOwner, recordOwner } from './pictures.js';
 import { bodyOf, optionalId, pageOf, pathList, requireId, text } from './rules.js';
 import {
   addRecordPhoto, cachedPhotos, checkItemsOf, listRecordPhotos, onboardItemsOf, recordByNum, recordPhotoById, setRecordPhotoUrl,
@@ -49,30 +53,38 @@ async function nextItemSeq(db: DB): Promise<number> {
 }
 
 /** Fields an administrator may set on an item master row. */
-async function itemFields(db: DB, b: Body) {
+async function itemFields(db: DB, b: Body, userId: number, id?: number) {
   const scwp = text(b.scwp, 100).trim();
   if (!scwp) throw new AppError('请输入物品名称');
   const vehicleId = optionalId(b.clId ?? b.vehicleId);
   if (vehicleId !== undefined && !(await getVehicle(db, vehicleId))) throw new AppError('车辆不存在');
   const cllx = text(b.cllx, 16).trim();
+  const imgUrl = pathList(b.imgUrl);
+  await checkPictures(db, splitPaths(imgUrl), { userId, owners: id === undefined ? [] : [onboardOwner(id)], artwork: true });
   return {
     scwp,
     scwpfl: text(b.scwpfl, 16),
-    img_url: pathList(b.imgUrl),
+    img_url: imgUrl,
     yxq: text(b.yxq, 64),
     vehicle_id: vehicleId ?? null,
     cllx: cllx || null,
   };
 }
 
-/** Who may read or write a record number's photo lists. */
-async function photoAccess(db: DB, req: FastifyRequest, rjNum: string, write: boolean): Promise<'record' | 'own'> {
-  if (!/^[A-Z]{4}\d{12}$/.test(rjNum)) throw new AppError(NOT_FOUND);
+/**
+ * Who may read or write a record number's photo lists; gives the owners whose pictures a write
+ * may reuse. Before the record exists, the lists are its number's holder's alone.
+ */
+async function photoAccess(db: DB, req: FastifyRequest, rjNum: string, write: boolean): Promise<string[]> {
+  if (!isInspectionNumber(rjNum)) throw new AppError(NOT_FOUND);
   const rec = await recordByNum(db, rjNum);
-  if (!rec) return 'own';
+  if (!rec) {
+    if (!(await isHeldBy(db, rjNum, req.user.userId))) throw new AppError(NOT_FOUND);
+    return [photosOwner(rjNum)];
+  }
   const allowed = write ? rec.created_by === req.user.userId : await canRead(db, req, rec);
   if (!allowed) throw new AppError(NOT_FOUND);
-  return 'record';
+  return [recordOwner(rec.id), photosOwner(rjNum)];
 }
 
 function photoOut(p: RecordPhoto) {
@@ -88,18 +100,18 @@ function photoRoutes(app: FastifyInstance, base: string, kind: PhotoKind) {
   app.post(`${base}/list`, async (req) => {
     const b = bodyOf(req);
     const rjNum = text(b.rjNum, 32).trim();
-    const scope = await photoAccess(db, req, rjNum, false);
-    const f = filter(b);
-    const list = (await listRecordPhotos(db, kind, rjNum, f)).filter((p) => scope === 'record' || p.created_by === req.user.userId);
+    await photoAccess(db, req, rjNum, false);
+    const list = await listRecordPhotos(db, kind, rjNum, filter(b));
     return rows(list.map(photoOut), list.length);
   });
 
   app.post(`${base}/add`, async (req) => {
     const b = bodyOf(req);
     const rjNum = text(b.rjNum, 32).trim();
-    await photoAccess(db, req, rjNum, true);
+    const owners = await photoAccess(db, req, rjNum, true);
     const imgUrl = pathList(b.imgUrl);
     if (!imgUrl) throw new AppError('请上传图片!');
+    await checkRowPictures(db, [{ img: imgUrl }], req.user.userId, owners);
     const f = filter(b);
     const id = await addRecordPhoto(db, {
       kind, rj_num: rjNum, clfx: f.clfx ?? '', xsjd: f.xsjd ?? '', img_type: f.imgType ?? '', img_url: imgUrl, created_by: req.user.userId,
@@ -111,11 +123,11 @@ function photoRoutes(app: FastifyInstance, base: string, kind: PhotoKind) {
     const b = bodyOf(req);
     const photo = await recordPhotoById(db, requireId(b.id));
     if (!photo || photo.kind !== kind) throw new AppError(NOT_FOUND);
-    const scope = await photoAccess(db, req, photo.rj_num, true);
-    if (scope === 'own' && photo.created_by !== req.user.userId) throw new AppError(NOT_FOUND);
+    const owners = await photoAccess(db, req, photo.rj_num, true);
     const imgUrl = pathList(b.imgUrl);
     if (!imgUrl) throw new AppError('请上传图片!');
-    await setRecordPhotoUrl(db, photo.id, imgUrl);
+    await checkRowPictures(db, [{ img: imgUrl }], req.user.userId, owners);
+    await setRecordPhotoUrl(db, photo, imgUrl);
     return ok(undefined, '操作成功');
   });
 }
@@ -165,11 +177,15 @@ export async function masterRoutes(app: FastifyInstance): Promise<void> {
   app.post('/system/mangeSc/add', async (req) => {
     requireRole(req, ROLES.admin);
     const b = bodyOf(req);
-    const fields = await itemFields(db, b);
+    const fields = await itemFields(db, b, req.user.userId);
     let code = text(b.scwpbm, 32).trim();
     if (!code) code = `SCWP${String(await nextItemSeq(db)).padStart(5, '0')}`;
     if (!/^[A-Za-z0-9_-]{1,32}$/.test(code)) throw new AppError('物品编码无效');
-    const r = await db.insertInto('onboard_items').values({ ...fields, scwpbm: code, sort: 0, status: '0' }).returning('id').executeTakeFirstOrThrow();
+    const r = await db.transaction().execute(async (trx) => {
+      const row = await trx.insertInto('onboard_items').values({ ...fields, scwpbm: code, sort: 0, status: '0' }).returning('id').executeTakeFirstOrThrow();
+      await keepPictures(trx, onboardOwner(Number(row.id)), splitPaths(fields.img_url));
+      return row;
+    });
     return ok({ id: r.id, scwpbm: code }, '操作成功');
   });
 
@@ -179,15 +195,24 @@ export async function masterRoutes(app: FastifyInstance): Promise<void> {
     const id = requireId(b.id, '物品');
     const found = await db.selectFrom('onboard_items').select('id').where('id', '=', id).executeTakeFirst();
     if (!found) throw new AppError('物品不存在');
-    await db.updateTable('onboard_items').set(await itemFields(db, b)).where('id', '=', id).execute();
+    const fields = await itemFields(db, b, req.user.userId, id);
+    await db.transaction().execute(async (trx) => {
+      await trx.updateTable('onboard_items').set(fields).where('id', '=', id).execute();
+      await keepPictures(trx, onboardOwner(id), splitPaths(fields.img_url));
+    });
     return ok(undefined, '操作成功');
   });
 
   app.post('/system/mangeSc/delete', async (req) => {
     requireRole(req, ROLES.admin);
     const b = bodyOf(req);
-    const res = await db.deleteFrom('onboard_items').where('id', '=', requireId(b.id, '物品')).executeTakeFirst();
-    if (Number(res.numDeletedRows) === 0) throw new AppError('物品不存在');
+    const id = requireId(b.id, '物品');
+    const freed = await db.transaction().execute(async (trx) => {
+      const res = await trx.deleteFrom('onboard_items').where('id', '=', id).executeTakeFirst();
+      if (Number(res.numDeletedRows) === 0) throw new AppError('物品不存在');
+      return releasePictures(trx, onboardOwner(id));
+    });
+    await removeUnreferenced(db, app.settings.dataDir, freed);
     return ok(undefined, '操作成功');
   });
 

@@ -3,10 +3,11 @@ import type { DB } from '../../db/database.js';
 import { AppError, ok, rows } from '../../http/envelope.js';
 import { decide, findInstanceByFormId, hasPendingTask, removeRejected, resubmit } from '../../flow/index.js';
 import { formatDate, parseMonth } from '../../util/time.js';
-import { isIssued, nextNumber } from '../common/numbers.js';
+import { claimNumber, isHeldBy, nextNumber } from '../common/numbers.js';
 import { getVehicle, mayReportFor, reliefVehicles } from '../vehicles/store.js';
 import { awaitsReturn, isRejected, NOT_FOUND, own, photosEditable, readable, readableByNum } from './access.js';
 import { extendDailyKind } from './kind.js';
+import { DAILY_NUMBERS, isDailyNumber, isInspectionNumber, registerInspectionNumbers } from './numbers.js';
 import { masterRoutes } from './masters.js';
 import {
   RETURN_GROUPS, bodyOf, carRows, checkRows, completeness, dayOf, itemRows, optionalId, pageOf, pathList, requireId, text,
@@ -16,13 +17,14 @@ import {
   rowById, rowsOf, setRowImg, statusCounts, updateRecord, type ListFilter, type NewRow,
 } from './store.js';
 import { recordView } from './view.js';
+import { cacheOwner, checkRowPictures, recordOwner } from './pictures.js';
+import { removeUnreferenced } from '../../files/refs.js';
 
 type Body = Record<string, unknown>;
 type Query = Record<string, string | undefined>;
 
-const DAILY_NUM = /^RJDJ\d{12}$/;
-/** Numbers whose photos may be kept before their record exists (the passenger dialog saves here too). */
-const CACHE_NUM = /^(RJDJ|KETJ)\d{12}$/;
+/** A whole record with its three lists and their photo paths. */
+const FORM_BODY_LIMIT = 512 * 1024;
 /** Rows of a list asked without page keys. */
 const UNPAGED_LIMIT = 500;
 
@@ -45,13 +47,15 @@ function filterOf(b: Body, searchIn: ListFilter['searchIn']): ListFilter {
   };
 }
 
-/** A number the numbering service issued and no record uses yet; a fresh one when none is sent. */
-async function newNumber(db: DB, sent: unknown): Promise<string> {
+/** A number issued to the author and no record uses yet (taken now); a fresh one when none is sent. */
+async function newNumber(db: DB, sent: unknown, authorId: number): Promise<string> {
   const num = text(sent, 32).trim();
-  if (num === '') return nextNumber(db, 'RJDJ', 'YYYYMMDD', 4);
-  if (!DAILY_NUM.test(num)) throw new AppError('日检单号无效');
-  if (!(await isIssued(db, num))) throw new AppError('日检单号无效');
-  if ((await recordByNum(db, num)) || (await findInstanceByFormId(db, num))) throw new AppError('日检单号已被使用');
+  const { prefix, dateFormat, digits } = DAILY_NUMBERS;
+  if (num === '') return nextNumber(db, prefix, dateFormat, digits, { holderId: authorId, used: true });
+  if (!isDailyNumber(num)) throw new AppError('日检单号无效');
+  const claim = await claimNumber(db, num, authorId);
+  if (claim === 'foreign') throw new AppError('日检单号无效');
+  if (claim === 'used' || (await recordByNum(db, num)) || (await findInstanceByFormId(db, num))) throw new AppError('日检单号已被使用');
   return num;
 }
 
@@ -67,13 +71,14 @@ async function create(db: DB, req: FastifyRequest, b: Body): Promise<void> {
   const items = itemRows(b.itemList);
   const cars = carRows(b.carImgList);
   const checks = checkRows(b.jcResultList);
+  await checkRowPictures(db, [...items, ...cars, ...checks], user.userId);
   await db.transaction().execute(async (trx) => {
-    const rjNum = await newNumber(trx, b.rjNum);
+    const rjNum = await newNumber(trx, b.rjNum, user.userId);
     await addRecordUnderReview(trx, {
       rjNum, theDate: dayOf(b.theDate, today()), vehicle, authorId: user.userId,
       ccdd: text(b.ccdd, 200), remarks: text(b.remarks, 500), items, cars, checks,
     });
-    await dropCache(trx, rjNum);
+    await dropCache(trx, rjNum, user.userId);
   });
 }
 
@@ -87,6 +92,7 @@ async function resend(db: DB, req: FastifyRequest, b: Body, id: number): Promise
   const items = atStart && sent(b.itemList) ? itemRows(b.itemList) : keep('scwp');
   const cars = atStart && sent(b.carImgList) ? carRows(b.carImgList) : keep('clzp');
   const checks = sent(b.jcResultList) ? checkRows(b.jcResultList) : keep('jcjg');
+  await checkRowPictures(db, [...items, ...cars, ...checks], req.user.userId, [recordOwner(rec.id)]);
   await db.transaction().execute(async (trx) => {
     await updateRecord(trx, rec.id, {
       the_date: dayOf(b.theDate, today()),
@@ -133,9 +139,10 @@ async function decideOn(db: DB, req: FastifyRequest, b: Body, result: 'agree' | 
 
 export async function inspectionRoutes(app: FastifyInstance): Promise<void> {
   extendDailyKind();
+  registerInspectionNumbers();
   const db = app.db;
 
-  app.post('/system/history/add', async (req) => {
+  app.post('/system/history/add', { bodyLimit: FORM_BODY_LIMIT }, async (req) => {
     const b = bodyOf(req);
     const id = optionalId(b.id);
     if (b.id !== undefined && b.id !== null && b.id !== '') {
@@ -166,13 +173,15 @@ export async function inspectionRoutes(app: FastifyInstance): Promise<void> {
     const b = bodyOf(req);
     const rec = await own(db, req, optionalId(b.id));
     if (!isRejected(rec) && rec.flow_status !== '0') throw new AppError('只有被驳回的日检可以删除');
-    await db.transaction().execute(async (trx) => {
-      await deleteRecord(trx, rec.id);
+    const freed = await db.transaction().execute(async (trx) => {
+      const paths = await deleteRecord(trx, rec.id);
       // The record's flow (tasks and to-do rows with it) goes too.
       await removeRejected(trx, rec.rj_num, req.user.userId);
-      await dropCache(trx, rec.rj_num);
-      await dropRecordPhotos(trx, rec.rj_num);
+      paths.push(...await dropCache(trx, rec.rj_num, req.user.userId), ...await dropRecordPhotos(trx, rec.rj_num));
+      return paths;
     });
+    // Its pictures go with it, once the deletion is committed.
+    await removeUnreferenced(db, app.settings.dataDir, freed);
     return ok(undefined, '删除成功');
   });
 
@@ -214,7 +223,7 @@ export async function inspectionRoutes(app: FastifyInstance): Promise<void> {
   });
 
   /** The vehicle is back: distance, hours and the after-departure checks of an approved record. */
-  app.post('/system/history/recycleCarInfo', async (req) => {
+  app.post('/system/history/recycleCarInfo', { bodyLimit: FORM_BODY_LIMIT }, async (req) => {
     const b = bodyOf(req);
     const rec = await own(db, req, optionalId(b.id));
     if (!awaitsReturn(rec)) throw new AppError('该日检当前不能收车');
@@ -225,6 +234,7 @@ export async function inspectionRoutes(app: FastifyInstance): Promise<void> {
     const stored = await rowsOf(db, rec.id);
     const before = stored.filter((r) => r.section === 'jcjg' && !RETURN_GROUPS.includes(r.check_item_type)).map((r) => strip(r));
     const after = checkRows(b.jcResultList).filter((r) => RETURN_GROUPS.includes(r.check_item_type));
+    await checkRowPictures(db, after, req.user.userId, [recordOwner(rec.id)]);
     const checks = [...before, ...after];
     await db.transaction().execute(async (trx) => {
       const fresh = await recordById(trx, rec.id);
@@ -274,14 +284,17 @@ export async function inspectionRoutes(app: FastifyInstance): Promise<void> {
     const num = text(b.id, 32).trim();
     const rec = num ? await recordByNum(db, num) : undefined;
     if (num && !rec) {
-      if (!CACHE_NUM.test(num) || !(await isIssued(db, num))) throw new AppError(NOT_FOUND);
+      // Only the number's holder keeps photos under it.
+      if (!isInspectionNumber(num) || !(await isHeldBy(db, num, req.user.userId))) throw new AppError(NOT_FOUND);
+      await checkRowPictures(db, [{ img: files }], req.user.userId, [cacheOwner(num, req.user.userId)]);
       await cachePhotos(db, num, key, req.user.userId, files);
       return ok(undefined, '保存成功');
     }
     const row = await rowById(db, requireId(key));
     const owner = row ? await recordById(db, row.inspection_id) : undefined;
     if (!row || !owner || (rec && rec.id !== owner.id) || !photosEditable(owner, row, req.user.userId)) throw new AppError(NOT_FOUND);
-    await setRowImg(db, row.id, files);
+    await checkRowPictures(db, [{ img: files }], req.user.userId, [recordOwner(owner.id)]);
+    await setRowImg(db, row, files);
     return ok(undefined, '保存成功');
   });
 

@@ -4,6 +4,7 @@
  */
 import type { FastifyRequest } from 'fastify';
 import { AppError } from '../../http/envelope.js';
+import { pageWindow } from '../../http/paging.js';
 import type { NewRow } from './store.js';
 
 const MAX_ROWS = 200;
@@ -22,11 +23,7 @@ export function bodyOf(req: FastifyRequest): Record<string, unknown> {
 }
 
 /** Offset and limit of a 1-based page number (10 rows unless asked, at most 100). */
-export function pageOf(no: unknown, size: unknown): { offset: number; limit: number } {
-  const n = Math.max(1, Math.floor(Number(no)) || 1);
-  const s = Math.min(100, Math.max(1, Math.floor(Number(size)) || 10));
-  return { offset: (n - 1) * s, limit: s };
-}
+export const pageOf = (no: unknown, size: unknown) => pageWindow(no, size);
 
 export function text(v: unknown, max = MAX_TEXT): string {
   if (v === undefined || v === null) return '';

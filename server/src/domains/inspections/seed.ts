@@ -4,6 +4,7 @@ import type { SeedStep } from '../../db/seed.js';
 import { storePicture } from '../../files/pictures.js';
 import { formatDate } from '../../util/time.js';
 import { nextNumber } from '../common/numbers.js';
+import { DAILY_NUMBERS } from './numbers.js';
 import { getVehicle, mayReportFor } from '../vehicles/store.js';
 import { carRows, checkRows, itemRows } from './rules.js';
 import { addRecordUnderReview, checkItemsOf, onboardItemsOf } from './store.js';
@@ -71,7 +72,7 @@ export const demoInspectionStep: SeedStep = {
     }
 
     await addRecordUnderReview(db, {
-      rjNum: await nextNumber(db, 'RJDJ', 'YYYYMMDD', 4),
+      rjNum: await nextNumber(db, DAILY_NUMBERS.prefix, DAILY_NUMBERS.dateFormat, DAILY_NUMBERS.digits, { holderId: driverId, used: true }),
       theDate: formatDate(new Date(), 'YYYY-MM-DD'),
       vehicle,
       authorId: driverId,

@@ -4,6 +4,8 @@ import { startFlow } from '../../flow/index.js';
 import { nowText } from '../../util/time.js';
 import type { VehicleView } from '../vehicles/store.js';
 import { completeness } from './rules.js';
+import { releasePictures } from '../../files/refs.js';
+import { cacheOwner, photosOwner, recordOwner, syncCachePictures, syncPhotoListPictures, syncRecordPictures } from './pictures.js';
 
 /** The three row lists of a record share one table (row ids are unique across them). */
 export type Section = 'scwp' | 'clzp' | 'jcjg';
@@ -104,8 +106,10 @@ export async function updateRecord(db: DB, id: number, patch: Partial<RecordRow>
   await db.updateTable('inspections').set({ ...patch, updated_at: nowText() }).where('id', '=', id).execute();
 }
 
-export async function deleteRecord(db: DB, id: number): Promise<void> {
+/** Deletes the record; the paths its rows kept are returned for removal. */
+export async function deleteRecord(db: DB, id: number): Promise<string[]> {
   await db.deleteFrom('inspections').where('id', '=', id).execute();
+  return releasePictures(db, recordOwner(id));
 }
 
 export async function recordById(db: DB, id: number): Promise<RecordRow | undefined> {
@@ -119,10 +123,12 @@ export async function recordByNum(db: DB, rjNum: string): Promise<RecordRow | un
 /** Replaces the rows of the given sections, in the order given. */
 export async function replaceRows(db: DB, inspectionId: number, section: Section, rows: NewRow[]): Promise<void> {
   await db.deleteFrom('inspection_rows').where('inspection_id', '=', inspectionId).where('section', '=', section).execute();
-  if (rows.length === 0) return;
-  await db.insertInto('inspection_rows')
-    .values(rows.map((r, i) => ({ ...r, inspection_id: inspectionId, section, seq: i })))
-    .execute();
+  if (rows.length) {
+    await db.insertInto('inspection_rows')
+      .values(rows.map((r, i) => ({ ...r, inspection_id: inspectionId, section, seq: i })))
+      .execute();
+  }
+  await syncRecordPictures(db, inspectionId);
 }
 
 export async function rowsOf(db: DB, inspectionId: number): Promise<RowRecord[]> {
@@ -134,8 +140,9 @@ export async function rowById(db: DB, rowId: number): Promise<RowRecord | undefi
   return db.selectFrom('inspection_rows').selectAll().where('id', '=', rowId).executeTakeFirst() as Promise<RowRecord | undefined>;
 }
 
-export async function setRowImg(db: DB, rowId: number, img: string): Promise<void> {
-  await db.updateTable('inspection_rows').set({ img }).where('id', '=', rowId).execute();
+export async function setRowImg(db: DB, row: Pick<RowRecord, 'id' | 'inspection_id'>, img: string): Promise<void> {
+  await db.updateTable('inspection_rows').set({ img }).where('id', '=', row.id).execute();
+  await syncRecordPictures(db, row.inspection_id);
 }
 
 // ---- lists ----
@@ -272,6 +279,7 @@ export async function cachePhotos(db: DB, rjNum: string, itemKey: string, userId
     .values({ rj_num: rjNum, item_key: itemKey, user_id: userId, file_list: fileList, updated_at: nowText() })
     .onConflict((oc) => oc.columns(['rj_num', 'item_key', 'user_id']).doUpdateSet({ file_list: fileList, updated_at: nowText() }))
     .execute();
+  await syncCachePictures(db, rjNum, userId);
 }
 
 export async function cachedPhotos(db: DB, rjNum: string, userId: number): Promise<Map<string, string>> {
@@ -280,8 +288,10 @@ export async function cachedPhotos(db: DB, rjNum: string, userId: number): Promi
   return new Map(rows.map((r) => [String(r.item_key), String(r.file_list)]));
 }
 
-export async function dropCache(db: DB, rjNum: string): Promise<void> {
-  await db.deleteFrom('inspection_photo_cache').where('rj_num', '=', rjNum).execute();
+/** Drops the holder's cache of a number (nobody else's); returns the paths it kept. */
+export async function dropCache(db: DB, rjNum: string, userId: number): Promise<string[]> {
+  await db.deleteFrom('inspection_photo_cache').where('rj_num', '=', rjNum).where('user_id', '=', userId).execute();
+  return releasePictures(db, cacheOwner(rjNum, userId));
 }
 
 // ---- per-record photo lists (car photos by direction, check photos by stage and type) ----
@@ -314,13 +324,16 @@ export async function recordPhotoById(db: DB, id: number): Promise<RecordPhoto |
 export async function addRecordPhoto(db: DB, p: Omit<RecordPhoto, 'id'>): Promise<number> {
   const now = nowText();
   const r = await db.insertInto('inspection_record_photos').values({ ...p, created_at: now, updated_at: now }).returning('id').executeTakeFirstOrThrow();
+  await syncPhotoListPictures(db, p.rj_num);
   return r.id as number;
 }
 
-export async function setRecordPhotoUrl(db: DB, id: number, imgUrl: string): Promise<void> {
-  await db.updateTable('inspection_record_photos').set({ img_url: imgUrl, updated_at: nowText() }).where('id', '=', id).execute();
+export async function setRecordPhotoUrl(db: DB, photo: Pick<RecordPhoto, 'id' | 'rj_num'>, imgUrl: string): Promise<void> {
+  await db.updateTable('inspection_record_photos').set({ img_url: imgUrl, updated_at: nowText() }).where('id', '=', photo.id).execute();
+  await syncPhotoListPictures(db, photo.rj_num);
 }
 
-export async function dropRecordPhotos(db: DB, rjNum: string): Promise<void> {
+export async function dropRecordPhotos(db: DB, rjNum: string): Promise<string[]> {
   await db.deleteFrom('inspection_record_photos').where('rj_num', '=', rjNum).execute();
+  return releasePictures(db, photosOwner(rjNum));
 }
