@@ -15,6 +15,7 @@ import { installRequestLimits } from './http/limits.js';
 import { runSeed, type SeedReport } from './db/seed.js';
 import { registerDefaultKinds } from './flow/kinds.js';
 import { domains } from './domains/index.js';
+import { scheduleOrphanSweep } from './files/sweep.js';
 import { WEATHER_STANDIN_PREFIX, weatherStandin } from './standins/weather.js';
 
 declare module 'fastify' {
@@ -53,6 +54,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   app.decorate('db', db);
   app.decorate('settings', settings);
   app.decorate('seedReport', seedReport);
+  scheduleOrphanSweep(app);
   app.addHook('onClose', async () => {
     await db.destroy().catch(() => undefined);
     if (sqlite.open) sqlite.close();

@@ -5,13 +5,14 @@ import { findInstanceByFormId, pendingTask } from './engine.js';
 import { KIND_BY_XL } from './kinds.js';
 import { BIZ, sendMessage } from './messages.js';
 import { requireKind } from './registry.js';
+import { takeReminderSlot } from './remindWindow.js';
 
 /**
  * The applicant urges the people holding the waiting task of a form. The body is either
  * {id, xl} or a whole list row (which also carries `dl`); only the form id counts, and a
  * kind word that disagrees with the form makes it "not found".
  */
-export async function remind(db: DB, userId: number, body: Record<string, unknown>): Promise<number> {
+export async function remind(db: DB, userId: number, body: Record<string, unknown>, opts: { windowMinutes?: number } = {}): Promise<number> {
   const formId = String(body.id ?? '').trim();
   const inst = formId ? await findInstanceByFormId(db, formId) : undefined;
   const dl = typeof body.dl === 'string' ? body.dl : '';
@@ -21,6 +22,7 @@ export async function remind(db: DB, userId: number, body: Record<string, unknow
   }
   const task = await pendingTask(db, inst);
   if (!task) throw new AppError('该单据当前没有待审批的环节');
+  if (opts.windowMinutes !== undefined) await takeReminderSlot(db, `flow:${inst.formId}`, opts.windowMinutes);
   const def = requireKind(inst.kind);
   const applicantName = (await nickNames(db, [userId])).get(userId) ?? '';
   const draft = def.remindMessage?.(inst, task, applicantName) ?? {

@@ -42,7 +42,8 @@ export async function flowRoutes(app: FastifyInstance): Promise<void> {
   });
 
   app.post('/process/remind', async (req: FastifyRequest) => {
-    await remind(app.db, req.user.userId, bodyRecord(req));
+    const body = bodyRecord(req);
+    await app.db.transaction().execute((trx) => remind(trx, req.user.userId, body, { windowMinutes: app.settings.remindWindowMinutes }));
     return ok(undefined, '催单成功');
   });
 }

@@ -68,11 +68,17 @@ export async function getNotice(db: DB, noticeId: number): Promise<NoticeRecord 
   return r ? toRecord(r, true) : undefined;
 }
 
-/** One more view; false when there is no such notice for readers. */
-export async function countView(db: DB, noticeId: number): Promise<boolean> {
-  const res = await db.updateTable('notices').set({ page_views: sql`page_views + 1` })
-    .where('notice_id', '=', noticeId).where('status', '=', PUBLISHED).executeTakeFirst();
-  return Number(res.numUpdatedRows) > 0;
+/** One more view on a reader's first opening (later ones count nothing); false when there is no such notice for readers. */
+export async function countView(db: DB, noticeId: number, readerId: number): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const found = await trx.selectFrom('notices').select('notice_id')
+      .where('notice_id', '=', noticeId).where('status', '=', PUBLISHED).executeTakeFirst();
+    if (!found) return false;
+    const first = await trx.insertInto('notice_views').values({ notice_id: noticeId, user_id: readerId })
+      .onConflict((oc) => oc.columns(['notice_id', 'user_id']).doNothing()).returning('notice_id').executeTakeFirst();
+    if (first) await trx.updateTable('notices').set({ page_views: sql`page_views + 1` }).where('notice_id', '=', noticeId).execute();
+    return true;
+  });
 }
 
 export interface NewNotice {

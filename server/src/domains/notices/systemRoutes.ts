@@ -3,6 +3,7 @@ import { AppError, ok, rows } from '../../http/envelope.js';
 import { bodyRecord, pageOf } from '../../http/paging.js';
 import { requireRole } from '../../http/auth.js';
 import { ROLES } from '../users/roles.js';
+import { NOTICE_BODY_LIMIT } from './routes.js';
 import { canManageSystemNotices, recordId, textField } from './access.js';
 import {
   NOTICE_TYPES, STATUSES, addSystemNotice, deleteSystemNotices, getSystemNotice, listSystemNotices, updateSystemNotice,
@@ -60,7 +61,7 @@ export async function systemNoticeRoutes(app: FastifyInstance): Promise<void> {
     return ok(rec);
   });
 
-  app.post('/system/notice/add', async (req) => {
+  app.post('/system/notice/add', { bodyLimit: NOTICE_BODY_LIMIT }, async (req) => {
     requireRole(req, ROLES.admin);
     const f = fieldsOf(bodyRecord(req));
     if (!f.noticeTitle) throw new AppError('通知标题不能为空');
@@ -74,7 +75,7 @@ export async function systemNoticeRoutes(app: FastifyInstance): Promise<void> {
     return ok({ noticeId }, '新增成功');
   });
 
-  app.put('/system/notice', async (req) => {
+  app.put('/system/notice', { bodyLimit: NOTICE_BODY_LIMIT }, async (req) => {
     requireRole(req, ROLES.admin);
     const b = bodyRecord(req);
     const id = recordId(b.noticeId);
