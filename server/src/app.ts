@@ -24,7 +24,15 @@ declare module 'fastify' {
     settings: Settings;
     /** What the demo seed did on this start (main prints it). */
     seedReport: SeedReport;
+    /** Every route as Fastify registered it (method, path, config), in registration order. */
+    routeList: RegisteredRoute[];
   }
+}
+
+export interface RegisteredRoute {
+  method: string;
+  url: string;
+  isPublic: boolean;
 }
 
 export interface BuildOptions {
@@ -46,6 +54,13 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     },
     bodyLimit: 2 * 1024 * 1024,
     trustProxy: false,
+  });
+  const routeList: RegisteredRoute[] = [];
+  app.decorate('routeList', routeList);
+  app.addHook('onRoute', (r) => {
+    for (const method of [r.method].flat()) {
+      routeList.push({ method, url: r.url, isPublic: Boolean((r.config as { public?: boolean } | undefined)?.public) });
+    }
   });
   const { db, sqlite } = openDatabase(settings.dataDir);
   await migrateToLatest(db);

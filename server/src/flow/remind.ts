@@ -13,7 +13,7 @@ import { takeReminderSlot } from './remindWindow.js';
  * kind word that disagrees with the form makes it "not found".
  */
 export async function remind(db: DB, userId: number, body: Record<string, unknown>, opts: { windowMinutes?: number } = {}): Promise<number> {
-  const formId = String(body.id ?? '').trim();
+  const formId = typeof body.id === 'string' || typeof body.id === 'number' ? String(body.id).trim() : '';
   const inst = formId ? await findInstanceByFormId(db, formId) : undefined;
   const dl = typeof body.dl === 'string' ? body.dl : '';
   const xlKind = typeof body.xl === 'string' ? KIND_BY_XL[body.xl] : undefined;

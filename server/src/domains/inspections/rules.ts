@@ -34,7 +34,7 @@ export function text(v: unknown, max = MAX_TEXT): string {
 }
 
 export function optionalId(v: unknown): number | undefined {
-  if (v === undefined || v === null || v === '') return undefined;
+  if (typeof v !== 'string' && typeof v !== 'number') return undefined;
   const s = String(v).trim();
   if (!/^\d{1,12}$/.test(s)) return undefined;
   return Number(s);
@@ -93,7 +93,7 @@ export function carRows(v: unknown): NewRow[] {
 }
 
 function imgStatusOf(v: unknown): number | null {
-  if (v === undefined || v === null || v === '') return null;
+  if (typeof v !== 'string' && typeof v !== 'number') return null;
   const n = Number(v);
   return Number.isInteger(n) ? n : null;
 }

@@ -13,8 +13,10 @@ export async function messageRoutes(app: FastifyInstance): Promise<void> {
 
   app.post('/app/myMsg/updateStatus', async (req) => {
     const b = (req.body ?? {}) as { msgIds?: unknown; status?: unknown };
-    const ids = Array.isArray(b.msgIds) ? b.msgIds.map(Number).filter((n) => Number.isInteger(n) && n > 0) : [];
-    const status = Number(b.status ?? 1);
+    // Only numbers and numeric text count: an object here must not reach Number().
+    const num = (v: unknown) => (typeof v === 'number' || typeof v === 'string' ? Number(v) : NaN);
+    const ids = Array.isArray(b.msgIds) ? b.msgIds.map(num).filter((n) => Number.isSafeInteger(n) && n > 0) : [];
+    const status = num(b.status ?? 1);
     if (ids.length === 0 || ids.length > 200) throw new AppError('请选择消息');
     if (status !== 0 && status !== 1) throw new AppError('消息状态无效');
     await markMessages(app.db, req.user.userId, ids, status);

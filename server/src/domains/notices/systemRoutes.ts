@@ -21,7 +21,7 @@ function filterOf(req: FastifyRequest): SystemNoticeFilter {
 
 function choice(v: unknown, allowed: string[], label: string): string | undefined {
   if (v === undefined || v === null || v === '') return undefined;
-  const s = String(v);
+  const s = typeof v === 'string' || typeof v === 'number' ? String(v) : '';
   if (!allowed.includes(s)) throw new AppError(`${label}无效`);
   return s;
 }
