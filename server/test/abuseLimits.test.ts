@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
-import { build, injectAs, login, signInBody, TEST_PASSWORD } from './helpers.js';
+import sharp from 'sharp';
+import { build, injectAs, login, signInBody, TEST_PASSWORD, uploadPicture } from './helpers.js';
 import { setCaptchaAnswer } from '../src/domains/auth/captcha.js';
 import { startFlow } from '../src/flow/index.js';
 
@@ -130,6 +131,10 @@ describe('request limits', () => {
     expect(res.json()).toEqual({ code: 500, msg: '请求内容过大' });
     const notice = await injectAs(app, 'publisher1', { method: 'POST', url: '/sc/notice', payload: { noticeTitle: '长文', noticeContent: `<p>${'内'.repeat(200_000)}</p>` } });
     expect(notice.json().code).toBe(200);
+    // Uploads are multipart and keep the upload limit, far above the JSON one.
+    const photo = await sharp({ create: { width: 500, height: 500, channels: 3, background: '#000', noise: { type: 'gaussian', mean: 128, sigma: 60 } } }).png().toBuffer();
+    expect(photo.length).toBeGreaterThan(app.settings.jsonBodyMaxBytes * 4);
+    expect(await uploadPicture(app, 'driver1', photo)).toMatch(/^\/profile\/upload\//);
   });
 
   const huge = ['1e308', 'Infinity', '9223372036854775808', '-1', 'NaN', '1.5', '0x10'];
