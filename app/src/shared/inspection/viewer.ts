@@ -1,18 +1,19 @@
 /**
- * Loading of a stored daily inspection for the read-only pages (the viewer and the review detail).
+ * Loading of a stored inspection for the read-only pages (the viewer and the review detail).
  * The record, the check groups and the vehicle list arrive in any order; rows are grouped and the
  * vehicle fields filled once the replies they combine are all in.
  */
 import { reactive, ref } from 'vue';
-import { getFence } from '@/api/dailyInspection';
+import { today } from '@/core/dates';
 import { getDicts } from '@/api/dict';
 import {
   defaultCarRows, groupsFromReply, placeStoredChecks, readCarRows, readCheckItems, readHeader, readItemRows,
-  selectitem, today,
+  selectitem,
   type CarRow, type CheckGroup, type Id, type OnboardRow, type PickerOption, type Section, type StoredRecord,
   type VehicleOption,
 } from './record';
-import { loadVehicleOptions, loadVehicleTypes, newDailyNumber } from './lookups';
+import { loadVehicleOptions, loadVehicleTypes, newFormNumber } from './lookups';
+import type { InspectionDomain } from './domains';
 
 export interface ViewForm {
   rjNum: string;
@@ -33,7 +34,8 @@ export interface ViewForm {
 
 export interface ViewQuery { id?: string; rjNum?: string; flag?: string; form?: string }
 
-export function useRecordView(baseUrl: () => string) {
+/** The inspection kind a view reads (`DAILY` of ./domains). */
+export function useRecordView(baseUrl: () => string, domain: Pick<InspectionDomain, 'calls' | 'numberPrefix' | 'groups'>) {
   const form = reactive<ViewForm>({
     rjNum: '', theDate: '', vehicleNo: '', ccdd: '', jsyname: '', vehicleType: '', clxh: '', orgCode: '', drxc: '', drgzsj: '', remarks: '', xcjd: '', plate: '',
   });
@@ -87,20 +89,20 @@ export function useRecordView(baseUrl: () => string) {
 
   /** Page mount: record, number, groups and vehicles go out together. */
   function onPageMount() {
-    const recordP: Promise<StoredRecord | null> = getFence({ id: query.id }).then((res) => {
+    const recordP: Promise<StoredRecord | null> = domain.calls.getFence({ id: query.id }).then((res) => {
       const rec = (res.data ?? null) as StoredRecord | null;
       if (rec) placeRecord(rec);
       return rec;
     }, () => null);
     if (!form.rjNum) {
-      newDailyNumber().then((n) => { form.rjNum = n; }, () => undefined);
+      newFormNumber(domain.calls, domain.numberPrefix).then((n) => { form.rjNum = n; }, () => undefined);
     }
-    const groupsP: Promise<CheckGroup[]> = getDicts('checkitem_type').then((res) => {
-      const groups = groupsFromReply(res);
+    const groupsP: Promise<CheckGroup[]> = getDicts(domain.groups.dictType).then((res) => {
+      const groups = groupsFromReply(res, domain.groups.prefix);
       jcjgList.value = groups;
       return groups;
     }, () => []);
-    const optionsP = loadVehicleOptions().then((options) => { cpnumAll.value = options; }, () => undefined);
+    const optionsP = loadVehicleOptions(domain.calls).then((options) => { cpnumAll.value = options; }, () => undefined);
 
     void Promise.all([recordP, groupsP]).then(([rec, groups]) => {
       if (rec && groups.length) jcjgList.value = placeStoredChecks(groups, readCheckItems(rec.jcResultList, baseUrl()));

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { canReturn, deleteText, historyQuery, isRejected, monthOf } from './historyRules';
+import { canReturn, deleteText, historyQuery, isRejected } from './historyRules';
 
 const filters = { pageNo: 2, pageSize: 10, searchValue: '鲁E', vehicleNo: '', dateValue: '2027-01', flowStatus: '' };
 
@@ -10,16 +10,6 @@ describe('daily history rules', () => {
     ['an empty month sends no month', { dateValue: '' }, { pageNum: 2, pageSize: 10, searchValue: '鲁E', vehicleNo: '' }],
   ])('builds the query: %s', (_n, over, expected) => {
     expect(historyQuery({ ...filters, ...over })).toEqual(expected);
-  });
-
-  it.each([
-    ['2027-01', '2027-01'],
-    ['2027-01-15 08:00:00', '2027-01'],
-    ['2027/3/5', '2027-03'],
-    ['', ''],
-    ['not a date', ''],
-  ])('reads the picked month %j as %j', (v, m) => {
-    expect(monthOf(v)).toBe(m);
   });
 
   it.each([

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   applyPictures, buildRecord, defaultCarRows, dialogTarget, groupsFromReply, onboardRowsFromMaster, photoCheck,
   placeMasterChecks, placeStoredChecks, readCarRows, readCheckItems, readHeader, readItemRows, removeDuplicatesByValue,
-  selectitem, setId, setStatus, splitPaths, tidyGroups, today, vehicleOptions,
+  selectitem, setId, setStatus, splitPaths, tidyGroups, vehicleOptions,
   type CheckGroup, type CheckItem, type PageRows, type StoredRecord, type VehicleOption,
 } from './record';
 
@@ -93,13 +93,6 @@ describe('rows of a new record', () => {
     ]);
   });
 
-  it('starts with the five car positions in order', () => {
-    expect(defaultCarRows().map((r) => [r.position, r.title])).toEqual([['1', '正前方'], ['2', '左前方'], ['3', '右前方'], ['4', '左侧'], ['5', '右侧']]);
-  });
-
-  it('formats today zero-padded', () => {
-    expect(today(new Date(2027, 0, 5))).toBe('2027-01-05');
-  });
 });
 
 describe('building the record of a create', () => {

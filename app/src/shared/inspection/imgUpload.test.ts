@@ -1,17 +1,18 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
-import type { TempFile } from '@/kit/types';
+import type { TempFile } from '@/kit';
+import { kit } from '../../../test/kitFake';
 
-const kit = vi.hoisted(() => ({ showToast: vi.fn(), chooseImage: vi.fn(), previewImage: vi.fn() }));
+vi.mock('@/kit', () => import('../../../test/kitFake'));
+
 const uploads = vi.hoisted(() => ({ uploadPicture: vi.fn() }));
 const api = vi.hoisted(() => ({ cacheImage: vi.fn() }));
 
-vi.mock('@/kit', () => kit);
 vi.mock('@/core/upload', async (orig) => ({ ...(await orig<typeof import('@/core/upload')>()), uploadPicture: uploads.uploadPicture }));
 vi.mock('@/api/dailyInspection', () => api);
 
 import imgUpload from './imgUpload.vue';
-import PicturePicker from './PicturePicker.vue';
+import PicturePicker from '@/components/PicturePicker.vue';
 
 const file = (name: string): TempFile => ({ path: `blob:${name}`, size: 1, name, file: new Blob(['x']) });
 const stored = (name: string, code: number | string = 200) => ({ code, fileName: `/profile/upload/${name}.jpg`, newFileName: `${name}.jpg` });
@@ -31,6 +32,7 @@ const pick = async (w: ReturnType<typeof open>, files: TempFile[]) => {
 
 beforeEach(() => {
   vi.clearAllMocks();
+  kit.reset();
 });
 
 describe('the inspection photo dialog', () => {

@@ -3,6 +3,7 @@
  * and the rules around it (completeness, tidy pass, vehicle options). Daily and passenger pages,
  * the edit and the return forms all build and read the record through this module.
  */
+import { today } from '@/core/dates';
 import type { PictureEntry } from '@/core/upload';
 
 /** A satisfied box: [1] is ticked, [] is not. */
@@ -172,18 +173,6 @@ export const CAR_POSITIONS: ReadonlyArray<{ fx: string; name: string }> = [
 /** Groups checked before departure and after the return. */
 export const STAGE_GROUPS: Record<string, string[]> = { fcq: ['fcq'], fch: ['xsz', 'sch'] };
 export const DAILY_GROUPS = ['fcq', 'xsz', 'sch'];
-
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** Year-month-day of the phone's clock, zero-padded. */
-export function today(d: Date = new Date()): string {
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-}
-
-/** Year and zero-padded month. */
-export function thisMonth(d: Date = new Date()): string {
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}`;
-}
 
 // The stage words are the to-do card's.
 export { stageText } from '@/components/todoCard';

@@ -1,4 +1,4 @@
-/** Rules of the daily history list: its query, status options, month filter, swipe buttons and the way to the viewer. */
+/** Rules of the daily history list: its query, status options, swipe buttons and the way to the viewer. */
 import { buildUrl } from '@/kit';
 
 export interface HistoryRow {
@@ -37,17 +37,6 @@ export function historyQuery(f: HistoryFilters): Record<string, unknown> {
   if (f.dateValue) q.dateValue = f.dateValue;
   if (f.flowStatus !== '') q.flowStatus = f.flowStatus;
   return q;
-}
-
-/** A picked month as "YYYY-MM": cut to seven characters, else read as a date; "" clears the filter. */
-export function monthOf(value: unknown): string {
-  const text = value === undefined || value === null ? '' : String(value);
-  if (text === '') return '';
-  const cut = text.slice(0, 7);
-  if (/^\d{4}-\d{2}$/.test(cut)) return cut;
-  const d = new Date(text);
-  if (Number.isNaN(d.getTime())) return '';
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}`;
 }
 
 /** 收车 is offered on an approved record whose vehicle has not come back. */
