@@ -47,45 +47,72 @@ export interface Settings {
   weatherStandinKey: string;
 }
 
-function num(v: string | undefined, d: number): number {
+/** A setting that cannot be used; the start stops with its message. */
+export class SettingError extends Error {}
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+/** A whole number from `min` to `max`; unset or empty gives the default, anything else stops the start. */
+function int(env: NodeJS.ProcessEnv, name: string, d: number, min: number, max = Number.MAX_SAFE_INTEGER): number {
+  const v = env[name];
   if (v === undefined || v.trim() === '') return d;
-  const n = Number(v);
-  return Number.isFinite(n) ? n : d;
+  const n = Number(v.trim());
+  if (!/^-?\d+$/.test(v.trim()) || n < min || n > max) {
+    throw new SettingError(`${name} must be a whole number from ${min} to ${max}, not "${v}"`);
+  }
+  return n;
 }
 
-function bool(v: string | undefined, d: boolean): boolean {
+function bool(env: NodeJS.ProcessEnv, name: string, d: boolean): boolean {
+  const v = env[name];
   if (v === undefined || v.trim() === '') return d;
-  return /^(1|true|yes|on)$/i.test(v.trim());
+  if (/^(1|true|yes|on)$/i.test(v.trim())) return true;
+  if (/^(0|false|no|off)$/i.test(v.trim())) return false;
+  throw new SettingError(`${name} must be true or false, not "${v}"`);
+}
+
+function oneOf(env: NodeJS.ProcessEnv, name: string, d: string, allowed: string[]): string {
+  const v = env[name];
+  if (v === undefined || v.trim() === '') return d;
+  if (!allowed.includes(v.trim())) throw new SettingError(`${name} must be one of ${allowed.join(', ')}, not "${v}"`);
+  return v.trim();
+}
+
+function apiPath(env: NodeJS.ProcessEnv, name: string, d: string): string {
+  const v = env[name];
+  if (v === undefined || v === '') return d;
+  if (!/^\/[A-Za-z0-9_-]+(\/[A-Za-z0-9_-]+)*$/.test(v)) throw new SettingError(`${name} must be a path such as /api, not "${v}"`);
+  return v;
 }
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Settings> = {}): Settings {
   const base: Settings = {
     host: env.HOST || '127.0.0.1',
-    port: num(env.PORT, 8080),
+    port: int(env, 'PORT', 8080, 0, 65535),
     dataDir: path.resolve(env.DATA_DIR || './data'),
-    apiBase: env.API_BASE || '/api',
+    apiBase: apiPath(env, 'API_BASE', '/api'),
     appDist: env.APP_DIST ?? path.resolve(import.meta.dirname, '../../app/dist'),
     seedPassword: env.SEED_PASSWORD || '',
-    tokenTtlHours: num(env.TOKEN_TTL_HOURS, 72),
-    captchaEnabled: bool(env.CAPTCHA_ENABLED, true),
-    uploadMaxBytes: num(env.UPLOAD_MAX_BYTES, 10 * 1024 * 1024),
-    uploadMaxPixels: num(env.UPLOAD_MAX_PIXELS, 40_000_000),
-    loginRateMax: num(env.LOGIN_RATE_MAX, 10),
-    loginRateWindowMs: num(env.LOGIN_RATE_WINDOW_MS, 60_000),
-    loginAddressRateMax: num(env.LOGIN_ADDRESS_RATE_MAX, 30),
-    loginAccountRateMax: num(env.LOGIN_ACCOUNT_RATE_MAX, 100),
-    sessionsPerUser: num(env.SESSIONS_PER_USER, 10),
-    registerRateMax: num(env.REGISTER_RATE_MAX, 10),
-    registerRateWindowMs: num(env.REGISTER_RATE_WINDOW_MS, 600_000),
-    publicRateMax: num(env.PUBLIC_RATE_MAX, 60),
-    publicRateWindowMs: num(env.PUBLIC_RATE_WINDOW_MS, 60_000),
-    publicBodyMaxBytes: num(env.PUBLIC_BODY_MAX_BYTES, 4096),
-    jsonBodyMaxBytes: num(env.JSON_BODY_MAX_BYTES, 64 * 1024),
-    uploadRatePerMinute: num(env.UPLOAD_RATE_PER_MINUTE, 30),
-    uploadDailyBytes: num(env.UPLOAD_DAILY_BYTES, 200 * 1024 * 1024),
-    orphanGraceHours: num(env.UPLOAD_ORPHAN_GRACE_HOURS, 24),
-    remindWindowMinutes: num(env.REMIND_WINDOW_MINUTES, 10),
-    logLevel: env.LOG_LEVEL || 'info',
+    tokenTtlHours: int(env, 'TOKEN_TTL_HOURS', 72, 1),
+    captchaEnabled: bool(env, 'CAPTCHA_ENABLED', true),
+    uploadMaxBytes: int(env, 'UPLOAD_MAX_BYTES', 10 * 1024 * 1024, 1),
+    uploadMaxPixels: int(env, 'UPLOAD_MAX_PIXELS', 40_000_000, 1),
+    loginRateMax: int(env, 'LOGIN_RATE_MAX', 10, 1),
+    loginRateWindowMs: int(env, 'LOGIN_RATE_WINDOW_MS', 60_000, 1000),
+    loginAddressRateMax: int(env, 'LOGIN_ADDRESS_RATE_MAX', 30, 1),
+    loginAccountRateMax: int(env, 'LOGIN_ACCOUNT_RATE_MAX', 100, 1),
+    sessionsPerUser: int(env, 'SESSIONS_PER_USER', 10, 1),
+    registerRateMax: int(env, 'REGISTER_RATE_MAX', 10, 1),
+    registerRateWindowMs: int(env, 'REGISTER_RATE_WINDOW_MS', 600_000, 1000),
+    publicRateMax: int(env, 'PUBLIC_RATE_MAX', 60, 1),
+    publicRateWindowMs: int(env, 'PUBLIC_RATE_WINDOW_MS', 60_000, 1000),
+    publicBodyMaxBytes: int(env, 'PUBLIC_BODY_MAX_BYTES', 4096, 256),
+    jsonBodyMaxBytes: int(env, 'JSON_BODY_MAX_BYTES', 64 * 1024, 1024),
+    uploadRatePerMinute: int(env, 'UPLOAD_RATE_PER_MINUTE', 30, 1),
+    uploadDailyBytes: int(env, 'UPLOAD_DAILY_BYTES', 200 * 1024 * 1024, 1),
+    orphanGraceHours: int(env, 'UPLOAD_ORPHAN_GRACE_HOURS', 24, 1),
+    remindWindowMinutes: int(env, 'REMIND_WINDOW_MINUTES', 10, 0),
+    logLevel: oneOf(env, 'LOG_LEVEL', 'info', LOG_LEVELS),
     weatherStandinKey: weatherStandinOptions(env).key,
   };
   return { ...base, ...overrides };

@@ -137,24 +137,34 @@ describe('request limits', () => {
     expect(await uploadPicture(app, 'driver1', photo)).toMatch(/^\/profile\/upload\//);
   });
 
-  const huge = ['1e308', 'Infinity', '9223372036854775808', '-1', 'NaN', '1.5', '0x10'];
-  const lists: [string, 'GET' | 'POST', (p: string) => string, (p: string) => Record<string, unknown> | undefined][] = [
-    ['the driver\'s history', 'POST', () => '/system/history/list', (p) => ({ pageNum: p, pageSize: p })],
-    ['the review list', 'POST', () => '/system/history/listByPerson', (p) => ({ pageNo: p, pageSize: p })],
-    ['the on-board items', 'GET', (p) => `/system/mangeSc/scwplist?clId=1&pageNum=${p}&pageSize=${p}`, () => undefined],
-    ['the item master', 'GET', (p) => `/system/mangeSc/list?pageNum=${p}&pageSize=${p}`, () => undefined],
-    ['the to-do list', 'GET', (p) => `/process/getDbListAllType?pageNum=${p}&pageSize=${p}`, () => undefined],
-    ['the notices', 'GET', (p) => `/sc/notice/list?pageNum=${p}&pageSize=${p}`, () => undefined],
-    ['the messages', 'POST', (p) => `/app/myMsg/listData?pageNum=${p}&pageSize=${p}`, () => ({})],
+  // Out of bounds is refused by the page fields themselves, with their names; never HTTP 500.
+  const outOfBounds = ['1e308', 'Infinity', '9223372036854775808', String(2 ** 63), '-1', '0', 'NaN', '1.5'];
+  type Page = [string, string];
+  const lists: [string, 'GET' | 'POST', (p: Page) => string, (p: Page) => Record<string, unknown> | undefined][] = [
+    ['the driver\'s history', 'POST', () => '/system/history/list', ([no, size]) => ({ pageNum: no, pageSize: size })],
+    ['the review list', 'POST', () => '/system/history/listByPerson', ([no, size]) => ({ pageNo: no, pageSize: size })],
+    ['the on-board items', 'GET', ([no, size]) => `/system/mangeSc/scwplist?clId=1&pageNum=${no}&pageSize=${size}`, () => undefined],
+    ['the item master', 'GET', ([no, size]) => `/system/mangeSc/list?pageNum=${no}&pageSize=${size}`, () => undefined],
+    ['the to-do list', 'GET', ([no, size]) => `/process/getDbListAllType?pageNum=${no}&pageSize=${size}`, () => undefined],
+    ['the notices', 'GET', ([no, size]) => `/sc/notice/list?pageNum=${no}&pageSize=${size}`, () => undefined],
+    ['the messages', 'POST', ([no, size]) => `/app/myMsg/listData?pageNum=${no}&pageSize=${size}`, () => ({})],
   ];
   it.each(lists)('answers %s for any page number or size', async (_n, method, url, body) => {
-    for (const p of [...huge, String(2 ** 63)]) {
-      const res = await injectAs(app, 'admin', { method, url: url(encodeURIComponent(p)), payload: body(p) });
-      expect(res.statusCode, p).toBe(200);
-      expect(res.json().code, p).toBe(200);
+    const ask = (p: Page) => injectAs(app, 'admin', { method, url: url(p.map(encodeURIComponent) as Page), payload: body(p) });
+    for (const p of outOfBounds) {
+      for (const [page, msg] of [[[p, '10'], '页码格式不正确'], [['1', p], '每页条数格式不正确']] as [Page, string][]) {
+        const res = await ask(page);
+        expect(res.statusCode, p).toBeLessThan(500);
+        expect(res.json(), p).toEqual({ code: 500, msg });
+      }
     }
-    const asNumber = await injectAs(app, 'admin', { method, url: url('1'), payload: body('1') ? { ...body('1'), pageNum: 1e308, pageNo: 1e308, pageSize: 1e308 } : undefined });
-    expect(asNumber.json().code).toBe(200);
+    expect((await ask(['100000', '100'])).json().code).toBe(200);
+    // A list that reads its page from the body refuses a huge JSON number there too.
+    const paged = body(['1', '10']);
+    if (paged && Object.keys(paged).length > 0) {
+      const asNumber = await injectAs(app, 'admin', { method, url: url(['1', '10']), payload: { ...paged, pageNum: 1e308, pageNo: 1e308 } });
+      expect(asNumber.json()).toEqual({ code: 500, msg: '页码格式不正确' });
+    }
   });
 });
 

@@ -9,7 +9,7 @@ beforeAll(async () => { app = await build(); });
 afterAll(async () => { await app.close(); });
 
 const { get, post, pic, vehicleId, newNumber, createBody } = dailyKit(() => app);
-const count = async (table: string) => Number((await app.db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
+const count = async (table: 'inspections' | 'inspection_photo_cache' | 'inspection_record_photos' | 'issued_numbers') => Number((await app.db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
 
 describe('form numbers belong to the user who asked', () => {
   it('keeps working past 9999 numbers in a day: the sequence widens and every check takes it', async () => {

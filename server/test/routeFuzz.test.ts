@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { build, userIdOf } from './helpers.js';
-import { createSession } from '../src/domains/auth/tokens.js';
+import { createSession } from '../src/core/sessions.js';
 
 /** Tables that record the fuzzing itself (its sessions, its captchas), not business data. */
 const BOOKKEEPING = new Set(['sessions', 'captchas']);
@@ -23,13 +23,13 @@ const deep = (n: number): unknown => { let v: unknown = 'x'; for (let i = 0; i <
 const FIELDS = ['id', 'rjNum', 'noticeId', 'noticeIds', 'msgIds', 'status', 'pageNum', 'pageNo', 'pageSize', 'fileList', 'imgUrl',
   'itemList', 'carImgList', 'jcResultList', 'username', 'password', 'uuid', 'code', 'authId', 'cid', 'vehicleNo', 'clId',
   'checkitemType', 'noticeTitle', 'noticeContent', 'scwp', 'searchValue', 'dateValue', 'theDate', 'xl', 'dl', 'clfx', 'drxc'];
-/** Free-text fields: any short text is a right value for them, so they only get other types. */
+/** Free-text fields: any short text (or number, read as its text) is a right value, so they get lists instead. */
 const FREE_TEXT = new Set(['noticeTitle', 'noticeContent', 'scwp']);
 
 function bodies(): unknown[] {
   const wrong = (pick: (i: number) => unknown) => Object.fromEntries(FIELDS.map((f, i) => {
     const v = pick(i);
-    return [f, FREE_TEXT.has(f) && typeof v === 'string' && v.length < 200 ? NUMBERS[i % NUMBERS.length] : v];
+    return [f, FREE_TEXT.has(f) && (typeof v === 'number' || (typeof v === 'string' && v.length < 200)) ? [v] : v];
   }));
   return [
     undefined,

@@ -101,9 +101,3 @@ export async function storePicture(db: DB, dataDir: string, buf: Buffer, opts: {
   }
   return { fileName, newFileName, info };
 }
-
-/** Whether a server path is a picture stored here (domains check paths sent back in forms). */
-export async function isStoredPicture(db: DB, serverPath: string): Promise<boolean> {
-  if (!PROFILE_PATH_RE.test(serverPath)) return false;
-  return Boolean(await db.selectFrom('uploads').select('path').where('path', '=', serverPath).executeTakeFirst());
-}

@@ -1,13 +1,13 @@
-import type { DB } from '../../db/database.js';
+import { inTransaction, type DB } from '../../db/database.js';
 import { AppError } from '../../http/envelope.js';
+import { formNumberPattern } from '../../http/schemas.js';
 import { formatDate, nowText } from '../../util/time.js';
 
 const DATE_FORMATS = new Set(['', 'YYYY', 'YYYYMM', 'YYYYMMDD', 'YYMMDD', 'YYYYMMDDHHmmss']);
 
 /** Accepts "YYYYMMDD" and the "yyyyMMdd" spelling; undefined for anything else. */
-export function normaliseDateFormat(v: unknown): string | undefined {
-  if (v === undefined || v === null) return 'YYYYMMDD';
-  if (typeof v !== 'string') return undefined;
+export function normaliseDateFormat(v: string | undefined): string | undefined {
+  if (v === undefined) return 'YYYYMMDD';
   const f = v.trim().replace(/y/g, 'Y').replace(/d/g, 'D');
   return DATE_FORMATS.has(f) ? f : undefined;
 }
@@ -20,12 +20,9 @@ export interface NumberKind {
   digits: number;
 }
 
-/** The sequence may widen this far past its digits (a day's count never gets there). */
-const MAX_WIDENING = 6;
-
 const kinds = new Map<string, NumberKind>();
 
-/** A form kind that takes numbers from the service (domains register theirs when their routes load). */
+/** A form kind that takes numbers from the service (each domain registers its own in its setup). */
 export function registerNumberKind(kind: NumberKind): void {
   kinds.set(kind.prefix, kind);
 }
@@ -34,13 +31,18 @@ export function numberKind(prefix: string): NumberKind | undefined {
   return kinds.get(prefix);
 }
 
+/** Prefix and digit count (date and sequence) of a kind's numbers, for `FormNumber(...)` of http/schemas.ts. */
+export function numberFormat(kind: NumberKind): { prefix: string; digits: number } {
+  return { prefix: kind.prefix, digits: formatDate(new Date(0), kind.dateFormat).length + kind.digits };
+}
+
 /**
  * The shape of a kind's numbers: the prefix, the date digits, then at least `digits` digits, so a
  * day past 9999 forms keeps passing every check.
  */
 export function numberPattern(kind: NumberKind): RegExp {
-  const dateDigits = formatDate(new Date(0), kind.dateFormat).length;
-  return new RegExp(`^${kind.prefix}\\d{${dateDigits}}\\d{${kind.digits},${kind.digits + MAX_WIDENING}}$`);
+  const f = numberFormat(kind);
+  return new RegExp(formNumberPattern(f.prefix, f.digits));
 }
 
 export interface NumberOptions {
@@ -77,7 +79,7 @@ export async function nextNumber(db: DB, prefix: string, dateFormat = 'YYYYMMDD'
     }
     throw new AppError('编号生成失败，请重试');
   };
-  return db.isTransaction ? run(db) : db.transaction().execute(run);
+  return inTransaction(db, run);
 }
 
 /**
@@ -92,18 +94,13 @@ export async function issueNumber(db: DB, userId: number, prefix: string, asked:
     throw new AppError('编号格式与单据类型不符');
   }
   const key = `${prefix}|${formatDate(new Date(), kind.dateFormat)}`;
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const held = await trx.selectFrom('issued_numbers').select('number')
       .where('user_id', '=', userId).where('seq_key', '=', key).where('used_at', 'is', null).where('digits', '=', kind.digits)
       .orderBy('number').limit(1).executeTakeFirst();
-    if (held) return String(held.number);
+    if (held) return held.number;
     return nextNumber(trx, prefix, kind.dateFormat, kind.digits, { holderId: userId });
   });
-}
-
-/** Whether the numbering service gave out this number. */
-export async function isIssued(db: DB, number: string): Promise<boolean> {
-  return Boolean(await db.selectFrom('issued_numbers').select('number').where('number', '=', number).executeTakeFirst());
 }
 
 /** Whether the number was issued to this user (used or not). */

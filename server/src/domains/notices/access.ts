@@ -1,34 +1,42 @@
+/** Who may do what with notices, one function per action; the routes check nothing themselves. */
+import type { FastifyRequest } from 'fastify';
+import { requireRole } from '../../http/auth.js';
+import { ROLES } from '../../core/roles.js';
+import { userHasRole, type SessionUser } from '../../core/users.js';
+import type { DB } from '../../db/database.js';
 import { AppError } from '../../http/envelope.js';
-import { ROLES } from '../users/roles.js';
-import { userHasRole, type SessionUser } from '../users/store.js';
+import { checkPictures, pictureServerPath, splitPaths } from '../../files/refs.js';
+
+const BAD_PICTURE = '公告图片无效';
 
 /** Company notices are written by notice publishers (and administrators). */
-export function canPublishNotices(user: Pick<SessionUser, 'roles'>): boolean {
-  return userHasRole(user, ROLES.noticePublisher);
+export function requirePublisher(req: FastifyRequest): void {
+  requireRole(req, ROLES.noticePublisher);
+}
+
+/**
+ * The pictures of a notice's image field: server paths or the app's base address followed by one,
+ * each the publisher's own upload or a drawn picture. Gives the server paths the notice keeps.
+ */
+export async function requireNoticePictures(db: DB, req: FastifyRequest, value: string): Promise<string[]> {
+  const paths = splitPaths(value).map((v) => pictureServerPath(v.trim(), req.server.settings.apiBase));
+  if (paths.some((p) => p === undefined)) throw new AppError(BAD_PICTURE);
+  const found = paths as string[];
+  await checkPictures(db, found, { userId: req.user.userId, artwork: true, message: BAD_PICTURE });
+  return found;
 }
 
 /** A view counts only for a reader, never for those who write notices. */
 export function countsAsView(user: Pick<SessionUser, 'roles'>): boolean {
-  return !canPublishNotices(user);
+  return !userHasRole(user, ROLES.noticePublisher);
 }
 
 /** System notices are shared settings: administrators only may change them. */
-export function canManageSystemNotices(user: Pick<SessionUser, 'roles'>): boolean {
+export function requireSystemNoticeAdmin(req: FastifyRequest): void {
+  requireRole(req, ROLES.admin);
+}
+
+/** Administrators also see closed system notices. */
+export function seesClosedSystemNotices(user: Pick<SessionUser, 'roles'>): boolean {
   return user.roles.includes(ROLES.admin);
-}
-
-/** A record id from a path or body: a positive whole number, else undefined. */
-export function recordId(v: unknown): number | undefined {
-  const s = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : '';
-  if (!/^[1-9]\d{0,15}$/.test(s)) return undefined;
-  const n = Number(s);
-  return Number.isSafeInteger(n) ? n : undefined;
-}
-
-/** A text field of a body: trimmed, limited; undefined when missing or not text. */
-export function textField(v: unknown, max: number, label: string): string | undefined {
-  if (v === undefined || v === null) return undefined;
-  if (typeof v !== 'string') throw new AppError(`${label}格式不正确`);
-  if (v.length > max) throw new AppError(`${label}过长`);
-  return v;
 }

@@ -1,5 +1,5 @@
-import { sql } from 'kysely';
-import type { DB } from '../../db/database.js';
+import { inTransaction, type DB } from '../../db/database.js';
+import { keepPictures, releasePictures } from '../../files/refs.js';
 import { nowText } from '../../util/time.js';
 
 /** A company notice as the app reads it; the body only where asked for. */
@@ -26,16 +26,21 @@ function baseQuery(db: DB) {
 
 const COLUMNS = ['n.notice_id', 'n.notice_title', 'n.notice_image', 'n.create_time', 'n.push_time', 'n.page_views', 'n.headline', 'u.dept_name'] as const;
 
-function toRecord(r: Record<string, any>, withContent: boolean): NoticeRecord {
+interface NoticeColumns {
+  notice_id: number; notice_title: string; notice_image: string; create_time: string; push_time: string;
+  page_views: number; headline: number; dept_name: string | null; notice_content?: string;
+}
+
+function toRecord(r: NoticeColumns, withContent: boolean): NoticeRecord {
   const rec: NoticeRecord = {
-    noticeId: Number(r.notice_id),
-    noticeTitle: r.notice_title ?? '',
-    noticeImage: r.notice_image ?? '',
-    createTime: r.create_time ?? '',
-    pushTime: r.push_time ?? '',
-    pageViews: Number(r.page_views ?? 0),
+    noticeId: r.notice_id,
+    noticeTitle: r.notice_title,
+    noticeImage: r.notice_image,
+    createTime: r.create_time,
+    pushTime: r.push_time,
+    pageViews: r.page_views,
     createDeptName: r.dept_name ?? '',
-    headline: Number(r.headline ?? 0),
+    headline: r.headline,
   };
   if (withContent) rec.noticeContent = r.notice_content ?? '';
   return rec;
@@ -43,7 +48,7 @@ function toRecord(r: Record<string, any>, withContent: boolean): NoticeRecord {
 
 /** Newest first. */
 export async function listPage(db: DB, pageNum: number, pageSize: number): Promise<{ rows: NoticeRecord[]; total: number }> {
-  const count = await baseQuery(db).select(sql<number>`count(*)`.as('n')).executeTakeFirst();
+  const count = await baseQuery(db).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
   const rows = await baseQuery(db).select([...COLUMNS, 'n.notice_content'])
     .orderBy('n.push_time', 'desc').orderBy('n.notice_id', 'desc')
     .limit(pageSize).offset((pageNum - 1) * pageSize).execute();
@@ -70,13 +75,13 @@ export async function getNotice(db: DB, noticeId: number): Promise<NoticeRecord 
 
 /** One more view on a reader's first opening (later ones count nothing); false when there is no such notice for readers. */
 export async function countView(db: DB, noticeId: number, readerId: number): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const found = await trx.selectFrom('notices').select('notice_id')
       .where('notice_id', '=', noticeId).where('status', '=', PUBLISHED).executeTakeFirst();
     if (!found) return false;
     const first = await trx.insertInto('notice_views').values({ notice_id: noticeId, user_id: readerId })
       .onConflict((oc) => oc.columns(['notice_id', 'user_id']).doNothing()).returning('notice_id').executeTakeFirst();
-    if (first) await trx.updateTable('notices').set({ page_views: sql`page_views + 1` }).where('notice_id', '=', noticeId).execute();
+    if (first) await trx.updateTable('notices').set((eb) => ({ page_views: eb('page_views', '+', 1) })).where('notice_id', '=', noticeId).execute();
     return true;
   });
 }
@@ -88,24 +93,34 @@ export interface NewNotice {
   headline: number;
 }
 
-export async function createNotice(db: DB, n: NewNotice, author: { userId: number; deptId: number }): Promise<number> {
+const noticeOwner = (id: number) => `notice:${id}`;
+
+/** Stores the notice; it keeps `pictures` (server paths of its image). */
+export async function createNotice(db: DB, n: NewNotice, author: { userId: number; deptId: number }, pictures: string[] = []): Promise<number> {
   const now = nowText();
-  const res = await db.insertInto('notices').values({
-    notice_title: n.noticeTitle,
-    notice_content: n.noticeContent,
-    notice_image: n.noticeImage,
-    headline: n.headline,
-    create_dept_id: author.deptId,
-    create_by: author.userId,
-    create_time: now,
-    push_time: now,
-    page_views: 0,
-    status: PUBLISHED,
-  }).returning('notice_id').executeTakeFirstOrThrow();
-  return Number(res.notice_id);
+  return inTransaction(db, async (trx) => {
+    const res = await trx.insertInto('notices').values({
+      notice_title: n.noticeTitle,
+      notice_content: n.noticeContent,
+      notice_image: n.noticeImage,
+      headline: n.headline,
+      create_dept_id: author.deptId,
+      create_by: author.userId,
+      create_time: now,
+      push_time: now,
+      page_views: 0,
+      status: PUBLISHED,
+    }).returning('notice_id').executeTakeFirstOrThrow();
+    await keepPictures(trx, noticeOwner(res.notice_id), pictures);
+    return res.notice_id;
+  });
 }
 
-export async function deleteNotice(db: DB, noticeId: number): Promise<boolean> {
-  const res = await db.deleteFrom('notices').where('notice_id', '=', noticeId).executeTakeFirst();
-  return Number(res.numDeletedRows) > 0;
+/** Deletes the notice; the paths it kept are returned for removal, undefined when there was no such notice. */
+export async function deleteNotice(db: DB, noticeId: number): Promise<string[] | undefined> {
+  return inTransaction(db, async (trx) => {
+    const res = await trx.deleteFrom('notices').where('notice_id', '=', noticeId).executeTakeFirst();
+    if (Number(res.numDeletedRows) === 0) return undefined;
+    return releasePictures(trx, noticeOwner(noticeId));
+  });
 }

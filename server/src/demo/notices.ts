@@ -1,6 +1,6 @@
-import type { SeedStep } from '../../db/seed.js';
-import { nowText } from '../../util/time.js';
-import { sendToUsers } from './messaging.js';
+import type { SeedStep } from './index.js';
+import { nowText } from '../util/time.js';
+import { sendToUsers } from '../domains/notices/messaging.js';
 
 /** The demo notices reach every reader's messages, as a published notice does; two system notices. */
 export const noticeMessagesStep: SeedStep = {
@@ -9,7 +9,7 @@ export const noticeMessagesStep: SeedStep = {
     const notices = await db.selectFrom('notices').select(['notice_id', 'notice_title', 'create_by'])
       .orderBy('notice_id').execute();
     for (const n of notices) {
-      await sendToUsers(db, { noticeId: Number(n.notice_id), noticeTitle: String(n.notice_title), fromUserId: Number(n.create_by) });
+      await sendToUsers(db, { noticeId: n.notice_id, noticeTitle: n.notice_title, fromUserId: n.create_by ?? 0 });
     }
     const admin = await userId('admin');
     const now = nowText();

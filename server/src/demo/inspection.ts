@@ -1,13 +1,13 @@
 import sharp from 'sharp';
-import type { DB } from '../../db/database.js';
-import type { SeedStep } from '../../db/seed.js';
-import { storePicture } from '../../files/pictures.js';
-import { formatDate } from '../../util/time.js';
-import { nextNumber } from '../common/numbers.js';
-import { DAILY_NUMBERS } from './numbers.js';
-import { getVehicle, mayReportFor } from '../vehicles/store.js';
-import { carRows, checkRows, itemRows } from './rules.js';
-import { addRecordUnderReview, checkItemsOf, onboardItemsOf } from './store.js';
+import type { DB } from '../db/database.js';
+import type { SeedStep } from './index.js';
+import { storePicture } from '../files/pictures.js';
+import { dayText } from '../util/time.js';
+import { nextNumber } from '../domains/common/numbers.js';
+import { DAILY_NUMBERS } from '../domains/inspections/numbers.js';
+import { getVehicle, mayReportFor } from '../domains/vehicles/store.js';
+import { carRows, checkRows, itemRows } from '../domains/inspections/rules.js';
+import { addRecordUnderReview, checkItemsOf, onboardItemsOf } from '../domains/inspections/store.js';
 
 const PLATE = '鲁E5B201';
 const DRIVER = 'driver2';
@@ -38,8 +38,8 @@ export const demoInspectionStep: SeedStep = {
     const driver = await db.selectFrom('users').select('user_id').where('user_name', '=', DRIVER).executeTakeFirst();
     const found = await db.selectFrom('vehicles').select('id').where('cpnum', '=', PLATE).executeTakeFirst();
     if (!driver || !found) return;
-    const driverId = Number(driver.user_id);
-    const vehicleId = Number(found.id);
+    const driverId = driver.user_id;
+    const vehicleId = found.id;
     const vehicle = await getVehicle(db, vehicleId);
     if (!vehicle || !(await mayReportFor(db, driverId, vehicleId))) return;
 
@@ -57,7 +57,7 @@ export const demoInspectionStep: SeedStep = {
     }
     const carImgList = [];
     for (const [i, side] of CAR_SIDES.entries()) {
-      carImgList.push({ sfmz: '1', carImg: await upload(), fxmc: `车辆方向-${side}`, fx: String(i + 1) });
+      carImgList.push({ sfmz: '1', carImg: await upload(), fxmc: `车辆方向-${side}`, fx: (['1', '2', '3', '4', '5'] as const)[i] });
     }
     // All three daily groups are sent, all normal; only the before-departure ones need pictures now.
     const jcResultList = [];
@@ -66,14 +66,14 @@ export const demoInspectionStep: SeedStep = {
         const needsPicture = group.type === 'fcq' && c.img_status === 1;
         jcResultList.push({
           xcjdmc: `行驶阶段-${group.label}`, jcxm: c.checkitem_name, jcImg: needsPicture ? await upload() : '',
-          sfzc: '1', px: c.checkitem_xssx, imgStatus: c.img_status, checkItemType: group.type,
+          sfzc: '1', px: String(c.checkitem_xssx), imgStatus: c.img_status, checkItemType: group.type,
         });
       }
     }
 
     await addRecordUnderReview(db, {
       rjNum: await nextNumber(db, DAILY_NUMBERS.prefix, DAILY_NUMBERS.dateFormat, DAILY_NUMBERS.digits, { holderId: driverId, used: true }),
-      theDate: formatDate(new Date(), 'YYYY-MM-DD'),
+      theDate: dayText(),
       vehicle,
       authorId: driverId,
       ccdd: '货运车队停车场',
@@ -91,7 +91,7 @@ async function checkGroups(db: DB) {
     .where('dict_type', '=', 'checkitem_type').where('status', '=', '0').orderBy('dict_sort').execute();
   const out = [];
   for (const d of dict) {
-    out.push({ type: String(d.dict_value), label: String(d.dict_label), items: await checkItemsOf(db, String(d.dict_value)) });
+    out.push({ type: d.dict_value, label: d.dict_label, items: await checkItemsOf(db, d.dict_value) });
   }
   return out;
 }

@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
-import type { DB } from '../../db/database.js';
+import { sql } from 'kysely';
+import type { DB } from '../db/database.js';
 
 /** SHA-256 of a token, the only form in which a token is kept. */
 export function tokenHash(token: string): string {
@@ -23,7 +24,7 @@ export async function createSession(db: DB, userId: number, ttlHours: number, vi
   }).execute();
   if (Number.isFinite(maxSessions)) {
     const keep = db.selectFrom('sessions').select('token_hash').where('user_id', '=', userId)
-      .orderBy('created_at', 'desc').orderBy('rowid', 'desc').limit(Math.max(1, Math.floor(maxSessions)));
+      .orderBy('created_at', 'desc').orderBy(sql`rowid`, 'desc').limit(Math.max(1, Math.floor(maxSessions)));
     await db.deleteFrom('sessions').where('user_id', '=', userId).where('token_hash', 'not in', keep).execute();
   }
   return token;

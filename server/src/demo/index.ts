@@ -1,12 +1,12 @@
-import type { DB } from './database.js';
+import type { DB } from '../db/database.js';
 import type { Settings } from '../settings.js';
 import { nowText } from '../util/time.js';
 import { hashPassword, randomPassword } from '../domains/auth/password.js';
-import { ROLE_ROWS, ROLES, type RoleKey } from '../domains/users/roles.js';
-import { createUser } from '../domains/users/store.js';
-import { REGISTRATION_UNIT_ID, ROOT_UNIT_ID } from '../domains/users/units.js';
-import { noticeMessagesStep } from '../domains/notices/seed.js';
-import { demoInspectionStep } from '../domains/inspections/seed.js';
+import { ROLE_ROWS, ROLES, type RoleKey } from '../core/roles.js';
+import { createUser } from '../core/users.js';
+import { REGISTRATION_UNIT_ID, ROOT_UNIT_ID } from '../core/units.js';
+import { noticeMessagesStep } from './notices.js';
+import { demoInspectionStep } from './inspection.js';
 
 /**
  * The demo firm, made on first start. Each step runs once per database (its name is kept in
@@ -272,7 +272,7 @@ export async function runSeed(db: DB, settings: Settings, steps: SeedStep[] = se
   let generated: string | undefined;
   let accountsCreated = false;
   await db.transaction().execute(async (trx) => {
-    const done = new Set((await trx.selectFrom('app_meta').select('key').where('key', 'like', 'seed:%').execute()).map((r) => String(r.key)));
+    const done = new Set((await trx.selectFrom('app_meta').select('key').where('key', 'like', 'seed:%').execute()).map((r) => r.key));
     let hash: Promise<string> | undefined;
     const ctx: SeedContext = {
       db: trx,
@@ -287,7 +287,7 @@ export async function runSeed(db: DB, settings: Settings, steps: SeedStep[] = se
       userId: async (userName) => {
         const r = await trx.selectFrom('users').select('user_id').where('user_name', '=', userName).executeTakeFirst();
         if (!r) throw new Error(`seed: no user ${userName}`);
-        return Number(r.user_id);
+        return r.user_id;
       },
     };
     for (const step of steps) {

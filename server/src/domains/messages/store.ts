@@ -1,50 +1,22 @@
-import type { DB } from '../db/database.js';
-import { AppError } from '../http/envelope.js';
-import { nowText } from '../util/time.js';
-import { findInstanceByFormId } from './engine.js';
+import type { DB } from '../../db/database.js';
+import { AppError } from '../../http/envelope.js';
+import { nowText } from '../../util/time.js';
+import { findInstanceByFormId, kindOwningPage, type MessageInput } from '../../flow/index.js';
+
+export { BIZ, type MessageInput } from '../../flow/index.js';
 
 /**
- * Message kinds the message list routes: "tzgg" a notice (`stepId` = notice id), "qxjdb" and
- * "wxdb" the leave approval page (`stepId` = leave id), "qxjtb" the user's submissions.
- * Other kinds open nothing on the phone.
+ * Stores a message for one user. A message that opens a kind's own page must point at a form of
+ * that kind (a leave-page message at a leave request).
  */
-export const BIZ = {
-  notice: 'tzgg',
-  leaveTodo: 'qxjdb',
-  leaveTodoAlt: 'wxdb',
-  leaveSubmitted: 'qxjtb',
-  flowTodo: 'lcdb',
-} as const;
-
-/** Kinds that open the leave approval page, so their `stepId` must be a leave id. */
-const LEAVE_PAGE_KINDS = new Set<string>([BIZ.leaveTodo, BIZ.leaveTodoAlt]);
-
-export interface MessageInput {
-  toUserId: number;
-  title: string;
-  content?: string;
-  bizType: string;
-  /** Id of the record the message opens. */
-  stepId?: string | number;
-  /** Id of the business record it is about, when that differs. */
-  bizId?: string | number;
-  fromUserId?: number | null;
-}
-
-/** Whether an id names a leave request (a form of the leave kind). */
-async function isLeaveId(db: DB, id: string): Promise<boolean> {
-  if (!id) return false;
-  return (await findInstanceByFormId(db, id))?.kind === 'qj';
-}
-
-/** Stores a message for one user. A leave-page message must point at a leave request. */
 export async function sendMessage(db: DB, m: MessageInput): Promise<number> {
   const stepId = m.stepId === undefined || m.stepId === null ? '' : String(m.stepId);
   const title = String(m.title ?? '').trim().slice(0, 100);
   if (!title) throw new AppError('消息标题不能为空');
-  if (LEAVE_PAGE_KINDS.has(m.bizType) && !(await isLeaveId(db, stepId))) {
-    // Such a message would open the leave page with some other record's id.
-    throw new AppError('消息关联的请假单不存在');
+  const owner = kindOwningPage(m.bizType);
+  if (owner && (!stepId || (await findInstanceByFormId(db, stepId))?.kind !== owner.kind)) {
+    // Such a message would open the page with some other record's id.
+    throw new AppError(`消息关联的${owner.label}单不存在`);
   }
   const row = await db.insertInto('messages').values({
     to_user_id: m.toUserId,
@@ -57,7 +29,7 @@ export async function sendMessage(db: DB, m: MessageInput): Promise<number> {
     status: 0,
     created_at: nowText(),
   }).returning('id').executeTakeFirstOrThrow();
-  return Number(row.id);
+  return row.id;
 }
 
 export interface MessageRecord {
@@ -82,7 +54,7 @@ export async function listMessages(db: DB, userId: number, pageNum: number, page
   return {
     total,
     rows: rows.map((r) => ({
-      id: Number(r.id),
+      id: r.id,
       time: r.created_at,
       avatar: `${apiBase}${r.avatar ? r.avatar : '/APPimg/message/msg.png'}`,
       title: r.title,
@@ -90,7 +62,7 @@ export async function listMessages(db: DB, userId: number, pageNum: number, page
       bizType: r.biz_type,
       stepId: r.step_id,
       bizId: r.biz_id,
-      status: Number(r.status),
+      status: r.status,
     })),
   };
 }

@@ -1,6 +1,8 @@
-import type { DB } from '../../db/database.js';
-import { nowText } from '../../util/time.js';
+import type { Selectable } from 'kysely';
+import type { DB } from '../db/database.js';
+import { nowText } from '../util/time.js';
 import { ROLES } from './roles.js';
+import type { UnitsTable, UsersTable } from './tables.js';
 
 /** The signed-in user as every handler sees it (`req.user`). */
 export interface SessionUser {
@@ -12,42 +14,17 @@ export interface SessionUser {
   permissions: string[];
 }
 
-export interface UserRow {
-  user_id: number;
-  user_name: string;
-  nick_name: string;
-  dept_id: number;
-  avatar: string;
-  phonenumber: string;
-  email: string;
-  sex: string;
-  password_hash: string;
-  status: string;
-  push_cid: string | null;
-  login_date: string | null;
-  created_at: string;
-  updated_at: string;
-}
-
-export interface UnitRow {
-  dept_id: number;
-  parent_id: number;
-  ancestors: string;
-  dept_name: string;
-  order_num: number;
-  leader: string | null;
-  phone: string | null;
-  status: string;
-}
+export type UserRow = Selectable<UsersTable>;
+export type UnitRow = Selectable<UnitsTable>;
 
 export const ACTIVE = '0';
 
 export async function findUserByName(db: DB, userName: string): Promise<UserRow | undefined> {
-  return await db.selectFrom('users').selectAll().where('user_name', '=', userName).executeTakeFirst() as UserRow | undefined;
+  return await db.selectFrom('users').selectAll().where('user_name', '=', userName).executeTakeFirst();
 }
 
 export async function getUser(db: DB, userId: number): Promise<UserRow | undefined> {
-  return await db.selectFrom('users').selectAll().where('user_id', '=', userId).executeTakeFirst() as UserRow | undefined;
+  return await db.selectFrom('users').selectAll().where('user_id', '=', userId).executeTakeFirst();
 }
 
 export async function rolesOf(db: DB, userId: number): Promise<{ role_key: string; role_name: string; permissions: string }[]> {
@@ -91,7 +68,7 @@ export async function usersWithRole(db: DB, roleKey: string): Promise<number[]> 
     .where('u.status', '=', ACTIVE)
     .orderBy('u.user_id')
     .execute();
-  return rows.map((r) => r.user_id as number);
+  return rows.map((r) => r.user_id);
 }
 
 /** Display names by user id (missing ids are left out). */
@@ -99,11 +76,11 @@ export async function nickNames(db: DB, ids: number[]): Promise<Map<number, stri
   const unique = [...new Set(ids)].filter((n) => Number.isInteger(n));
   if (unique.length === 0) return new Map();
   const rows = await db.selectFrom('users').select(['user_id', 'nick_name']).where('user_id', 'in', unique).execute();
-  return new Map(rows.map((r) => [r.user_id as number, r.nick_name as string]));
+  return new Map(rows.map((r) => [r.user_id, r.nick_name]));
 }
 
 export async function getUnit(db: DB, deptId: number): Promise<UnitRow | undefined> {
-  return await db.selectFrom('units').selectAll().where('dept_id', '=', deptId).executeTakeFirst() as UnitRow | undefined;
+  return await db.selectFrom('units').selectAll().where('dept_id', '=', deptId).executeTakeFirst();
 }
 
 export interface NewUser {
@@ -135,7 +112,7 @@ export async function createUser(db: DB, u: NewUser): Promise<number> {
     created_at: now,
     updated_at: now,
   }).returning('user_id').executeTakeFirstOrThrow();
-  const userId = res.user_id as number;
+  const userId = res.user_id;
   const roleKeys = [...new Set([ROLES.common, ...(u.roles ?? [])])];
   const roleRows = await db.selectFrom('roles').select(['role_id', 'role_key']).where('role_key', 'in', roleKeys).execute();
   if (roleRows.length !== roleKeys.length) throw new Error(`unknown role among ${roleKeys.join(',')}`);
@@ -145,4 +122,17 @@ export async function createUser(db: DB, u: NewUser): Promise<number> {
     if (postRows.length) await db.insertInto('user_posts').values(postRows.map((p) => ({ user_id: userId, post_id: p.post_id }))).execute();
   }
   return userId;
+}
+
+/** Stamps a successful sign-in. */
+export async function markSignedIn(db: DB, userId: number): Promise<void> {
+  await db.updateTable('users').set({ login_date: nowText() }).where('user_id', '=', userId).execute();
+}
+
+/** Gives the device's push client id to this user; whoever held it before loses it. */
+export async function claimPushClientId(db: DB, userId: number, cid: string): Promise<void> {
+  const now = nowText();
+  await db.updateTable('users').set({ push_cid: null, updated_at: now })
+    .where('push_cid', '=', cid).where('user_id', '!=', userId).execute();
+  await db.updateTable('users').set({ push_cid: cid, updated_at: now }).where('user_id', '=', userId).execute();
 }
