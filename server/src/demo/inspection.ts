@@ -4,9 +4,10 @@ import type { SeedStep } from './index.js';
 import { storePicture } from '../files/pictures.js';
 import { dayText } from '../util/time.js';
 import { nextNumber } from '../domains/common/numbers.js';
-import { DAILY_NUMBERS } from '../domains/inspections/numbers.js';
+import { numbersOf } from '../domains/inspections/numbers.js';
 import { getVehicle, mayReportFor } from '../domains/vehicles/store.js';
-import { carRows, checkRows, itemRows } from '../domains/inspections/rules.js';
+import { carRows, checkRows, completeness, itemRows } from '../domains/inspections/rules.js';
+import { DAILY_KIND } from '../domains/inspections/kinds.js';
 import { addRecordUnderReview, checkItemsOf, onboardItemsOf } from '../domains/inspections/store.js';
 
 const PLATE = '鲁E5B201';
@@ -71,16 +72,20 @@ export const demoInspectionStep: SeedStep = {
       }
     }
 
+    const [items, cars, checks] = [itemRows(itemList), carRows(carImgList), checkRows(jcResultList)];
+    const numbers = numbersOf(DAILY_KIND);
     await addRecordUnderReview(db, {
-      rjNum: await nextNumber(db, DAILY_NUMBERS.prefix, DAILY_NUMBERS.dateFormat, DAILY_NUMBERS.digits, { holderId: driverId, used: true }),
+      kind: DAILY_KIND,
+      rjNum: await nextNumber(db, numbers.prefix, numbers.dateFormat, numbers.digits, { holderId: driverId, used: true }),
       theDate: dayText(),
       vehicle,
       authorId: driverId,
       ccdd: '货运车队停车场',
       remarks: '',
-      items: itemRows(itemList),
-      cars: carRows(carImgList),
-      checks: checkRows(jcResultList),
+      items,
+      cars,
+      checks,
+      status: completeness(items, cars, checks),
     });
   },
 };

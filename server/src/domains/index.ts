@@ -9,6 +9,7 @@ import { homeRoutes } from './home/routes.js';
 import { noticesRoutes } from './notices/index.js';
 import { inspectionRoutes, setupInspections } from './inspections/routes.js';
 import { vehicleRoutes } from './vehicles/routes.js';
+import { roomcheckRoutes } from './roomcheck/routes.js';
 
 /** A backend domain: its routes, registered under the API base after the token hook. */
 export interface DomainPlugin {
@@ -30,4 +31,5 @@ export const domains: DomainPlugin[] = [
   { name: 'notices', routes: noticesRoutes },
   { name: 'vehicles', routes: vehicleRoutes },
   { name: 'inspections', routes: inspectionRoutes, setup: setupInspections },
+  { name: 'roomcheck', routes: roomcheckRoutes },
 ];

@@ -1,17 +1,14 @@
 import { numberPattern, registerNumberKind, type NumberKind } from '../common/numbers.js';
+import { INSPECTION_KINDS, type InspectionKind } from './kinds.js';
 
-/** Daily inspections are numbered "RJDJ" + day + sequence; the passenger form asks for "KETJ". */
-export const DAILY_NUMBERS: NumberKind = { prefix: 'RJDJ', dateFormat: 'YYYYMMDD', digits: 4 };
-export const PASSENGER_NUMBERS: NumberKind = { prefix: 'KETJ', dateFormat: 'YYYYMMDD', digits: 4 };
+/** An inspection's numbers: the kind's prefix, the day and a sequence ("RJDJ202501150001", "KETJ…"). */
+export const numbersOf = (kind: InspectionKind): NumberKind => ({ prefix: kind.prefix, dateFormat: 'YYYYMMDD', digits: 4 });
 
 export function registerInspectionNumbers(): void {
-  registerNumberKind(DAILY_NUMBERS);
-  registerNumberKind(PASSENGER_NUMBERS);
+  for (const k of INSPECTION_KINDS) registerNumberKind(numbersOf(k));
 }
 
-const DAILY = numberPattern(DAILY_NUMBERS);
-const PASSENGER = numberPattern(PASSENGER_NUMBERS);
+const PATTERNS = INSPECTION_KINDS.map((k) => numberPattern(numbersOf(k)));
 
-export const isDailyNumber = (v: string) => DAILY.test(v);
-/** Numbers whose photos may be kept before their record exists (the passenger dialog saves here too). */
-export const isInspectionNumber = (v: string) => DAILY.test(v) || PASSENGER.test(v);
+/** Numbers whose photos may be kept before their record exists (either kind's dialog saves them). */
+export const isInspectionNumber = (v: string) => PATTERNS.some((p) => p.test(v));

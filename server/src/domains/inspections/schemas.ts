@@ -6,7 +6,8 @@ import {
   Blankable, Code, Day, FormNumber, Id, Int, Month, PageFields, PictureList, Text, Type, type Static,
 } from '../../http/schemas.js';
 import { numberFormat } from '../common/numbers.js';
-import { DAILY_NUMBERS } from './numbers.js';
+import { numbersOf } from './numbers.js';
+import { DAILY_KIND, type InspectionKind } from './kinds.js';
 
 /** "1" ticked or normal; anything else is not. */
 const Mark = Text(4);
@@ -46,13 +47,12 @@ export type ItemRowIn = Static<typeof ItemRow>;
 export type CarRowIn = Static<typeof CarRow>;
 export type CheckRowIn = Static<typeof CheckRow>;
 
-export const DailyNumber = FormNumber({ ...numberFormat(DAILY_NUMBERS), message: '日检单号无效' });
 const RecordId = Type.Optional(Blankable(Id({ label: '记录' })));
 
-/** A new record before departure, or a rejected one sent again (with `id`). */
-export const AddBody = Type.Object({
+/** A new record of the kind, or a rejected one sent again (with `id`). */
+export const addBody = (kind: InspectionKind) => Type.Object({
   id: RecordId,
-  rjNum: Type.Optional(Blankable(DailyNumber)),
+  rjNum: Type.Optional(Blankable(FormNumber({ ...numberFormat(numbersOf(kind)), message: `${kind.word}单号无效` }))),
   theDate: Type.Optional(Blankable(Day())),
   vehicleNo: Type.Optional(Blankable(Id({ label: '车牌号' }))),
   ccdd: Type.Optional(Text(200, { label: '出车地点' })),
@@ -63,6 +63,7 @@ export const AddBody = Type.Object({
   carImgList: rowList(CarRow),
   jcResultList: rowList(CheckRow),
 });
+export const AddBody = addBody(DAILY_KIND);
 export type AddInput = Static<typeof AddBody>;
 
 /** The header fields of a draft or rejected record. */
