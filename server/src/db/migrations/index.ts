@@ -7,9 +7,9 @@ import * as m010 from './010_home.js';
 import * as m020 from './020_inspections.js';
 import * as m021 from './021_inspection_order.js';
 import * as m022 from './022_inspection_kind.js';
-import * as m025 from './025_hardening.js';
 import * as m030 from './030_roomcheck.js';
 import * as m040 from './040_repair.js';
+import * as m050 from './050_hardening.js';
 
 // Ordered by name; each domain adds its own file here.
 export const migrations: Record<string, Migration> = {
@@ -21,7 +21,7 @@ export const migrations: Record<string, Migration> = {
   '020_inspections': m020,
   '021_inspection_order': m021,
   '022_inspection_kind': m022,
-  '025_hardening': m025,
   '030_roomcheck': m030,
   '040_repair': m040,
+  '050_hardening': m050,
 };
