@@ -16,7 +16,8 @@ describe('the daily inspection road', () => {
   beforeAll(async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sulan-daily-'));
     pictures = await makePictures(dir);
-    server = await startServer();
+    // Every road here has driver1 take a dozen photos; together they pass the default per-minute upload limit.
+    server = await startServer({ UPLOAD_RATE_PER_MINUTE: '300' });
     browser = await launchBrowser();
   });
   afterAll(async () => {
