@@ -9,6 +9,6 @@ export default defineConfig({
   plugins: [vue(), localAssetsOnly()],
   envPrefix: 'APP_',
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 2000 },
+  build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 2000, manifest: true },
   server: { proxy: { '/api': 'http://127.0.0.1:8080' } },
 });
