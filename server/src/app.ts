@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import multipart from '@fastify/multipart';
@@ -38,6 +38,19 @@ export interface RegisteredRoute {
   isPublic: boolean;
 }
 
+const PRETTY_LOG = { target: 'pino-pretty', options: { translateTime: 'SYS:HH:MM:ss', ignore: 'pid,hostname' } };
+
+/** One line per request, when it is answered, instead of one on arrival and one on the answer. */
+class OneLinePerRequest extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null, req: FastifyRequest, reply: FastifyReply): void {
+    const line = { req, res: reply, responseTime: Math.round(reply.elapsedTime * 10) / 10 };
+    if (error) reply.log.error({ ...line, err: error }, 'request errored');
+    else reply.log.info(line, 'request completed');
+  }
+}
+
 export interface BuildOptions {
   /** Quiet logger for tests. */
   logger?: boolean;
@@ -49,12 +62,14 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   const app = Fastify({
     logger: opts.logger === false ? false : {
       level: settings.logLevel,
-      ...(opts.logStream ? { stream: opts.logStream } : {}),
+      // JSON lines for a log collector; readable lines for someone watching a terminal.
+      ...(opts.logStream ? { stream: opts.logStream } : process.stdout.isTTY ? { transport: PRETTY_LOG } : {}),
       // Never log headers or bodies: they carry tokens and passwords.
       serializers: {
         req: (req) => ({ method: req.method, url: String(req.url).split('?')[0] }),
       },
     },
+    logController: new OneLinePerRequest(),
     bodyLimit: 2 * 1024 * 1024,
     trustProxy: false,
     ajv: AJV_OPTIONS,
@@ -116,7 +131,8 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   });
 
   if (settings.appDist && fs.existsSync(path.join(settings.appDist, 'index.html'))) {
-    await app.register(fastifyStatic, { root: settings.appDist, prefix: '/', index: ['index.html'] });
+    // The app's files are not logged one line each; their failures still are.
+    await app.register(fastifyStatic, { root: settings.appDist, prefix: '/', index: ['index.html'], logLevel: 'warn' });
   }
   return app;
 }
