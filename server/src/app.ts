@@ -1,7 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
@@ -9,6 +8,7 @@ import type { Settings } from './settings.js';
 import { openDatabase, type DB } from './db/database.js';
 import { migrateToLatest } from './db/migrate.js';
 import { installErrorHandling } from './http/errors.js';
+import { installSecurityHeaders } from './http/securityHeaders.js';
 import { ok } from './http/envelope.js';
 import { installAuth, publicRoute } from './http/auth.js';
 import { installRequestLimits } from './http/limits.js';
@@ -95,7 +95,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     if (sqlite.open) sqlite.close();
   });
 
-  await app.register(helmet, {
+  installSecurityHeaders(app, {
     contentSecurityPolicy: {
       directives: {
         defaultSrc: ["'self'"],
