@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import { sql } from 'kysely';
+import { sql, type CompiledQuery } from 'kysely';
 import type { DB } from '../db/database.js';
 import { ACTIVE, type SessionUser } from './users.js';
 
@@ -41,12 +41,8 @@ export interface SessionProfile {
   roles: { roleKey: string; roleName: string }[];
 }
 
-/**
- * The active user of a live session, with their unit and roles, in one query (every call asks
- * this first); undefined for an unknown, expired or disabled one. An expired session is removed.
- */
-export async function liveSession(db: DB, hash: string): Promise<{ user: SessionUser; profile: SessionProfile } | undefined> {
-  const rows = await db.selectFrom('sessions as s')
+function buildSessionQuery(db: DB, hash: string) {
+  return db.selectFrom('sessions as s')
     .innerJoin('users as u', 'u.user_id', 's.user_id')
     .leftJoin('units as d', 'd.dept_id', 'u.dept_id')
     .leftJoin('user_roles as ur', 'ur.user_id', 'u.user_id')
@@ -56,8 +52,30 @@ export async function liveSession(db: DB, hash: string): Promise<{ user: Session
       'd.dept_id as unit_id', 'd.dept_name', 'd.parent_id', 'r.role_key', 'r.role_name', 'r.permissions',
     ])
     .where('s.token_hash', '=', hash)
-    .orderBy('r.sort')
-    .execute();
+    .orderBy('r.sort');
+}
+
+type SessionRow = Awaited<ReturnType<ReturnType<typeof buildSessionQuery>['execute']>>[number];
+
+// Every call runs this query first: it is built and compiled once per database, then run with
+// the token's hash as its one parameter.
+const sessionQueries = new WeakMap<DB, CompiledQuery<SessionRow>>();
+function sessionQuery(db: DB): CompiledQuery<SessionRow> {
+  let q = sessionQueries.get(db);
+  if (!q) {
+    q = buildSessionQuery(db, '').compile();
+    if (q.parameters.length !== 1) throw new Error('the session query must take the token hash as its only parameter');
+    sessionQueries.set(db, q);
+  }
+  return q;
+}
+
+/**
+ * The active user of a live session, with their unit and roles, in one query (every call asks
+ * this first); undefined for an unknown, expired or disabled one. An expired session is removed.
+ */
+export async function liveSession(db: DB, hash: string): Promise<{ user: SessionUser; profile: SessionProfile } | undefined> {
+  const rows = (await db.executeQuery<SessionRow>({ ...sessionQuery(db), parameters: [hash] })).rows;
   const u = rows[0];
   if (!u) return undefined;
   if (Number(u.expires_at) <= Date.now()) {
