@@ -38,6 +38,14 @@ export interface RegisteredRoute {
   isPublic: boolean;
 }
 
+/**
+ * The build names every file under an `assets/` folder by its content's hash, so such a file never
+ * changes under its name; everything else (index.html, the icon) is checked again each time.
+ */
+export function cacheControlOf(relativePath: string): string {
+  return /(^|[\\/])assets[\\/][^\\/]+$/.test(relativePath) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 const PRETTY_LOG = { target: 'pino-pretty', options: { translateTime: 'SYS:HH:MM:ss', ignore: 'pid,hostname' } };
 
 /** One line per request, when it is answered, instead of one on arrival and one on the answer. */
@@ -131,8 +139,16 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   });
 
   if (settings.appDist && fs.existsSync(path.join(settings.appDist, 'index.html'))) {
-    // The app's files are not logged one line each; their failures still are.
-    await app.register(fastifyStatic, { root: settings.appDist, prefix: '/', index: ['index.html'], logLevel: 'warn' });
+    const root = path.resolve(settings.appDist);
+    await app.register(fastifyStatic, {
+      root, prefix: '/', index: ['index.html'],
+      // The app's files are not logged one line each; their failures still are.
+      logLevel: 'warn',
+      // Brotli or gzip copies made by the build, as the browser accepts.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, file) => reply.header('cache-control', cacheControlOf(path.relative(root, file))),
+    });
   }
   return app;
 }
