@@ -237,7 +237,7 @@ async function addTask(db: DB, inst: FlowInstance, t: { nodeIndex: number; nodeN
   }).returning('id').executeTakeFirstOrThrow();
   const taskId = row.id;
   if (t.candidateIds.length) {
-    await db.insertInto('flow_task_candidates').values(t.candidateIds.map((user_id) => ({ task_id: taskId, user_id }))).execute();
+    await db.insertInto('flow_task_candidates').values(t.candidateIds.map((user_id) => ({ task_id: taskId, user_id, waiting: decided ? 0 : 1 }))).execute();
   }
   return {
     id: taskId, round: inst.round, nodeIndex: t.nodeIndex, nodeName: t.nodeName, isStart: Boolean(t.isStart),
@@ -392,6 +392,7 @@ export async function decide(db: DB, input: DecideInput): Promise<DecideOutcome>
       .set({ result: agree ? APPROVED : REJECTED, opinion: String(input.opinion ?? '').slice(0, 500), actor_id: input.actorId, decided_at: now })
       .where('id', '=', task.id).where('result', '=', PENDING).executeTakeFirst();
     if (Number(upd.numUpdatedRows) !== 1) throw new AppError('没有可处理的待办任务');
+    await trx.updateTable('flow_task_candidates').set({ waiting: 0 }).where('task_id', '=', task.id).execute();
     await trx.updateTable('flow_instances').set({
       vars: JSON.stringify({ ...inst.vars, ...(input.vars ?? {}) }),
       fields: JSON.stringify({ ...inst.fields, ...(input.fields ?? {}) }),

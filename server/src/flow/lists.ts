@@ -100,27 +100,33 @@ export async function buildRows(db: DB, instances: FlowInstance[], spztOf: (inst
  */
 export async function todoList(db: DB, userId: number, spzt: string, q: ListQuery): Promise<{ rows: TodoItem[]; total: number }> {
   const label = ([PENDING, APPROVED, REJECTED] as const).find((l) => l === spzt) ?? PENDING;
-  let base = db.selectFrom('flow_tasks as t')
-    .innerJoin('flow_instances as i', 'i.id', 't.instance_pk')
-    .innerJoin('users as a', 'a.user_id', 'i.applicant_id');
-  if (label === PENDING) {
-    base = base.innerJoin('flow_task_candidates as c', (j) => j.onRef('c.task_id', '=', 't.id').on('c.user_id', '=', userId))
-      .where('t.result', '=', PENDING).whereRef('t.round', '=', 'i.round').where('i.status', '=', 'running');
-  } else {
-    base = base.where('t.actor_id', '=', userId).where('t.is_start', '=', 0).where('t.result', '=', label);
-  }
-  if (q.dl) base = base.where('i.kind', '=', q.dl);
-  if (q.rq) base = base.where('i.submitted_at', 'like', `${q.rq}%`);
+  // Waiting: the user's own waiting candidate rows, newest task first, through their index; a form
+  // has one waiting task at a time, so a task is a row. Decided: the user's decisions newest first.
+  const base = label === PENDING
+    ? db.selectFrom('flow_task_candidates as c').innerJoin('flow_tasks as t', 't.id', 'c.task_id')
+      .where('c.user_id', '=', userId).where('c.waiting', '=', 1)
+    : db.selectFrom('flow_tasks as t').where('t.actor_id', '=', userId).where('t.result', '=', label).where('t.is_start', '=', 0);
+  let joined = base.innerJoin('flow_instances as i', 'i.id', 't.instance_pk');
+  if (label === PENDING) joined = joined.where('t.result', '=', PENDING).whereRef('t.round', '=', 'i.round').where('i.status', '=', 'running');
+  if (q.dl) joined = joined.where('i.kind', '=', q.dl);
+  if (q.rq) joined = joined.where('i.submitted_at', '>=', `${q.rq}-00`).where('i.submitted_at', '<=', `${q.rq}-99`);
   if (q.mc) {
     const text = q.mc;
-    base = base.where((eb) => eb.or([like('a.nick_name', text), like('i.cpnum', text), like('i.title', text), like('i.form_id', text)]));
+    joined = joined.innerJoin('users as a', 'a.user_id', 'i.applicant_id')
+      .where((eb) => eb.or([like('a.nick_name', text), like('i.cpnum', text), like('i.title', text), like('i.form_id', text)]));
   }
-  const countRow = await base.select((eb) => eb.fn.count<number>('i.id').distinct().as('n')).executeTakeFirst();
-  const total = Number(countRow?.n ?? 0);
-  const page = await base.select((eb) => ['i.id as pk', eb.fn.max('t.id').as('last_task')])
-    .groupBy('i.id').orderBy('last_task', 'desc')
-    .limit(q.pageSize).offset((q.pageNum - 1) * q.pageSize).execute();
-  const pks = page.map((r) => r.pk);
+  const offset = (q.pageNum - 1) * q.pageSize;
+  let total: number;
+  let pks: number[];
+  if (label === PENDING) {
+    total = Number((await joined.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst())?.n ?? 0);
+    pks = (await joined.select('i.id as pk').orderBy('c.task_id', 'desc').limit(q.pageSize).offset(offset).execute()).map((r) => r.pk);
+  } else {
+    const countRow = await joined.select((eb) => eb.fn.count<number>('i.id').distinct().as('n')).executeTakeFirst();
+    total = Number(countRow?.n ?? 0);
+    pks = (await joined.select((eb) => ['i.id as pk', eb.fn.max('t.id').as('last_task')])
+      .groupBy('i.id').orderBy('last_task', 'desc').limit(q.pageSize).offset(offset).execute()).map((r) => r.pk);
+  }
   const instRows = pks.length ? await db.selectFrom('flow_instances').selectAll().where('id', 'in', pks).execute() : [];
   const byPk = new Map(instRows.map((r) => [r.id, toInstance(r)]));
   const instances = pks.map((pk) => byPk.get(pk)).filter((x): x is FlowInstance => Boolean(x));
