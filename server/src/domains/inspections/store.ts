@@ -237,7 +237,12 @@ export async function listRecords(db: DB, scope: ListScope, f: ListFilter, page?
   let q = base.select([
     'i.id', 'i.rj_num', 'i.the_date', 'v.cpnum', 'd.nick_name as jsys_name', 'u.dept_name', 'i.xcjd', 'i.flow_status',
     'i.recycle_status', 'i.vehicle_id', 'i.dwdm',
-  ]).orderBy('i.id', 'desc');
+  ]);
+  // Newest first, in the order of the scope's own index: a reviewer's rows by record, a driver's by
+  // day and record (inspections_kind_author_date), so no page sorts a history or a month of it.
+  q = scope.reviewerId !== undefined
+    ? q.orderBy('r.inspection_id', 'desc')
+    : q.orderBy('i.the_date', 'desc').orderBy('i.id', 'desc');
   if (page) q = q.limit(page.limit).offset(page.offset);
   const rows = await q.execute();
   return {
