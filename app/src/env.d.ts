@@ -9,4 +9,8 @@ interface ImportMetaEnv {
   readonly APP_IMG_URL?: string;
   readonly APP_SITE_URL?: string;
   readonly APP_PRIVACY_URL?: string;
+  readonly APP_HOTLINE?: string;
+  readonly APP_DOCS_URL?: string;
+  readonly APP_CONTACT_EMAIL?: string;
+  readonly APP_LEGAL_NOTICE?: string;
 }

@@ -20,7 +20,7 @@ export {
 } from './images';
 export {
   getLocation, getSupportedAuthModes, isAuthEnrolled, startAuthentication, getPushClientId, getNetworkType,
-  getAppVersion, getSystemInfoSync, openURL, FINGERPRINT_KEY, type FingerprintOutcome,
+  getAppVersion, getSystemInfoSync, openURL, FINGERPRINT_KEY, AUTH_ERROR, type FingerprintOutcome, type AuthError,
 } from './device';
 export { quitApp, kitState } from './state';
 export { getApp, type KitApp } from './app';
