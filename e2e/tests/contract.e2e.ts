@@ -9,9 +9,6 @@ import { apiToken } from '../steps.js';
  */
 export const notServedYet: readonly string[] = [
   'login.listAppLayout',
-  'feedback.addFeedback', 'feedback.addManual', 'feedback.delFeedback', 'feedback.delManual', 'feedback.getFeedback',
-  'feedback.getManual', 'feedback.listFeedback', 'feedback.listManual', 'feedback.listManualAll',
-  'feedback.updateFeedback', 'feedback.updateManual',
   'passengerInspection.add', 'passengerInspection.delComtroller',
   'passengerInspection.edit', 'passengerInspection.getCount', 'passengerInspection.getFence',
   'passengerInspection.histroyList', 'passengerInspection.histroyListDetail',
@@ -43,8 +40,6 @@ export const notServedYet: readonly string[] = [
   'roomCheck.delMangeRoom', 'roomCheck.getMangeRoom', 'roomCheck.listMangeRoom', 'roomCheck.addMangeBed',
   'roomCheck.updateMangeBed', 'roomCheck.delMangeBed', 'roomCheck.getMangeBed', 'roomCheck.listMangeBed',
   'fuel.getList', 'fuel.add', 'fuel.edit', 'fuel.getFence',
-  'profile.getUserProfile', 'profile.updateUserProfile', 'profile.updateUserPwd', 'profile.uploadAvatar',
-  'profile.authRole', 'profile.selectDeptByUserId', 'profile.biometric',
 ];
 
 const API = '/api';

@@ -9,6 +9,8 @@ import { homeRoutes } from './home/routes.js';
 import { noticesRoutes } from './notices/index.js';
 import { inspectionRoutes } from './inspections/routes.js';
 import { vehicleRoutes } from './vehicles/routes.js';
+import { profileRoutes } from './profile/routes.js';
+import { feedbackRoutes } from './feedback/routes.js';
 
 /** A backend domain: its routes, registered under the API base after the token hook. */
 export interface DomainPlugin {
@@ -28,4 +30,6 @@ export const domains: DomainPlugin[] = [
   { name: 'notices', routes: noticesRoutes },
   { name: 'vehicles', routes: vehicleRoutes },
   { name: 'inspections', routes: inspectionRoutes },
+  { name: 'profile', routes: profileRoutes },
+  { name: 'feedback', routes: feedbackRoutes },
 ];

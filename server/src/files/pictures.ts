@@ -95,3 +95,11 @@ export async function isStoredPicture(db: DB, serverPath: string): Promise<boole
   if (!PROFILE_PATH_RE.test(serverPath)) return false;
   return Boolean(await db.selectFrom('uploads').select('path').where('path', '=', serverPath).executeTakeFirst());
 }
+
+/** Removes a stored picture of the user (its record and its file); anything else is left alone. */
+export async function removeOwnPicture(db: DB, dataDir: string, serverPath: string, userId: number): Promise<void> {
+  const disk = profileDiskPath(dataDir, serverPath);
+  if (!disk) return;
+  const res = await db.deleteFrom('uploads').where('path', '=', serverPath).where('user_id', '=', userId).executeTakeFirst();
+  if (Number(res.numDeletedRows) > 0) await fs.promises.rm(disk, { force: true });
+}

@@ -5,6 +5,7 @@ import * as m003 from './003_fleet.js';
 import * as m004 from './004_flow.js';
 import * as m010 from './010_home.js';
 import * as m020 from './020_inspections.js';
+import * as m062 from './062_feedback.js';
 
 // Ordered by name; each domain adds its own file here.
 export const migrations: Record<string, Migration> = {
@@ -14,4 +15,5 @@ export const migrations: Record<string, Migration> = {
   '004_flow': m004,
   '010_home': m010,
   '020_inspections': m020,
+  '062_feedback': m062,
 };
