@@ -3,6 +3,42 @@ import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
 import globals from 'globals';
 
+
+// The app's layers, lowest first: a folder may import the layers below it, never one above.
+// Pages (and the work-order pages under maintain/) are the top; no page folder reaches into another.
+const LAYERS = [
+  ['kit'],
+  ['core'],
+  ['api'],
+  ['store'],
+  ['components', 'custom-tab-bar'],
+  ['shared'],
+  ['pages', 'maintain'],
+];
+const alias = (folder) => ({ regex: `^@/${folder}(/|$)`, message: `@/${folder} sits above this folder: move the shared piece down instead.` });
+const kitInside = { regex: '^@/kit/', message: 'Use the kit through its public index, @/kit.' };
+// `climb` is how many `../` stay inside the page folder.
+const upOut = (climb) => ({
+  regex: `^(\\.\\./){${climb + 1}}`,
+  message: 'A page folder imports only its own files; shared pieces live in @/shared or @/components.',
+});
+const otherPages = [
+  { regex: '^@/(pages|maintain)/', message: 'A page folder imports only its own files; shared pieces live in @/shared or @/components.' },
+];
+const restricted = (patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
+const code = (glob) => ({ files: [`app/src/${glob}`], ignores: ['app/src/**/*.test.ts'] });
+
+const layerRules = LAYERS.slice(0, -1).flatMap((folders, i) => {
+  const above = LAYERS.slice(i + 1).flat();
+  const patterns = [...above.map(alias), ...(folders.includes('kit') ? [] : [kitInside])];
+  return folders.map((f) => ({ ...code(`${f}/**/*.{ts,vue}`), rules: restricted(patterns) }));
+});
+// Pages: the depth of a file inside its page folder says how far `../` may climb.
+const pageRules = ['pages', 'maintain'].flatMap((top) => [0, 1, 2, 3].map((depth) => ({
+  ...code(`${top}/${'*/'.repeat(depth)}*.{ts,vue}`),
+  rules: restricted([kitInside, ...otherPages, upOut(Math.max(depth - 1, 0)), ...(depth === 0 ? [{ regex: '^\\./[^/]+/', message: 'A page folder imports only its own files.' }] : [])]),
+})));
+
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', '**/data/**', 'app/public/**', '.tmp/**'] },
   js.configs.recommended,
@@ -37,6 +73,18 @@ export default tseslint.config(
         { object: 'window', property: 'fetch' }, { object: 'window', property: 'localStorage' },
         { object: 'window', property: 'sessionStorage' }, { object: 'window', property: 'history' },
         { object: 'window', property: 'navigator' }, { object: 'window', property: 'XMLHttpRequest' }],
+    },
+  },
+  ...layerRules,
+  ...pageRules,
+  {
+    // Tests fake the kit with the one shared fake, never a partial mock of their own.
+    files: ['app/**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': ['error', {
+        selector: "CallExpression[callee.object.name='vi'][callee.property.name='mock'][arguments.0.value='@/kit']:not([arguments.1.body.type='ImportExpression'])",
+        message: "Fake the kit with vi.mock('@/kit', () => import('<path>/test/kitFake')).",
+      }],
     },
   },
 );

@@ -17,6 +17,43 @@ const recordMessages = () => {
   new MutationObserver(read).observe(document, { subtree: true, childList: true, characterData: true });
 };
 
+/**
+ * Runs in the page: counts the app's open requests, a reply's body included, so that a test can
+ * wait until every reply has arrived and been handled (see `settled`).
+ */
+const countRequests = () => {
+  let open = 0;
+  let waiting: Array<() => void> = [];
+  const channel = new MessageChannel();
+  // A message comes after the promise callbacks of the reply that ended: the app has handled it.
+  channel.port1.onmessage = () => {
+    if (open > 0) return;
+    const ready = waiting;
+    waiting = [];
+    for (const resolve of ready) resolve();
+  };
+  const ended = () => { open -= 1; channel.port2.postMessage(0); };
+  const fetchOf = window.fetch.bind(window);
+  window.fetch = (...args: Parameters<typeof fetch>) => {
+    open += 1;
+    return fetchOf(...args).then((res) => {
+      const text = res.text.bind(res);
+      res.text = () => text().finally(ended);
+      return res;
+    }, (err: unknown) => { ended(); throw err; });
+  };
+  (window as unknown as { __settled: () => Promise<void> }).__settled = () => new Promise((resolve) => {
+    waiting.push(resolve);
+    channel.port2.postMessage(0);
+  });
+};
+
+/** Waits until the app has no request open and has handled every reply: what a reply brings is on screen. */
+export async function settled(page: Page): Promise<void> {
+  await page.evaluate(() => (window as unknown as { __settled: () => Promise<void> }).__settled());
+  await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+}
+
 /** The feedback texts the page has shown so far. */
 export function messages(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { __messages: string[] }).__messages);
@@ -31,11 +68,12 @@ export async function expectTop(page: Page, route: string): Promise<void> {
   await expect.poll(() => top(page).getAttribute('data-route'), { timeout: 15000 }).toBe(route);
 }
 
-/** A fresh phone whose user agreed to the privacy prompt earlier; its feedback texts are kept. */
+/** A fresh phone whose user agreed to the privacy prompt earlier; its feedback texts and open requests are kept. */
 export async function consentedContext(browser: Browser): Promise<BrowserContext> {
   const ctx = await phoneContext(browser);
   await ctx.addInitScript(([key]) => localStorage.setItem(key, 'true'), [CONSENT]);
   await ctx.addInitScript(recordMessages);
+  await ctx.addInitScript(countRequests);
   return ctx;
 }
 

@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, startServer, type RunningServer } from '../harness.js';
-import { api, apiToken, expectTop, signIn, top } from '../steps.js';
+import { api, apiToken, expectTop, settled, signIn, top } from '../steps.js';
 
 // The key the app is built with by default, which the stand-in accepts by default.
 const DEMO_WEATHER_KEY = '0123456789abcdef0123456789abcdef';
@@ -101,8 +101,14 @@ describe('home dashboard', () => {
     await expect.poll(() => body.textContent()).toContain('安全正文');
     expect(await body.locator('script').count()).toBe(0);
     expect(await body.locator('[onerror]').count()).toBe(0);
+    expect(await body.locator('a').getAttribute('href')).toBeNull();
     await body.locator('a').click().catch(() => undefined);
-    await page.waitForTimeout(300);
+    // The picture's error event is the one its handler would have run on.
+    await body.locator('img').evaluate((img: HTMLImageElement) => new Promise<void>((resolve) => {
+      if (img.complete) resolve();
+      else img.addEventListener('error', () => resolve(), { once: true });
+    }));
+    await settled(page);
     expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
     await ctx.close();
   });

@@ -4,7 +4,7 @@ import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openApp, startServer, type RunningServer } from '../harness.js';
-import { api, apiSignIn, consentedContext, expectTop, messages, signIn, signInOnPage, top } from '../steps.js';
+import { api, apiSignIn, consentedContext, expectTop, messages, settled, signIn, signInOnPage, top } from '../steps.js';
 
 const EXPIRED_PROMPT = '登录状态已过期，您可以继续留在该页面，或者重新登录?';
 
@@ -72,7 +72,8 @@ describe('sign-in', () => {
     await expect.poll(() => stored(page, 'App-Token')).toBeNull();
     await dialog.locator('.van-dialog__confirm').click();
     await expectTop(page, 'pages/login');
-    await page.waitForTimeout(300);
+    await dialog.waitFor({ state: 'detached' });
+    await settled(page);
     expect(await page.locator('.kit-modal').count()).toBe(0);
     await ctx.close();
   });

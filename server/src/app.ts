@@ -11,7 +11,8 @@ import { migrateToLatest } from './db/migrate.js';
 import { installErrorHandling } from './http/errors.js';
 import { ok } from './http/envelope.js';
 import { installAuth, publicRoute } from './http/auth.js';
-import { runSeed, type SeedReport } from './db/seed.js';
+import { runSeed, type SeedReport } from './demo/index.js';
+import { AJV_OPTIONS } from './http/schemas.js';
 import { registerDefaultKinds } from './flow/kinds.js';
 import { domains } from './domains/index.js';
 import { WEATHER_STANDIN_PREFIX, weatherStandin } from './standins/weather.js';
@@ -44,10 +45,12 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     },
     bodyLimit: 2 * 1024 * 1024,
     trustProxy: false,
+    ajv: AJV_OPTIONS,
   });
   const { db, sqlite } = openDatabase(settings.dataDir);
   await migrateToLatest(db);
   registerDefaultKinds();
+  for (const d of domains) d.setup?.();
   const seedReport = await runSeed(db, settings);
   app.decorate('db', db);
   app.decorate('settings', settings);

@@ -1,7 +1,15 @@
-import { loadSettings } from './settings.js';
+import { loadSettings, SettingError, type Settings } from './settings.js';
 import { buildApp } from './app.js';
 
-const settings = loadSettings();
+let settings: Settings;
+try {
+  settings = loadSettings();
+} catch (err) {
+  if (!(err instanceof SettingError)) throw err;
+  // A bad setting stops the start: falling back silently would serve something nobody asked for.
+  console.error(`溯岚办公 cannot start: ${err.message}`);
+  process.exit(1);
+}
 const app = await buildApp(settings);
 await app.listen({ host: settings.host, port: settings.port });
 const shown = settings.host === '0.0.0.0' ? '127.0.0.1' : settings.host;

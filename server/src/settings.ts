@@ -22,32 +22,59 @@ export interface Settings {
   weatherStandinKey: string;
 }
 
-function num(v: string | undefined, d: number): number {
+/** A setting that cannot be used; the start stops with its message. */
+export class SettingError extends Error {}
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+/** A whole number from `min` to `max`; unset or empty gives the default, anything else stops the start. */
+function int(env: NodeJS.ProcessEnv, name: string, d: number, min: number, max = Number.MAX_SAFE_INTEGER): number {
+  const v = env[name];
   if (v === undefined || v.trim() === '') return d;
-  const n = Number(v);
-  return Number.isFinite(n) ? n : d;
+  const n = Number(v.trim());
+  if (!/^-?\d+$/.test(v.trim()) || n < min || n > max) {
+    throw new SettingError(`${name} must be a whole number from ${min} to ${max}, not "${v}"`);
+  }
+  return n;
 }
 
-function bool(v: string | undefined, d: boolean): boolean {
+function bool(env: NodeJS.ProcessEnv, name: string, d: boolean): boolean {
+  const v = env[name];
   if (v === undefined || v.trim() === '') return d;
-  return /^(1|true|yes|on)$/i.test(v.trim());
+  if (/^(1|true|yes|on)$/i.test(v.trim())) return true;
+  if (/^(0|false|no|off)$/i.test(v.trim())) return false;
+  throw new SettingError(`${name} must be true or false, not "${v}"`);
+}
+
+function oneOf(env: NodeJS.ProcessEnv, name: string, d: string, allowed: string[]): string {
+  const v = env[name];
+  if (v === undefined || v.trim() === '') return d;
+  if (!allowed.includes(v.trim())) throw new SettingError(`${name} must be one of ${allowed.join(', ')}, not "${v}"`);
+  return v.trim();
+}
+
+function apiPath(env: NodeJS.ProcessEnv, name: string, d: string): string {
+  const v = env[name];
+  if (v === undefined || v === '') return d;
+  if (!/^\/[A-Za-z0-9_-]+(\/[A-Za-z0-9_-]+)*$/.test(v)) throw new SettingError(`${name} must be a path such as /api, not "${v}"`);
+  return v;
 }
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Settings> = {}): Settings {
   const base: Settings = {
     host: env.HOST || '127.0.0.1',
-    port: num(env.PORT, 8080),
+    port: int(env, 'PORT', 8080, 0, 65535),
     dataDir: path.resolve(env.DATA_DIR || './data'),
-    apiBase: env.API_BASE || '/api',
+    apiBase: apiPath(env, 'API_BASE', '/api'),
     appDist: env.APP_DIST ?? path.resolve(import.meta.dirname, '../../app/dist'),
     seedPassword: env.SEED_PASSWORD || '',
-    tokenTtlHours: num(env.TOKEN_TTL_HOURS, 72),
-    captchaEnabled: bool(env.CAPTCHA_ENABLED, true),
-    uploadMaxBytes: num(env.UPLOAD_MAX_BYTES, 10 * 1024 * 1024),
-    uploadMaxPixels: num(env.UPLOAD_MAX_PIXELS, 40_000_000),
-    loginRateMax: num(env.LOGIN_RATE_MAX, 10),
-    loginRateWindowMs: num(env.LOGIN_RATE_WINDOW_MS, 60_000),
-    logLevel: env.LOG_LEVEL || 'info',
+    tokenTtlHours: int(env, 'TOKEN_TTL_HOURS', 72, 1),
+    captchaEnabled: bool(env, 'CAPTCHA_ENABLED', true),
+    uploadMaxBytes: int(env, 'UPLOAD_MAX_BYTES', 10 * 1024 * 1024, 1),
+    uploadMaxPixels: int(env, 'UPLOAD_MAX_PIXELS', 40_000_000, 1),
+    loginRateMax: int(env, 'LOGIN_RATE_MAX', 10, 1),
+    loginRateWindowMs: int(env, 'LOGIN_RATE_WINDOW_MS', 60_000, 1000),
+    logLevel: oneOf(env, 'LOG_LEVEL', 'info', LOG_LEVELS),
     weatherStandinKey: weatherStandinOptions(env).key,
   };
   return { ...base, ...overrides };

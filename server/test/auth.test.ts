@@ -3,10 +3,10 @@ import type { FastifyInstance } from 'fastify';
 import { build, injectAs, login, signInBody, TEST_PASSWORD, userIdOf } from './helpers.js';
 import { encodeReversedBase64 } from '../src/domains/auth/credentials.js';
 import { hashPassword } from '../src/domains/auth/password.js';
-import { createUser } from '../src/domains/users/store.js';
+import { createUser } from '../src/core/users.js';
 import { setCaptchaAnswer } from '../src/domains/auth/captcha.js';
 import { saveBiometric } from '../src/domains/auth/biometric.js';
-import { tokenHash } from '../src/domains/auth/tokens.js';
+import { tokenHash } from '../src/core/sessions.js';
 
 const post = (app: FastifyInstance, url: string, payload: unknown, token?: string) =>
   app.inject({ method: 'POST', url: `/api${url}`, payload: payload as Record<string, unknown>, headers: token ? { authorization: `Bearer ${token}` } : {} });
@@ -56,7 +56,7 @@ describe('password sign-in', () => {
 
   it('refuses a disabled account', async () => {
     await app.db.updateTable('users').set({ status: '1' }).where('user_name', '=', 'publisher1').execute();
-    expect((await post(app, '/login', signInBody('publisher1', TEST_PASSWORD))).json().code).toBe(500);
+    expect((await post(app, '/login', signInBody('publisher1', TEST_PASSWORD))).json()).toEqual({ code: 500, msg: '对不起，您的账号已停用' });
     await app.db.updateTable('users').set({ status: '0' }).where('user_name', '=', 'publisher1').execute();
   });
 });
@@ -114,7 +114,7 @@ describe('session', () => {
     expect(res.json().code).toBe(200);
     const rows = await app.db.selectFrom('users').select(['user_name', 'push_cid']).where('push_cid', '=', cid).execute();
     expect(rows.map((r) => r.user_name)).toEqual(['driver1']);
-    expect((await injectAs(app, 'driver1', { method: 'POST', url: '/updateCID', payload: { cid: '../x' } })).json().code).toBe(500);
+    expect((await injectAs(app, 'driver1', { method: 'POST', url: '/updateCID', payload: { cid: '../x' } })).json()).toEqual({ code: 500, msg: '设备标识无效' });
   });
 });
 
@@ -181,7 +181,7 @@ describe('fingerprint sign-in', () => {
     const id = await userIdOf(app, 'driver2');
     await saveBiometric(app.db, id, { fingerprintLogin: 1, authStatus: 1, clientId: deviceB, authType: 'fingerprint' });
     await saveBiometric(app.db, id, { fingerprintLogin: 0, authStatus: 0, clientId: null });
-    expect((await post(app, '/login/fingerprintLogin', { authId: deviceB })).json().code).toBe(500);
+    expect((await post(app, '/login/fingerprintLogin', { authId: deviceB })).json()).toEqual({ code: 500, msg: '指纹登录失败，请使用账号密码登录' });
   });
 
   it('moves a client id to the user who registers it last', async () => {

@@ -3,10 +3,12 @@ import type { FastifyInstance } from 'fastify';
 import { build, injectAs, userIdOf } from './helpers.js';
 import {
   byRole, decide, fromVar, getCurrentTask, registerKind, resubmit, startFlow, createDraft, removeDraft, removeRejected,
-  findInstanceByFormId, listSteps, todoList, submissionList, sendMessage, END_NODE,
+  findInstanceByFormId, listSteps, todoList, submissionList, END_NODE,
 } from '../src/flow/index.js';
-import { ROLES } from '../src/domains/users/roles.js';
+import { ROLES } from '../src/core/roles.js';
 import { monthText } from '../src/util/time.js';
+import { sendMessage } from '../src/domains/messages/store.js';
+import type { DB } from '../src/db/database.js';
 
 // A kind of our own, so the engine is proven apart from any domain.
 registerKind({
@@ -66,7 +68,7 @@ describe('the engine', () => {
     expect(out.ended).toBe(true);
     expect(out.instance.status).toBe('approved');
     expect(await getCurrentTask(app.db, f)).toBeUndefined();
-    await expect(decide(app.db, { formId: f, actorId: id.approver1, result: 'agree' })).rejects.toThrow();
+    await expect(decide(app.db, { formId: f, actorId: id.approver1, result: 'agree' })).rejects.toThrow('没有可处理的待办任务');
   });
 
   it('assigns the node to the user named in its variable', async () => {
@@ -119,7 +121,7 @@ describe('the engine', () => {
     const f = nextForm();
     await start(f);
     await expect(start(f)).rejects.toThrow('该单据已在审批中');
-    await expect(startFlow(app.db, { kind: 'rj', formId: f, applicantId: id.driver2 })).rejects.toThrow();
+    await expect(startFlow(app.db, { kind: 'rj', formId: f, applicantId: id.driver2 })).rejects.toThrow('该单据已在审批中');
   });
 
   it('turns a draft into the flow of the same form, and deletes only drafts', async () => {
@@ -347,5 +349,79 @@ describe('messages', () => {
     const body = (await injectAs(app, 'auditor1', { method: 'POST', url: '/app/myMsg/listData?pageNum=1&pageSize=2', payload: {} })).json();
     expect(body.rows.map((m: { title: string }) => m.title)).toEqual(['第3条', '第2条']);
     expect(body.total).toBeGreaterThanOrEqual(3);
+  });
+});
+
+describe('kind hooks and kind fields', () => {
+  // A kind whose own record is a row of app_meta, moved only by the hooks.
+  const state = (formId: string) => app.db.selectFrom('app_meta').select('value').where('key', '=', `th:${formId}`).executeTakeFirst().then((r) => r?.value);
+  const put = async (db: DB, formId: string, value: string) => {
+    await db.insertInto('app_meta').values({ key: `th:${formId}`, value }).onConflict((oc) => oc.column('key').doUpdateSet({ value })).execute();
+  };
+  let failDecision = false;
+  registerKind({
+    kind: 'th',
+    label: '挂钩',
+    nodes: [{ name: '审批', assignee: byRole(ROLES.leaveApprover) }],
+    pageBizTypes: ['thdb'],
+    submissionFields: (inst, code) => ({ thNum: inst.formId, flowStatus: `th${code}` }),
+    onStarted: (db, { instance }) => put(db, instance.formId, 'started'),
+    onResubmitted: (db, { instance }) => put(db, instance.formId, `again-${instance.round}`),
+    onDecided: async (db, { instance, result, ended, task }) => {
+      await put(db, instance.formId, `${result}-${ended ? 'ended' : 'open'}-${task.nodeName}`);
+      if (failDecision) throw new Error('record refused the move');
+    },
+  });
+  const nextTh = () => `TH${Date.now()}${++seq}`;
+
+  it('moves the kind\'s own record with the flow: start, decision, resubmission', async () => {
+    const f = nextTh();
+    await startFlow(app.db, { kind: 'th', formId: f, applicantId: id.driver1 });
+    expect(await state(f)).toBe('started');
+    await decide(app.db, { formId: f, actorId: id.approver1, result: 'reject' });
+    expect(await state(f)).toBe('reject-ended-审批');
+    await resubmit(app.db, { formId: f, actorId: id.driver1 });
+    expect(await state(f)).toBe('again-2');
+    await decide(app.db, { formId: f, actorId: id.approver1, result: 'agree' });
+    expect(await state(f)).toBe('agree-ended-审批');
+  });
+
+  it('undoes the decision when the hook fails, since both share one transaction', async () => {
+    const f = nextTh();
+    await startFlow(app.db, { kind: 'th', formId: f, applicantId: id.driver1 });
+    failDecision = true;
+    try {
+      await expect(decide(app.db, { formId: f, actorId: id.approver1, result: 'agree' })).rejects.toThrow('record refused the move');
+    } finally {
+      failDecision = false;
+    }
+    expect(await state(f)).toBe('started');
+    expect((await findInstanceByFormId(app.db, f))?.status).toBe('running');
+    expect((await getCurrentTask(app.db, f))?.candidateIds).toContain(id.approver1);
+  });
+
+  it('lays the kind\'s own fields over its submission rows', async () => {
+    const f = nextTh();
+    await startFlow(app.db, { kind: 'th', formId: f, applicantId: id.driver2 });
+    const row = (await submissionList(app.db, id.driver2, '', { pageNum: 1, pageSize: 5, dl: 'th' })).rows[0];
+    expect(row).toMatchObject({ id: f, thNum: f, flowStatus: 'th1', status: 1 });
+  });
+
+  it('lets a message that opens the kind\'s page name only a form of the kind', async () => {
+    const other = nextForm();
+    await start(other);
+    await expect(sendMessage(app.db, { toUserId: id.approver1, title: '待办', bizType: 'thdb', stepId: other })).rejects.toThrow('消息关联的挂钩单不存在');
+    const f = nextTh();
+    await startFlow(app.db, { kind: 'th', formId: f, applicantId: id.driver1 });
+    expect(await sendMessage(app.db, { toUserId: id.approver1, title: '待办', bizType: 'thdb', stepId: f })).toBeGreaterThan(0);
+  });
+
+  it('sends reminders as the kind\'s page message, matched by the kind\'s word', async () => {
+    const f = nextTh();
+    await startFlow(app.db, { kind: 'th', formId: f, applicantId: id.driver1 });
+    expect((await injectAs(app, 'driver1', { method: 'POST', url: '/process/remind', payload: { id: f, xl: '挂钩' } })).json()).toEqual({ code: 200, msg: '催单成功' });
+    const sent = await app.db.selectFrom('messages').select(['biz_type', 'to_user_id']).where('step_id', '=', f).execute();
+    expect(sent).toContainEqual({ biz_type: 'thdb', to_user_id: id.approver1 });
+    expect((await injectAs(app, 'driver1', { method: 'POST', url: '/process/remind', payload: { id: f, xl: '测试' } })).json()).toEqual({ code: 500, msg: '单据不存在' });
   });
 });

@@ -159,23 +159,23 @@ describe('reviewing', () => {
     ['another driver', 'driver2'],
   ])('refuses a decision by %s', async (_n, user) => {
     const { id, rjNum } = await createRecord();
-    expect((await post(user, '/system/history/submitAgree', { id, rjNum, clnr: '' })).code).toBe(500);
-    expect((await post(user, '/system/history/submitReject', { id, rjNum, clnr: '' })).code).toBe(500);
+    expect(await post(user, '/system/history/submitAgree', { id, rjNum, clnr: '' })).toEqual({ code: 500, msg: '该日检当前不在您的审核中' });
+    expect(await post(user, '/system/history/submitReject', { id, rjNum, clnr: '' })).toEqual({ code: 500, msg: '该日检当前不在您的审核中' });
     expect((await get('driver1', `/system/history/view?id=${id}`)).data.flowStatus).toBe('1');
   });
 
   it('refuses a second decision on a decided record', async () => {
     const { id, rjNum } = await createRecord();
     expect((await post('reviewer1', '/system/history/submitAgree', { id, rjNum, clnr: '' })).code).toBe(200);
-    expect((await post('reviewer1', '/system/history/submitReject', { id, rjNum, clnr: '' })).code).toBe(500);
-    expect((await post('admin', '/system/history/submitAgree', { id, rjNum, clnr: '' })).code).toBe(500);
+    expect(await post('reviewer1', '/system/history/submitReject', { id, rjNum, clnr: '' })).toEqual({ code: 500, msg: '该日检当前不在您的审核中' });
+    expect(await post('admin', '/system/history/submitAgree', { id, rjNum, clnr: '' })).toEqual({ code: 500, msg: '该日检当前不在您的审核中' });
     expect((await get('driver1', `/system/history/view?id=${id}`)).data.flowStatus).toBe('2');
   });
 
   it('refuses a decision whose number does not match the record', async () => {
     const a = await createRecord();
     const b = await createRecord();
-    expect((await post('reviewer1', '/system/history/submitAgree', { id: a.id, rjNum: b.rjNum, clnr: '' })).code).toBe(500);
+    expect(await post('reviewer1', '/system/history/submitAgree', { id: a.id, rjNum: b.rjNum, clnr: '' })).toEqual({ code: 500, msg: '日检记录不存在' });
   });
 
   it('rejects, lets the author resubmit the corrected record, and review starts again', async () => {
@@ -189,12 +189,12 @@ describe('reviewing', () => {
       carImgList: stored.carImgList.map((r: Body, i: number) => ({ sfmz: r.sfmz, carImg: r.carImg, fxmc: r.fxmc, fx: String(i + 1) })),
       jcResultList: stored.jcResultList.map((r: Body) => ({ xcjdmc: r.xcjdmc, jcxm: r.jcxm, jcImg: r.jcImg, sfzc: r.sfzc, px: r.px, imgStatus: r.imgStatus, checkItemType: r.checkItemType })),
     };
-    expect((await post('driver2', '/system/history/add', resend)).code).toBe(500);
+    expect(await post('driver2', '/system/history/add', resend)).toEqual({ code: 500, msg: '日检记录不存在' });
     expect((await post('driver1', '/system/history/add', resend)).code).toBe(200);
     const again = (await get('driver1', `/system/history/view?id=${id}`)).data;
     expect(again).toMatchObject({ flowStatus: '1', ccdd: '新场站', remarks: '补拍', theDate: '2027-01-06', createdBy: await userIdOf(app, 'driver1') });
     expect(again.itemList[0].itemImg).toBe(pic('new'));
-    expect((await post('driver1', '/system/history/add', resend)).code).toBe(500);
+    expect(await post('driver1', '/system/history/add', resend)).toEqual({ code: 500, msg: '只有被驳回的日检可以重新提交' });
     expect((await post('reviewer1', '/system/history/submitAgree', { id, rjNum, clnr: '' })).code).toBe(200);
   });
 });
@@ -204,7 +204,7 @@ describe('reading and deleting', () => {
     const { id, rjNum } = await createRecord();
     const missing = await get('driver2', '/system/history/view?id=999999');
     expect(await get('driver2', `/system/history/view?id=${id}`)).toEqual(missing);
-    expect((await get('driver2', `/system/history/getHistoryIdByRjNum/?rjNum=${rjNum}`)).code).toBe(500);
+    expect(await get('driver2', `/system/history/getHistoryIdByRjNum/?rjNum=${rjNum}`)).toEqual({ code: 500, msg: '日检记录不存在' });
     expect((await get('reviewer1', `/system/history/view?id=${id}`)).code).toBe(200);
   });
 
@@ -215,12 +215,12 @@ describe('reading and deleting', () => {
 
   it('deletes the author\'s own rejected record with its rows and flow, and nothing else', async () => {
     const { id, rjNum } = await createRecord();
-    expect((await post('driver1', '/system/history/delete', { id })).code).toBe(500);
+    expect(await post('driver1', '/system/history/delete', { id })).toEqual({ code: 500, msg: '只有被驳回的日检可以删除' });
     expect((await post('reviewer1', '/system/history/submitReject', { id, rjNum, clnr: '' })).code).toBe(200);
-    expect((await post('driver2', '/system/history/delete', { id })).code).toBe(500);
-    expect((await post('reviewer1', '/system/history/delete', { id })).code).toBe(500);
+    expect(await post('driver2', '/system/history/delete', { id })).toEqual({ code: 500, msg: '日检记录不存在' });
+    expect(await post('reviewer1', '/system/history/delete', { id })).toEqual({ code: 500, msg: '日检记录不存在' });
     expect((await post('driver1', '/system/history/delete', { id })).code).toBe(200);
-    expect((await get('driver1', `/system/history/view?id=${id}`)).code).toBe(500);
+    expect(await get('driver1', `/system/history/view?id=${id}`)).toEqual({ code: 500, msg: '日检记录不存在' });
     const rows = await app.db.selectFrom('inspection_rows').select('id').where('inspection_id', '=', id).execute();
     expect(rows).toEqual([]);
     expect(await app.db.selectFrom('flow_instances').select('id').where('form_id', '=', rjNum).executeTakeFirst()).toBeUndefined();
@@ -257,12 +257,12 @@ describe('returning the vehicle', () => {
     expect(await post('driver1', '/system/history/recycleCarInfo', ret)).toMatchObject({ code: 500, msg: '该日检当前不能收车' });
     expect((await post('reviewer1', '/system/history/submitAgree', { id, rjNum, clnr: '' })).code).toBe(200);
     expect((await post('driver1', '/system/history/recycleCarInfo', { ...ret, drxc: '' })).msg).toBe('请输入当日行程!');
-    expect((await post('driver2', '/system/history/recycleCarInfo', ret)).code).toBe(500);
+    expect(await post('driver2', '/system/history/recycleCarInfo', ret)).toEqual({ code: 500, msg: '日检记录不存在' });
     expect((await post('driver1', '/system/history/recycleCarInfo', ret)).code).toBe(200);
     const after = (await get('driver1', `/system/history/view?id=${id}`)).data;
     expect(after).toMatchObject({ xcjd: 'fch', drxc: '120', drgzsj: '8', recycleStatus: 1, flowStatus: '2' });
     expect(after.jcResultList.filter((r: Body) => r.checkItemType === 'fcq').every((r: Body) => r.sfzc === '1')).toBe(true);
-    expect((await post('driver1', '/system/history/recycleCarInfo', ret)).code).toBe(500);
+    expect(await post('driver1', '/system/history/recycleCarInfo', ret)).toEqual({ code: 500, msg: '该日检当前不能收车' });
   });
 });
 
@@ -281,9 +281,9 @@ describe('photo lists of the dialog', () => {
     const { id, rjNum } = await createRecord();
     const row = (await get('driver1', `/system/history/view?id=${id}`)).data.carImgList[0];
     const save = (user: string) => post(user, '/system/mangeSc/cacheImage', { id: rjNum, rjNum: String(row.id), fileList: pic('x') });
-    expect((await save('driver1')).code).toBe(500);
+    expect(await save('driver1')).toEqual({ code: 500, msg: '日检记录不存在' });
     expect((await post('reviewer1', '/system/history/submitReject', { id, rjNum, clnr: '' })).code).toBe(200);
-    expect((await save('driver2')).code).toBe(500);
+    expect(await save('driver2')).toEqual({ code: 500, msg: '日检记录不存在' });
     expect((await save('driver1')).code).toBe(200);
     expect((await get('driver1', `/system/history/view?id=${id}`)).data.carImgList[0].carImg).toBe(pic('x'));
   });
@@ -320,8 +320,117 @@ describe('master data', () => {
   it('keeps per-record car photos to the record\'s author', async () => {
     const { rjNum } = await createRecord();
     expect((await post('driver1', '/system/img/add', { rjNum, clfx: '1', imgUrl: pic('c1') })).code).toBe(200);
-    expect((await post('driver2', '/system/img/add', { rjNum, clfx: '1', imgUrl: pic('c2') })).code).toBe(500);
-    expect((await post('driver2', '/system/img/list', { rjNum, clfx: '1' })).code).toBe(500);
+    expect(await post('driver2', '/system/img/add', { rjNum, clfx: '1', imgUrl: pic('c2') })).toEqual({ code: 500, msg: '日检记录不存在' });
+    expect(await post('driver2', '/system/img/list', { rjNum, clfx: '1' })).toEqual({ code: 500, msg: '日检记录不存在' });
     expect((await post('reviewer1', '/system/img/list', { rjNum, clfx: '1' })).rows.map((r: Body) => r.imgUrl)).toEqual([pic('c1')]);
+  });
+});
+
+describe('editing a record\'s header', () => {
+  it('changes the header of the author\'s rejected record and leaves its rows and states alone', async () => {
+    const { id, rjNum } = await createRecord();
+    const before = (await get('driver1', `/system/history/view?id=${id}`)).data;
+    expect((await post('reviewer1', '/system/history/submitReject', { id, rjNum, clnr: '' })).code).toBe(200);
+    const res = await post('driver1', '/system/history/edit', { id, ccdd: '北门', remarks: '改地点', flowStatus: '2', createdBy: 1, itemList: [] });
+    expect(res).toEqual({ code: 200, msg: '修改成功' });
+    const after = (await get('driver1', `/system/history/view?id=${id}`)).data;
+    expect(after).toMatchObject({ ccdd: '北门', remarks: '改地点', drxc: before.drxc, flowStatus: '3', createdBy: before.createdBy });
+    expect(after.itemList).toEqual(before.itemList);
+  });
+
+  it.each([
+    ['a record under review', 'driver1', false, '该日检当前不能修改'],
+    ['another driver\'s record', 'driver2', true, '日检记录不存在'],
+    ['a reviewer', 'reviewer1', true, '日检记录不存在'],
+  ])('refuses %s', async (_n, user, reject, msg) => {
+    const { id, rjNum } = await createRecord();
+    if (reject) expect((await post('reviewer1', '/system/history/submitReject', { id, rjNum, clnr: '' })).code).toBe(200);
+    expect(await post(user, '/system/history/edit', { id, ccdd: '别处' })).toEqual({ code: 500, msg });
+    expect((await get('driver1', `/system/history/view?id=${id}`)).data.ccdd).toBe('场站');
+  });
+
+  it('refuses a place longer than the form allows, naming the field', async () => {
+    const { id, rjNum } = await createRecord();
+    expect((await post('reviewer1', '/system/history/submitReject', { id, rjNum, clnr: '' })).code).toBe(200);
+    expect(await post('driver1', '/system/history/edit', { id, ccdd: '长'.repeat(201) })).toEqual({ code: 500, msg: '出车地点过长' });
+  });
+});
+
+describe('the driver\'s counts', () => {
+  it('counts the driver\'s own records per state, within the filters', async () => {
+    // A driver of their own: the counts start from nothing.
+    const fresh = await build();
+    try {
+      const as = (user: string, method: 'GET' | 'POST', url: string, payload?: Body) => injectAs(fresh, user, { method, url, payload }).then((r) => r.json());
+      const vid = Number((await fresh.db.selectFrom('vehicles').select('id').where('cpnum', '=', '鲁E3A102').executeTakeFirstOrThrow()).id);
+      const made: Body[] = [];
+      for (let i = 0; i < 3; i++) {
+        const rjNum = (await as('driver1', 'GET', '/common/getCommonCreateNumber?prefix=RJDJ&dateFormat=YYYYMMDD&digits=4')).data;
+        const res = await as('driver1', 'POST', '/system/history/add', { rjNum, theDate: '2027-02-0' + (i + 1), vehicleNo: vid, ccdd: '', itemList: [], carImgList: [], jcResultList: [] });
+        expect(res.code).toBe(200);
+        made.push(await fresh.db.selectFrom('inspections').select(['id', 'rj_num']).where('rj_num', '=', rjNum).executeTakeFirstOrThrow());
+      }
+      expect((await as('reviewer1', 'POST', '/system/history/submitAgree', { id: made[0].id, rjNum: made[0].rj_num })).code).toBe(200);
+      expect((await as('reviewer1', 'POST', '/system/history/submitReject', { id: made[1].id, rjNum: made[1].rj_num })).code).toBe(200);
+      expect(await as('driver1', 'GET', '/system/history/getCount')).toEqual({ code: 200, msg: '操作成功', data: { QB: 3, SHZ: 1, SHTG: 1, YBH: 1 } });
+      expect((await as('driver1', 'GET', '/system/history/getCount?dateValue=2027-03&searchValue=')).data).toEqual({ QB: 0, SHZ: 0, SHTG: 0, YBH: 0 });
+      expect((await as('driver1', 'GET', '/system/history/getCount?searchValue=A102&flowStatus=3')).data).toEqual({ QB: 1, SHZ: 0, SHTG: 0, YBH: 1 });
+      expect((await as('driver2', 'GET', '/system/history/getCount')).data.QB).toBe(1);
+      expect(await as('driver1', 'GET', '/system/history/getCount?dateValue=2027-13')).toEqual({ code: 500, msg: '日期格式有误，应为 YYYY-MM' });
+    } finally {
+      await fresh.close();
+    }
+  });
+});
+
+describe('the older photo page\'s lists', () => {
+  it.each([
+    ['car photos', '/system/img', { clfx: '2' }],
+    ['check photos', '/system/jcjgimg', { xsjd: 'fcq', imgType: '1' }],
+  ])('lets the author replace one of the %s, and nobody else', async (_n, base, filter) => {
+    const { rjNum } = await createRecord();
+    const added = await post('driver1', `${base}/add`, { rjNum, ...filter, imgUrl: pic('old') });
+    expect(added.code).toBe(200);
+    const photoId = added.data.id;
+    expect(await post('driver2', `${base}/edit`, { id: photoId, imgUrl: pic('theirs') })).toEqual({ code: 500, msg: '日检记录不存在' });
+    expect(await post('driver1', `${base}/edit`, { id: photoId, imgUrl: '' })).toEqual({ code: 500, msg: '请上传图片!' });
+    expect(await post('driver1', `${base}/edit`, { id: photoId, imgUrl: '/etc/passwd' })).toEqual({ code: 500, msg: '照片地址无效' });
+    expect(await post('driver1', `${base}/edit`, { id: photoId, imgUrl: pic('new') })).toEqual({ code: 200, msg: '操作成功' });
+    expect((await post('reviewer1', `${base}/list`, { rjNum, ...filter })).rows.map((r: Body) => r.imgUrl)).toEqual([pic('new')]);
+  });
+
+  it('keeps a photo of one list out of the other list\'s edit', async () => {
+    const { rjNum } = await createRecord();
+    const car = (await post('driver1', '/system/img/add', { rjNum, clfx: '1', imgUrl: pic('car') })).data.id;
+    expect(await post('driver1', '/system/jcjgimg/edit', { id: car, imgUrl: pic('x') })).toEqual({ code: 500, msg: '日检记录不存在' });
+  });
+
+  it('keeps photos of a number not saved yet to the user who took them', async () => {
+    const rjNum = await newNumber('driver1');
+    const mine = (await post('driver1', '/system/img/add', { rjNum, clfx: '3', imgUrl: pic('early') })).data.id;
+    expect(await post('driver2', '/system/img/edit', { id: mine, imgUrl: pic('x') })).toEqual({ code: 500, msg: '日检记录不存在' });
+    expect((await post('driver2', '/system/img/list', { rjNum, clfx: '3' })).rows).toEqual([]);
+    expect((await post('driver1', '/system/img/edit', { id: mine, imgUrl: pic('later') })).code).toBe(200);
+  });
+});
+
+describe('a record nobody can review', () => {
+  it('is refused whole: no record, no flow, the number still free', async () => {
+    const fresh = await build();
+    try {
+      // With every reviewer disabled the review step has nobody to take it.
+      await fresh.db.updateTable('users').set({ status: '1' }).where('user_name', 'in', ['reviewer1', 'admin']).execute();
+      const as = (method: 'GET' | 'POST', url: string, payload?: Body) => injectAs(fresh, 'driver1', { method, url, payload }).then((r) => r.json());
+      const rjNum = (await as('GET', '/common/getCommonCreateNumber?prefix=RJDJ&dateFormat=YYYYMMDD&digits=4')).data;
+      const vid = Number((await fresh.db.selectFrom('vehicles').select('id').where('cpnum', '=', '鲁E3A101').executeTakeFirstOrThrow()).id);
+      const res = await as('POST', '/system/history/add', { rjNum, vehicleNo: vid, itemList: [], carImgList: [], jcResultList: [] });
+      expect(res).toEqual({ code: 500, msg: '流程节点“日检审核”没有可指派的处理人' });
+      expect(await fresh.db.selectFrom('inspections').select('id').where('rj_num', '=', rjNum).executeTakeFirst()).toBeUndefined();
+      expect(await fresh.db.selectFrom('flow_instances').select('id').where('form_id', '=', rjNum).executeTakeFirst()).toBeUndefined();
+      await fresh.db.updateTable('users').set({ status: '0' }).where('user_name', '=', 'reviewer1').execute();
+      expect((await as('POST', '/system/history/add', { rjNum, vehicleNo: vid, itemList: [], carImgList: [], jcResultList: [] })).code).toBe(200);
+    } finally {
+      await fresh.close();
+    }
   });
 });

@@ -139,9 +139,14 @@ describe('company notices', () => {
       expect(await app.db.selectFrom('notices').select('notice_id').where('notice_id', '=', firstId).executeTakeFirst()).toBeDefined();
     });
 
-    it.each([['no title', {}], ['a blank title', { noticeTitle: '  ' }], ['a title that is no text', { noticeTitle: ['a'] }]])('refuses a notice with %s', async (_n, payload) => {
+    it.each([
+      ['no title', {}, '公告标题不能为空'],
+      ['a blank title', { noticeTitle: '  ' }, '公告标题不能为空'],
+      ['a title that is no text', { noticeTitle: ['a'] }, '公告标题格式不正确'],
+      ['a title too long', { noticeTitle: '长'.repeat(201) }, '公告标题过长'],
+    ])('refuses a notice with %s', async (_n, payload, msg) => {
       const body = (await injectAs(app, 'publisher1', { method: 'POST', url: '/sc/notice', payload })).json();
-      expect(body.code).toBe(500);
+      expect(body).toEqual({ code: 500, msg });
     });
 
     it('lets a publisher delete a notice; a missing one is answered as missing', async () => {

@@ -40,11 +40,11 @@ describe('system notices', () => {
   });
 
   it.each([
-    ['no title', { noticeType: '1' }],
-    ['an unknown type', { noticeTitle: 'x', noticeType: '9' }],
-    ['an unknown status', { noticeTitle: 'x', status: '7' }],
-  ])('refuses a notice with %s', async (_n, payload) => {
-    expect((await add(payload)).code).toBe(500);
+    ['no title', { noticeType: '1' }, '通知标题不能为空'],
+    ['an unknown type', { noticeTitle: 'x', noticeType: '9' }, '通知类型无效'],
+    ['an unknown status', { noticeTitle: 'x', status: '7' }, '通知状态无效'],
+  ])('refuses a notice with %s', async (_n, payload, msg) => {
+    expect(await add(payload)).toEqual({ code: 500, msg });
   });
 
   it('lists with and without body, paged and whole, filtered by title with wildcards taken literally', async () => {

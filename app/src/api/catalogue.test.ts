@@ -11,7 +11,7 @@ vi.mock('@/core/request', async (importOriginal) => ({
   backendRequest: recorder.backendRequest,
   backendUpload: recorder.backendUpload,
 }));
-vi.mock('@/kit', () => ({}));
+vi.mock('@/kit', () => import('../../test/kitFake'));
 vi.mock('@/core/config', () => ({ config: { baseUrl: '' } }));
 vi.mock('@/core/feedback', () => ({}));
 

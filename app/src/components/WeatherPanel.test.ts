@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 
-const kit = vi.hoisted(() => ({ request: vi.fn() }));
-vi.mock('@/kit', () => ({ request: kit.request }));
+import { kit } from '../../test/kitFake';
+
+vi.mock('@/kit', () => import('../../test/kitFake'));
 
 import WeatherPanel from './WeatherPanel.vue';
 
@@ -13,7 +14,7 @@ const shown = async () => {
 };
 
 beforeEach(() => {
-  kit.request.mockReset();
+  kit.reset();
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 

@@ -1,24 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { kit } from '../../test/kitFake';
 
-const kit = vi.hoisted(() => ({
-  request: vi.fn(),
-  uploadFile: vi.fn(),
-  reLaunch: vi.fn(() => Promise.resolve()),
-  storage: new Map<string, unknown>(),
-}));
+vi.mock('@/kit', () => import('../../test/kitFake'));
+
 const feedback = vi.hoisted(() => ({
   toast: vi.fn(),
   showConfirm: vi.fn(),
 }));
 
-vi.mock('@/kit', () => ({
-  request: kit.request,
-  uploadFile: kit.uploadFile,
-  reLaunch: kit.reLaunch,
-  getStorageSync: (k: string) => (kit.storage.has(k) ? kit.storage.get(k) : ''),
-  setStorageSync: (k: string, v: unknown) => kit.storage.set(k, v),
-  removeStorageSync: (k: string) => kit.storage.delete(k),
-}));
 vi.mock('@/core/config', () => ({ config: { baseUrl: 'http://backend.test/api' } }));
 vi.mock('@/core/feedback', () => feedback);
 
@@ -44,10 +33,7 @@ function sent() {
 }
 
 beforeEach(() => {
-  kit.request.mockReset();
-  kit.uploadFile.mockReset();
-  kit.reLaunch.mockClear();
-  kit.storage.clear();
+  kit.reset();
   feedback.toast.mockReset();
   feedback.showConfirm.mockReset();
   feedback.showConfirm.mockResolvedValue({ confirm: false });
@@ -124,7 +110,7 @@ describe('backendRequest: no reply', () => {
 
 describe('backendRequest: code 401', () => {
   it('rejects at once, before the dialog is answered, and keeps the token', async () => {
-    kit.storage.set('App-Token', 'tok');
+    kit.seed({ 'App-Token': 'tok' });
     let answer!: (r: { confirm: boolean }) => void;
     feedback.showConfirm.mockReturnValueOnce(new Promise((r) => { answer = r; }));
     replyWith({ code: 401, msg: 'expired' });
@@ -136,7 +122,7 @@ describe('backendRequest: code 401', () => {
     expect(kit.reLaunch).not.toHaveBeenCalled();
     answer({ confirm: true });
     await vi.waitFor(() => expect(kit.reLaunch).toHaveBeenCalledWith('/pages/login'));
-    expect(kit.storage.get('App-Token')).toBe('tok');
+    expect(kit.stored('App-Token')).toBe('tok');
   });
 
   it('stays on the page when the dialog is cancelled', async () => {
@@ -161,21 +147,21 @@ describe('backendRequest: what is sent', () => {
     ['no token, token wanted', undefined, undefined, undefined],
     ['no token, isToken true', undefined, { isToken: true }, undefined],
   ])('Authorization with %s', async (_label, token, headers, expected) => {
-    if (token) kit.storage.set('App-Token', token);
+    if (token) kit.seed({ 'App-Token': token });
     replyWith({ code: 200 });
     await backendRequest({ url: '/x', headers });
-    expect(sent().header.Authorization).toBe(expected);
+    expect(sent().header?.Authorization).toBe(expected);
   });
 
   it('reads the token anew on every call', async () => {
-    kit.storage.set('App-Token', 'first');
+    kit.seed({ 'App-Token': 'first' });
     replyWith({});
     await backendRequest({ url: '/x' });
-    expect(sent().header.Authorization).toBe('Bearer first');
-    kit.storage.set('App-Token', 'second');
+    expect(sent().header?.Authorization).toBe('Bearer first');
+    kit.seed({ 'App-Token': 'second' });
     replyWith({});
     await backendRequest({ url: '/x' });
-    expect(sent().header.Authorization).toBe('Bearer second');
+    expect(sent().header?.Authorization).toBe('Bearer second');
   });
 
   it('sends to the base address with GET and 10000 ms unless told otherwise', async () => {
@@ -246,7 +232,7 @@ describe('pathId', () => {
 
 describe('backendUpload', () => {
   it('sends the file with the token and settles the reply by its code', async () => {
-    kit.storage.set('App-Token', 'tok');
+    kit.seed({ 'App-Token': 'tok' });
     kit.uploadFile.mockResolvedValueOnce({ statusCode: 200, data: JSON.stringify({ code: 200, imgUrl: '/profile/a.png' }) });
     await expect(backendUpload({ url: '/app/profile/avatar', name: 'avatarfile', filePath: 'blob:1' }))
       .resolves.toEqual({ code: 200, imgUrl: '/profile/a.png' });

@@ -1,12 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { kit } from '../../test/kitFake';
 
-const kit = vi.hoisted(() => ({ uploadFile: vi.fn(), storage: new Map<string, unknown>() }));
-vi.mock('@/kit', () => ({
-  uploadFile: kit.uploadFile,
-  getStorageSync: (k: string) => (kit.storage.has(k) ? kit.storage.get(k) : ''),
-  setStorageSync: (k: string, v: unknown) => kit.storage.set(k, v),
-  removeStorageSync: (k: string) => kit.storage.delete(k),
-}));
+vi.mock('@/kit', () => import('../../test/kitFake'));
 vi.mock('@/core/config', () => ({ config: { baseUrl: 'http://b.test/api' } }));
 
 import { pictureEntryOf, uploadPicture, uploadStored } from './upload';
@@ -14,13 +9,12 @@ import { pictureEntryOf, uploadPicture, uploadStored } from './upload';
 const stored = { code: 200, msg: '操作成功', fileName: '/profile/upload/2024/a.jpg', newFileName: 'a.jpg', url: 'http://b.test/api/profile/upload/2024/a.jpg' };
 
 beforeEach(() => {
-  kit.uploadFile.mockReset();
-  kit.storage.clear();
+  kit.reset();
 });
 
 describe('picture upload', () => {
   it('posts the file as part "file" to /common/upload with the bearer token', async () => {
-    kit.storage.set('App-Token', 'tok');
+    kit.seed({ 'App-Token': 'tok' });
     kit.uploadFile.mockResolvedValueOnce({ statusCode: 200, data: JSON.stringify(stored) });
     const reply = await uploadPicture({ filePath: 'blob:1', formData: { rjNum: '', scwpbm: '' } });
     expect(reply).toEqual(stored);

@@ -1,26 +1,19 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
+import { kit } from '../../test/kitFake';
 
-const kit = vi.hoisted(() => ({
-  reLaunch: vi.fn(() => Promise.resolve()),
-  showHandlers: [] as Array<() => void>,
-}));
+vi.mock('@/kit', () => import('../../test/kitFake'));
+
 const api = vi.hoisted(() => ({ getUnreadCount: vi.fn(), listDbListByType: vi.fn() }));
 
-vi.mock('@/kit', () => ({
-  reLaunch: kit.reLaunch,
-  onShow: (fn: () => void) => kit.showHandlers.push(fn),
-  getStorageSync: () => '',
-  setStorageSync: () => undefined,
-  removeStorageSync: () => undefined,
-}));
 vi.mock('@/api/message', () => ({ getUnreadCount: api.getUnreadCount }));
 vi.mock('@/api/process', () => ({ listDbListByType: api.listDbListByType }));
 vi.mock('@/api/login', () => ({}));
 vi.mock('@/core/config', () => ({ config: { baseUrl: '' } }));
 
 import TabBar from './index.vue';
-import { monthOf, tabList } from './tabs';
+import { tabList } from './tabs';
+import { thisMonth } from '@/core/dates';
 import { createAppStore } from '@/store';
 
 function mountBar(selectedTab = 2) {
@@ -38,8 +31,7 @@ function badges(wrapper: ReturnType<typeof mount>) {
 }
 
 beforeEach(() => {
-  kit.reLaunch.mockClear();
-  kit.showHandlers.length = 0;
+  kit.reset();
   api.getUnreadCount.mockReset().mockResolvedValue({ code: 200, data: 3 });
   api.listDbListByType.mockReset().mockResolvedValue({ code: 200, total: 12, rows: [{}] });
 });
@@ -47,9 +39,6 @@ beforeEach(() => {
 describe('tab bar', () => {
   it('shows the five entries in order, the home entry without text', () => {
     const { wrapper } = mountBar();
-    expect(tabList.map((t) => t.pagePath)).toEqual([
-      'pages/message/index', 'pages/putforward/index', 'pages/index', 'pages/toDoPage/index', 'pages/mineNew1/index',
-    ]);
     expect(wrapper.findAll('.tab-item').map((i) => i.find('.tab-text').exists() ? i.find('.tab-text').text() : '')).toEqual(
       ['消息', '我的提报', '', '待办', '我的'],
     );
@@ -63,18 +52,20 @@ describe('tab bar', () => {
     expect(items[0].find('img').attributes('src')).toBe(tabList[0].iconPath);
   });
 
-  it.each([0, 2, 4])('a tap on tab %i marks it and relaunches its page', async (index) => {
+  it.each([
+    [0, '/pages/message/index'], [1, '/pages/putforward/index'], [2, '/pages/index'], [3, '/pages/toDoPage/index'], [4, '/pages/mineNew1/index'],
+  ])('a tap on tab %i marks it and relaunches %s', async (index, url) => {
     const { store, wrapper } = mountBar(index === 2 ? 1 : 2);
     await wrapper.findAll('.tab-item')[index].trigger('click');
     expect(store.state.tabBar.selectedTab).toBe(index);
-    expect(kit.reLaunch).toHaveBeenCalledWith('/' + tabList[index].pagePath);
+    expect(kit.reLaunch).toHaveBeenCalledWith(url);
   });
 
   it('asks both counts on mount with the current month and shows them as badges', async () => {
     const { wrapper } = mountBar();
     await flushPromises();
     expect(api.getUnreadCount).toHaveBeenCalledOnce();
-    expect(api.listDbListByType).toHaveBeenCalledWith({ pageNum: 1, pageSize: 10, rq: monthOf(new Date()), spzt: '待审批' });
+    expect(api.listDbListByType).toHaveBeenCalledWith({ pageNum: 1, pageSize: 10, rq: thisMonth(), spzt: '待审批' });
     expect(badges(wrapper)).toEqual(['3', null, null, '12', null]);
   });
 
@@ -82,7 +73,7 @@ describe('tab bar', () => {
     mountBar();
     await flushPromises();
     api.getUnreadCount.mockResolvedValue({ code: 200, data: 5 });
-    for (const fn of kit.showHandlers) fn();
+    kit.fire('show');
     await flushPromises();
     expect(api.getUnreadCount).toHaveBeenCalledTimes(2);
     expect(api.listDbListByType).toHaveBeenCalledTimes(2);
@@ -106,10 +97,5 @@ describe('tab bar', () => {
     await flushPromises();
     expect(badges(wrapper)).toEqual([null, null, null, '12', null]);
     expect(log).toHaveBeenCalledWith('获取未读消息数失败:', '500');
-  });
-
-  it('formats the month with two digits', () => {
-    expect(monthOf(new Date(2024, 0, 31))).toBe('2024-01');
-    expect(monthOf(new Date(2024, 11, 1))).toBe('2024-12');
   });
 });

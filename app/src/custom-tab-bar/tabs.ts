@@ -28,8 +28,3 @@ export const tabList: readonly TabEntry[] = Object.freeze([
 export const MESSAGE_TAB = 0;
 export const HOME_TAB = 2;
 export const TODO_TAB = 3;
-
-/** "YYYY-MM" of the phone's clock. */
-export function monthOf(now: Date): string {
-  return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}`;
-}

@@ -1,13 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
+import { kit } from '../../test/kitFake';
 
-const kit = vi.hoisted(() => ({
-  storage: new Map<string, unknown>(),
-  setStorageSync: vi.fn(),
-  getPushClientId: vi.fn(),
-  navigateTo: vi.fn(),
-  request: vi.fn(),
-}));
+vi.mock('@/kit', () => import('../../test/kitFake'));
+
 const ui = vi.hoisted(() => ({
   $modal: { msg: vi.fn(), showToast: vi.fn() },
   $tab: { navigateTo: vi.fn(), reLaunch: vi.fn() },
@@ -16,18 +12,6 @@ const api = vi.hoisted(() => ({
   updateCID: vi.fn(), getIndexList: vi.fn(), listDbListByType: vi.fn(), headlines: vi.fn(), listNotice: vi.fn(), updateNotice: vi.fn(),
 }));
 
-vi.mock('@/kit', async () => {
-  const { buildUrl } = await vi.importActual<typeof import('@/kit/query')>('@/kit/query');
-  return {
-    buildUrl,
-    getStorageSync: (k: string) => (kit.storage.has(k) ? kit.storage.get(k) : ''),
-    setStorageSync: (k: string, v: unknown) => { kit.setStorageSync(k, v); kit.storage.set(k, v); },
-    getPushClientId: kit.getPushClientId,
-    navigateTo: kit.navigateTo,
-    request: kit.request,
-    onShow: (fn: () => void) => fn(),
-  };
-});
 vi.mock('@/core/feedback', () => ui);
 vi.mock('@/core/config', () => ({ config: { baseUrl: '/api' } }));
 vi.mock('@/api/login', () => ({ updateCID: api.updateCID }));
@@ -45,17 +29,16 @@ function mountPage() {
   const store = createAppStore();
   store.commit('setSelectedTab', 0);
   const wrapper = mount(HomePage, { global: { plugins: [store], stubs: { tabBar: true } } });
+  kit.fire('show');
   return { store, wrapper };
 }
 
 const titles = (w: ReturnType<typeof mount>) => w.findAll('.home__tile-title').map((t) => t.text());
 
 beforeEach(() => {
-  kit.storage.clear();
-  for (const fn of [kit.setStorageSync, kit.navigateTo, ...Object.values(ui.$modal), ...Object.values(ui.$tab), ...Object.values(api)]) fn.mockReset();
-  kit.getPushClientId.mockReset().mockResolvedValue('cid-1');
-  kit.navigateTo.mockResolvedValue({ errMsg: 'navigateTo:ok' });
-  kit.request.mockReset().mockRejectedValue({ errMsg: 'request:fail', kind: 'network' });
+  kit.reset();
+  for (const fn of [...Object.values(ui.$modal), ...Object.values(ui.$tab), ...Object.values(api)]) fn.mockReset();
+  kit.getPushClientId.mockResolvedValue('cid-1');
   ui.$tab.reLaunch.mockResolvedValue({ errMsg: 'reLaunch:ok' });
   api.updateCID.mockResolvedValue({ code: 200 });
   api.getIndexList.mockResolvedValue({ code: 200, data: [] });
@@ -76,7 +59,7 @@ describe('home page shell', () => {
   });
 
   it('registers the push client id with the stored user id, and sends nothing without one', async () => {
-    kit.storage.set('userId', 7);
+    kit.seed({ userId: 7 });
     mountPage();
     await flushPromises();
     expect(api.updateCID).toHaveBeenCalledWith({ userId: '7', cid: 'cid-1' });
@@ -97,7 +80,7 @@ describe('home page shell', () => {
 describe('function grid and its cache', () => {
   it('draws the cached grid at once and leaves an unchanged cache untouched', async () => {
     const menu = [tile(1), tile(2, { enable: '0' }), tile(3, { appGroup: 'scyx' })];
-    kit.storage.set('index_list_cache', { data: menu, timestamp: 5 });
+    kit.seed({ index_list_cache: { data: menu, timestamp: 5 } });
     let answer!: (v: unknown) => void;
     api.getIndexList.mockReturnValue(new Promise((r) => { answer = r; }));
     const { wrapper } = mountPage();
@@ -110,14 +93,14 @@ describe('function grid and its cache', () => {
   });
 
   it('takes a changed menu and stores it whole with the time', async () => {
-    kit.storage.set('index_list_cache', { data: [tile(1)], timestamp: 5 });
+    kit.seed({ index_list_cache: { data: [tile(1)], timestamp: 5 } });
     const fresh = [tile(1, { enable: 0 }), tile(4), tile(5, { appGroup: 'wxgl' })];
     api.getIndexList.mockResolvedValue({ code: 200, data: fresh });
     const before = Date.now();
     const { wrapper } = mountPage();
     await flushPromises();
     expect(titles(wrapper)).toEqual(['功能4']);
-    const stored = kit.storage.get('index_list_cache') as { data: unknown; timestamp: number };
+    const stored = kit.stored('index_list_cache') as { data: unknown; timestamp: number };
     expect(stored.data).toEqual(fresh);
     expect(stored.timestamp).toBeGreaterThanOrEqual(before);
   });
@@ -126,7 +109,7 @@ describe('function grid and its cache', () => {
     ['a reply without a code', { data: [tile(9)] }, '获取首页基础信息失败！'],
     ['a reply whose data is no list', { code: 200, data: { rows: [] } }, undefined],
   ])('keeps grid and cache on %s', async (_n, reply, message) => {
-    kit.storage.set('index_list_cache', { data: [tile(1)], timestamp: 5 });
+    kit.seed({ index_list_cache: { data: [tile(1)], timestamp: 5 } });
     api.getIndexList.mockResolvedValue(reply);
     const { wrapper } = mountPage();
     await flushPromises();

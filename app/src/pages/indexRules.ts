@@ -1,5 +1,6 @@
-/** Rules of the home page that need no screen: grid, cache, dates, notice pictures, to-do routing, push id. */
+/** Rules of the home page that need no screen: grid, cache, dates, to-do routing, push id. */
 import { getPushClientId } from '@/kit';
+import { dateText, readDay } from '@/core/dates';
 import { $tab } from '@/core/feedback';
 import { updateCID } from '@/api/login';
 import type { TodoItem } from '@/components/todoCard';
@@ -70,11 +71,9 @@ export function reportPushClientId(userId: string, log: (...args: unknown[]) => 
   }).catch(() => undefined);
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-
 /** Today as MM月DD日. */
 export function monthDay(d: Date): string {
-  return `${two(d.getMonth() + 1)}月${two(d.getDate())}日`;
+  return dateText(d, 'MM[月]DD[日]');
 }
 
 /** The greeting's name: the stored nickName, or 用户 when none is stored. */
@@ -82,36 +81,13 @@ export function greetingName(stored: unknown): string {
   return typeof stored === 'string' && stored !== '' ? stored : '用户';
 }
 
-/** A real calendar date from its parts; null for 2024-02-30 and the like. */
-export function calendarDate(y: number, mo: number, d: number, h = 0, mi = 0, s = 0): Date | null {
-  if (h > 23 || mi > 59 || s > 59) return null;
-  const date = new Date(y, mo - 1, d, h, mi, s);
-  if (date.getFullYear() !== y || date.getMonth() !== mo - 1 || date.getDate() !== d) return null;
-  return date;
-}
-
 /** The date of a notice item as yyyy.MM.dd; empty for anything that is no date. */
 export function formatDate(value: unknown): string {
-  if (value === null || value === undefined || value === '') return '';
-  let date: Date | null = null;
-  if (value instanceof Date) date = Number.isNaN(value.getTime()) ? null : value;
-  else if (typeof value === 'string') {
-    // A time of day after a blank is allowed and ignored.
-    const m = /^(\d{4})\/(\d{1,2})\/(\d{1,2})(?: .*)?$/.exec(value.replace(/-/g, '/'));
-    if (m) date = calendarDate(Number(m[1]), Number(m[2]), Number(m[3]));
-  }
-  if (!date) return '';
-  return `${date.getFullYear()}.${two(date.getMonth() + 1)}.${two(date.getDate())}`;
+  // A time of day after a blank is allowed and ignored.
+  const date = readDay(typeof value === 'string' ? value.split(' ')[0] : value);
+  return date ? dateText(date, 'YYYY.MM.DD') : '';
 }
 
-/** The picture of a notice: its first path, put behind the base URL unless it is a full address. */
-export function noticeImage(text: unknown, baseUrl: string | undefined, fallback: string): string {
-  if (typeof text !== 'string' || text === '') return fallback;
-  const first = text.split(',')[0].trim();
-  if (first.startsWith('http')) return first;
-  const base = baseUrl ?? '';
-  return first.startsWith('/') ? base + first : `${base}/${first}`;
-}
 
 /** Rows arrive with their flow nodes newest first; turn each map round so the last is current. */
 export function reverseMaps(rows: TodoItem[]): TodoItem[] {

@@ -1,13 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
+import { kit } from '../../test/kitFake';
 
-const kit = vi.hoisted(() => ({
-  storage: new Map<string, unknown>(),
-  getPushClientId: vi.fn(),
-  getSupportedAuthModes: vi.fn(),
-  isAuthEnrolled: vi.fn(),
-  startAuthentication: vi.fn(),
-}));
+vi.mock('@/kit', () => import('../../test/kitFake'));
+
 const ui = vi.hoisted(() => ({
   $modal: { msg: vi.fn(), msgError: vi.fn(), msgSuccess: vi.fn(), showToast: vi.fn(), loading: vi.fn(), closeLoading: vi.fn(), confirm: vi.fn() },
   $tab: { navigateTo: vi.fn(), reLaunch: vi.fn() },
@@ -18,18 +14,6 @@ const api = vi.hoisted(() => ({
   checkTokenApi: vi.fn(), fingerprintLogin: vi.fn(), login: vi.fn(), getInfo: vi.fn(), logout: vi.fn(),
 }));
 
-vi.mock('@/kit', () => ({
-  getStorageSync: (k: string) => (kit.storage.has(k) ? kit.storage.get(k) : ''),
-  setStorageSync: (k: string, v: unknown) => kit.storage.set(k, v),
-  removeStorageSync: (k: string) => kit.storage.delete(k),
-  getPushClientId: kit.getPushClientId,
-  getSupportedAuthModes: kit.getSupportedAuthModes,
-  isAuthEnrolled: kit.isAuthEnrolled,
-  startAuthentication: kit.startAuthentication,
-  request: vi.fn(),
-  uploadFile: vi.fn(),
-  reLaunch: vi.fn(),
-}));
 vi.mock('@/core/feedback', () => ui);
 vi.mock('@/core/config', () => ({ config: { baseUrl: '/api' } }));
 vi.mock('@/api/login', () => api);
@@ -68,13 +52,13 @@ function decoded(encoded: string): string {
 }
 
 beforeEach(() => {
-  kit.storage.clear();
+  kit.reset();
   for (const fn of [...Object.values(ui.$modal), ...Object.values(ui.$tab), ui.toast]) fn.mockReset();
   for (const fn of Object.values(api)) fn.mockReset();
-  kit.getPushClientId.mockReset().mockResolvedValue('c0ffee00c0ffee00c0ffee00c0ffee00');
-  kit.getSupportedAuthModes.mockReset().mockResolvedValue(['fingerPrint']);
-  kit.isAuthEnrolled.mockReset().mockResolvedValue(true);
-  kit.startAuthentication.mockReset().mockResolvedValue({ authMode: 'fingerPrint' });
+  kit.getPushClientId.mockResolvedValue('c0ffee00c0ffee00c0ffee00c0ffee00');
+  kit.getSupportedAuthModes.mockResolvedValue(['fingerPrint']);
+  kit.isAuthEnrolled.mockResolvedValue(true);
+  kit.startAuthentication.mockResolvedValue({ authMode: 'fingerPrint' });
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
@@ -86,14 +70,14 @@ describe('sign-in page: token check on mount', () => {
   });
 
   it('opens the home page when the backend confirms the token, without loading the user', async () => {
-    kit.storage.set('App-Token', 'tok');
+    kit.seed({ 'App-Token': 'tok' });
     api.checkTokenApi.mockResolvedValueOnce({ code: 200 });
     mountPage();
     await flushPromises();
     expect(api.checkTokenApi).toHaveBeenCalledWith({});
     expect(ui.$tab.reLaunch).toHaveBeenCalledWith('/pages/index');
     expect(api.getInfo).not.toHaveBeenCalled();
-    expect(kit.storage.get('App-Token')).toBe('tok');
+    expect(kit.stored('App-Token')).toBe('tok');
   });
 
   it.each([
@@ -101,11 +85,11 @@ describe('sign-in page: token check on mount', () => {
     ['500', new RequestFailure('serverError', '500', 500)],
     ['another code', new RequestFailure('code', '403', 403)],
   ])('removes the token and stays when the backend answers %s', async (_label, failure) => {
-    kit.storage.set('App-Token', 'tok');
+    kit.seed({ 'App-Token': 'tok' });
     api.checkTokenApi.mockRejectedValueOnce(failure);
     mountPage();
     await flushPromises();
-    expect(kit.storage.has('App-Token')).toBe(false);
+    expect(kit.stored('App-Token')).toBeUndefined();
     expect(ui.$tab.reLaunch).not.toHaveBeenCalled();
   });
 
@@ -113,11 +97,11 @@ describe('sign-in page: token check on mount', () => {
     ['no reply', new RequestFailure('noReply', '后端接口连接异常')],
     ['a reply that could not be handled', new RequestFailure('badReply', '系统接口502异常')],
   ])('keeps the token when the check gets %s', async (_label, failure) => {
-    kit.storage.set('App-Token', 'tok');
+    kit.seed({ 'App-Token': 'tok' });
     api.checkTokenApi.mockRejectedValueOnce(failure);
     mountPage();
     await flushPromises();
-    expect(kit.storage.get('App-Token')).toBe('tok');
+    expect(kit.stored('App-Token')).toBe('tok');
     expect(ui.$tab.reLaunch).not.toHaveBeenCalled();
   });
 });
@@ -150,8 +134,8 @@ describe('sign-in page: password', () => {
     expect([code, uuid]).toEqual(['', '']);
     expect(decoded(ms)).toMatch(/^\d{13}$/);
     expect(ui.$modal.closeLoading).toHaveBeenCalled();
-    expect(kit.storage.get('App-Token')).toBe('new');
-    expect(kit.storage.get('userId')).toBe(7);
+    expect(kit.stored('App-Token')).toBe('new');
+    expect(kit.stored('userId')).toBe(7);
     expect(store.state.user.name).toBe('driver1');
     expect(ui.$tab.reLaunch).toHaveBeenCalledWith('/pages/index');
     expect(ui.$modal.msgError).not.toHaveBeenCalled();
@@ -184,7 +168,7 @@ describe('sign-in page: password', () => {
     await typeIn(wrapper, 'driver1', 'pw');
     await tapLogin(wrapper);
     expect(ui.$modal.msgError).toHaveBeenCalledExactlyOnceWith('登录失败，请重试');
-    expect(kit.storage.has('App-Token')).toBe(false);
+    expect(kit.stored('App-Token')).toBeUndefined();
     expect(ui.$tab.reLaunch).not.toHaveBeenCalled();
   });
 
@@ -201,7 +185,7 @@ describe('sign-in page: fingerprint', () => {
   it.each([
     ['the support check fails', () => kit.getSupportedAuthModes.mockRejectedValueOnce({ errMsg: 'no service' }), '检查设备支持失败: no service'],
     ['the device has no fingerprint', () => kit.getSupportedAuthModes.mockResolvedValueOnce(['facial']), '当前设备不支持指纹识别'],
-    ['the device reports no list', () => kit.getSupportedAuthModes.mockResolvedValueOnce(undefined), '当前设备不支持指纹识别'],
+    ['the device reports no list', () => kit.getSupportedAuthModes.mockResolvedValueOnce(undefined as unknown as string[]), '当前设备不支持指纹识别'],
     ['the enrolment check fails', () => kit.isAuthEnrolled.mockRejectedValueOnce({ errMsg: 'locked' }), '检查指纹信息失败: locked'],
     ['no fingerprint is enrolled', () => kit.isAuthEnrolled.mockResolvedValueOnce(false), '请先录入指纹'],
     ['the check is cancelled', () => kit.startAuthentication.mockRejectedValueOnce({ errMsg: 'cancel' }), '指纹验证失败: cancel'],
@@ -231,7 +215,7 @@ describe('sign-in page: fingerprint', () => {
     expect(options.authContent).toBe('请验证指纹');
     expect(ui.$modal.msgSuccess).toHaveBeenCalledWith('指纹验证成功');
     expect(api.fingerprintLogin).toHaveBeenCalledWith({ authMode: 'fingerPrint', authId: 'c0ffee00c0ffee00c0ffee00c0ffee00' });
-    expect(kit.storage.get('App-Token')).toBe('fp-token');
+    expect(kit.stored('App-Token')).toBe('fp-token');
     expect(store.state.user.token).toBe('');
     expect(api.checkTokenApi).toHaveBeenCalledWith({});
     expect(api.getInfo).toHaveBeenCalledOnce();
@@ -270,7 +254,7 @@ describe('sign-in page: fingerprint', () => {
     await typeIn(wrapper, 'driver1', 'pw');
     await tapFingerprint(wrapper);
     expect(ui.$modal.msgError).toHaveBeenCalledExactlyOnceWith('登录凭证已过期，请使用账号密码登录');
-    expect(kit.storage.has('App-Token')).toBe(false);
+    expect(kit.stored('App-Token')).toBeUndefined();
     expect((wrapper.find('input[name="username"]').element as HTMLInputElement).value).toBe('');
     expect((wrapper.find('input[name="password"]').element as HTMLInputElement).value).toBe('');
     expect(api.getInfo).not.toHaveBeenCalled();
@@ -281,7 +265,7 @@ describe('sign-in page: fingerprint', () => {
     api.checkTokenApi.mockRejectedValueOnce(new RequestFailure('noReply', '后端接口连接异常'));
     const { wrapper } = mountPage();
     await tapFingerprint(wrapper);
-    expect(kit.storage.get('App-Token')).toBe('fp-token');
+    expect(kit.stored('App-Token')).toBe('fp-token');
     expect(ui.$modal.msgError).not.toHaveBeenCalled();
   });
 

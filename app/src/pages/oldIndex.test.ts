@@ -1,14 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
+import { kit } from '../../test/kitFake';
 
-const kit = vi.hoisted(() => ({ storage: new Map<string, unknown>(), getPushClientId: vi.fn() }));
+vi.mock('@/kit', () => import('../../test/kitFake'));
+
 const ui = vi.hoisted(() => ({ $modal: { msg: vi.fn() }, $tab: { reLaunch: vi.fn() } }));
 const api = vi.hoisted(() => ({ updateCID: vi.fn(), getIndexList: vi.fn(), getZcxxByUser: vi.fn() }));
 
-vi.mock('@/kit', () => ({
-  getStorageSync: (k: string) => (kit.storage.has(k) ? kit.storage.get(k) : ''),
-  getPushClientId: kit.getPushClientId,
-}));
 vi.mock('@/core/feedback', () => ui);
 vi.mock('@/api/login', () => ({ updateCID: api.updateCID }));
 vi.mock('@/api/home', () => ({ getIndexList: api.getIndexList, getZcxxByUser: api.getZcxxByUser }));
@@ -16,9 +14,9 @@ vi.mock('@/api/home', () => ({ getIndexList: api.getIndexList, getZcxxByUser: ap
 import OldIndex from './oldIndex.vue';
 
 beforeEach(() => {
-  kit.storage.clear();
+  kit.reset();
   for (const fn of [ui.$modal.msg, ui.$tab.reLaunch, ...Object.values(api)]) fn.mockReset();
-  kit.getPushClientId.mockReset().mockResolvedValue('cid-9');
+  kit.getPushClientId.mockResolvedValue('cid-9');
   ui.$tab.reLaunch.mockResolvedValue({ errMsg: 'reLaunch:ok' });
   api.updateCID.mockResolvedValue({ code: 200 });
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -26,7 +24,7 @@ beforeEach(() => {
 
 describe('older home', () => {
   it('shows the vehicle figures and only the groups with enabled entries; a tile relaunches its page', async () => {
-    kit.storage.set('userId', 3);
+    kit.seed({ userId: 3 });
     api.getIndexList.mockResolvedValue({ code: 200, data: [
       { id: 1, title: '日检', icon: '/i1.png', pageUrl: '/pages/dailyInspection/index', enable: 1, appGroup: 'cygn' },
       { id: 2, title: '派工', icon: '/i2.png', pageUrl: '/maintain/assign/index', enable: 0, appGroup: 'wxgl' },

@@ -1,24 +1,15 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
+import { kit } from '../../test/kitFake';
 
-const kit = vi.hoisted(() => ({
-  showModal: vi.fn(),
-  redirectTo: vi.fn(() => Promise.resolve()),
-}));
+vi.mock('@/kit', () => import('../../test/kitFake'));
+
 const ui = vi.hoisted(() => ({
   $modal: { msgError: vi.fn(), loading: vi.fn(), closeLoading: vi.fn() },
   $tab: { navigateTo: vi.fn(), reLaunch: vi.fn() },
 }));
 const api = vi.hoisted(() => ({ getCodeImg: vi.fn(), register: vi.fn(), getInfo: vi.fn(), login: vi.fn(), logout: vi.fn() }));
 
-vi.mock('@/kit', () => ({
-  getStorageSync: () => '',
-  setStorageSync: () => undefined,
-  removeStorageSync: () => undefined,
-  getApp: () => ({ globalData: { config: { baseUrl: '/api', appInfo: { logo: '/static/logo.png' } } } }),
-  showModal: kit.showModal,
-  redirectTo: kit.redirectTo,
-}));
 vi.mock('@/core/feedback', () => ui);
 vi.mock('@/core/config', () => ({ config: { baseUrl: '/api', appInfo: { logo: '/static/logo.png' } } }));
 vi.mock('@/api/login', () => api);
@@ -44,10 +35,11 @@ async function tapRegister(wrapper: ReturnType<typeof mount>) {
 const complete = { username: 'newdriver', password: 'Pass-1234', confirmPassword: 'Pass-1234', code: '7' };
 
 beforeEach(() => {
-  for (const fn of [...Object.values(ui.$modal), ...Object.values(ui.$tab), ...Object.values(api), kit.showModal, kit.redirectTo]) fn.mockClear();
+  kit.reset();
+  kit.app.globalData.config = { baseUrl: '/api', appInfo: { logo: '/static/logo.png' } };
+  for (const fn of [...Object.values(ui.$modal), ...Object.values(ui.$tab), ...Object.values(api)]) fn.mockClear();
   api.getCodeImg.mockReset().mockResolvedValue(captcha);
   api.register.mockReset();
-  kit.showModal.mockReset().mockResolvedValue({ confirm: true, cancel: false });
 });
 
 describe('registration page', () => {

@@ -1,13 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { kit } from '../../test/kitFake';
 
-const kit = vi.hoisted(() => ({ storage: new Map<string, unknown>() }));
+vi.mock('@/kit', () => import('../../test/kitFake'));
+
 const api = vi.hoisted(() => ({ login: vi.fn(), getInfo: vi.fn(), logout: vi.fn() }));
 
-vi.mock('@/kit', () => ({
-  getStorageSync: (k: string) => (kit.storage.has(k) ? structuredClone(kit.storage.get(k)) : ''),
-  setStorageSync: (k: string, v: unknown) => (v === undefined ? kit.storage.delete(k) : kit.storage.set(k, structuredClone(v))),
-  removeStorageSync: (k: string) => kit.storage.delete(k),
-}));
 vi.mock('@/api/login', () => api);
 vi.mock('@/core/config', () => ({ config: { baseUrl: 'http://b.test/api' } }));
 
@@ -23,7 +20,7 @@ function infoReply(user: Record<string, unknown> | undefined, roles?: unknown, p
 const driver = { userId: 7, userName: 'driver1', nickName: '张师傅', deptId: 103, avatar: '/profile/avatar/a.png' };
 
 beforeEach(() => {
-  kit.storage.clear();
+  kit.reset();
   api.login.mockReset();
   api.getInfo.mockReset();
   api.logout.mockReset();
@@ -31,23 +28,13 @@ beforeEach(() => {
 
 describe('store creation', () => {
   it('starts from the stored token, the persisted values and the home tab', () => {
-    kit.storage.set('App-Token', 'tok');
+    kit.seed({ 'App-Token': 'tok' });
     storage.set('name', 'driver1');
     storage.set('userId', 7);
     storage.set('roles', ['driver']);
     const store = createAppStore();
     expect(store.state.user).toMatchObject({ token: 'tok', name: 'driver1', userId: 7, avatar: '', roles: ['driver'], permissions: [] });
     expect(store.state.tabBar.selectedTab).toBe(2);
-  });
-
-  it('sets the tab by mutation and by action, and reads the avatar through the getter', async () => {
-    const store = createAppStore();
-    store.commit('setSelectedTab', 0);
-    expect(store.getters.tabSelected).toBe(0);
-    await store.dispatch('setSelectedTab', 4);
-    expect(store.state.tabBar.selectedTab).toBe(4);
-    store.commit('SET_AVATAR', 'http://b.test/api/profile/x.png');
-    expect(store.getters.avatar).toBe('http://b.test/api/profile/x.png');
   });
 });
 
@@ -57,19 +44,19 @@ describe('Login', () => {
     const store = createAppStore();
     await store.dispatch('Login', loginArgs);
     expect(api.login).toHaveBeenCalledWith('ZW5jb2RlZA==', 'cHc=', '', '', 'bXM=');
-    expect(kit.storage.get('App-Token')).toBe('new-token');
+    expect(kit.stored('App-Token')).toBe('new-token');
     expect(store.state.user.token).toBe('new-token');
   });
 
   it.each([
-    ['the call fails', () => api.login.mockRejectedValueOnce('500')],
-    ['the reply has no token', () => api.login.mockResolvedValueOnce({ msg: 'no code, no token' })],
-  ])('stores nothing and rejects when %s', async (_label, arrange) => {
+    ['the call fails', () => api.login.mockRejectedValueOnce('500'), '500'],
+    ['the reply has no token', () => api.login.mockResolvedValueOnce({ msg: 'no code, no token' }), new Error('sign-in reply without a token')],
+  ])('stores nothing and rejects when %s', async (_label, arrange, reason) => {
     arrange();
     const store = createAppStore();
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    await expect(store.dispatch('Login', loginArgs)).rejects.toBeDefined();
-    expect(kit.storage.has('App-Token')).toBe(false);
+    await expect(store.dispatch('Login', loginArgs)).rejects.toEqual(reason);
+    expect(kit.stored('App-Token')).toBeUndefined();
     expect(store.state.user.token).toBe('');
   });
 });
@@ -80,10 +67,10 @@ describe('GetInfo', () => {
     api.getInfo.mockResolvedValueOnce(reply);
     const store = createAppStore();
     await expect(store.dispatch('GetInfo')).resolves.toBe(reply);
-    expect(kit.storage.get('nickName')).toBe('张师傅');
-    expect(kit.storage.get('deptId')).toBe(103);
-    expect(kit.storage.get('userId')).toBe(7);
-    expect(kit.storage.get('userName')).toBe('driver1');
+    expect(kit.stored('nickName')).toBe('张师傅');
+    expect(kit.stored('deptId')).toBe(103);
+    expect(kit.stored('userId')).toBe(7);
+    expect(kit.stored('userName')).toBe('driver1');
     expect(store.state.user).toMatchObject({
       name: 'driver1', userId: 7, avatar: 'http://b.test/api/profile/avatar/a.png', roles: ['driver'], permissions: ['inspection:add'],
     });
@@ -123,15 +110,15 @@ describe('GetInfo', () => {
   it('rejects a reply without user before writing anything', async () => {
     api.getInfo.mockResolvedValueOnce(infoReply(undefined, ['x']));
     const store = createAppStore();
-    await expect(store.dispatch('GetInfo')).rejects.toBeDefined();
-    expect([...kit.storage.keys()]).toEqual([]);
+    await expect(store.dispatch('GetInfo')).rejects.toThrow('user information without user');
+    expect(kit.storedKeys()).toEqual([]);
   });
 
   it('passes a failed call on and keeps the token when not asked otherwise', async () => {
-    kit.storage.set('App-Token', 'tok');
+    kit.seed({ 'App-Token': 'tok' });
     api.getInfo.mockRejectedValueOnce('no reply');
     await expect(createAppStore().dispatch('GetInfo')).rejects.toBe('no reply');
-    expect(kit.storage.get('App-Token')).toBe('tok');
+    expect(kit.stored('App-Token')).toBe('tok');
   });
 
   it('removes the token a sign-in just stored when loading the user fails', async () => {
@@ -140,14 +127,14 @@ describe('GetInfo', () => {
     const store = createAppStore();
     await store.dispatch('Login', loginArgs);
     await expect(store.dispatch('GetInfo', { discardTokenOnFailure: true })).rejects.toBe('500');
-    expect(kit.storage.has('App-Token')).toBe(false);
+    expect(kit.stored('App-Token')).toBeUndefined();
     expect(store.state.user.token).toBe('');
   });
 });
 
 describe('LogOut', () => {
   async function signedIn() {
-    kit.storage.set('App-Token', 'tok');
+    kit.seed({ 'App-Token': 'tok' });
     api.getInfo.mockResolvedValueOnce(infoReply(driver, ['driver'], ['p']));
     const store = createAppStore();
     await store.dispatch('GetInfo');
@@ -156,25 +143,25 @@ describe('LogOut', () => {
 
   it('clears the session and the persisted values, and nothing else', async () => {
     const store = await signedIn();
-    kit.storage.set('index_list_cache', [1]);
+    kit.seed({ index_list_cache: [1] });
     api.logout.mockResolvedValueOnce({ code: 200 });
     await store.dispatch('LogOut');
     expect(api.logout).toHaveBeenCalledOnce();
-    expect(kit.storage.has('App-Token')).toBe(false);
-    expect(kit.storage.has(STORE_KEY)).toBe(false);
+    expect(kit.stored('App-Token')).toBeUndefined();
+    expect(kit.stored(STORE_KEY)).toBeUndefined();
     expect(store.state.user).toMatchObject({ token: '', roles: [], permissions: [], name: 'driver1', userId: 7 });
-    expect(kit.storage.get('nickName')).toBe('张师傅');
-    expect(kit.storage.get('index_list_cache')).toEqual([1]);
+    expect(kit.stored('nickName')).toBe('张师傅');
+    expect(kit.stored('index_list_cache')).toEqual([1]);
     const restarted = createAppStore();
     expect(restarted.state.user).toMatchObject({ token: '', name: '', userId: '', avatar: '', roles: [], permissions: [] });
-    expect(kit.storage.get('userId')).toBe(7);
+    expect(kit.stored('userId')).toBe(7);
   });
 
   it('keeps the token and every user value when the call fails', async () => {
     const store = await signedIn();
     api.logout.mockRejectedValueOnce('500');
     await expect(store.dispatch('LogOut')).rejects.toBe('500');
-    expect(kit.storage.get('App-Token')).toBe('tok');
+    expect(kit.stored('App-Token')).toBe('tok');
     expect(store.state.user.roles).toEqual(['driver']);
     expect(createAppStore().state.user.name).toBe('driver1');
   });
@@ -187,6 +174,6 @@ describe('persisted key-value store', () => {
     expect(storage.get('avatar')).toBe('a');
     expect(storage.get('name')).toBe('');
     expect(storage.get('other' as never)).toBe('');
-    expect([...kit.storage.keys()]).toEqual([STORE_KEY]);
+    expect(kit.storedKeys()).toEqual([STORE_KEY]);
   });
 });

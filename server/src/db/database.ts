@@ -3,8 +3,16 @@ import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, SqliteDialect } from 'kysely';
 
-// Tables are typed loosely here; each domain store declares the columns it reads.
-export type DB = Kysely<any>;
+/**
+ * Every table of the server, column by column. db/ declares only its own table; each part of
+ * the server adds its tables in the `tables.ts` beside its code (`declare module` on this file),
+ * so a misspelt column or a wrong type is a compile error wherever it is queried.
+ */
+export interface Database {
+  app_meta: { key: string; value: string };
+}
+
+export type DB = Kysely<Database>;
 
 export function openDatabase(dataDir: string): { db: DB; sqlite: SQLite.Database } {
   fs.mkdirSync(dataDir, { recursive: true });
@@ -12,6 +20,11 @@ export function openDatabase(dataDir: string): { db: DB; sqlite: SQLite.Database
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely({ dialect: new SqliteDialect({ database: sqlite }) });
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
   return { db, sqlite };
+}
+
+/** Runs `fn` in the caller's transaction, or in a new one. */
+export function inTransaction<T>(db: DB, fn: (trx: DB) => Promise<T>): Promise<T> {
+  return db.isTransaction ? fn(db) : db.transaction().execute(fn);
 }

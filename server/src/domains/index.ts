@@ -2,12 +2,12 @@ import type { FastifyInstance } from 'fastify';
 import { authRoutes } from './auth/routes.js';
 import { dictRoutes } from './dict/routes.js';
 import { commonRoutes } from './common/routes.js';
-import { messageRoutes } from './messages/routes.js';
+import { messageRoutes, setupMessages } from './messages/routes.js';
 import { fileRoutes } from '../files/routes.js';
 import { flowRoutes } from '../flow/routes.js';
 import { homeRoutes } from './home/routes.js';
 import { noticesRoutes } from './notices/index.js';
-import { inspectionRoutes } from './inspections/routes.js';
+import { inspectionRoutes, setupInspections } from './inspections/routes.js';
 import { vehicleRoutes } from './vehicles/routes.js';
 import { profileRoutes } from './profile/routes.js';
 import { feedbackRoutes } from './feedback/routes.js';
@@ -16,6 +16,8 @@ import { feedbackRoutes } from './feedback/routes.js';
 export interface DomainPlugin {
   name: string;
   routes: (app: FastifyInstance) => Promise<void>;
+  /** Runs once per start before the seed and the routes: flow kind hooks, the engine's messenger. */
+  setup?: () => void;
 }
 
 // One line per domain.
@@ -25,11 +27,11 @@ export const domains: DomainPlugin[] = [
   { name: 'common', routes: commonRoutes },
   { name: 'files', routes: fileRoutes },
   { name: 'flow', routes: flowRoutes },
-  { name: 'messages', routes: messageRoutes },
+  { name: 'messages', routes: messageRoutes, setup: setupMessages },
   { name: 'home', routes: homeRoutes },
   { name: 'notices', routes: noticesRoutes },
   { name: 'vehicles', routes: vehicleRoutes },
-  { name: 'inspections', routes: inspectionRoutes },
+  { name: 'inspections', routes: inspectionRoutes, setup: setupInspections },
   { name: 'profile', routes: profileRoutes },
   { name: 'feedback', routes: feedbackRoutes },
 ];

@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { AppError, fail, ok } from '../http/envelope.js';
 import { publicRoute } from '../http/auth.js';
+import { Text, Type, typed } from '../http/schemas.js';
 import { ARTWORK_PATHS, artwork } from './artwork.js';
 import { MIME_BY_EXT, profileDiskPath, storePicture, type PictureFolder } from './pictures.js';
 
@@ -50,7 +51,8 @@ function sendPicture(reply: FastifyReply, type: string, body: Buffer | fs.ReadSt
     .send(body);
 }
 
-export async function fileRoutes(app: FastifyInstance): Promise<void> {
+export async function fileRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = typed(fastify);
   const { apiBase, dataDir } = app.settings;
 
   // The token is required here, unlike what the pages once sent: an open upload is an open write.
@@ -66,8 +68,8 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
   // The catalogue also has a GET on the upload path; nothing is stored that way.
   app.get('/common/upload', async () => fail('请以表单方式 POST 上传图片', 500));
 
-  app.get('/profile/*', publicRoute, async (req, reply) => {
-    const serverPath = `/profile/${(req.params as { '*': string })['*']}`;
+  app.get('/profile/*', { ...publicRoute, schema: { params: Type.Object({ '*': Text(400, { message: '文件不存在', code: 404 }) }) } }, async (req, reply) => {
+    const serverPath = `/profile/${req.params['*']}`;
     const disk = profileDiskPath(dataDir, serverPath);
     const stat = disk ? await fs.promises.stat(disk).catch(() => undefined) : undefined;
     if (!disk || !stat?.isFile()) return reply.status(404).send(fail('文件不存在', 404));

@@ -1,9 +1,12 @@
 import crypto from 'node:crypto';
-import type { DB } from '../db/database.js';
+import type { Selectable } from 'kysely';
+import { inTransaction, type DB } from '../db/database.js';
+import { isUniqueViolation } from '../db/errors.js';
 import { AppError } from '../http/envelope.js';
 import { nowText } from '../util/time.js';
-import { nickNames, userHasRole, usersWithRole, ACTIVE, type SessionUser } from '../domains/users/store.js';
+import { nickNames, userHasRole, usersWithRole, ACTIVE, type SessionUser } from '../core/users.js';
 import { requireKind } from './registry.js';
+import type { FlowInstancesTable } from './tables.js';
 import {
   APPROVED, PENDING, REJECTED,
   type AssigneeRule, type FlowInstance, type FlowKind, type FlowTask, type InstanceStatus, type TaskResult,
@@ -15,7 +18,7 @@ async function activeIds(db: DB, ids: number[]): Promise<number[]> {
   const wanted = [...new Set(ids.filter((n) => Number.isInteger(n) && n > 0))];
   if (wanted.length === 0) return [];
   const rows = await db.selectFrom('users').select('user_id').where('user_id', 'in', wanted).where('status', '=', ACTIVE).execute();
-  const found = new Set(rows.map((r) => Number(r.user_id)));
+  const found = new Set(rows.map((r) => r.user_id));
   return wanted.filter((id) => found.has(id));
 }
 
@@ -56,27 +59,27 @@ const parseJson = (s: unknown): Record<string, unknown> => {
   }
 };
 
-export function toInstance(r: Record<string, any>): FlowInstance {
+export function toInstance(r: Selectable<FlowInstancesTable>): FlowInstance {
   return {
-    id: Number(r.id),
+    id: r.id,
     instanceId: r.instance_id,
     kind: r.kind,
     formId: r.form_id,
     title: r.title,
-    applicantId: Number(r.applicant_id),
-    deptId: r.dept_id === null ? null : Number(r.dept_id),
+    applicantId: r.applicant_id,
+    deptId: r.dept_id,
     cpnum: r.cpnum,
     xl: r.xl,
     jjcd: r.jjcd,
-    status: r.status as InstanceStatus,
-    round: Number(r.round),
-    nodeIndex: Number(r.node_index),
+    status: r.status,
+    round: r.round,
+    nodeIndex: r.node_index,
     vars: parseJson(r.vars),
     fields: parseJson(r.fields),
     createdAt: r.created_at,
     submittedAt: r.submitted_at,
     updatedAt: r.updated_at,
-    endedAt: r.ended_at ?? null,
+    endedAt: r.ended_at,
   };
 }
 
@@ -85,32 +88,32 @@ export async function tasksOf(db: DB, instancePks: number[]): Promise<Map<number
   const out = new Map<number, FlowTask[]>();
   if (instancePks.length === 0) return out;
   const rows = await db.selectFrom('flow_tasks').selectAll().where('instance_pk', 'in', instancePks).orderBy('id').execute();
-  const ids = rows.map((r) => r.id as number);
+  const ids = rows.map((r) => r.id);
   const cands = ids.length
     ? await db.selectFrom('flow_task_candidates').select(['task_id', 'user_id']).where('task_id', 'in', ids).orderBy('user_id').execute()
     : [];
   const byTask = new Map<number, number[]>();
   for (const c of cands) {
-    const list = byTask.get(c.task_id as number) ?? [];
-    list.push(Number(c.user_id));
-    byTask.set(c.task_id as number, list);
+    const list = byTask.get(c.task_id) ?? [];
+    list.push(c.user_id);
+    byTask.set(c.task_id, list);
   }
   for (const r of rows) {
-    const list = out.get(r.instance_pk as number) ?? [];
+    const list = out.get(r.instance_pk) ?? [];
     list.push({
-      id: r.id as number,
-      round: Number(r.round),
-      nodeIndex: Number(r.node_index),
+      id: r.id,
+      round: r.round,
+      nodeIndex: r.node_index,
       nodeName: r.node_name,
-      isStart: Number(r.is_start) === 1,
-      result: r.result as TaskResult,
+      isStart: r.is_start === 1,
+      result: r.result,
       opinion: r.opinion,
-      actorId: r.actor_id === null ? null : Number(r.actor_id),
+      actorId: r.actor_id,
       createdAt: r.created_at,
-      decidedAt: r.decided_at ?? null,
-      candidateIds: byTask.get(r.id as number) ?? [],
+      decidedAt: r.decided_at,
+      candidateIds: byTask.get(r.id) ?? [],
     });
-    out.set(r.instance_pk as number, list);
+    out.set(r.instance_pk, list);
   }
   return out;
 }
@@ -200,10 +203,6 @@ export async function listSteps(db: DB, inst: FlowInstance): Promise<FlowStep[]>
 
 /* ---------- moves ---------- */
 
-function inTransaction<T>(db: DB, fn: (trx: DB) => Promise<T>): Promise<T> {
-  return db.isTransaction ? fn(db) : db.transaction().execute(fn);
-}
-
 async function reload(db: DB, pk: number): Promise<FlowInstance> {
   return toInstance(await db.selectFrom('flow_instances').selectAll().where('id', '=', pk).executeTakeFirstOrThrow());
 }
@@ -223,7 +222,7 @@ async function addTask(db: DB, inst: FlowInstance, t: { nodeIndex: number; nodeN
     created_at: now,
     decided_at: decided ? now : null,
   }).returning('id').executeTakeFirstOrThrow();
-  const taskId = row.id as number;
+  const taskId = row.id;
   if (t.candidateIds.length) {
     await db.insertInto('flow_task_candidates').values(t.candidateIds.map((user_id) => ({ task_id: taskId, user_id }))).execute();
   }
@@ -314,9 +313,9 @@ async function saveInstance(db: DB, input: FlowInput, status: InstanceStatus): P
       node_index: -1,
       created_at: now,
     }).returning('id').executeTakeFirstOrThrow();
-    return reload(db, row.id as number);
+    return reload(db, row.id);
   } catch (err) {
-    if (String((err as { code?: string }).code ?? '').startsWith('SQLITE_CONSTRAINT')) throw new AppError('单据编号已被使用');
+    if (isUniqueViolation(err)) throw new AppError('单据编号已被使用');
     throw err;
   }
 }
@@ -334,7 +333,9 @@ export async function startFlow(db: DB, input: FlowInput): Promise<FlowInstance>
     inst = await reload(trx, inst.id);
     const def = requireKind(inst.kind);
     await addTask(trx, inst, { nodeIndex: -1, nodeName: def.startNodeName ?? '提交申请', isStart: true, result: APPROVED, actorId: inst.applicantId, candidateIds: [inst.applicantId] });
-    return activate(trx, inst, 0);
+    const started = await activate(trx, inst, 0);
+    await def.onStarted?.(trx, { instance: started });
+    return started;
   });
 }
 
@@ -384,19 +385,19 @@ export async function decide(db: DB, input: DecideInput): Promise<DecideOutcome>
       updated_at: now,
     }).where('id', '=', inst.id).execute();
     inst = await reload(trx, inst.id);
-    const taskOut = { id: task.id as number, nodeName: task.node_name as string, nodeIndex: Number(task.node_index) };
-    if (!agree) {
-      await trx.updateTable('flow_instances').set({ status: 'rejected', ended_at: now }).where('id', '=', inst.id).execute();
-      return { instance: await reload(trx, inst.id), task: taskOut, ended: true };
+    const taskOut = { id: task.id, nodeName: task.node_name, nodeIndex: task.node_index };
+    let next: FlowInstance;
+    if (!agree || input.end) {
+      await trx.updateTable('flow_instances').set({ status: agree ? 'approved' : 'rejected', ended_at: now }).where('id', '=', inst.id).execute();
+      next = await reload(trx, inst.id);
+    } else {
+      next = input.continueTo
+        ? await activate(trx, inst, inst.nodeIndex, { name: input.continueTo.name, assigneeIds: input.continueTo.assigneeIds })
+        : await activate(trx, inst, inst.nodeIndex + 1);
     }
-    if (input.end) {
-      await trx.updateTable('flow_instances').set({ status: 'approved', ended_at: now }).where('id', '=', inst.id).execute();
-      return { instance: await reload(trx, inst.id), task: taskOut, ended: true };
-    }
-    const next = input.continueTo
-      ? await activate(trx, inst, inst.nodeIndex, { name: input.continueTo.name, assigneeIds: input.continueTo.assigneeIds })
-      : await activate(trx, inst, inst.nodeIndex + 1);
-    return { instance: next, task: taskOut, ended: next.status !== 'running' };
+    const outcome = { instance: next, task: taskOut, ended: next.status !== 'running' };
+    await requireKind(next.kind).onDecided?.(trx, { ...outcome, result: input.result });
+    return outcome;
   });
 }
 
@@ -432,7 +433,9 @@ export async function resubmit(db: DB, input: ResubmitInput): Promise<FlowInstan
     }).where('id', '=', inst.id).execute();
     const fresh = await reload(trx, inst.id);
     await addTask(trx, fresh, { nodeIndex: -1, nodeName: '重新提交', isStart: true, result: APPROVED, actorId: inst.applicantId, candidateIds: [inst.applicantId] });
-    return activate(trx, fresh, 0);
+    const again = await activate(trx, fresh, 0);
+    await requireKind(again.kind).onResubmitted?.(trx, { instance: again });
+    return again;
   });
 }
 

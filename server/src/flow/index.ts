@@ -1,6 +1,6 @@
 // The one approval engine; domains import from here.
 export * from './types.js';
-export { registerKind, extendKind, getKind } from './registry.js';
+export { registerKind, extendKind, getKind, kindOwningPage } from './registry.js';
 export { DEFAULT_KINDS, registerDefaultKinds } from './kinds.js';
 export {
   byRole, applicant, fromVar,
@@ -8,6 +8,6 @@ export {
   findInstanceByFormId, findInstanceById, getCurrentTask, pendingTask, hasPendingTask, canViewFlow, listSteps,
   type FlowInput, type DecideInput, type DecideOutcome, type ResubmitInput, type CurrentTask, type FlowStep,
 } from './engine.js';
-export { todoList, submissionList, buildRows, instanceLabel, statusCode } from './lists.js';
-export { remind } from './remind.js';
-export { BIZ, sendMessage, listMessages, markMessages, unreadCount, type MessageInput, type MessageRecord } from './messages.js';
+export { todoList, submissionList, buildRows, instanceLabel, statusCode, type ListQuery } from './lists.js';
+export { remind, type RemindInput } from './remind.js';
+export { BIZ, installMessenger, notify, type MessageInput, type Messenger } from './notify.js';

@@ -1,22 +1,26 @@
-import { ROLES } from '../domains/users/roles.js';
+import { ROLES } from '../core/roles.js';
+import { BIZ } from './notify.js';
 import { applicant, byRole, fromVar } from './engine.js';
 import { hasKind, registerKind } from './registry.js';
 import type { KindDefinition } from './types.js';
 
 /**
- * Who decides what, per kind. Domains keep these nodes and add their row builders and hooks
- * with `extendKind`; a kind a domain registered itself is left as it is.
+ * Who decides what, per kind, and what each kind's rows and messages carry. Domains keep these
+ * nodes and add their row builders and hooks with `extendKind`; a kind a domain registered
+ * itself is left as it is.
  */
 export const DEFAULT_KINDS: KindDefinition[] = [
   {
     kind: 'rj', label: '日检', startNodeName: '提交日检',
     nodes: [{ name: '日检审核', assignee: byRole(ROLES.inspectionReviewer) }],
     viewerRoles: [ROLES.inspectionReviewer],
+    submissionFields: (inst) => ({ rjNum: inst.formId }),
   },
   {
     kind: 'kj', label: '客检', startNodeName: '提交客检',
     nodes: [{ name: '客检审核', assignee: byRole(ROLES.inspectionReviewer) }],
     viewerRoles: [ROLES.inspectionReviewer],
+    submissionFields: (inst) => ({ rjNum: inst.formId }),
   },
   {
     kind: 'bx', label: '报修', startNodeName: '提交报修',
@@ -28,11 +32,15 @@ export const DEFAULT_KINDS: KindDefinition[] = [
       { name: '维修确认', assignee: applicant() },
     ],
     viewerRoles: [ROLES.repairAuditor, ROLES.workshopDispatcher, ROLES.repairer],
+    submissionFields: (inst) => ({ applicationId: inst.formId }),
   },
   {
     kind: 'qj', label: '请假', startNodeName: '提交申请',
     nodes: [{ name: '请假审批', assignee: byRole(ROLES.leaveApprover) }],
     viewerRoles: [ROLES.leaveApprover],
+    // Leave cards read the status code plus one (their draft stays "0").
+    submissionFields: (_inst, code) => ({ flowStatus: String(code > 0 ? code + 1 : code) }),
+    pageBizTypes: [BIZ.leaveTodo, BIZ.leaveTodoAlt],
   },
   {
     kind: 'ty', label: '通用', startNodeName: '提交申请',
@@ -46,6 +54,3 @@ export const DEFAULT_KINDS: KindDefinition[] = [
 export function registerDefaultKinds(): void {
   for (const def of DEFAULT_KINDS) if (!hasKind(def.kind)) registerKind(def);
 }
-
-/** Reminder words of the lists ("日检", …) to kinds. */
-export const KIND_BY_XL: Record<string, string> = { 日检: 'rj', 客检: 'kj', 报修: 'bx', 请假: 'qj' };

@@ -1,9 +1,9 @@
 import type { DB } from '../db/database.js';
 import { like } from '../db/like.js';
-import { nickNames } from '../domains/users/store.js';
+import { nickNames } from '../core/users.js';
 import { getKind } from './registry.js';
 import { tasksOf, toInstance } from './engine.js';
-import { APPROVED, END_NODE, PENDING, REJECTED, type FlowInstance, type FlowTask, type TodoItem } from './types.js';
+import { APPROVED, END_NODE, PENDING, REJECTED, type FlowInstance, type FlowTask, type InstanceStatus, type TodoItem } from './types.js';
 
 export interface ListQuery {
   pageNum: number;
@@ -56,7 +56,7 @@ export async function buildRows(db: DB, instances: FlowInstance[], spztOf: (inst
   const names = await nickNames(db, userIds);
   const deptIds = [...new Set(instances.map((i) => i.deptId).filter((d): d is number => d !== null))];
   const units = deptIds.length ? await db.selectFrom('units').select(['dept_id', 'dept_name']).where('dept_id', 'in', deptIds).execute() : [];
-  const unitName = new Map(units.map((u) => [Number(u.dept_id), u.dept_name as string]));
+  const unitName = new Map(units.map((u) => [u.dept_id, u.dept_name]));
 
   const extra = new Map<string, Partial<TodoItem>>();
   const byKind = new Map<string, FlowInstance[]>();
@@ -99,7 +99,7 @@ export async function buildRows(db: DB, instances: FlowInstance[], spztOf: (inst
  * ("已审批") or rejected ("驳回"); newest first, one row per form.
  */
 export async function todoList(db: DB, userId: number, spzt: string, q: ListQuery): Promise<{ rows: TodoItem[]; total: number }> {
-  const label = [PENDING, APPROVED, REJECTED].includes(spzt) ? spzt : PENDING;
+  const label = ([PENDING, APPROVED, REJECTED] as const).find((l) => l === spzt) ?? PENDING;
   let base = db.selectFrom('flow_tasks as t')
     .innerJoin('flow_instances as i', 'i.id', 't.instance_pk')
     .innerJoin('users as a', 'a.user_id', 'i.applicant_id');
@@ -120,14 +120,14 @@ export async function todoList(db: DB, userId: number, spzt: string, q: ListQuer
   const page = await base.select((eb) => ['i.id as pk', eb.fn.max('t.id').as('last_task')])
     .groupBy('i.id').orderBy('last_task', 'desc')
     .limit(q.pageSize).offset((q.pageNum - 1) * q.pageSize).execute();
-  const pks = page.map((r) => Number(r.pk));
+  const pks = page.map((r) => r.pk);
   const instRows = pks.length ? await db.selectFrom('flow_instances').selectAll().where('id', 'in', pks).execute() : [];
-  const byPk = new Map(instRows.map((r) => [Number(r.id), toInstance(r)]));
+  const byPk = new Map(instRows.map((r) => [r.id, toInstance(r)]));
   const instances = pks.map((pk) => byPk.get(pk)).filter((x): x is FlowInstance => Boolean(x));
   return { rows: await buildRows(db, instances, () => label), total };
 }
 
-const STATUS_BY_CODE: Record<string, string> = { '0': 'draft', '1': 'running', '2': 'approved', '3': 'rejected' };
+const STATUS_BY_CODE: Record<string, InstanceStatus | undefined> = { '0': 'draft', '1': 'running', '2': 'approved', '3': 'rejected' };
 
 /** The submissions of one user (drafts included), newest first, with the submission fields. */
 export async function submissionList(db: DB, userId: number, statusCodeFilter: string, q: ListQuery): Promise<{ rows: TodoItem[]; total: number }> {
@@ -157,13 +157,11 @@ export async function submissionList(db: DB, userId: number, statusCodeFilter: s
       return {
         ...row,
         status: code,
-        // Leave cards read the code plus one (their draft stays "0").
-        flowStatus: inst.kind === 'qj' && code > 0 ? String(code + 1) : String(code),
-        rjNum: inst.kind === 'rj' || inst.kind === 'kj' ? inst.formId : row.rjNum,
-        applicationId: inst.kind === 'bx' ? inst.formId : row.applicationId,
+        flowStatus: String(code),
         createTime: inst.createdAt,
         createdTime: inst.createdAt,
         fqrmc: names.get(userId) ?? '',
+        ...getKind(inst.kind)?.submissionFields?.(inst, code),
       };
     }),
   };

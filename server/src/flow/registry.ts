@@ -29,3 +29,13 @@ export function requireKind(kind: string): KindDefinition {
 export function hasKind(kind: string): boolean {
   return kinds.has(kind);
 }
+
+/** The kind whose own page a message kind opens (see `pageBizTypes`), if any. */
+export function kindOwningPage(bizType: string): KindDefinition | undefined {
+  return [...kinds.values()].find((k) => k.pageBizTypes?.includes(bizType));
+}
+
+/** The kind a list word names ("日检" → rj), if any. */
+export function kindByLabel(label: string): KindDefinition | undefined {
+  return [...kinds.values()].find((k) => k.label === label);
+}

@@ -1,22 +1,28 @@
 import type { DB } from '../db/database.js';
 import { AppError } from '../http/envelope.js';
-import { nickNames } from '../domains/users/store.js';
+import { nickNames } from '../core/users.js';
 import { findInstanceByFormId, pendingTask } from './engine.js';
-import { KIND_BY_XL } from './kinds.js';
-import { BIZ, sendMessage } from './messages.js';
-import { requireKind } from './registry.js';
+import { BIZ, notify } from './notify.js';
+import { kindByLabel, requireKind } from './registry.js';
+
+export interface RemindInput {
+  /** The form id. */
+  id?: string;
+  /** Kind and kind word of a list row; when given, they must agree with the form. */
+  dl?: string;
+  xl?: string;
+}
 
 /**
  * The applicant urges the people holding the waiting task of a form. The body is either
  * {id, xl} or a whole list row (which also carries `dl`); only the form id counts, and a
  * kind word that disagrees with the form makes it "not found".
  */
-export async function remind(db: DB, userId: number, body: Record<string, unknown>): Promise<number> {
-  const formId = String(body.id ?? '').trim();
+export async function remind(db: DB, userId: number, body: RemindInput): Promise<number> {
+  const formId = body.id ?? '';
   const inst = formId ? await findInstanceByFormId(db, formId) : undefined;
-  const dl = typeof body.dl === 'string' ? body.dl : '';
-  const xlKind = typeof body.xl === 'string' ? KIND_BY_XL[body.xl] : undefined;
-  if (!inst || inst.applicantId !== userId || (dl && dl !== inst.kind) || (xlKind && xlKind !== inst.kind)) {
+  const xlKind = body.xl ? kindByLabel(body.xl)?.kind : undefined;
+  if (!inst || inst.applicantId !== userId || (body.dl && body.dl !== inst.kind) || (xlKind && xlKind !== inst.kind)) {
     throw new AppError('单据不存在');
   }
   const task = await pendingTask(db, inst);
@@ -26,11 +32,11 @@ export async function remind(db: DB, userId: number, body: Record<string, unknow
   const draft = def.remindMessage?.(inst, task, applicantName) ?? {
     title: '催办提醒',
     content: `${applicantName}提醒您尽快处理${def.label}单 ${inst.formId}（${task.nodeName}）`,
-    bizType: inst.kind === 'qj' ? BIZ.leaveTodo : BIZ.flowTodo,
+    bizType: def.pageBizTypes?.[0] ?? BIZ.flowTodo,
     stepId: inst.formId,
   };
   for (const toUserId of task.candidateIds) {
-    await sendMessage(db, { ...draft, toUserId, fromUserId: userId, bizId: draft.bizId ?? inst.formId });
+    await notify(db, { ...draft, toUserId, fromUserId: userId, bizId: draft.bizId ?? inst.formId });
   }
   return task.candidateIds.length;
 }

@@ -1,48 +1,63 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { AppError, ok, rows } from '../http/envelope.js';
-import { bodyRecord, pageOf, text } from '../http/paging.js';
-import { parseMonth } from '../util/time.js';
+import { Blankable, Month, PageFields, Text, Type, given, pageOf, typed, type Static } from '../http/schemas.js';
 import { canViewFlow, findInstanceByFormId, findInstanceById, listSteps } from './engine.js';
 import { submissionList, todoList, type ListQuery } from './lists.js';
 import { remind } from './remind.js';
 
-type Query = Record<string, unknown>;
-
 const NOT_FOUND = '未找到流程信息';
 
-function listQuery(q: Query): ListQuery {
-  const rq = text(q.rq, 20);
-  const month = rq ? parseMonth(rq) : undefined;
-  if (rq && !month) throw new AppError('日期格式有误，应为 YYYY-MM');
-  return { ...pageOf(q), rq: month, dl: text(q.dl, 16) || undefined, mc: text(q.mc, 50) || undefined };
+const listFields = {
+  ...PageFields,
+  /** Month of submission. */
+  rq: Type.Optional(Blankable(Month())),
+  dl: Type.Optional(Text(16, { trim: true, label: '类型' })),
+  mc: Type.Optional(Text(50, { trim: true, label: '搜索内容' })),
+};
+function listQuery(q: Static<ReturnType<typeof Type.Object<typeof listFields>>>): ListQuery {
+  const { pageNum, pageSize } = pageOf(q);
+  return { pageNum, pageSize, rq: given(q.rq), dl: q.dl || undefined, mc: q.mc || undefined };
 }
 
-export async function flowRoutes(app: FastifyInstance): Promise<void> {
-  app.get<{ Params: { formId: string } }>('/qelBpm/common/getProjectIdByFormInstanceId/:formId', async (req) => {
+export async function flowRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = typed(fastify);
+
+  app.get('/qelBpm/common/getProjectIdByFormInstanceId/:formId', {
+    schema: { params: Type.Object({ formId: Text(64, { trim: true }) }) },
+  }, async (req) => {
     const inst = await findInstanceByFormId(app.db, req.params.formId);
     // A form the user may not see answers like a missing one.
     if (!inst || inst.status === 'draft' || !(await canViewFlow(app.db, req.user, inst))) throw new AppError(NOT_FOUND);
     return ok(inst.instanceId);
   });
 
-  app.get<{ Querystring: Query }>('/app/flow/getFlowStateByDetailByInstanceId', async (req) => {
-    const inst = await findInstanceById(app.db, text(req.query.instanceId, 64));
+  app.get('/app/flow/getFlowStateByDetailByInstanceId', {
+    schema: { querystring: Type.Object({ instanceId: Type.Optional(Text(64, { trim: true })) }) },
+  }, async (req) => {
+    const inst = await findInstanceById(app.db, req.query.instanceId ?? '');
     if (!inst || !(await canViewFlow(app.db, req.user, inst))) throw new AppError(NOT_FOUND);
     return ok(await listSteps(app.db, inst));
   });
 
-  app.get<{ Querystring: Query }>('/process/getDbListAllType', async (req) => {
-    const { rows: list, total } = await todoList(app.db, req.user.userId, text(req.query.spzt, 10), listQuery(req.query));
+  app.get('/process/getDbListAllType', {
+    schema: { querystring: Type.Object({ ...listFields, spzt: Type.Optional(Text(10, { trim: true })) }) },
+  }, async (req) => {
+    const { rows: list, total } = await todoList(app.db, req.user.userId, req.query.spzt ?? '', listQuery(req.query));
     return rows(list, total);
   });
 
-  app.get<{ Querystring: Query }>('/process/getTbListAllByType', async (req) => {
-    const { rows: list, total } = await submissionList(app.db, req.user.userId, text(req.query.spzt, 4), listQuery(req.query));
+  app.get('/process/getTbListAllByType', {
+    schema: { querystring: Type.Object({ ...listFields, spzt: Type.Optional(Text(4, { trim: true })) }) },
+  }, async (req) => {
+    const { rows: list, total } = await submissionList(app.db, req.user.userId, req.query.spzt ?? '', listQuery(req.query));
     return rows(list, total);
   });
 
-  app.post('/process/remind', async (req: FastifyRequest) => {
-    await remind(app.db, req.user.userId, bodyRecord(req));
+  // The body is {id, xl} or a whole list row; only these fields are read.
+  app.post('/process/remind', {
+    schema: { body: Type.Object({ id: Type.Optional(Text(64, { trim: true })), dl: Type.Optional(Text(16)), xl: Type.Optional(Text(32)) }) },
+  }, async (req) => {
+    await remind(app.db, req.user.userId, req.body);
     return ok(undefined, '催单成功');
   });
 }

@@ -91,6 +91,15 @@ export interface MessageDraft {
   bizId?: string;
 }
 
+/** The decision the engine has just recorded, told to the kind's `onDecided`. */
+export interface DecidedEvent {
+  instance: FlowInstance;
+  task: { id: number; nodeName: string; nodeIndex: number };
+  result: 'agree' | 'reject';
+  /** Whether the flow is over (approved or rejected). */
+  ended: boolean;
+}
+
 export interface KindDefinition {
   kind: FlowKind;
   /** Label of the kind (the "newapp_dbtype" label and the default `xl`). */
@@ -102,8 +111,23 @@ export interface KindDefinition {
   viewerRoles?: string[];
   /** Live fields for list rows, by form id; called once per page with that page's instances. */
   buildRows?: (db: DB, instances: FlowInstance[]) => Promise<Map<string, Partial<TodoItem>>>;
-  /** Called in the same transaction whenever a task waits for someone. */
-  onTaskCreated?: (db: DB, event: { instance: FlowInstance; task: FlowTask }) => Promise<void>;
+  /** Fields of this kind's submission rows (e.g. the form id under the name its cards read). */
+  submissionFields?: (instance: FlowInstance, statusCode: number) => Partial<TodoItem>;
+  /**
+   * Message kinds that open this kind's own page with a form id as `stepId`; a message of such a
+   * kind must name a form of this kind. The first is the kind of its reminders.
+   */
+  pageBizTypes?: string[];
   /** The message a reminder sends to each current assignee. */
   remindMessage?: (instance: FlowInstance, task: FlowTask, applicantName: string) => MessageDraft;
+
+  // Hooks, each run inside the engine's transaction, so the domain's own record moves with the flow.
+  /** The flow has started (its first node is open). */
+  onStarted?: (db: DB, event: { instance: FlowInstance }) => Promise<void>;
+  /** A decision was recorded; `instance` is the flow after it. */
+  onDecided?: (db: DB, event: DecidedEvent) => Promise<void>;
+  /** A rejected form was sent again (its first node is open again). */
+  onResubmitted?: (db: DB, event: { instance: FlowInstance }) => Promise<void>;
+  /** A task waits for someone. */
+  onTaskCreated?: (db: DB, event: { instance: FlowInstance; task: FlowTask }) => Promise<void>;
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { AppError, fail } from './envelope.js';
-import { bearerToken, sessionUserId, tokenHash } from '../domains/auth/tokens.js';
-import { loadSessionUser, userHasRole, type SessionUser } from '../domains/users/store.js';
+import { bearerToken, sessionUserId, tokenHash } from '../core/sessions.js';
+import { loadSessionUser, userHasRole, type SessionUser } from '../core/users.js';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -39,6 +39,10 @@ export function installAuth(scope: FastifyInstance): void {
     }
     req.user = user;
     req.sessionTokenHash = hash;
+  });
+  // Nothing posted is an empty record, so a body schema reads it like any other.
+  scope.addHook('preValidation', async (req) => {
+    if ((req.body === undefined || req.body === null) && req.routeOptions.schema?.body) req.body = {};
   });
 }
 

@@ -1,6 +1,44 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { AppError, fail } from './envelope.js';
 
+/** The generic refusal of input no schema field names. */
+export const BAD_INPUT = '请求参数有误';
+
+interface SchemaNote {
+  title?: string;
+  errorMessage?: string | Record<string, string>;
+  /** The reply code of a refusal of this field (404 where a bad id answers like a missing record). */
+  errorCode?: number;
+  properties?: Record<string, SchemaNote>;
+}
+interface ValidationIssue { keyword: string; params?: Record<string, unknown>; parentSchema?: SchemaNote }
+
+function messageOf(note: SchemaNote | undefined, keyword: string): string | undefined {
+  if (!note) return undefined;
+  const m = note.errorMessage;
+  if (typeof m === 'string') return m;
+  if (m && typeof m === 'object' && (m[keyword] ?? m.default)) return m[keyword] ?? m.default;
+  if (!note.title) return undefined;
+  if (keyword === 'required') return `${note.title}不能为空`;
+  if (keyword === 'maxLength' || keyword === 'maxItems') return `${note.title}过长`;
+  return `${note.title}格式不正确`;
+}
+
+/**
+ * The Chinese refusal of a failed schema check: the field's own message, else one built from its
+ * name, else the generic one. Unions report their branches first, so the last issue that names
+ * its field wins.
+ */
+export function validationRefusal(issues: ValidationIssue[]): { msg: string; code: number } {
+  for (const issue of [...issues].reverse()) {
+    const missing = issue.keyword === 'required' ? String(issue.params?.missingProperty ?? '') : '';
+    const note = missing ? issue.parentSchema?.properties?.[missing] : issue.parentSchema;
+    const msg = messageOf(note, issue.keyword);
+    if (msg) return { msg, code: note?.errorCode ?? 500 };
+  }
+  return { msg: BAD_INPUT, code: 500 };
+}
+
 /** Errors become envelopes; a stack trace never reaches a reply. */
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((err: FastifyError | AppError | Error, req, reply) => {
@@ -11,8 +49,12 @@ export function installErrorHandling(app: FastifyInstance): void {
     if (fe.statusCode === 429) {
       return reply.status(429).send(fail('请求过于频繁，请稍后再试', 429));
     }
-    if (fe.validation || fe.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' || fe.code === 'FST_ERR_CTP_EMPTY_JSON_BODY' || (fe.statusCode && fe.statusCode >= 400 && fe.statusCode < 500)) {
-      return reply.status(fe.statusCode ?? 400).send(fail('请求参数有误', 500));
+    if (fe.validation) {
+      const { msg, code } = validationRefusal(fe.validation as ValidationIssue[]);
+      return reply.status(400).send(fail(msg, code));
+    }
+    if (fe.statusCode && fe.statusCode >= 400 && fe.statusCode < 500) {
+      return reply.status(fe.statusCode).send(fail(BAD_INPUT, 500));
     }
     req.log.error({ err: { message: err.message, stack: err.stack } }, 'unhandled error');
     return reply.status(500).send(fail('系统内部错误，请联系管理员', 500));

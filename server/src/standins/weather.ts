@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import { addDays, dayNumber, dayText, formatDate, isoWeekday, monthIndex } from '../util/time.js';
 
 /**
  * A local stand-in of the public weather service, so the home page's weather works without the
@@ -28,23 +29,17 @@ const CITIES: Record<string, { city: string; adcode: string; province: string }>
   370500: { city: '东营市', adcode: '370500', province: '山东' },
 };
 
-const two = (n: number) => String(n).padStart(2, '0');
-const ymd = (d: Date) => `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
-
-function dayIndex(d: Date): number {
-  return Math.floor(Date.UTC(d.getFullYear(), d.getMonth(), d.getDate()) / 86_400_000);
-}
 
 /** One forecast day; the same date always gives the same weather. */
 export function forecastDay(d: Date) {
-  const i = dayIndex(d);
-  const high = HIGHS[d.getMonth()] + ((i % 5) - 2);
+  const i = dayNumber(d);
+  const high = HIGHS[monthIndex(d)] + ((i % 5) - 2);
   const word = WORDS[i % WORDS.length];
   const night = WORDS[(i + 1) % WORDS.length];
   const wind = WINDS[i % WINDS.length];
   return {
-    date: ymd(d),
-    week: String(d.getDay() === 0 ? 7 : d.getDay()),
+    date: dayText(d),
+    week: String(isoWeekday(d)),
     dayweather: word,
     nightweather: night,
     daytemp: String(high),
@@ -69,9 +64,9 @@ export function weatherReply(query: Record<string, unknown>, key: string, now = 
   const city = typeof query.city === 'string' ? query.city.trim() : '';
   if (!city) return { status: '0', info: 'INVALID_PARAMS', infocode: '20000' };
   const p = place(city);
-  const stamp = `${ymd(now)} ${two(now.getHours())}:00:00`;
+  const stamp = formatDate(now, 'YYYY-MM-DD HH:00:00');
   if (query.extensions === 'all') {
-    const casts = [0, 1, 2, 3].map((k) => forecastDay(new Date(now.getFullYear(), now.getMonth(), now.getDate() + k)));
+    const casts = [0, 1, 2, 3].map((k) => forecastDay(addDays(now, k)));
     return {
       status: '1', count: '1', info: 'OK', infocode: '10000',
       forecasts: [{ city: p.city, adcode: p.adcode, province: p.province, reporttime: stamp, casts }],

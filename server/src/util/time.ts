@@ -1,36 +1,59 @@
-/** Dates as this server writes them: local time, zero-padded, sortable as text. */
+/**
+ * The server's one date module: dates as this server writes them (local time, zero-padded,
+ * sortable as text) and strict reading of the dates pages send. Nothing else does date sums.
+ */
+import dayjs, { type Dayjs } from 'dayjs';
+import customParseFormat from 'dayjs/plugin/customParseFormat.js';
 
-const pad = (n: number, w = 2) => String(n).padStart(w, '0');
+dayjs.extend(customParseFormat);
 
-/** Formats with the tokens YYYY, YY, MM, DD, HH, mm, ss (anything else stays as written). */
-export function formatDate(d: Date, pattern: string): string {
-  return pattern.replace(/YYYY|YY|MM|DD|HH|mm|ss/g, (t) => {
-    switch (t) {
-      case 'YYYY': return pad(d.getFullYear(), 4);
-      case 'YY': return pad(d.getFullYear() % 100);
-      case 'MM': return pad(d.getMonth() + 1);
-      case 'DD': return pad(d.getDate());
-      case 'HH': return pad(d.getHours());
-      case 'mm': return pad(d.getMinutes());
-      default: return pad(d.getSeconds());
-    }
-  });
+export const DAY = 'YYYY-MM-DD';
+export const MONTH = 'YYYY-MM';
+export const DATE_TIME = 'YYYY-MM-DD HH:mm:ss';
+
+/** Formats with the tokens YYYY, YY, MM, DD, HH, mm, ss. */
+export function formatDate(d: Date | Dayjs, pattern: string): string {
+  return dayjs(d).format(pattern);
 }
 
 /** "YYYY-MM-DD HH:mm:ss" now. */
 export function nowText(d: Date = new Date()): string {
-  return formatDate(d, 'YYYY-MM-DD HH:mm:ss');
+  return formatDate(d, DATE_TIME);
+}
+
+/** "YYYY-MM-DD" of the given day. */
+export function dayText(d: Date = new Date()): string {
+  return formatDate(d, DAY);
 }
 
 /** "YYYY-MM" of the given day. */
 export function monthText(d: Date = new Date()): string {
-  return formatDate(d, 'YYYY-MM');
+  return formatDate(d, MONTH);
 }
 
-/** A month filter as the lists send it, "YYYY-MM"; undefined when it is not one. */
-export function parseMonth(v: unknown): string | undefined {
-  if (typeof v !== 'string') return undefined;
-  const m = /^(\d{4})-(\d{2})$/.exec(v.trim());
-  if (!m || Number(m[2]) < 1 || Number(m[2]) > 12) return undefined;
-  return `${m[1]}-${m[2]}`;
+/** Whether the text is exactly a real date in the pattern ("2025-02-30" is not). */
+export function isDateIn(text: string, pattern: string): boolean {
+  return dayjs(text, pattern, true).isValid();
+}
+
+/** A day offset from the given one, at local midnight. */
+export function addDays(d: Date, days: number): Date {
+  return dayjs(d).startOf('day').add(days, 'day').toDate();
+}
+
+/** Days since 1970-01-01 of the given local date (a stable index for a day). */
+export function dayNumber(d: Date): number {
+  const local = dayjs(d);
+  return Math.floor(Date.UTC(local.year(), local.month(), local.date()) / 86_400_000);
+}
+
+/** ISO weekday: 1 Monday … 7 Sunday. */
+export function isoWeekday(d: Date): number {
+  const w = dayjs(d).day();
+  return w === 0 ? 7 : w;
+}
+
+/** Month of the year, 0-based. */
+export function monthIndex(d: Date): number {
+  return dayjs(d).month();
 }

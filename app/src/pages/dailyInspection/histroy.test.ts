@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { $emit, getCurrentPages, reLaunch, setStorageSync } from '@/kit';
 import { feedback } from '@/kit/feedback';
-import { thisMonth } from './record';
+import { thisMonth } from '@/core/dates';
 import { mountStack, unmountStack } from '../../../test/pageHarness';
 
 const api = vi.hoisted(() => ({ histroyListDetail: vi.fn(), delComtroller: vi.fn(), getCount: vi.fn(), listMangeinfoAll: vi.fn() }));

@@ -1,14 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
+import { kit } from '../../../test/kitFake';
 
-const kit = vi.hoisted(() => ({ navigateTo: vi.fn() }));
+vi.mock('@/kit', () => import('../../../test/kitFake'));
+
 const ui = vi.hoisted(() => ({ $modal: { msg: vi.fn() }, $tab: { reLaunch: vi.fn() } }));
 const api = vi.hoisted(() => ({ getMyMsgList: vi.fn(), updateMsgStatus: vi.fn() }));
 
-vi.mock('@/kit', async () => {
-  const { buildUrl } = await vi.importActual<typeof import('@/kit/query')>('@/kit/query');
-  return { buildUrl, navigateTo: kit.navigateTo, onShow: (fn: () => void) => fn(), getStorageSync: () => '', setStorageSync: vi.fn() };
-});
 vi.mock('@/core/feedback', () => ui);
 vi.mock('@/api/message', () => api);
 
@@ -19,12 +17,14 @@ const msg = (id: number, bizType: string, stepId: string | number = 15) => ({ id
 
 function mountPage() {
   const store = createAppStore();
-  return { store, wrapper: mount(MessagePage, { global: { plugins: [store], stubs: { tabBar: true } } }) };
+  const wrapper = mount(MessagePage, { global: { plugins: [store], stubs: { tabBar: true } } });
+  kit.fire('show');
+  return { store, wrapper };
 }
 
 beforeEach(() => {
-  for (const fn of [kit.navigateTo, ui.$modal.msg, ui.$tab.reLaunch, api.getMyMsgList, api.updateMsgStatus]) fn.mockReset();
-  kit.navigateTo.mockResolvedValue({ errMsg: 'navigateTo:ok' });
+  kit.reset();
+  for (const fn of [ui.$modal.msg, ui.$tab.reLaunch, api.getMyMsgList, api.updateMsgStatus]) fn.mockReset();
   ui.$tab.reLaunch.mockResolvedValue({ errMsg: 'reLaunch:ok' });
   api.updateMsgStatus.mockResolvedValue({ code: 200 });
   vi.spyOn(console, 'log').mockImplementation(() => undefined);

@@ -1,9 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 
-const kit = vi.hoisted(() => ({
-  getPushClientId: vi.fn(), getSupportedAuthModes: vi.fn(), isAuthEnrolled: vi.fn(), startAuthentication: vi.fn(),
-}));
 const ui = vi.hoisted(() => ({
   $modal: { msg: vi.fn(), confirm: vi.fn() },
   $tab: { navigateTo: vi.fn(), reLaunch: vi.fn() },
@@ -12,13 +9,7 @@ const api = vi.hoisted(() => ({
   getUserProfile: vi.fn(), selectDeptByUserId: vi.fn(), authRole: vi.fn(), biometric: vi.fn(), getDicts: vi.fn(), logout: vi.fn(),
 }));
 
-vi.mock('@/kit', () => ({
-  ...kit,
-  onShow: (fn: () => void) => fn(),
-  getStorageSync: () => '',
-  setStorageSync: vi.fn(),
-  removeStorageSync: vi.fn(),
-}));
+vi.mock('@/kit', () => import('../../../test/kitFake'));
 vi.mock('@/core/feedback', () => ui);
 vi.mock('@/core/config', () => ({ config: { baseUrl: '/api' }, defaultHotline: '0546-1111111' }));
 vi.mock('@/api/profile', () => ({
@@ -27,6 +18,7 @@ vi.mock('@/api/profile', () => ({
 vi.mock('@/api/dict', () => ({ getDicts: api.getDicts }));
 vi.mock('@/api/login', () => ({ logout: api.logout, login: vi.fn(), getInfo: vi.fn() }));
 
+import { kit } from '../../../test/kitFake';
 import MinePage from './index.vue';
 import { createAppStore } from '@/store';
 
@@ -38,6 +30,7 @@ function mountPage(avatar = '') {
   store.commit('setSelectedTab', 2);
   if (avatar) store.commit('SET_AVATAR', avatar);
   const wrapper = mount(MinePage, { global: { plugins: [store], stubs: { tabBar: true } } });
+  kit.fire('show');
   return { store, wrapper, vm: wrapper.vm as any };
 }
 
@@ -52,7 +45,8 @@ function deviceWith(modes: string[], enrolled: boolean, outcome: 'success' | num
 }
 
 beforeEach(() => {
-  for (const fn of [...Object.values(kit), ...Object.values(ui.$modal), ...Object.values(ui.$tab), ...Object.values(api)]) fn.mockReset();
+  kit.reset();
+  for (const fn of [...Object.values(ui.$modal), ...Object.values(ui.$tab), ...Object.values(api)]) fn.mockReset();
   kit.getPushClientId.mockResolvedValue(HERE);
   deviceWith(['fingerPrint'], true);
   ui.$tab.navigateTo.mockResolvedValue({ errMsg: 'navigateTo:ok' });

@@ -1,10 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 
-const kit = vi.hoisted(() => ({
-  showModal: vi.fn(), navigateBack: vi.fn(), showToast: vi.fn(), getImageInfo: vi.fn(), chooseImage: vi.fn(),
-  loadImage: vi.fn(), createCanvas: vi.fn(), canvasToTempFilePath: vi.fn(), openURL: vi.fn(),
-}));
 const ui = vi.hoisted(() => ({
   $modal: { msg: vi.fn(), msgSuccess: vi.fn(), msgError: vi.fn(), showToast: vi.fn(), loading: vi.fn(), closeLoading: vi.fn(), confirm: vi.fn() },
   $tab: { navigateTo: vi.fn(), reLaunch: vi.fn() },
@@ -13,19 +9,7 @@ const api = vi.hoisted(() => ({
   getUserProfile: vi.fn(), updateUserProfile: vi.fn(), updateUserPwd: vi.fn(), uploadAvatar: vi.fn(), addFeedback: vi.fn(),
 }));
 
-vi.mock('@/kit', async () => {
-  const { buildUrl } = await vi.importActual<typeof import('@/kit/query')>('@/kit/query');
-  return {
-    ...kit,
-    buildUrl,
-    onLoad: (fn: (q: Record<string, string>) => void) => fn({}),
-    onReady: (fn: () => void) => queueMicrotask(fn),
-    getSystemInfoSync: () => ({ windowWidth: 375, windowHeight: 700 }),
-    getStorageSync: () => '',
-    setStorageSync: vi.fn(),
-    removeStorageSync: vi.fn(),
-  };
-});
+vi.mock('@/kit', () => import('../../../test/kitFake'));
 vi.mock('@/core/feedback', () => ui);
 vi.mock('@/core/config', () => ({
   config: { baseUrl: '/api', appInfo: { version: '1.1.0', site_url: 'https://www.example.com' } },
@@ -38,6 +22,7 @@ vi.mock('@/api/profile', () => ({
 }));
 vi.mock('@/api/feedback', () => ({ addFeedback: api.addFeedback }));
 
+import { kit } from '../../../test/kitFake';
 import FeedbackPage from './infoDetail.vue';
 import EditPage from './info/edit.vue';
 import ViewPage from './info/index.vue';
@@ -53,12 +38,16 @@ import { createAppStore } from '@/store';
 function mountWithStore(page: any) {
   const store = createAppStore();
   const wrapper = mount(page, { global: { plugins: [store] }, attachTo: document.body });
+  kit.fire('load', {});
+  kit.fire('show');
+  kit.fire('ready');
   return { store, wrapper, vm: wrapper.vm as any };
 }
 
 beforeEach(() => {
-  for (const fn of [...Object.values(kit), ...Object.values(ui.$modal), ...Object.values(ui.$tab), ...Object.values(api)]) fn.mockReset();
-  kit.navigateBack.mockResolvedValue({ errMsg: 'navigateBack:ok' });
+  kit.reset();
+  kit.getSystemInfoSync.mockReturnValue({ windowWidth: 375, windowHeight: 700, screenWidth: 375, screenHeight: 700, platform: 'test', statusBarHeight: 0 });
+  for (const fn of [...Object.values(ui.$modal), ...Object.values(ui.$tab), ...Object.values(api)]) fn.mockReset();
   ui.$tab.navigateTo.mockResolvedValue({ errMsg: 'navigateTo:ok' });
   ui.$tab.reLaunch.mockResolvedValue({ errMsg: 'reLaunch:ok' });
   api.getUserProfile.mockResolvedValue({
@@ -165,8 +154,9 @@ describe('avatar cropper', () => {
 
   it('exports the box at the frame\'s scale, uploads it and keeps the new address', async () => {
     const drawImage = vi.fn();
-    const canvas = { getContext: () => ({ drawImage }) };
-    kit.loadImage.mockResolvedValue('img');
+    const img = new Image();
+    const canvas = Object.assign(document.createElement('canvas'), { getContext: () => ({ drawImage }) });
+    kit.loadImage.mockResolvedValue(img);
     kit.createCanvas.mockReturnValue(canvas);
     kit.canvasToTempFilePath.mockResolvedValue({ tempFilePath: 'blob:crop' });
     api.uploadAvatar.mockResolvedValue({ code: 200, imgUrl: '/profile/avatar/2025/01/01/new.jpg' });
@@ -176,7 +166,7 @@ describe('avatar cropper', () => {
     vm.dragMove(320, 310);
     await vm.getImageInfo();
     expect(kit.createCanvas).toHaveBeenCalledWith(375, 375);
-    expect(drawImage).toHaveBeenCalledWith('img', 0, 0, 375, 375);
+    expect(drawImage).toHaveBeenCalledWith(img, 0, 0, 375, 375);
     expect(kit.canvasToTempFilePath).toHaveBeenCalledWith({
       canvas, x: 50, y: 50, width: 295, height: 285, destWidth: 295, destHeight: 285, fileType: 'jpg', quality: 0.5,
     });
@@ -201,7 +191,7 @@ describe('avatar cropper', () => {
   });
 
   it('keeps the frame hidden and "提交" idle when the first picture cannot be loaded; a pick resets the box', async () => {
-    kit.getImageInfo.mockRejectedValueOnce({ errMsg: 'getImageInfo:fail' }).mockResolvedValue({ width: 1, height: 1 });
+    kit.getImageInfo.mockRejectedValueOnce({ errMsg: 'getImageInfo:fail' }).mockResolvedValue({ width: 1, height: 1, path: 'blob:picked', type: 'jpeg' });
     const { wrapper, vm } = mountWithStore(AvatarPage);
     await flushPromises();
     expect(vm.isShowImg).toBe(false);

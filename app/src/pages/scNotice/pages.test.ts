@@ -1,14 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
+import { kit } from '../../../test/kitFake';
 
-const kit = vi.hoisted(() => ({ navigateTo: vi.fn(), navigateBack: vi.fn(), query: {} as Record<string, string> }));
+vi.mock('@/kit', () => import('../../../test/kitFake'));
+
 const ui = vi.hoisted(() => ({ $tab: { reLaunch: vi.fn() } }));
 const api = vi.hoisted(() => ({ listNoContentInfoAll: vi.fn(), getNotice: vi.fn(), updateNotice: vi.fn() }));
 
-vi.mock('@/kit', async () => {
-  const { buildUrl } = await vi.importActual<typeof import('@/kit/query')>('@/kit/query');
-  return { buildUrl, navigateTo: kit.navigateTo, navigateBack: kit.navigateBack, onLoad: (fn: (q: Record<string, string>) => void) => fn(kit.query) };
-});
 vi.mock('@/core/feedback', () => ui);
 vi.mock('@/core/config', () => ({ config: { baseUrl: '/api' } }));
 vi.mock('@/api/notice', () => api);
@@ -17,8 +15,8 @@ import NoticeList from './index.vue';
 import NoticeDetail from './infoDetail.vue';
 
 beforeEach(() => {
-  for (const fn of [kit.navigateTo, kit.navigateBack, ui.$tab.reLaunch, ...Object.values(api)]) fn.mockReset();
-  kit.navigateTo.mockResolvedValue({ errMsg: 'navigateTo:ok' });
+  kit.reset();
+  for (const fn of [ui.$tab.reLaunch, ...Object.values(api)]) fn.mockReset();
   api.updateNotice.mockResolvedValue({ code: 200 });
 });
 
@@ -56,9 +54,9 @@ describe('notice list', () => {
 
 describe('notice detail', () => {
   it('loads the notice of the query and shows its times', async () => {
-    kit.query = { noticeId: '15' };
     api.getNotice.mockResolvedValue({ code: 200, data: { noticeTitle: '标题', createDeptName: '综合办公室', pushTime: '2024-03-05 08:09:10', noticeContent: '<p>x</p>' } });
     const w = mount(NoticeDetail);
+    kit.fire('load', { noticeId: '15' });
     await flushPromises();
     expect(api.getNotice).toHaveBeenCalledWith('15');
     expect(w.find('.notice-detail__title').text()).toBe('标题');
@@ -68,9 +66,9 @@ describe('notice detail', () => {
   });
 
   it('stays empty when the notice cannot be loaded', async () => {
-    kit.query = { noticeId: '99' };
     api.getNotice.mockRejectedValue(new Error('404'));
     const w = mount(NoticeDetail);
+    kit.fire('load', { noticeId: '99' });
     await flushPromises();
     expect(w.find('.notice-detail__title').text()).toBe('');
     expect(w.find('.notice-detail__meta').text()).toBe('来源：');

@@ -5,6 +5,7 @@ import * as m003 from './003_fleet.js';
 import * as m004 from './004_flow.js';
 import * as m010 from './010_home.js';
 import * as m020 from './020_inspections.js';
+import * as m021 from './021_inspection_order.js';
 import * as m062 from './062_feedback.js';
 
 // Ordered by name; each domain adds its own file here.
@@ -15,5 +16,6 @@ export const migrations: Record<string, Migration> = {
   '004_flow': m004,
   '010_home': m010,
   '020_inspections': m020,
+  '021_inspection_order': m021,
   '062_feedback': m062,
 };

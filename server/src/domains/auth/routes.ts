@@ -1,26 +1,41 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { AppError, ok } from '../../http/envelope.js';
 import { publicRoute } from '../../http/auth.js';
-import { bodyRecord } from '../../http/paging.js';
-import { nowText } from '../../util/time.js';
-import { createUser, findUserByName, getUnit, getUser, rolesOf, ACTIVE } from '../users/store.js';
-import { REGISTRATION_UNIT_ID } from '../users/units.js';
+import { Text, Type, typed } from '../../http/schemas.js';
+import { isUniqueViolation } from '../../db/errors.js';
+import { claimPushClientId, createUser, findUserByName, getUnit, getUser, markSignedIn, rolesOf, ACTIVE } from '../../core/users.js';
+import { REGISTRATION_UNIT_ID } from '../../core/units.js';
+import { createSession, revokeSession } from '../../core/sessions.js';
 import { decodeReversedBase64 } from './credentials.js';
 import { dummyPasswordHash, hashPassword, passwordProblem, verifyPassword } from './password.js';
-import { createSession, revokeSession } from './tokens.js';
 import { consumeCaptcha, createCaptcha } from './captcha.js';
 import { fingerprintUser, normaliseClientId } from './biometric.js';
 
 const LOGIN_FAILED = '用户不存在/密码错误';
 const FINGERPRINT_FAILED = '指纹登录失败，请使用账号密码登录';
 const TOO_MANY = '登录尝试过于频繁，请稍后再试';
+const NAME_RULE = '账户长度必须在2到30个字符之间，只能包含文字、字母、数字和 _ . @ -';
 
-const str = (v: unknown): string => (typeof v === 'string' ? v : '');
+// A sign-in that cannot be read is refused like a wrong password: the reply tells nothing more.
+const LoginBody = Type.Object({
+  username: Type.Optional(Text(1024, { message: LOGIN_FAILED })),
+  password: Type.Optional(Text(1024, { message: LOGIN_FAILED })),
+});
+const FingerprintBody = Type.Object({ authId: Type.Optional(Text(64, { message: FINGERPRINT_FAILED })) });
+const RegisterBody = Type.Object({
+  username: Type.Optional(Text(64, { message: NAME_RULE })),
+  password: Type.Optional(Text(64, { message: '密码长度必须在8到20个字符之间' })),
+  confirmPassword: Type.Optional(Text(64, { message: '两次输入的密码不一致' })),
+  code: Type.Optional(Text(16, { message: '验证码错误' })),
+  uuid: Type.Optional(Text(64, { message: '验证码已失效，请重新获取' })),
+});
+const CidBody = Type.Object({ cid: Type.Optional(Text(64, { message: '设备标识无效' })) });
 
 /** Account keys of sign-in attempts, read by the per-account limiter. */
 const attemptKeys = new WeakMap<FastifyRequest, string>();
 
-export async function authRoutes(app: FastifyInstance): Promise<void> {
+export async function authRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = typed(fastify);
   const s = app.settings;
   const window = { max: Math.max(1, s.loginRateMax), timeWindow: Math.max(1000, s.loginRateWindowMs) };
   // Failed attempts count; a successful one gives its slot back.
@@ -42,32 +57,31 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     if (withAccount) await perAccount(req, { refund: true });
   }
 
-  app.post('/login', publicRoute, async (req) => {
-    const b = bodyRecord(req);
+  app.post('/login', { ...publicRoute, schema: { body: LoginBody } }, async (req) => {
+    const b = req.body;
     await checkAddress(req);
     // The phone's clock (`ms`) is not checked: phones drift, and it proves nothing.
     const userName = decodeReversedBase64(b.username)?.trim();
     const password = decodeReversedBase64(b.password);
-    await checkAccount(req, userName ?? str(b.username));
+    await checkAccount(req, userName ?? b.username ?? '');
     const user = userName ? await findUserByName(app.db, userName) : undefined;
     const good = await verifyPassword(password ?? '', user?.password_hash ?? await dummyPasswordHash());
     if (!user || !good || password === undefined) throw new AppError(LOGIN_FAILED);
     if (user.status !== ACTIVE) throw new AppError('对不起，您的账号已停用');
     const token = await createSession(app.db, user.user_id, s.tokenTtlHours, 'password');
-    await app.db.updateTable('users').set({ login_date: nowText() }).where('user_id', '=', user.user_id).execute();
+    await markSignedIn(app.db, user.user_id);
     await refund(req, true);
     return ok(undefined, '登录成功', { token });
   });
 
-  app.post('/login/fingerprintLogin', publicRoute, async (req) => {
-    const b = bodyRecord(req);
+  app.post('/login/fingerprintLogin', { ...publicRoute, schema: { body: FingerprintBody } }, async (req) => {
     await checkAddress(req);
-    const userId = await fingerprintUser(app.db, b.authId);
+    const userId = await fingerprintUser(app.db, req.body.authId);
     const user = userId === undefined ? undefined : await getUser(app.db, userId);
     if (!user) throw new AppError(FINGERPRINT_FAILED);
     await checkAccount(req, user.user_name);
     const token = await createSession(app.db, user.user_id, s.tokenTtlHours, 'fingerprint');
-    await app.db.updateTable('users').set({ login_date: nowText() }).where('user_id', '=', user.user_id).execute();
+    await markSignedIn(app.db, user.user_id);
     await refund(req, true);
     return ok({ token }, '登录成功', { token });
   });
@@ -112,8 +126,8 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     return ok(undefined, '操作成功', { captchaEnabled: true, uuid, img });
   });
 
-  app.post('/register', publicRoute, async (req) => {
-    const b = bodyRecord(req);
+  app.post('/register', { ...publicRoute, schema: { body: RegisterBody } }, async (req) => {
+    const b = req.body;
     if (s.captchaEnabled) {
       const r = await captchaLimit(req);
       if (!r.isAllowed && r.isExceeded) throw new AppError('请求过于频繁，请稍后再试', 429);
@@ -121,38 +135,31 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       if (outcome === 'expired') throw new AppError('验证码已失效，请重新获取');
       if (outcome === 'wrong') throw new AppError('验证码错误');
     }
-    const userName = str(b.username);
-    const password = str(b.password);
+    const userName = b.username ?? '';
+    const password = b.password ?? '';
     if (!userName) throw new AppError('用户名不能为空');
     if (!password) throw new AppError('用户密码不能为空');
-    if (!/^[\p{L}\p{N}_.@-]{2,30}$/u.test(userName)) {
-      throw new AppError('账户长度必须在2到30个字符之间，只能包含文字、字母、数字和 _ . @ -');
-    }
+    if (!/^[\p{L}\p{N}_.@-]{2,30}$/u.test(userName)) throw new AppError(NAME_RULE);
     const problem = passwordProblem(password, userName);
     if (problem) throw new AppError(problem);
-    if (password !== str(b.confirmPassword)) throw new AppError('两次输入的密码不一致');
+    if (password !== (b.confirmPassword ?? '')) throw new AppError('两次输入的密码不一致');
     if (await findUserByName(app.db, userName)) throw new AppError(`保存用户'${userName}'失败，注册账号已存在`);
     const passwordHash = await hashPassword(password);
     try {
       // A registered user gets the default unit and no business role.
       await createUser(app.db, { userName, nickName: userName, deptId: REGISTRATION_UNIT_ID, passwordHash });
     } catch (err) {
-      if (String((err as { code?: string }).code ?? '').startsWith('SQLITE_CONSTRAINT')) {
-        throw new AppError(`保存用户'${userName}'失败，注册账号已存在`);
-      }
+      if (isUniqueViolation(err)) throw new AppError(`保存用户'${userName}'失败，注册账号已存在`);
       throw err;
     }
     return ok(undefined, '注册成功');
   });
 
-  app.post('/updateCID', async (req) => {
+  app.post('/updateCID', { schema: { body: CidBody } }, async (req) => {
     // The id travels in the body next to a `userId`; the user is the session's, always.
-    const cid = normaliseClientId(bodyRecord(req).cid);
+    const cid = normaliseClientId(req.body.cid);
     if (!cid) throw new AppError('设备标识无效');
-    const now = nowText();
-    await app.db.updateTable('users').set({ push_cid: null, updated_at: now })
-      .where('push_cid', '=', cid).where('user_id', '!=', req.user.userId).execute();
-    await app.db.updateTable('users').set({ push_cid: cid, updated_at: now }).where('user_id', '=', req.user.userId).execute();
+    await claimPushClientId(app.db, req.user.userId, cid);
     return ok(undefined, '操作成功');
   });
 }

@@ -1,13 +1,12 @@
-import type { DB } from '../../db/database.js';
+import { inTransaction, type DB } from '../../db/database.js';
 import { AppError } from '../../http/envelope.js';
 import { formatDate, nowText } from '../../util/time.js';
 
 const DATE_FORMATS = new Set(['', 'YYYY', 'YYYYMM', 'YYYYMMDD', 'YYMMDD', 'YYYYMMDDHHmmss']);
 
 /** Accepts "YYYYMMDD" and the "yyyyMMdd" spelling; undefined for anything else. */
-export function normaliseDateFormat(v: unknown): string | undefined {
-  if (v === undefined || v === null) return 'YYYYMMDD';
-  if (typeof v !== 'string') return undefined;
+export function normaliseDateFormat(v: string | undefined): string | undefined {
+  if (v === undefined) return 'YYYYMMDD';
   const f = v.trim().replace(/y/g, 'Y').replace(/d/g, 'D');
   return DATE_FORMATS.has(f) ? f : undefined;
 }
@@ -37,7 +36,7 @@ export async function nextNumber(db: DB, prefix: string, dateFormat = 'YYYYMMDD'
     }
     throw new AppError('编号生成失败，请重试');
   };
-  return db.isTransaction ? run(db) : db.transaction().execute(run);
+  return inTransaction(db, run);
 }
 
 /** Whether the numbering service gave out this number. */

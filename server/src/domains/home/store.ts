@@ -1,6 +1,5 @@
 import type { DB } from '../../db/database.js';
-import type { SessionUser } from '../users/store.js';
-import { userHasRole } from '../users/store.js';
+import { userHasRole, type SessionUser } from '../../core/users.js';
 
 /** One tile of the home menu as the app reads it. */
 export interface FunctionEntry {
@@ -23,15 +22,15 @@ export function tileVisible(roles: string, user: Pick<SessionUser, 'roles'>): bo
 export async function menuOf(db: DB, user: SessionUser): Promise<FunctionEntry[]> {
   const rows = await db.selectFrom('function_entries').selectAll().orderBy('sort').orderBy('id').execute();
   return rows
-    .filter((r) => tileVisible(String(r.roles ?? ''), user))
+    .filter((r) => tileVisible(r.roles, user))
     .map((r) => ({
-      id: r.id as number,
-      title: r.title as string,
-      icon: r.icon as string,
-      pageUrl: r.page_url as string,
-      enable: Number(r.enable),
-      appGroup: r.app_group as string,
-      sort: Number(r.sort),
+      id: r.id,
+      title: r.title,
+      icon: r.icon,
+      pageUrl: r.page_url,
+      enable: r.enable,
+      appGroup: r.app_group,
+      sort: r.sort,
     }));
 }
 
@@ -49,9 +48,9 @@ export async function assetsOf(db: DB, user: SessionUser): Promise<AssetRow[]> {
     .where('driver_id', '=', user.userId).orderBy('id').execute();
   // Fuel is not recorded by this server yet, so the total is 0 until it is.
   return vehicles.map((v) => ({
-    cpnum: v.cpnum as string,
-    mileage: Number(v.mileage),
-    deptName: (unit?.dept_name as string | undefined) ?? '',
+    cpnum: v.cpnum,
+    mileage: v.mileage,
+    deptName: unit?.dept_name ?? '',
     totalJyl: 0,
   }));
 }

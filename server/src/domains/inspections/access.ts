@@ -1,53 +1,107 @@
 /**
- * Who may do what with a daily inspection, in one place. A refused record gets the same answer
- * as a missing one, so a reply never tells a stranger that a record exists.
+ * Who may do what with a daily inspection, one function per action; the routes call these and
+ * check nothing themselves. A refused record gets the same answer as a missing one, so a reply
+ * never tells a stranger that a record exists.
  */
 import type { FastifyRequest } from 'fastify';
 import type { DB } from '../../db/database.js';
 import { AppError } from '../../http/envelope.js';
-import { hasRole } from '../../http/auth.js';
-import { canViewFlow, findInstanceByFormId } from '../../flow/index.js';
-import { ROLES } from '../users/roles.js';
-import { recordById, recordByNum, type RecordRow, type RowRecord } from './store.js';
+import { hasRole, requireRole } from '../../http/auth.js';
+import { canViewFlow, findInstanceByFormId, hasPendingTask } from '../../flow/index.js';
+import { ROLES } from '../../core/roles.js';
+import { getVehicle, mayReportFor, type VehicleView } from '../vehicles/store.js';
+import { recordById, recordByNum, rowById, type RecordRow, type RowRecord } from './store.js';
 
 export const NOT_FOUND = '日检记录不存在';
+const NOT_YOURS_TO_REVIEW = '该日检当前不在您的审核中';
+
+export const isRejected = (rec: RecordRow) => rec.flow_status === '3';
+export const awaitsReturn = (rec: RecordRow) => rec.flow_status === '2' && rec.recycle_status === 0;
+/** The author may still change a draft or a rejected record. */
+export const isEditable = (rec: RecordRow) => isRejected(rec) || rec.flow_status === '0';
 
 /** The author, reviewers, and anyone who holds or held a task of the record's flow. */
-export async function canRead(db: DB, req: FastifyRequest, rec: RecordRow): Promise<boolean> {
+async function canRead(db: DB, req: FastifyRequest, rec: RecordRow): Promise<boolean> {
   if (rec.created_by === req.user.userId) return true;
   if (hasRole(req, ROLES.inspectionReviewer)) return true;
   const inst = await findInstanceByFormId(db, rec.rj_num);
   return Boolean(inst && inst.kind === 'rj' && (await canViewFlow(db, req.user, inst)));
 }
 
-export async function readable(db: DB, req: FastifyRequest, id: number | undefined): Promise<RecordRow> {
+/** Reading a record (the view, the id of a number). */
+export async function requireReadable(db: DB, req: FastifyRequest, id: number | undefined): Promise<RecordRow> {
   const rec = id === undefined ? undefined : await recordById(db, id);
   if (!rec || !(await canRead(db, req, rec))) throw new AppError(NOT_FOUND);
   return rec;
 }
 
-export async function readableByNum(db: DB, req: FastifyRequest, rjNum: string): Promise<RecordRow> {
+export async function requireReadableByNum(db: DB, req: FastifyRequest, rjNum: string): Promise<RecordRow> {
   const rec = rjNum ? await recordByNum(db, rjNum) : undefined;
   if (!rec || !(await canRead(db, req, rec))) throw new AppError(NOT_FOUND);
   return rec;
 }
 
-/** The author's own record; anyone else is told it does not exist. */
-export async function own(db: DB, req: FastifyRequest, id: number | undefined): Promise<RecordRow> {
+/** The author's own record (edit, resend, delete, return); anyone else is told it does not exist. */
+export async function requireOwn(db: DB, req: FastifyRequest, id: number | undefined): Promise<RecordRow> {
   const rec = id === undefined ? undefined : await recordById(db, id);
   if (!rec || rec.created_by !== req.user.userId) throw new AppError(NOT_FOUND);
   return rec;
 }
 
-export const isRejected = (rec: RecordRow) => rec.flow_status === '3';
-export const awaitsReturn = (rec: RecordRow) => rec.flow_status === '2' && Number(rec.recycle_status) === 0;
+/** A new record: only for a vehicle the user drives or stands in on. */
+export async function requireReportable(db: DB, req: FastifyRequest, vehicleId: number | undefined): Promise<VehicleView> {
+  if (vehicleId === undefined) throw new AppError('请选择车牌号');
+  const vehicle = await getVehicle(db, vehicleId);
+  if (!vehicle || !(await mayReportFor(db, req.user.userId, vehicleId))) throw new AppError('只能登记本人驾驶的车辆');
+  return vehicle;
+}
+
+/** A decision: only the reviewer holding the waiting task, and only while the record is under review. */
+export async function requireDecidable(db: DB, req: FastifyRequest, id: number | undefined, rjNum: string): Promise<RecordRow> {
+  const rec = id === undefined ? undefined : await recordById(db, id);
+  if (!rec || (rjNum !== '' && rjNum !== rec.rj_num)) throw new AppError(NOT_FOUND);
+  if (rec.flow_status !== '1' || !(await hasPendingTask(db, rec.rj_num, req.user.userId))) throw new AppError(NOT_YOURS_TO_REVIEW);
+  return rec;
+}
+
+/** Still under review when the decision lands (read again inside its transaction). */
+export function requireStillUnderReview(rec: RecordRow | undefined): RecordRow {
+  if (!rec || rec.flow_status !== '1') throw new AppError(NOT_YOURS_TO_REVIEW);
+  return rec;
+}
 
 /**
- * Whether the author may change a row's photos now: any row of a rejected record (the edit),
- * or an after-departure check row of an approved record not yet returned (the return).
+ * Changing a stored row's photos: the author, on any row of a rejected record (the edit), or on
+ * an after-departure check row of an approved record not yet returned (the return).
  */
-export function photosEditable(rec: RecordRow, row: RowRecord, userId: number): boolean {
-  if (rec.created_by !== userId) return false;
-  if (isRejected(rec)) return true;
-  return awaitsReturn(rec) && row.section === 'jcjg' && row.check_item_type !== 'fcq';
+export async function requireRowPhotosEditable(db: DB, req: FastifyRequest, rowId: number | undefined, rec?: RecordRow): Promise<RowRecord> {
+  const row = rowId === undefined ? undefined : await rowById(db, rowId);
+  const owner = row ? await recordById(db, row.inspection_id) : undefined;
+  if (!row || !owner || (rec && rec.id !== owner.id) || owner.created_by !== req.user.userId) throw new AppError(NOT_FOUND);
+  const editable = isRejected(owner) || (awaitsReturn(owner) && row.section === 'jcjg' && row.check_item_type !== 'fcq');
+  if (!editable) throw new AppError(NOT_FOUND);
+  return row;
+}
+
+/**
+ * The per-record photo lists of a number: a saved record's author writes, its readers read
+ * ('record'); before the record exists each user sees only their own photos ('own').
+ */
+export async function requirePhotoListAccess(db: DB, req: FastifyRequest, rjNum: string | undefined, write: boolean): Promise<'record' | 'own'> {
+  if (!rjNum) throw new AppError(NOT_FOUND);
+  const rec = await recordByNum(db, rjNum);
+  if (!rec) return 'own';
+  const allowed = write ? rec.created_by === req.user.userId : await canRead(db, req, rec);
+  if (!allowed) throw new AppError(NOT_FOUND);
+  return 'record';
+}
+
+/** A vehicle's on-board items are shown to its drivers and to reviewers; others see none. */
+export async function mayListVehicleItems(db: DB, req: FastifyRequest, vehicleId: number): Promise<boolean> {
+  return (await mayReportFor(db, req.user.userId, vehicleId)) || hasRole(req, ROLES.inspectionReviewer);
+}
+
+/** The item master is written by administrators only. */
+export function requireMasterWrite(req: FastifyRequest): void {
+  requireRole(req, ROLES.admin);
 }

@@ -1,171 +1,140 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { DB } from '../../db/database.js';
 import { AppError, ok, rows } from '../../http/envelope.js';
-import { decide, findInstanceByFormId, hasPendingTask, removeRejected, resubmit } from '../../flow/index.js';
-import { formatDate, parseMonth } from '../../util/time.js';
+import { given, pageOf, typed } from '../../http/schemas.js';
+import { decide, findInstanceByFormId, removeRejected, resubmit } from '../../flow/index.js';
+import { dayText } from '../../util/time.js';
 import { isIssued, nextNumber } from '../common/numbers.js';
-import { getVehicle, mayReportFor, reliefVehicles } from '../vehicles/store.js';
-import { awaitsReturn, isRejected, NOT_FOUND, own, photosEditable, readable, readableByNum } from './access.js';
+import { reliefVehicles } from '../vehicles/store.js';
+import {
+  NOT_FOUND, awaitsReturn, isEditable, isRejected, requireDecidable, requireOwn, requireReadable, requireReadableByNum,
+  requireReportable, requireRowPhotosEditable, requireStillUnderReview,
+} from './access.js';
 import { extendDailyKind } from './kind.js';
 import { masterRoutes } from './masters.js';
+import { RETURN_GROUPS, carRows, checkRows, completeness, itemRows } from './rules.js';
 import {
-  RETURN_GROUPS, bodyOf, carRows, checkRows, completeness, dayOf, itemRows, optionalId, pageOf, pathList, requireId, text,
-} from './rules.js';
+  AddBody, CacheImageBody, CountQuery, DecisionBody, EditBody, IdBody, IdQuery, ListBody, NumberQuery, ReturnBody, ReviewCountQuery,
+  type AddInput, type ListInput,
+} from './schemas.js';
 import {
   addRecordUnderReview, cachePhotos, deleteRecord, dropCache, dropRecordPhotos, listRecords, recordById, recordByNum, replaceRows,
-  rowById, rowsOf, setRowImg, statusCounts, updateRecord, type ListFilter, type NewRow,
+  rowsOf, setRowImg, statusCounts, updateRecord, type ListFilter, type NewRow,
 } from './store.js';
-import { recordView } from './view.js';
+import { ListReply, ViewReply, CountReply, recordView } from './view.js';
 
-type Body = Record<string, unknown>;
-type Query = Record<string, string | undefined>;
-
-const DAILY_NUM = /^RJDJ\d{12}$/;
 /** Numbers whose photos may be kept before their record exists (the passenger dialog saves here too). */
 const CACHE_NUM = /^(RJDJ|KETJ)\d{12}$/;
 /** Rows of a list asked without page keys. */
 const UNPAGED_LIMIT = 500;
 
-const today = () => formatDate(new Date(), 'YYYY-MM-DD');
-
-/** The page asked for; undefined when no page number is sent. */
-function page(no: unknown, size: unknown): { offset: number; limit: number } | undefined {
-  return no === undefined || no === null || no === '' ? undefined : pageOf(no, size);
+/** Runs once per start: the daily kind's rows and hooks. */
+export function setupInspections(): void {
+  extendDailyKind();
 }
 
-function filterOf(b: Body, searchIn: ListFilter['searchIn']): ListFilter {
-  const status = text(b.flowStatus, 4);
+function filterOf(b: Omit<ListInput, 'pageNum' | 'pageNo' | 'pageSize'>, searchIn: ListFilter['searchIn']): ListFilter {
   return {
-    searchValue: text(b.searchValue, 64).trim() || undefined,
+    searchValue: b.searchValue || undefined,
     searchIn,
-    vehicleId: optionalId(b.vehicleNo),
-    month: parseMonth(b.dateValue),
-    flowStatus: ['0', '1', '2', '3'].includes(status) ? status : undefined,
-    driverName: text(b.jsyName, 64).trim() || undefined,
+    vehicleId: given(b.vehicleNo),
+    month: given(b.dateValue),
+    flowStatus: given(b.flowStatus),
+    driverName: b.jsyName || undefined,
   };
 }
 
 /** A number the numbering service issued and no record uses yet; a fresh one when none is sent. */
-async function newNumber(db: DB, sent: unknown): Promise<string> {
-  const num = text(sent, 32).trim();
-  if (num === '') return nextNumber(db, 'RJDJ', 'YYYYMMDD', 4);
-  if (!DAILY_NUM.test(num)) throw new AppError('日检单号无效');
-  if (!(await isIssued(db, num))) throw new AppError('日检单号无效');
-  if ((await recordByNum(db, num)) || (await findInstanceByFormId(db, num))) throw new AppError('日检单号已被使用');
-  return num;
+async function newNumber(db: DB, sent: string | undefined): Promise<string> {
+  if (!sent) return nextNumber(db, 'RJDJ', 'YYYYMMDD', 4);
+  if (!(await isIssued(db, sent))) throw new AppError('日检单号无效');
+  if ((await recordByNum(db, sent)) || (await findInstanceByFormId(db, sent))) throw new AppError('日检单号已被使用');
+  return sent;
 }
 
-/** Rows of a list the body sends; a list it leaves out keeps the stored rows. */
-const sent = (v: unknown) => v !== undefined && v !== null;
+/** A row list the body leaves out (or sends as null) keeps the stored rows. */
+const sent = <T>(v: T | null | undefined): v is T => v !== undefined && v !== null;
 
-async function create(db: DB, req: FastifyRequest, b: Body): Promise<void> {
-  const user = req.user;
-  const vehicleId = optionalId(b.vehicleNo);
-  if (vehicleId === undefined) throw new AppError('请选择车牌号');
-  const vehicle = await getVehicle(db, vehicleId);
-  if (!vehicle || !(await mayReportFor(db, user.userId, vehicleId))) throw new AppError('只能登记本人驾驶的车辆');
+async function create(db: DB, req: FastifyRequest, b: AddInput): Promise<void> {
+  const vehicle = await requireReportable(db, req, given(b.vehicleNo));
   const items = itemRows(b.itemList);
   const cars = carRows(b.carImgList);
   const checks = checkRows(b.jcResultList);
   await db.transaction().execute(async (trx) => {
-    const rjNum = await newNumber(trx, b.rjNum);
+    const rjNum = await newNumber(trx, given(b.rjNum));
     await addRecordUnderReview(trx, {
-      rjNum, theDate: dayOf(b.theDate, today()), vehicle, authorId: user.userId,
-      ccdd: text(b.ccdd, 200), remarks: text(b.remarks, 500), items, cars, checks,
+      rjNum, theDate: given(b.theDate) ?? dayText(), vehicle, authorId: req.user.userId,
+      ccdd: b.ccdd ?? '', remarks: b.remarks ?? '', items, cars, checks,
     });
     await dropCache(trx, rjNum);
   });
 }
 
+/** Stored rows reused as new rows lose their keys. */
+function strip(r: NewRow & { id?: number; inspection_id?: number; section?: string; seq?: number }): NewRow {
+  const { id: _id, inspection_id: _i, section: _s, seq: _q, ...rest } = r;
+  return rest;
+}
+
 /** A rejected record sent again: what its stage allows is replaced, and it goes back to review. */
-async function resend(db: DB, req: FastifyRequest, b: Body, id: number): Promise<void> {
-  const rec = await own(db, req, id);
+async function resend(db: DB, req: FastifyRequest, b: AddInput, id: number): Promise<void> {
+  const rec = await requireOwn(db, req, id);
   if (!isRejected(rec)) throw new AppError('只有被驳回的日检可以重新提交');
   const stored = await rowsOf(db, rec.id);
-  const keep = (section: string) => stored.filter((r) => r.section === section) as NewRow[];
+  const keep = (section: string) => stored.filter((r) => r.section === section).map(strip);
   const atStart = rec.xcjd === 'fcq';
   const items = atStart && sent(b.itemList) ? itemRows(b.itemList) : keep('scwp');
   const cars = atStart && sent(b.carImgList) ? carRows(b.carImgList) : keep('clzp');
   const checks = sent(b.jcResultList) ? checkRows(b.jcResultList) : keep('jcjg');
   await db.transaction().execute(async (trx) => {
     await updateRecord(trx, rec.id, {
-      the_date: dayOf(b.theDate, today()),
-      ccdd: atStart ? text(b.ccdd, 200) : rec.ccdd,
-      drxc: atStart ? rec.drxc : text(b.drxc, 32),
-      drgzsj: atStart ? rec.drgzsj : text(b.drgzsj, 32),
-      remarks: text(b.remarks, 500),
+      the_date: given(b.theDate) ?? dayText(),
+      ccdd: atStart ? b.ccdd ?? '' : rec.ccdd,
+      drxc: atStart ? rec.drxc : b.drxc ?? '',
+      drgzsj: atStart ? rec.drgzsj : b.drgzsj ?? '',
+      remarks: b.remarks ?? '',
       status: completeness(items, cars, checks),
-      flow_status: '1',
       updated_by: req.user.userId,
     });
     if (atStart) {
-      await replaceRows(trx, rec.id, 'scwp', items.map(strip));
-      await replaceRows(trx, rec.id, 'clzp', cars.map(strip));
+      await replaceRows(trx, rec.id, 'scwp', items);
+      await replaceRows(trx, rec.id, 'clzp', cars);
     }
-    await replaceRows(trx, rec.id, 'jcjg', checks.map(strip));
+    await replaceRows(trx, rec.id, 'jcjg', checks);
+    // The flow's new round moves the record back to review (see kind.ts).
     await resubmit(trx, { formId: rec.rj_num, actorId: req.user.userId });
   });
 }
 
-/** Stored rows reused as new rows lose their keys. */
-function strip(r: NewRow): NewRow {
-  const { id: _id, inspection_id: _i, section: _s, seq: _q, ...rest } = r as NewRow & { id?: number; inspection_id?: number; section?: string; seq?: number };
-  return rest;
-}
-
-async function decideOn(db: DB, req: FastifyRequest, b: Body, result: 'agree' | 'reject'): Promise<void> {
-  const id = optionalId(b.id);
-  const rec = id === undefined ? undefined : await recordById(db, id);
-  const num = text(b.rjNum, 32).trim();
-  if (!rec || (num !== '' && num !== rec.rj_num)) throw new AppError(NOT_FOUND);
-  // Only the reviewer holding the waiting task decides, and only while the record is under review.
-  if (rec.flow_status !== '1' || !(await hasPendingTask(db, rec.rj_num, req.user.userId))) {
-    throw new AppError('该日检当前不在您的审核中');
-  }
-  await db.transaction().execute(async (trx) => {
-    const fresh = await recordById(trx, rec.id);
-    if (!fresh || fresh.flow_status !== '1') throw new AppError('该日检当前不在您的审核中');
-    const out = await decide(trx, { formId: rec.rj_num, actorId: req.user.userId, result, opinion: text(b.clnr, 500) });
-    const status = result === 'reject' ? '3' : out.ended ? '2' : '1';
-    await updateRecord(trx, rec.id, { flow_status: status });
-  });
-}
-
-export async function inspectionRoutes(app: FastifyInstance): Promise<void> {
-  extendDailyKind();
+export async function inspectionRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = typed(fastify);
   const db = app.db;
 
-  app.post('/system/history/add', async (req) => {
-    const b = bodyOf(req);
-    const id = optionalId(b.id);
-    if (b.id !== undefined && b.id !== null && b.id !== '') {
-      if (id === undefined) throw new AppError(NOT_FOUND);
-      await resend(db, req, b, id);
-    } else {
-      await create(db, req, b);
-    }
+  app.post('/system/history/add', { schema: { body: AddBody } }, async (req) => {
+    const id = given(req.body.id);
+    if (id !== undefined) await resend(db, req, req.body, id);
+    else await create(db, req, req.body);
     return ok(undefined, '提交成功');
   });
 
   /** Header fields of the author's own draft or rejected record; the lists and states stay. */
-  app.post('/system/history/edit', async (req) => {
-    const b = bodyOf(req);
-    const rec = await own(db, req, optionalId(b.id));
-    if (!isRejected(rec) && rec.flow_status !== '0') throw new AppError('该日检当前不能修改');
+  app.post('/system/history/edit', { schema: { body: EditBody } }, async (req) => {
+    const b = req.body;
+    const rec = await requireOwn(db, req, given(b.id));
+    if (!isEditable(rec)) throw new AppError('该日检当前不能修改');
     await updateRecord(db, rec.id, {
-      ccdd: sent(b.ccdd) ? text(b.ccdd, 200) : rec.ccdd,
-      remarks: sent(b.remarks) ? text(b.remarks, 500) : rec.remarks,
-      drxc: sent(b.drxc) ? text(b.drxc, 32) : rec.drxc,
-      drgzsj: sent(b.drgzsj) ? text(b.drgzsj, 32) : rec.drgzsj,
+      ccdd: b.ccdd ?? rec.ccdd,
+      remarks: b.remarks ?? rec.remarks,
+      drxc: b.drxc ?? rec.drxc,
+      drgzsj: b.drgzsj ?? rec.drgzsj,
       updated_by: req.user.userId,
     });
     return ok(undefined, '修改成功');
   });
 
-  app.post('/system/history/delete', async (req) => {
-    const b = bodyOf(req);
-    const rec = await own(db, req, optionalId(b.id));
-    if (!isRejected(rec) && rec.flow_status !== '0') throw new AppError('只有被驳回的日检可以删除');
+  app.post('/system/history/delete', { schema: { body: IdBody } }, async (req) => {
+    const rec = await requireOwn(db, req, given(req.body.id));
+    if (!isEditable(rec)) throw new AppError('只有被驳回的日检可以删除');
     await db.transaction().execute(async (trx) => {
       await deleteRecord(trx, rec.id);
       // The record's flow (tasks and to-do rows with it) goes too.
@@ -176,54 +145,49 @@ export async function inspectionRoutes(app: FastifyInstance): Promise<void> {
     return ok(undefined, '删除成功');
   });
 
-  app.get<{ Querystring: Query }>('/system/history/view', async (req) => {
-    const rec = await readable(db, req, optionalId(req.query?.id));
+  app.get('/system/history/view', { schema: { querystring: IdQuery, response: { 200: ViewReply } } }, async (req) => {
+    const rec = await requireReadable(db, req, given(req.query.id));
     return ok(await recordView(db, rec));
   });
 
-  const byNumber = async (req: FastifyRequest<{ Querystring: Query }>) => {
-    const rec = await readableByNum(db, req, text(req.query?.rjNum, 32).trim());
-    return ok(undefined, String(rec.id));
-  };
-  app.get('/system/history/getHistoryIdByRjNum/', byNumber);
-  app.get('/system/history/getHistoryIdByRjNum', byNumber);
+  for (const path of ['/system/history/getHistoryIdByRjNum/', '/system/history/getHistoryIdByRjNum']) {
+    app.get(path, { schema: { querystring: NumberQuery } }, async (req) => {
+      const rec = await requireReadableByNum(db, req, req.query.rjNum ?? '');
+      return ok(undefined, String(rec.id));
+    });
+  }
 
   /** The user's own records, paged by pageNum. */
-  app.post('/system/history/list', async (req) => {
-    const b = bodyOf(req);
-    const res = await listRecords(db, { authorId: req.user.userId }, filterOf(b, 'plate'), page(b.pageNum ?? 1, b.pageSize));
+  app.post('/system/history/list', { schema: { body: ListBody, response: { 200: ListReply } } }, async (req) => {
+    const res = await listRecords(db, { authorId: req.user.userId }, filterOf(req.body, 'plate'), pageOf(req.body));
     return rows(res.rows, res.total);
   });
 
-  app.get<{ Querystring: Query }>('/system/history/getCount', async (req) => {
-    const q = req.query ?? {};
-    return ok(await statusCounts(db, { authorId: req.user.userId }, filterOf(q, 'plate')));
-  });
+  app.get('/system/history/getCount', { schema: { querystring: CountQuery, response: { 200: CountReply } } }, async (req) => (
+    ok(await statusCounts(db, { authorId: req.user.userId }, filterOf(req.query, 'plate')))
+  ));
 
-  /** The reviewer's records (those whose flow gave them a task), paged by pageNo. */
-  app.post('/system/history/listByPerson', async (req) => {
-    const b = bodyOf(req);
-    const p = page(b.pageNo, b.pageSize) ?? { offset: 0, limit: UNPAGED_LIMIT };
+  /** The reviewer's records (those whose flow gave them a task), paged by pageNo; all of them without it. */
+  app.post('/system/history/listByPerson', { schema: { body: ListBody, response: { 200: ListReply } } }, async (req) => {
+    const b = req.body;
+    const p = given(b.pageNo) === undefined ? { offset: 0, limit: UNPAGED_LIMIT } : pageOf({ pageNum: b.pageNo, pageSize: b.pageSize });
     const res = await listRecords(db, { reviewerId: req.user.userId }, filterOf(b, 'plateOrNumber'), p);
     return rows(res.rows, res.total);
   });
 
-  app.get<{ Querystring: Query }>('/system/history/listByPersonCount', async (req) => {
-    const q = req.query ?? {};
-    return ok(await statusCounts(db, { reviewerId: req.user.userId }, { searchValue: text(q.searchValue, 64).trim() || undefined, searchIn: 'plateOrNumber' }));
-  });
+  app.get('/system/history/listByPersonCount', { schema: { querystring: ReviewCountQuery, response: { 200: CountReply } } }, async (req) => (
+    ok(await statusCounts(db, { reviewerId: req.user.userId }, { searchValue: req.query.searchValue || undefined, searchIn: 'plateOrNumber' }))
+  ));
 
   /** The vehicle is back: distance, hours and the after-departure checks of an approved record. */
-  app.post('/system/history/recycleCarInfo', async (req) => {
-    const b = bodyOf(req);
-    const rec = await own(db, req, optionalId(b.id));
+  app.post('/system/history/recycleCarInfo', { schema: { body: ReturnBody } }, async (req) => {
+    const b = req.body;
+    const rec = await requireOwn(db, req, given(b.id));
     if (!awaitsReturn(rec)) throw new AppError('该日检当前不能收车');
-    const drxc = text(b.drxc, 32).trim();
-    const drgzsj = text(b.drgzsj, 32).trim();
-    if (!drxc) throw new AppError('请输入当日行程!');
-    if (!drgzsj) throw new AppError('请输入当日工作时间!');
+    if (!b.drxc) throw new AppError('请输入当日行程!');
+    if (!b.drgzsj) throw new AppError('请输入当日工作时间!');
     const stored = await rowsOf(db, rec.id);
-    const before = stored.filter((r) => r.section === 'jcjg' && !RETURN_GROUPS.includes(r.check_item_type)).map((r) => strip(r));
+    const before = stored.filter((r) => r.section === 'jcjg' && !RETURN_GROUPS.includes(r.check_item_type)).map(strip);
     const after = checkRows(b.jcResultList).filter((r) => RETURN_GROUPS.includes(r.check_item_type));
     const checks = [...before, ...after];
     await db.transaction().execute(async (trx) => {
@@ -231,11 +195,11 @@ export async function inspectionRoutes(app: FastifyInstance): Promise<void> {
       if (!fresh || !awaitsReturn(fresh)) throw new AppError('该日检当前不能收车');
       await updateRecord(trx, rec.id, {
         xcjd: 'fch',
-        drxc,
-        drgzsj,
-        remarks: text(b.remarks, 500),
+        drxc: b.drxc,
+        drgzsj: b.drgzsj,
+        remarks: b.remarks ?? '',
         recycle_status: 1,
-        recycle_date: dayOf(b.theDate, today()),
+        recycle_date: given(b.theDate) ?? dayText(),
         status: completeness(stored.filter((r) => r.section === 'scwp'), stored.filter((r) => r.section === 'clzp'), checks),
         updated_by: req.user.userId,
       });
@@ -250,37 +214,37 @@ export async function inspectionRoutes(app: FastifyInstance): Promise<void> {
     return rows(list, list.length);
   });
 
-  app.post('/system/history/submitAgree', async (req) => {
-    await decideOn(db, req, bodyOf(req), 'agree');
-    return ok(undefined, '审核通过');
-  });
-
-  app.post('/system/history/submitReject', async (req) => {
-    await decideOn(db, req, bodyOf(req), 'reject');
-    return ok(undefined, '驳回成功');
-  });
+  for (const [path, result, done] of [['/system/history/submitAgree', 'agree', '审核通过'], ['/system/history/submitReject', 'reject', '驳回成功']] as const) {
+    app.post(path, { schema: { body: DecisionBody } }, async (req) => {
+      const rec = await requireDecidable(db, req, given(req.body.id), req.body.rjNum ?? '');
+      await db.transaction().execute(async (trx) => {
+        requireStillUnderReview(await recordById(trx, rec.id));
+        // The decision moves the record's state with it (see kind.ts).
+        await decide(trx, { formId: rec.rj_num, actorId: req.user.userId, result, opinion: req.body.clnr ?? '' });
+      });
+      return ok(undefined, done);
+    });
+  }
 
   /**
    * The photo list of one row. With a record number (`id`) of a record not saved yet, the list is
    * kept for the author until the save; otherwise `rjNum` is a row id of a record whose photos the
    * author may change now.
    */
-  app.post('/system/mangeSc/cacheImage', async (req) => {
-    const b = bodyOf(req);
-    const key = text(b.rjNum, 64).trim();
-    const files = pathList(b.fileList);
+  app.post('/system/mangeSc/cacheImage', { schema: { body: CacheImageBody } }, async (req) => {
+    const key = req.body.rjNum ?? '';
+    const files = req.body.fileList ?? '';
     if (key === '') throw new AppError('参数有误');
     if (files === '') throw new AppError('请上传照片！');
-    const num = text(b.id, 32).trim();
+    const num = req.body.id ?? '';
     const rec = num ? await recordByNum(db, num) : undefined;
     if (num && !rec) {
       if (!CACHE_NUM.test(num) || !(await isIssued(db, num))) throw new AppError(NOT_FOUND);
       await cachePhotos(db, num, key, req.user.userId, files);
       return ok(undefined, '保存成功');
     }
-    const row = await rowById(db, requireId(key));
-    const owner = row ? await recordById(db, row.inspection_id) : undefined;
-    if (!row || !owner || (rec && rec.id !== owner.id) || !photosEditable(owner, row, req.user.userId)) throw new AppError(NOT_FOUND);
+    const rowId = /^\d{1,12}$/.test(key) ? Number(key) : undefined;
+    const row = await requireRowPhotosEditable(db, req, rowId, rec);
     await setRowImg(db, row.id, files);
     return ok(undefined, '保存成功');
   });

@@ -1,121 +1,37 @@
 /**
- * Input rules of the daily inspection calls: what a posted record may carry, cut to the fields
- * the call may change, and the server-side completeness rule.
+ * Rules of the daily inspection records that need no database: the rows a posted list becomes,
+ * and the completeness the server works out itself.
  */
-import type { FastifyRequest } from 'fastify';
-import { AppError } from '../../http/envelope.js';
+import type { CarRowIn, CheckRowIn, ItemRowIn } from './schemas.js';
 import type { NewRow } from './store.js';
 
-const MAX_ROWS = 200;
-const MAX_TEXT = 500;
-const MAX_PATHS = 30;
+/** The check groups filled in when the vehicle is back. */
+export const RETURN_GROUPS = ['xsz', 'sch'];
 
-/** A stored picture path: an upload under /profile/ or a server picture under /APPimg/. */
-const PATH_RE = /^\/(profile|APPimg)\/[A-Za-z0-9_\-./]{1,300}$/;
-
-/** The posted object; nothing posted is an empty one, anything else is refused. */
-export function bodyOf(req: FastifyRequest): Record<string, unknown> {
-  const b = req.body;
-  if (b === undefined || b === null) return {};
-  if (typeof b !== 'object' || Array.isArray(b)) throw new AppError('参数格式有误');
-  return b as Record<string, unknown>;
-}
-
-/** Offset and limit of a 1-based page number (10 rows unless asked, at most 100). */
-export function pageOf(no: unknown, size: unknown): { offset: number; limit: number } {
-  const n = Math.max(1, Math.floor(Number(no)) || 1);
-  const s = Math.min(100, Math.max(1, Math.floor(Number(size)) || 10));
-  return { offset: (n - 1) * s, limit: s };
-}
-
-export function text(v: unknown, max = MAX_TEXT): string {
-  if (v === undefined || v === null) return '';
-  if (typeof v !== 'string' && typeof v !== 'number') throw new AppError('参数格式有误');
-  const s = String(v);
-  if (s.length > max) throw new AppError('输入内容过长');
-  return s;
-}
-
-export function optionalId(v: unknown): number | undefined {
-  if (v === undefined || v === null || v === '') return undefined;
-  const s = String(v).trim();
-  if (!/^\d{1,12}$/.test(s)) return undefined;
-  return Number(s);
-}
-
-export function requireId(v: unknown, what = '记录'): number {
-  const id = optionalId(v);
-  if (id === undefined) throw new AppError(`${what}不存在`);
-  return id;
-}
-
-/** A comma list of picture paths, each one checked; "" for none. */
-export function pathList(v: unknown): string {
-  const s = text(v, 20000);
-  if (s === '') return '';
-  const parts = s.split(',').filter((p) => p !== '');
-  if (parts.length > MAX_PATHS) throw new AppError('照片数量过多');
-  for (const p of parts) {
-    if (!PATH_RE.test(p) || p.includes('..')) throw new AppError('照片地址无效');
-  }
-  return parts.join(',');
-}
-
-function flag(v: unknown): string {
-  const s = text(v, 4);
-  return s === '1' ? '1' : '0';
-}
-
-function list(v: unknown): Record<string, unknown>[] {
-  if (v === undefined || v === null) return [];
-  if (!Array.isArray(v)) throw new AppError('参数格式有误');
-  if (v.length > MAX_ROWS) throw new AppError('明细过多');
-  return v.map((r) => {
-    if (!r || typeof r !== 'object' || Array.isArray(r)) throw new AppError('参数格式有误');
-    return r as Record<string, unknown>;
-  });
-}
+/** A mark is "1" or it is not ticked. */
+const mark = (v: string | undefined): string => (v === '1' ? '1' : '0');
 
 const blankRow = (): NewRow => ({
   img: '', sfmz: '', item_id: '', item_name: '', yxq: '', fxmc: '', fx: '', xcjdmc: '', jcxm: '', sfzc: '', px: '', img_status: null, check_item_type: '',
 });
 
-export function itemRows(v: unknown): NewRow[] {
-  return list(v).map((r) => ({
+export function itemRows(list: ItemRowIn[] | null | undefined): NewRow[] {
+  return (list ?? []).map((r) => ({
     ...blankRow(),
-    item_id: text(r.itemId, 64), sfmz: flag(r.sfmz), img: pathList(r.itemImg), yxq: text(r.yxq, 64), item_name: text(r.itemName, 200),
+    item_id: r.itemId ?? '', sfmz: mark(r.sfmz), img: r.itemImg ?? '', yxq: r.yxq ?? '', item_name: r.itemName ?? '',
   }));
 }
 
-export function carRows(v: unknown): NewRow[] {
-  return list(v).map((r) => {
-    const fx = text(r.fx, 4);
-    if (!/^[1-5]$/.test(fx)) throw new AppError('车辆照片方向无效');
-    return { ...blankRow(), sfmz: flag(r.sfmz), img: pathList(r.carImg), fxmc: text(r.fxmc, 100), fx };
-  });
+export function carRows(list: CarRowIn[] | null | undefined): NewRow[] {
+  return (list ?? []).map((r) => ({ ...blankRow(), sfmz: mark(r.sfmz), img: r.carImg ?? '', fxmc: r.fxmc ?? '', fx: r.fx }));
 }
 
-function imgStatusOf(v: unknown): number | null {
-  if (v === undefined || v === null || v === '') return null;
-  const n = Number(v);
-  return Number.isInteger(n) ? n : null;
-}
-
-export function checkRows(v: unknown): NewRow[] {
-  return list(v).map((r) => ({
+export function checkRows(list: CheckRowIn[] | null | undefined): NewRow[] {
+  return (list ?? []).map((r) => ({
     ...blankRow(),
-    xcjdmc: text(r.xcjdmc, 100), jcxm: text(r.jcxm, 200), img: pathList(r.jcImg), sfzc: flag(r.sfzc), px: text(r.px, 16),
-    img_status: imgStatusOf(r.imgStatus), check_item_type: text(r.checkItemType, 32),
+    xcjdmc: r.xcjdmc ?? '', jcxm: r.jcxm ?? '', img: r.jcImg ?? '', sfzc: mark(r.sfzc), px: r.px ?? '',
+    img_status: r.imgStatus === '' || r.imgStatus === undefined ? null : r.imgStatus, check_item_type: r.checkItemType ?? '',
   }));
-}
-
-/** Year-month-day as the phone sends it; today's date when it is not one. */
-export function dayOf(v: unknown, today: string): string {
-  const s = typeof v === 'string' ? v.trim() : '';
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(s);
-  if (!m) return today;
-  const d = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
-  return d.getMonth() === Number(m[2]) - 1 && d.getDate() === Number(m[3]) ? s : today;
 }
 
 /** "1" when every box is ticked and each daily group has a normal item (the app's rule, kept here too). */
@@ -127,5 +43,3 @@ export function completeness(items: NewRow[], cars: NewRow[], checks: NewRow[]):
   }
   return '1';
 }
-
-export const RETURN_GROUPS = ['xsz', 'sch'];

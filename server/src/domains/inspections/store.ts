@@ -1,65 +1,28 @@
+import type { Insertable, Selectable, Updateable } from 'kysely';
 import type { DB } from '../../db/database.js';
 import { like } from '../../db/like.js';
 import { startFlow } from '../../flow/index.js';
 import { nowText } from '../../util/time.js';
+import type { Page } from '../../http/schemas.js';
 import type { VehicleView } from '../vehicles/store.js';
 import { completeness } from './rules.js';
+import type { InspectionRecordPhotosTable, InspectionRowsTable, InspectionsTable, OnboardItemsTable } from './tables.js';
 
 /** The three row lists of a record share one table (row ids are unique across them). */
 export type Section = 'scwp' | 'clzp' | 'jcjg';
 
-export interface RecordRow {
-  id: number;
-  rj_num: string;
-  the_date: string;
-  dwdm: number | null;
-  vehicle_id: number;
-  status: string;
-  created_by: number;
-  xcjd: string;
-  jyl: string;
-  ccdd: string;
-  drxc: string;
-  drgzsj: string;
-  jsy: number | null;
-  remarks: string;
-  flow_status: string;
-  recycle_status: number;
-  recycle_date: string | null;
-  created_at: string;
-  updated_at: string;
-}
-
-export interface RowRecord {
-  id: number;
-  inspection_id: number;
-  section: Section;
-  seq: number;
-  img: string;
-  sfmz: string;
-  item_id: string;
-  item_name: string;
-  yxq: string;
-  fxmc: string;
-  fx: string;
-  xcjdmc: string;
-  jcxm: string;
-  sfzc: string;
-  px: string;
-  img_status: number | null;
-  check_item_type: string;
-}
-
+export type RecordRow = Selectable<InspectionsTable>;
+export type RowRecord = Selectable<InspectionRowsTable>;
 export type NewRow = Omit<RowRecord, 'id' | 'inspection_id' | 'section' | 'seq'>;
 
-/** A record as written: the server stamps the id, the recycle state and the times. */
-export type NewRecord = Omit<RecordRow, 'id' | 'recycle_status' | 'recycle_date' | 'created_at' | 'updated_at'>;
+/** A record as written: the server stamps the id, the flow and recycle states and the times. */
+export type NewRecord = Omit<Insertable<InspectionsTable>, 'id' | 'flow_status' | 'recycle_status' | 'recycle_date' | 'created_at' | 'updated_at'>;
 
 export async function insertRecord(db: DB, rec: NewRecord): Promise<number> {
   const now = nowText();
-  const r = await db.insertInto('inspections').values({ ...rec, recycle_status: 0, created_at: now, updated_at: now })
+  const r = await db.insertInto('inspections').values({ ...rec, flow_status: '0', recycle_status: 0, created_at: now, updated_at: now })
     .returning('id').executeTakeFirstOrThrow();
-  return r.id as number;
+  return r.id;
 }
 
 export interface Submission {
@@ -91,16 +54,17 @@ export async function addRecordUnderReview(db: DB, s: Submission): Promise<numbe
     drgzsj: '',
     jsy: vehicle.jsyid === '' ? null : Number(vehicle.jsyid),
     remarks: s.remarks,
-    flow_status: '1',
   });
   await replaceRows(db, id, 'scwp', s.items);
   await replaceRows(db, id, 'clzp', s.cars);
   await replaceRows(db, id, 'jcjg', s.checks);
+  // The flow's start moves the record to "under review" (see kind.ts).
   await startFlow(db, { kind: 'rj', formId: s.rjNum, applicantId: s.authorId, title: `${vehicle.cpnum}日检`, cpnum: vehicle.cpnum, xl: '日检', deptId: vehicle.dwdm });
   return id;
 }
 
-export async function updateRecord(db: DB, id: number, patch: Partial<RecordRow> & { updated_by?: number }): Promise<void> {
+/** Changes the author's fields; the flow state moves only with the flow. */
+export async function updateRecord(db: DB, id: number, patch: Omit<Updateable<InspectionsTable>, 'id' | 'flow_status'>): Promise<void> {
   await db.updateTable('inspections').set({ ...patch, updated_at: nowText() }).where('id', '=', id).execute();
 }
 
@@ -108,12 +72,17 @@ export async function deleteRecord(db: DB, id: number): Promise<void> {
   await db.deleteFrom('inspections').where('id', '=', id).execute();
 }
 
+/** The flow state of the record of a number, moved by the kind's hooks inside the engine's transaction. */
+export async function setFlowStatus(db: DB, rjNum: string, flowStatus: '1' | '2' | '3'): Promise<void> {
+  await db.updateTable('inspections').set({ flow_status: flowStatus, updated_at: nowText() }).where('rj_num', '=', rjNum).execute();
+}
+
 export async function recordById(db: DB, id: number): Promise<RecordRow | undefined> {
-  return db.selectFrom('inspections').selectAll().where('id', '=', id).executeTakeFirst() as Promise<RecordRow | undefined>;
+  return db.selectFrom('inspections').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
 export async function recordByNum(db: DB, rjNum: string): Promise<RecordRow | undefined> {
-  return db.selectFrom('inspections').selectAll().where('rj_num', '=', rjNum).executeTakeFirst() as Promise<RecordRow | undefined>;
+  return db.selectFrom('inspections').selectAll().where('rj_num', '=', rjNum).executeTakeFirst();
 }
 
 /** Replaces the rows of the given sections, in the order given. */
@@ -127,11 +96,11 @@ export async function replaceRows(db: DB, inspectionId: number, section: Section
 
 export async function rowsOf(db: DB, inspectionId: number): Promise<RowRecord[]> {
   return db.selectFrom('inspection_rows').selectAll().where('inspection_id', '=', inspectionId)
-    .orderBy('section').orderBy('seq').execute() as Promise<RowRecord[]>;
+    .orderBy('section').orderBy('seq').execute();
 }
 
 export async function rowById(db: DB, rowId: number): Promise<RowRecord | undefined> {
-  return db.selectFrom('inspection_rows').selectAll().where('id', '=', rowId).executeTakeFirst() as Promise<RowRecord | undefined>;
+  return db.selectFrom('inspection_rows').selectAll().where('id', '=', rowId).executeTakeFirst();
 }
 
 export async function setRowImg(db: DB, rowId: number, img: string): Promise<void> {
@@ -139,6 +108,14 @@ export async function setRowImg(db: DB, rowId: number, img: string): Promise<voi
 }
 
 // ---- lists ----
+
+/** Number, stage, plate and driver of the records of these numbers (one page of flow rows). */
+export async function cardFields(db: DB, rjNums: string[]) {
+  if (rjNums.length === 0) return [];
+  return db.selectFrom('inspections as i').innerJoin('vehicles as v', 'v.id', 'i.vehicle_id')
+    .leftJoin('users as d', 'd.user_id', 'i.jsy')
+    .select(['i.rj_num', 'i.xcjd', 'v.cpnum', 'd.nick_name as jsyname']).where('i.rj_num', 'in', rjNums).execute();
+}
 
 export interface ListFilter {
   /** Plate or number text (LIKE, escaped). */
@@ -182,17 +159,15 @@ function listQuery(db: DB, scope: ListScope, f: ListFilter) {
     .leftJoin('users as d', 'd.user_id', 'i.jsy');
   if (scope.authorId !== undefined) q = q.where('i.created_by', '=', scope.authorId);
   if (scope.reviewerId !== undefined) {
+    // The numbers of the reviewer's tasks, read once through the candidates index (not once per record).
     const reviewer = scope.reviewerId;
-    q = q.where((eb) => eb.exists(
-      eb.selectFrom('flow_instances as fi')
-        .innerJoin('flow_tasks as ft', 'ft.instance_pk', 'fi.id')
-        .innerJoin('flow_task_candidates as fc', 'fc.task_id', 'ft.id')
-        .select('fi.id')
-        .whereRef('fi.form_id', '=', 'i.rj_num')
-        .where('fi.kind', '=', 'rj')
-        .where('ft.is_start', '=', 0)
-        .where('fc.user_id', '=', reviewer),
-    ));
+    q = q.where('i.rj_num', 'in', db.selectFrom('flow_task_candidates as fc')
+      .innerJoin('flow_tasks as ft', 'ft.id', 'fc.task_id')
+      .innerJoin('flow_instances as fi', 'fi.id', 'ft.instance_pk')
+      .select('fi.form_id')
+      .where('fc.user_id', '=', reviewer)
+      .where('ft.is_start', '=', 0)
+      .where('fi.kind', '=', 'rj'));
   }
   if (f.searchValue) {
     const t = f.searchValue;
@@ -205,7 +180,7 @@ function listQuery(db: DB, scope: ListScope, f: ListFilter) {
   return q;
 }
 
-export async function listRecords(db: DB, scope: ListScope, f: ListFilter, page?: { offset: number; limit: number }): Promise<{ rows: ListRow[]; total: number }> {
+export async function listRecords(db: DB, scope: ListScope, f: ListFilter, page?: Pick<Page, 'offset' | 'limit'>): Promise<{ rows: ListRow[]; total: number }> {
   const base = listQuery(db, scope, f);
   const totalRow = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
   let q = base.select([
@@ -216,17 +191,17 @@ export async function listRecords(db: DB, scope: ListScope, f: ListFilter, page?
   const rows = await q.execute();
   return {
     total: Number(totalRow?.n ?? 0),
-    rows: rows.map((r: Record<string, any>) => ({
+    rows: rows.map((r) => ({
       id: r.id,
       rjNum: r.rj_num,
       theDate: r.the_date,
-      cpnum: r.cpnum ?? '',
+      cpnum: r.cpnum,
       jsysName: r.jsys_name ?? '',
       deptName: r.dept_name ?? '',
       xcjd: r.xcjd,
       flowStatus: r.flow_status,
       flowStatusName: FLOW_STATUS_NAMES[r.flow_status] ?? '',
-      recycleStatus: Number(r.recycle_status),
+      recycleStatus: r.recycle_status,
       vehicleNo: r.vehicle_id,
       dwdm: r.dwdm,
     })),
@@ -237,7 +212,7 @@ export async function listRecords(db: DB, scope: ListScope, f: ListFilter, page?
 export async function statusCounts(db: DB, scope: ListScope, f: ListFilter): Promise<{ QB: number; SHZ: number; SHTG: number; YBH: number }> {
   const rows = await listQuery(db, scope, f).select(['i.flow_status', (eb) => eb.fn.countAll<number>().as('n')])
     .groupBy('i.flow_status').execute();
-  const by = new Map(rows.map((r: Record<string, any>) => [String(r.flow_status), Number(r.n)]));
+  const by = new Map(rows.map((r) => [r.flow_status, Number(r.n)]));
   const total = [...by.values()].reduce((a, b) => a + b, 0);
   return { QB: total, SHZ: by.get('1') ?? 0, SHTG: by.get('2') ?? 0, YBH: by.get('3') ?? 0 };
 }
@@ -251,6 +226,10 @@ export async function recordLabels(db: DB, rec: RecordRow): Promise<{ cpnum: str
 }
 
 // ---- master data the form is built from ----
+
+export type OnboardRow = Selectable<OnboardItemsTable>;
+/** The fields an administrator sets on an item master row. */
+export type OnboardFields = Pick<Insertable<OnboardItemsTable>, 'scwp' | 'scwpfl' | 'img_url' | 'yxq' | 'vehicle_id' | 'cllx'>;
 
 /** The active on-board items a vehicle carries: its own and those of its type. */
 export function onboardItemsOf(db: DB, vehicleId: number, cltype: string) {
@@ -277,7 +256,7 @@ export async function cachePhotos(db: DB, rjNum: string, itemKey: string, userId
 export async function cachedPhotos(db: DB, rjNum: string, userId: number): Promise<Map<string, string>> {
   const rows = await db.selectFrom('inspection_photo_cache').select(['item_key', 'file_list'])
     .where('rj_num', '=', rjNum).where('user_id', '=', userId).execute();
-  return new Map(rows.map((r) => [String(r.item_key), String(r.file_list)]));
+  return new Map(rows.map((r) => [r.item_key, r.file_list]));
 }
 
 export async function dropCache(db: DB, rjNum: string): Promise<void> {
@@ -288,33 +267,24 @@ export async function dropCache(db: DB, rjNum: string): Promise<void> {
 
 export type PhotoKind = 'clzp' | 'jcjg';
 
-export interface RecordPhoto {
-  id: number;
-  kind: PhotoKind;
-  rj_num: string;
-  clfx: string;
-  xsjd: string;
-  img_type: string;
-  img_url: string;
-  created_by: number;
-}
+export type RecordPhoto = Selectable<InspectionRecordPhotosTable>;
 
 export async function listRecordPhotos(db: DB, kind: PhotoKind, rjNum: string, f: { clfx?: string; xsjd?: string; imgType?: string }): Promise<RecordPhoto[]> {
   let q = db.selectFrom('inspection_record_photos').selectAll().where('kind', '=', kind).where('rj_num', '=', rjNum);
   if (f.clfx !== undefined) q = q.where('clfx', '=', f.clfx);
   if (f.xsjd !== undefined) q = q.where('xsjd', '=', f.xsjd);
   if (f.imgType !== undefined) q = q.where('img_type', '=', f.imgType);
-  return q.orderBy('id').execute() as Promise<RecordPhoto[]>;
+  return q.orderBy('id').execute();
 }
 
 export async function recordPhotoById(db: DB, id: number): Promise<RecordPhoto | undefined> {
-  return db.selectFrom('inspection_record_photos').selectAll().where('id', '=', id).executeTakeFirst() as Promise<RecordPhoto | undefined>;
+  return db.selectFrom('inspection_record_photos').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-export async function addRecordPhoto(db: DB, p: Omit<RecordPhoto, 'id'>): Promise<number> {
+export async function addRecordPhoto(db: DB, p: Omit<Insertable<InspectionRecordPhotosTable>, 'id' | 'created_at' | 'updated_at'>): Promise<number> {
   const now = nowText();
   const r = await db.insertInto('inspection_record_photos').values({ ...p, created_at: now, updated_at: now }).returning('id').executeTakeFirstOrThrow();
-  return r.id as number;
+  return r.id;
 }
 
 export async function setRecordPhotoUrl(db: DB, id: number, imgUrl: string): Promise<void> {
@@ -323,4 +293,54 @@ export async function setRecordPhotoUrl(db: DB, id: number, imgUrl: string): Pro
 
 export async function dropRecordPhotos(db: DB, rjNum: string): Promise<void> {
   await db.deleteFrom('inspection_record_photos').where('rj_num', '=', rjNum).execute();
+}
+
+// ---- the on-board item master ----
+
+/** One page of a vehicle's active items (its own and its type's), in display order. */
+export async function vehicleItemsPage(db: DB, vehicleId: number, cltype: string, page: Page): Promise<{ rows: OnboardRow[]; total: number }> {
+  const base = onboardItemsOf(db, vehicleId, cltype);
+  const total = Number((await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst())?.n ?? 0);
+  const rows = await base.selectAll().orderBy('sort').orderBy('id').limit(page.limit).offset(page.offset).execute();
+  return { rows, total };
+}
+
+/** One page of the whole master, by name and vehicle. */
+export async function itemMasterPage(db: DB, f: { scwp?: string; vehicleId?: number }, page: Page): Promise<{ rows: OnboardRow[]; total: number }> {
+  let base = db.selectFrom('onboard_items');
+  if (f.scwp) base = base.where(like('scwp', f.scwp));
+  if (f.vehicleId !== undefined) base = base.where('vehicle_id', '=', f.vehicleId);
+  const total = Number((await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst())?.n ?? 0);
+  const rows = await base.selectAll().orderBy('id').limit(page.limit).offset(page.offset).execute();
+  return { rows, total };
+}
+
+export async function onboardItemById(db: DB, id: number): Promise<OnboardRow | undefined> {
+  return db.selectFrom('onboard_items').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+/** Next free number of the item codes "SCWP" + digits. */
+export async function nextItemSeq(db: DB): Promise<number> {
+  const all = await db.selectFrom('onboard_items').select('scwpbm').execute();
+  let max = 0;
+  for (const r of all) {
+    const m = /^SCWP(\d+)$/.exec(r.scwpbm);
+    if (m) max = Math.max(max, Number(m[1]));
+  }
+  return max + 1;
+}
+
+export async function addOnboardItem(db: DB, code: string, f: OnboardFields): Promise<number> {
+  const r = await db.insertInto('onboard_items').values({ ...f, scwpbm: code, sort: 0, status: '0' }).returning('id').executeTakeFirstOrThrow();
+  return r.id;
+}
+
+export async function updateOnboardItem(db: DB, id: number, f: OnboardFields): Promise<void> {
+  await db.updateTable('onboard_items').set(f).where('id', '=', id).execute();
+}
+
+/** False when there was no such item. */
+export async function deleteOnboardItem(db: DB, id: number): Promise<boolean> {
+  const res = await db.deleteFrom('onboard_items').where('id', '=', id).executeTakeFirst();
+  return Number(res.numDeletedRows) > 0;
 }

@@ -1,4 +1,5 @@
 import type { DB } from '../../db/database.js';
+import { Type } from '../../http/schemas.js';
 import { FLOW_STATUS_NAMES, recordLabels, rowsOf, type RecordRow, type RowRecord } from './store.js';
 
 /** A display order as it came in: a number when it reads as one. */
@@ -43,9 +44,39 @@ export async function recordView(db: DB, rec: RecordRow) {
     ...labels,
     flowStatus: rec.flow_status,
     flowStatusName: FLOW_STATUS_NAMES[rec.flow_status] ?? '',
-    recycleStatus: Number(rec.recycle_status),
+    recycleStatus: rec.recycle_status,
     itemList: rows.filter((r) => r.section === 'scwp').map(itemOut),
     carImgList: rows.filter((r) => r.section === 'clzp').map(carOut),
     jcResultList: rows.filter((r) => r.section === 'jcjg').map(checkOut),
   };
 }
+
+/*
+ * Reply schemas pin the JSON types the pages compare strictly: states and marks are text codes,
+ * ids and the recycle state numbers. Fields they do not name pass through as they are.
+ */
+const open = { additionalProperties: true } as const;
+const envelope = { code: Type.Integer(), msg: Type.String() };
+const NullableId = Type.Union([Type.Integer(), Type.Null()]);
+
+const ListRowOut = Type.Object({
+  id: Type.Integer(), rjNum: Type.String(), flowStatus: Type.String(), recycleStatus: Type.Integer(), vehicleNo: Type.Integer(), dwdm: NullableId,
+}, open);
+
+export const ListReply = Type.Object({ ...envelope, rows: Type.Optional(Type.Array(ListRowOut)), total: Type.Optional(Type.Integer()) }, open);
+
+export const ViewReply = Type.Object({
+  ...envelope,
+  data: Type.Optional(Type.Object({
+    id: Type.Integer(), rjNum: Type.String(), status: Type.String(), flowStatus: Type.String(), recycleStatus: Type.Integer(), xcjd: Type.String(),
+    dwdm: NullableId, vehicleNo: Type.Integer(), createdBy: Type.Integer(), jsy: NullableId,
+    itemList: Type.Array(Type.Object({ id: Type.Integer(), sfmz: Type.String() }, open)),
+    carImgList: Type.Array(Type.Object({ id: Type.Integer(), sfmz: Type.String(), fx: Type.String() }, open)),
+    jcResultList: Type.Array(Type.Object({ id: Type.Integer(), sfzc: Type.String(), checkItemType: Type.String(), imgStatus: NullableId }, open)),
+  }, open)),
+}, open);
+
+export const CountReply = Type.Object({
+  ...envelope,
+  data: Type.Optional(Type.Object({ QB: Type.Integer(), SHZ: Type.Integer(), SHTG: Type.Integer(), YBH: Type.Integer() })),
+}, open);

@@ -1,7 +1,7 @@
 import type { DB } from '../../db/database.js';
-import { BIZ, sendMessage } from '../../flow/index.js';
-import { ROLES } from '../users/roles.js';
-import { usersWithRole } from '../users/store.js';
+import { ROLES } from '../../core/roles.js';
+import { usersWithRole } from '../../core/users.js';
+import { BIZ, sendMessage } from '../messages/store.js';
 
 /** Every active user but the author gets a "tzgg" message that opens the new notice. */
 export async function sendToUsers(db: DB, n: { noticeId: number; noticeTitle: string; fromUserId: number }): Promise<number> {

@@ -1,17 +1,26 @@
 import type { FastifyInstance } from 'fastify';
 import { AppError, ok, rows } from '../../http/envelope.js';
-import { bodyRecord, pageOf } from '../../http/paging.js';
-import { requireRole } from '../../http/auth.js';
-import { ROLES } from '../users/roles.js';
+import { Blankable, Id, PageFields, Text, Type, given, pageOf, typed } from '../../http/schemas.js';
 import { sendToUsers } from './messaging.js';
-import { countsAsView, recordId, textField } from './access.js';
+import { countsAsView, requirePublisher } from './access.js';
 import { countView, createNotice, deleteNotice, getNotice, headline, listAllWithoutContent, listPage } from './store.js';
 
 const MISSING = '通知公告不存在';
 
+// A bad id answers like a missing notice.
+const NoticeId = Type.Object({ noticeId: Type.Optional(Blankable(Id({ message: MISSING, code: 404 }))) });
+const NewNoticeBody = Type.Object({
+  noticeTitle: Type.Optional(Text(200, { trim: true, label: '公告标题' })),
+  noticeContent: Type.Optional(Text(500_000, { label: '公告内容' })),
+  noticeImage: Type.Optional(Text(2000, { trim: true, label: '公告图片' })),
+  headline: Type.Optional(Type.Union([Type.Boolean(), Text(8)])),
+});
+
 /** Company notices under /sc/notice; the fixed paths are matched before the id path. */
-export async function noticeRoutes(app: FastifyInstance): Promise<void> {
-  app.get<{ Querystring: Record<string, unknown> }>('/sc/notice/list', async (req) => {
+export async function noticeRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = typed(fastify);
+
+  app.get('/sc/notice/list', { schema: { querystring: Type.Object(PageFields) } }, async (req) => {
     const { pageNum, pageSize } = pageOf(req.query);
     const page = await listPage(app.db, pageNum, pageSize);
     return rows(page.rows, page.total);
@@ -24,8 +33,8 @@ export async function noticeRoutes(app: FastifyInstance): Promise<void> {
 
   app.get('/sc/notice/listNoContentAll', async () => ok(await listAllWithoutContent(app.db)));
 
-  app.get<{ Params: { noticeId: string } }>('/sc/notice/:noticeId', async (req) => {
-    const id = recordId(req.params.noticeId);
+  app.get('/sc/notice/:noticeId', { schema: { params: NoticeId } }, async (req) => {
+    const id = given(req.params.noticeId);
     const rec = id === undefined ? undefined : await getNotice(app.db, id);
     if (!rec) throw new AppError(MISSING, 404);
     return ok(rec);
@@ -33,8 +42,8 @@ export async function noticeRoutes(app: FastifyInstance): Promise<void> {
 
   // Opening a notice sends the whole record back: only its id is read, to count a reader's view.
   // The record is never applied as an edit.
-  app.put('/sc/notice', async (req) => {
-    const id = recordId(bodyRecord(req).noticeId);
+  app.put('/sc/notice', { schema: { body: NoticeId } }, async (req) => {
+    const id = given(req.body.noticeId);
     if (id === undefined) throw new AppError(MISSING, 404);
     if (!countsAsView(req.user)) {
       if (!(await getNotice(app.db, id))) throw new AppError(MISSING, 404);
@@ -44,24 +53,24 @@ export async function noticeRoutes(app: FastifyInstance): Promise<void> {
     return ok(undefined, '操作成功');
   });
 
-  app.post('/sc/notice', async (req) => {
-    requireRole(req, ROLES.noticePublisher);
-    const b = bodyRecord(req);
-    const noticeTitle = textField(b.noticeTitle, 200, '公告标题')?.trim();
+  app.post('/sc/notice', { schema: { body: NewNoticeBody } }, async (req) => {
+    requirePublisher(req);
+    const b = req.body;
+    const noticeTitle = b.noticeTitle ?? '';
     if (!noticeTitle) throw new AppError('公告标题不能为空');
     const noticeId = await createNotice(app.db, {
       noticeTitle,
-      noticeContent: textField(b.noticeContent, 500_000, '公告内容') ?? '',
-      noticeImage: textField(b.noticeImage, 2000, '公告图片')?.trim() ?? '',
-      headline: b.headline === 1 || b.headline === '1' || b.headline === true ? 1 : 0,
+      noticeContent: b.noticeContent ?? '',
+      noticeImage: b.noticeImage ?? '',
+      headline: b.headline === true || b.headline === '1' ? 1 : 0,
     }, req.user);
     await sendToUsers(app.db, { noticeId, noticeTitle, fromUserId: req.user.userId });
     return ok({ noticeId }, '新增成功');
   });
 
-  app.delete<{ Params: { noticeId: string } }>('/sc/notice/:noticeId', async (req) => {
-    requireRole(req, ROLES.noticePublisher);
-    const id = recordId(req.params.noticeId);
+  app.delete('/sc/notice/:noticeId', { schema: { params: NoticeId } }, async (req) => {
+    requirePublisher(req);
+    const id = given(req.params.noticeId);
     if (id === undefined || !(await deleteNotice(app.db, id))) throw new AppError(MISSING, 404);
     return ok(undefined, '删除成功');
   });

@@ -1,4 +1,3 @@
-import { sql } from 'kysely';
 import type { DB } from '../../db/database.js';
 import { nowText } from '../../util/time.js';
 
@@ -26,16 +25,21 @@ function baseQuery(db: DB) {
 
 const COLUMNS = ['n.notice_id', 'n.notice_title', 'n.notice_image', 'n.create_time', 'n.push_time', 'n.page_views', 'n.headline', 'u.dept_name'] as const;
 
-function toRecord(r: Record<string, any>, withContent: boolean): NoticeRecord {
+interface NoticeColumns {
+  notice_id: number; notice_title: string; notice_image: string; create_time: string; push_time: string;
+  page_views: number; headline: number; dept_name: string | null; notice_content?: string;
+}
+
+function toRecord(r: NoticeColumns, withContent: boolean): NoticeRecord {
   const rec: NoticeRecord = {
-    noticeId: Number(r.notice_id),
-    noticeTitle: r.notice_title ?? '',
-    noticeImage: r.notice_image ?? '',
-    createTime: r.create_time ?? '',
-    pushTime: r.push_time ?? '',
-    pageViews: Number(r.page_views ?? 0),
+    noticeId: r.notice_id,
+    noticeTitle: r.notice_title,
+    noticeImage: r.notice_image,
+    createTime: r.create_time,
+    pushTime: r.push_time,
+    pageViews: r.page_views,
     createDeptName: r.dept_name ?? '',
-    headline: Number(r.headline ?? 0),
+    headline: r.headline,
   };
   if (withContent) rec.noticeContent = r.notice_content ?? '';
   return rec;
@@ -43,7 +47,7 @@ function toRecord(r: Record<string, any>, withContent: boolean): NoticeRecord {
 
 /** Newest first. */
 export async function listPage(db: DB, pageNum: number, pageSize: number): Promise<{ rows: NoticeRecord[]; total: number }> {
-  const count = await baseQuery(db).select(sql<number>`count(*)`.as('n')).executeTakeFirst();
+  const count = await baseQuery(db).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
   const rows = await baseQuery(db).select([...COLUMNS, 'n.notice_content'])
     .orderBy('n.push_time', 'desc').orderBy('n.notice_id', 'desc')
     .limit(pageSize).offset((pageNum - 1) * pageSize).execute();
@@ -70,7 +74,7 @@ export async function getNotice(db: DB, noticeId: number): Promise<NoticeRecord 
 
 /** One more view; false when there is no such notice for readers. */
 export async function countView(db: DB, noticeId: number): Promise<boolean> {
-  const res = await db.updateTable('notices').set({ page_views: sql`page_views + 1` })
+  const res = await db.updateTable('notices').set((eb) => ({ page_views: eb('page_views', '+', 1) }))
     .where('notice_id', '=', noticeId).where('status', '=', PUBLISHED).executeTakeFirst();
   return Number(res.numUpdatedRows) > 0;
 }
@@ -96,7 +100,7 @@ export async function createNotice(db: DB, n: NewNotice, author: { userId: numbe
     page_views: 0,
     status: PUBLISHED,
   }).returning('notice_id').executeTakeFirstOrThrow();
-  return Number(res.notice_id);
+  return res.notice_id;
 }
 
 export async function deleteNotice(db: DB, noticeId: number): Promise<boolean> {

@@ -1,96 +1,100 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { AppError, ok, rows } from '../../http/envelope.js';
-import { bodyRecord, pageOf } from '../../http/paging.js';
-import { requireRole } from '../../http/auth.js';
-import { ROLES } from '../users/roles.js';
-import { canManageSystemNotices, recordId, textField } from './access.js';
+import { Blankable, Code, Id, PageFields, Text, Type, given, pageOf, typed, type Static } from '../../http/schemas.js';
+import { requireSystemNoticeAdmin, seesClosedSystemNotices } from './access.js';
 import {
   NOTICE_TYPES, STATUSES, addSystemNotice, deleteSystemNotices, getSystemNotice, listSystemNotices, updateSystemNotice,
-  type SystemNoticeFields, type SystemNoticeFilter,
+  type SystemNoticeFilter,
 } from './systemStore.js';
 
 const MISSING = '系统通知不存在';
 
-function filterOf(req: FastifyRequest): SystemNoticeFilter {
-  const q = (req.query ?? {}) as Record<string, unknown>;
-  const title = typeof q.noticeTitle === 'string' ? q.noticeTitle.trim().slice(0, 100) : '';
-  const type = typeof q.noticeType === 'string' && NOTICE_TYPES.includes(q.noticeType) ? q.noticeType : undefined;
-  return { noticeTitle: title || undefined, noticeType: type, includeClosed: canManageSystemNotices(req.user) };
-}
+const ListQuery = Type.Object({
+  ...PageFields,
+  noticeTitle: Type.Optional(Text(100, { trim: true, label: '通知标题' })),
+  noticeType: Type.Optional(Blankable(Code(NOTICE_TYPES, { label: '通知类型' }))),
+});
 
-function choice(v: unknown, allowed: string[], label: string): string | undefined {
-  if (v === undefined || v === null || v === '') return undefined;
-  const s = String(v);
-  if (!allowed.includes(s)) throw new AppError(`${label}无效`);
-  return s;
-}
+/** The editable fields of a posted record; anything else in it is cut off. */
+const fields = {
+  noticeTitle: Type.Optional(Text(200, { trim: true, label: '通知标题' })),
+  noticeType: Type.Optional(Blankable(Code(NOTICE_TYPES, { message: '通知类型无效' }))),
+  noticeContent: Type.Optional(Text(500_000, { label: '通知内容' })),
+  status: Type.Optional(Blankable(Code(STATUSES, { message: '通知状态无效' }))),
+  remark: Type.Optional(Text(500, { label: '备注' })),
+};
+const NoticeBody = Type.Object(fields);
+const EditBody = Type.Object({ ...fields, noticeId: Type.Optional(Blankable(Id({ message: MISSING, code: 404 }))) });
+const PICK = '请选择要删除的通知';
+// A list of ids, a comma list of them, or one id.
+const DeleteBody = Type.Object({
+  noticeIds: Type.Optional(Type.Union([
+    Type.Array(Id(), { minItems: 1, maxItems: 500 }),
+    Type.String({ pattern: '^[1-9]\\d{0,15}(,[1-9]\\d{0,15}){0,499}$' }),
+  ], { errorMessage: PICK })),
+  noticeId: Type.Optional(Blankable(Id({ message: PICK }))),
+});
 
-/** The editable fields of a posted record; anything else in it is ignored. */
-function fieldsOf(b: Record<string, unknown>): Partial<SystemNoticeFields> {
-  const title = textField(b.noticeTitle, 200, '通知标题');
-  return {
-    noticeTitle: title === undefined ? undefined : title.trim(),
-    noticeType: choice(b.noticeType, NOTICE_TYPES, '通知类型'),
-    noticeContent: textField(b.noticeContent, 500_000, '通知内容'),
-    status: choice(b.status, STATUSES, '通知状态'),
-    remark: textField(b.remark, 500, '备注'),
-  };
+function filterOf(req: FastifyRequest, q: Static<typeof ListQuery>): SystemNoticeFilter {
+  return { noticeTitle: q.noticeTitle || undefined, noticeType: given(q.noticeType), includeClosed: seesClosedSystemNotices(req.user) };
 }
 
 /** System notices: anyone signed in reads the shown ones; administrators write and see closed ones. */
-export async function systemNoticeRoutes(app: FastifyInstance): Promise<void> {
-  app.get('/system/notice/list', async (req) => {
-    const page = await listSystemNotices(app.db, filterOf(req), true, pageOf(req.query as Record<string, unknown>));
+export async function systemNoticeRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = typed(fastify);
+  const list = { schema: { querystring: ListQuery } };
+
+  app.get('/system/notice/list', list, async (req) => {
+    const page = await listSystemNotices(app.db, filterOf(req, req.query), true, pageOf(req.query));
     return rows(page.rows, page.total);
   });
 
-  app.get('/system/notice/listNoContent', async (req) => {
-    const page = await listSystemNotices(app.db, filterOf(req), false, pageOf(req.query as Record<string, unknown>));
+  app.get('/system/notice/listNoContent', list, async (req) => {
+    const page = await listSystemNotices(app.db, filterOf(req, req.query), false, pageOf(req.query));
     return rows(page.rows, page.total);
   });
 
-  app.get('/system/notice/listAll', async (req) => ok((await listSystemNotices(app.db, filterOf(req), true)).rows));
+  app.get('/system/notice/listAll', list, async (req) => ok((await listSystemNotices(app.db, filterOf(req, req.query), true)).rows));
 
-  app.get('/system/notice/listNoContentAll', async (req) => ok((await listSystemNotices(app.db, filterOf(req), false)).rows));
+  app.get('/system/notice/listNoContentAll', list, async (req) => ok((await listSystemNotices(app.db, filterOf(req, req.query), false)).rows));
 
-  app.get<{ Params: { id: string } }>('/system/notice/view/:id', async (req) => {
-    const id = recordId(req.params.id);
-    const rec = id === undefined ? undefined : await getSystemNotice(app.db, id, canManageSystemNotices(req.user));
+  app.get('/system/notice/view/:id', { schema: { params: Type.Object({ id: Id({ message: MISSING, code: 404 }) }) } }, async (req) => {
+    const rec = await getSystemNotice(app.db, req.params.id, seesClosedSystemNotices(req.user));
     if (!rec) throw new AppError(MISSING, 404);
     return ok(rec);
   });
 
-  app.post('/system/notice/add', async (req) => {
-    requireRole(req, ROLES.admin);
-    const f = fieldsOf(bodyRecord(req));
-    if (!f.noticeTitle) throw new AppError('通知标题不能为空');
+  app.post('/system/notice/add', { schema: { body: NoticeBody } }, async (req) => {
+    requireSystemNoticeAdmin(req);
+    const b = req.body;
+    if (!b.noticeTitle) throw new AppError('通知标题不能为空');
     const noticeId = await addSystemNotice(app.db, {
-      noticeTitle: f.noticeTitle,
-      noticeType: f.noticeType ?? '1',
-      noticeContent: f.noticeContent ?? '',
-      status: f.status ?? '0',
-      remark: f.remark ?? '',
+      noticeTitle: b.noticeTitle,
+      noticeType: given(b.noticeType) ?? '1',
+      noticeContent: b.noticeContent ?? '',
+      status: given(b.status) ?? '0',
+      remark: b.remark ?? '',
     }, req.user.userId);
     return ok({ noticeId }, '新增成功');
   });
 
-  app.put('/system/notice', async (req) => {
-    requireRole(req, ROLES.admin);
-    const b = bodyRecord(req);
-    const id = recordId(b.noticeId);
-    const f = fieldsOf(b);
-    if (f.noticeTitle === '') throw new AppError('通知标题不能为空');
-    if (id === undefined || !(await updateSystemNotice(app.db, id, f, req.user.userId))) throw new AppError(MISSING, 404);
+  app.put('/system/notice', { schema: { body: EditBody } }, async (req) => {
+    requireSystemNoticeAdmin(req);
+    const b = req.body;
+    const id = given(b.noticeId);
+    if (b.noticeTitle === '') throw new AppError('通知标题不能为空');
+    const patch = { noticeTitle: b.noticeTitle, noticeType: given(b.noticeType), noticeContent: b.noticeContent, status: given(b.status), remark: b.remark };
+    if (id === undefined || !(await updateSystemNotice(app.db, id, patch, req.user.userId))) throw new AppError(MISSING, 404);
     return ok(undefined, '修改成功');
   });
 
-  app.post('/system/notice/delete', async (req) => {
-    requireRole(req, ROLES.admin);
-    const b = bodyRecord(req);
-    const raw = Array.isArray(b.noticeIds) ? b.noticeIds : typeof b.noticeIds === 'string' ? b.noticeIds.split(',') : [b.noticeId];
-    const ids = raw.map(recordId);
-    if (!ids.length || ids.length > 500 || ids.some((i) => i === undefined)) throw new AppError('请选择要删除的通知');
-    const n = await deleteSystemNotices(app.db, ids as number[]);
+  app.post('/system/notice/delete', { schema: { body: DeleteBody } }, async (req) => {
+    requireSystemNoticeAdmin(req);
+    const b = req.body;
+    const one = given(b.noticeId);
+    const ids = typeof b.noticeIds === 'string' ? b.noticeIds.split(',').map(Number) : b.noticeIds ?? (one === undefined ? [] : [one]);
+    if (ids.length === 0) throw new AppError(PICK);
+    const n = await deleteSystemNotices(app.db, ids);
     if (n === 0) throw new AppError(MISSING, 404);
     return ok(undefined, '删除成功');
   });

@@ -1,7 +1,8 @@
-import { sql } from 'kysely';
+import type { Updateable } from 'kysely';
 import type { DB } from '../../db/database.js';
 import { nowText } from '../../util/time.js';
 import { like } from '../../db/like.js';
+import type { SystemNoticesTable } from './tables.js';
 
 export interface SystemNotice {
   noticeId: number;
@@ -24,8 +25,8 @@ export interface SystemNoticeFilter {
 }
 
 export const SHOWN = '0';
-export const NOTICE_TYPES = ['1', '2'];
-export const STATUSES = ['0', '1'];
+export const NOTICE_TYPES = ['1', '2'] as const;
+export const STATUSES = ['0', '1'] as const;
 
 function query(db: DB, f: SystemNoticeFilter) {
   let q = db.selectFrom('system_notices as s')
@@ -40,15 +41,20 @@ function query(db: DB, f: SystemNoticeFilter) {
 const COLUMNS = ['s.notice_id', 's.notice_title', 's.notice_type', 's.status', 's.remark', 's.create_time', 's.update_time',
   'c.nick_name as create_name', 'e.nick_name as update_name'] as const;
 
-function toRecord(r: Record<string, any>, withContent: boolean): SystemNotice {
+interface SystemNoticeColumns {
+  notice_id: number; notice_title: string; notice_type: string; status: string; remark: string; create_time: string;
+  update_time: string | null; create_name: string | null; update_name: string | null; notice_content?: string;
+}
+
+function toRecord(r: SystemNoticeColumns, withContent: boolean): SystemNotice {
   const rec: SystemNotice = {
-    noticeId: Number(r.notice_id),
-    noticeTitle: r.notice_title ?? '',
-    noticeType: r.notice_type ?? '',
-    status: r.status ?? '',
-    remark: r.remark ?? '',
+    noticeId: r.notice_id,
+    noticeTitle: r.notice_title,
+    noticeType: r.notice_type,
+    status: r.status,
+    remark: r.remark,
     createBy: r.create_name ?? '',
-    createTime: r.create_time ?? '',
+    createTime: r.create_time,
     updateBy: r.update_name ?? '',
     updateTime: r.update_time ?? '',
   };
@@ -57,7 +63,7 @@ function toRecord(r: Record<string, any>, withContent: boolean): SystemNotice {
 }
 
 export async function listSystemNotices(db: DB, f: SystemNoticeFilter, withContent: boolean, page?: { pageNum: number; pageSize: number }): Promise<{ rows: SystemNotice[]; total: number }> {
-  const count = await query(db, f).select(sql<number>`count(*)`.as('n')).executeTakeFirst();
+  const count = await query(db, f).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
   let q = query(db, f).select(withContent ? [...COLUMNS, 's.notice_content'] : [...COLUMNS])
     .orderBy('s.create_time', 'desc').orderBy('s.notice_id', 'desc');
   if (page) q = q.limit(page.pageSize).offset((page.pageNum - 1) * page.pageSize);
@@ -88,16 +94,14 @@ export async function addSystemNotice(db: DB, f: SystemNoticeFields, userId: num
     create_by: userId,
     create_time: nowText(),
   }).returning('notice_id').executeTakeFirstOrThrow();
-  return Number(res.notice_id);
+  return res.notice_id;
 }
 
 export async function updateSystemNotice(db: DB, noticeId: number, f: Partial<SystemNoticeFields>, userId: number): Promise<boolean> {
-  const set: Record<string, unknown> = { update_by: userId, update_time: nowText() };
-  if (f.noticeTitle !== undefined) set.notice_title = f.noticeTitle;
-  if (f.noticeType !== undefined) set.notice_type = f.noticeType;
-  if (f.noticeContent !== undefined) set.notice_content = f.noticeContent;
-  if (f.status !== undefined) set.status = f.status;
-  if (f.remark !== undefined) set.remark = f.remark;
+  const set: Updateable<SystemNoticesTable> = {
+    update_by: userId, update_time: nowText(),
+    notice_title: f.noticeTitle, notice_type: f.noticeType, notice_content: f.noticeContent, status: f.status, remark: f.remark,
+  };
   const res = await db.updateTable('system_notices').set(set).where('notice_id', '=', noticeId).executeTakeFirst();
   return Number(res.numUpdatedRows) > 0;
 }

@@ -1,14 +1,11 @@
-/** Who may do what with a profile: everyone with their own, nobody with another's. */
+/** Everyone acts on their own profile only; a call that names another user is refused. */
 import type { FastifyRequest } from 'fastify';
 import { AppError } from '../../http/envelope.js';
+import { given } from '../../http/schemas.js';
 
-/**
- * A body or query may name a user id beside the data; it must be the session's own. A missing
- * id means the session user.
- */
-export function requireOwnUser(req: FastifyRequest, named: unknown): number {
-  if (named !== undefined && named !== null && named !== '' && String(named) !== String(req.user.userId)) {
-    throw new AppError('只能修改本人的设置', 403);
-  }
+/** The session user, after checking an id the caller named beside the data (none means the session's). */
+export function requireOwnUser(req: FastifyRequest, named: number | '' | undefined): number {
+  const id = given(named);
+  if (id !== undefined && id !== req.user.userId) throw new AppError('只能修改本人的设置', 403);
   return req.user.userId;
 }

@@ -1,6 +1,6 @@
 import type { DB } from '../../db/database.js';
 import { nowText } from '../../util/time.js';
-import { getUnit, getUser, rolesOf, type UserRow } from '../users/store.js';
+import { getUnit, getUser, rolesOf, type UserRow } from '../../core/users.js';
 
 /** The profile as the phone shows it; never the password hash or the push id. */
 export interface ProfileView {

@@ -27,16 +27,18 @@ function baseQuery(db: DB) {
     .where('v.status', '=', '0');
 }
 
-function toView(r: Record<string, any>): VehicleView {
+type ViewRow = Awaited<ReturnType<ReturnType<typeof baseQuery>['executeTakeFirstOrThrow']>>;
+
+function toView(r: ViewRow): VehicleView {
   return {
     id: r.id,
-    cpnum: r.cpnum ?? '',
+    cpnum: r.cpnum,
     dwdm: r.dwdm,
     dwmc: r.dwmc ?? '',
-    cltype: r.cltype ?? '',
+    cltype: r.cltype,
     cltypename: r.cltypename ?? '',
-    clxh: r.clxh ?? '',
-    jsyid: r.driver_id === null || r.driver_id === undefined ? '' : String(r.driver_id),
+    clxh: r.clxh,
+    jsyid: r.driver_id === null ? '' : String(r.driver_id),
     jsyname: r.jsyname ?? '',
     phonenumber: r.phonenumber ?? '',
   };
@@ -87,8 +89,8 @@ export async function unitSubtree(db: DB, unitId: number): Promise<number[]> {
   const rows = await db.selectFrom('units').select(['dept_id', 'ancestors']).execute();
   const out: number[] = [];
   for (const r of rows) {
-    const path = String(r.ancestors ?? '').split(',').map((s) => Number(s.trim()));
-    if (r.dept_id === unitId || path.includes(unitId)) out.push(r.dept_id as number);
+    const path = r.ancestors.split(',').map((s) => Number(s.trim()));
+    if (r.dept_id === unitId || path.includes(unitId)) out.push(r.dept_id);
   }
   return out;
 }

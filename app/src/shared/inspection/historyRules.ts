@@ -1,0 +1,59 @@
+/** Rules of the daily history list: its query, status options, swipe buttons and the way to the viewer. */
+import { buildUrl } from '@/kit';
+
+export interface HistoryRow {
+  id?: string | number;
+  rjNum?: string;
+  theDate?: string;
+  cpnum?: string;
+  jsysName?: string;
+  deptName?: string;
+  xcjd?: string;
+  flowStatus?: string | number;
+  flowStatusName?: string;
+  recycleStatus?: string | number;
+}
+
+/** Status filter options; "" (所有) sends no status. */
+export const HISTORY_STATUS = [
+  { text: '所有', value: '' },
+  { text: '草稿', value: '0' },
+  { text: '审核中', value: '1' },
+  { text: '审核完成', value: '2' },
+  { text: '驳回', value: '3' },
+];
+
+export interface HistoryFilters {
+  pageNo: number;
+  pageSize: number;
+  searchValue: string;
+  vehicleNo: string;
+  dateValue: string;
+  flowStatus: string;
+}
+
+export function historyQuery(f: HistoryFilters): Record<string, unknown> {
+  const q: Record<string, unknown> = { pageNum: f.pageNo, pageSize: f.pageSize, searchValue: f.searchValue, vehicleNo: f.vehicleNo };
+  if (f.dateValue) q.dateValue = f.dateValue;
+  if (f.flowStatus !== '') q.flowStatus = f.flowStatus;
+  return q;
+}
+
+/** 收车 is offered on an approved record whose vehicle has not come back. */
+export function canReturn(row: HistoryRow): boolean {
+  return Number(row.flowStatus) === 2 && Number(row.recycleStatus) === 0 && row.recycleStatus !== '' && row.recycleStatus !== undefined && row.recycleStatus !== null;
+}
+
+/** 修改 and 删除 are offered on a rejected record. */
+export function isRejected(row: HistoryRow): boolean {
+  return Number(row.flowStatus) === 3;
+}
+
+export function deleteText(rjNum: unknown): string {
+  return `确定要删除日检单 "${rjNum ?? ''}" 吗？删除后无法恢复！`;
+}
+
+/** The read-only viewer of a record; `form` tells it which list opened it. */
+export function viewerUrl(row: HistoryRow, form: 'history' | 'check'): string {
+  return buildUrl('/pages/dailyInspection/searchDaily', { flag: 'searchDaily', id: row.id, rjNum: row.rjNum, form });
+}

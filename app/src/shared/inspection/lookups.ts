@@ -1,0 +1,34 @@
+/**
+ * The lookups an inspection page makes when it opens: a new number, the vehicle types, the vehicles.
+ * Daily and passenger pages pass their own domain's calls.
+ */
+import { getStorageSync } from '@/kit';
+import type * as inspectionCalls from '@/api/dailyInspection';
+import { listAllAPP, listCltypeAll } from '@/api/repair';
+import { typeOptions, vehicleOptions, type PickerOption, type VehicleOption, type VehicleRow } from './record';
+
+/** The calls of one inspection domain (`@/api/dailyInspection` or `@/api/passengerInspection`). */
+export type InspectionCalls = Pick<typeof inspectionCalls, 'getDh' | 'reliefList' | 'getFence' | 'submitAgree' | 'submitReject'>;
+
+/** A fresh form number with the domain's prefix ("RJDJ", "KETJ"); "" when the reply carries none. */
+export function newFormNumber(calls: Pick<InspectionCalls, 'getDh'>, prefix: string): Promise<string> {
+  return calls.getDh({ prefix, dateFormat: 'YYYYMMDD', digits: 4 }).then((res) => (res.data ? String(res.data) : ''));
+}
+
+export function loadVehicleTypes(): Promise<PickerOption[]> {
+  return listCltypeAll({ status: '0' }).then((res) => typeOptions(res.data));
+}
+
+/** The user's vehicle options; relief vehicles are asked first and a failed relief request leaves them out. */
+export async function loadVehicleOptions(calls: Pick<InspectionCalls, 'reliefList'>): Promise<VehicleOption[]> {
+  const userId = getStorageSync('userId') ?? '';
+  let relief: VehicleRow[] = [];
+  try {
+    const res = await calls.reliefList({ dqyh: userId });
+    if (Array.isArray(res.rows) && res.rows.length) relief = res.rows;
+  } catch {
+    // No relief vehicles then.
+  }
+  const res = await listAllAPP({ dwdm: getStorageSync('deptId') ?? '', jsyid: userId, userId });
+  return vehicleOptions(res.data, relief);
+}

@@ -1,0 +1,22 @@
+/** What the home page and the notice pages read alike of a notice. */
+
+export interface NoticeRecord {
+  noticeId?: number | string;
+  noticeTitle?: string;
+  noticeImage?: string;
+  createTime?: string;
+  pageViews?: number;
+  createDeptName?: string;
+  pushTime?: string;
+  noticeContent?: string;
+  [field: string]: unknown;
+}
+
+/** The picture of a notice: its first path, put behind the base URL unless it is a full address. */
+export function noticeImage(text: unknown, baseUrl: string | undefined, fallback: string): string {
+  if (typeof text !== 'string' || text === '') return fallback;
+  const first = text.split(',')[0].trim();
+  if (first.startsWith('http')) return first;
+  const base = baseUrl ?? '';
+  return first.startsWith('/') ? base + first : `${base}/${first}`;
+}

@@ -1,0 +1,138 @@
+import type { Selectable } from 'kysely';
+import type { DB } from '../db/database.js';
+import { nowText } from '../util/time.js';
+import { ROLES } from './roles.js';
+import type { UnitsTable, UsersTable } from './tables.js';
+
+/** The signed-in user as every handler sees it (`req.user`). */
+export interface SessionUser {
+  userId: number;
+  userName: string;
+  nickName: string;
+  deptId: number;
+  roles: string[];
+  permissions: string[];
+}
+
+export type UserRow = Selectable<UsersTable>;
+export type UnitRow = Selectable<UnitsTable>;
+
+export const ACTIVE = '0';
+
+export async function findUserByName(db: DB, userName: string): Promise<UserRow | undefined> {
+  return await db.selectFrom('users').selectAll().where('user_name', '=', userName).executeTakeFirst();
+}
+
+export async function getUser(db: DB, userId: number): Promise<UserRow | undefined> {
+  return await db.selectFrom('users').selectAll().where('user_id', '=', userId).executeTakeFirst();
+}
+
+export async function rolesOf(db: DB, userId: number): Promise<{ role_key: string; role_name: string; permissions: string }[]> {
+  return db.selectFrom('user_roles as ur')
+    .innerJoin('roles as r', 'r.role_id', 'ur.role_id')
+    .select(['r.role_key', 'r.role_name', 'r.permissions'])
+    .where('ur.user_id', '=', userId)
+    .orderBy('r.sort')
+    .execute();
+}
+
+/** The session view of an active user; undefined for a missing or disabled one. */
+export async function loadSessionUser(db: DB, userId: number): Promise<SessionUser | undefined> {
+  const u = await getUser(db, userId);
+  if (!u || u.status !== ACTIVE) return undefined;
+  const roles = await rolesOf(db, userId);
+  const permissions = new Set<string>();
+  for (const r of roles) for (const p of r.permissions.split(',')) if (p) permissions.add(p);
+  return {
+    userId: u.user_id,
+    userName: u.user_name,
+    nickName: u.nick_name,
+    deptId: u.dept_id,
+    roles: roles.map((r) => r.role_key),
+    permissions: [...permissions],
+  };
+}
+
+/** Whether the user holds one of the roles; `admin` holds them all. */
+export function userHasRole(user: Pick<SessionUser, 'roles'>, ...roles: string[]): boolean {
+  return user.roles.includes(ROLES.admin) || roles.some((r) => user.roles.includes(r));
+}
+
+/** Active users holding the role, by id. */
+export async function usersWithRole(db: DB, roleKey: string): Promise<number[]> {
+  const rows = await db.selectFrom('user_roles as ur')
+    .innerJoin('roles as r', 'r.role_id', 'ur.role_id')
+    .innerJoin('users as u', 'u.user_id', 'ur.user_id')
+    .select('u.user_id')
+    .where('r.role_key', '=', roleKey)
+    .where('u.status', '=', ACTIVE)
+    .orderBy('u.user_id')
+    .execute();
+  return rows.map((r) => r.user_id);
+}
+
+/** Display names by user id (missing ids are left out). */
+export async function nickNames(db: DB, ids: number[]): Promise<Map<number, string>> {
+  const unique = [...new Set(ids)].filter((n) => Number.isInteger(n));
+  if (unique.length === 0) return new Map();
+  const rows = await db.selectFrom('users').select(['user_id', 'nick_name']).where('user_id', 'in', unique).execute();
+  return new Map(rows.map((r) => [r.user_id, r.nick_name]));
+}
+
+export async function getUnit(db: DB, deptId: number): Promise<UnitRow | undefined> {
+  return await db.selectFrom('units').selectAll().where('dept_id', '=', deptId).executeTakeFirst();
+}
+
+export interface NewUser {
+  userName: string;
+  nickName: string;
+  deptId: number;
+  passwordHash: string;
+  roles?: string[];
+  posts?: string[];
+  phonenumber?: string;
+  email?: string;
+  sex?: string;
+  avatar?: string;
+}
+
+/** Adds a user with the given role keys (always with `common`) and post codes. */
+export async function createUser(db: DB, u: NewUser): Promise<number> {
+  const now = nowText();
+  const res = await db.insertInto('users').values({
+    user_name: u.userName,
+    nick_name: u.nickName,
+    dept_id: u.deptId,
+    avatar: u.avatar ?? '',
+    phonenumber: u.phonenumber ?? '',
+    email: u.email ?? '',
+    sex: u.sex ?? '0',
+    password_hash: u.passwordHash,
+    status: ACTIVE,
+    created_at: now,
+    updated_at: now,
+  }).returning('user_id').executeTakeFirstOrThrow();
+  const userId = res.user_id;
+  const roleKeys = [...new Set([ROLES.common, ...(u.roles ?? [])])];
+  const roleRows = await db.selectFrom('roles').select(['role_id', 'role_key']).where('role_key', 'in', roleKeys).execute();
+  if (roleRows.length !== roleKeys.length) throw new Error(`unknown role among ${roleKeys.join(',')}`);
+  await db.insertInto('user_roles').values(roleRows.map((r) => ({ user_id: userId, role_id: r.role_id }))).execute();
+  if (u.posts?.length) {
+    const postRows = await db.selectFrom('posts').select('post_id').where('post_code', 'in', u.posts).execute();
+    if (postRows.length) await db.insertInto('user_posts').values(postRows.map((p) => ({ user_id: userId, post_id: p.post_id }))).execute();
+  }
+  return userId;
+}
+
+/** Stamps a successful sign-in. */
+export async function markSignedIn(db: DB, userId: number): Promise<void> {
+  await db.updateTable('users').set({ login_date: nowText() }).where('user_id', '=', userId).execute();
+}
+
+/** Gives the device's push client id to this user; whoever held it before loses it. */
+export async function claimPushClientId(db: DB, userId: number, cid: string): Promise<void> {
+  const now = nowText();
+  await db.updateTable('users').set({ push_cid: null, updated_at: now })
+    .where('push_cid', '=', cid).where('user_id', '!=', userId).execute();
+  await db.updateTable('users').set({ push_cid: cid, updated_at: now }).where('user_id', '=', userId).execute();
+}

@@ -1,0 +1,49 @@
+import type { Generated } from 'kysely';
+import type { InstanceStatus, TaskResult } from './types.js';
+
+export interface FlowInstancesTable {
+  id: Generated<number>;
+  instance_id: string;
+  kind: string;
+  /** Unique across kinds: a form id names one flow. */
+  form_id: string;
+  title: Generated<string>;
+  applicant_id: number;
+  dept_id: number | null;
+  cpnum: Generated<string>;
+  xl: Generated<string>;
+  jjcd: Generated<string>;
+  status: InstanceStatus;
+  round: Generated<number>;
+  node_index: Generated<number>;
+  /** JSON of the variables the assignee rules read. */
+  vars: Generated<string>;
+  /** JSON of the card fields kept for the list rows. */
+  fields: Generated<string>;
+  created_at: string;
+  submitted_at: string;
+  updated_at: string;
+  ended_at: string | null;
+}
+
+export interface FlowTasksTable {
+  id: Generated<number>;
+  instance_pk: number;
+  round: number;
+  node_index: number;
+  node_name: string;
+  is_start: Generated<number>;
+  result: TaskResult;
+  opinion: Generated<string>;
+  actor_id: number | null;
+  created_at: string;
+  decided_at: string | null;
+}
+
+declare module '../db/database.js' {
+  interface Database {
+    flow_instances: FlowInstancesTable;
+    flow_tasks: FlowTasksTable;
+    flow_task_candidates: { task_id: number; user_id: number };
+  }
+}

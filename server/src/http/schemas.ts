@@ -1,0 +1,157 @@
+/**
+ * The request formats every domain shares. Routes declare body, query and params with these
+ * (TypeBox); Fastify validates before the handler runs and cuts posted records to the fields
+ * their schema names. `title` is the field's name in refusals ("出车地点过长"), `errorMessage` a
+ * refusal of its own, per keyword or for all.
+ */
+import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type, type TSchema, type TSchemaOptions } from 'typebox';
+import { DATE_TIME, DAY, MONTH, isDateIn } from '../util/time.js';
+
+export { Type, type Static } from 'typebox';
+
+/** A stored picture path: an upload under /profile/ or a server picture under /APPimg/. */
+const PICTURE_PATH_RE = /^\/(profile|APPimg)\/[A-Za-z0-9_\-./]{1,300}$/;
+const MAX_PICTURES = 30;
+
+const isPicturePath = (p: string) => PICTURE_PATH_RE.test(p) && !p.includes('..');
+
+/** Formats of our own, installed on Fastify's validator. */
+export const FORMATS: Record<string, (s: string) => boolean> = {
+  day: (s) => isDateIn(s, DAY),
+  month: (s) => isDateIn(s, MONTH),
+  'date-time-text': (s) => isDateIn(s, DATE_TIME),
+  'picture-path': isPicturePath,
+  'picture-list': (s) => {
+    const parts = s.split(',').filter(Boolean);
+    return parts.length <= MAX_PICTURES && parts.every(isPicturePath);
+  },
+};
+
+type Ctx = { parentData?: Record<string | number, unknown>; parentDataProperty?: string | number };
+const rewrite = (ctx: Ctx | undefined, value: unknown) => {
+  if (ctx?.parentData && ctx.parentDataProperty !== undefined) ctx.parentData[ctx.parentDataProperty] = value;
+};
+
+/** Keywords of our own: `trim` and `compactList` tidy a text before it is checked; the others are notes. */
+export const KEYWORDS = [
+  'errorMessage',
+  'errorCode',
+  {
+    keyword: 'trim', modifying: true, schemaType: 'boolean' as const,
+    validate: (on: boolean, data: unknown, _s: unknown, ctx?: Ctx) => {
+      if (on && typeof data === 'string') rewrite(ctx, data.trim());
+      return true;
+    },
+  },
+  {
+    keyword: 'compactList', modifying: true, schemaType: 'boolean' as const,
+    validate: (on: boolean, data: unknown, _s: unknown, ctx?: Ctx) => {
+      if (on && typeof data === 'string') rewrite(ctx, data.split(',').filter(Boolean).join(','));
+      return true;
+    },
+  },
+];
+
+interface Labelled {
+  label?: string;
+  message?: string | Record<string, string>;
+  /** Reply code of a refusal (default 500). */
+  code?: number;
+}
+const named = ({ label, message, code }: Labelled): TSchemaOptions => ({
+  ...(label ? { title: label } : {}),
+  ...(message ? { errorMessage: message } : {}),
+  ...(code ? { errorCode: code } : {}),
+});
+
+/** A text of at most `max` characters; numbers are taken as their text, null as "". */
+export function Text(max: number, o: Labelled & { trim?: boolean } = {}) {
+  return Type.String({ maxLength: max, ...(o.trim ? { trim: true } : {}), ...named(o) });
+}
+
+/** One of a few fixed codes (a number sent for a code is taken as its text). */
+export function Code<const T extends string>(codes: readonly T[], o: Labelled = {}) {
+  return Type.Unsafe<T>(Type.Union(codes.map((c) => Type.Literal(c)), named(o)));
+}
+
+/** A record id: a positive whole number (sent as number or text). */
+export const Id = (o: Labelled = {}) => Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER, ...named(o) });
+
+/**
+ * A value pages may send empty ("" or null) to mean "none"; read it with `given`. The label and
+ * message stay on the whole, so a refusal names the field.
+ */
+export function Blankable<T extends TSchema>(schema: T) {
+  const { title, errorMessage, errorCode } = schema as TSchema & { title?: string; errorMessage?: unknown; errorCode?: number };
+  return Type.Union([Type.Literal(''), schema], {
+    ...(title ? { title } : {}),
+    ...(errorMessage ? { errorMessage } : {}),
+    ...(errorCode ? { errorCode } : {}),
+  });
+}
+
+/** The value of a blankable field, undefined when it was empty or missing. */
+export function given<T>(v: T | '' | undefined): T | undefined {
+  return v === '' ? undefined : v;
+}
+
+export const PageNum = Type.Integer({ minimum: 1, maximum: 100_000, title: '页码' });
+export const PageSize = Type.Integer({ minimum: 1, maximum: 100, title: '每页条数' });
+
+/** `pageNum` (or the older `pageNo`) from 1 and `pageSize` up to 100, either may come empty. */
+export const PageFields = {
+  pageNum: Type.Optional(Blankable(PageNum)),
+  pageNo: Type.Optional(Blankable(PageNum)),
+  pageSize: Type.Optional(Blankable(PageSize)),
+};
+
+export interface Page { pageNum: number; pageSize: number; offset: number; limit: number }
+
+/** The page asked for; page 1 of `defaultSize` rows when nothing is asked. */
+export function pageOf(q: { pageNum?: number | ''; pageNo?: number | ''; pageSize?: number | '' }, defaultSize = 10): Page {
+  const pageNum = given(q.pageNum) ?? given(q.pageNo) ?? 1;
+  const pageSize = given(q.pageSize) ?? defaultSize;
+  return { pageNum, pageSize, offset: (pageNum - 1) * pageSize, limit: pageSize };
+}
+
+/** "YYYY-MM-DD", a real date. */
+export const Day = (o: Labelled = {}) => Type.String({ format: 'day', ...named({ message: '日期格式有误，应为 YYYY-MM-DD', ...o }) });
+
+/** "YYYY-MM", a real month. */
+export const Month = (o: Labelled = {}) => Type.String({ format: 'month', ...named({ message: '日期格式有误，应为 YYYY-MM', ...o }) });
+
+/** "YYYY-MM-DD HH:mm:ss", a real time to the second. */
+export const DateTime = (o: Labelled = {}) => Type.String({ format: 'date-time-text', ...named({ message: '时间格式有误，应为 YYYY-MM-DD HH:mm:ss', ...o }) });
+
+/** One stored picture path. */
+export const PicturePath = (o: Labelled = {}) => Type.String({ maxLength: 320, format: 'picture-path', ...named({ message: '照片地址无效', ...o }) });
+
+/** A comma list of stored picture paths (empty parts dropped), at most thirty; "" for none. */
+export const PictureList = (o: Labelled = {}) => Type.String({
+  maxLength: 20_000, compactList: true, format: 'picture-list',
+  ...named({ message: { format: '照片地址无效', maxLength: '照片数量过多' }, ...o }),
+});
+
+/**
+ * A form number as the numbering service makes it: prefix letters, then date and sequence digits
+ * ("RJDJ202501150001"); a domain names its own prefix and digit count.
+ */
+export const FormNumber = (o: Labelled & { prefix?: string; digits?: number } = {}) => Type.String({
+  pattern: `^${o.prefix ?? '[A-Z]{2,12}'}\\d${o.digits ? `{${o.digits}}` : '{6,24}'}$`, trim: true, ...named({ label: '单号', ...o }),
+});
+
+/** The instance a domain declares its routes on: handlers see the types of their schemas. */
+export function typed(app: FastifyInstance) {
+  return app.withTypeProvider<TypeBoxTypeProvider>();
+}
+export type Api = ReturnType<typeof typed>;
+
+/**
+ * Validator options of the whole server (app.ts): posted records are cut to their schema; a
+ * number or null is read as a text where a text is asked (never a list as one of its items).
+ */
+export const AJV_OPTIONS = {
+  customOptions: { removeAdditional: 'all' as const, coerceTypes: true, useDefaults: true, verbose: true, allErrors: false, formats: FORMATS, keywords: KEYWORDS },
+};

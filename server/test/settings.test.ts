@@ -1,0 +1,35 @@
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { loadSettings, SettingError } from '../src/settings.js';
+
+describe('settings', () => {
+  it('gives the defaults when nothing is set, and reads what is', () => {
+    expect(loadSettings({})).toMatchObject({ host: '127.0.0.1', port: 8080, apiBase: '/api', captchaEnabled: true, logLevel: 'info', tokenTtlHours: 72 });
+    expect(loadSettings({ PORT: ' 9001 ', CAPTCHA_ENABLED: 'off', LOG_LEVEL: 'warn', API_BASE: '/v1/api' }))
+      .toMatchObject({ port: 9001, captchaEnabled: false, logLevel: 'warn', apiBase: '/v1/api' });
+  });
+
+  it.each([
+    ['PORT', 'abc'],
+    ['PORT', '70000'],
+    ['PORT', '80.5'],
+    ['TOKEN_TTL_HOURS', '0'],
+    ['UPLOAD_MAX_BYTES', '10MB'],
+    ['LOGIN_RATE_WINDOW_MS', '-5'],
+    ['CAPTCHA_ENABLED', 'maybe'],
+    ['LOG_LEVEL', 'loud'],
+    ['API_BASE', 'api'],
+  ])('refuses %s=%s, naming the setting', (name, value) => {
+    expect(() => loadSettings({ [name]: value })).toThrow(SettingError);
+    expect(() => loadSettings({ [name]: value })).toThrow(new RegExp(`^${name} must .*"${value}"`));
+  });
+
+  it('stops the start with the message instead of serving on a fallback', () => {
+    const main = path.resolve(import.meta.dirname, '../src/main.ts');
+    const tsx = path.resolve(import.meta.dirname, '../../node_modules/tsx/dist/cli.mjs');
+    const run = spawnSync(process.execPath, [tsx, main], { env: { ...process.env, PORT: 'abc' }, encoding: 'utf8', timeout: 60_000 });
+    expect(run.status).toBe(1);
+    expect(run.stderr).toContain('PORT must be a whole number from 0 to 65535, not "abc"');
+  });
+});
