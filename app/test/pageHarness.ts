@@ -1,5 +1,5 @@
 // Mounts the kit's page stack with small test pages that log their hooks.
-import { defineComponent, h, onMounted, ref, type Component } from 'vue';
+import { defineComponent, h, onMounted, ref, type Component, type Plugin } from 'vue';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import PageStack from '@/kit/PageStack.vue';
 import { resetStack, setPageResolver } from '@/kit/stack';
@@ -26,11 +26,11 @@ export function hookLogger(name: string, children: Component[] = []): Component 
 }
 
 /** Mounts the stack; `pages` maps routes to components (others get a logger named after the route). */
-export function mountStack(pages: Record<string, Component> = {}): VueWrapper {
+export function mountStack(pages: Record<string, Component> = {}, plugins: Plugin[] = []): VueWrapper {
   log.length = 0;
   resetStack();
   setPageResolver(async (path) => ({ component: pages[path] ?? hookLogger(path), placeholder: false }));
-  return mount(PageStack, { attachTo: document.body });
+  return mount(PageStack, { attachTo: document.body, global: { plugins } });
 }
 
 /** Unmounts and forgets every page. */

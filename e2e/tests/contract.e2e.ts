@@ -31,14 +31,6 @@ export const notServedYet: readonly string[] = [
   'leave.addLeaveAapply', 'leave.updateLeaveAapply', 'leave.delLeaveAapply', 'leave.getLeaveAapply',
   'leave.listLeaveAapply', 'leave.listApproval', 'leave.getApprovalCount', 'leave.getCount', 'leave.getLeaveType',
   'leave.getLoginUser', 'leave.submitLeaveAapply', 'leave.rejectLeaveAapply',
-  'roomCheck.listMangeRoomAll', 'roomCheck.getDkDetailListAll', 'roomCheck.getRoleByUser',
-  'roomCheck.mergeDkDetailList', 'roomCheck.updateDkDetailPf', 'roomCheck.getYdkList',
-  'roomCheck.updateDkDetailList', 'roomCheck.addDkDetailList', 'roomCheck.getDkDetailList',
-  'roomCheck.addMangeBuild', 'roomCheck.updateMangeBuild', 'roomCheck.delMangeBuild', 'roomCheck.getMangeBuild',
-  'roomCheck.listMangeBuild', 'roomCheck.addMangeFloor', 'roomCheck.updateMangeFloor', 'roomCheck.delMangeFloor',
-  'roomCheck.getMangeFloor', 'roomCheck.listMangeFloor', 'roomCheck.addMangeRoom', 'roomCheck.updateMangeRoom',
-  'roomCheck.delMangeRoom', 'roomCheck.getMangeRoom', 'roomCheck.listMangeRoom', 'roomCheck.addMangeBed',
-  'roomCheck.updateMangeBed', 'roomCheck.delMangeBed', 'roomCheck.getMangeBed', 'roomCheck.listMangeBed',
   'fuel.getList', 'fuel.add', 'fuel.edit', 'fuel.getFence',
 ];
 

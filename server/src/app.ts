@@ -16,6 +16,7 @@ import { AJV_OPTIONS } from './http/schemas.js';
 import { registerDefaultKinds } from './flow/kinds.js';
 import { domains } from './domains/index.js';
 import { WEATHER_STANDIN_PREFIX, weatherStandin } from './standins/weather.js';
+import { GEOCODER_STANDIN_PREFIX, geocoderStandin } from './standins/geocoder.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -89,6 +90,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     for (const d of domains) await api.register(d.routes);
   }, { prefix: settings.apiBase });
   await app.register(weatherStandin, { prefix: WEATHER_STANDIN_PREFIX, key: settings.weatherStandinKey });
+  await app.register(geocoderStandin, { prefix: GEOCODER_STANDIN_PREFIX, key: settings.geocoderStandinKey });
 
   if (settings.appDist && fs.existsSync(path.join(settings.appDist, 'index.html'))) {
     await app.register(fastifyStatic, { root: settings.appDist, prefix: '/', index: ['index.html'] });

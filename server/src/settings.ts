@@ -1,5 +1,7 @@
 import path from 'node:path';
 import { weatherStandinOptions } from './standins/weather.js';
+import { geocoderStandinOptions } from './standins/geocoder.js';
+import type { AssessorSettings } from './domains/roomcheck/assessor.js';
 
 /** Every setting comes from the environment; nothing secret is built in. */
 export interface Settings {
@@ -20,6 +22,10 @@ export interface Settings {
   logLevel: string;
   /** The one key the weather stand-in accepts. */
   weatherStandinKey: string;
+  /** The one key the reverse-geocoder stand-in accepts. */
+  geocoderStandinKey: string;
+  /** Who scores room-check photos: the local assessor unless an external service is named. */
+  roomcheckAssessor: AssessorSettings;
 }
 
 /** A setting that cannot be used; the start stops with its message. */
@@ -60,6 +66,14 @@ function apiPath(env: NodeJS.ProcessEnv, name: string, d: string): string {
   return v;
 }
 
+/** An http(s) address, or "" when unset. */
+function httpAddress(env: NodeJS.ProcessEnv, name: string): string {
+  const v = (env[name] ?? '').trim();
+  if (!v) return '';
+  if (!/^https?:\/\/[^\s]+$/.test(v)) throw new SettingError(`${name} must be an http or https address, not "${v}"`);
+  return v;
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Settings> = {}): Settings {
   const base: Settings = {
     host: env.HOST || '127.0.0.1',
@@ -76,6 +90,12 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     loginRateWindowMs: int(env, 'LOGIN_RATE_WINDOW_MS', 60_000, 1000),
     logLevel: oneOf(env, 'LOG_LEVEL', 'info', LOG_LEVELS),
     weatherStandinKey: weatherStandinOptions(env).key,
+    geocoderStandinKey: geocoderStandinOptions(env).key,
+    roomcheckAssessor: {
+      url: httpAddress(env, 'ROOMCHECK_ASSESSOR_URL'),
+      token: env.ROOMCHECK_ASSESSOR_TOKEN ?? '',
+      timeoutMs: int(env, 'ROOMCHECK_ASSESSOR_TIMEOUT_MS', 8000, 100, 600_000),
+    },
   };
   return { ...base, ...overrides };
 }

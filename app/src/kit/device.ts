@@ -18,8 +18,12 @@ function fixedPosition(): Position | undefined {
   return { latitude: lat, longitude: lon, accuracy: 0 };
 }
 
-/** The phone's position (the build setting APP_FIXED_POSITION "lat,lon" when set); rejects {errMsg} on failure or time-out. */
-export function getLocation(options: { timeout?: number } = {}): Promise<Position> {
+/**
+ * The phone's position (the build setting APP_FIXED_POSITION "lat,lon" when set); rejects {errMsg}
+ * on refusal, failure or time-out. A browser reports WGS84 only, so `type` "wgs84" is what it
+ * gives; `altitude` adds the height when the device knows it.
+ */
+export function getLocation(options: { timeout?: number; type?: 'wgs84'; altitude?: boolean } = {}): Promise<Position> {
   const fixed = fixedPosition();
   if (fixed) return Promise.resolve(fixed);
   const timeout = options.timeout ?? 10000;
@@ -34,7 +38,9 @@ export function getLocation(options: { timeout?: number } = {}): Promise<Positio
     geo.getCurrentPosition(
       (p) => {
         clearTimeout(timer);
-        resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude, accuracy: p.coords.accuracy });
+        const at: Position = { latitude: p.coords.latitude, longitude: p.coords.longitude, accuracy: p.coords.accuracy };
+        if (options.altitude && p.coords.altitude !== null) at.altitude = p.coords.altitude;
+        resolve(at);
       },
       (err) => {
         clearTimeout(timer);

@@ -111,7 +111,7 @@ export interface ChooseImageSuccess { tempFilePaths: string[]; tempFiles: TempFi
 
 export interface ImageInfo { width: number; height: number; path: string; type: string }
 
-export interface Position { latitude: number; longitude: number; accuracy?: number }
+export interface Position { latitude: number; longitude: number; accuracy?: number; altitude?: number }
 
 export interface FingerprintAuthOptions {
   requestAuthModes: string[];

@@ -7,6 +7,7 @@ import { createUser } from '../core/users.js';
 import { REGISTRATION_UNIT_ID, ROOT_UNIT_ID } from '../core/units.js';
 import { noticeMessagesStep } from './notices.js';
 import { demoInspectionStep } from './inspection.js';
+import { dormitoryStep } from './roomcheck.js';
 
 /**
  * The demo firm, made on first start. Each step runs once per database (its name is kept in
@@ -257,6 +258,7 @@ export const seedSteps: SeedStep[] = [
   noticesStep,
   noticeMessagesStep,
   demoInspectionStep,
+  dormitoryStep,
 ];
 
 export interface SeedReport {

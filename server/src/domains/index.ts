@@ -9,6 +9,7 @@ import { homeRoutes } from './home/routes.js';
 import { noticesRoutes } from './notices/index.js';
 import { inspectionRoutes, setupInspections } from './inspections/routes.js';
 import { vehicleRoutes } from './vehicles/routes.js';
+import { roomcheckRoutes } from './roomcheck/routes.js';
 import { profileRoutes } from './profile/routes.js';
 import { feedbackRoutes } from './feedback/routes.js';
 
@@ -32,6 +33,7 @@ export const domains: DomainPlugin[] = [
   { name: 'notices', routes: noticesRoutes },
   { name: 'vehicles', routes: vehicleRoutes },
   { name: 'inspections', routes: inspectionRoutes, setup: setupInspections },
+  { name: 'roomcheck', routes: roomcheckRoutes },
   { name: 'profile', routes: profileRoutes },
   { name: 'feedback', routes: feedbackRoutes },
 ];
