@@ -9,12 +9,6 @@ import { apiToken } from '../steps.js';
  */
 export const notServedYet: readonly string[] = [
   'login.listAppLayout',
-  'passengerInspection.add', 'passengerInspection.delComtroller',
-  'passengerInspection.edit', 'passengerInspection.getCount', 'passengerInspection.getFence',
-  'passengerInspection.histroyList', 'passengerInspection.histroyListDetail',
-  'passengerInspection.listByPersonCount', 'passengerInspection.recycleCarInfo', 'passengerInspection.reliefList',
-  'passengerInspection.submitAgree', 'passengerInspection.submitReject', 'passengerInspection.getrjNum',
-  'passengerInspection.getCheckItemListKctj',
   'repair.addApplication', 'repair.updateApplication', 'repair.delApplication', 'repair.updatePlanStatus',
   'repair.listApplication', 'repair.auditlistApplication', 'repair.getCount', 'repair.getReliefNumber',
   'repair.selectClData', 'repair.submitAgree', 'repair.submitReject', 'repair.listwordorderList',

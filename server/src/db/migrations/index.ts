@@ -6,6 +6,7 @@ import * as m004 from './004_flow.js';
 import * as m010 from './010_home.js';
 import * as m020 from './020_inspections.js';
 import * as m021 from './021_inspection_order.js';
+import * as m022 from './022_inspection_kind.js';
 import * as m030 from './030_roomcheck.js';
 import * as m062 from './062_feedback.js';
 
@@ -18,6 +19,7 @@ export const migrations: Record<string, Migration> = {
   '010_home': m010,
   '020_inspections': m020,
   '021_inspection_order': m021,
+  '022_inspection_kind': m022,
   '030_roomcheck': m030,
   '062_feedback': m062,
 };
