@@ -4,18 +4,6 @@
  * never both).
  */
 export const pendingRoutes: readonly string[] = [
-  'maintain/repairApplyFor/index',
-  'maintain/repairApplyFor/resubmit/index',
-  'maintain/workorderAudit/index',
-  'maintain/assign/index',
-  'maintain/assign/_form',
-  'maintain/assign/wx/index',
-  'maintain/assign/wx/_form',
-  'maintain/workorderAudit/_form',
-  'maintain/repairApplyFor/history',
-  'maintain/repairApplyFor/_form',
-  'maintain/audit/index',
-  'maintain/audit/_form',
   'pages/toDoPage/passengerDetail',
   'pages/processMange/index',
   'pages/toDoPage/index',

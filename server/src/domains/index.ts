@@ -10,6 +10,8 @@ import { noticesRoutes } from './notices/index.js';
 import { inspectionRoutes, setupInspections } from './inspections/routes.js';
 import { vehicleRoutes } from './vehicles/routes.js';
 import { roomcheckRoutes } from './roomcheck/routes.js';
+import { repairRoutes, setupRepair } from './repair/routes.js';
+import { userRoutes } from './users/routes.js';
 import { profileRoutes } from './profile/routes.js';
 import { feedbackRoutes } from './feedback/routes.js';
 
@@ -34,6 +36,8 @@ export const domains: DomainPlugin[] = [
   { name: 'vehicles', routes: vehicleRoutes },
   { name: 'inspections', routes: inspectionRoutes, setup: setupInspections },
   { name: 'roomcheck', routes: roomcheckRoutes },
+  { name: 'users', routes: userRoutes },
+  { name: 'repair', routes: repairRoutes, setup: setupRepair },
   { name: 'profile', routes: profileRoutes },
   { name: 'feedback', routes: feedbackRoutes },
 ];
