@@ -8,7 +8,6 @@ import { apiToken } from '../steps.js';
  * its calls from here; when the app is complete the list is empty.
  */
 export const notServedYet: readonly string[] = [
-  'login.listAppLayout',
   'process.addProcess', 'process.updateProcess', 'process.updateProcessResubmit',
   'process.updateProcessByShr', 'process.delProcess', 'process.getProcess', 'process.listProcess',
   'process.listProcessAll', 'process.listSh', 'process.getPendingCount', 'process.addInfo', 'process.updateInfo',

@@ -12,6 +12,7 @@ import { vehicleRoutes } from './vehicles/routes.js';
 import { roomcheckRoutes } from './roomcheck/routes.js';
 import { repairRoutes, setupRepair } from './repair/routes.js';
 import { userRoutes } from './users/routes.js';
+import { appReleaseRoutes } from './appRelease/routes.js';
 import { profileRoutes } from './profile/routes.js';
 import { feedbackRoutes } from './feedback/routes.js';
 
@@ -38,6 +39,7 @@ export const domains: DomainPlugin[] = [
   { name: 'roomcheck', routes: roomcheckRoutes },
   { name: 'users', routes: userRoutes },
   { name: 'repair', routes: repairRoutes, setup: setupRepair },
+  { name: 'appRelease', routes: appReleaseRoutes },
   { name: 'profile', routes: profileRoutes },
   { name: 'feedback', routes: feedbackRoutes },
 ];
