@@ -21,9 +21,14 @@ describe('feedback', () => {
     expect(page.rows[1]).toMatchObject({ feedbackId: first.data.feedbackId, suggestContent: '  座椅松动  ', userPhone: '13800000001', status: '0' });
   });
 
-  it('refuses a text over 2000 characters or one that is no text', async () => {
-    expect((await add('driver2', { suggestContent: 'x'.repeat(2001) })).json()).toEqual({ code: 500, msg: '意见内容过长' });
-    expect((await add('driver2', { suggestContent: ['x'] })).json()).toEqual({ code: 500, msg: '意见内容格式不正确' });
+  it.each([
+    ['a text over 2000 characters', { suggestContent: 'x'.repeat(2001) }, '意见内容过长'],
+    ['a text that is no text', { suggestContent: ['x'] }, '意见内容格式不正确'],
+    ['a body without the text', { userPhone: '13800000002' }, '缺少意见内容'],
+  ])('refuses %s and stores nothing', async (_name, payload, msg) => {
+    const before = (await list()).total;
+    expect((await add('driver2', payload)).json()).toEqual({ code: 500, msg });
+    expect((await list()).total).toBe(before);
   });
 
   it('lets administrators read, handle and delete feedback, and nobody else', async () => {

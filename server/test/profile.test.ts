@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { build, injectAs, login, multipart, picture, signInBody, TEST_PASSWORD, userIdOf } from './helpers.js';
 import { profileDiskPath } from '../src/files/pictures.js';
+import { sweepOrphans } from '../src/files/refs.js';
 
 const CID = (c: string) => c.repeat(32);
 
@@ -150,6 +151,9 @@ describe('avatar', () => {
     expect(second.imgUrl).toMatch(/\.png$/);
     expect(await avatarOf('driver1')).toBe(second.imgUrl);
     expect(fs.existsSync(profileDiskPath(app.settings.dataDir, first.imgUrl)!)).toBe(false);
+    expect(fs.existsSync(profileDiskPath(app.settings.dataDir, second.imgUrl)!)).toBe(true);
+    // The avatar is kept by its owner: the sweep of unkept uploads leaves it.
+    await sweepOrphans(app.db, app.settings.dataDir, 0, new Date(Date.now() + 60_000));
     expect(fs.existsSync(profileDiskPath(app.settings.dataDir, second.imgUrl)!)).toBe(true);
   });
 

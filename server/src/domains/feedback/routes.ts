@@ -28,7 +28,7 @@ export async function feedbackRoutes(fastify: FastifyInstance): Promise<void> {
   // The creator and the phone are the session user's, whatever the body names.
   app.post('/system/feedback/add', { schema: { body: FeedbackBody } }, async (req) => {
     const u = await getUser(app.db, req.user.userId);
-    const feedbackId = await addFeedback(app.db, { suggestContent: req.body.suggestContent ?? '', userPhone: u?.phonenumber ?? '' }, req.user.userId);
+    const feedbackId = await addFeedback(app.db, { suggestContent: req.body.suggestContent, userPhone: u?.phonenumber ?? '' }, req.user.userId);
     return ok({ feedbackId }, '提交成功');
   });
 

@@ -4,8 +4,11 @@ import { FEEDBACK_STATUSES } from './store.js';
 export const NO_FEEDBACK = '意见反馈不存在';
 export const NO_MANUAL = '用户手册不存在';
 
-/** The text as typed (never trimmed); the creator and the phone come from the session. */
-export const FeedbackBody = Type.Object({ suggestContent: Type.Optional(Text(2000, { label: '意见内容' })) });
+/**
+ * The text as typed (never trimmed, may be empty, but always sent); the creator and the phone
+ * come from the session.
+ */
+export const FeedbackBody = Type.Object({ suggestContent: Text(2000, { label: '意见内容', message: { required: '缺少意见内容' } }) });
 
 export const FeedbackQuery = Type.Object({ ...PageFields, status: Type.Optional(Blankable(Code(FEEDBACK_STATUSES, { message: '处理状态无效' }))) });
 

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { AppError, ok } from '../../http/envelope.js';
 import { given, typed } from '../../http/schemas.js';
 import { acceptPicture } from '../../files/routes.js';
-import { removeOwnPicture } from '../../files/pictures.js';
+import { keepPictures, removeUnreferenced } from '../../files/refs.js';
 import { getUser } from '../../core/users.js';
 import { revokeOtherSessions } from '../../core/sessions.js';
 import { inTransaction } from '../../db/database.js';
@@ -11,7 +11,7 @@ import { getBiometric, saveBiometric } from '../auth/biometric.js';
 import { requireOwnUser } from './access.js';
 import { BiometricBody, OwnQuery, PasswordBody, ProfileBody } from './schemas.js';
 import {
-  holderOf, profileView, roleAndPostGroups, setAvatar, setPasswordHash, unitOfUser, updateProfile,
+  avatarOwner, holderOf, profileView, roleAndPostGroups, setAvatar, setPasswordHash, unitOfUser, updateProfile,
 } from './store.js';
 
 /** The session user's own profile, password, avatar, unit and fingerprint registration. */
@@ -62,10 +62,15 @@ export async function profileRoutes(fastify: FastifyInstance): Promise<void> {
   });
 
   app.post('/app/profile/avatar', async (req) => {
-    const before = (await me(req.user.userId)).avatar;
+    const userId = req.user.userId;
+    const before = (await me(userId)).avatar;
     const stored = await acceptPicture(req, 'avatarfile', 'avatar');
-    await setAvatar(app.db, req.user.userId, stored.fileName);
-    if (before && before !== stored.fileName) await removeOwnPicture(app.db, app.settings.dataDir, before, req.user.userId);
+    await inTransaction(app.db, async (trx) => {
+      await setAvatar(trx, userId, stored.fileName);
+      await keepPictures(trx, avatarOwner(userId), [stored.fileName]);
+    });
+    // The previous avatar goes at once, unless another record keeps it.
+    if (before && before !== stored.fileName) await removeUnreferenced(app.db, app.settings.dataDir, [before]);
     return ok(undefined, '操作成功', { imgUrl: stored.fileName });
   });
 

@@ -2,6 +2,9 @@ import type { DB } from '../../db/database.js';
 import { nowText } from '../../util/time.js';
 import { getUnit, getUser, rolesOf, type UserRow } from '../../core/users.js';
 
+/** Owner key of a user's avatar picture (files/refs.ts). */
+export const avatarOwner = (userId: number) => `avatar:${userId}`;
+
 /** The profile as the phone shows it; never the password hash or the push id. */
 export interface ProfileView {
   userId: number;
