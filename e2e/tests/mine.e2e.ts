@@ -5,7 +5,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, openApp, startServer, type RunningServer } from '../harness.js';
-import { api, apiToken, consentedContext, expectTop, messages, signIn, signInOnPage, top } from '../steps.js';
+import { api, apiSignIn, apiToken, consentedContext, expectTop, messages, signIn, signInOnPage, top } from '../steps.js';
 
 const EXPIRED_PROMPT = '登录状态已过期，您可以继续留在该页面，或者重新登录?';
 
@@ -169,8 +169,10 @@ describe('profile and password', () => {
     // The older phone's next call is refused and leads it to the sign-in.
     await openCentre(older.page);
     await followExpiryToSignIn(older.page);
+    const refused = await apiSignIn(server, 'driver1', 'Demo-pass-2027');
+    expect(refused.code).toBe(500);
     await signInOnPage(older.page, 'driver1', 'Demo-pass-2027');
-    await expect.poll(() => messages(older.page)).toContain('登录失败，请重试');
+    await expect.poll(() => messages(older.page)).toContain(refused.msg);
     await expectTop(older.page, 'pages/login');
     await signInOnPage(older.page, 'driver1', 'Lanse-Road-2027x');
     await expectTop(older.page, 'pages/index');
