@@ -9,6 +9,7 @@ import { homeRoutes } from './home/routes.js';
 import { noticesRoutes } from './notices/index.js';
 import { inspectionRoutes, setupInspections } from './inspections/routes.js';
 import { vehicleRoutes } from './vehicles/routes.js';
+import { processRoutes, setupProcess } from './process/routes.js';
 import { roomcheckRoutes } from './roomcheck/routes.js';
 
 /** A backend domain: its routes, registered under the API base after the token hook. */
@@ -32,4 +33,5 @@ export const domains: DomainPlugin[] = [
   { name: 'vehicles', routes: vehicleRoutes },
   { name: 'inspections', routes: inspectionRoutes, setup: setupInspections },
   { name: 'roomcheck', routes: roomcheckRoutes },
+  { name: 'process', routes: processRoutes, setup: setupProcess },
 ];
