@@ -23,15 +23,15 @@ async function picture(user = 'driver1'): Promise<string> {
 }
 
 /** The add page's body: affair type 1 (行政事务), one picture, approver1. */
-async function form(over: Body = {}): Promise<Body> {
-  return { sssw: '1', swsm: '申请办公用品', urllist: await picture(), shr: await userIdOf(app, 'approver1'), remark: '', ...over };
+async function form(over: Body = {}, user = 'driver1'): Promise<Body> {
+  return { sssw: '1', swsm: '申请办公用品', urllist: await picture(user), shr: await userIdOf(app, 'approver1'), remark: '', ...over };
 }
 
 const view = async (id: string, user = 'driver1') => (await get(user, `/process/view/${id}`)).data;
 const newest = async (user = 'driver1') => (await get(user, '/process/list?pageNum=1&pageSize=1')).rows[0];
 
 async function start(user = 'driver1', over: Body = {}): Promise<string> {
-  expect(await post(user, '/process/add', await form(over))).toEqual({ code: 200, msg: '新增成功' });
+  expect(await post(user, '/process/add', await form(over, user))).toEqual({ code: 200, msg: '新增成功' });
   return (await newest(user)).id;
 }
 
@@ -165,6 +165,7 @@ describe('the approver a form or a decision names', () => {
     ['four pictures', async (b) => ({ ...b, urllist: [await picture(), await picture(), await picture(), await picture()].join(',') }), '附件图片最多3张'],
     ['a picture our upload never stored', async (b) => ({ ...b, urllist: '/profile/upload/2027/03/01/0123456789abcdef0123456789abcdef.jpg' }), '照片地址无效'],
     ['a path outside the pictures', async (b) => ({ ...b, urllist: '/etc/passwd' }), '照片地址无效'],
+    ['someone else\'s upload', async (b) => ({ ...b, urllist: await picture('driver2') }), '照片地址无效'],
   ])('a new process with %s is refused and nothing is stored', async (_label, change, msg) => {
     const total = (await get('driver1', '/process/list')).total;
     expect(await post('driver1', '/process/add', await change(await form()))).toEqual({ code: 500, msg });
@@ -205,6 +206,26 @@ describe('the approver a form or a decision names', () => {
     expect(rec).toMatchObject({ fqr: await userIdOf(app, 'driver1'), fqrmc: '张建国', status: '0', statusmc: '待审核', shrmc: '吴静', ssswmc: '行政事务' });
     expect(rec.currentNode).toBe(await userIdOf(app, 'approver1'));
     expect(id).toMatch(/^TYLC\d{12}$/);
+  });
+});
+
+describe('the attachments a process keeps', () => {
+  const keptBy = async (id: string) => (await app.db.selectFrom('picture_refs').select('path').where('owner', '=', `ty:${id}`).execute()).map((r) => r.path);
+
+  it('are kept while the process holds them, go back with it, and stay the process\'s own on a resubmission', async () => {
+    const first = await picture();
+    const id = await start('driver1', { urllist: first });
+    expect(await keptBy(id)).toEqual([first]);
+    await decideAs('approver1', id, '3');
+    const second = await picture();
+    const body = await form({ id, status: '0', urllist: `${first},${second}` });
+    expect(await post('driver1', '/process/editResubmit', body)).toMatchObject({ code: 200 });
+    expect((await keptBy(id)).sort()).toEqual([first, second].sort());
+    // Someone else cannot send the process's pictures on a form of their own.
+    expect(await post('driver2', '/process/add', await form({ urllist: first }, 'driver2'))).toEqual({ code: 500, msg: '照片地址无效' });
+    const other = await start();
+    expect(await post('driver1', '/process/delete', { id: other })).toEqual({ code: 200, msg: '删除成功' });
+    expect(await keptBy(other)).toEqual([]);
   });
 });
 

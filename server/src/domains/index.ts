@@ -13,6 +13,7 @@ import { processRoutes, setupProcess } from './process/routes.js';
 import { roomcheckRoutes } from './roomcheck/routes.js';
 import { repairRoutes, setupRepair } from './repair/routes.js';
 import { userRoutes } from './users/routes.js';
+import { appReleaseRoutes } from './appRelease/routes.js';
 
 /** A backend domain: its routes, registered under the API base after the token hook. */
 export interface DomainPlugin {
@@ -37,5 +38,6 @@ export const domains: DomainPlugin[] = [
   { name: 'roomcheck', routes: roomcheckRoutes },
   { name: 'users', routes: userRoutes },
   { name: 'repair', routes: repairRoutes, setup: setupRepair },
+  { name: 'appRelease', routes: appReleaseRoutes },
   { name: 'process', routes: processRoutes, setup: setupProcess },
 ];

@@ -7,7 +7,8 @@ import type { DB } from '../../db/database.js';
 import { AppError } from '../../http/envelope.js';
 import { ACTIVE, getUser } from '../../core/users.js';
 import { canViewFlow, findInstanceByFormId, hasPendingTask } from '../../flow/index.js';
-import { isStoredPicture } from '../../files/pictures.js';
+import { checkPictures } from '../../files/refs.js';
+import { processOwner } from './pictures.js';
 import { NOT_FOUND } from './schemas.js';
 import { IN_REVIEW, PENDING, infoById, processById, type InfoRow, type ProcessRow } from './store.js';
 import type { ProcessStatus } from './tables.js';
@@ -75,9 +76,9 @@ export async function requireApprover(db: DB, shr: number | undefined, applicant
   return shr;
 }
 
-/** Attachments: stored pictures of ours. */
-export async function requirePictures(db: DB, paths: string[]): Promise<void> {
-  for (const p of paths) if (!(await isStoredPicture(db, p))) throw new AppError('照片地址无效');
+/** Attachments: the sender's own uploads, or pictures the process already keeps. */
+export async function requirePictures(db: DB, req: FastifyRequest, paths: string[], processId?: string): Promise<void> {
+  await checkPictures(db, paths, { userId: req.user.userId, owners: processId ? [processOwner(processId)] : [] });
 }
 
 /** A note: its author changes or deletes it. */

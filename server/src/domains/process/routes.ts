@@ -6,7 +6,9 @@ import { nowText } from '../../util/time.js';
 import {
   decide, findInstanceByFormId, listSteps, reassignPending, removeRunning, resubmit, startFlow, updateFlowFields,
 } from '../../flow/index.js';
+import { removeUnreferenced } from '../../files/refs.js';
 import { nextNumber } from '../common/numbers.js';
+import { PROCESS_NUMBERS } from './numbers.js';
 import { dictEntries } from '../dict/store.js';
 import {
   STATE_REFUSALS, requireApprover, requireDecidable, requireOwnIn, requireOwnInfo, requirePictures, requireReadable,
@@ -16,7 +18,7 @@ import { extendProcessKind } from './kind.js';
 import { checkForm, flowTitle, type CheckedForm } from './rules.js';
 import {
   AddBody, DecisionBody, EditBody, IdBody, IdParams, IdQuery, InfoAddBody, InfoEditBody, InfoIdBody, InfoListBody, InfoListQuery,
-  InfoParams, ListAllQuery, ListQuery, NOT_FOUND, PROCESS_PREFIX, ResubmitBody, type FilterInput, type FormInput,
+  InfoParams, ListAllQuery, ListQuery, NOT_FOUND, ResubmitBody, type FilterInput, type FormInput,
 } from './schemas.js';
 import {
   PENDING, REJECTED, deleteInfo, deleteProcess, insertInfo, insertProcess, listInfos, listOwn, moveStatus, processById,
@@ -40,11 +42,11 @@ interface Form extends CheckedForm {
 }
 
 /** The form's fields, its approver and its pictures, checked in the order the form asks for them. */
-async function checkedForm(db: DB, req: FastifyRequest, b: FormInput, applicantId: number): Promise<Form> {
+async function checkedForm(db: DB, req: FastifyRequest, b: FormInput, applicantId: number, processId?: string): Promise<Form> {
   const labels = await typeLabels(db);
   const f = checkForm(b, new Set(labels.keys()));
   const shr = await requireApprover(db, f.shr, applicantId, '请选择审核人');
-  await requirePictures(db, f.paths);
+  await requirePictures(db, req, f.paths, processId);
   return { ...f, shr, typeLabel: labels.get(f.sssw) ?? '' };
 }
 
@@ -65,7 +67,8 @@ export async function processRoutes(fastify: FastifyInstance): Promise<void> {
     const me = req.user.userId;
     const f = await checkedForm(db, req, req.body, me);
     await db.transaction().execute(async (trx) => {
-      const id = await nextNumber(trx, PROCESS_PREFIX, 'YYYYMMDD', 4);
+      const n = PROCESS_NUMBERS;
+      const id = await nextNumber(trx, n.prefix, n.dateFormat, n.digits, { holderId: me, used: true });
       const now = nowText();
       await insertProcess(trx, {
         id, ...columnsOf(f), current_node: f.shr, applicant_id: me, dept_id: req.user.deptId, status: PENDING, created_at: now, updated_at: now,
@@ -82,7 +85,7 @@ export async function processRoutes(fastify: FastifyInstance): Promise<void> {
   app.post('/process/edit', { schema: { body: EditBody } }, async (req) => {
     const me = req.user.userId;
     const rec = await requireOwnIn(db, req, given(req.body.id), PENDING, 'edit');
-    const f = await checkedForm(db, req, req.body, me);
+    const f = await checkedForm(db, req, req.body, me, rec.id);
     await db.transaction().execute(async (trx) => {
       if (!(await moveStatus(trx, rec.id, [PENDING], { ...columnsOf(f), current_node: f.shr, updated_at: nowText() }))) {
         throw new AppError(STATE_REFUSALS.edit);
@@ -99,7 +102,7 @@ export async function processRoutes(fastify: FastifyInstance): Promise<void> {
   app.post('/process/editResubmit', { schema: { body: ResubmitBody } }, async (req) => {
     const me = req.user.userId;
     const rec = await requireOwnIn(db, req, given(req.body.id), REJECTED, 'resubmit');
-    const f = await checkedForm(db, req, req.body, me);
+    const f = await checkedForm(db, req, req.body, me, rec.id);
     await db.transaction().execute(async (trx) => {
       if (!(await moveStatus(trx, rec.id, [REJECTED], { ...columnsOf(f), updated_at: nowText() }))) {
         throw new AppError(STATE_REFUSALS.resubmit);
@@ -132,12 +135,13 @@ export async function processRoutes(fastify: FastifyInstance): Promise<void> {
   /** Only a process nobody has decided yet, by its applicant; its flow goes with it. */
   app.post('/process/delete', { schema: { body: IdBody } }, async (req) => {
     const rec = await requireOwnIn(db, req, given(req.body.id), PENDING, 'remove');
-    await db.transaction().execute(async (trx) => {
+    const freed = await db.transaction().execute(async (trx) => {
       const now = await processById(trx, rec.id);
       if (now?.status !== PENDING) throw new AppError(STATE_REFUSALS.remove);
       if (await findInstanceByFormId(trx, rec.id)) await removeRunning(trx, rec.id, req.user.userId);
-      await deleteProcess(trx, rec.id);
+      return deleteProcess(trx, rec.id);
     });
+    await removeUnreferenced(db, app.settings.dataDir, freed);
     return ok(undefined, '删除成功');
   });
 

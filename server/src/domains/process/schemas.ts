@@ -3,12 +3,13 @@
  * status and current approver are the server's own and never read from a body.
  */
 import { Blankable, Code, FormNumber, Id, PageFields, PictureList, Text, Type, type Static } from '../../http/schemas.js';
+import { numberFormat } from '../common/numbers.js';
+import { PROCESS_NUMBERS } from './numbers.js';
 
-export const PROCESS_PREFIX = 'TYLC';
 export const NOT_FOUND = '流程不存在';
 
 /** A process number; a malformed one answers like a missing process. */
-const ProcessId = FormNumber({ prefix: PROCESS_PREFIX, digits: 12, message: NOT_FOUND });
+const ProcessId = FormNumber({ ...numberFormat(PROCESS_NUMBERS), message: NOT_FOUND });
 const Approver = Type.Optional(Blankable(Id({ label: '审核人', message: '审核人无效' })));
 
 const formFields = {

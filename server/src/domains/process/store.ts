@@ -1,6 +1,8 @@
 import type { Insertable, Selectable, Updateable } from 'kysely';
 import type { DB } from '../../db/database.js';
 import { like } from '../../db/like.js';
+import { keepPictures, releasePictures, splitPaths } from '../../files/refs.js';
+import { processOwner } from './pictures.js';
 import type { ProcessInfosTable, ProcessStatus, ProcessesTable } from './tables.js';
 
 export type ProcessRow = Selectable<ProcessesTable>;
@@ -24,21 +26,29 @@ export async function processesByIds(db: DB, ids: string[]): Promise<ProcessRow[
 
 export async function insertProcess(db: DB, values: Insertable<ProcessesTable>): Promise<void> {
   await db.insertInto('processes').values(values).execute();
+  await keepPictures(db, processOwner(values.id), splitPaths(values.urllist ?? ''));
 }
 
 export async function updateProcess(db: DB, id: string, patch: Updateable<ProcessesTable>): Promise<void> {
   await db.updateTable('processes').set(patch).where('id', '=', id).execute();
 }
 
-/** Moves the status only from the one it was read in, so two moves never both land. */
+/**
+ * Changes the process only from the states it was read in, so two moves never both land; new
+ * attachments are kept by the process from then on.
+ */
 export async function moveStatus(db: DB, id: string, from: ProcessStatus[], patch: Updateable<ProcessesTable>): Promise<boolean> {
   const res = await db.updateTable('processes').set(patch).where('id', '=', id).where('status', 'in', from).executeTakeFirst();
-  return Number(res.numUpdatedRows) === 1;
+  const moved = Number(res.numUpdatedRows) === 1;
+  if (moved && typeof patch.urllist === 'string') await keepPictures(db, processOwner(id), splitPaths(patch.urllist));
+  return moved;
 }
 
-export async function deleteProcess(db: DB, id: string): Promise<void> {
+/** Deletes the process and its notes; returns the attachments it no longer keeps. */
+export async function deleteProcess(db: DB, id: string): Promise<string[]> {
   await db.deleteFrom('process_infos').where('process_id', '=', id).execute();
   await db.deleteFrom('processes').where('id', '=', id).execute();
+  return releasePictures(db, processOwner(id));
 }
 
 export interface OwnFilter {
