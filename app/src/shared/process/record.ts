@@ -4,18 +4,23 @@ import { getDicts } from '@/api/dict';
 import { listProcessAll } from '@/api/process';
 import { firstRecord, shownAddresses, typeOptions, type TypeOption } from './rules';
 
+/** The affair type options ("newapp_swtype"), fetched by `getSwTypeList`. */
+export function useTypeOptions() {
+  const tabArr = ref<TypeOption[]>([]);
+  function getSwTypeList() {
+    getDicts('newapp_swtype').then((res) => { tabArr.value = typeOptions(res); }).catch(() => undefined);
+  }
+  return { tabArr, getSwTypeList };
+}
+
 /** What the read-only views of a process show, loaded the same way by each. */
 export function useProcessRecord() {
   const sssw = ref('');
-  const tabArr = ref<TypeOption[]>([]);
+  const { tabArr, getSwTypeList } = useTypeOptions();
   const explanation = ref<string | null>(null);
   const remark = ref<string | null>(null);
   const imgList = ref<string[]>([]);
   const shrmc = ref('');
-
-  function getSwTypeList() {
-    getDicts('newapp_swtype').then((res) => { tabArr.value = typeOptions(res); }).catch(() => undefined);
-  }
 
   function getProcessDetail(id: string) {
     listProcessAll({ id }).then((res) => {

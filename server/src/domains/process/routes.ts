@@ -22,8 +22,9 @@ import {
 } from './schemas.js';
 import {
   PENDING, REJECTED, deleteInfo, deleteProcess, insertInfo, insertProcess, listInfos, listOwn, moveStatus, processById,
-  updateInfo, type OwnFilter,
+  updateInfo, type OwnFilter, type ProcessRow,
 } from './store.js';
+import type { ProcessStatus } from './tables.js';
 import { TYPE_DICT, infosOut, processesOut, typeLabels } from './view.js';
 
 /** Rows of the unpaged list of one's own processes. */
@@ -81,38 +82,36 @@ export async function processRoutes(fastify: FastifyInstance): Promise<void> {
     return ok(undefined, '新增成功');
   });
 
-  /** The applicant changes a process nobody has decided yet; a new approver takes over its waiting step. */
-  app.post('/process/edit', { schema: { body: EditBody } }, async (req) => {
-    const me = req.user.userId;
-    const rec = await requireOwnIn(db, req, given(req.body.id), PENDING, 'edit');
-    const f = await checkedForm(db, req, req.body, me, rec.id);
+  /**
+   * The applicant's own process in state `from`, changed by the form; `then` runs in the same
+   * transaction once the change has landed (a state that moved meanwhile refuses it).
+   */
+  async function changeOwn(req: FastifyRequest, body: FormInput & { id?: string }, from: ProcessStatus, move: 'edit' | 'resubmit',
+    then: (trx: DB, rec: ProcessRow, f: Form) => Promise<void>) {
+    const rec = await requireOwnIn(db, req, given(body.id), from, move);
+    const f = await checkedForm(db, req, body, req.user.userId, rec.id);
     await db.transaction().execute(async (trx) => {
-      if (!(await moveStatus(trx, rec.id, [PENDING], { ...columnsOf(f), current_node: f.shr, updated_at: nowText() }))) {
-        throw new AppError(STATE_REFUSALS.edit);
-      }
-      if (f.shr !== rec.shr || f.shr !== rec.current_node) {
-        await reassignPending(trx, { formId: rec.id, actorId: me, assigneeIds: [f.shr], vars: { shr: f.shr } });
-      }
-      await updateFlowFields(trx, rec.id, { title: flowTitle(f.typeLabel, f.swsm), xl: f.typeLabel, fields: { swsm: f.swsm } });
+      const patch = { ...columnsOf(f), ...(from === PENDING ? { current_node: f.shr } : {}), updated_at: nowText() };
+      if (!(await moveStatus(trx, rec.id, [from], patch))) throw new AppError(STATE_REFUSALS[move]);
+      await then(trx, rec, f);
     });
     return ok(undefined, '修改成功');
-  });
+  }
+
+  /** The applicant changes a process nobody has decided yet; a new approver takes over its waiting step. */
+  app.post('/process/edit', { schema: { body: EditBody } }, (req) => changeOwn(req, req.body, PENDING, 'edit', async (trx, rec, f) => {
+    if (f.shr !== rec.shr || f.shr !== rec.current_node) {
+      await reassignPending(trx, { formId: rec.id, actorId: req.user.userId, assigneeIds: [f.shr], vars: { shr: f.shr } });
+    }
+    await updateFlowFields(trx, rec.id, { title: flowTitle(f.typeLabel, f.swsm), xl: f.typeLabel, fields: { swsm: f.swsm } });
+  }));
 
   /** A rejected process, changed and sent again to the approver it names: back to "0". */
-  app.post('/process/editResubmit', { schema: { body: ResubmitBody } }, async (req) => {
-    const me = req.user.userId;
-    const rec = await requireOwnIn(db, req, given(req.body.id), REJECTED, 'resubmit');
-    const f = await checkedForm(db, req, req.body, me, rec.id);
-    await db.transaction().execute(async (trx) => {
-      if (!(await moveStatus(trx, rec.id, [REJECTED], { ...columnsOf(f), updated_at: nowText() }))) {
-        throw new AppError(STATE_REFUSALS.resubmit);
-      }
-      await updateFlowFields(trx, rec.id, { xl: f.typeLabel });
-      // The flow's new round moves the process back to "0" (see kind.ts).
-      await resubmit(trx, { formId: rec.id, actorId: me, title: flowTitle(f.typeLabel, f.swsm), vars: { shr: f.shr }, fields: { swsm: f.swsm } });
-    });
-    return ok(undefined, '修改成功');
-  });
+  app.post('/process/editResubmit', { schema: { body: ResubmitBody } }, (req) => changeOwn(req, req.body, REJECTED, 'resubmit', async (trx, rec, f) => {
+    await updateFlowFields(trx, rec.id, { xl: f.typeLabel });
+    // The flow's new round moves the process back to "0" (see kind.ts).
+    await resubmit(trx, { formId: rec.id, actorId: req.user.userId, title: flowTitle(f.typeLabel, f.swsm), vars: { shr: f.shr }, fields: { swsm: f.swsm } });
+  }));
 
   /** The approver of the waiting step: "1" pass on to `shr`, "2" pass and end, "3" reject. */
   app.post('/process/editByShr', { schema: { body: DecisionBody } }, async (req) => {
