@@ -118,7 +118,7 @@ describe('a generic office process', () => {
     await said(approver, '请选择下一节点审核人');
     await top(approver).locator('.check-by-sh__next').click();
     await pickPerson(approver, '全部单位', '系统管理员', 'pages/toDoPage/shDetailCommon');
-    await expect.poll(() => top(approver).locator('.check-by-sh__next input').inputValue()).toBe('系统管理员');
+    await expect.poll(() => top(approver).locator('.check-by-sh__name').textContent()).toBe('系统管理员');
     await decide(approver, '通过', '确认通过吗？');
 
     // admin rejects it.

@@ -108,7 +108,7 @@ describe('the generic process approval detail', () => {
     $emit('selectPerson', ADMIN);
     await flushPromises();
     expect(check.emitted('selectPerson1')).toEqual([[ADMIN]]);
-    expect((nextLine().find('input').element as HTMLInputElement).value).toBe('系统管理员');
+    expect(nextLine().find('.check-by-sh__name').text()).toBe('系统管理员');
     await button('通过').trigger('click');
     expect(modal()).toMatchObject({ options: { title: '提示!', content: '确认通过吗？' } });
     await answer(true);

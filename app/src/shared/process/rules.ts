@@ -1,3 +1,5 @@
+import { isCode200 } from '@/core/request';
+
 /**
  * The rules of the generic process pages that need no screen: attachment paths, the affair type
  * options, the form's checks and bodies, the status tabs and the person picker's payload.
@@ -55,13 +57,13 @@ export function shownAddresses(urllist: unknown, baseUrl: string): string[] {
 
 /** Affair type options of a "newapp_swtype" reply; none unless the code is 200 and the list holds entries. */
 export function typeOptions(reply: { code?: unknown; data?: unknown } | undefined): TypeOption[] {
-  const list = reply && Number(reply.code) === 200 && Array.isArray(reply.data) ? reply.data : [];
+  const list = isCode200(reply) && Array.isArray(reply?.data) ? reply.data : [];
   return list.map((e: { dictValue?: unknown; dictLabel?: unknown }) => ({ value: String(e?.dictValue ?? ''), text: String(e?.dictLabel ?? '') }));
 }
 
 /** The first record of a `listProcessAll` reply taken by the pages: code 200 and a non-empty list. */
 export function firstRecord(reply: { code?: unknown; data?: unknown } | undefined): ProcessRecord | undefined {
-  if (!reply || reply.code !== 200 || !Array.isArray(reply.data) || reply.data.length === 0) return undefined;
+  if (!reply || !isCode200(reply) || !Array.isArray(reply.data) || reply.data.length === 0) return undefined;
   return reply.data[0] as ProcessRecord;
 }
 
