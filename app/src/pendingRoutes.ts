@@ -26,8 +26,6 @@ export const pendingRoutes: readonly string[] = [
   'pages/common/user/index',
   'pages/processMange/edit',
   'pages/processMange/check',
-  'pages/oilSignIn/index',
-  'pages/oilSignIn/history',
   'pages/general/leave/application',
   'pages/general/leave/record',
   'pages/general/leave/approval',
