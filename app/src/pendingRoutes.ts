@@ -30,5 +30,4 @@ export const pendingRoutes: readonly string[] = [
   'pages/general/leave/record',
   'pages/general/leave/approval',
   'pages/general/leave/approvalForm',
-  'pages/app-update',
 ];

@@ -71,6 +71,20 @@ describe('a fuel record is saved', () => {
     expect(await addRecord('driver1', sent)).toMatchObject(kept);
   });
 
+  it('keeping its photos, so the sweep of unkept uploads leaves them, and freeing one an edit drops', async () => {
+    const [a, b] = [await picture('driver1'), await picture('driver1')];
+    const serverPath = (address: string) => address.slice('/api'.length);
+    for (const p of [a, b]) await app.db.insertInto('upload_orphans').values({ path: serverPath(p), since: '2027-03-01 08:00:00' }).execute();
+    const rec = await addRecord('driver1', { imgUrl: `${a},${b}` });
+    const kept = async () => (await app.db.selectFrom('picture_refs').select('path').where('owner', '=', `fuel:${rec.id}`).execute()).map((r) => r.path).sort();
+    const waiting = async () => (await app.db.selectFrom('upload_orphans').select('path').where('path', 'in', [a, b].map(serverPath)).execute()).map((r) => r.path);
+    expect(await kept()).toEqual([a, b].map(serverPath).sort());
+    expect(await waiting()).toEqual([]);
+    expect(await post('driver1', '/system/oilsignin/edit', { ...(await fuelBody('driver1')), id: rec.id, imgUrl: a })).toMatchObject({ code: 200 });
+    expect(await kept()).toEqual([serverPath(a)]);
+    expect(await waiting()).toEqual([serverPath(b)]);
+  });
+
   it('for a relief vehicle, naming the vehicle\'s own driver', async () => {
     const rec = await addRecord('driver2', { driver: await userIdOf(app, 'driver1') });
     expect(rec).toMatchObject({ jyr: 'driver2', cpnum: '鲁E3A101', driver: '张建国' });

@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { buildApp, type BuildOptions } from '../src/app.js';
 import { loadSettings, type Settings } from '../src/settings.js';
+import sharp from 'sharp';
 import { encodeReversedBase64 } from '../src/domains/auth/credentials.js';
 
 /** Password of the demo accounts in every test server. */
@@ -54,14 +55,43 @@ export async function userIdOf(app: FastifyInstance, userName: string): Promise<
   return Number(r.user_id);
 }
 
-/** A multipart body with text fields and one file part. */
-export function multipart(file: { name?: string; filename?: string; type?: string; data: Buffer }, fields: Record<string, string> = { rjNum: '', scwpbm: '' }) {
+/** One part of a multipart body: a text field, or a file with its name and type. */
+export type TestPart = [name: string, value: string] | [name: string, data: Buffer, filename: string, type?: string];
+
+/** A multipart body of the parts in the given order, ready for app.inject. */
+export function multipartBody(parts: TestPart[]) {
   const boundary = '----sulan-test-boundary';
   const chunks: Buffer[] = [];
-  for (const [k, v] of Object.entries(fields)) {
-    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`));
+  for (const part of parts) {
+    if (typeof part[1] === 'string') {
+      chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${part[0]}"\r\n\r\n${part[1]}\r\n`));
+    } else {
+      const [name, data, filename, type] = part as [string, Buffer, string, string?];
+      chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"; filename="${filename}"\r\nContent-Type: ${type ?? 'application/octet-stream'}\r\n\r\n`));
+      chunks.push(data, Buffer.from('\r\n'));
+    }
   }
-  chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${file.name ?? 'file'}"; filename="${file.filename ?? 'photo.jpg'}"\r\nContent-Type: ${file.type ?? 'image/jpeg'}\r\n\r\n`));
-  chunks.push(file.data, Buffer.from(`\r\n--${boundary}--\r\n`));
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
   return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+}
+
+/** A multipart body with text fields and one file part. */
+export function multipart(file: { name?: string; filename?: string; type?: string; data: Buffer }, fields: Record<string, string> = { rjNum: '', scwpbm: '' }) {
+  return multipartBody([
+    ...Object.entries(fields),
+    [file.name ?? 'file', file.data, file.filename ?? 'photo.jpg', file.type ?? 'image/jpeg'],
+  ]);
+}
+
+/** A plain picture of one colour. */
+export const picture = (w: number, h: number, format: 'jpeg' | 'png' | 'gif' | 'webp' = 'jpeg') =>
+  sharp({ create: { width: w, height: h, channels: 3, background: '#3a7bd5' } })[format]().toBuffer();
+
+/** Uploads a small picture as the user, the way the photo dialog does; gives its server path. */
+export async function uploadPicture(app: FastifyInstance, userName: string, data?: Buffer): Promise<string> {
+  const body = multipart({ data: data ?? await picture(16, 12) });
+  const res = await injectAs(app, userName, { method: 'POST', url: '/common/upload', ...body });
+  const reply = res.json();
+  if (reply.code !== 200) throw new Error(`upload of ${userName} refused: ${reply.msg}`);
+  return reply.fileName;
 }

@@ -13,6 +13,7 @@ import { roomcheckRoutes } from './roomcheck/routes.js';
 import { fuelRoutes } from './fuel/routes.js';
 import { repairRoutes, setupRepair } from './repair/routes.js';
 import { userRoutes } from './users/routes.js';
+import { appReleaseRoutes } from './appRelease/routes.js';
 
 /** A backend domain: its routes, registered under the API base after the token hook. */
 export interface DomainPlugin {
@@ -38,4 +39,5 @@ export const domains: DomainPlugin[] = [
   { name: 'fuel', routes: fuelRoutes },
   { name: 'users', routes: userRoutes },
   { name: 'repair', routes: repairRoutes, setup: setupRepair },
+  { name: 'appRelease', routes: appReleaseRoutes },
 ];

@@ -5,9 +5,8 @@
 import type { FastifyRequest } from 'fastify';
 import type { DB } from '../../db/database.js';
 import { AppError } from '../../http/envelope.js';
-import { PROFILE_PATH_RE } from '../../files/pictures.js';
+import { checkPictures, pictureServerPath } from '../../files/refs.js';
 import { getVehicle, mayReportFor, type VehicleView } from '../vehicles/store.js';
-import { uploadedBy } from '../roomcheck/store.js';
 import { getRecord, type FuelRow } from './store.js';
 
 export const NOT_FOUND = '加油记录不存在';
@@ -35,26 +34,20 @@ export function requireVehicleDriver(vehicle: VehicleView, sent: number | undefi
   return own;
 }
 
-/** The server path inside a picture value: a server path, or the app's base address followed by one. */
-function serverPathOf(value: string, apiBase: string): string | undefined {
-  if (PROFILE_PATH_RE.test(value)) return value;
-  const m = /^(?:https?:\/\/[A-Za-z0-9.-]+(?::\d{1,5})?)?(\/.*)$/.exec(value);
-  if (!m || !m[1].startsWith(`${apiBase}/`)) return undefined;
-  const rest = m[1].slice(apiBase.length);
-  return PROFILE_PATH_RE.test(rest) ? rest : undefined;
-}
+/** The photos of a save, as stored (full addresses) and as the server paths they name. */
+export interface FuelPictures { imgUrl: string; paths: string[] }
 
 /**
- * The photos of a save: at least one, each the full address of a picture the caller uploaded.
- * Returns the addresses as they are stored (joined by ",").
+ * The photos of a save: at least one, each the app's base address followed by a picture the
+ * caller uploaded or one the record already keeps (`owners`).
  */
-export async function requireFuelPictures(db: DB, req: FastifyRequest, imgUrl: string | undefined): Promise<string> {
+export async function requireFuelPictures(db: DB, req: FastifyRequest, imgUrl: string | undefined, owners: string[] = []): Promise<FuelPictures> {
   const values = (imgUrl ?? '').split(',').map((v) => v.trim()).filter((v) => v !== '');
   if (values.length === 0) throw new AppError('请上传图片!');
   if (values.length > MAX_PICTURES) throw new AppError('照片数量过多');
-  for (const v of values) {
-    const path = serverPathOf(v, req.server.settings.apiBase);
-    if (!path || !(await uploadedBy(db, path, req.user.userId))) throw new AppError('照片地址无效');
-  }
-  return values.join(',');
+  const paths = values.map((v) => pictureServerPath(v, req.server.settings.apiBase));
+  if (paths.some((p) => p === undefined)) throw new AppError('照片地址无效');
+  const found = paths as string[];
+  await checkPictures(db, found, { userId: req.user.userId, owners });
+  return { imgUrl: values.join(','), paths: found };
 }

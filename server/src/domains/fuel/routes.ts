@@ -6,16 +6,19 @@ import { dictLabel } from '../dict/store.js';
 import { requireFuelPictures, requireFuelVehicle, requireOwnRecord, requireVehicleDriver } from './access.js';
 import { FUEL_TYPES, addDecimals, fuelInput, recordView, subtractDecimal } from './rules.js';
 import { AddBody, EditBody, IdParams, ListBody, type RecordIn } from './schemas.js';
-import { getRecord, insertRecord, listRecords, litresOf, setLitres, updateRecord, type FuelFields, type FuelRow } from './store.js';
+import { fuelOwner, getRecord, insertRecord, listRecords, litresOf, setLitres, updateRecord, type FuelFields, type FuelRow } from './store.js';
 
-/** Everything a save writes: the refueller's input, the vehicle's data and the author from the session. */
-async function fieldsOf(db: DB, req: FastifyRequest, b: RecordIn): Promise<FuelFields> {
+/**
+ * Everything a save writes (the refueller's input, the vehicle's data and the author from the
+ * session) and the server paths of its photos; `owners` keep photos that may be sent again.
+ */
+async function saveOf(db: DB, req: FastifyRequest, b: RecordIn, owners: string[] = []): Promise<{ fields: FuelFields; paths: string[] }> {
   const input = fuelInput(b);
   if ((await dictLabel(db, FUEL_TYPES, input.jylx)) === undefined) throw new AppError('加油类型无效');
   const v = await requireFuelVehicle(db, req, input.vehicleId);
   const driverId = requireVehicleDriver(v, input.driver);
-  const imgUrl = await requireFuelPictures(db, req, b.imgUrl);
-  return {
+  const pictures = await requireFuelPictures(db, req, b.imgUrl, owners);
+  const fields: FuelFields = {
     jyr: req.user.userName,
     created_time: input.createdTime,
     vehicle_id: v.id,
@@ -32,8 +35,9 @@ async function fieldsOf(db: DB, req: FastifyRequest, b: RecordIn): Promise<FuelF
     dj: input.dj,
     jyl: input.jyl,
     je: input.je,
-    img_url: imgUrl,
+    img_url: pictures.imgUrl,
   };
+  return { fields, paths: pictures.paths };
 }
 
 /** Moves a record's litres in the per-vehicle totals: `before` is taken out, `after` put in. */
@@ -50,9 +54,9 @@ export async function fuelRoutes(fastify: FastifyInstance): Promise<void> {
   const db = app.db;
 
   app.post('/system/oilsignin/add', { schema: { body: AddBody } }, async (req) => {
-    const fields = await fieldsOf(db, req, req.body);
+    const { fields, paths } = await saveOf(db, req, req.body);
     await db.transaction().execute(async (trx) => {
-      await insertRecord(trx, req.user.userId, fields);
+      await insertRecord(trx, req.user.userId, fields, paths);
       await moveLitres(trx, undefined, fields);
     });
     return ok(undefined, '提交成功');
@@ -60,11 +64,11 @@ export async function fuelRoutes(fastify: FastifyInstance): Promise<void> {
 
   app.post('/system/oilsignin/edit', { schema: { body: EditBody } }, async (req) => {
     const rec = await requireOwnRecord(db, req, req.body.id);
-    const fields = await fieldsOf(db, req, req.body);
+    const { fields, paths } = await saveOf(db, req, req.body, [fuelOwner(rec.id)]);
     await db.transaction().execute(async (trx) => {
       const before = await getRecord(trx, rec.id);
       if (!before) throw new AppError('加油记录不存在');
-      await updateRecord(trx, rec.id, fields);
+      await updateRecord(trx, rec.id, fields, paths);
       await moveLitres(trx, before, fields);
     });
     return ok(undefined, '修改成功');

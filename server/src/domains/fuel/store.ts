@@ -1,6 +1,7 @@
 /** Queries of the fuel domain: the records and the litres per vehicle. No rules here. */
 import type { DB } from '../../db/database.js';
 import { like } from '../../db/like.js';
+import { keepPictures } from '../../files/refs.js';
 import { nowText } from '../../util/time.js';
 import type { FuelRow } from './tables.js';
 
@@ -20,18 +21,25 @@ export interface FuelFilter {
 
 export interface Page { offset: number; limit: number }
 
+/** Owner key of a record's photos (files/refs.ts). */
+export const fuelOwner = (id: number) => `fuel:${id}`;
+
 export async function getRecord(db: DB, id: number): Promise<FuelRow | undefined> {
   return await db.selectFrom('fuel_records').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-export async function insertRecord(db: DB, authorId: number, f: FuelFields): Promise<number> {
+/** Stores a record; the record keeps the pictures at `paths` (the server paths its `img_url` names). */
+export async function insertRecord(db: DB, authorId: number, f: FuelFields, paths: string[]): Promise<number> {
   const r = await db.insertInto('fuel_records').values({ ...f, author_id: authorId, saved_at: nowText() })
     .returning('id').executeTakeFirstOrThrow();
-  return Number(r.id);
+  const id = Number(r.id);
+  await keepPictures(db, fuelOwner(id), paths);
+  return id;
 }
 
-export async function updateRecord(db: DB, id: number, f: FuelFields): Promise<void> {
+export async function updateRecord(db: DB, id: number, f: FuelFields, paths: string[]): Promise<void> {
   await db.updateTable('fuel_records').set({ ...f, saved_at: nowText() }).where('id', '=', id).execute();
+  await keepPictures(db, fuelOwner(id), paths);
 }
 
 function recordQuery(db: DB, f: FuelFilter) {
