@@ -96,20 +96,26 @@ describe('the fuel history', () => {
   it('keeps the drawer\'s filter for every later page, chosen with or without 搜索', async () => {
     await open();
     await top().find('.oil-history__filter').trigger('click');
-    expect(vm().drawerShow).toBe(true);
+    await flushPromises();
+    const drawer = () => document.querySelector('.plate-drawer')!;
+    const press = async (text: string) => {
+      [...drawer().querySelectorAll('button')].find((b) => b.textContent?.trim() === text)!.click();
+      await flushPromises();
+    };
+    expect(drawer()).not.toBeNull();
     vm().selectitem(2, { id: 2, label: '鲁E3A102', value: 2 });
-    vm().formData.driver = '张';
+    const driver = drawer().querySelectorAll('input')[0] as HTMLInputElement;
+    driver.value = '张';
+    driver.dispatchEvent(new Event('input'));
     await refresh();
     expect(bodies().at(-2)).toEqual({ pageNo: 1, pageSize: 10, vehicleNo: 2, driver: '张' });
-    vm().getZcList();
-    await flushPromises();
+    await press('搜索');
     expect(bodies().at(-1)).toEqual({ vehicleNo: 2, driver: '张' });
     expect(vm().drawerShow).toBe(true);
-    vm().clearnDrawer();
-    vm().getZcList();
-    await flushPromises();
+    await press('清空');
+    await press('搜索');
     expect(bodies().at(-1)).toEqual({ vehicleNo: '', driver: '' });
-    vm().closeDrawer();
+    await press('关闭');
     expect(vm().drawerShow).toBe(false);
   });
 
