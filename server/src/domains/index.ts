@@ -10,6 +10,7 @@ import { noticesRoutes } from './notices/index.js';
 import { inspectionRoutes, setupInspections } from './inspections/routes.js';
 import { vehicleRoutes } from './vehicles/routes.js';
 import { roomcheckRoutes } from './roomcheck/routes.js';
+import { leaveRoutes, setupLeave } from './leave/routes.js';
 
 /** A backend domain: its routes, registered under the API base after the token hook. */
 export interface DomainPlugin {
@@ -32,4 +33,5 @@ export const domains: DomainPlugin[] = [
   { name: 'vehicles', routes: vehicleRoutes },
   { name: 'inspections', routes: inspectionRoutes, setup: setupInspections },
   { name: 'roomcheck', routes: roomcheckRoutes },
+  { name: 'leave', routes: leaveRoutes, setup: setupLeave },
 ];

@@ -7,6 +7,7 @@ import * as m010 from './010_home.js';
 import * as m020 from './020_inspections.js';
 import * as m021 from './021_inspection_order.js';
 import * as m030 from './030_roomcheck.js';
+import * as m040 from './040_leave.js';
 
 // Ordered by name; each domain adds its own file here.
 export const migrations: Record<string, Migration> = {
@@ -18,4 +19,5 @@ export const migrations: Record<string, Migration> = {
   '020_inspections': m020,
   '021_inspection_order': m021,
   '030_roomcheck': m030,
+  '040_leave': m040,
 };
