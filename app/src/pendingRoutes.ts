@@ -39,7 +39,6 @@ export const pendingRoutes: readonly string[] = [
   'pages/putforward/index',
   'pages/toDoPage/shDetailCommon',
   'pages/toDoPage/shDetailBx',
-  'pages/toDoPage/shDetailQxj',
   'pages/toDoPage/shDetailRj',
   'pages/processMange/add',
   'pages/common/user/index',
@@ -50,9 +49,5 @@ export const pendingRoutes: readonly string[] = [
   'pages/dailyInspection/dispose',
   'pages/oilSignIn/index',
   'pages/oilSignIn/history',
-  'pages/general/leave/application',
-  'pages/general/leave/record',
-  'pages/general/leave/approval',
-  'pages/general/leave/approvalForm',
   'pages/app-update',
 ];
