@@ -80,7 +80,7 @@ describe('filing a request', () => {
   ])('refuses %s', async (_case, over, msg) => {
     const before = (await call('driver2', 'GET', '/general/leave/list')).total;
     const body: Record<string, unknown> = request(over);
-    if (over.duration === undefined && 'duration' in over) delete body.duration;
+    if ('duration' in over && (over as Record<string, unknown>).duration === undefined) delete body.duration;
     expect(await call('driver2', 'POST', '/general/leave/add', body)).toEqual({ code: 500, msg });
     expect((await call('driver2', 'GET', '/general/leave/list')).total).toBe(before);
   });

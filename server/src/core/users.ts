@@ -1,6 +1,7 @@
 import type { Selectable } from 'kysely';
 import type { DB } from '../db/database.js';
 import { nowText } from '../util/time.js';
+import { like } from '../db/like.js';
 import { ROLES } from './roles.js';
 import type { UnitsTable, UsersTable } from './tables.js';
 
@@ -135,4 +136,21 @@ export async function claimPushClientId(db: DB, userId: number, cid: string): Pr
   await db.updateTable('users').set({ push_cid: null, updated_at: now })
     .where('push_cid', '=', cid).where('user_id', '!=', userId).execute();
   await db.updateTable('users').set({ push_cid: cid, updated_at: now }).where('user_id', '=', userId).execute();
+}
+
+/** Every active unit, parents first. */
+export async function activeUnits(db: DB) {
+  return db.selectFrom('units').select(['dept_id', 'parent_id', 'ancestors', 'dept_name', 'order_num'])
+    .where('status', '=', ACTIVE).orderBy('parent_id').orderBy('order_num').orderBy('dept_id').execute();
+}
+
+/** A page of active users by display name or unit, with only what a picker shows. */
+export async function userPage(db: DB, f: { nickName?: string; deptId?: number }, page: { offset: number; limit: number }) {
+  let base = db.selectFrom('users as u').leftJoin('units as d', 'd.dept_id', 'u.dept_id').where('u.status', '=', ACTIVE);
+  if (f.nickName) base = base.where(like('u.nick_name', f.nickName));
+  if (f.deptId !== undefined) base = base.where('u.dept_id', '=', f.deptId);
+  const count = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
+  const rows = await base.select(['u.user_id', 'u.user_name', 'u.nick_name', 'u.dept_id', 'd.dept_name'])
+    .orderBy('u.user_id').limit(page.limit).offset(page.offset).execute();
+  return { rows, total: Number(count?.n ?? 0) };
 }

@@ -5,7 +5,8 @@ import { storePicture } from '../files/pictures.js';
 import { dayText } from '../util/time.js';
 import { nextNumber } from '../domains/common/numbers.js';
 import { getVehicle, mayReportFor } from '../domains/vehicles/store.js';
-import { carRows, checkRows, itemRows } from '../domains/inspections/rules.js';
+import { carRows, checkRows, completeness, itemRows } from '../domains/inspections/rules.js';
+import { DAILY_KIND } from '../domains/inspections/kinds.js';
 import { addRecordUnderReview, checkItemsOf, onboardItemsOf } from '../domains/inspections/store.js';
 
 const PLATE = '鲁E5B201';
@@ -70,16 +71,19 @@ export const demoInspectionStep: SeedStep = {
       }
     }
 
+    const [items, cars, checks] = [itemRows(itemList), carRows(carImgList), checkRows(jcResultList)];
     await addRecordUnderReview(db, {
+      kind: DAILY_KIND,
       rjNum: await nextNumber(db, 'RJDJ', 'YYYYMMDD', 4),
       theDate: dayText(),
       vehicle,
       authorId: driverId,
       ccdd: '货运车队停车场',
       remarks: '',
-      items: itemRows(itemList),
-      cars: carRows(carImgList),
-      checks: checkRows(jcResultList),
+      items,
+      cars,
+      checks,
+      status: completeness(items, cars, checks),
     });
   },
 };

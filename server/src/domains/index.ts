@@ -10,6 +10,8 @@ import { noticesRoutes } from './notices/index.js';
 import { inspectionRoutes, setupInspections } from './inspections/routes.js';
 import { vehicleRoutes } from './vehicles/routes.js';
 import { roomcheckRoutes } from './roomcheck/routes.js';
+import { repairRoutes, setupRepair } from './repair/routes.js';
+import { userRoutes } from './users/routes.js';
 import { leaveRoutes, setupLeave } from './leave/routes.js';
 
 /** A backend domain: its routes, registered under the API base after the token hook. */
@@ -33,5 +35,7 @@ export const domains: DomainPlugin[] = [
   { name: 'vehicles', routes: vehicleRoutes },
   { name: 'inspections', routes: inspectionRoutes, setup: setupInspections },
   { name: 'roomcheck', routes: roomcheckRoutes },
+  { name: 'users', routes: userRoutes },
+  { name: 'repair', routes: repairRoutes, setup: setupRepair },
   { name: 'leave', routes: leaveRoutes, setup: setupLeave },
 ];

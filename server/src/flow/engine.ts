@@ -169,6 +169,19 @@ export async function hasPendingTask(db: DB, formId: string, userId: number): Pr
   return Boolean(t?.candidateIds.includes(userId));
 }
 
+/** Of the given forms, those waiting for the user at the named node (one query for a page of rows). */
+export async function formsAwaitingAt(db: DB, userId: number, formIds: string[], nodeName: string): Promise<Set<string>> {
+  if (formIds.length === 0) return new Set();
+  const rows = await db.selectFrom('flow_tasks as t')
+    .innerJoin('flow_instances as i', 'i.id', 't.instance_pk')
+    .innerJoin('flow_task_candidates as c', 'c.task_id', 't.id')
+    .select('i.form_id')
+    .where('i.form_id', 'in', formIds).where('i.status', '=', 'running').whereRef('t.round', '=', 'i.round')
+    .where('t.result', '=', PENDING).where('t.node_name', '=', nodeName).where('c.user_id', '=', userId)
+    .execute();
+  return new Set(rows.map((r) => String(r.form_id)));
+}
+
 /** Applicant, anyone who held or holds a task, an admin, or a viewer role of the kind. */
 export async function canViewFlow(db: DB, user: SessionUser, inst: FlowInstance): Promise<boolean> {
   if (inst.applicantId === user.userId) return true;

@@ -5,7 +5,7 @@ export { DEFAULT_KINDS, registerDefaultKinds } from './kinds.js';
 export {
   byRole, applicant, fromVar,
   startFlow, createDraft, decide, resubmit, removeDraft, removeRejected, updateFlowFields,
-  findInstanceByFormId, findInstanceById, getCurrentTask, pendingTask, hasPendingTask, canViewFlow, listSteps,
+  findInstanceByFormId, findInstanceById, getCurrentTask, pendingTask, hasPendingTask, formsAwaitingAt, canViewFlow, listSteps,
   type FlowInput, type DecideInput, type DecideOutcome, type ResubmitInput, type CurrentTask, type FlowStep,
 } from './engine.js';
 export { todoList, submissionList, buildRows, instanceLabel, statusCode, type ListQuery } from './lists.js';

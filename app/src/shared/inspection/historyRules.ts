@@ -1,5 +1,6 @@
-/** Rules of the daily history list: its query, status options, swipe buttons and the way to the viewer. */
+/** Rules of the history lists: the query, status options, swipe buttons and the way to the viewer. */
 import { buildUrl } from '@/kit';
+import type { InspectionDomain } from './domains';
 
 export interface HistoryRow {
   id?: string | number;
@@ -7,6 +8,7 @@ export interface HistoryRow {
   theDate?: string;
   cpnum?: string;
   jsysName?: string;
+  userName?: string;
   deptName?: string;
   xcjd?: string;
   flowStatus?: string | number;
@@ -32,8 +34,9 @@ export interface HistoryFilters {
   flowStatus: string;
 }
 
-export function historyQuery(f: HistoryFilters): Record<string, unknown> {
-  const q: Record<string, unknown> = { pageNum: f.pageNo, pageSize: f.pageSize, searchValue: f.searchValue, vehicleNo: f.vehicleNo };
+/** The list body; the daily list names its page `pageNum`, the passenger list `pageNo`. */
+export function historyQuery(f: HistoryFilters, pageKey: 'pageNum' | 'pageNo' = 'pageNum'): Record<string, unknown> {
+  const q: Record<string, unknown> = { [pageKey]: f.pageNo, pageSize: f.pageSize, searchValue: f.searchValue, vehicleNo: f.vehicleNo };
   if (f.dateValue) q.dateValue = f.dateValue;
   if (f.flowStatus !== '') q.flowStatus = f.flowStatus;
   return q;
@@ -54,6 +57,6 @@ export function deleteText(rjNum: unknown): string {
 }
 
 /** The read-only viewer of a record; `form` tells it which list opened it. */
-export function viewerUrl(row: HistoryRow, form: 'history' | 'check'): string {
-  return buildUrl('/pages/dailyInspection/searchDaily', { flag: 'searchDaily', id: row.id, rjNum: row.rjNum, form });
+export function viewerUrl(domain: Pick<InspectionDomain, 'pages'>, row: HistoryRow, form: 'history' | 'check'): string {
+  return buildUrl(domain.pages.viewer, { flag: 'searchDaily', id: row.id, rjNum: row.rjNum, form });
 }

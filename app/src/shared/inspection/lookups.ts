@@ -3,12 +3,10 @@
  * Daily and passenger pages pass their own domain's calls.
  */
 import { getStorageSync } from '@/kit';
-import type * as inspectionCalls from '@/api/dailyInspection';
-import { listAllAPP, listCltypeAll } from '@/api/repair';
+import { listAllAPP, listCltypeAll, listMangeinfoAll } from '@/api/repair';
 import { typeOptions, vehicleOptions, type PickerOption, type VehicleOption, type VehicleRow } from './record';
 
-/** The calls of one inspection domain (`@/api/dailyInspection` or `@/api/passengerInspection`). */
-export type InspectionCalls = Pick<typeof inspectionCalls, 'getDh' | 'reliefList' | 'getFence' | 'submitAgree' | 'submitReject'>;
+import type { InspectionCalls } from './domains';
 
 /** A fresh form number with the domain's prefix ("RJDJ", "KETJ"); "" when the reply carries none. */
 export function newFormNumber(calls: Pick<InspectionCalls, 'getDh'>, prefix: string): Promise<string> {
@@ -19,8 +17,11 @@ export function loadVehicleTypes(): Promise<PickerOption[]> {
   return listCltypeAll({ status: '0' }).then((res) => typeOptions(res.data));
 }
 
-/** The user's vehicle options; relief vehicles are asked first and a failed relief request leaves them out. */
-export async function loadVehicleOptions(calls: Pick<InspectionCalls, 'reliefList'>): Promise<VehicleOption[]> {
+/**
+ * The user's vehicle options; relief vehicles are asked first and a failed relief request leaves
+ * them out. The edit form asks the unit's plates (`listMangeinfoAll`) for the user's own.
+ */
+export async function loadVehicleOptions(calls: Pick<InspectionCalls, 'reliefList'>, own: 'listAllAPP' | 'listMangeinfoAll' = 'listAllAPP'): Promise<VehicleOption[]> {
   const userId = getStorageSync('userId') ?? '';
   let relief: VehicleRow[] = [];
   try {
@@ -29,6 +30,7 @@ export async function loadVehicleOptions(calls: Pick<InspectionCalls, 'reliefLis
   } catch {
     // No relief vehicles then.
   }
-  const res = await listAllAPP({ dwdm: getStorageSync('deptId') ?? '', jsyid: userId, userId });
+  const dwdm = getStorageSync('deptId') ?? '';
+  const res = own === 'listAllAPP' ? await listAllAPP({ dwdm, jsyid: userId, userId }) : await listMangeinfoAll({ dwdm, jsyid: userId });
   return vehicleOptions(res.data, relief);
 }

@@ -13,14 +13,15 @@ export function decisionOf(shResult: string): 1 | 0 | null {
 export type DecisionBody = { id: string; rjNum: string; clnr: string };
 
 /**
- * Sends the reviewer's decision; on success shows the server's word and, a moment later, returns to
- * the review list and has it reload. A failed call rejects (the HTTP client has shown why).
+ * Sends the reviewer's decision; on success shows the server's word and, a moment later, opens the
+ * next page (the opinion page's, unless told) and has the lists reload. A failed call rejects (the
+ * HTTP client has shown why).
  */
-export async function sendDecision(domain: Pick<InspectionDomain, 'calls' | 'reviewList'>, approve: boolean, body: DecisionBody): Promise<void> {
+export async function sendDecision(domain: Pick<InspectionDomain, 'calls' | 'pages'>, approve: boolean, body: DecisionBody, next = domain.pages.afterDecision): Promise<void> {
   const res = approve ? await domain.calls.submitAgree(body) : await domain.calls.submitReject(body);
   $modal.msgSuccess(res.msg ?? '');
   setTimeout(() => {
-    void navigateTo(domain.reviewList).catch(() => undefined);
+    void navigateTo(next).catch(() => undefined);
     $emit('searchList');
   }, 1000);
 }

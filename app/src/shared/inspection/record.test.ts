@@ -264,3 +264,43 @@ describe('the photo dialog targets', () => {
     expect(applyPictures(rows, [], 'scwp', 'W1', '', BASE, 'create')).toBe(rows);
   });
 });
+
+describe('the record of either kind', () => {
+  const passengerGroups = (): CheckGroup[] => groupsFromReply({ code: 200, data: [{ dictValue: '1', dictLabel: '安全设施' }] }, '');
+  const withItems = (g: CheckGroup[], marks: Readonly<Record<string, readonly string[]>>): CheckGroup[] =>
+    g.map((x) => ({ ...x, checkBoxArr: (marks[x.id] ?? []).map((m, i) => item({ value: `${x.id}${i}`, checkStaus: m, checkitemType: x.id, checkitemTypeName: x.name })) }));
+  const ticked = defaultCarRows();
+
+  it.each([
+    ['daily: each of the three groups with a normal item', groups(), { fcq: ['1', '0'], xsz: ['1'], sch: ['0', '1'] }, undefined, '1'],
+    ['daily: a group all crossed', groups(), { fcq: ['1'], xsz: ['0'], sch: ['1'] }, undefined, '0'],
+    ['passenger: the daily rule would never be met', passengerGroups(), { 1: ['1'] }, undefined, '0'],
+    ['passenger: its own group with a normal item', passengerGroups(), { 1: ['0', '1'] }, ['1'], '1'],
+    ['passenger: its own group all crossed', passengerGroups(), { 1: ['0'] }, ['1'], '0'],
+    ['passenger: no group at all', [], {}, [], '0'],
+  ] as const)('completeness, %s', (_n, g, marks, required, expected) => {
+    expect(setStatus([], ticked, withItems([...g], marks), required)).toBe(expected);
+  });
+
+  it.each([
+    ['P', { xcjd: '', jyl: '0', lists: ['itemList', 'carImgList', 'jcResultList'] }],
+    ['E', { xcjd: '1', lists: ['itemList', 'carImgList', 'jcResultList'] }],
+    ['F', { xcjd: 'fch', lists: ['jcResultList'] }],
+    ['R', { xcjd: 'fch', lists: ['jcResultList'] }],
+  ] as const)('a %s save sends its stage and only its lists', (kind, want) => {
+    const form = { rjNum: 'KETJ202701050001', xcjd: kind === 'E' ? '1' : 'fch', vehicleNo: 3, orgCode: 101, ccdd: '东营站', jsy: 2 };
+    const rec = buildRecord(kind, form, { checkList: [], imgList: ticked, jcjgList: withItems(passengerGroups(), { 1: ['1'] }) }, { createdBy: 2, recordId: '9', statusGroups: ['1'] });
+    expect(rec.xcjd).toBe(kind === 'P' ? '1' : want.xcjd);
+    expect(rec.status).toBe('1');
+    expect(['itemList', 'carImgList', 'jcResultList'].filter((k) => k in rec)).toEqual(want.lists);
+    expect('id' in rec).toBe(kind !== 'P');
+    expect('jyl' in rec).toBe(kind === 'P');
+  });
+
+  it('checks only the car photos of a form without on-board rows on screen', () => {
+    const rows: PageRows = { checkList: [], imgList: ticked.map((r) => ({ ...r, itemImgUrl: '/p.jpg' })), jcjgList: [] };
+    expect(photoCheck(rows, '1', false)).toBe('');
+    expect(photoCheck(rows, 'fcq')).toBe('请将随车物品照片上传完整！');
+    expect(photoCheck({ ...rows, imgList: ticked }, '1', false)).toBe('请将车辆照片上传完整！');
+  });
+});

@@ -445,11 +445,15 @@ export function buildCheckList(groups: CheckGroup[], source: RowSource): Require
   return out;
 }
 
-/** "1" when every box is ticked and each of the three daily groups holds a normal item. */
-export function setStatus(checkList: OnboardRow[], imgList: CarRow[], groups: CheckGroup[]): '1' | '0' {
+/**
+ * "1" when every box is ticked and each required group holds a normal item: the three daily
+ * groups, or for a passenger record the groups it has. No required group at all counts as not complete.
+ */
+export function setStatus(checkList: OnboardRow[], imgList: CarRow[], groups: CheckGroup[], required: readonly string[] = DAILY_GROUPS): '1' | '0' {
   if (!checkList.every((r) => r.sfmz.length > 0)) return '0';
   if (!imgList.every((r) => r.sfmz.length > 0)) return '0';
-  for (const code of DAILY_GROUPS) {
+  if (required.length === 0) return '0';
+  for (const code of required) {
     const g = groups.find((x) => x.id === code);
     if (!g || !g.checkBoxArr.some((it) => str(it.checkStaus) === '1')) return '0';
   }
@@ -610,6 +614,8 @@ export interface SaveContext {
   /** Record id of the route (E, F, R). */
   recordId?: string;
   date?: Date;
+  /** Groups the completeness rule asks a normal item of (the daily three by default). */
+  statusGroups?: readonly string[];
 }
 
 /** The `InspectionRecord` a save sends; the backend alone sets the approval and return states. */
@@ -624,7 +630,7 @@ export function buildRecord(kind: SaveKind, form: HeaderForm, rows: PageRows, ct
     theDate: today(ctx.date),
     dwdm: form.orgCode ?? '',
     vehicleNo: form.vehicleNo ?? '',
-    status: setStatus(rows.checkList, rows.imgList, rows.jcjgList),
+    status: setStatus(rows.checkList, rows.imgList, rows.jcjgList, ctx.statusGroups),
     createdBy: ctx.createdBy ?? '',
     xcjd,
   });
@@ -644,9 +650,9 @@ export function buildRecord(kind: SaveKind, form: HeaderForm, rows: PageRows, ct
   return rec;
 }
 
-/** The first failing photo check of a save, or "" when all pass. */
-export function photoCheck(rows: PageRows, stage: string): string {
-  if (getImgStatus(rows.checkList, 'itemImgUrl') !== '1') return '请将随车物品照片上传完整！';
+/** The first failing photo check of a save, or "" when all pass; forms without on-board rows on screen skip theirs. */
+export function photoCheck(rows: PageRows, stage: string, onboard = true): string {
+  if (onboard && getImgStatus(rows.checkList, 'itemImgUrl') !== '1') return '请将随车物品照片上传完整！';
   if (getImgStatus(rows.imgList, 'itemImgUrl') !== '1') return '请将车辆照片上传完整！';
   if (missingCheckPhotos(rows.jcjgList, stage).length > 0) return '请将检查结果照片上传完整！';
   return '';

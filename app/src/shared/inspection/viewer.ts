@@ -34,8 +34,8 @@ export interface ViewForm {
 
 export interface ViewQuery { id?: string; rjNum?: string; flag?: string; form?: string }
 
-/** The inspection kind a view reads (`DAILY` of ./domains). */
-export function useRecordView(baseUrl: () => string, domain: Pick<InspectionDomain, 'calls' | 'numberPrefix' | 'groups'>) {
+/** The inspection kind a view reads (`DAILY` or `PASSENGER` of ./domains). */
+export function useRecordView(baseUrl: () => string, domain: InspectionDomain) {
   const form = reactive<ViewForm>({
     rjNum: '', theDate: '', vehicleNo: '', ccdd: '', jsyname: '', vehicleType: '', clxh: '', orgCode: '', drxc: '', drgzsj: '', remarks: '', xcjd: '', plate: '',
   });
@@ -46,7 +46,7 @@ export function useRecordView(baseUrl: () => string, domain: Pick<InspectionDoma
   const checkList = ref<OnboardRow[]>([]);
   const imgList = ref<CarRow[]>(defaultCarRows());
   const jcjgList = ref<CheckGroup[]>([]);
-  const active = ref<Section>('scwp');
+  const active = ref<Section>(domain.tabs[0]);
   const query = reactive<ViewQuery>({});
 
   /** Page load: today's date until the record's arrives, the vehicle types and the query. */
@@ -120,7 +120,7 @@ export function useRecordView(baseUrl: () => string, domain: Pick<InspectionDoma
     active.value = id;
   }
 
-  return { form, step, cpnumAll, dwList, cltypeList, checkList, imgList, jcjgList, active, query, onPageLoad, onPageMount, changeCheckStaus, tabArrClick };
+  return { domain, form, step, cpnumAll, dwList, cltypeList, checkList, imgList, jcjgList, active, query, onPageLoad, onPageMount, changeCheckStaus, tabArrClick };
 }
 
 export type RecordView = ReturnType<typeof useRecordView>;

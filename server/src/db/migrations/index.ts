@@ -6,8 +6,10 @@ import * as m004 from './004_flow.js';
 import * as m010 from './010_home.js';
 import * as m020 from './020_inspections.js';
 import * as m021 from './021_inspection_order.js';
+import * as m022 from './022_inspection_kind.js';
 import * as m030 from './030_roomcheck.js';
-import * as m040 from './040_leave.js';
+import * as m040 from './040_repair.js';
+import * as m050 from './050_leave.js';
 
 // Ordered by name; each domain adds its own file here.
 export const migrations: Record<string, Migration> = {
@@ -18,6 +20,8 @@ export const migrations: Record<string, Migration> = {
   '010_home': m010,
   '020_inspections': m020,
   '021_inspection_order': m021,
+  '022_inspection_kind': m022,
   '030_roomcheck': m030,
-  '040_leave': m040,
+  '040_repair': m040,
+  '050_leave': m050,
 };

@@ -1,5 +1,5 @@
 /**
- * Who may do what with a daily inspection, one function per action; the routes call these and
+ * Who may do what with an inspection of either kind, one function per action; the routes call these and
  * check nothing themselves. A refused record gets the same answer as a missing one, so a reply
  * never tells a stranger that a record exists.
  */
@@ -11,9 +11,12 @@ import { canViewFlow, findInstanceByFormId, hasPendingTask } from '../../flow/in
 import { ROLES } from '../../core/roles.js';
 import { getVehicle, mayReportFor, type VehicleView } from '../vehicles/store.js';
 import { recordById, recordByNum, rowById, type RecordRow, type RowRecord } from './store.js';
+import type { InspectionKind } from './kinds.js';
 
 export const NOT_FOUND = '日检记录不存在';
-const NOT_YOURS_TO_REVIEW = '该日检当前不在您的审核中';
+/** A record of another kind, or nobody's to see: the same answer as a missing one. */
+export const notFound = (kind: InspectionKind) => `${kind.word}记录不存在`;
+const notYoursToReview = (kind: InspectionKind) => `该${kind.word}当前不在您的审核中`;
 
 export const isRejected = (rec: RecordRow) => rec.flow_status === '3';
 export const awaitsReturn = (rec: RecordRow) => rec.flow_status === '2' && rec.recycle_status === 0;
@@ -25,26 +28,29 @@ async function canRead(db: DB, req: FastifyRequest, rec: RecordRow): Promise<boo
   if (rec.created_by === req.user.userId) return true;
   if (hasRole(req, ROLES.inspectionReviewer)) return true;
   const inst = await findInstanceByFormId(db, rec.rj_num);
-  return Boolean(inst && inst.kind === 'rj' && (await canViewFlow(db, req.user, inst)));
+  return Boolean(inst && inst.kind === rec.kind && (await canViewFlow(db, req.user, inst)));
 }
 
 /** Reading a record (the view, the id of a number). */
-export async function requireReadable(db: DB, req: FastifyRequest, id: number | undefined): Promise<RecordRow> {
-  const rec = id === undefined ? undefined : await recordById(db, id);
-  if (!rec || !(await canRead(db, req, rec))) throw new AppError(NOT_FOUND);
+export async function requireReadable(db: DB, req: FastifyRequest, kind: InspectionKind, id: number | undefined): Promise<RecordRow> {
+  const rec = id === undefined ? undefined : await recordById(db, id, kind.kind);
+  if (!rec || !(await canRead(db, req, rec))) throw new AppError(notFound(kind));
   return rec;
 }
 
-export async function requireReadableByNum(db: DB, req: FastifyRequest, rjNum: string): Promise<RecordRow> {
-  const rec = rjNum ? await recordByNum(db, rjNum) : undefined;
-  if (!rec || !(await canRead(db, req, rec))) throw new AppError(NOT_FOUND);
+export async function requireReadableByNum(db: DB, req: FastifyRequest, kind: InspectionKind, rjNum: string): Promise<RecordRow> {
+  const rec = rjNum ? await recordByNum(db, rjNum, kind.kind) : undefined;
+  if (!rec || !(await canRead(db, req, rec))) throw new AppError(notFound(kind));
   return rec;
 }
 
-/** The author's own record (edit, resend, delete, return); anyone else is told it does not exist. */
-export async function requireOwn(db: DB, req: FastifyRequest, id: number | undefined): Promise<RecordRow> {
-  const rec = id === undefined ? undefined : await recordById(db, id);
-  if (!rec || rec.created_by !== req.user.userId) throw new AppError(NOT_FOUND);
+/**
+ * The author's own record of this kind (edit, resend, delete, return); anyone else, and a record
+ * of the other kind, is told it does not exist.
+ */
+export async function requireOwn(db: DB, req: FastifyRequest, kind: InspectionKind, id: number | undefined): Promise<RecordRow> {
+  const rec = id === undefined ? undefined : await recordById(db, id, kind.kind);
+  if (!rec || rec.created_by !== req.user.userId) throw new AppError(notFound(kind));
   return rec;
 }
 
@@ -57,16 +63,16 @@ export async function requireReportable(db: DB, req: FastifyRequest, vehicleId: 
 }
 
 /** A decision: only the reviewer holding the waiting task, and only while the record is under review. */
-export async function requireDecidable(db: DB, req: FastifyRequest, id: number | undefined, rjNum: string): Promise<RecordRow> {
-  const rec = id === undefined ? undefined : await recordById(db, id);
-  if (!rec || (rjNum !== '' && rjNum !== rec.rj_num)) throw new AppError(NOT_FOUND);
-  if (rec.flow_status !== '1' || !(await hasPendingTask(db, rec.rj_num, req.user.userId))) throw new AppError(NOT_YOURS_TO_REVIEW);
+export async function requireDecidable(db: DB, req: FastifyRequest, kind: InspectionKind, id: number | undefined, rjNum: string): Promise<RecordRow> {
+  const rec = id === undefined ? undefined : await recordById(db, id, kind.kind);
+  if (!rec || (rjNum !== '' && rjNum !== rec.rj_num)) throw new AppError(notFound(kind));
+  if (rec.flow_status !== '1' || !(await hasPendingTask(db, rec.rj_num, req.user.userId))) throw new AppError(notYoursToReview(kind));
   return rec;
 }
 
 /** Still under review when the decision lands (read again inside its transaction). */
-export function requireStillUnderReview(rec: RecordRow | undefined): RecordRow {
-  if (!rec || rec.flow_status !== '1') throw new AppError(NOT_YOURS_TO_REVIEW);
+export function requireStillUnderReview(kind: InspectionKind, rec: RecordRow | undefined): RecordRow {
+  if (!rec || rec.flow_status !== '1') throw new AppError(notYoursToReview(kind));
   return rec;
 }
 

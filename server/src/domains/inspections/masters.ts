@@ -126,9 +126,9 @@ export async function masterRoutes(app: Api): Promise<void> {
     return ok(undefined, '操作成功');
   });
 
-  /** The active check items of one group, in display order. */
-  app.post('/system/info/checkItem/listApp', { schema: { body: CheckItemBody } }, async (req) => {
-    const type = req.body.checkitemType ?? '';
+  /** The active check items of one group, in display order (the passenger list is of type "1" unless told). */
+  for (const [path, fallback] of [['/system/info/checkItem/listApp', ''], ['/system/info/checkItem/listAppKctj', '1']] as const) app.post(path, { schema: { body: CheckItemBody } }, async (req) => {
+    const type = req.body.checkitemType || fallback;
     if (!type) return rows([], 0);
     const list = await checkItemsOf(db, type);
     return rows(list.map((r) => ({

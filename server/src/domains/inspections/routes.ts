@@ -1,20 +1,22 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { DB } from '../../db/database.js';
 import { AppError, ok, rows } from '../../http/envelope.js';
-import { given, pageOf, typed } from '../../http/schemas.js';
+import { given, pageOf, typed, type Static } from '../../http/schemas.js';
 import { decide, findInstanceByFormId, removeRejected, resubmit } from '../../flow/index.js';
 import { dayText } from '../../util/time.js';
 import { isIssued, nextNumber } from '../common/numbers.js';
 import { reliefVehicles } from '../vehicles/store.js';
+import { dictEntries } from '../dict/store.js';
 import {
   NOT_FOUND, awaitsReturn, isEditable, isRejected, requireDecidable, requireOwn, requireReadable, requireReadableByNum,
   requireReportable, requireRowPhotosEditable, requireStillUnderReview,
 } from './access.js';
-import { extendDailyKind } from './kind.js';
+import { extendInspectionKind } from './kind.js';
+import { DAILY_KIND, INSPECTION_KINDS, PASSENGER_KIND, type InspectionKind } from './kinds.js';
 import { masterRoutes } from './masters.js';
 import { RETURN_GROUPS, carRows, checkRows, completeness, itemRows } from './rules.js';
 import {
-  AddBody, CacheImageBody, CountQuery, DecisionBody, EditBody, IdBody, IdQuery, ListBody, NumberQuery, ReturnBody, ReviewCountQuery,
+  CacheImageBody, CountQuery, DecisionBody, EditBody, IdBody, IdQuery, ListBody, NumberQuery, ReturnBody, ReviewCountQuery, addBody,
   type AddInput, type ListInput,
 } from './schemas.js';
 import {
@@ -28,9 +30,9 @@ const CACHE_NUM = /^(RJDJ|KETJ)\d{12}$/;
 /** Rows of a list asked without page keys. */
 const UNPAGED_LIMIT = 500;
 
-/** Runs once per start: the daily kind's rows and hooks. */
+/** Runs once per start: the rows and hooks of both inspection kinds. */
 export function setupInspections(): void {
-  extendDailyKind();
+  for (const k of INSPECTION_KINDS) extendInspectionKind(k.kind);
 }
 
 function filterOf(b: Omit<ListInput, 'pageNum' | 'pageNo' | 'pageSize'>, searchIn: ListFilter['searchIn']): ListFilter {
@@ -44,27 +46,34 @@ function filterOf(b: Omit<ListInput, 'pageNum' | 'pageNo' | 'pageSize'>, searchI
   };
 }
 
-/** A number the numbering service issued and no record uses yet; a fresh one when none is sent. */
-async function newNumber(db: DB, sent: string | undefined): Promise<string> {
-  if (!sent) return nextNumber(db, 'RJDJ', 'YYYYMMDD', 4);
-  if (!(await isIssued(db, sent))) throw new AppError('日检单号无效');
-  if ((await recordByNum(db, sent)) || (await findInstanceByFormId(db, sent))) throw new AppError('日检单号已被使用');
+/** A number of the kind the numbering service issued and no record uses yet; a fresh one when none is sent. */
+async function newNumber(db: DB, kind: InspectionKind, sent: string | undefined): Promise<string> {
+  if (!sent) return nextNumber(db, kind.prefix, 'YYYYMMDD', 4);
+  if (!(await isIssued(db, sent))) throw new AppError(`${kind.word}单号无效`);
+  if ((await recordByNum(db, sent)) || (await findInstanceByFormId(db, sent))) throw new AppError(`${kind.word}单号已被使用`);
   return sent;
 }
 
 /** A row list the body leaves out (or sends as null) keeps the stored rows. */
 const sent = <T>(v: T | null | undefined): v is T => v !== undefined && v !== null;
 
-async function create(db: DB, req: FastifyRequest, b: AddInput): Promise<void> {
+/** The groups the kind's completeness rule counts: the daily three, or the passenger dictionary's. */
+async function statusGroups(db: DB, kind: InspectionKind): Promise<readonly string[]> {
+  if (kind.groups) return kind.groups;
+  return kind.groupDict ? (await dictEntries(db, kind.groupDict)).map((e) => e.dictValue) : [];
+}
+
+async function create(db: DB, req: FastifyRequest, kind: InspectionKind, b: AddInput): Promise<void> {
   const vehicle = await requireReportable(db, req, given(b.vehicleNo));
   const items = itemRows(b.itemList);
   const cars = carRows(b.carImgList);
   const checks = checkRows(b.jcResultList);
+  const status = completeness(items, cars, checks, await statusGroups(db, kind));
   await db.transaction().execute(async (trx) => {
-    const rjNum = await newNumber(trx, given(b.rjNum));
+    const rjNum = await newNumber(trx, kind, given(b.rjNum));
     await addRecordUnderReview(trx, {
-      rjNum, theDate: given(b.theDate) ?? dayText(), vehicle, authorId: req.user.userId,
-      ccdd: b.ccdd ?? '', remarks: b.remarks ?? '', items, cars, checks,
+      kind, rjNum, theDate: given(b.theDate) ?? dayText(), vehicle, authorId: req.user.userId,
+      ccdd: b.ccdd ?? '', remarks: b.remarks ?? '', items, cars, checks, status,
     });
     await dropCache(trx, rjNum);
   });
@@ -76,16 +85,21 @@ function strip(r: NewRow & { id?: number; inspection_id?: number; section?: stri
   return rest;
 }
 
-/** A rejected record sent again: what its stage allows is replaced, and it goes back to review. */
-async function resend(db: DB, req: FastifyRequest, b: AddInput, id: number): Promise<void> {
-  const rec = await requireOwn(db, req, id);
-  if (!isRejected(rec)) throw new AppError('只有被驳回的日检可以重新提交');
+/**
+ * A rejected record of the kind sent again by its author: what its stage allows is replaced (a
+ * list left out keeps its stored rows), and it goes back to review in a new round.
+ */
+async function resend(db: DB, req: FastifyRequest, kind: InspectionKind, b: AddInput, id: number): Promise<void> {
+  const rec = await requireOwn(db, req, kind, id);
+  if (!isRejected(rec)) throw new AppError(`只有被驳回的${kind.word}可以重新提交`);
   const stored = await rowsOf(db, rec.id);
   const keep = (section: string) => stored.filter((r) => r.section === section).map(strip);
-  const atStart = rec.xcjd === 'fcq';
+  // Before departure (and on a passenger record) everything was the driver's; after it, the results and the run.
+  const atStart = rec.xcjd !== 'fch';
   const items = atStart && sent(b.itemList) ? itemRows(b.itemList) : keep('scwp');
   const cars = atStart && sent(b.carImgList) ? carRows(b.carImgList) : keep('clzp');
   const checks = sent(b.jcResultList) ? checkRows(b.jcResultList) : keep('jcjg');
+  const status = completeness(items, cars, checks, await statusGroups(db, kind));
   await db.transaction().execute(async (trx) => {
     await updateRecord(trx, rec.id, {
       the_date: given(b.theDate) ?? dayText(),
@@ -93,7 +107,7 @@ async function resend(db: DB, req: FastifyRequest, b: AddInput, id: number): Pro
       drxc: atStart ? rec.drxc : b.drxc ?? '',
       drgzsj: atStart ? rec.drgzsj : b.drgzsj ?? '',
       remarks: b.remarks ?? '',
-      status: completeness(items, cars, checks),
+      status,
       updated_by: req.user.userId,
     });
     if (atStart) {
@@ -106,22 +120,51 @@ async function resend(db: DB, req: FastifyRequest, b: AddInput, id: number): Pro
   });
 }
 
-export async function inspectionRoutes(fastify: FastifyInstance): Promise<void> {
-  const app = typed(fastify);
-  const db = app.db;
+/** The vehicle is back: distance, hours and the after-departure checks of an approved daily record. */
+async function recordReturn(db: DB, req: FastifyRequest, kind: InspectionKind, b: Static<typeof ReturnBody>): Promise<void> {
+  const rec = await requireOwn(db, req, kind, given(b.id));
+  if (!awaitsReturn(rec) || rec.xcjd !== 'fcq') throw new AppError(`该${kind.word}当前不能收车`);
+  if (!b.drxc) throw new AppError('请输入当日行程!');
+  if (!b.drgzsj) throw new AppError('请输入当日工作时间!');
+  const stored = await rowsOf(db, rec.id);
+  const before = stored.filter((r) => r.section === 'jcjg' && !RETURN_GROUPS.includes(r.check_item_type)).map(strip);
+  const after = checkRows(b.jcResultList).filter((r) => RETURN_GROUPS.includes(r.check_item_type));
+  const checks = [...before, ...after];
+  await db.transaction().execute(async (trx) => {
+    const fresh = await recordById(trx, rec.id, kind.kind);
+    if (!fresh || !awaitsReturn(fresh)) throw new AppError(`该${kind.word}当前不能收车`);
+    await updateRecord(trx, rec.id, {
+      xcjd: 'fch',
+      drxc: b.drxc,
+      drgzsj: b.drgzsj,
+      remarks: b.remarks ?? '',
+      recycle_status: 1,
+      recycle_date: given(b.theDate) ?? dayText(),
+      status: completeness(stored.filter((r) => r.section === 'scwp'), stored.filter((r) => r.section === 'clzp'), checks, await statusGroups(trx, kind)),
+      updated_by: req.user.userId,
+    });
+    await replaceRows(trx, rec.id, 'jcjg', checks);
+  });
+}
 
-  app.post('/system/history/add', { schema: { body: AddBody } }, async (req) => {
+/** The record calls of one kind, under its own path. */
+async function kindRoutes(app: ReturnType<typeof typed>, kind: InspectionKind): Promise<void> {
+  const db = app.db;
+  const base = kind.route;
+  const AddBody = addBody(kind.prefix, kind.word);
+
+  app.post(`${base}/add`, { schema: { body: AddBody } }, async (req) => {
     const id = given(req.body.id);
-    if (id !== undefined) await resend(db, req, req.body, id);
-    else await create(db, req, req.body);
+    if (id !== undefined) await resend(db, req, kind, req.body, id);
+    else await create(db, req, kind, req.body);
     return ok(undefined, '提交成功');
   });
 
   /** Header fields of the author's own draft or rejected record; the lists and states stay. */
-  app.post('/system/history/edit', { schema: { body: EditBody } }, async (req) => {
+  app.post(`${base}/edit`, { schema: { body: EditBody } }, async (req) => {
     const b = req.body;
-    const rec = await requireOwn(db, req, given(b.id));
-    if (!isEditable(rec)) throw new AppError('该日检当前不能修改');
+    const rec = await requireOwn(db, req, kind, given(b.id));
+    if (!isEditable(rec)) throw new AppError(`该${kind.word}当前不能修改`);
     await updateRecord(db, rec.id, {
       ccdd: b.ccdd ?? rec.ccdd,
       remarks: b.remarks ?? rec.remarks,
@@ -132,9 +175,9 @@ export async function inspectionRoutes(fastify: FastifyInstance): Promise<void> 
     return ok(undefined, '修改成功');
   });
 
-  app.post('/system/history/delete', { schema: { body: IdBody } }, async (req) => {
-    const rec = await requireOwn(db, req, given(req.body.id));
-    if (!isEditable(rec)) throw new AppError('只有被驳回的日检可以删除');
+  app.post(`${base}/delete`, { schema: { body: IdBody } }, async (req) => {
+    const rec = await requireOwn(db, req, kind, given(req.body.id));
+    if (!isEditable(rec)) throw new AppError(`只有被驳回的${kind.word}可以删除`);
     await db.transaction().execute(async (trx) => {
       await deleteRecord(trx, rec.id);
       // The record's flow (tasks and to-do rows with it) goes too.
@@ -145,86 +188,77 @@ export async function inspectionRoutes(fastify: FastifyInstance): Promise<void> 
     return ok(undefined, '删除成功');
   });
 
-  app.get('/system/history/view', { schema: { querystring: IdQuery, response: { 200: ViewReply } } }, async (req) => {
-    const rec = await requireReadable(db, req, given(req.query.id));
+  app.get(`${base}/view`, { schema: { querystring: IdQuery, response: { 200: ViewReply } } }, async (req) => {
+    const rec = await requireReadable(db, req, kind, given(req.query.id));
     return ok(await recordView(db, rec));
   });
 
-  for (const path of ['/system/history/getHistoryIdByRjNum/', '/system/history/getHistoryIdByRjNum']) {
-    app.get(path, { schema: { querystring: NumberQuery } }, async (req) => {
-      const rec = await requireReadableByNum(db, req, req.query.rjNum ?? '');
-      return ok(undefined, String(rec.id));
-    });
-  }
-
-  /** The user's own records, paged by pageNum. */
-  app.post('/system/history/list', { schema: { body: ListBody, response: { 200: ListReply } } }, async (req) => {
-    const res = await listRecords(db, { authorId: req.user.userId }, filterOf(req.body, 'plate'), pageOf(req.body));
+  /** The user's own records of the kind, paged by pageNum (daily) or pageNo (passenger). */
+  app.post(`${base}/list`, { schema: { body: ListBody, response: { 200: ListReply } } }, async (req) => {
+    const res = await listRecords(db, { kind: kind.kind, authorId: req.user.userId }, filterOf(req.body, 'plate'), pageOf(req.body));
     return rows(res.rows, res.total);
   });
 
-  app.get('/system/history/getCount', { schema: { querystring: CountQuery, response: { 200: CountReply } } }, async (req) => (
-    ok(await statusCounts(db, { authorId: req.user.userId }, filterOf(req.query, 'plate')))
+  app.get(`${base}/getCount`, { schema: { querystring: CountQuery, response: { 200: CountReply } } }, async (req) => (
+    ok(await statusCounts(db, { kind: kind.kind, authorId: req.user.userId }, filterOf(req.query, 'plate')))
   ));
 
-  /** The reviewer's records (those whose flow gave them a task), paged by pageNo; all of them without it. */
-  app.post('/system/history/listByPerson', { schema: { body: ListBody, response: { 200: ListReply } } }, async (req) => {
+  /** The reviewer's records (those whose flow gave them a task), paged by pageNo; the first rows without it. */
+  app.post(`${base}/${kind.reviewList}`, { schema: { body: ListBody, response: { 200: ListReply } } }, async (req) => {
     const b = req.body;
     const p = given(b.pageNo) === undefined ? { offset: 0, limit: UNPAGED_LIMIT } : pageOf({ pageNum: b.pageNo, pageSize: b.pageSize });
-    const res = await listRecords(db, { reviewerId: req.user.userId }, filterOf(b, 'plateOrNumber'), p);
+    const res = await listRecords(db, { kind: kind.kind, reviewerId: req.user.userId }, filterOf(b, 'plateOrNumber'), p);
     return rows(res.rows, res.total);
   });
 
-  app.get('/system/history/listByPersonCount', { schema: { querystring: ReviewCountQuery, response: { 200: CountReply } } }, async (req) => (
-    ok(await statusCounts(db, { reviewerId: req.user.userId }, { searchValue: req.query.searchValue || undefined, searchIn: 'plateOrNumber' }))
+  app.get(`${base}/listByPersonCount`, { schema: { querystring: ReviewCountQuery, response: { 200: CountReply } } }, async (req) => (
+    ok(await statusCounts(db, { kind: kind.kind, reviewerId: req.user.userId }, { searchValue: req.query.searchValue || undefined, searchIn: 'plateOrNumber' }))
   ));
 
-  /** The vehicle is back: distance, hours and the after-departure checks of an approved record. */
-  app.post('/system/history/recycleCarInfo', { schema: { body: ReturnBody } }, async (req) => {
-    const b = req.body;
-    const rec = await requireOwn(db, req, given(b.id));
-    if (!awaitsReturn(rec)) throw new AppError('该日检当前不能收车');
-    if (!b.drxc) throw new AppError('请输入当日行程!');
-    if (!b.drgzsj) throw new AppError('请输入当日工作时间!');
-    const stored = await rowsOf(db, rec.id);
-    const before = stored.filter((r) => r.section === 'jcjg' && !RETURN_GROUPS.includes(r.check_item_type)).map(strip);
-    const after = checkRows(b.jcResultList).filter((r) => RETURN_GROUPS.includes(r.check_item_type));
-    const checks = [...before, ...after];
-    await db.transaction().execute(async (trx) => {
-      const fresh = await recordById(trx, rec.id);
-      if (!fresh || !awaitsReturn(fresh)) throw new AppError('该日检当前不能收车');
-      await updateRecord(trx, rec.id, {
-        xcjd: 'fch',
-        drxc: b.drxc,
-        drgzsj: b.drgzsj,
-        remarks: b.remarks ?? '',
-        recycle_status: 1,
-        recycle_date: given(b.theDate) ?? dayText(),
-        status: completeness(stored.filter((r) => r.section === 'scwp'), stored.filter((r) => r.section === 'clzp'), checks),
-        updated_by: req.user.userId,
-      });
-      await replaceRows(trx, rec.id, 'jcjg', checks);
-    });
+  app.post(`${base}/recycleCarInfo`, { schema: { body: ReturnBody } }, async (req) => {
+    // A passenger record has no return stage: nothing of it can be returned.
+    if (kind.kind !== DAILY_KIND.kind) throw new AppError(`${kind.word}记录无需收车`);
+    await recordReturn(db, req, kind, req.body);
     return ok(undefined, '收车成功');
   });
 
   /** The signed-in user's relief vehicles; the user id sent is not used. */
-  app.post('/system/history/reliefList', async (req) => {
+  app.post(`${base}/reliefList`, async (req) => {
     const list = await reliefVehicles(db, req.user.userId);
     return rows(list, list.length);
   });
 
-  for (const [path, result, done] of [['/system/history/submitAgree', 'agree', '审核通过'], ['/system/history/submitReject', 'reject', '驳回成功']] as const) {
+  for (const [path, result, done] of [[`${base}/submitAgree`, 'agree', '审核通过'], [`${base}/submitReject`, 'reject', '驳回成功']] as const) {
     app.post(path, { schema: { body: DecisionBody } }, async (req) => {
-      const rec = await requireDecidable(db, req, given(req.body.id), req.body.rjNum ?? '');
+      const rec = await requireDecidable(db, req, kind, given(req.body.id), req.body.rjNum ?? '');
       await db.transaction().execute(async (trx) => {
-        requireStillUnderReview(await recordById(trx, rec.id));
+        requireStillUnderReview(kind, await recordById(trx, rec.id, kind.kind));
         // The decision moves the record's state with it (see kind.ts).
         await decide(trx, { formId: rec.rj_num, actorId: req.user.userId, result, opinion: req.body.clnr ?? '' });
       });
       return ok(undefined, done);
     });
   }
+}
+
+export async function inspectionRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = typed(fastify);
+  const db = app.db;
+  for (const kind of INSPECTION_KINDS) await kindRoutes(app, kind);
+
+  /** The id of a daily number, in `msg`. */
+  for (const path of ['/system/history/getHistoryIdByRjNum/', '/system/history/getHistoryIdByRjNum']) {
+    app.get(path, { schema: { querystring: NumberQuery } }, async (req) => {
+      const rec = await requireReadableByNum(db, req, DAILY_KIND, req.query.rjNum ?? '');
+      return ok(undefined, String(rec.id));
+    });
+  }
+
+  /** A passenger record by its number. */
+  app.get('/system/passengerhistory/selectByRjNum', { schema: { querystring: NumberQuery, response: { 200: ViewReply } } }, async (req) => {
+    const rec = await requireReadableByNum(db, req, PASSENGER_KIND, req.query.rjNum ?? '');
+    return ok(await recordView(db, rec));
+  });
 
   /**
    * The photo list of one row. With a record number (`id`) of a record not saved yet, the list is

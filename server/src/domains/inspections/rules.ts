@@ -34,11 +34,15 @@ export function checkRows(list: CheckRowIn[] | null | undefined): NewRow[] {
   }));
 }
 
-/** "1" when every box is ticked and each daily group has a normal item (the app's rule, kept here too). */
-export function completeness(items: NewRow[], cars: NewRow[], checks: NewRow[]): '1' | '0' {
+/**
+ * "1" when every box is ticked and each required group has a normal item (the app's rule, kept
+ * here too): the daily three, or the groups a passenger record has. No group at all is not complete.
+ */
+export function completeness(items: NewRow[], cars: NewRow[], checks: NewRow[], groups: readonly string[] = ['fcq', 'xsz', 'sch']): '1' | '0' {
   if (!items.every((r) => r.sfmz === '1')) return '0';
   if (!cars.every((r) => r.sfmz === '1')) return '0';
-  for (const g of ['fcq', 'xsz', 'sch']) {
+  if (groups.length === 0) return '0';
+  for (const g of groups) {
     if (!checks.some((r) => r.check_item_type === g && r.sfzc === '1')) return '0';
   }
   return '1';

@@ -44,13 +44,12 @@ export type ItemRowIn = Static<typeof ItemRow>;
 export type CarRowIn = Static<typeof CarRow>;
 export type CheckRowIn = Static<typeof CheckRow>;
 
-export const DailyNumber = FormNumber({ prefix: 'RJDJ', digits: 12, message: '日检单号无效' });
 const RecordId = Type.Optional(Blankable(Id({ label: '记录' })));
 
-/** A new record before departure, or a rejected one sent again (with `id`). */
-export const AddBody = Type.Object({
+/** A new record of the kind whose numbers start with `prefix`, or a rejected one sent again (with `id`). */
+export const addBody = (prefix: string, word: string) => Type.Object({
   id: RecordId,
-  rjNum: Type.Optional(Blankable(DailyNumber)),
+  rjNum: Type.Optional(Blankable(FormNumber({ prefix, digits: 12, message: `${word}单号无效` }))),
   theDate: Type.Optional(Blankable(Day())),
   vehicleNo: Type.Optional(Blankable(Id({ label: '车牌号' }))),
   ccdd: Type.Optional(Text(200, { label: '出车地点' })),
@@ -61,6 +60,7 @@ export const AddBody = Type.Object({
   carImgList: rowList(CarRow),
   jcResultList: rowList(CheckRow),
 });
+export const AddBody = addBody('RJDJ', '日检');
 export type AddInput = Static<typeof AddBody>;
 
 /** The header fields of a draft or rejected record. */

@@ -5,7 +5,7 @@ import { startFlow } from '../../flow/index.js';
 import { nowText } from '../../util/time.js';
 import type { Page } from '../../http/schemas.js';
 import type { VehicleView } from '../vehicles/store.js';
-import { completeness } from './rules.js';
+import type { InspectionKind } from './kinds.js';
 import type { InspectionRecordPhotosTable, InspectionRowsTable, InspectionsTable, OnboardItemsTable } from './tables.js';
 
 /** The three row lists of a record share one table (row ids are unique across them). */
@@ -26,6 +26,7 @@ export async function insertRecord(db: DB, rec: NewRecord): Promise<number> {
 }
 
 export interface Submission {
+  kind: InspectionKind;
   rjNum: string;
   theDate: string;
   vehicle: VehicleView;
@@ -35,19 +36,22 @@ export interface Submission {
   items: NewRow[];
   cars: NewRow[];
   checks: NewRow[];
+  /** Completeness, worked out by the caller from the kind's groups. */
+  status: string;
 }
 
 /** A new record before departure, under review: stored with its rows and its "rj" flow started. */
 export async function addRecordUnderReview(db: DB, s: Submission): Promise<number> {
-  const { vehicle } = s;
+  const { vehicle, kind } = s;
   const id = await insertRecord(db, {
+    kind: kind.kind,
     rj_num: s.rjNum,
     the_date: s.theDate,
     dwdm: vehicle.dwdm,
     vehicle_id: vehicle.id,
-    status: completeness(s.items, s.cars, s.checks),
+    status: s.status,
     created_by: s.authorId,
-    xcjd: 'fcq',
+    xcjd: kind.firstStage,
     jyl: '0',
     ccdd: s.ccdd,
     drxc: '',
@@ -59,7 +63,7 @@ export async function addRecordUnderReview(db: DB, s: Submission): Promise<numbe
   await replaceRows(db, id, 'clzp', s.cars);
   await replaceRows(db, id, 'jcjg', s.checks);
   // The flow's start moves the record to "under review" (see kind.ts).
-  await startFlow(db, { kind: 'rj', formId: s.rjNum, applicantId: s.authorId, title: `${vehicle.cpnum}日检`, cpnum: vehicle.cpnum, xl: '日检', deptId: vehicle.dwdm });
+  await startFlow(db, { kind: kind.kind, formId: s.rjNum, applicantId: s.authorId, title: `${vehicle.cpnum}${kind.word}`, cpnum: vehicle.cpnum, xl: kind.word, deptId: vehicle.dwdm });
   return id;
 }
 
@@ -77,12 +81,17 @@ export async function setFlowStatus(db: DB, rjNum: string, flowStatus: '1' | '2'
   await db.updateTable('inspections').set({ flow_status: flowStatus, updated_at: nowText() }).where('rj_num', '=', rjNum).execute();
 }
 
-export async function recordById(db: DB, id: number): Promise<RecordRow | undefined> {
-  return db.selectFrom('inspections').selectAll().where('id', '=', id).executeTakeFirst();
+/** A record by id; with a kind, a record of another kind is no record at all. */
+export async function recordById(db: DB, id: number, kind?: string): Promise<RecordRow | undefined> {
+  let q = db.selectFrom('inspections').selectAll().where('id', '=', id);
+  if (kind !== undefined) q = q.where('kind', '=', kind);
+  return q.executeTakeFirst();
 }
 
-export async function recordByNum(db: DB, rjNum: string): Promise<RecordRow | undefined> {
-  return db.selectFrom('inspections').selectAll().where('rj_num', '=', rjNum).executeTakeFirst();
+export async function recordByNum(db: DB, rjNum: string, kind?: string): Promise<RecordRow | undefined> {
+  let q = db.selectFrom('inspections').selectAll().where('rj_num', '=', rjNum);
+  if (kind !== undefined) q = q.where('kind', '=', kind);
+  return q.executeTakeFirst();
 }
 
 /** Replaces the rows of the given sections, in the order given. */
@@ -129,6 +138,8 @@ export interface ListFilter {
 }
 
 export interface ListScope {
+  /** The kind listed. */
+  kind: string;
   /** Records written by this user. */
   authorId?: number;
   /** Records whose flow has a task of this user. */
@@ -141,6 +152,8 @@ export interface ListRow {
   theDate: string;
   cpnum: string;
   jsysName: string;
+  /** The driver's name under the key the passenger lists read. */
+  userName: string;
   deptName: string;
   xcjd: string;
   flowStatus: string;
@@ -156,7 +169,8 @@ function listQuery(db: DB, scope: ListScope, f: ListFilter) {
   let q = db.selectFrom('inspections as i')
     .innerJoin('vehicles as v', 'v.id', 'i.vehicle_id')
     .leftJoin('units as u', 'u.dept_id', 'i.dwdm')
-    .leftJoin('users as d', 'd.user_id', 'i.jsy');
+    .leftJoin('users as d', 'd.user_id', 'i.jsy')
+    .where('i.kind', '=', scope.kind);
   if (scope.authorId !== undefined) q = q.where('i.created_by', '=', scope.authorId);
   if (scope.reviewerId !== undefined) {
     // The numbers of the reviewer's tasks, read once through the candidates index (not once per record).
@@ -167,7 +181,7 @@ function listQuery(db: DB, scope: ListScope, f: ListFilter) {
       .select('fi.form_id')
       .where('fc.user_id', '=', reviewer)
       .where('ft.is_start', '=', 0)
-      .where('fi.kind', '=', 'rj'));
+      .where('fi.kind', '=', scope.kind));
   }
   if (f.searchValue) {
     const t = f.searchValue;
@@ -197,6 +211,7 @@ export async function listRecords(db: DB, scope: ListScope, f: ListFilter, page?
       theDate: r.the_date,
       cpnum: r.cpnum,
       jsysName: r.jsys_name ?? '',
+      userName: r.jsys_name ?? '',
       deptName: r.dept_name ?? '',
       xcjd: r.xcjd,
       flowStatus: r.flow_status,

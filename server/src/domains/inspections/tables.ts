@@ -27,6 +27,8 @@ export interface OnboardItemsTable {
 
 export interface InspectionsTable {
   id: Generated<number>;
+  /** "rj" daily, "kj" passenger: the flow kind of the record. */
+  kind: Generated<string>;
   rj_num: string;
   the_date: string;
   dwdm: number | null;

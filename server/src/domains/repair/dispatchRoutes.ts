@@ -1,0 +1,119 @@
+import type { FastifyInstance } from 'fastify';
+import { AppError, ok, rows } from '../../http/envelope.js';
+import { given, pageOf, typed } from '../../http/schemas.js';
+import { getCurrentTask } from '../../flow/index.js';
+import { hasRole } from '../../http/auth.js';
+import { ROLES } from '../../core/roles.js';
+import { nextNumber } from '../common/numbers.js';
+import { NOT_FOUND, ORDER_NOT_FOUND, requireDispatcher, requireReadableOrder, requireRepairer } from './access.js';
+import { NODE } from './kind.js';
+import { orderView } from './rules.js';
+import { AdvanceBody, ApplicationIdBody, NumberParams, OrderBody, OrderListBody, PlateBody, type OrderListIn } from './schemas.js';
+import { advance, confirmRepair, hastenOrder, repairers } from './steps.js';
+import {
+  deleteOrder, getApplication, getOrder, insertOrder, liveOrderOf, listOrders, orderCounts, workOrdersOfOrders,
+  type OrderFilter, type OrderJoined,
+} from './store.js';
+
+function statusesOf(b: OrderListIn): string[] | undefined {
+  const s = given(b.status);
+  return s ? [s] : undefined;
+}
+
+/** The plate a list is narrowed to: the plate field or the search text. */
+function plateOf(b: OrderListIn): string | undefined {
+  return b.vehicleNo || b.searchValue || undefined;
+}
+
+export async function dispatchRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = typed(fastify);
+  const db = app.db;
+  const apiBase = app.settings.apiBase;
+
+  async function listed(filter: OrderFilter, b: OrderListIn) {
+    const res = await listOrders(db, filter, pageOf(b));
+    const works = await workOrdersOfOrders(db, res.rows.map((r) => r.assign_id));
+    return rows(res.rows.map((r: OrderJoined) => orderView(r, works.get(r.assign_id))), res.total);
+  }
+
+  /** The workshop's orders, for its dispatchers. */
+  app.post('/system/assignworkorder/list', { schema: { body: OrderListBody } }, async (req) => {
+    requireDispatcher(req);
+    const b = req.body;
+    return listed({ statuses: statusesOf(b), plate: plateOf(b) }, b);
+  });
+
+  /** The orders dispatched to the signed-in repairer. */
+  app.post('/system/assignworkorder/Maintenancelist', { schema: { body: OrderListBody } }, async (req) => {
+    requireRepairer(req);
+    const b = req.body;
+    const everyone = hasRole(req, ROLES.admin);
+    return listed({
+      repairerId: everyone ? undefined : req.user.userId,
+      statuses: statusesOf(b) ?? ['1', '2', '3'],
+      plate: plateOf(b),
+    }, b);
+  });
+
+  /** The signed-in applicant's orders (the user id the body names is not read). */
+  app.post('/system/assignworkorder/Maintenanceconfirmationlist', { schema: { body: OrderListBody } }, async (req) => {
+    const b = req.body;
+    return listed({ applicantId: req.user.userId, statuses: statusesOf(b), plate: plateOf(b), driver: b.driver || undefined }, b);
+  });
+
+  app.post('/system/assignworkorder/getAssignCount', { schema: { body: PlateBody } }, async (req) => {
+    return ok(await orderCounts(db, { applicantId: req.user.userId, plate: req.body.vehicleNo || undefined }));
+  });
+
+  app.get('/system/assignworkorder/view/:id', { schema: { params: NumberParams } }, async (req) => {
+    const o = await requireReadableOrder(db, req, req.params.id ?? '');
+    const works = await workOrdersOfOrders(db, [o.assign_id]);
+    return ok(orderView(o, works.get(o.assign_id)));
+  });
+
+  app.post('/system/assignworkorder/edit', { schema: { body: AdvanceBody } }, async (req) => {
+    const step = await advance(db, req, req.body, apiBase);
+    return ok(undefined, step === 'dispatched' ? '派工成功' : '维修完成');
+  });
+
+  app.post('/system/assignworkorder/confirmationAssignworkorder', { schema: { body: OrderBody } }, async (req) => {
+    await confirmRepair(db, req, req.body);
+    return ok(undefined, '确认完成');
+  });
+
+  app.post('/system/assignworkorder/hasten', { schema: { body: OrderBody } }, async (req) => {
+    await hastenOrder(db, req, req.body);
+    return ok(undefined, '催单成功');
+  });
+
+  app.get('/system/assignworkorder/listQxcAll', async (req) => {
+    requireDispatcher(req);
+    return ok(await repairers(db));
+  });
+
+  /** An order for a passed application whose order is missing (the audit normally makes it). */
+  app.post('/system/assignworkorder/add', { schema: { body: ApplicationIdBody } }, async (req) => {
+    requireDispatcher(req);
+    const application = await getApplication(db, req.body.applicationId ?? '');
+    if (!application) throw new AppError(NOT_FOUND);
+    const task = await getCurrentTask(db, application.application_id);
+    if (application.status !== '2' || task?.nodeName !== NODE.dispatch) throw new AppError('该申请当前不能派工');
+    const assignId = await db.transaction().execute(async (trx) => {
+      if (await liveOrderOf(trx, application.application_id)) throw new AppError('该申请已有派工单');
+      const id = await nextNumber(trx, 'PGD', 'YYYYMMDD', 4);
+      await insertOrder(trx, { assignId: id, applicationId: application.application_id, applicantId: application.applicant_id });
+      return id;
+    });
+    return ok(assignId, '新增成功');
+  });
+
+  /** Only an order a rejection took off the road may go; a live one carries its flow. */
+  app.post('/system/assignworkorder/delete', { schema: { body: OrderBody } }, async (req) => {
+    requireDispatcher(req);
+    const o = await getOrder(db, req.body.assignId ?? '');
+    if (!o) throw new AppError(ORDER_NOT_FOUND);
+    if (!o.cancelled) throw new AppError('只能删除已驳回的派工单');
+    await deleteOrder(db, o.assign_id);
+    return ok(undefined, '删除成功');
+  });
+}

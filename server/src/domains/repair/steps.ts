@@ -1,0 +1,170 @@
+/**
+ * The repair road's moves. Each checks the actor and the state on the server, then moves the
+ * flow and the domain's records in one transaction; a repeated step finds the state moved on.
+ */
+import type { FastifyRequest } from 'fastify';
+import type { DB } from '../../db/database.js';
+import { AppError } from '../../http/envelope.js';
+import { given } from '../../http/schemas.js';
+import { BIZ, decide, getCurrentTask } from '../../flow/index.js';
+import { nickNames, usersWithRole } from '../../core/users.js';
+import { ROLES } from '../../core/roles.js';
+import { sendMessage } from '../messages/store.js';
+import {
+  NOT_FOUND, ORDER_NOT_FOUND, requireDispatcher, requireOwnOrder, requireRepairer, requireTaskAt,
+} from './access.js';
+import { NODE, ORDER_STEP } from './kind.js';
+import { commentOf, dayOf, photoPaths } from './rules.js';
+import type { AdvanceIn, DecisionIn, OrderIn } from './schemas.js';
+import { getApplication, getOrder, liveOrderOf, moveOrder, updateApplication, type OrderRow } from './store.js';
+
+const NOT_IN_AUDIT = '该申请当前不在您的审核中';
+
+/** The audit: pass makes the dispatch order at "0"; reject sends the application back to its applicant. */
+export async function auditDecision(db: DB, req: FastifyRequest, b: DecisionIn, result: 'agree' | 'reject'): Promise<void> {
+  const id = b.applicationId ?? '';
+  const app = await getApplication(db, id);
+  if (!app) throw new AppError(NOT_FOUND);
+  if (app.status !== '1') throw new AppError(NOT_IN_AUDIT);
+  await requireTaskAt(db, req, id, NODE.audit, NOT_IN_AUDIT);
+  const spyj = commentOf(b.spyj, false);
+  await db.transaction().execute(async (trx) => {
+    const fresh = await getApplication(trx, id);
+    if (!fresh || fresh.status !== '1') throw new AppError(NOT_IN_AUDIT);
+    await updateApplication(trx, id, { spyj });
+    await decide(trx, { formId: id, actorId: req.user.userId, result, opinion: spyj });
+  });
+}
+
+/**
+ * A rejection: in the audit, or from the dispatch, repair or confirmation form by whoever holds
+ * the waiting step. The application goes to "3" and its order leaves the road.
+ */
+export async function reject(db: DB, req: FastifyRequest, b: DecisionIn): Promise<void> {
+  const sentAssign = b.assignId ?? '';
+  let id = b.applicationId ?? '';
+  if (!id && sentAssign) id = (await getOrder(db, sentAssign))?.application_id ?? '';
+  const app = await getApplication(db, id);
+  if (!app) throw new AppError(NOT_FOUND);
+  const task = await getCurrentTask(db, id);
+  if (task?.nodeName === NODE.audit) {
+    await auditDecision(db, req, { ...b, applicationId: id }, 'reject');
+    return;
+  }
+  const refusal = '该派工单当前不在您的处理中';
+  const wanted = task ? ORDER_STEP[task.nodeName]?.from : undefined;
+  const order = await liveOrderOf(db, id);
+  if (!task || wanted === undefined || !order || order.status !== wanted) throw new AppError('该申请当前不能驳回');
+  if (sentAssign && sentAssign !== order.assign_id) throw new AppError(ORDER_NOT_FOUND);
+  if (!task.candidateIds.includes(req.user.userId)) throw new AppError(refusal);
+  const spyj = commentOf(b.spyj, true);
+  await db.transaction().execute(async (trx) => {
+    if (!(await moveOrder(trx, order.assign_id, wanted, { spyj }))) throw new AppError('该申请当前不能驳回');
+    await updateApplication(trx, id, { spyj });
+    await decide(trx, { formId: id, actorId: req.user.userId, result: 'reject', opinion: spyj });
+  });
+}
+
+/** A live order by its number; a cancelled one is gone. */
+async function liveOrder(db: DB, assignId: string): Promise<OrderRow> {
+  const o = await getOrder(db, assignId);
+  if (!o || o.cancelled) throw new AppError(ORDER_NOT_FOUND);
+  return o;
+}
+
+/**
+ * `updateAssignworkorder`: the step is read from the order's state and must be the one the body
+ * names ("1" dispatch, "2" repair done); a step already taken is refused.
+ */
+export async function advance(db: DB, req: FastifyRequest, b: AdvanceIn, apiBase: string): Promise<'dispatched' | 'repaired'> {
+  const order = await liveOrder(db, b.assignId ?? '');
+  const wanted = b.status ?? '';
+  if (wanted === '1') {
+    if (order.status !== '0') throw new AppError('该派工单已派工，不能重复派工');
+    await dispatch(db, req, order, b);
+    return 'dispatched';
+  }
+  if (wanted === '2') {
+    if (order.status === '0') throw new AppError('该派工单尚未派工');
+    if (order.status !== '1') throw new AppError('该派工单已提交维修，不能重复提交');
+    await repairDone(db, req, order, b, apiBase);
+    return 'repaired';
+  }
+  throw new AppError('派工单状态无效');
+}
+
+/** The repairers a dispatch may name, as `listQxcAll` lists them. */
+export async function repairers(db: DB): Promise<{ userId: number; nickName: string }[]> {
+  const ids = await usersWithRole(db, ROLES.repairer);
+  const names = await nickNames(db, ids);
+  return ids.map((id: number) => ({ userId: id, nickName: names.get(id) ?? '' }));
+}
+
+async function dispatch(db: DB, req: FastifyRequest, order: OrderRow, b: AdvanceIn): Promise<void> {
+  requireDispatcher(req);
+  await requireTaskAt(db, req, order.application_id, NODE.dispatch, '该派工单当前不在您的派工中');
+  // Compared as `listQxcAll` gives `userId`: a JSON number.
+  const listed = await repairers(db);
+  const repairer = typeof b.wxry === 'number' ? listed.find((r) => r.userId === b.wxry) : undefined;
+  if (!repairer) throw new AppError('请选择维修人员');
+  const wxrq = dayOf(b.wxrq);
+  if (!wxrq) throw new AppError('请选择维修日期');
+  await db.transaction().execute(async (trx) => {
+    const moved = await moveOrder(trx, order.assign_id, '0', {
+      wxry: repairer.userId, wxry_name: repairer.nickName, wxrq, dispatched_by: req.user.userId,
+    });
+    if (!moved) throw new AppError('该派工单已派工，不能重复派工');
+    await decide(trx, { formId: order.application_id, actorId: req.user.userId, result: 'agree', vars: { wxry: repairer.userId } });
+  });
+}
+
+async function repairDone(db: DB, req: FastifyRequest, order: OrderRow, b: AdvanceIn, apiBase: string): Promise<void> {
+  requireRepairer(req);
+  if (order.wxry !== req.user.userId) throw new AppError('只有指派的维修人员可以提交维修');
+  await requireTaskAt(db, req, order.application_id, NODE.repair, '该派工单当前不在您的维修中');
+  const wxhfile = await photoPaths(db, given(b.wxhfile), apiBase);
+  if (!wxhfile) throw new AppError('请上传维修后照片');
+  await db.transaction().execute(async (trx) => {
+    if (!(await moveOrder(trx, order.assign_id, '1', { wxhfile }))) throw new AppError('该派工单已提交维修，不能重复提交');
+    await decide(trx, { formId: order.application_id, actorId: req.user.userId, result: 'agree' });
+  });
+}
+
+/** The applicant confirms the finished repair; the work order is made, waiting for its costs. */
+export async function confirmRepair(db: DB, req: FastifyRequest, b: OrderIn): Promise<void> {
+  const order = await requireOwnOrder(db, req, b.assignId ?? '');
+  if (order.status === '3') throw new AppError('该派工单已确认，不能重复确认');
+  if (order.status !== '2') throw new AppError('该派工单当前不能确认');
+  await requireTaskAt(db, req, order.application_id, NODE.confirm, '该派工单当前不能确认');
+  const spyj = commentOf(b.spyj, false);
+  await db.transaction().execute(async (trx) => {
+    if (!(await moveOrder(trx, order.assign_id, '2', { spyj }))) throw new AppError('该派工单已确认，不能重复确认');
+    await decide(trx, { formId: order.application_id, actorId: req.user.userId, result: 'agree', opinion: spyj });
+  });
+}
+
+/** The applicant urges the dispatchers (at "0") or the assigned repairer (at "1"). */
+export async function hastenOrder(db: DB, req: FastifyRequest, b: OrderIn): Promise<void> {
+  const order = await requireOwnOrder(db, req, b.assignId ?? '');
+  let to: number[];
+  if (order.status === '0') {
+    const task = await getCurrentTask(db, order.application_id);
+    to = task?.nodeName === NODE.dispatch ? task.candidateIds : [];
+  } else if (order.status === '1') {
+    to = order.wxry ? [order.wxry] : [];
+  } else {
+    throw new AppError('该派工单当前不能催单');
+  }
+  if (to.length === 0) throw new AppError('该派工单当前没有可催办的处理人');
+  const stage = order.status === '0' ? '派工' : '维修';
+  const name = req.user.nickName;
+  await db.transaction().execute(async (trx) => {
+    for (const toUserId of to) {
+      await sendMessage(trx, {
+        toUserId, fromUserId: req.user.userId, title: '催单提醒', bizType: BIZ.flowTodo,
+        content: `${name}催促尽快${stage}：派工单 ${order.assign_id}（${order.app.vehicle_no}）`,
+        stepId: order.assign_id, bizId: order.application_id,
+      });
+    }
+  });
+}

@@ -1,0 +1,240 @@
+/** Queries of the repair domain: applications, dispatch orders and work orders. No rules here. */
+import type { DB } from '../../db/database.js';
+import { like } from '../../db/like.js';
+import { nowText } from '../../util/time.js';
+import type { ApplicationRow, OrderRow, WorkOrderRow } from './tables.js';
+
+export type { ApplicationRow, OrderRow, WorkOrderRow } from './tables.js';
+
+export type ApplicationFields = Omit<ApplicationRow, 'application_id' | 'applicant_id' | 'created_at' | 'updated_at'>;
+
+export interface Page { offset: number; limit: number }
+
+/* ---------- applications ---------- */
+
+export async function getApplication(db: DB, id: string): Promise<ApplicationRow | undefined> {
+  if (!id) return undefined;
+  return await db.selectFrom('repair_applications').selectAll().where('application_id', '=', id).executeTakeFirst();
+}
+
+export async function insertApplication(db: DB, id: string, applicantId: number, f: Omit<ApplicationFields, 'status' | 'spyj'>): Promise<void> {
+  const now = nowText();
+  await db.insertInto('repair_applications').values({ ...f, application_id: id, applicant_id: applicantId, created_at: now, updated_at: now }).execute();
+}
+
+export async function updateApplication(db: DB, id: string, patch: Partial<ApplicationFields>): Promise<void> {
+  await db.updateTable('repair_applications').set({ ...patch, updated_at: nowText() }).where('application_id', '=', id).execute();
+}
+
+export async function deleteApplication(db: DB, id: string): Promise<void> {
+  await db.deleteFrom('work_orders').where('application_id', '=', id).execute();
+  await db.deleteFrom('dispatch_orders').where('application_id', '=', id).execute();
+  await db.deleteFrom('repair_applications').where('application_id', '=', id).execute();
+}
+
+export interface ApplicationFilter {
+  /** Only this applicant's; all when undefined. */
+  applicantId?: number;
+  searchValue?: string;
+  month?: string;
+  status?: string;
+  /** Leave drafts out (the audit sees only sent applications). */
+  sentOnly?: boolean;
+}
+
+function applicationQuery(db: DB, f: ApplicationFilter) {
+  let q = db.selectFrom('repair_applications as a');
+  if (f.applicantId !== undefined) q = q.where('a.applicant_id', '=', f.applicantId);
+  if (f.sentOnly) q = q.where('a.status', '!=', '0');
+  if (f.status) q = q.where('a.status', '=', f.status);
+  if (f.month) q = q.where('a.the_date', 'like', `${f.month}%`);
+  if (f.searchValue) {
+    const text = f.searchValue;
+    q = q.where((eb) => eb.or([like('a.vehicle_no', text), like('a.application_id', text)]));
+  }
+  return q;
+}
+
+export async function listApplications(db: DB, f: ApplicationFilter, page: Page): Promise<{ rows: ApplicationRow[]; total: number }> {
+  const q = applicationQuery(db, f);
+  const count = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
+  const rows = await q.selectAll('a').orderBy('a.created_at', 'desc').orderBy('a.application_id', 'desc')
+    .limit(page.limit).offset(page.offset).execute();
+  return { rows, total: Number(count?.n ?? 0) };
+}
+
+/** Applications by status: all, under audit, passed, rejected. */
+export async function applicationCounts(db: DB, f: ApplicationFilter): Promise<Record<string, number>> {
+  const rows = await applicationQuery(db, f).select(['a.status', (eb) => eb.fn.countAll<number>().as('n')]).groupBy('a.status').execute();
+  const by = new Map(rows.map((r) => [String(r.status), Number(r.n)]));
+  const total = [...by.values()].reduce((s, n) => s + n, 0);
+  return { totalCount: total, shzCount: by.get('1') ?? 0, ywcCount: by.get('2') ?? 0, bhCount: by.get('3') ?? 0 };
+}
+
+/** Card fields of a page of to-do rows: plate, driver, type and the live order, in one query. */
+export async function cardFields(db: DB, ids: string[]) {
+  if (ids.length === 0) return [];
+  return db.selectFrom('repair_applications as a')
+    .leftJoin('dispatch_orders as o', (j) => j.onRef('o.application_id', '=', 'a.application_id').on('o.cancelled', '=', 0))
+    .select(['a.application_id', 'a.vehicle_no', 'a.driver', 'a.wxlx_status', 'o.assign_id'])
+    .where('a.application_id', 'in', ids).execute();
+}
+
+/* ---------- dispatch orders ---------- */
+
+export async function getOrder(db: DB, assignId: string): Promise<OrderRow | undefined> {
+  if (!assignId) return undefined;
+  return await db.selectFrom('dispatch_orders').selectAll().where('assign_id', '=', assignId).executeTakeFirst();
+}
+
+/** The application's order that is still on its road (not cancelled), if any. */
+export async function liveOrderOf(db: DB, applicationId: string): Promise<OrderRow | undefined> {
+  return await db.selectFrom('dispatch_orders').selectAll().where('application_id', '=', applicationId).where('cancelled', '=', 0)
+    .orderBy('created_at', 'desc').executeTakeFirst();
+}
+
+/** The application's latest order, cancelled or not. */
+export async function latestOrderOf(db: DB, applicationId: string): Promise<OrderRow | undefined> {
+  return await db.selectFrom('dispatch_orders').selectAll().where('application_id', '=', applicationId)
+    .orderBy('cancelled').orderBy('created_at', 'desc').orderBy('assign_id', 'desc').executeTakeFirst();
+}
+
+export async function insertOrder(db: DB, o: { assignId: string; applicationId: string; applicantId: number }): Promise<void> {
+  const now = nowText();
+  await db.insertInto('dispatch_orders').values({
+    assign_id: o.assignId, application_id: o.applicationId, applicant_id: o.applicantId, status: '0', cancelled: 0, created_at: now, updated_at: now,
+  }).execute();
+}
+
+/** Changes an order still at the expected status; false when another request moved it first. */
+export async function moveOrder(db: DB, assignId: string, from: string, patch: Partial<Omit<OrderRow, 'assign_id'>>): Promise<boolean> {
+  const res = await db.updateTable('dispatch_orders').set({ ...patch, updated_at: nowText() })
+    .where('assign_id', '=', assignId).where('status', '=', from).where('cancelled', '=', 0).executeTakeFirst();
+  return Number(res.numUpdatedRows) === 1;
+}
+
+export async function deleteOrder(db: DB, assignId: string): Promise<void> {
+  await db.deleteFrom('dispatch_orders').where('assign_id', '=', assignId).execute();
+}
+
+export interface OrderFilter {
+  /** Whose orders: the applicant's, the assigned repairer's, or the workshop's (all). */
+  applicantId?: number;
+  repairerId?: number;
+  /** Only these statuses. */
+  statuses?: string[];
+  /** Plate text. */
+  plate?: string;
+  driver?: string;
+}
+
+function orderQuery(db: DB, f: OrderFilter) {
+  let q = db.selectFrom('dispatch_orders as o')
+    .innerJoin('repair_applications as a', 'a.application_id', 'o.application_id')
+    .where('o.cancelled', '=', 0);
+  if (f.applicantId !== undefined) q = q.where('o.applicant_id', '=', f.applicantId);
+  if (f.repairerId !== undefined) q = q.where('o.wxry', '=', f.repairerId);
+  if (f.statuses?.length) q = q.where('o.status', 'in', f.statuses);
+  if (f.plate) q = q.where(like('a.vehicle_no', f.plate));
+  if (f.driver) q = q.where(like('a.driver', f.driver));
+  return q;
+}
+
+export type OrderJoined = OrderRow & { app: ApplicationRow };
+
+const APP_COLUMNS = [
+  'the_date', 'clid', 'vehicle_no', 'vehicle_type', 'vehicle_type_name', 'clxh', 'org_code', 'org_name', 'driver',
+  'contact_number', 'wxlx_status', 'mileage', 'the_content', 'wxqfile', 'status', 'spyj', 'created_at', 'updated_at', 'applicant_id',
+] as const;
+
+function splitJoined(r: Record<string, any>): OrderJoined {
+  const app = { application_id: r.application_id } as Record<string, unknown>;
+  for (const c of APP_COLUMNS) app[c] = r[`a_${c}`];
+  const order: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(r)) if (!k.startsWith('a_')) order[k] = v;
+  return { ...(order as unknown as OrderRow), app: app as unknown as ApplicationRow };
+}
+
+export async function listOrders(db: DB, f: OrderFilter, page: Page): Promise<{ rows: OrderJoined[]; total: number }> {
+  const q = orderQuery(db, f);
+  const count = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
+  const rows = await q.selectAll('o').select(APP_COLUMNS.map((c) => `a.${c} as a_${c}` as const))
+    .orderBy('o.created_at', 'desc').orderBy('o.assign_id', 'desc').limit(page.limit).offset(page.offset).execute();
+  return { rows: rows.map(splitJoined), total: Number(count?.n ?? 0) };
+}
+
+export async function orderWithApplication(db: DB, assignId: string): Promise<OrderJoined | undefined> {
+  const r = await db.selectFrom('dispatch_orders as o').innerJoin('repair_applications as a', 'a.application_id', 'o.application_id')
+    .selectAll('o').select(APP_COLUMNS.map((c) => `a.${c} as a_${c}` as const)).where('o.assign_id', '=', assignId).executeTakeFirst();
+  return r ? splitJoined(r) : undefined;
+}
+
+/** Orders by status for the confirmation tabs. */
+export async function orderCounts(db: DB, f: OrderFilter): Promise<Record<string, number>> {
+  const rows = await orderQuery(db, f).select(['o.status', (eb) => eb.fn.countAll<number>().as('n')]).groupBy('o.status').execute();
+  const by = new Map(rows.map((r) => [String(r.status), Number(r.n)]));
+  const total = [...by.values()].reduce((s, n) => s + n, 0);
+  return { totalCount: total, dpgCount: by.get('0') ?? 0, dwxCount: by.get('1') ?? 0, dqrCount: by.get('2') ?? 0, ywcCount: by.get('3') ?? 0 };
+}
+
+/* ---------- work orders ---------- */
+
+export async function getWorkOrder(db: DB, id: string): Promise<WorkOrderRow | undefined> {
+  if (!id) return undefined;
+  return await db.selectFrom('work_orders').selectAll().where('wordorder_id', '=', id).executeTakeFirst();
+}
+
+export async function workOrderOfOrder(db: DB, assignId: string): Promise<WorkOrderRow | undefined> {
+  return await db.selectFrom('work_orders').selectAll().where('assign_id', '=', assignId).executeTakeFirst();
+}
+
+export async function workOrdersOfOrders(db: DB, assignIds: string[]): Promise<Map<string, WorkOrderRow>> {
+  if (assignIds.length === 0) return new Map();
+  const rows = await db.selectFrom('work_orders').selectAll().where('assign_id', 'in', assignIds).execute();
+  return new Map(rows.map((r) => [r.assign_id, r]));
+}
+
+export async function insertWorkOrder(db: DB, w: { wordorderId: string; applicationId: string; assignId: string; applicantId: number; theDate: string }): Promise<void> {
+  const now = nowText();
+  await db.insertInto('work_orders').values({
+    wordorder_id: w.wordorderId, application_id: w.applicationId, assign_id: w.assignId, applicant_id: w.applicantId,
+    status: '1', nodes: '', the_date: w.theDate, created_at: now, updated_at: now,
+  }).execute();
+}
+
+/** Moves a work order on only from the expected status. */
+export async function moveWorkOrder(db: DB, id: string, from: string, patch: Partial<Omit<WorkOrderRow, 'wordorder_id'>>): Promise<boolean> {
+  const res = await db.updateTable('work_orders').set({ ...patch, updated_at: nowText() })
+    .where('wordorder_id', '=', id).where('status', '=', from).executeTakeFirst();
+  return Number(res.numUpdatedRows) === 1;
+}
+
+export type WorkOrderJoined = WorkOrderRow & { vehicle_no: string; driver: string; org_name: string };
+
+export async function listWorkOrders(db: DB, applicantId: number | undefined, plate: string | undefined, page: Page): Promise<{ rows: WorkOrderJoined[]; total: number }> {
+  let q = db.selectFrom('work_orders as w').innerJoin('repair_applications as a', 'a.application_id', 'w.application_id');
+  if (applicantId !== undefined) q = q.where('w.applicant_id', '=', applicantId);
+  if (plate) q = q.where(like('a.vehicle_no', plate));
+  const count = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
+  const rows = await q.selectAll('w').select(['a.vehicle_no', 'a.driver', 'a.org_name'])
+    .orderBy('w.created_at', 'desc').orderBy('w.wordorder_id', 'desc').limit(page.limit).offset(page.offset).execute();
+  return { rows, total: Number(count?.n ?? 0) };
+}
+
+/** Work orders by status: all, draft, under review ("1", "2"), approved ("4", "5"), rejected. */
+export async function workOrderCounts(db: DB, applicantId: number | undefined): Promise<Record<string, number>> {
+  let q = db.selectFrom('work_orders');
+  if (applicantId !== undefined) q = q.where('applicant_id', '=', applicantId);
+  const rows = await q.select(['status', (eb) => eb.fn.countAll<number>().as('n')]).groupBy('status').execute();
+  const by = new Map(rows.map((r) => [String(r.status), Number(r.n)]));
+  const n = (...s: string[]) => s.reduce((sum, k) => sum + (by.get(k) ?? 0), 0);
+  return { totalCount: n('0', '1', '2', '3', '4', '5'), cgCount: n('0'), shzCount: n('1', '2'), ywcCount: n('4', '5'), bhCount: n('3') };
+}
+
+/** Costs of a user's work orders (or everyone's). */
+export async function workOrderSums(db: DB, applicantId: number | undefined): Promise<{ repairFee: number; labourCost: number }> {
+  let q = db.selectFrom('work_orders');
+  if (applicantId !== undefined) q = q.where('applicant_id', '=', applicantId);
+  const r = await q.select((eb) => [eb.fn.sum<number>('repair_fee').as('fee'), eb.fn.sum<number>('labour_cost').as('labour')]).executeTakeFirst();
+  return { repairFee: Number(r?.fee ?? 0), labourCost: Number(r?.labour ?? 0) };
+}
