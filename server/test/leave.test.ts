@@ -158,7 +158,7 @@ describe('deciding, editing and deleting', () => {
 });
 
 describe('the lists and counts', () => {
-  it('lists only the session user\'s own requests, by start month, state and search', async () => {
+  it('lists only the session user\'s own requests, by month filed, state and search', async () => {
     const fresh = await build();
     try {
       const as = async (user: string, method: 'GET' | 'POST', url: string, payload?: Record<string, unknown>) =>
@@ -168,8 +168,12 @@ describe('the lists and counts', () => {
       await as('driver2', 'POST', '/general/leave/add', request());
       const own = await as('driver1', 'GET', `/general/leave/list?pageNum=1&pageSize=10&applicant=${await userIdOf(fresh, 'driver2')}`);
       expect(own.total).toBe(2);
+      // Newest filed first, whatever the period asked for.
       expect(own.rows.map((r: { startTime: string }) => r.startTime)).toEqual(['2027-02-01 00:00:00', '2027-01-31 23:00:00']);
-      expect((await as('driver1', 'GET', '/general/leave/list?dateValue=2027-01')).rows.map((r: { startTime: string }) => r.startTime)).toEqual(['2027-01-31 23:00:00']);
+      // The month is the month a request was filed in (the month picker offers no later month).
+      const filed = own.rows[0].createTime.slice(0, 7);
+      expect((await as('driver1', 'GET', `/general/leave/list?dateValue=${filed}`)).total).toBe(2);
+      expect((await as('driver1', 'GET', '/general/leave/list?dateValue=2020-01')).total).toBe(0);
       expect((await as('driver1', 'GET', '/general/leave/list?status=3')).total).toBe(0);
       expect((await as('driver1', 'GET', '/general/leave/list?searchValue=张建')).total).toBe(2);
       expect((await as('driver1', 'GET', '/general/leave/list?searchValue=%25')).total).toBe(0);

@@ -18,9 +18,9 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('created_at', 'text', (c) => c.notNull())
     .addColumn('updated_at', 'text', (c) => c.notNull())
     .execute();
-  // The own list: by applicant, month of the start, optionally status; newest start first.
-  await db.schema.createIndex('leave_requests_applicant').on('leave_requests').columns(['applicant_id', 'start_time']).execute();
-  await db.schema.createIndex('leave_requests_applicant_status').on('leave_requests').columns(['applicant_id', 'status', 'start_time']).execute();
+  // The own list: by applicant, month filed, optionally status; newest first.
+  await db.schema.createIndex('leave_requests_applicant').on('leave_requests').columns(['applicant_id', 'created_at']).execute();
+  await db.schema.createIndex('leave_requests_applicant_status').on('leave_requests').columns(['applicant_id', 'status', 'created_at']).execute();
   await db.schema.createIndex('leave_requests_draft').on('leave_requests').columns(['applicant_id', 'draft_key']).unique().execute();
 
   await db.schema

@@ -85,20 +85,20 @@ export interface OwnFilter {
   status?: string;
 }
 
-/** The applicant's own requests, newest start first, through the applicant's index. */
+/** The applicant's own requests by the month they were filed, newest first, through the applicant's index. */
 export async function listOwn(db: DB, applicantId: number, f: OwnFilter, page: Page): Promise<{ rows: LeaveWithNames[]; total: number }> {
   let q = withNames(db).where('l.applicant_id', '=', applicantId);
   if (f.status) q = q.where('l.status', '=', f.status);
   if (f.month) {
     const { from, to } = monthBounds(f.month);
-    q = q.where('l.start_time', '>=', from).where('l.start_time', '<', to);
+    q = q.where('l.created_at', '>=', from).where('l.created_at', '<', to);
   }
   if (f.searchValue) {
     const text = f.searchValue;
     q = q.where((eb) => eb.or([like('l.id', text), like('u.nick_name', text), like('d.dept_name', text)]));
   }
   const total = Number((await q.clearSelect().select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst())?.n ?? 0);
-  const rows = await q.orderBy('l.start_time', 'desc').orderBy('l.id', 'desc').limit(page.limit).offset(page.offset).execute();
+  const rows = await q.orderBy('l.created_at', 'desc').orderBy('l.id', 'desc').limit(page.limit).offset(page.offset).execute();
   return { rows, total };
 }
 
