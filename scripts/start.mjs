@@ -18,7 +18,7 @@ function newest(dir) {
   return t;
 }
 
-const sources = Math.max(newest(path.join(appDir, 'src')), ...['index.html', 'vite.config.ts', 'package.json']
+const sources = Math.max(newest(path.join(appDir, 'src')), ...['index.html', 'vite.config.ts', 'vite.hybrid.config.ts', 'package.json']
   .map((f) => fs.statSync(path.join(appDir, f)).mtimeMs));
 if (!fs.existsSync(built) || fs.statSync(built).mtimeMs < sources) {
   console.log('Building the app …');

@@ -9,4 +9,6 @@ interface ImportMetaEnv {
   readonly APP_IMG_URL?: string;
   readonly APP_SITE_URL?: string;
   readonly APP_PRIVACY_URL?: string;
+  /** File server of the local upload page: scheme, host and port (the page's own origin when unset). */
+  readonly APP_FILE_SERVER?: string;
 }

@@ -27,5 +27,4 @@ export const pendingRoutes: readonly string[] = [
   'pages/processMange/check',
   'pages/oilSignIn/index',
   'pages/oilSignIn/history',
-  'pages/app-update',
 ];

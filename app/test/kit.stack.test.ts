@@ -92,6 +92,18 @@ describe('page hooks', () => {
     expect(frames[0].attributes('inert')).toBeDefined();
     expect(frames[1].isVisible()).toBe(true);
   });
+
+  it('an overlay page (the update page) leaves the page beneath in view, still without input', async () => {
+    await navigateTo(B);
+    await navigateTo('/pages/app-update');
+    const frames = wrapper.findAll('.kit-page');
+    expect(frames.map((f) => [f.attributes('data-route'), f.isVisible()])).toEqual([
+      ['pages/login', false], ['pages/register', true], ['pages/app-update', true],
+    ]);
+    expect(frames[1].attributes('inert')).toBeDefined();
+    await navigateBack();
+    expect(wrapper.findAll('.kit-page').map((f) => f.isVisible())).toEqual([false, true]);
+  });
 });
 
 describe('hooks inside components of a page', () => {

@@ -99,6 +99,20 @@ const defaults = {
   giveConsent: () => defaults.setStorageSync(consent.CONSENT_KEY, true),
   bindHistory: () => undefined,
   openFirstPage: ok('reLaunch'),
+  postForm: noReply('postForm'),
+  saveBase64Image: noReply('saveBase64Image'),
+  convertLocalFileSystemURL: (path: string) => `kitfs:///${path}`,
+  readFile: noReply('readFile'),
+  removeFile: async () => undefined,
+  openDatabase: noReply('openDatabase'),
+  isOpenDatabase: () => false,
+  closeDatabase: async () => undefined,
+  executeSql: noReply('executeSql'),
+  selectSql: noReply('selectSql'),
+  transaction: noReply('transaction'),
+  installPackage: async () => undefined,
+  restartApp: () => undefined,
+  listenWebview: () => () => undefined,
 };
 
 type Mocks = { [K in keyof typeof defaults]: K extends keyof KitModule ? Fake<K> : never };
@@ -147,6 +161,9 @@ export const {
   getLocation, getSupportedAuthModes, isAuthEnrolled, startAuthentication, getPushClientId, getNetworkType,
   getAppVersion, getSystemInfoSync, openURL,
   quitApp, getApp, hasConsent, giveConsent, bindHistory, openFirstPage,
+  postForm, saveBase64Image, convertLocalFileSystemURL, readFile, removeFile,
+  openDatabase, isOpenDatabase, closeDatabase, executeSql, selectSql, transaction,
+  installPackage, restartApp, listenWebview,
 } = kit;
 // Plain values of the real kit, bound here: a re-export of an import would not survive the mock.
 export const { routes, findRoute, ENTRY_ROUTE } = routeTable;

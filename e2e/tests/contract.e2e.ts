@@ -8,7 +8,6 @@ import { apiToken } from '../steps.js';
  * its calls from here; when the app is complete the list is empty.
  */
 export const notServedYet: readonly string[] = [
-  'login.listAppLayout',
   'feedback.addFeedback', 'feedback.addManual', 'feedback.delFeedback', 'feedback.delManual', 'feedback.getFeedback',
   'feedback.getManual', 'feedback.listFeedback', 'feedback.listManual', 'feedback.listManualAll',
   'feedback.updateFeedback', 'feedback.updateManual',

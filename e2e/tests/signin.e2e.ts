@@ -130,7 +130,8 @@ describe('sign-in', () => {
     await expectTop(page, 'pages/login');
     await page.click('.fingerprint-entry');
     await expect.poll(() => messages(page)).toContain('当前设备不支持指纹识别');
-    expect(calls.filter((p) => p.startsWith('/api/'))).toEqual([]);
+    // The sign-in page's own version lookup on show may still be under way; nothing else goes out.
+    expect(calls.filter((p) => p.startsWith('/api/') && p !== '/api/appAPi/common/listAppLayout')).toEqual([]);
     await ctx.close();
   });
 });

@@ -17,6 +17,7 @@ import { registerDefaultKinds } from './flow/kinds.js';
 import { domains } from './domains/index.js';
 import { WEATHER_STANDIN_PREFIX, weatherStandin } from './standins/weather.js';
 import { GEOCODER_STANDIN_PREFIX, geocoderStandin } from './standins/geocoder.js';
+import { fileServerStandin, fileStandinDir } from './standins/fileServer.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -91,6 +92,9 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   }, { prefix: settings.apiBase });
   await app.register(weatherStandin, { prefix: WEATHER_STANDIN_PREFIX, key: settings.weatherStandinKey });
   await app.register(geocoderStandin, { prefix: GEOCODER_STANDIN_PREFIX, key: settings.geocoderStandinKey });
+  await app.register(fileServerStandin, {
+    sid: settings.fileStandinSid, maxBytes: settings.fileStandinMaxBytes, dir: fileStandinDir(settings.dataDir),
+  });
 
   if (settings.appDist && fs.existsSync(path.join(settings.appDist, 'index.html'))) {
     await app.register(fastifyStatic, { root: settings.appDist, prefix: '/', index: ['index.html'] });

@@ -2,6 +2,7 @@ import path from 'node:path';
 import { weatherStandinOptions } from './standins/weather.js';
 import { geocoderStandinOptions } from './standins/geocoder.js';
 import type { AssessorSettings } from './domains/roomcheck/assessor.js';
+import { fileStandinOptions } from './standins/fileServer.js';
 
 /** Every setting comes from the environment; nothing secret is built in. */
 export interface Settings {
@@ -26,6 +27,10 @@ export interface Settings {
   geocoderStandinKey: string;
   /** Who scores room-check photos: the local assessor unless an external service is named. */
   roomcheckAssessor: AssessorSettings;
+  /** The one `__sid` the file-server stand-in accepts. */
+  fileStandinSid: string;
+  /** Largest file the file-server stand-in takes. */
+  fileStandinMaxBytes: number;
 }
 
 /** A setting that cannot be used; the start stops with its message. */
@@ -96,6 +101,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
       token: env.ROOMCHECK_ASSESSOR_TOKEN ?? '',
       timeoutMs: int(env, 'ROOMCHECK_ASSESSOR_TIMEOUT_MS', 8000, 100, 600_000),
     },
+    fileStandinSid: fileStandinOptions(env).sid,
+    fileStandinMaxBytes: int(env, 'FILE_STANDIN_MAX_BYTES', 100 * 1024 * 1024, 1),
   };
   return { ...base, ...overrides };
 }

@@ -54,14 +54,30 @@ export async function userIdOf(app: FastifyInstance, userName: string): Promise<
   return Number(r.user_id);
 }
 
-/** A multipart body with text fields and one file part. */
-export function multipart(file: { name?: string; filename?: string; type?: string; data: Buffer }, fields: Record<string, string> = { rjNum: '', scwpbm: '' }) {
+/** One part of a multipart body: a text field, or a file with its name and type. */
+export type TestPart = [name: string, value: string] | [name: string, data: Buffer, filename: string, type?: string];
+
+/** A multipart body of the parts in the given order, ready for app.inject. */
+export function multipartBody(parts: TestPart[]) {
   const boundary = '----sulan-test-boundary';
   const chunks: Buffer[] = [];
-  for (const [k, v] of Object.entries(fields)) {
-    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`));
+  for (const part of parts) {
+    if (typeof part[1] === 'string') {
+      chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${part[0]}"\r\n\r\n${part[1]}\r\n`));
+    } else {
+      const [name, data, filename, type] = part as [string, Buffer, string, string?];
+      chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"; filename="${filename}"\r\nContent-Type: ${type ?? 'application/octet-stream'}\r\n\r\n`));
+      chunks.push(data, Buffer.from('\r\n'));
+    }
   }
-  chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${file.name ?? 'file'}"; filename="${file.filename ?? 'photo.jpg'}"\r\nContent-Type: ${file.type ?? 'image/jpeg'}\r\n\r\n`));
-  chunks.push(file.data, Buffer.from(`\r\n--${boundary}--\r\n`));
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
   return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+}
+
+/** A multipart body with text fields and one file part. */
+export function multipart(file: { name?: string; filename?: string; type?: string; data: Buffer }, fields: Record<string, string> = { rjNum: '', scwpbm: '' }) {
+  return multipartBody([
+    ...Object.entries(fields),
+    [file.name ?? 'file', file.data, file.filename ?? 'photo.jpg', file.type ?? 'image/jpeg'],
+  ]);
 }

@@ -20,6 +20,7 @@ describe('settings', () => {
     ['CAPTCHA_ENABLED', 'maybe'],
     ['LOG_LEVEL', 'loud'],
     ['API_BASE', 'api'],
+    ['FILE_STANDIN_MAX_BYTES', '20MB'],
   ])('refuses %s=%s, naming the setting', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingError);
     expect(() => loadSettings({ [name]: value })).toThrow(new RegExp(`^${name} must .*"${value}"`));

@@ -2,9 +2,14 @@ import type { FingerprintAuthOptions, Position, SystemInfo } from './types';
 import { getStorageSync, setStorageSync } from './storage';
 import { openSheet } from './feedback';
 
-/** The installed package's version (not the configuration record's). */
+/** The version of the package a phone would carry; a build setting, so a new build can carry a new one. */
+const PACKAGE_VERSION = /^\d+(\.\d+){0,3}$/.test((import.meta.env.APP_PACKAGE_VERSION ?? '').trim())
+  ? (import.meta.env.APP_PACKAGE_VERSION as string).trim()
+  : '2.1.4';
+
+/** The installed package's version (not the configuration record's): the build's APP_PACKAGE_VERSION, "2.1.4" by default. */
 export function getAppVersion(): { version: string; versionCode: number } {
-  return { version: '2.1.4', versionCode: 100 };
+  return { version: PACKAGE_VERSION, versionCode: 100 };
 }
 
 function fixedPosition(): Position | undefined {

@@ -6,4 +6,6 @@ interface ImportMetaEnv {
   readonly APP_FINGERPRINT_MODES?: string;
   /** "true" when the stand-in has a fingerprint enrolled. */
   readonly APP_FINGERPRINT_ENROLLED?: string;
+  /** Version of the installed package ("2.1.4" when unset). */
+  readonly APP_PACKAGE_VERSION?: string;
 }

@@ -102,7 +102,43 @@ function sendXhr(plan: XhrPlan): Promise<XMLHttpRequest> {
   });
 }
 
-/** Posts one file as multipart (part `name`, default "file") with the `formData` text fields; reports progress. */
+/** One part of a multipart form: a text, or a file with its name. */
+export type FormPart = [name: string, value: string] | [name: string, value: Blob, fileName: string];
+
+/** Posts a multipart form whose parts go in the given order; reports the bytes sent. */
+export async function postForm(options: {
+  url: string; parts: FormPart[]; header?: Record<string, string>; timeout?: number; api?: string;
+  onProgress?: UploadOptions['onProgress'];
+}): Promise<UploadSuccess> {
+  const form = new FormData();
+  for (const part of options.parts) {
+    if (part.length === 3) {
+      const [name, blob, fileName] = part;
+      const named = blob instanceof File && blob.name === fileName ? blob : new File([blob], fileName, { type: blob.type });
+      form.append(name, named, fileName);
+    } else {
+      form.append(part[0], part[1]);
+    }
+  }
+  const xhr = await sendXhr({
+    api: options.api ?? 'postForm', method: 'POST', url: options.url, header: options.header, timeout: options.timeout,
+    body: form, responseType: 'text',
+    setup(x) {
+      if (!options.onProgress) return;
+      x.upload.onprogress = (e) => {
+        const total = e.lengthComputable ? e.total : 0;
+        options.onProgress?.({
+          progress: percent(e.loaded, total),
+          totalBytesSent: e.loaded,
+          totalBytesExpectedToSend: total,
+        });
+      };
+    },
+  });
+  return { statusCode: xhr.status, data: String(xhr.responseText ?? '') };
+}
+
+/** Posts one file as multipart (part `name`, default "file") after the `formData` text fields; reports progress. */
 export async function uploadFile(options: UploadOptions): Promise<UploadSuccess> {
   let file: Blob;
   let fileName = 'file';
@@ -118,29 +154,17 @@ export async function uploadFile(options: UploadOptions): Promise<UploadSuccess>
   } else {
     throw fail('uploadFile', 'network', 'no file given');
   }
-  const form = new FormData();
-  for (const [k, v] of Object.entries(options.formData ?? {})) form.append(k, String(v));
-  const named = file instanceof File && file.name === fileName ? file : new File([file], fileName, { type: file.type });
-  form.append(options.name ?? 'file', named, fileName);
-  const xhr = await sendXhr({
-    api: 'uploadFile', method: 'POST', url: options.url, header: options.header, timeout: options.timeout,
-    body: form, responseType: 'text',
-    setup(x) {
-      if (!options.onProgress) return;
-      x.upload.onprogress = (e) => {
-        const total = e.lengthComputable ? e.total : file.size;
-        options.onProgress?.({
-          progress: percent(e.loaded, total),
-          totalBytesSent: e.loaded,
-          totalBytesExpectedToSend: total,
-        });
-      };
-    },
+  const parts: FormPart[] = Object.entries(options.formData ?? {}).map(([k, v]) => [k, String(v)]);
+  parts.push([options.name ?? 'file', file, fileName]);
+  return postForm({
+    api: 'uploadFile', url: options.url, parts, header: options.header, timeout: options.timeout,
+    onProgress: options.onProgress && ((p) => options.onProgress?.(p.totalBytesExpectedToSend ? p : {
+      progress: percent(p.totalBytesSent, file.size), totalBytesSent: p.totalBytesSent, totalBytesExpectedToSend: file.size,
+    })),
   });
-  return { statusCode: xhr.status, data: String(xhr.responseText ?? '') };
 }
 
-/** Downloads an address into a temp file; reports received and total bytes (total 0 when unknown). */
+/** Downloads an address into a temp file; reports the reply's status, received and total bytes (total 0 when unknown). */
 export async function downloadFile(options: DownloadOptions): Promise<DownloadSuccess> {
   const xhr = await sendXhr({
     api: 'downloadFile', method: 'GET', url: options.url, header: options.header, timeout: options.timeout,
@@ -150,6 +174,7 @@ export async function downloadFile(options: DownloadOptions): Promise<DownloadSu
       x.onprogress = (e) => {
         const total = e.lengthComputable ? e.total : 0;
         options.onProgress?.({
+          statusCode: x.status,
           progress: percent(e.loaded, total),
           totalBytesWritten: e.loaded,
           totalBytesExpectedToWrite: total,

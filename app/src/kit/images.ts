@@ -1,5 +1,6 @@
 import type { ChooseImageOptions, ChooseImageSuccess, ImageInfo, TempFile } from './types';
 import { rememberTempFile, tempFile } from './files';
+import { writeFile } from './fileStore';
 import { openPreview, showActionSheet } from './feedback';
 
 /** Longest side of a "compressed" picture. */
@@ -113,8 +114,64 @@ export async function chooseImage(options: ChooseImageOptions = {}): Promise<Cho
   return { tempFilePaths: tempFiles.map((t) => t.path), tempFiles };
 }
 
-/** Saves a picture "to the album": the browser downloads it. */
-export async function saveImageToPhotosAlbum(options: { filePath: string }): Promise<{ errMsg: string }> {
+/** What a picture file starts with, by type. */
+const PICTURE_MAGIC: Array<[string, number[]]> = [
+  ['image/png', [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]],
+  ['image/jpeg', [0xff, 0xd8, 0xff]],
+  ['image/gif', [0x47, 0x49, 0x46, 0x38]],
+  ['image/webp', [0x52, 0x49, 0x46, 0x46]],
+  ['image/bmp', [0x42, 0x4d]],
+];
+
+function pictureType(bytes: Uint8Array): string | undefined {
+  return PICTURE_MAGIC.find(([, magic]) => magic.every((b, i) => bytes[i] === b))?.[0];
+}
+
+/** Decodes Base64 (a data: address's too) into bytes; undefined when it is no Base64. */
+function decodeBase64(text: string): Uint8Array | undefined {
+  const body = text.trim().replace(/^data:[^,]*;base64,/i, '').replace(/\s+/g, '');
+  if (!body || body.length % 4 === 1 || !/^[A-Za-z0-9+/]+={0,2}$/.test(body)) return undefined;
+  try {
+    return Uint8Array.from(atob(body), (c) => c.charCodeAt(0));
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Decodes a Base64 picture and saves it as the file `filePath` of the app's folder ("_doc/…"),
+ * overwriting one that is there. Rejects {errMsg} when the text is no Base64 picture or the save fails.
+ */
+export async function saveBase64Image(options: { base64: string; filePath: string }): Promise<{ filePath: string }> {
+  const bytes = typeof options.base64 === 'string' ? decodeBase64(options.base64) : undefined;
+  const type = bytes && pictureType(bytes);
+  if (!bytes || !type) throw { errMsg: 'saveBase64Image:fail not a Base64 picture' };
+  try {
+    await writeFile(options.filePath, bytes, type);
+  } catch (err) {
+    throw { errMsg: `saveBase64Image:fail ${(err as { errMsg?: string })?.errMsg ?? String(err)}` };
+  }
+  return { filePath: options.filePath };
+}
+
+let albumSeq = 0;
+
+/**
+ * Saves a picture "to the album". A browser has no album: by default it downloads the picture for
+ * the user; with `download` false the album stand-in keeps it in the kit's "_album/" folder
+ * without asking (the app saving pictures of its own, one after another).
+ */
+export async function saveImageToPhotosAlbum(options: { filePath: string; download?: boolean }): Promise<{ errMsg: string }> {
+  if (options.download === false) {
+    const t = await tempFile(options.filePath).catch(() => {
+      throw { errMsg: `saveImageToPhotosAlbum:fail "${options.filePath}" cannot be read` };
+    });
+    albumSeq += 1;
+    await writeFile(`_album/${Date.now()}-${albumSeq}-${t.name.replace(/[\\/]/g, '_')}`, t.blob).catch((err) => {
+      throw { errMsg: `saveImageToPhotosAlbum:fail ${(err as { errMsg?: string })?.errMsg ?? String(err)}` };
+    });
+    return { errMsg: 'saveImageToPhotosAlbum:ok' };
+  }
   let href = options.filePath;
   let name = href.split('?')[0].split('/').pop() || 'image';
   let made = false;

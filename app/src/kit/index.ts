@@ -11,13 +11,19 @@ export {
   type BackPressEvent, type NavError,
 } from './stack';
 export { getStorageSync, setStorageSync, removeStorageSync, clearStorageSync } from './storage';
-export { request, uploadFile, downloadFile, DEFAULT_TIMEOUT } from './http';
+export { request, uploadFile, downloadFile, postForm, DEFAULT_TIMEOUT, type FormPart } from './http';
 export { showToast, showLoading, hideLoading, showModal, showActionSheet } from './feedback';
 export { $on, $once, $off, $emit } from './events';
 export {
-  chooseImage, previewImage, saveImageToPhotosAlbum, getImageInfo, loadImage, createCanvas, canvasToTempFilePath,
+  chooseImage, previewImage, saveImageToPhotosAlbum, saveBase64Image, getImageInfo, loadImage, createCanvas, canvasToTempFilePath,
   COMPRESSED_MAX_SIDE,
 } from './images';
+export { convertLocalFileSystemURL, readFile, removeFile } from './fileStore';
+export {
+  openDatabase, isOpenDatabase, closeDatabase, executeSql, selectSql, transaction, type SqlParam, type SqliteError,
+} from './sqlite';
+export { installPackage, restartApp, type InstallError } from './installer';
+export { listenWebview } from './webviewBridge';
 export {
   getLocation, getSupportedAuthModes, isAuthEnrolled, startAuthentication, getPushClientId, getNetworkType,
   getAppVersion, getSystemInfoSync, openURL, FINGERPRINT_KEY, type FingerprintOutcome,

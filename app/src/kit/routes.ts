@@ -76,7 +76,7 @@ export const routes: readonly RouteDef[] = Object.freeze([
   { path: 'pages/general/leave/approvalForm', title: '请假审核明细', kind: 'T' },
   { path: 'pages/scNotice/index', title: '通知公告', kind: 'T' },
   { path: 'pages/scNotice/infoDetail', title: '通知公告详情', kind: 'T' },
-  { path: 'pages/app-update', title: 'APP更新', kind: 'T' },
+  { path: 'pages/app-update', title: 'APP更新', kind: 'T', overlay: true },
 ]);
 
 /** The entry page, opened at start; the back key on it leaves the app. */

@@ -23,6 +23,8 @@ export interface RouteDef {
   kind: WindowKind;
   /** Title bar colour for N pages that set one. */
   barColor?: string;
+  /** Drawn over the page beneath, which stays in view behind it. */
+  overlay?: boolean;
 }
 
 export interface NavOptions { url: string }
@@ -71,7 +73,7 @@ export interface DownloadOptions {
   url: string;
   header?: Record<string, string>;
   timeout?: number;
-  onProgress?: (p: { progress: number; totalBytesWritten: number; totalBytesExpectedToWrite: number }) => void;
+  onProgress?: (p: { statusCode: number; progress: number; totalBytesWritten: number; totalBytesExpectedToWrite: number }) => void;
 }
 
 export interface DownloadSuccess { statusCode: number; tempFilePath: string; blob: Blob }

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { kit } from '../../test/kitFake';
 
@@ -11,12 +11,14 @@ const ui = vi.hoisted(() => ({
   showConfirm: vi.fn(() => new Promise(() => undefined)),
 }));
 const api = vi.hoisted(() => ({
-  checkTokenApi: vi.fn(), fingerprintLogin: vi.fn(), login: vi.fn(), getInfo: vi.fn(), logout: vi.fn(),
+  checkTokenApi: vi.fn(), fingerprintLogin: vi.fn(), login: vi.fn(), getInfo: vi.fn(), logout: vi.fn(), listAppLayout: vi.fn(),
 }));
+const update = vi.hoisted(() => ({ checkUpdate: vi.fn() }));
 
 vi.mock('@/core/feedback', () => ui);
 vi.mock('@/core/config', () => ({ config: { baseUrl: '/api' } }));
 vi.mock('@/api/login', () => api);
+vi.mock('@/components/tovrik-update/js/app-update-check', () => update);
 
 import LoginPage from './login.vue';
 import { createAppStore } from '@/store';
@@ -59,6 +61,8 @@ beforeEach(() => {
   kit.getSupportedAuthModes.mockResolvedValue(['fingerPrint']);
   kit.isAuthEnrolled.mockResolvedValue(true);
   kit.startAuthentication.mockResolvedValue({ authMode: 'fingerPrint' });
+  api.listAppLayout.mockResolvedValue({ code: 200, msg: '暂无发布版本', data: null });
+  update.checkUpdate.mockReset().mockResolvedValue({ msg: '' });
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
@@ -275,5 +279,68 @@ describe('sign-in page: fingerprint', () => {
     const { wrapper } = mountPage();
     await tapFingerprint(wrapper);
     expect(api.fingerprintLogin).toHaveBeenCalledWith({ authMode: 'fingerPrint', authId: '' });
+  });
+});
+
+describe('sign-in page: version lookup when shown', () => {
+  const published = { gxlx: '0', version: '2.2.0', path: '/app/packages/sulan-2.2.0.wgt', description: '<p>修复</p>', sha256: 'a'.repeat(64) };
+
+  afterEach(() => vi.useRealTimers());
+
+  it('asks for the published version on mount and, 200 ms later, checks it as a forced update', async () => {
+    vi.useFakeTimers();
+    api.listAppLayout.mockResolvedValueOnce({ code: 200, data: published });
+    mountPage();
+    await flushPromises();
+    expect(api.listAppLayout).toHaveBeenCalledWith({});
+    expect(update.checkUpdate).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(update.checkUpdate).toHaveBeenCalledWith({
+      version: '2.2.0', now_url: '/api/app/packages/sulan-2.2.0.wgt', silent: 0, force: 1, net_check: 1, note: '<p>修复</p>', sha256: 'a'.repeat(64),
+    }, undefined);
+    expect(ui.$modal.msg).not.toHaveBeenCalled();
+  });
+
+  it('shows what the check has to say', async () => {
+    vi.useFakeTimers();
+    api.listAppLayout.mockResolvedValue({ code: 200, data: published });
+    update.checkUpdate.mockResolvedValue({ msg: '已经是最新版本了' });
+    const { wrapper } = mountPage();
+    await vi.advanceTimersByTimeAsync(200);
+    ui.$modal.msg.mockClear();
+    (wrapper.vm as unknown as { getAppInfo: (mode: number) => void }).getAppInfo(1);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(update.checkUpdate).toHaveBeenLastCalledWith(expect.objectContaining({ version: '2.2.0' }), 1);
+    expect(ui.$modal.msg).toHaveBeenCalledWith('已经是最新版本了');
+  });
+
+  it.each([['text "1"', '1'], ['number 1', 1]])('with gxlx as the %s only records the version', async (_label, gxlx) => {
+    vi.useFakeTimers();
+    api.listAppLayout.mockResolvedValueOnce({ code: 200, data: { ...published, gxlx } });
+    mountPage();
+    await flushPromises();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(kit.stored('rgxversion')).toBe('2.2.0');
+    expect(update.checkUpdate).not.toHaveBeenCalled();
+  });
+
+  it('says "获取版本失败！" for a reply without a code, and checks nothing', async () => {
+    vi.useFakeTimers();
+    api.listAppLayout.mockResolvedValueOnce({ msg: 'odd' });
+    mountPage();
+    await flushPromises();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(ui.$modal.msgError).toHaveBeenCalledWith('获取版本失败！');
+    expect(update.checkUpdate).not.toHaveBeenCalled();
+  });
+
+  it('checks nothing and says nothing while no version is published', async () => {
+    vi.useFakeTimers();
+    mountPage();
+    await flushPromises();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(update.checkUpdate).not.toHaveBeenCalled();
+    expect(ui.$modal.msg).not.toHaveBeenCalled();
+    expect(ui.$modal.msgError).not.toHaveBeenCalled();
   });
 });

@@ -12,6 +12,7 @@ import { vehicleRoutes } from './vehicles/routes.js';
 import { roomcheckRoutes } from './roomcheck/routes.js';
 import { repairRoutes, setupRepair } from './repair/routes.js';
 import { userRoutes } from './users/routes.js';
+import { appReleaseRoutes } from './appRelease/routes.js';
 import { leaveRoutes, setupLeave } from './leave/routes.js';
 
 /** A backend domain: its routes, registered under the API base after the token hook. */
@@ -37,5 +38,6 @@ export const domains: DomainPlugin[] = [
   { name: 'roomcheck', routes: roomcheckRoutes },
   { name: 'users', routes: userRoutes },
   { name: 'repair', routes: repairRoutes, setup: setupRepair },
+  { name: 'appRelease', routes: appReleaseRoutes },
   { name: 'leave', routes: leaveRoutes, setup: setupLeave },
 ];

@@ -22,9 +22,13 @@ export async function readUploadedFile(req: FastifyRequest, partName: string, ma
     if (part.file.truncated) throw new Error('truncated');
     return buf;
   } catch {
-    const limit = maxBytes >= 1024 * 1024 ? `${Math.floor(maxBytes / 1024 / 1024 * 10) / 10} MB` : `${Math.floor(maxBytes / 1024)} KB`;
-    throw new AppError(`图片大小不能超过 ${limit}`);
+    throw new AppError(`图片大小不能超过 ${sizeLimitText(maxBytes)}`);
   }
+}
+
+/** A size limit as the refusals word it: "10 MB", "64 KB". */
+export function sizeLimitText(maxBytes: number): string {
+  return maxBytes >= 1024 * 1024 ? `${Math.floor(maxBytes / 1024 / 1024 * 10) / 10} MB` : `${Math.floor(maxBytes / 1024)} KB`;
 }
 
 /** Full address of a server path, from the request's own origin. */

@@ -1,5 +1,5 @@
 /** Notice rules: the time texts of the detail page and the safe form of a notice body. */
-import DOMPurify from 'dompurify';
+import { safeHtml } from '@/core/html';
 import { dateText, readDayTime } from '@/core/dates';
 
 /** The time in a pattern of yyyy, MM, dd, HH and mm; empty text for a value that is no time. */
@@ -9,7 +9,4 @@ export function formatTime(value: unknown, pattern = 'yyyy-MM-dd HH:mm'): string
 }
 
 /** The body comes from the server as HTML: it is shown, never run. */
-export function safeNoticeHtml(html: unknown): string {
-  if (typeof html !== 'string' || html === '') return '';
-  return DOMPurify.sanitize(html, { USE_PROFILES: { html: true }, FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select'] });
-}
+export const safeNoticeHtml = safeHtml;

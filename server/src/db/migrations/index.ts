@@ -9,7 +9,8 @@ import * as m021 from './021_inspection_order.js';
 import * as m022 from './022_inspection_kind.js';
 import * as m030 from './030_roomcheck.js';
 import * as m040 from './040_repair.js';
-import * as m050 from './050_leave.js';
+import * as m050 from './050_app_releases.js';
+import * as m060 from './060_leave.js';
 
 // Ordered by name; each domain adds its own file here.
 export const migrations: Record<string, Migration> = {
@@ -23,5 +24,6 @@ export const migrations: Record<string, Migration> = {
   '022_inspection_kind': m022,
   '030_roomcheck': m030,
   '040_repair': m040,
-  '050_leave': m050,
+  '050_app_releases': m050,
+  '060_leave': m060,
 };

@@ -8,3 +8,13 @@ export function isEmbeddable(url: unknown): url is string {
     return false;
   }
 }
+
+/** A message a local page posts through the bridge: {type, data}, type "afterUpload" or "close". */
+export interface BridgeMessage { type: 'afterUpload' | 'close'; data: unknown }
+
+/** The message in what the bridge delivered; null for anything else. */
+export function readBridgeMessage(raw: unknown): BridgeMessage | null {
+  if (!raw || typeof raw !== 'object') return null;
+  const { type, data } = raw as { type?: unknown; data?: unknown };
+  return type === 'afterUpload' || type === 'close' ? { type, data: data ?? null } : null;
+}

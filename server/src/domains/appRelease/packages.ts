@@ -1,0 +1,50 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { AppError } from '../../http/envelope.js';
+
+/** Server path under which the packages in DATA_DIR/packages are downloaded. */
+export const PACKAGE_PREFIX = '/app/packages/';
+
+const PACKAGE_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,99}\.(wgt|apk)$/;
+
+/** The folder of the packages an operator places on the server. */
+export function packagesDir(dataDir: string): string {
+  return path.join(dataDir, 'packages');
+}
+
+/** The file of a package name; undefined for any name that is not a plain package file name. */
+export function packageFile(dataDir: string, name: string): string | undefined {
+  return PACKAGE_NAME.test(name) ? path.join(packagesDir(dataDir), name) : undefined;
+}
+
+/** The package a server path names, when it is one of ours ("/app/packages/<name>"). */
+export function ownPackage(dataDir: string, serverPath: string): string | undefined {
+  return serverPath.startsWith(PACKAGE_PREFIX) ? packageFile(dataDir, serverPath.slice(PACKAGE_PREFIX.length)) : undefined;
+}
+
+/** SHA-256 of a file, read as a stream. */
+export function sha256OfFile(file: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const hash = crypto.createHash('sha256');
+    fs.createReadStream(file)
+      .on('data', (chunk) => hash.update(chunk))
+      .on('error', reject)
+      .on('end', () => resolve(hash.digest('hex')));
+  });
+}
+
+/**
+ * The digest a publication keeps: the administrator's when given; else for a package of ours the
+ * server computes it, any other package is refused without one, an address for the browser needs none.
+ */
+export async function releaseDigest(dataDir: string, serverPath: string, given: string | undefined): Promise<string | null> {
+  const own = ownPackage(dataDir, serverPath);
+  if (own) {
+    const stat = await fs.promises.stat(own).catch(() => undefined);
+    if (!stat?.isFile()) throw new AppError('安装包不存在，请先放入服务器的安装包目录');
+    return given ?? sha256OfFile(own);
+  }
+  if (/\.(wgt|apk)$/i.test(serverPath) && !given) throw new AppError('请提供安装包的SHA-256摘要');
+  return given ?? null;
+}
