@@ -4,8 +4,8 @@
  */
 import { ref } from 'vue';
 import { hideLoading, showLoading, showToast } from '@/kit';
-import { getLeaveAapply, rejectLeaveAapply, submitLeaveAapply } from '@/api/leave';
-import { isLeaveRecord, type LeaveRecord } from './leave';
+import { getLeaveAapply, getLeaveType, rejectLeaveAapply, submitLeaveAapply } from '@/api/leave';
+import { isLeaveRecord, overDetail, type LeaveRecord, type LeaveType } from './leave';
 
 /** Loads the request under "加载中"; anything but a leave record shows "加载失败" and gives null. */
 export async function loadLeave(id: string): Promise<LeaveRecord | null> {
@@ -19,6 +19,38 @@ export async function loadLeave(id: string): Promise<LeaveRecord | null> {
   }
   showToast({ title: '加载失败', icon: 'error' });
   return null;
+}
+
+/** The leave types for a page; `onFailure` hears of a failed call (undefined) or a reply without the list. */
+export function useLeaveTypes(onFailure?: (reply?: { msg?: unknown }) => void) {
+  const leaveTypeList = ref<LeaveType[]>([]);
+  async function getLeaveTypeList(): Promise<void> {
+    try {
+      const res = await getLeaveType();
+      if (res.code === 200 && Array.isArray(res.data)) leaveTypeList.value = res.data as LeaveType[];
+      else onFailure?.(res);
+    } catch {
+      onFailure?.();
+    }
+  }
+  return { leaveTypeList, getLeaveTypeList };
+}
+
+export type DetailForm = LeaveRecord & { auditRemark: string };
+
+/** The request an approval page shows, with the approver's comment. */
+export function useLeaveDetail() {
+  const leaveId = ref('');
+  const formData = ref<DetailForm>({
+    id: '', applicantName: '', deptName: '', leaveType: '', startTime: '', endTime: '', duration: '', reason: '', auditRemark: '',
+  });
+  /** Loads the request of `leaveId` over the form; null when it could not be loaded. */
+  async function getDetail(): Promise<LeaveRecord | null> {
+    const rec = await loadLeave(leaveId.value);
+    if (rec) formData.value = overDetail(formData.value, rec);
+    return rec;
+  }
+  return { leaveId, formData, getDetail };
 }
 
 export type DecisionKind = 'ty' | 'bh';
