@@ -91,6 +91,12 @@ describe('filing a request', () => {
     expect(await call('driver2', 'POST', '/general/leave/add', request({ imagePath: `${mine},${theirs}` }))).toEqual({ code: 500, msg: '图片地址无效' });
     const id = await file('driver2', { imagePath: mine });
     expect((await view('driver2', id)).data.imagePath).toBe(mine);
+    const kept = () => app.db.selectFrom('picture_refs').select('path').where('owner', '=', `qj:${id}`).execute();
+    expect(await kept()).toEqual([{ path: mine }]);
+    // Rejected, then deleted by its applicant: the request keeps its pictures no longer.
+    await call('approver1', 'POST', '/general/leave/submitReject', { id });
+    expect(await call('driver2', 'DELETE', `/general/leave/delete/${id}`)).toMatchObject({ code: 200 });
+    expect(await kept()).toEqual([]);
   });
 
   it('refuses a second request sent from the same page', async () => {

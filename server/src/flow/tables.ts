@@ -45,5 +45,7 @@ declare module '../db/database.js' {
     flow_instances: FlowInstancesTable;
     flow_tasks: FlowTasksTable;
     flow_task_candidates: { task_id: number; user_id: number };
+    /** The last reminder on an item (ms), for the reminder window. */
+    reminders: { item: string; last_at: number };
   }
 }

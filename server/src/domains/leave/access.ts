@@ -8,7 +8,8 @@ import { AppError } from '../../http/envelope.js';
 import { hasRole } from '../../http/auth.js';
 import { ROLES } from '../../core/roles.js';
 import { canViewFlow, findInstanceByFormId, hasPendingTask } from '../../flow/index.js';
-import { DRAFT, IN_REVIEW, REJECTED, isApproverOf, leaveById, uploadedBy, type LeaveRow } from './store.js';
+import { checkPictures } from '../../files/refs.js';
+import { DRAFT, IN_REVIEW, REJECTED, isApproverOf, leaveById, leaveOwner, type LeaveRow } from './store.js';
 
 export const NOT_FOUND = '请假申请不存在';
 export const NOT_YOURS_TO_DECIDE = '该请假申请当前不在您的审批中';
@@ -52,10 +53,7 @@ export function requireStillInReview(rec: LeaveRow | undefined): LeaveRow {
   return rec;
 }
 
-/** Pictures of a request: the applicant's own uploads, or ones the request already holds. */
-export async function requireOwnPictures(db: DB, req: FastifyRequest, paths: string[], kept: string[] = []): Promise<void> {
-  const held = new Set(kept);
-  const fresh = paths.filter((p) => !held.has(p));
-  const mine = await uploadedBy(db, req.user.userId, fresh);
-  if (fresh.some((p) => !mine.has(p))) throw new AppError('图片地址无效');
+/** Pictures of a request: the applicant's own uploads, or ones the request (`leaveId`) already keeps. */
+export async function requireOwnPictures(db: DB, req: FastifyRequest, paths: string[], leaveId?: string): Promise<void> {
+  await checkPictures(db, paths, { userId: req.user.userId, owners: leaveId ? [leaveOwner(leaveId)] : [], message: '图片地址无效' });
 }

@@ -7,6 +7,7 @@ import { getUnit } from '../../core/users.js';
 import { decide, findInstanceByFormId, hasPendingTask, removeDraft, removeRejected, resubmit, startFlow } from '../../flow/index.js';
 import { nowText } from '../../util/time.js';
 import { nextNumber } from '../common/numbers.js';
+import { removeUnreferenced } from '../../files/refs.js';
 import { dictEntries } from '../dict/store.js';
 import {
   NOT_FOUND, requireDecidable, requireOwnChangeable, requireOwnPictures, requireReadable, requireStillInReview,
@@ -28,10 +29,10 @@ export function setupLeave(): void {
   extendLeaveKind();
 }
 
-async function checked(db: DB, req: FastifyRequest, b: RequestInput, kept: string[] = []): Promise<CheckedRequest> {
+async function checked(db: DB, req: FastifyRequest, b: RequestInput, leaveId?: string): Promise<CheckedRequest> {
   const types = new Set((await dictEntries(db, LEAVE_TYPE_DICT)).map((e) => e.dictValue));
   const c = checkRequest(b, types);
-  await requireOwnPictures(db, req, c.imagePaths, kept);
+  await requireOwnPictures(db, req, c.imagePaths, leaveId);
   return c;
 }
 
@@ -61,7 +62,7 @@ export async function leaveRoutes(fastify: FastifyInstance): Promise<void> {
     if (draftKey && (await leaveOfDraft(db, req.user.userId, draftKey))) throw new AppError(SENT_ALREADY);
     try {
       await db.transaction().execute(async (trx) => {
-        const id = await nextNumber(trx, PREFIX, 'YYYYMMDD', 4);
+        const id = await nextNumber(trx, PREFIX, 'YYYYMMDD', 4, { holderId: req.user.userId, used: true });
         const now = nowText();
         await insertLeave(trx, {
           id, ...columnsOf(c), applicant_id: req.user.userId, dept_id: req.user.deptId, status: IN_REVIEW, draft_key: draftKey, created_at: now, updated_at: now,
@@ -79,7 +80,7 @@ export async function leaveRoutes(fastify: FastifyInstance): Promise<void> {
   /** The applicant's own draft or rejected request, changed and sent to review again. */
   app.put('/general/leave/edit', { schema: { body: EditBody } }, async (req) => {
     const rec = await requireOwnChangeable(db, req, req.body.id, '该请假申请当前不能修改');
-    const c = await checked(db, req, req.body, rec.image_path.split(',').filter(Boolean));
+    const c = await checked(db, req, req.body, rec.id);
     await db.transaction().execute(async (trx) => {
       const fresh = await leaveById(trx, rec.id);
       if (!fresh || (fresh.status !== DRAFT && fresh.status !== REJECTED)) throw new AppError('该请假申请当前不能修改');
@@ -93,13 +94,14 @@ export async function leaveRoutes(fastify: FastifyInstance): Promise<void> {
 
   app.delete('/general/leave/delete/:id', { schema: { params: IdParams } }, async (req) => {
     const rec = await requireOwnChangeable(db, req, req.params.id, '只有草稿或被驳回的请假申请可以删除');
-    await db.transaction().execute(async (trx) => {
+    const freed = await db.transaction().execute(async (trx) => {
       const inst = await findInstanceByFormId(trx, rec.id);
       if (inst?.status === 'rejected') await removeRejected(trx, rec.id, req.user.userId);
       else if (inst?.status === 'draft') await removeDraft(trx, rec.id, req.user.userId);
       else if (inst) throw new AppError('只有草稿或被驳回的请假申请可以删除');
-      await deleteLeave(trx, rec.id);
+      return deleteLeave(trx, rec.id);
     });
+    await removeUnreferenced(db, app.settings.dataDir, freed);
     return ok(undefined, '删除成功');
   });
 

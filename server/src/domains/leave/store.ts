@@ -1,6 +1,7 @@
 import type { Insertable, Selectable, Updateable } from 'kysely';
 import type { DB } from '../../db/database.js';
 import { like } from '../../db/like.js';
+import { keepPictures, releasePictures, splitPaths } from '../../files/refs.js';
 import { monthBounds } from '../../util/time.js';
 import type { Page } from '../../http/schemas.js';
 import type { LeaveRequestsTable } from './tables.js';
@@ -31,16 +32,23 @@ export async function leaveWithNames(db: DB, id: string): Promise<LeaveWithNames
   return withNames(db).where('l.id', '=', id).executeTakeFirst();
 }
 
+/** The owner key under which a request keeps its pictures. */
+export const leaveOwner = (id: string) => `qj:${id}`;
+
 export async function insertLeave(db: DB, values: Insertable<LeaveRequestsTable>): Promise<void> {
   await db.insertInto('leave_requests').values(values).execute();
+  await keepPictures(db, leaveOwner(values.id), splitPaths(values.image_path ?? ''));
 }
 
 export async function updateLeave(db: DB, id: string, patch: Updateable<LeaveRequestsTable>): Promise<void> {
   await db.updateTable('leave_requests').set(patch).where('id', '=', id).execute();
+  if (typeof patch.image_path === 'string') await keepPictures(db, leaveOwner(id), splitPaths(patch.image_path));
 }
 
-export async function deleteLeave(db: DB, id: string): Promise<void> {
+/** Deletes a request; returns the picture paths it no longer keeps (remove them once committed). */
+export async function deleteLeave(db: DB, id: string): Promise<string[]> {
   await db.deleteFrom('leave_requests').where('id', '=', id).execute();
+  return releasePictures(db, leaveOwner(id));
 }
 
 /** Whether the applicant already sent a request from this page key. */
@@ -166,11 +174,4 @@ export async function ownCounts(db: DB, applicantId: number): Promise<{ qb: numb
 export async function cardRows(db: DB, ids: string[]): Promise<LeaveRow[]> {
   if (ids.length === 0) return [];
   return db.selectFrom('leave_requests').selectAll().where('id', 'in', ids).execute();
-}
-
-/** Of these picture paths, the ones the user uploaded. */
-export async function uploadedBy(db: DB, userId: number, paths: string[]): Promise<Set<string>> {
-  if (paths.length === 0) return new Set();
-  const rows = await db.selectFrom('uploads').select('path').where('user_id', '=', userId).where('path', 'in', paths).execute();
-  return new Set(rows.map((r) => r.path));
 }
