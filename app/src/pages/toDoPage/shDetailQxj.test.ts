@@ -31,6 +31,7 @@ const page = () => wrapper.find('.kit-page--top');
 async function open(query: Record<string, string>) {
   await reLaunch('/pages/index');
   await navigateTo(buildUrl('/pages/toDoPage/shDetailQxj', query));
+  await vi.waitFor(() => expect(typeof getCurrentPages().at(-1)?.$vm?.backPage).toBe('function'));
   await flushPromises();
 }
 
@@ -72,7 +73,7 @@ describe('the leave approval detail', () => {
     await flushPromises();
     expect(api.rejectLeaveAapply).toHaveBeenCalledWith({ id: REC.id, spyj: '' });
     expect(feedback.slot).toMatchObject({ title: '审核完成', icon: 'success' });
-    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/index']);
+    await vi.waitFor(() => expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/index']));
   });
 
   it('on a failed load shows "加载失败", fetches no flow, and still offers the decision', async () => {

@@ -40,11 +40,20 @@ beforeEach(() => {
 });
 afterEach(() => unmountStack(wrapper));
 
-async function open(url: string) {
-  await reLaunch(url);
+const vm = () => getCurrentPages().at(-1)!.$vm;
+/** Waits until the top page is mounted and has handled the replies it asked for. */
+async function ready(route: string) {
+  await vi.waitFor(() => {
+    const top = getCurrentPages().at(-1);
+    expect(top?.route).toBe(route);
+    expect(typeof top?.$vm?.backPage).toBe('function');
+  });
   await flushPromises();
 }
-const vm = () => getCurrentPages().at(-1)!.$vm;
+async function open(url: string) {
+  await reLaunch(url);
+  await ready(url.slice(1).split('?')[0]);
+}
 const text = () => wrapper.find('.kit-page--top').text();
 
 describe('the application form', () => {
@@ -83,13 +92,12 @@ describe('the application form', () => {
     expect(feedback.slot).toMatchObject({ title: '操作成功', icon: 'success' });
     vi.advanceTimersByTime(1000);
     vi.useRealTimers();
-    await flushPromises();
-    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/index']);
+    await vi.waitFor(() => expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/index']));
   });
 
   it('keeps the form and the page key after a failed save, for another attempt', async () => {
     await open('/pages/general/leave/application');
-    api.addLeaveAapply.mockRejectedValueOnce(new Error('500')).mockResolvedValueOnce({ code: 200 });
+    api.addLeaveAapply.mockRejectedValue(new Error('500'));
     Object.assign(vm().formData, { leaveType: '1', duration: 1, endTime: '2099-01-01 00:00:00', reason: '回家' });
     await vm().submitMsg();
     expect(feedback.slot).toMatchObject({ title: '操作失败', icon: 'error' });
@@ -116,7 +124,10 @@ describe('the application form', () => {
     await open(buildUrl('/pages/general/leave/application', { id: REC.id }));
     expect(vm().formData).toMatchObject({ applicantName: '张建国', deptName: '客运一队', startTime: REC.startTime, duration: 1.5 });
     api.updateLeaveAapply.mockResolvedValue({ code: 200 });
+    // The relaunch after the save is not this test's business (and must not reach the next one).
+    vi.useFakeTimers();
     await vm().submitMsg();
+    vi.useRealTimers();
     expect(api.updateLeaveAapply.mock.calls[0][0]).toMatchObject({ id: REC.id, status: '2', imagePath: '/profile/upload/a.jpg', approvalStatus: '2' });
     expect(api.updateLeaveAapply.mock.calls[0][0]).not.toHaveProperty('draftKey');
   });
@@ -220,7 +231,7 @@ describe('the approval list and form', () => {
     await wrapper.findAll('.leave-approval__tab')[3].trigger('click');
     await flushPromises();
     await wrapper.find('.leave-approval__check').trigger('click');
-    await flushPromises();
+    await ready('pages/general/leave/approvalForm');
     expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/general/leave/approval', 'pages/general/leave/approvalForm']);
     expect(text()).toContain('病假');
     const reply = later<{ code: number }>();
@@ -238,7 +249,7 @@ describe('the approval list and form', () => {
     expect(feedback.slot).toMatchObject({ title: '审核完成', icon: 'success' });
     vi.advanceTimersByTime(1000);
     vi.useRealTimers();
-    await flushPromises();
+    await ready('pages/general/leave/approval');
     expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/general/leave/approval']);
     expect(api.getApprovalCount).toHaveBeenCalledTimes(1);
     expect(api.listApproval.mock.calls[0][0]).toEqual({ pageNum: 1, pageSize: 10, searchValue: '', applicantName: '' });
@@ -247,7 +258,7 @@ describe('the approval list and form', () => {
   it('shows "审核失败" after a refused decision and keeps the comment', async () => {
     await open('/pages/general/leave/approval');
     await navigateTo(buildUrl('/pages/general/leave/approvalForm', { id: REC.id }));
-    await flushPromises();
+    await ready('pages/general/leave/approvalForm');
     api.rejectLeaveAapply.mockRejectedValue(new Error('500'));
     vm().formData.auditRemark = '不行';
     await vm().addEvent('bh');
