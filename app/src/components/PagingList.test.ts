@@ -41,4 +41,15 @@ describe('the paging list', () => {
     w.findComponent({ name: 'van-list' }).vm.$emit('load');
     expect(asked()).toEqual([1]);
   });
+
+  it.each([
+    ['no rows', [], ['暂无数据'], ['没有更多了']],
+    ['rows', rows(1, 1), ['没有更多了'], ['暂无数据']],
+  ])('with %s at the end shows one ending note', async (_what, page, shown, absent) => {
+    const { w, api } = list();
+    api.complete(page);
+    await w.vm.$nextTick();
+    for (const text of shown) expect(w.text()).toContain(text);
+    for (const text of absent) expect(w.text()).not.toContain(text);
+  });
 });
