@@ -122,5 +122,6 @@ describe('every route under hostile input', () => {
     }
     expect(failures).toEqual([]);
     expect(await snapshot(app)).toEqual(before);
-  });
+    // The walk grows with every domain's routes; beside the other suites it needs more than the default.
+  }, 90_000);
 });
