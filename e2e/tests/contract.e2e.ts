@@ -11,11 +11,7 @@ export const notServedYet: readonly string[] = [
   'feedback.addFeedback', 'feedback.addManual', 'feedback.delFeedback', 'feedback.delManual', 'feedback.getFeedback',
   'feedback.getManual', 'feedback.listFeedback', 'feedback.listManual', 'feedback.listManualAll',
   'feedback.updateFeedback', 'feedback.updateManual',
-  'process.addProcess', 'process.updateProcess', 'process.updateProcessResubmit',
-  'process.updateProcessByShr', 'process.delProcess', 'process.getProcess', 'process.listProcess',
-  'process.listProcessAll', 'process.listSh', 'process.getPendingCount', 'process.addInfo', 'process.updateInfo',
-  'process.delInfo', 'process.getInfo', 'process.listInfo', 'process.listUserInfo', 'process.listUserAll',
-  'fuel.getList', 'fuel.add', 'fuel.edit', 'fuel.getFence',
+  'process.getPendingCount',
   'profile.getUserProfile', 'profile.updateUserProfile', 'profile.updateUserPwd', 'profile.uploadAvatar',
   'profile.authRole', 'profile.selectDeptByUserId', 'profile.biometric',
 ];
