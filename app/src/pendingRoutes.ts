@@ -8,10 +8,5 @@ export const pendingRoutes: readonly string[] = [
   'pages/toDoPage/index',
   'pages/putforward/index',
   'pages/toDoPage/shDetailBx',
-  'pages/toDoPage/shDetailQxj',
   'pages/toDoPage/shDetailRj',
-  'pages/general/leave/application',
-  'pages/general/leave/record',
-  'pages/general/leave/approval',
-  'pages/general/leave/approvalForm',
 ];
