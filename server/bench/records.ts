@@ -66,7 +66,7 @@ export function addHistory(dataDir: string, shape: HistoryShape): void {
       values (?, 'rj', ?, ?, ?, ?, ?, '日检', '', ?, 1, ?, '{}', '{}', ?, ?, ?, ?)`);
     const insTask = db.prepare(`insert into flow_tasks (instance_pk, round, node_index, node_name, is_start, result, opinion, actor_id, created_at, decided_at)
       values (?, 1, ?, ?, ?, ?, ?, ?, ?, ?)`);
-    const insCandidate = db.prepare('insert into flow_task_candidates (task_id, user_id, waiting) values (?, ?, ?)');
+    const insCandidate = db.prepare('insert into flow_task_candidates (task_id, user_id) values (?, ?)');
     const insNumber = db.prepare(`insert into issued_numbers (number, issued_at, user_id, seq_key, digits, used_at) values (?, ?, ?, ?, 4, ?)`);
     const lastSeq = db.prepare('select last_value from number_sequences where seq_key = ?');
     const setSeq = db.prepare(`insert into number_sequences (seq_key, last_value) values (?, ?)
@@ -100,10 +100,10 @@ export function addHistory(dataDir: string, shape: HistoryShape): void {
           const inst = insInstance.run(crypto.randomUUID(), number, `${v.cpnum}日检`, v.driverId, v.dwdm, v.cpnum,
             waiting ? 'running' : rejected ? 'rejected' : 'approved', waiting || rejected ? 0 : 1, at, at, at, waiting ? null : at);
           const start = insTask.run(inst.lastInsertRowid, -1, '提交日检', 1, '已审批', '', v.driverId, at, at);
-          insCandidate.run(start.lastInsertRowid, v.driverId, 0);
+          insCandidate.run(start.lastInsertRowid, v.driverId);
           const review = insTask.run(inst.lastInsertRowid, 0, '日检审核', 0, waiting ? '待审批' : rejected ? '驳回' : '已审批',
             rejected ? '照片不清晰' : '', waiting ? null : decider, at, waiting ? null : at);
-          for (const r of reviewers) if (r !== v.driverId) insCandidate.run(review.lastInsertRowid, r, waiting ? 1 : 0);
+          for (const r of reviewers) if (r !== v.driverId) insCandidate.run(review.lastInsertRowid, r);
         }
         setSeq.run(key, seq);
       }

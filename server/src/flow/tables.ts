@@ -44,7 +44,7 @@ declare module '../db/database.js' {
   interface Database {
     flow_instances: FlowInstancesTable;
     flow_tasks: FlowTasksTable;
-    /** `waiting` is 1 while the task waits for a decision (the to-do list reads these only). */
+    /** `waiting` is 1 while the task waits for a decision, kept by triggers (the to-do list reads these only). */
     flow_task_candidates: { task_id: number; user_id: number; waiting: Generated<number> };
     /** The last reminder on an item (ms), for the reminder window. */
     reminders: { item: string; last_at: number };
