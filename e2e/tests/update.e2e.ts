@@ -56,9 +56,11 @@ describe('update road', () => {
 
   it('refuses a package whose digest differs from the published one, and returns to its button', async () => {
     const published = await api(server, token, 'POST', '/app/release', {
-      version: NEXT, path: `/app/packages/${PACKAGE}`, description: NOTES, sha256: '0'.repeat(64),
+      version: NEXT, path: `/app/packages/${PACKAGE}`, description: NOTES,
     });
     expect(published.code).toBe(200);
+    // The file changed on the server after its publication.
+    fs.appendFileSync(path.join(server.dataDir, 'packages', PACKAGE), 'x');
     const ctx = await consentedContext(browser);
     const page = await openApp(ctx, server);
     await offered(page);
@@ -80,6 +82,7 @@ describe('update road', () => {
   });
 
   it('downloads the published package with its progress, checks it, and restarts on the new build', async () => {
+    packBuild(next, path.join(server.dataDir, 'packages', PACKAGE));
     const published = await api(server, token, 'POST', '/app/release', {
       version: NEXT, path: `/app/packages/${PACKAGE}`, description: '<p>新版本</p>',
     });
