@@ -66,7 +66,7 @@ describe('a generic office process', () => {
     for (const c of contexts) await c.close();
   });
 
-  it('is started with two road.files, passed on, rejected, edited and sent again, then passed and ended', async () => {
+  it('is started with two pictures, passed on, rejected, edited and sent again, then passed and ended', async () => {
     // driver1 starts it and picks approver1 through the picker.
     const driver = await phone('driver1');
     await openTile(driver, '事务流程', 'pages/processMange/index');

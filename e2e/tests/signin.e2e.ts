@@ -1,9 +1,9 @@
 import crypto from 'node:crypto';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openApp, startServer, useRoad, type RunningServer } from '../harness.js';
+import { openApp, useRoad } from '../harness.js';
 import { EXPIRED_PROMPT, api, apiSignIn, consentedContext, expectAccessible, expectTop, messages, settled, signIn, signInOnPage, top } from '../steps.js';
 
 
@@ -221,16 +221,15 @@ describe('tab bar', () => {
 });
 
 describe('sign-in under the rate limit', () => {
-  let limited: RunningServer;
-  beforeAll(async () => { limited = await startServer({ LOGIN_RATE_MAX: '2', LOGIN_RATE_WINDOW_MS: '600000' }); });
-  afterAll(async () => { await limited?.stop(); });
+  // A server of its own, seen with the file's browser.
+  const limitedRoad = useRoad({ env: { LOGIN_RATE_MAX: '2', LOGIN_RATE_WINDOW_MS: '600000' }, browser: false });
 
   it('shows the server\'s rate-limit message once the attempts are used up', async () => {
-    for (let i = 0; i < 2; i += 1) expect((await apiSignIn(limited, 'checker1', 'wrong-pass-1')).code).toBe(500);
-    const refused = await apiSignIn(limited, 'checker1', 'wrong-pass-1');
+    for (let i = 0; i < 2; i += 1) expect((await apiSignIn(limitedRoad.server, 'checker1', 'wrong-pass-1')).code).toBe(500);
+    const refused = await apiSignIn(limitedRoad.server, 'checker1', 'wrong-pass-1');
     expect(refused).toMatchObject({ code: 429, msg: '登录尝试过于频繁，请稍后再试' });
     const ctx = await consentedContext(road.browser);
-    const page = await openApp(ctx, limited);
+    const page = await openApp(ctx, limitedRoad.server);
     await expectRefusal(page, 'checker1', 'wrong-pass-1', refused.msg!);
     await ctx.close();
   });

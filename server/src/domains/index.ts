@@ -11,9 +11,13 @@ import { inspectionRoutes, setupInspections } from './inspections/routes.js';
 import { vehicleRoutes } from './vehicles/routes.js';
 import { processRoutes, setupProcess } from './process/routes.js';
 import { roomcheckRoutes } from './roomcheck/routes.js';
+import { fuelRoutes } from './fuel/routes.js';
 import { repairRoutes, setupRepair } from './repair/routes.js';
 import { userRoutes } from './users/routes.js';
 import { appReleaseRoutes } from './appRelease/routes.js';
+import { profileRoutes } from './profile/routes.js';
+import { feedbackRoutes } from './feedback/routes.js';
+import { leaveRoutes, setupLeave } from './leave/routes.js';
 
 /** A backend domain: its routes, registered under the API base after the token hook. */
 export interface DomainPlugin {
@@ -36,8 +40,12 @@ export const domains: DomainPlugin[] = [
   { name: 'vehicles', routes: vehicleRoutes },
   { name: 'inspections', routes: inspectionRoutes, setup: setupInspections },
   { name: 'roomcheck', routes: roomcheckRoutes },
+  { name: 'fuel', routes: fuelRoutes },
   { name: 'users', routes: userRoutes },
   { name: 'repair', routes: repairRoutes, setup: setupRepair },
   { name: 'appRelease', routes: appReleaseRoutes },
   { name: 'process', routes: processRoutes, setup: setupProcess },
+  { name: 'profile', routes: profileRoutes },
+  { name: 'feedback', routes: feedbackRoutes },
+  { name: 'leave', routes: leaveRoutes, setup: setupLeave },
 ];

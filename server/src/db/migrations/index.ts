@@ -12,7 +12,10 @@ import * as m040 from './040_repair.js';
 import * as m050 from './050_app_releases.js';
 import * as m051 from './051_hardening.js';
 import * as m060 from './060_process.js';
-import * as m061 from './061_list_order.js';
+import * as m061 from './061_fuel.js';
+import * as m062 from './062_feedback.js';
+import * as m070 from './070_leave.js';
+import * as m071 from './071_list_order.js';
 
 // Ordered by name; each domain adds its own file here.
 export const migrations: Record<string, Migration> = {
@@ -29,5 +32,8 @@ export const migrations: Record<string, Migration> = {
   '050_app_releases': m050,
   '051_hardening': m051,
   '060_process': m060,
-  '061_list_order': m061,
+  '061_fuel': m061,
+  '062_feedback': m062,
+  '070_leave': m070,
+  '071_list_order': m071,
 };
