@@ -13,7 +13,7 @@ export const notServedYet: readonly string[] = [
   'feedback.updateFeedback', 'feedback.updateManual',
   'process.addProcess', 'process.updateProcess', 'process.updateProcessResubmit',
   'process.updateProcessByShr', 'process.delProcess', 'process.getProcess', 'process.listProcess',
-  'process.listProcessAll', 'process.listSh', 'process.getPendingCount', 'process.addInfo', 'process.updateInfo',
+  'process.listProcessAll', 'process.listSh', 'process.addInfo', 'process.updateInfo',
   'process.delInfo', 'process.getInfo', 'process.listInfo', 'process.listUserInfo', 'process.listUserAll',
   'leave.addLeaveAapply', 'leave.updateLeaveAapply', 'leave.delLeaveAapply', 'leave.getLeaveAapply',
   'leave.listLeaveAapply', 'leave.listApproval', 'leave.getApprovalCount', 'leave.getCount', 'leave.getLeaveType',
