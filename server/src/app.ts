@@ -11,10 +11,12 @@ import { migrateToLatest } from './db/migrate.js';
 import { installErrorHandling } from './http/errors.js';
 import { ok } from './http/envelope.js';
 import { installAuth, publicRoute } from './http/auth.js';
+import { installRequestLimits } from './http/limits.js';
 import { runSeed, type SeedReport } from './demo/index.js';
 import { AJV_OPTIONS } from './http/schemas.js';
 import { registerDefaultKinds } from './flow/kinds.js';
 import { domains } from './domains/index.js';
+import { scheduleOrphanSweep } from './files/sweep.js';
 import { WEATHER_STANDIN_PREFIX, weatherStandin } from './standins/weather.js';
 import { GEOCODER_STANDIN_PREFIX, geocoderStandin } from './standins/geocoder.js';
 import { fileServerStandin, fileStandinDir } from './standins/fileServer.js';
@@ -25,7 +27,15 @@ declare module 'fastify' {
     settings: Settings;
     /** What the demo seed did on this start (main prints it). */
     seedReport: SeedReport;
+    /** Every route as Fastify registered it (method, path, config), in registration order. */
+    routeList: RegisteredRoute[];
   }
+}
+
+export interface RegisteredRoute {
+  method: string;
+  url: string;
+  isPublic: boolean;
 }
 
 export interface BuildOptions {
@@ -49,6 +59,13 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     trustProxy: false,
     ajv: AJV_OPTIONS,
   });
+  const routeList: RegisteredRoute[] = [];
+  app.decorate('routeList', routeList);
+  app.addHook('onRoute', (r) => {
+    for (const method of [r.method].flat()) {
+      routeList.push({ method, url: r.url, isPublic: Boolean((r.config as { public?: boolean } | undefined)?.public) });
+    }
+  });
   const { db, sqlite } = openDatabase(settings.dataDir);
   await migrateToLatest(db);
   registerDefaultKinds();
@@ -57,6 +74,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   app.decorate('db', db);
   app.decorate('settings', settings);
   app.decorate('seedReport', seedReport);
+  scheduleOrphanSweep(app);
   app.addHook('onClose', async () => {
     await db.destroy().catch(() => undefined);
     if (sqlite.open) sqlite.close();
@@ -87,6 +105,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
 
   await app.register(async (api) => {
     installAuth(api);
+    installRequestLimits(api);
     api.get('/health', publicRoute, async () => ok({ status: 'up' }));
     for (const d of domains) await api.register(d.routes);
   }, { prefix: settings.apiBase });

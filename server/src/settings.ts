@@ -18,8 +18,33 @@ export interface Settings {
   captchaEnabled: boolean;
   uploadMaxBytes: number;
   uploadMaxPixels: number;
+  /** Failed sign-ins of one account from one address per window. */
   loginRateMax: number;
   loginRateWindowMs: number;
+  /** Failed sign-ins from one address, any account, per window (an account's known addresses are exempt). */
+  loginAddressRateMax: number;
+  /** Failed sign-ins of one account from every address together, per window (known addresses are exempt). */
+  loginAccountRateMax: number;
+  /** Live sessions one user may hold; the oldest goes when a new one starts. */
+  sessionsPerUser: number;
+  /** Registration attempts per address per window, with or without the captcha. */
+  registerRateMax: number;
+  registerRateWindowMs: number;
+  /** Requests per address per window on each route that takes no token. */
+  publicRateMax: number;
+  publicRateWindowMs: number;
+  /** Body limit of the routes that take no token. */
+  publicBodyMaxBytes: number;
+  /** Body limit of JSON routes that do not name their own. */
+  jsonBodyMaxBytes: number;
+  /** Uploads per user per minute. */
+  uploadRatePerMinute: number;
+  /** Bytes one user may upload per day. */
+  uploadDailyBytes: number;
+  /** Hours an uploaded picture may stay unreferenced before it is removed. */
+  orphanGraceHours: number;
+  /** Minutes between two reminders on the same item. */
+  remindWindowMinutes: number;
   logLevel: string;
   /** The one key the weather stand-in accepts. */
   weatherStandinKey: string;
@@ -93,6 +118,19 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     uploadMaxPixels: int(env, 'UPLOAD_MAX_PIXELS', 40_000_000, 1),
     loginRateMax: int(env, 'LOGIN_RATE_MAX', 10, 1),
     loginRateWindowMs: int(env, 'LOGIN_RATE_WINDOW_MS', 60_000, 1000),
+    loginAddressRateMax: int(env, 'LOGIN_ADDRESS_RATE_MAX', 30, 1),
+    loginAccountRateMax: int(env, 'LOGIN_ACCOUNT_RATE_MAX', 100, 1),
+    sessionsPerUser: int(env, 'SESSIONS_PER_USER', 10, 1),
+    registerRateMax: int(env, 'REGISTER_RATE_MAX', 10, 1),
+    registerRateWindowMs: int(env, 'REGISTER_RATE_WINDOW_MS', 600_000, 1000),
+    publicRateMax: int(env, 'PUBLIC_RATE_MAX', 60, 1),
+    publicRateWindowMs: int(env, 'PUBLIC_RATE_WINDOW_MS', 60_000, 1000),
+    publicBodyMaxBytes: int(env, 'PUBLIC_BODY_MAX_BYTES', 4096, 256),
+    jsonBodyMaxBytes: int(env, 'JSON_BODY_MAX_BYTES', 64 * 1024, 1024),
+    uploadRatePerMinute: int(env, 'UPLOAD_RATE_PER_MINUTE', 30, 1),
+    uploadDailyBytes: int(env, 'UPLOAD_DAILY_BYTES', 200 * 1024 * 1024, 1),
+    orphanGraceHours: int(env, 'UPLOAD_ORPHAN_GRACE_HOURS', 24, 1),
+    remindWindowMinutes: int(env, 'REMIND_WINDOW_MINUTES', 10, 0),
     logLevel: oneOf(env, 'LOG_LEVEL', 'info', LOG_LEVELS),
     weatherStandinKey: weatherStandinOptions(env).key,
     geocoderStandinKey: geocoderStandinOptions(env).key,

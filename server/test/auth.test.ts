@@ -120,7 +120,7 @@ describe('session', () => {
 
 describe('sign-in rate limit', () => {
   let app: FastifyInstance;
-  beforeAll(async () => { app = await build({ loginRateMax: 3, loginRateWindowMs: 60_000 }); });
+  beforeAll(async () => { app = await build({ loginRateMax: 3, loginAddressRateMax: 3, loginRateWindowMs: 60_000 }); });
   afterAll(async () => { await app.close(); });
 
   it('stops an account after repeated failures, also for the right password', async () => {
@@ -130,7 +130,7 @@ describe('sign-in rate limit', () => {
   });
 
   it('stops an address after repeated failures on other accounts', async () => {
-    const other = await build({ loginRateMax: 3, loginRateWindowMs: 60_000 });
+    const other = await build({ loginRateMax: 3, loginAddressRateMax: 3, loginRateWindowMs: 60_000 });
     for (const name of ['x1', 'x2', 'x3']) await post(other, '/login', signInBody(name, 'wrong-pass-1'));
     expect((await post(other, '/login', signInBody('driver1', TEST_PASSWORD))).json().code).toBe(429);
     await other.close();
@@ -200,7 +200,7 @@ describe('fingerprint sign-in', () => {
 
 describe('captcha and registration', () => {
   let app: FastifyInstance;
-  beforeAll(async () => { app = await build(); });
+  beforeAll(async () => { app = await build({ registerRateMax: 100 }); });
   afterAll(async () => { await app.close(); });
 
   async function captcha(): Promise<string> {

@@ -3,10 +3,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { build, injectAs, login } from './helpers.js';
+import { build, injectAs, login, userIdOf } from './helpers.js';
 import { buildApp } from '../src/app.js';
 import { loadSettings } from '../src/settings.js';
-import { nextNumber } from '../src/domains/common/numbers.js';
+import { claimNumber, nextNumber } from '../src/domains/common/numbers.js';
 import { formatDate } from '../src/util/time.js';
 import { FUNCTION_TILES } from '../src/demo/index.js';
 
@@ -17,11 +17,13 @@ afterAll(async () => { await app.close(); });
 describe('numbers', () => {
   const today = formatDate(new Date(), 'YYYYMMDD');
 
-  it('makes prefix + date + sequence through the call', async () => {
-    const a = (await injectAs(app, 'driver1', { method: 'GET', url: '/common/getCommonCreateNumber?prefix=RJDJ&dateFormat=YYYYMMDD&digits=4' })).json();
-    const b = (await injectAs(app, 'driver1', { method: 'GET', url: '/common/getCommonCreateNumber?prefix=RJDJ&dateFormat=YYYYMMDD&digits=4' })).json();
-    expect(a.data).toMatch(new RegExp(`^RJDJ${today}\\d{4}$`));
-    expect(Number(b.data.slice(-4))).toBe(Number(a.data.slice(-4)) + 1);
+  it('makes prefix + date + sequence through the call, the next one once the first is used', async () => {
+    const ask = async () => (await injectAs(app, 'driver1', { method: 'GET', url: '/common/getCommonCreateNumber?prefix=RJDJ&dateFormat=YYYYMMDD&digits=4' })).json().data as string;
+    const a = await ask();
+    expect(a).toMatch(new RegExp(`^RJDJ${today}\\d{4}$`));
+    expect(await claimNumber(app.db, a, await userIdOf(app, 'driver1'))).toBe('ok');
+    const b = await ask();
+    expect(Number(b.slice(-4))).toBe(Number(a.slice(-4)) + 1);
   });
 
   it('never repeats a number under concurrency', async () => {

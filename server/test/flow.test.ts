@@ -309,6 +309,8 @@ describe('flow calls', () => {
     const before = await count('reviewer1');
     expect((await injectAs(app, 'driver1', { method: 'POST', url: '/process/remind', payload: { id: formId, xl: '测试' } })).json().code).toBe(200);
     const row = (await injectAs(app, 'driver1', { method: 'GET', url: '/process/getTbListAllByType?pageNum=1&pageSize=50' })).json().rows.find((r: { id: string }) => r.id === formId);
+    // The window between two reminders of one item has passed.
+    await app.db.deleteFrom('reminders').execute();
     expect((await injectAs(app, 'driver1', { method: 'POST', url: '/process/remind', payload: row })).json().code).toBe(200);
     expect(await count('reviewer1')).toBe(before + 2);
     for (const [user, payload] of [['driver2', { id: formId }], ['driver1', { ...row, dl: 'bx' }], ['driver1', { id: formId, xl: '请假' }], ['driver1', {}]] as const) {

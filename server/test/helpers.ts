@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { buildApp, type BuildOptions } from '../src/app.js';
 import { loadSettings, type Settings } from '../src/settings.js';
+import sharp from 'sharp';
 import { encodeReversedBase64 } from '../src/domains/auth/credentials.js';
 
 /** Password of the demo accounts in every test server. */
@@ -80,4 +81,17 @@ export function multipart(file: { name?: string; filename?: string; type?: strin
     ...Object.entries(fields),
     [file.name ?? 'file', file.data, file.filename ?? 'photo.jpg', file.type ?? 'image/jpeg'],
   ]);
+}
+
+/** A plain picture of one colour. */
+export const picture = (w: number, h: number, format: 'jpeg' | 'png' | 'gif' | 'webp' = 'jpeg') =>
+  sharp({ create: { width: w, height: h, channels: 3, background: '#3a7bd5' } })[format]().toBuffer();
+
+/** Uploads a small picture as the user, the way the photo dialog does; gives its server path. */
+export async function uploadPicture(app: FastifyInstance, userName: string, data?: Buffer): Promise<string> {
+  const body = multipart({ data: data ?? await picture(16, 12) });
+  const res = await injectAs(app, userName, { method: 'POST', url: '/common/upload', ...body });
+  const reply = res.json();
+  if (reply.code !== 200) throw new Error(`upload of ${userName} refused: ${reply.msg}`);
+  return reply.fileName;
 }

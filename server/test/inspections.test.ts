@@ -1,55 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { build, injectAs, userIdOf } from './helpers.js';
+import { dailyKit, type Body } from './daily.js';
 
 let app: FastifyInstance;
 beforeAll(async () => { app = await build(); });
 afterAll(async () => { await app.close(); });
 
-type Body = Record<string, any>;
-const call = async (user: string, method: 'GET' | 'POST', url: string, payload?: Body): Promise<Body> =>
-  (await injectAs(app, user, { method, url, payload })).json();
-const get = (user: string, url: string) => call(user, 'GET', url);
-const post = (user: string, url: string, payload: Body = {}) => call(user, 'POST', url, payload);
-
-const pic = (n: string) => `/profile/upload/2027/01/05/${n}.jpg`;
-
-/** Vehicle ids by plate (seed: 鲁E3A101 driver1 + relief driver2, 鲁E3A102 driver1, 鲁E5B201 driver2). */
-async function vehicleId(cpnum: string): Promise<number> {
-  const r = await app.db.selectFrom('vehicles').select('id').where('cpnum', '=', cpnum).executeTakeFirstOrThrow();
-  return Number(r.id);
-}
-
-async function newNumber(user: string): Promise<string> {
-  return (await get(user, '/common/getCommonCreateNumber?prefix=RJDJ&dateFormat=YYYYMMDD&digits=4')).data;
-}
-
-/** A create body as the daily form sends it, every photo given and every mark normal. */
-async function createBody(user: string, cpnum = '鲁E3A101', over: Body = {}): Promise<Body> {
-  const id = await vehicleId(cpnum);
-  const rjNum = await newNumber(user);
-  const items = (await get(user, `/system/mangeSc/scwplist?pageNum=1&pageSize=10&status=0&clId=${id}`)).rows;
-  const checks: Body[] = [];
-  for (const g of ['fcq', 'xsz', 'sch']) {
-    const rows = (await post(user, '/system/info/checkItem/listApp', { checkitemType: g, status: '0', carNumber: String(id) })).rows;
-    for (const r of rows) checks.push({ xcjdmc: `行驶阶段-${g}`, jcxm: r.checkitemName, jcImg: r.imgStatus === 1 ? pic(r.checkitemNum) : '', sfzc: '1', px: r.checkitemXssx, imgStatus: r.imgStatus, checkItemType: g });
-  }
-  return {
-    rjNum, theDate: '2027-01-05', dwdm: 999, vehicleNo: id, status: '1', createdBy: 1, xcjd: 'fcq', jyl: '0', ccdd: '场站', drxc: '', drgzsj: '', jsy: '1', remarks: '',
-    itemList: items.map((r: Body) => ({ itemId: r.scwpbm, sfmz: '1', itemImg: pic(r.scwpbm), yxq: r.yxq, itemName: `随车物品-${r.scwp}` })),
-    carImgList: ['正前方', '左前方', '右前方', '左侧', '右侧'].map((n, i) => ({ sfmz: '1', carImg: pic(`car${i}`), fxmc: `车辆方向-${n}`, fx: String(i + 1) })),
-    jcResultList: checks,
-    ...over,
-  };
-}
-
-async function createRecord(user = 'driver1', cpnum = '鲁E3A101', over: Body = {}): Promise<{ id: number; rjNum: string }> {
-  const b = await createBody(user, cpnum, over);
-  const res = await post(user, '/system/history/add', b);
-  expect(res).toMatchObject({ code: 200 });
-  const rec = await app.db.selectFrom('inspections').select(['id', 'rj_num']).where('rj_num', '=', b.rjNum).executeTakeFirstOrThrow();
-  return { id: Number(rec.id), rjNum: String(rec.rj_num) };
-}
+const { get, post, pic, vehicleId, newNumber, createBody, createRecord } = dailyKit(() => app);
 
 describe('creating a daily inspection', () => {
   it('stores the record under review with its rows and stamps unit, driver and author itself', async () => {
@@ -183,9 +141,10 @@ describe('reviewing', () => {
     expect((await post('reviewer1', '/system/history/submitReject', { id, rjNum, clnr: '照片不清晰' })).code).toBe(200);
     expect((await get('driver1', `/system/history/view?id=${id}`)).data).toMatchObject({ flowStatus: '3', flowStatusName: '驳回' });
     const stored = (await get('driver1', `/system/history/view?id=${id}`)).data;
+    const fresh = await pic('new');
     const resend = {
       id: String(id), rjNum, theDate: '2027-01-06', dwdm: stored.dwdm, vehicleNo: stored.vehicleNo, status: '1', createdBy: 1, xcjd: 'fcq', ccdd: '新场站', drxc: '', drgzsj: '', jsy: '', remarks: '补拍',
-      itemList: stored.itemList.map((r: Body) => ({ itemId: r.itemId, sfmz: r.sfmz, itemImg: pic('new'), yxq: r.yxq, itemName: r.itemName })),
+      itemList: stored.itemList.map((r: Body) => ({ itemId: r.itemId, sfmz: r.sfmz, itemImg: fresh, yxq: r.yxq, itemName: r.itemName })),
       carImgList: stored.carImgList.map((r: Body, i: number) => ({ sfmz: r.sfmz, carImg: r.carImg, fxmc: r.fxmc, fx: String(i + 1) })),
       jcResultList: stored.jcResultList.map((r: Body) => ({ xcjdmc: r.xcjdmc, jcxm: r.jcxm, jcImg: r.jcImg, sfzc: r.sfzc, px: r.px, imgStatus: r.imgStatus, checkItemType: r.checkItemType })),
     };
@@ -193,7 +152,7 @@ describe('reviewing', () => {
     expect((await post('driver1', '/system/history/add', resend)).code).toBe(200);
     const again = (await get('driver1', `/system/history/view?id=${id}`)).data;
     expect(again).toMatchObject({ flowStatus: '1', ccdd: '新场站', remarks: '补拍', theDate: '2027-01-06', createdBy: await userIdOf(app, 'driver1') });
-    expect(again.itemList[0].itemImg).toBe(pic('new'));
+    expect(again.itemList[0].itemImg).toBe(fresh);
     expect(await post('driver1', '/system/history/add', resend)).toEqual({ code: 500, msg: '只有被驳回的日检可以重新提交' });
     expect((await post('reviewer1', '/system/history/submitAgree', { id, rjNum, clnr: '' })).code).toBe(200);
   });
@@ -270,9 +229,10 @@ describe('photo lists of the dialog', () => {
   it('keeps the photos of a record not saved yet for its author and hands them back with the item list', async () => {
     const rjNum = await newNumber('driver1');
     const vid = await vehicleId('鲁E3A101');
-    expect((await post('driver1', '/system/mangeSc/cacheImage', { id: rjNum, rjNum: 'SCWP01', fileList: `${pic('a')},${pic('b')}` })).code).toBe(200);
+    const list = `${await pic('a')},${await pic('b')}`;
+    expect((await post('driver1', '/system/mangeSc/cacheImage', { id: rjNum, rjNum: 'SCWP01', fileList: list })).code).toBe(200);
     const rows = (await get('driver1', `/system/mangeSc/scwplist?pageNum=1&pageSize=10&status=0&clId=${vid}&rjNum=${rjNum}`)).rows;
-    expect(rows.find((r: Body) => r.scwpbm === 'SCWP01').imgUrl).toBe(`${pic('a')},${pic('b')}`);
+    expect(rows.find((r: Body) => r.scwpbm === 'SCWP01').imgUrl).toBe(list);
     const theirs = (await get('driver2', `/system/mangeSc/scwplist?pageNum=1&pageSize=10&status=0&clId=${vid}&rjNum=${rjNum}`)).rows;
     expect(theirs.find((r: Body) => r.scwpbm === 'SCWP01').imgUrl).toBe('');
   });
@@ -280,21 +240,23 @@ describe('photo lists of the dialog', () => {
   it('changes a stored row only while its author may edit it', async () => {
     const { id, rjNum } = await createRecord();
     const row = (await get('driver1', `/system/history/view?id=${id}`)).data.carImgList[0];
-    const save = (user: string) => post(user, '/system/mangeSc/cacheImage', { id: rjNum, rjNum: String(row.id), fileList: pic('x') });
+    const x = await pic('x');
+    const save = async (user: string) => post(user, '/system/mangeSc/cacheImage', { id: rjNum, rjNum: String(row.id), fileList: user === 'driver1' ? x : await pic('x', user) });
     expect(await save('driver1')).toEqual({ code: 500, msg: '日检记录不存在' });
     expect((await post('reviewer1', '/system/history/submitReject', { id, rjNum, clnr: '' })).code).toBe(200);
     expect(await save('driver2')).toEqual({ code: 500, msg: '日检记录不存在' });
     expect((await save('driver1')).code).toBe(200);
-    expect((await get('driver1', `/system/history/view?id=${id}`)).data.carImgList[0].carImg).toBe(pic('x'));
+    expect((await get('driver1', `/system/history/view?id=${id}`)).data.carImgList[0].carImg).toBe(x);
   });
 
   it.each([
     ['an empty list', { fileList: '' }, '请上传照片！'],
     ['a path outside the uploads', { fileList: '/profile/../secret.jpg' }, '照片地址无效'],
-    ['a number never issued', { id: 'RJDJ209901019999', fileList: pic('a') }, '日检记录不存在'],
+    ['a number never issued', { id: 'RJDJ209901019999', fileList: 'a' }, '日检记录不存在'],
   ])('refuses %s', async (_n, over, msg) => {
     const rjNum = await newNumber('driver1');
-    expect(await post('driver1', '/system/mangeSc/cacheImage', { id: rjNum, rjNum: 'SCWP01', ...over })).toMatchObject({ code: 500, msg });
+    const fileList = over.fileList === 'a' ? await pic('a') : over.fileList;
+    expect(await post('driver1', '/system/mangeSc/cacheImage', { id: rjNum, rjNum: 'SCWP01', ...over, fileList })).toMatchObject({ code: 500, msg });
   });
 });
 
@@ -319,10 +281,11 @@ describe('master data', () => {
 
   it('keeps per-record car photos to the record\'s author', async () => {
     const { rjNum } = await createRecord();
-    expect((await post('driver1', '/system/img/add', { rjNum, clfx: '1', imgUrl: pic('c1') })).code).toBe(200);
-    expect(await post('driver2', '/system/img/add', { rjNum, clfx: '1', imgUrl: pic('c2') })).toEqual({ code: 500, msg: '日检记录不存在' });
+    const c1 = await pic('c1');
+    expect((await post('driver1', '/system/img/add', { rjNum, clfx: '1', imgUrl: c1 })).code).toBe(200);
+    expect(await post('driver2', '/system/img/add', { rjNum, clfx: '1', imgUrl: await pic('c2', 'driver2') })).toEqual({ code: 500, msg: '日检记录不存在' });
     expect(await post('driver2', '/system/img/list', { rjNum, clfx: '1' })).toEqual({ code: 500, msg: '日检记录不存在' });
-    expect((await post('reviewer1', '/system/img/list', { rjNum, clfx: '1' })).rows.map((r: Body) => r.imgUrl)).toEqual([pic('c1')]);
+    expect((await post('reviewer1', '/system/img/list', { rjNum, clfx: '1' })).rows.map((r: Body) => r.imgUrl)).toEqual([c1]);
   });
 });
 
@@ -389,28 +352,28 @@ describe('the older photo page\'s lists', () => {
     ['check photos', '/system/jcjgimg', { xsjd: 'fcq', imgType: '1' }],
   ])('lets the author replace one of the %s, and nobody else', async (_n, base, filter) => {
     const { rjNum } = await createRecord();
-    const added = await post('driver1', `${base}/add`, { rjNum, ...filter, imgUrl: pic('old') });
+    const added = await post('driver1', `${base}/add`, { rjNum, ...filter, imgUrl: await pic('old') });
     expect(added.code).toBe(200);
     const photoId = added.data.id;
-    expect(await post('driver2', `${base}/edit`, { id: photoId, imgUrl: pic('theirs') })).toEqual({ code: 500, msg: '日检记录不存在' });
+    expect(await post('driver2', `${base}/edit`, { id: photoId, imgUrl: await pic('theirs', 'driver2') })).toEqual({ code: 500, msg: '日检记录不存在' });
     expect(await post('driver1', `${base}/edit`, { id: photoId, imgUrl: '' })).toEqual({ code: 500, msg: '请上传图片!' });
     expect(await post('driver1', `${base}/edit`, { id: photoId, imgUrl: '/etc/passwd' })).toEqual({ code: 500, msg: '照片地址无效' });
-    expect(await post('driver1', `${base}/edit`, { id: photoId, imgUrl: pic('new') })).toEqual({ code: 200, msg: '操作成功' });
-    expect((await post('reviewer1', `${base}/list`, { rjNum, ...filter })).rows.map((r: Body) => r.imgUrl)).toEqual([pic('new')]);
+    expect(await post('driver1', `${base}/edit`, { id: photoId, imgUrl: await pic('new') })).toEqual({ code: 200, msg: '操作成功' });
+    expect((await post('reviewer1', `${base}/list`, { rjNum, ...filter })).rows.map((r: Body) => r.imgUrl)).toEqual([await pic('new')]);
   });
 
   it('keeps a photo of one list out of the other list\'s edit', async () => {
     const { rjNum } = await createRecord();
-    const car = (await post('driver1', '/system/img/add', { rjNum, clfx: '1', imgUrl: pic('car') })).data.id;
-    expect(await post('driver1', '/system/jcjgimg/edit', { id: car, imgUrl: pic('x') })).toEqual({ code: 500, msg: '日检记录不存在' });
+    const car = (await post('driver1', '/system/img/add', { rjNum, clfx: '1', imgUrl: await pic('car') })).data.id;
+    expect(await post('driver1', '/system/jcjgimg/edit', { id: car, imgUrl: await pic('x') })).toEqual({ code: 500, msg: '日检记录不存在' });
   });
 
   it('keeps photos of a number not saved yet to the user who took them', async () => {
     const rjNum = await newNumber('driver1');
-    const mine = (await post('driver1', '/system/img/add', { rjNum, clfx: '3', imgUrl: pic('early') })).data.id;
-    expect(await post('driver2', '/system/img/edit', { id: mine, imgUrl: pic('x') })).toEqual({ code: 500, msg: '日检记录不存在' });
-    expect((await post('driver2', '/system/img/list', { rjNum, clfx: '3' })).rows).toEqual([]);
-    expect((await post('driver1', '/system/img/edit', { id: mine, imgUrl: pic('later') })).code).toBe(200);
+    const mine = (await post('driver1', '/system/img/add', { rjNum, clfx: '3', imgUrl: await pic('early') })).data.id;
+    expect(await post('driver2', '/system/img/edit', { id: mine, imgUrl: await pic('x', 'driver2') })).toEqual({ code: 500, msg: '日检记录不存在' });
+    expect(await post('driver2', '/system/img/list', { rjNum, clfx: '3' })).toEqual({ code: 500, msg: '日检记录不存在' });
+    expect((await post('driver1', '/system/img/edit', { id: mine, imgUrl: await pic('later') })).code).toBe(200);
   });
 });
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { build, injectAs, userIdOf } from './helpers.js';
+import { build, injectAs, uploadPicture, userIdOf } from './helpers.js';
 
 const views = async (app: FastifyInstance, id: number) =>
   Number((await app.db.selectFrom('notices').select('page_views').where('notice_id', '=', id).executeTakeFirstOrThrow()).page_views);
@@ -72,10 +72,10 @@ describe('company notices', () => {
   });
 
   describe('PUT /sc/notice (a notice opened)', () => {
-    it('counts one view per opening by a reader', async () => {
+    it('counts a reader once, however often they open it', async () => {
       const before = await views(app, firstId);
-      for (let i = 0; i < 2; i += 1) {
-        const res = await injectAs(app, 'driver1', { method: 'PUT', url: '/sc/notice', payload: { noticeId: firstId, pageViews: before } });
+      for (const user of ['driver1', 'driver1', 'driver1', 'driver2']) {
+        const res = await injectAs(app, user, { method: 'PUT', url: '/sc/notice', payload: { noticeId: firstId, pageViews: before } });
         expect(res.json().code).toBe(200);
       }
       expect(await views(app, firstId)).toBe(before + 2);
@@ -90,7 +90,7 @@ describe('company notices', () => {
 
     it('never applies the posted record as an edit', async () => {
       const before = await app.db.selectFrom('notices').selectAll().where('notice_id', '=', firstId).executeTakeFirstOrThrow();
-      for (const user of ['driver1', 'publisher1']) {
+      for (const user of ['approver1', 'publisher1']) {
         await injectAs(app, user, {
           method: 'PUT', url: '/sc/notice',
           payload: { noticeId: firstId, noticeTitle: '改过的标题', noticeContent: '<script>x</script>', pageViews: 99999, status: '1', headline: 0 },
@@ -114,7 +114,7 @@ describe('company notices', () => {
     it('lets a publisher publish: the notice is listed and every other user gets a "tzgg" message', async () => {
       const res = await injectAs(app, 'publisher1', {
         method: 'POST', url: '/sc/notice',
-        payload: { noticeTitle: '新规发布', noticeContent: '<p>内容</p>', noticeImage: '/profile/a.png', createBy: 1, pageViews: 50, createDeptId: 101 },
+        payload: { noticeTitle: '新规发布', noticeContent: '<p>内容</p>', noticeImage: await uploadPicture(app, 'publisher1'), createBy: 1, pageViews: 50, createDeptId: 101 },
       });
       const body = res.json();
       expect(body.code).toBe(200);

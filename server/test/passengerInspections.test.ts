@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { build, injectAs } from './helpers.js';
+import { dailyKit } from './daily.js';
 
 let app: FastifyInstance;
 beforeAll(async () => { app = await build(); });
@@ -14,7 +15,8 @@ const post = (user: string, url: string, payload: Body = {}) => call(user, 'POST
 
 const P = '/system/passengerhistory';
 const D = '/system/history';
-const pic = (n: string) => `/profile/upload/2027/01/05/${n}.jpg`;
+// Stored uploads of the user, one per name: a form takes only pictures its author uploaded.
+const { pic } = dailyKit(() => app);
 
 async function vehicleId(cpnum: string): Promise<number> {
   const r = await app.db.selectFrom('vehicles').select('id').where('cpnum', '=', cpnum).executeTakeFirstOrThrow();
@@ -28,10 +30,11 @@ const numberOf = async (user: string, prefix: string): Promise<string> =>
 async function passengerBody(user = 'driver1', over: Body = {}): Promise<Body> {
   const id = await vehicleId('鲁E3A101');
   const checks = (await post(user, '/system/info/checkItem/listAppKctj', { checkitemType: '1', status: '0', carNumber: String(id) })).rows;
+  const photos = await Promise.all([0, 1, 2, 3, 4].map((i) => pic(`k${i}`, user)));
   return {
     rjNum: await numberOf(user, 'KETJ'), theDate: '2027-01-05', vehicleNo: id, status: '0', xcjd: '1', jyl: '0', ccdd: '东营站', drxc: '', drgzsj: '', jsy: '2', remarks: '',
     itemList: [],
-    carImgList: ['正前方', '左前方', '右前方', '左侧', '右侧'].map((n, i) => ({ sfmz: '1', carImg: pic(`k${i}`), fxmc: `车辆方向-${n}`, fx: String(i + 1) })),
+    carImgList: ['正前方', '左前方', '右前方', '左侧', '右侧'].map((n, i) => ({ sfmz: '1', carImg: photos[i], fxmc: `车辆方向-${n}`, fx: String(i + 1) })),
     jcResultList: checks.map((r: Body) => ({ xcjdmc: '行驶阶段-安全设施', jcxm: r.checkitemName, jcImg: '', sfzc: '1', px: String(r.checkitemXssx), imgStatus: r.imgStatus, checkItemType: '1' })),
     ...over,
   };
@@ -100,15 +103,16 @@ describe('the passenger inspection', () => {
     const { id, rjNum } = await createPassenger();
     expect((await post('reviewer1', `${P}/submitReject`, { id, rjNum, clnr: '照片模糊' })).msg).toBe('驳回成功');
     const stored = (await get('driver1', `${P}/view?id=${id}`)).data;
+    const photos = await Promise.all(stored.carImgList.map((_r: Body, i: number) => pic(`again${i}`)));
     const resend = {
       id: String(id), rjNum, theDate: '2027-01-06', vehicleNo: stored.vehicleNo, xcjd: '1', ccdd: '河口站', remarks: '重拍',
-      carImgList: stored.carImgList.map((r: Body, i: number) => ({ sfmz: '1', carImg: pic(`again${i}`), fxmc: r.fxmc, fx: String(i + 1) })),
+      carImgList: stored.carImgList.map((r: Body, i: number) => ({ sfmz: '1', carImg: photos[i], fxmc: r.fxmc, fx: String(i + 1) })),
     };
     expect(await post('driver2', `${P}/add`, resend)).toEqual({ code: 500, msg: '客检记录不存在' });
     expect((await post('driver1', `${P}/add`, resend)).code).toBe(200);
     const again = (await get('driver1', `${P}/view?id=${id}`)).data;
     expect(again).toMatchObject({ flowStatus: '1', ccdd: '河口站', remarks: '重拍', theDate: '2027-01-06', xcjd: '1' });
-    expect(again.carImgList[0].carImg).toBe(pic('again0'));
+    expect(again.carImgList[0].carImg).toBe(photos[0]);
     expect(again.jcResultList.map((r: Body) => r.jcxm)).toEqual(stored.jcResultList.map((r: Body) => r.jcxm));
     expect(await post('driver1', `${P}/add`, resend)).toEqual({ code: 500, msg: '只有被驳回的客检可以重新提交' });
     const review = await post('reviewer1', `${P}/listByPassenger`, { pageNo: 1, pageSize: 10, flowStatus: '1' });

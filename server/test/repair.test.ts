@@ -1,7 +1,10 @@
 import crypto from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { build, injectAs, userIdOf } from './helpers.js';
+import fs from 'node:fs';
+import { build, injectAs, uploadPicture, userIdOf } from './helpers.js';
+import { sweepOrphans } from '../src/files/refs.js';
+import { profileDiskPath } from '../src/files/pictures.js';
 
 let app: FastifyInstance;
 beforeAll(async () => { app = await build(); });
@@ -102,6 +105,8 @@ describe('filing a repair application', () => {
   it.each([
     ['a number already used', async (b: Body) => ({ ...b, applicationId: await fileApplication() }), '申请单号已被使用'],
     ['a number never issued', async (b: Body) => ({ ...b, applicationId: 'BXSQ202703019999' }), '申请单号无效'],
+    ['a number issued to another user', async (b: Body) => ({ ...b, applicationId: (await get('driver2', '/system/application/getReliefNumber')).data }), '申请单号无效'],
+    ['another user\'s upload', async (b: Body) => ({ ...b, filePath: await picture('driver2') }), '照片地址无效'],
     ['a vehicle the user does not drive', async (b: Body) => ({ ...b, clid: await vehicleId('鲁E5B201') }), '只能为本人驾驶的车辆报修'],
     ['a picture our upload never stored', async (b: Body) => ({ ...b, filePath: '/profile/upload/2027/03/01/0123456789abcdef0123456789abcdef.jpg' }), '照片地址无效'],
     ['no repair type', async (b: Body) => ({ ...b, wxlxStatus: '2' }), '请选择维修类型'],
@@ -383,5 +388,18 @@ describe('the unit and user lookups', () => {
     const users = await get('driver1', '/system/user/list?pageNum=1&pageSize=5&nickName=周');
     expect(users.rows).toEqual([expect.objectContaining({ nickName: '周海涛' })]);
     expect(Object.keys(users.rows[0])).toEqual(['userId', 'userName', 'nickName', 'deptId', 'deptName']);
+  });
+});
+
+describe('the pictures of an application', () => {
+  it('stay past the grace period while it keeps them, and go when it is deleted', async () => {
+    const onDisk = (p: string) => fs.existsSync(profileDiskPath(app.settings.dataDir, p)!);
+    const photo = await uploadPicture(app, 'driver1');
+    const id = await fileApplication('driver1', { filePath: photo });
+    await sweepOrphans(app.db, app.settings.dataDir, 24, new Date(Date.now() + 25 * 3_600_000));
+    expect(onDisk(photo)).toBe(true);
+    expect(await post('auditor1', '/system/application/submitReject', { ...(await record(id, 'auditor1')), spyj: '照片不符' })).toMatchObject({ code: 200 });
+    expect(await post('driver1', '/system/application/delete', { applicationId: id })).toMatchObject({ code: 200 });
+    expect(onDisk(photo)).toBe(false);
   });
 });

@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -6,6 +7,8 @@ import sharp from 'sharp';
 import { build, injectAs, multipart } from './helpers.js';
 import { localAssessment } from '../src/domains/roomcheck/assessor.js';
 import { geocoderReply } from '../src/standins/geocoder.js';
+import { sweepOrphans } from '../src/files/refs.js';
+import { profileDiskPath } from '../src/files/pictures.js';
 
 const DAY = '2027-03-01';
 
@@ -85,6 +88,20 @@ describe('saving check photos', () => {
     room = await roomNamed(app, '302');
   });
   afterAll(async () => { await app.close(); });
+
+  it('keeps a saved photo past the grace period; the one it replaced goes after it', async () => {
+    const onDisk = (url: string) => fs.existsSync(profileDiskPath(app.settings.dataDir, new URL(url).pathname.slice(app.settings.apiBase.length))!);
+    const later = (hours: number) => new Date(Date.now() + hours * 3_600_000);
+    const bed = (await itemsOf(app, room))[1];
+    const first = await upload(app, 'checker1', await tidyPicture());
+    expect(await merge(app, room, [{ bedid: bed.bedid, filepath: first }])).toMatchObject({ code: 200 });
+    await sweepOrphans(app.db, app.settings.dataDir, 24, later(25));
+    expect(onDisk(first)).toBe(true);
+    const second = await upload(app, 'checker1', await tidyPicture());
+    expect(await merge(app, room, [{ bedid: bed.bedid, filepath: second }])).toMatchObject({ code: 200 });
+    await sweepOrphans(app.db, app.settings.dataDir, 24, later(25));
+    expect([onDisk(first), onDisk(second)]).toEqual([false, true]);
+  });
 
   it('takes only the photo, the keys and the address: posted scores and marks are ignored, the assessor scores', async () => {
     const photo = await upload(app, 'checker1', await tidyPicture());

@@ -57,6 +57,8 @@ describe('shared request formats', () => {
   it.each([
     ['an id of 0', { id: 0 }, '记录格式不正确'],
     ['an id that is text', { id: '1 or 1=1' }, '记录格式不正确'],
+    ['an id of "Infinity" (read as a number past every bound)', { id: 'Infinity' }, '记录格式不正确'],
+    ['a page of "-Infinity"', { pageNum: '-Infinity' }, '页码格式不正确'],
     ['a text too long', { name: '123456' }, '名称过长'],
     ['a text that is a list', { name: ['a'] }, '名称格式不正确'],
     ['a day that does not exist', { day: '2025-02-30' }, '日期格式有误，应为 YYYY-MM-DD'],
@@ -69,6 +71,7 @@ describe('shared request formats', () => {
     ['a form number of another kind', { num: 'KETJ202501010001' }, '单号无效'],
     ['an unknown code', { code: '3' }, '类型格式不正确'],
     ['a page size over 100', { pageSize: 101 }, '每页条数格式不正确'],
+    ['a page size of "Infinity"', { pageSize: 'Infinity' }, '每页条数格式不正确'],
     ['a row field too long', { rows: [{ x: 'abcd' }] }, '明细过长'],
     ['a row field missing', { rows: [{}] }, '明细不能为空'],
     ['a body that is no record', [1, 2], '请求参数有误'],

@@ -8,6 +8,7 @@ describe('settings', () => {
     expect(loadSettings({})).toMatchObject({ host: '127.0.0.1', port: 8080, apiBase: '/api', captchaEnabled: true, logLevel: 'info', tokenTtlHours: 72 });
     expect(loadSettings({ PORT: ' 9001 ', CAPTCHA_ENABLED: 'off', LOG_LEVEL: 'warn', API_BASE: '/v1/api' }))
       .toMatchObject({ port: 9001, captchaEnabled: false, logLevel: 'warn', apiBase: '/v1/api' });
+    expect(loadSettings({})).toMatchObject({ sessionsPerUser: 10, orphanGraceHours: 24, remindWindowMinutes: 10, publicBodyMaxBytes: 4096, jsonBodyMaxBytes: 65536 });
   });
 
   it.each([
@@ -21,6 +22,10 @@ describe('settings', () => {
     ['LOG_LEVEL', 'loud'],
     ['API_BASE', 'api'],
     ['FILE_STANDIN_MAX_BYTES', '20MB'],
+    ['SESSIONS_PER_USER', '0'],
+    ['UPLOAD_ORPHAN_GRACE_HOURS', 'a day'],
+    ['REMIND_WINDOW_MINUTES', '-1'],
+    ['PUBLIC_BODY_MAX_BYTES', '4k'],
   ])('refuses %s=%s, naming the setting', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingError);
     expect(() => loadSettings({ [name]: value })).toThrow(new RegExp(`^${name} must .*"${value}"`));

@@ -3,11 +3,8 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
-import { build, injectAs, multipart } from './helpers.js';
+import { build, injectAs, multipart, picture } from './helpers.js';
 import { ARTWORK_PATHS } from '../src/files/artwork.js';
-
-const picture = (w: number, h: number, format: 'jpeg' | 'png' | 'gif' | 'webp' = 'jpeg') =>
-  sharp({ create: { width: w, height: h, channels: 3, background: '#3a7bd5' } })[format]().toBuffer();
 
 function storedFiles(app: FastifyInstance): string[] {
   const root = path.join(app.settings.dataDir, 'profile');

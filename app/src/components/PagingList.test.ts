@@ -56,4 +56,15 @@ describe('the paging list', () => {
     expect(api.rows).toEqual(rows(7, 1));
     expect(w.findComponent({ name: 'van-pull-refresh' }).props('modelValue')).toBe(false);
   });
+
+  it.each([
+    ['no rows', [], ['暂无数据'], ['没有更多了']],
+    ['rows', rows(1, 1), ['没有更多了'], ['暂无数据']],
+  ])('with %s at the end shows one ending note', async (_what, page, shown, absent) => {
+    const { w, api } = list();
+    api.complete(page);
+    await w.vm.$nextTick();
+    for (const text of shown) expect(w.text()).toContain(text);
+    for (const text of absent) expect(w.text()).not.toContain(text);
+  });
 });

@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import { sql } from 'kysely';
 import type { DB } from '../db/database.js';
 
 /** SHA-256 of a token, the only form in which a token is kept. */
@@ -6,8 +7,11 @@ export function tokenHash(token: string): string {
   return crypto.createHash('sha256').update(token, 'utf8').digest('hex');
 }
 
-/** Issues a 256-bit random token for the user and stores its hash. */
-export async function createSession(db: DB, userId: number, ttlHours: number, via: 'password' | 'fingerprint'): Promise<string> {
+/**
+ * Issues a 256-bit random token for the user and stores its hash. A user keeps at most
+ * `maxSessions` live sessions: starting one more ends the oldest.
+ */
+export async function createSession(db: DB, userId: number, ttlHours: number, via: 'password' | 'fingerprint', maxSessions = Infinity): Promise<string> {
   const token = crypto.randomBytes(32).toString('base64url');
   const now = Date.now();
   await db.deleteFrom('sessions').where('expires_at', '<=', now).execute();
@@ -18,6 +22,11 @@ export async function createSession(db: DB, userId: number, ttlHours: number, vi
     expires_at: now + Math.max(ttlHours, 0) * 3_600_000,
     via,
   }).execute();
+  if (Number.isFinite(maxSessions)) {
+    const keep = db.selectFrom('sessions').select('token_hash').where('user_id', '=', userId)
+      .orderBy('created_at', 'desc').orderBy(sql`rowid`, 'desc').limit(Math.max(1, Math.floor(maxSessions)));
+    await db.deleteFrom('sessions').where('user_id', '=', userId).where('token_hash', 'not in', keep).execute();
+  }
   return token;
 }
 

@@ -18,6 +18,8 @@ export function openDatabase(dataDir: string): { db: DB; sqlite: SQLite.Database
   fs.mkdirSync(dataDir, { recursive: true });
   const sqlite = new SQLite(path.join(dataDir, 'sulan.db'));
   sqlite.pragma('journal_mode = WAL');
+  // WAL's default (NORMAL) may lose the last acknowledged writes on a power loss; FULL syncs each commit.
+  sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });

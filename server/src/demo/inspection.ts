@@ -4,6 +4,7 @@ import type { SeedStep } from './index.js';
 import { storePicture } from '../files/pictures.js';
 import { dayText } from '../util/time.js';
 import { nextNumber } from '../domains/common/numbers.js';
+import { numbersOf } from '../domains/inspections/numbers.js';
 import { getVehicle, mayReportFor } from '../domains/vehicles/store.js';
 import { carRows, checkRows, completeness, itemRows } from '../domains/inspections/rules.js';
 import { DAILY_KIND } from '../domains/inspections/kinds.js';
@@ -72,9 +73,10 @@ export const demoInspectionStep: SeedStep = {
     }
 
     const [items, cars, checks] = [itemRows(itemList), carRows(carImgList), checkRows(jcResultList)];
+    const numbers = numbersOf(DAILY_KIND);
     await addRecordUnderReview(db, {
       kind: DAILY_KIND,
-      rjNum: await nextNumber(db, 'RJDJ', 'YYYYMMDD', 4),
+      rjNum: await nextNumber(db, numbers.prefix, numbers.dateFormat, numbers.digits, { holderId: driverId, used: true }),
       theDate: dayText(),
       vehicle,
       authorId: driverId,

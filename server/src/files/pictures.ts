@@ -5,6 +5,8 @@ import sharp, { type Metadata } from 'sharp';
 import type { DB } from '../db/database.js';
 import { AppError } from '../http/envelope.js';
 import { formatDate, nowText } from '../util/time.js';
+import { reencode, type Reencoded } from './reencode.js';
+import { pendPicture } from './refs.js';
 
 /** Picture formats we keep, with the extension and the one content type each is served with. */
 export const PICTURE_TYPES = {
@@ -24,7 +26,7 @@ export type PictureFolder = 'upload' | 'avatar';
 /** A server path of a stored picture: /profile/<folder>/YYYY/MM/DD/<32 hex>.<ext>. */
 export const PROFILE_PATH_RE = /^\/profile\/(upload|avatar)\/\d{4}\/\d{2}\/\d{2}\/[0-9a-f]{32}\.(jpg|png|gif|webp)$/;
 
-export interface PictureInfo { format: PictureFormat; width: number; height: number }
+export interface PictureInfo { format: PictureFormat; width: number; height: number; pages: number }
 
 /**
  * Accepts a buffer only when it is a whole picture in one of our formats and within the pixel
@@ -52,7 +54,7 @@ export async function checkPicture(buf: Buffer, maxPixels: number): Promise<Pict
   } catch {
     throw new AppError('图片文件已损坏');
   }
-  return { format: format as PictureFormat, width, height };
+  return { format: format as PictureFormat, width, height, pages };
 }
 
 export interface StoredPicture {
@@ -71,27 +73,31 @@ export function profileDiskPath(dataDir: string, serverPath: string): string | u
 
 /** Checks and stores a picture under a generated name; nothing is written for a refused one. */
 export async function storePicture(db: DB, dataDir: string, buf: Buffer, opts: { folder: PictureFolder; userId: number; maxPixels: number }): Promise<StoredPicture> {
-  const info = await checkPicture(buf, opts.maxPixels);
+  const checked = await checkPicture(buf, opts.maxPixels);
+  let stored: Reencoded;
+  try {
+    stored = await reencode(buf, checked, opts.maxPixels);
+  } catch {
+    throw new AppError('图片文件已损坏');
+  }
+  const info = { ...checked, width: stored.width, height: stored.height };
   const newFileName = `${crypto.randomBytes(16).toString('hex')}.${PICTURE_TYPES[info.format].ext}`;
   const fileName = `/profile/${opts.folder}/${formatDate(new Date(), 'YYYY/MM/DD')}/${newFileName}`;
   const disk = profileDiskPath(dataDir, fileName);
   if (!disk) throw new Error('generated path out of shape');
   await fs.promises.mkdir(path.dirname(disk), { recursive: true });
-  await fs.promises.writeFile(disk, buf, { flag: 'wx' });
+  await fs.promises.writeFile(disk, stored.data, { flag: 'wx' });
   try {
+    const now = nowText();
     await db.insertInto('uploads').values({
-      path: fileName, user_id: opts.userId, format: info.format, bytes: buf.length,
-      width: info.width, height: info.height, created_at: nowText(),
+      path: fileName, user_id: opts.userId, format: info.format, bytes: stored.data.length,
+      width: info.width, height: info.height, created_at: now,
     }).execute();
+    // Until a record keeps it, the picture waits in the orphan queue.
+    await pendPicture(db, fileName, now);
   } catch (err) {
     await fs.promises.rm(disk, { force: true });
     throw err;
   }
   return { fileName, newFileName, info };
-}
-
-/** Whether a server path is a picture stored here (domains check paths sent back in forms). */
-export async function isStoredPicture(db: DB, serverPath: string): Promise<boolean> {
-  if (!PROFILE_PATH_RE.test(serverPath)) return false;
-  return Boolean(await db.selectFrom('uploads').select('path').where('path', '=', serverPath).executeTakeFirst());
 }

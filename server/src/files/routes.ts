@@ -2,8 +2,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { AppError, fail, ok } from '../http/envelope.js';
-import { publicRoute } from '../http/auth.js';
+import { publicFileRoute } from '../http/auth.js';
 import { Text, Type, typed } from '../http/schemas.js';
+import { checkDailyBytes, checkUploadRate } from './quota.js';
 import { ARTWORK_PATHS, artwork } from './artwork.js';
 import { MIME_BY_EXT, profileDiskPath, storePicture, type PictureFolder } from './pictures.js';
 
@@ -41,7 +42,9 @@ export function publicUrl(req: FastifyRequest, apiBase: string, serverPath: stri
 /** Stores an uploaded picture for the session user (the profile avatar reuses this). */
 export async function acceptPicture(req: FastifyRequest, partName: string, folder: PictureFolder) {
   const s = req.server.settings;
+  await checkUploadRate(req);
   const buf = await readUploadedFile(req, partName, s.uploadMaxBytes);
+  await checkDailyBytes(req.server.db, req.user.userId, buf.length, s.uploadDailyBytes);
   return storePicture(req.server.db, s.dataDir, buf, { folder, userId: req.user.userId, maxPixels: s.uploadMaxPixels });
 }
 
@@ -72,7 +75,7 @@ export async function fileRoutes(fastify: FastifyInstance): Promise<void> {
   // The catalogue also has a GET on the upload path; nothing is stored that way.
   app.get('/common/upload', async () => fail('请以表单方式 POST 上传图片', 500));
 
-  app.get('/profile/*', { ...publicRoute, schema: { params: Type.Object({ '*': Text(400, { message: '文件不存在', code: 404 }) }) } }, async (req, reply) => {
+  app.get('/profile/*', { ...publicFileRoute, schema: { params: Type.Object({ '*': Text(400, { message: '文件不存在', code: 404 }) }) } }, async (req, reply) => {
     const serverPath = `/profile/${req.params['*']}`;
     const disk = profileDiskPath(dataDir, serverPath);
     const stat = disk ? await fs.promises.stat(disk).catch(() => undefined) : undefined;
@@ -90,8 +93,8 @@ export async function fileRoutes(fastify: FastifyInstance): Promise<void> {
     const { body, type } = await art;
     return sendPicture(reply, type, body, false);
   };
-  app.get('/APPimg/*', publicRoute, pictureRoute);
+  app.get('/APPimg/*', publicFileRoute, pictureRoute);
   for (const p of ARTWORK_PATHS.filter((x) => !x.startsWith('/APPimg/'))) {
-    app.get(p, publicRoute, pictureRoute);
+    app.get(p, publicFileRoute, pictureRoute);
   }
 }

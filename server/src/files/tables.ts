@@ -12,5 +12,9 @@ export interface UploadsTable {
 declare module '../db/database.js' {
   interface Database {
     uploads: UploadsTable;
+    /** Which record (owner key such as "rj:12") keeps which stored picture. */
+    picture_refs: { owner: string; path: string };
+    /** Uploads no record keeps, since when: the sweep removes them after the grace period. */
+    upload_orphans: { path: string; since: string };
   }
 }

@@ -1,9 +1,10 @@
-import type { DB } from '../db/database.js';
+import { inTransaction, type DB } from '../db/database.js';
 import { AppError } from '../http/envelope.js';
 import { nickNames } from '../core/users.js';
 import { findInstanceByFormId, pendingTask } from './engine.js';
 import { BIZ, notify } from './notify.js';
 import { kindByLabel, requireKind } from './registry.js';
+import { takeReminderSlot } from './remindWindow.js';
 
 export interface RemindInput {
   /** The form id. */
@@ -18,25 +19,29 @@ export interface RemindInput {
  * {id, xl} or a whole list row (which also carries `dl`); only the form id counts, and a
  * kind word that disagrees with the form makes it "not found".
  */
-export async function remind(db: DB, userId: number, body: RemindInput): Promise<number> {
-  const formId = body.id ?? '';
-  const inst = formId ? await findInstanceByFormId(db, formId) : undefined;
-  const xlKind = body.xl ? kindByLabel(body.xl)?.kind : undefined;
-  if (!inst || inst.applicantId !== userId || (body.dl && body.dl !== inst.kind) || (xlKind && xlKind !== inst.kind)) {
-    throw new AppError('单据不存在');
-  }
-  const task = await pendingTask(db, inst);
-  if (!task) throw new AppError('该单据当前没有待审批的环节');
-  const def = requireKind(inst.kind);
-  const applicantName = (await nickNames(db, [userId])).get(userId) ?? '';
-  const draft = def.remindMessage?.(inst, task, applicantName) ?? {
-    title: '催办提醒',
-    content: `${applicantName}提醒您尽快处理${def.label}单 ${inst.formId}（${task.nodeName}）`,
-    bizType: def.pageBizTypes?.[0] ?? BIZ.flowTodo,
-    stepId: inst.formId,
-  };
-  for (const toUserId of task.candidateIds) {
-    await notify(db, { ...draft, toUserId, fromUserId: userId, bizId: draft.bizId ?? inst.formId });
-  }
-  return task.candidateIds.length;
+export async function remind(db: DB, userId: number, body: RemindInput, opts: { windowMinutes?: number } = {}): Promise<number> {
+  // One transaction: a send that fails gives the reminder window's slot back.
+  return inTransaction(db, async (trx) => {
+    const formId = body.id ?? '';
+    const inst = formId ? await findInstanceByFormId(trx, formId) : undefined;
+    const xlKind = body.xl ? kindByLabel(body.xl)?.kind : undefined;
+    if (!inst || inst.applicantId !== userId || (body.dl && body.dl !== inst.kind) || (xlKind && xlKind !== inst.kind)) {
+      throw new AppError('单据不存在');
+    }
+    const task = await pendingTask(trx, inst);
+    if (!task) throw new AppError('该单据当前没有待审批的环节');
+    if (opts.windowMinutes !== undefined) await takeReminderSlot(trx, `flow:${inst.formId}`, opts.windowMinutes);
+    const def = requireKind(inst.kind);
+    const applicantName = (await nickNames(trx, [userId])).get(userId) ?? '';
+    const draft = def.remindMessage?.(inst, task, applicantName) ?? {
+      title: '催办提醒',
+      content: `${applicantName}提醒您尽快处理${def.label}单 ${inst.formId}（${task.nodeName}）`,
+      bizType: def.pageBizTypes?.[0] ?? BIZ.flowTodo,
+      stepId: inst.formId,
+    };
+    for (const toUserId of task.candidateIds) {
+      await notify(trx, { ...draft, toUserId, fromUserId: userId, bizId: draft.bizId ?? inst.formId });
+    }
+    return task.candidateIds.length;
+  });
 }

@@ -60,7 +60,7 @@ export async function flowRoutes(fastify: FastifyInstance): Promise<void> {
   app.post('/process/remind', {
     schema: { body: Type.Object({ id: Type.Optional(Text(64, { trim: true })), dl: Type.Optional(Text(16)), xl: Type.Optional(Text(32)) }) },
   }, async (req) => {
-    await remind(app.db, req.user.userId, req.body);
+    await remind(app.db, req.user.userId, req.body, { windowMinutes: app.settings.remindWindowMinutes });
     return ok(undefined, '催单成功');
   });
 }

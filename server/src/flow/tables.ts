@@ -56,5 +56,7 @@ declare module '../db/database.js' {
     flow_instances: FlowInstancesTable;
     flow_tasks: FlowTasksTable;
     flow_task_candidates: FlowTaskCandidatesTable;
+    /** The last reminder on an item (ms), for the reminder window. */
+    reminders: { item: string; last_at: number };
   }
 }

@@ -13,6 +13,8 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** Reachable without a token (sign-in, registration, captcha, pictures). */
     public?: boolean;
+    /** A public picture route (`publicFileRoute`): pages load many of these at once. */
+    file?: boolean;
   }
 }
 
@@ -56,3 +58,6 @@ export function requireRole(req: FastifyRequest, ...roles: string[]): SessionUse
   if (!hasRole(req, ...roles)) throw new AppError('没有权限，请联系管理员授权', 403);
   return req.user;
 }
+
+/** A public route that serves stored or drawn pictures: no body, and not limited per address. */
+export const publicFileRoute = { config: { public: true, file: true } } as const;

@@ -49,6 +49,9 @@ export function installErrorHandling(app: FastifyInstance): void {
     if (fe.statusCode === 429) {
       return reply.status(429).send(fail('请求过于频繁，请稍后再试', 429));
     }
+    if (fe.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      return reply.status(413).send(fail('请求内容过大', 500));
+    }
     if (fe.validation) {
       const { msg, code } = validationRefusal(fe.validation as ValidationIssue[]);
       return reply.status(400).send(fail(msg, code));

@@ -34,10 +34,18 @@ const rewrite = (ctx: Ctx | undefined, value: unknown) => {
   if (ctx?.parentData && ctx.parentDataProperty !== undefined) ctx.parentData[ctx.parentDataProperty] = value;
 };
 
-/** Keywords of our own: `trim` and `compactList` tidy a text before it is checked; the others are notes. */
+/**
+ * Keywords of our own: `trim` and `compactList` tidy a text before it is checked; `finite` refuses
+ * the Infinity that the validator makes of the text "Infinity" (it then skips the bounds); the
+ * others are notes.
+ */
 export const KEYWORDS = [
   'errorMessage',
   'errorCode',
+  {
+    keyword: 'finite', schemaType: 'boolean' as const,
+    validate: (on: boolean, data: unknown) => !on || typeof data !== 'number' || Number.isFinite(data),
+  },
   {
     keyword: 'trim', modifying: true, schemaType: 'boolean' as const,
     validate: (on: boolean, data: unknown, _s: unknown, ctx?: Ctx) => {
@@ -76,8 +84,11 @@ export function Code<const T extends string>(codes: readonly T[], o: Labelled = 
   return Type.Unsafe<T>(Type.Union(codes.map((c) => Type.Literal(c)), named(o)));
 }
 
+/** A whole number from `min` to `max` (sent as number or text). */
+export const Int = (min: number, max: number, o: Labelled = {}) => Type.Integer({ minimum: min, maximum: max, finite: true, ...named(o) });
+
 /** A record id: a positive whole number (sent as number or text). */
-export const Id = (o: Labelled = {}) => Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER, ...named(o) });
+export const Id = (o: Labelled = {}) => Int(1, Number.MAX_SAFE_INTEGER, o);
 
 /**
  * A value pages may send empty ("" or null) to mean "none"; read it with `given`. The label and
@@ -97,8 +108,8 @@ export function given<T>(v: T | '' | undefined): T | undefined {
   return v === '' ? undefined : v;
 }
 
-export const PageNum = Type.Integer({ minimum: 1, maximum: 100_000, title: '页码' });
-export const PageSize = Type.Integer({ minimum: 1, maximum: 100, title: '每页条数' });
+export const PageNum = Int(1, 100_000, { label: '页码' });
+export const PageSize = Int(1, 100, { label: '每页条数' });
 
 /** `pageNum` (or the older `pageNo`) from 1 and `pageSize` up to 100, either may come empty. */
 export const PageFields = {
@@ -134,12 +145,21 @@ export const PictureList = (o: Labelled = {}) => Type.String({
   ...named({ message: { format: '照片地址无效', maxLength: '照片数量过多' }, ...o }),
 });
 
+/** Digits a form number may gain past its width: past 9999 forms a day the sequence widens, never wraps. */
+export const NUMBER_WIDENING = 6;
+
+/** The pattern of form numbers: the prefix, then at least `digits` date and sequence digits. */
+export function formNumberPattern(prefix: string, digits?: number): string {
+  return `^${prefix}\\d${digits ? `{${digits},${digits + NUMBER_WIDENING}}` : '{6,24}'}$`;
+}
+
 /**
  * A form number as the numbering service makes it: prefix letters, then date and sequence digits
- * ("RJDJ202501150001"); a domain names its own prefix and digit count.
+ * ("RJDJ202501150001"); a domain names its own prefix and digit count (`numberFormat(kind)` of
+ * domains/common/numbers.ts), and a widened sequence passes too.
  */
 export const FormNumber = (o: Labelled & { prefix?: string; digits?: number } = {}) => Type.String({
-  pattern: `^${o.prefix ?? '[A-Z]{2,12}'}\\d${o.digits ? `{${o.digits}}` : '{6,24}'}$`, trim: true, ...named({ label: '单号', ...o }),
+  pattern: formNumberPattern(o.prefix ?? '[A-Z]{2,12}', o.digits), trim: true, ...named({ label: '单号', ...o }),
 });
 
 /** The instance a domain declares its routes on: handlers see the types of their schemas. */

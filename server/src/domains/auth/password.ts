@@ -1,5 +1,7 @@
 import crypto from 'node:crypto';
 import { promisify } from 'node:util';
+import { ZxcvbnFactory } from '@zxcvbn-ts/core';
+import * as zxcvbnCommon from '@zxcvbn-ts/language-common';
 
 const scrypt = promisify(crypto.scrypt) as (pw: crypto.BinaryLike, salt: crypto.BinaryLike, keylen: number, opts: crypto.ScryptOptions) => Promise<Buffer>;
 
@@ -33,13 +35,28 @@ export function dummyPasswordHash(): Promise<string> {
   return dummyHash;
 }
 
-/** Registration rule: 8 to 20 characters with at least one letter and one digit. */
+let estimator: ZxcvbnFactory | undefined;
+/** The strength estimator with its common-password lists, made on first use. */
+function strength(password: string, inputs: string[]): number {
+  estimator ??= new ZxcvbnFactory({ dictionary: { ...zxcvbnCommon.dictionary }, graphs: zxcvbnCommon.adjacencyGraphs });
+  return estimator.check(password, inputs).score;
+}
+
+/** Scores below this (of 0 to 4) are guessed too easily. */
+export const MIN_STRENGTH = 3;
+
+/**
+ * Registration rule: 8 to 20 characters with at least one letter and one digit, not containing
+ * the account name, and not one the estimator rates as easy to guess.
+ */
 export function passwordProblem(password: string, userName: string): string | undefined {
   const len = [...password].length;
   if (len < 8 || len > 20) return '密码长度必须在8到20个字符之间';
   if (!/[A-Za-z]/.test(password) || !/\d/.test(password)) return '密码必须同时包含字母和数字';
   if (/\s/.test(password)) return '密码不能包含空格';
-  if (password.toLowerCase() === userName.toLowerCase()) return '密码不能与账号相同';
+  const name = userName.normalize('NFKC').toLowerCase();
+  if (name && password.normalize('NFKC').toLowerCase().includes(name)) return '密码不能包含账号';
+  if (strength(password, [userName]) < MIN_STRENGTH) return '密码过于简单，请换一个不易被猜到的密码';
   return undefined;
 }
 

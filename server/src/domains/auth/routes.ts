@@ -10,10 +10,12 @@ import { decodeReversedBase64 } from './credentials.js';
 import { dummyPasswordHash, hashPassword, passwordProblem, verifyPassword } from './password.js';
 import { consumeCaptcha, createCaptcha } from './captcha.js';
 import { fingerprintUser, normaliseClientId } from './biometric.js';
+import { signInGuard } from './lockout.js';
+import { mixesScripts, normaliseAccountName } from './names.js';
 
 const LOGIN_FAILED = '用户不存在/密码错误';
 const FINGERPRINT_FAILED = '指纹登录失败，请使用账号密码登录';
-const TOO_MANY = '登录尝试过于频繁，请稍后再试';
+const BUSY = '请求过于频繁，请稍后再试';
 const NAME_RULE = '账户长度必须在2到30个字符之间，只能包含文字、字母、数字和 _ . @ -';
 
 // A sign-in that cannot be read is refused like a wrong password: the reply tells nothing more.
@@ -31,58 +33,47 @@ const RegisterBody = Type.Object({
 });
 const CidBody = Type.Object({ cid: Type.Optional(Text(64, { message: '设备标识无效' })) });
 
-/** Account keys of sign-in attempts, read by the per-account limiter. */
-const attemptKeys = new WeakMap<FastifyRequest, string>();
-
 export async function authRoutes(fastify: FastifyInstance): Promise<void> {
   const app = typed(fastify);
   const s = app.settings;
-  const window = { max: Math.max(1, s.loginRateMax), timeWindow: Math.max(1000, s.loginRateWindowMs) };
-  // Failed attempts count; a successful one gives its slot back.
-  const perAddress = app.createRateLimit({ ...window, keyGenerator: (req) => `signin-ip:${req.ip}` });
-  const perAccount = app.createRateLimit({ ...window, keyGenerator: (req) => `signin-account:${attemptKeys.get(req) ?? ''}` });
+  const guard = signInGuard(app);
   const captchaLimit = app.createRateLimit({ max: 30, timeWindow: 60_000, keyGenerator: (req) => `captcha-ip:${req.ip}` });
-
-  async function checkAddress(req: FastifyRequest): Promise<void> {
-    const r = await perAddress(req);
-    if (!r.isAllowed && r.isExceeded) throw new AppError(TOO_MANY, 429);
-  }
-  async function checkAccount(req: FastifyRequest, account: string): Promise<void> {
-    attemptKeys.set(req, account.toLowerCase());
-    const r = await perAccount(req);
-    if (!r.isAllowed && r.isExceeded) throw new AppError(TOO_MANY, 429);
-  }
-  async function refund(req: FastifyRequest, withAccount: boolean): Promise<void> {
-    await perAddress(req, { refund: true });
-    if (withAccount) await perAccount(req, { refund: true });
-  }
+  // Every registration attempt counts, with the captcha switched on or off.
+  const registerLimit = app.createRateLimit({
+    max: s.registerRateMax, timeWindow: s.registerRateWindowMs, keyGenerator: (req) => `register-ip:${req.ip}`,
+  });
+  const within = async (limiter: typeof captchaLimit, req: FastifyRequest) => {
+    const r = await limiter(req);
+    if (!r.isAllowed && r.isExceeded) throw new AppError(BUSY, 429);
+  };
+  const startSession = (userId: number, via: 'password' | 'fingerprint') => createSession(app.db, userId, s.tokenTtlHours, via, s.sessionsPerUser);
 
   app.post('/login', { ...publicRoute, schema: { body: LoginBody } }, async (req) => {
     const b = req.body;
-    await checkAddress(req);
     // The phone's clock (`ms`) is not checked: phones drift, and it proves nothing.
-    const userName = decodeReversedBase64(b.username)?.trim();
+    const decoded = decodeReversedBase64(b.username);
+    const userName = decoded === undefined ? undefined : normaliseAccountName(decoded);
     const password = decodeReversedBase64(b.password);
-    await checkAccount(req, userName ?? b.username ?? '');
     const user = userName ? await findUserByName(app.db, userName) : undefined;
+    await guard.attempt(req, { account: (userName ?? (b.username ?? '').slice(0, 64)).toLowerCase(), userId: user?.user_id });
     const good = await verifyPassword(password ?? '', user?.password_hash ?? await dummyPasswordHash());
     if (!user || !good || password === undefined) throw new AppError(LOGIN_FAILED);
     if (user.status !== ACTIVE) throw new AppError('对不起，您的账号已停用');
-    const token = await createSession(app.db, user.user_id, s.tokenTtlHours, 'password');
+    const token = await startSession(user.user_id, 'password');
     await markSignedIn(app.db, user.user_id);
-    await refund(req, true);
+    await guard.succeeded(req, user.user_id);
     return ok(undefined, '登录成功', { token });
   });
 
   app.post('/login/fingerprintLogin', { ...publicRoute, schema: { body: FingerprintBody } }, async (req) => {
-    await checkAddress(req);
+    // A client id is 128 random bits: failures are counted per address only.
+    await guard.attempt(req, {});
     const userId = await fingerprintUser(app.db, req.body.authId);
     const user = userId === undefined ? undefined : await getUser(app.db, userId);
     if (!user) throw new AppError(FINGERPRINT_FAILED);
-    await checkAccount(req, user.user_name);
-    const token = await createSession(app.db, user.user_id, s.tokenTtlHours, 'fingerprint');
+    const token = await startSession(user.user_id, 'fingerprint');
     await markSignedIn(app.db, user.user_id);
-    await refund(req, true);
+    await guard.succeeded(req, user.user_id);
     return ok({ token }, '登录成功', { token });
   });
 
@@ -120,26 +111,26 @@ export async function authRoutes(fastify: FastifyInstance): Promise<void> {
 
   app.get('/captchaImage', publicRoute, async (req) => {
     if (!s.captchaEnabled) return ok(undefined, '操作成功', { captchaEnabled: false });
-    const r = await captchaLimit(req);
-    if (!r.isAllowed && r.isExceeded) throw new AppError('请求过于频繁，请稍后再试', 429);
+    await within(captchaLimit, req);
     const { uuid, img } = await createCaptcha(app.db);
     return ok(undefined, '操作成功', { captchaEnabled: true, uuid, img });
   });
 
   app.post('/register', { ...publicRoute, schema: { body: RegisterBody } }, async (req) => {
     const b = req.body;
+    await within(registerLimit, req);
     if (s.captchaEnabled) {
-      const r = await captchaLimit(req);
-      if (!r.isAllowed && r.isExceeded) throw new AppError('请求过于频繁，请稍后再试', 429);
+      await within(captchaLimit, req);
       const outcome = await consumeCaptcha(app.db, b.uuid, b.code);
       if (outcome === 'expired') throw new AppError('验证码已失效，请重新获取');
       if (outcome === 'wrong') throw new AppError('验证码错误');
     }
-    const userName = b.username ?? '';
+    const userName = normaliseAccountName(b.username ?? '');
     const password = b.password ?? '';
     if (!userName) throw new AppError('用户名不能为空');
     if (!password) throw new AppError('用户密码不能为空');
     if (!/^[\p{L}\p{N}_.@-]{2,30}$/u.test(userName)) throw new AppError(NAME_RULE);
+    if (mixesScripts(userName)) throw new AppError('账户名称不能混用不同文字的字母');
     const problem = passwordProblem(password, userName);
     if (problem) throw new AppError(problem);
     if (password !== (b.confirmPassword ?? '')) throw new AppError('两次输入的密码不一致');

@@ -24,5 +24,7 @@ declare module '../../db/database.js' {
   interface Database {
     captchas: CaptchasTable;
     biometric_registrations: BiometricRegistrationsTable;
+    /** Addresses an account signed in from successfully (ms of the last time). */
+    login_addresses: { user_id: number; address: string; last_at: number };
   }
 }

@@ -9,7 +9,11 @@ import { AppError } from '../../http/envelope.js';
 import { hasRole, requireRole } from '../../http/auth.js';
 import { canViewFlow, findInstanceByFormId, hasPendingTask } from '../../flow/index.js';
 import { ROLES } from '../../core/roles.js';
+import { checkPictures, splitPaths } from '../../files/refs.js';
+import { isHeldBy } from '../common/numbers.js';
 import { getVehicle, mayReportFor, type VehicleView } from '../vehicles/store.js';
+import { isInspectionNumber } from './numbers.js';
+import { ONBOARD_OWNERS, onboardOwner, photosOwner, recordOwner } from './pictures.js';
 import { recordById, recordByNum, rowById, type RecordRow, type RowRecord } from './store.js';
 import type { InspectionKind } from './kinds.js';
 
@@ -90,16 +94,38 @@ export async function requireRowPhotosEditable(db: DB, req: FastifyRequest, rowI
 }
 
 /**
- * The per-record photo lists of a number: a saved record's author writes, its readers read
- * ('record'); before the record exists each user sees only their own photos ('own').
+ * The per-record photo lists of a number: a saved record's author writes, its readers read;
+ * before the record exists the lists are the number's holder's alone. Gives the owners whose
+ * pictures a write may reuse.
  */
-export async function requirePhotoListAccess(db: DB, req: FastifyRequest, rjNum: string | undefined, write: boolean): Promise<'record' | 'own'> {
-  if (!rjNum) throw new AppError(NOT_FOUND);
+export async function requirePhotoListAccess(db: DB, req: FastifyRequest, rjNum: string | undefined, write: boolean): Promise<string[]> {
+  if (!rjNum || !isInspectionNumber(rjNum)) throw new AppError(NOT_FOUND);
   const rec = await recordByNum(db, rjNum);
-  if (!rec) return 'own';
+  if (!rec) {
+    if (!(await isHeldBy(db, rjNum, req.user.userId))) throw new AppError(NOT_FOUND);
+    return [photosOwner(rjNum)];
+  }
   const allowed = write ? rec.created_by === req.user.userId : await canRead(db, req, rec);
   if (!allowed) throw new AppError(NOT_FOUND);
-  return 'record';
+  return [recordOwner(rec.id), photosOwner(rjNum)];
+}
+
+/** The photo dialog's cache of a number not saved yet is its holder's alone. */
+export async function requireCacheHolder(db: DB, req: FastifyRequest, rjNum: string): Promise<void> {
+  if (!isInspectionNumber(rjNum) || !(await isHeldBy(db, rjNum, req.user.userId))) throw new AppError(NOT_FOUND);
+}
+
+/**
+ * Picture paths of posted rows: each the sender's own upload, an on-board item's picture (shown
+ * to every driver of the vehicle), or already kept by one of `owners` (the record being saved).
+ */
+export async function requireRowPictures(db: DB, req: FastifyRequest, rows: { img: string }[], owners: string[] = []): Promise<void> {
+  await checkPictures(db, rows.flatMap((r) => splitPaths(r.img)), { userId: req.user.userId, owners, shared: [ONBOARD_OWNERS] });
+}
+
+/** An item master row's pictures: the administrator's own uploads, the row's own, or drawn pictures. */
+export async function requireItemPictures(db: DB, req: FastifyRequest, imgUrl: string, id?: number): Promise<void> {
+  await checkPictures(db, splitPaths(imgUrl), { userId: req.user.userId, owners: id === undefined ? [] : [onboardOwner(id)], artwork: true });
 }
 
 /** A vehicle's on-board items are shown to its drivers and to reviewers; others see none. */

@@ -4,8 +4,11 @@
  */
 import { AppError, ok, rows } from '../../http/envelope.js';
 import { given, pageOf, type Api } from '../../http/schemas.js';
+import { removeUnreferenced } from '../../files/refs.js';
 import { getVehicle } from '../vehicles/store.js';
-import { NOT_FOUND, mayListVehicleItems, requireMasterWrite, requirePhotoListAccess } from './access.js';
+import {
+  NOT_FOUND, mayListVehicleItems, requireItemPictures, requireMasterWrite, requirePhotoListAccess, requireRowPictures,
+} from './access.js';
 import { CheckItemBody, IdQuery, ItemFields, ItemListQuery, PhotoBody, type ItemInput, type PhotoInput } from './schemas.js';
 import {
   addOnboardItem, addRecordPhoto, cachedPhotos, checkItemsOf, deleteOnboardItem, itemMasterPage, listRecordPhotos, nextItemSeq,
@@ -44,16 +47,16 @@ function photoRoutes(app: Api, base: string, kind: PhotoKind) {
   const filter = (b: PhotoInput) => (kind === 'clzp' ? { clfx: b.clfx ?? '' } : { xsjd: b.xsjd ?? '', imgType: b.imgType ?? '' });
 
   app.post(`${base}/list`, { schema: { body: PhotoBody } }, async (req) => {
-    const scope = await requirePhotoListAccess(db, req, req.body.rjNum, false);
-    const list = (await listRecordPhotos(db, kind, req.body.rjNum ?? '', filter(req.body)))
-      .filter((p) => scope === 'record' || p.created_by === req.user.userId);
+    await requirePhotoListAccess(db, req, req.body.rjNum, false);
+    const list = await listRecordPhotos(db, kind, req.body.rjNum ?? '', filter(req.body));
     return rows(list.map(photoOut), list.length);
   });
 
   app.post(`${base}/add`, { schema: { body: PhotoBody } }, async (req) => {
     const b = req.body;
-    await requirePhotoListAccess(db, req, b.rjNum, true);
+    const owners = await requirePhotoListAccess(db, req, b.rjNum, true);
     if (!b.imgUrl) throw new AppError('请上传图片!');
+    await requireRowPictures(db, req, [{ img: b.imgUrl }], owners);
     const f = filter(b);
     const id = await addRecordPhoto(db, {
       kind, rj_num: b.rjNum ?? '', clfx: f.clfx ?? '', xsjd: f.xsjd ?? '', img_type: f.imgType ?? '', img_url: b.imgUrl, created_by: req.user.userId,
@@ -66,10 +69,10 @@ function photoRoutes(app: Api, base: string, kind: PhotoKind) {
     const id = given(b.id);
     const photo = id === undefined ? undefined : await recordPhotoById(db, id);
     if (!photo || photo.kind !== kind) throw new AppError(NOT_FOUND);
-    const scope = await requirePhotoListAccess(db, req, photo.rj_num, true);
-    if (scope === 'own' && photo.created_by !== req.user.userId) throw new AppError(NOT_FOUND);
+    const owners = await requirePhotoListAccess(db, req, photo.rj_num, true);
     if (!b.imgUrl) throw new AppError('请上传图片!');
-    await setRecordPhotoUrl(db, photo.id, b.imgUrl);
+    await requireRowPictures(db, req, [{ img: b.imgUrl }], owners);
+    await setRecordPhotoUrl(db, photo, b.imgUrl);
     return ok(undefined, '操作成功');
   });
 }
@@ -105,6 +108,7 @@ export async function masterRoutes(app: Api): Promise<void> {
   app.post('/system/mangeSc/add', { schema: { body: ItemFields } }, async (req) => {
     requireMasterWrite(req);
     const fields = await itemFields(db, req.body);
+    await requireItemPictures(db, req, fields.img_url ?? '');
     const code = req.body.scwpbm || `SCWP${String(await nextItemSeq(db)).padStart(5, '0')}`;
     if (!ITEM_CODE.test(code)) throw new AppError('物品编码无效');
     const id = await addOnboardItem(db, code, fields);
@@ -115,14 +119,19 @@ export async function masterRoutes(app: Api): Promise<void> {
     requireMasterWrite(req);
     const id = given(req.body.id);
     if (id === undefined || !(await onboardItemById(db, id))) throw new AppError('物品不存在');
-    await updateOnboardItem(db, id, await itemFields(db, req.body));
+    const fields = await itemFields(db, req.body);
+    await requireItemPictures(db, req, fields.img_url ?? '', id);
+    await updateOnboardItem(db, id, fields);
     return ok(undefined, '操作成功');
   });
 
   app.post('/system/mangeSc/delete', { schema: { body: ItemFields } }, async (req) => {
     requireMasterWrite(req);
     const id = given(req.body.id);
-    if (id === undefined || !(await deleteOnboardItem(db, id))) throw new AppError('物品不存在');
+    const freed = id === undefined ? undefined : await deleteOnboardItem(db, id);
+    if (!freed) throw new AppError('物品不存在');
+    // Its pictures go with it, once the deletion is committed.
+    await removeUnreferenced(db, app.settings.dataDir, freed);
     return ok(undefined, '操作成功');
   });
 

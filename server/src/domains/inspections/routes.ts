@@ -4,15 +4,18 @@ import { AppError, ok, rows } from '../../http/envelope.js';
 import { given, pageOf, typed, type Static } from '../../http/schemas.js';
 import { decide, findInstanceByFormId, removeRejected, resubmit } from '../../flow/index.js';
 import { dayText } from '../../util/time.js';
-import { isIssued, nextNumber } from '../common/numbers.js';
+import { removeUnreferenced } from '../../files/refs.js';
+import { claimNumber, nextNumber } from '../common/numbers.js';
 import { reliefVehicles } from '../vehicles/store.js';
 import { dictEntries } from '../dict/store.js';
 import {
-  NOT_FOUND, awaitsReturn, isEditable, isRejected, requireDecidable, requireOwn, requireReadable, requireReadableByNum,
-  requireReportable, requireRowPhotosEditable, requireStillUnderReview,
+  awaitsReturn, isEditable, isRejected, requireCacheHolder, requireDecidable, requireOwn, requireReadable, requireReadableByNum,
+  requireReportable, requireRowPhotosEditable, requireRowPictures, requireStillUnderReview,
 } from './access.js';
 import { extendInspectionKind } from './kind.js';
 import { DAILY_KIND, INSPECTION_KINDS, PASSENGER_KIND, type InspectionKind } from './kinds.js';
+import { numbersOf, registerInspectionNumbers } from './numbers.js';
+import { cacheOwner, recordOwner } from './pictures.js';
 import { masterRoutes } from './masters.js';
 import { RETURN_GROUPS, carRows, checkRows, completeness, itemRows } from './rules.js';
 import {
@@ -25,14 +28,15 @@ import {
 } from './store.js';
 import { ListReply, ViewReply, CountReply, recordView } from './view.js';
 
-/** Numbers whose photos may be kept before their record exists (the passenger dialog saves here too). */
-const CACHE_NUM = /^(RJDJ|KETJ)\d{12}$/;
+/** A whole record with its three lists and their photo paths. */
+const FORM_BODY_LIMIT = 512 * 1024;
 /** Rows of a list asked without page keys. */
 const UNPAGED_LIMIT = 500;
 
-/** Runs once per start: the rows and hooks of both inspection kinds. */
+/** Runs once per start: the rows and hooks of both inspection kinds, and the numbers their forms take. */
 export function setupInspections(): void {
   for (const k of INSPECTION_KINDS) extendInspectionKind(k.kind);
+  registerInspectionNumbers();
 }
 
 function filterOf(b: Omit<ListInput, 'pageNum' | 'pageNo' | 'pageSize'>, searchIn: ListFilter['searchIn']): ListFilter {
@@ -46,11 +50,13 @@ function filterOf(b: Omit<ListInput, 'pageNum' | 'pageNo' | 'pageSize'>, searchI
   };
 }
 
-/** A number of the kind the numbering service issued and no record uses yet; a fresh one when none is sent. */
-async function newNumber(db: DB, kind: InspectionKind, sent: string | undefined): Promise<string> {
-  if (!sent) return nextNumber(db, kind.prefix, 'YYYYMMDD', 4);
-  if (!(await isIssued(db, sent))) throw new AppError(`${kind.word}单号无效`);
-  if ((await recordByNum(db, sent)) || (await findInstanceByFormId(db, sent))) throw new AppError(`${kind.word}单号已被使用`);
+/** A number of the kind issued to the author and no record uses yet (taken now); a fresh one when none is sent. */
+async function newNumber(db: DB, kind: InspectionKind, sent: string | undefined, authorId: number): Promise<string> {
+  const { prefix, dateFormat, digits } = numbersOf(kind);
+  if (!sent) return nextNumber(db, prefix, dateFormat, digits, { holderId: authorId, used: true });
+  const claim = await claimNumber(db, sent, authorId);
+  if (claim === 'foreign') throw new AppError(`${kind.word}单号无效`);
+  if (claim === 'used' || (await recordByNum(db, sent)) || (await findInstanceByFormId(db, sent))) throw new AppError(`${kind.word}单号已被使用`);
   return sent;
 }
 
@@ -69,13 +75,14 @@ async function create(db: DB, req: FastifyRequest, kind: InspectionKind, b: AddI
   const cars = carRows(b.carImgList);
   const checks = checkRows(b.jcResultList);
   const status = completeness(items, cars, checks, await statusGroups(db, kind));
+  await requireRowPictures(db, req, [...items, ...cars, ...checks]);
   await db.transaction().execute(async (trx) => {
-    const rjNum = await newNumber(trx, kind, given(b.rjNum));
+    const rjNum = await newNumber(trx, kind, given(b.rjNum), req.user.userId);
     await addRecordUnderReview(trx, {
       kind, rjNum, theDate: given(b.theDate) ?? dayText(), vehicle, authorId: req.user.userId,
       ccdd: b.ccdd ?? '', remarks: b.remarks ?? '', items, cars, checks, status,
     });
-    await dropCache(trx, rjNum);
+    await dropCache(trx, rjNum, req.user.userId);
   });
 }
 
@@ -100,6 +107,7 @@ async function resend(db: DB, req: FastifyRequest, kind: InspectionKind, b: AddI
   const cars = atStart && sent(b.carImgList) ? carRows(b.carImgList) : keep('clzp');
   const checks = sent(b.jcResultList) ? checkRows(b.jcResultList) : keep('jcjg');
   const status = completeness(items, cars, checks, await statusGroups(db, kind));
+  await requireRowPictures(db, req, [...items, ...cars, ...checks], [recordOwner(rec.id)]);
   await db.transaction().execute(async (trx) => {
     await updateRecord(trx, rec.id, {
       the_date: given(b.theDate) ?? dayText(),
@@ -129,6 +137,7 @@ async function recordReturn(db: DB, req: FastifyRequest, kind: InspectionKind, b
   const stored = await rowsOf(db, rec.id);
   const before = stored.filter((r) => r.section === 'jcjg' && !RETURN_GROUPS.includes(r.check_item_type)).map(strip);
   const after = checkRows(b.jcResultList).filter((r) => RETURN_GROUPS.includes(r.check_item_type));
+  await requireRowPictures(db, req, after, [recordOwner(rec.id)]);
   const checks = [...before, ...after];
   await db.transaction().execute(async (trx) => {
     const fresh = await recordById(trx, rec.id, kind.kind);
@@ -151,9 +160,9 @@ async function recordReturn(db: DB, req: FastifyRequest, kind: InspectionKind, b
 async function kindRoutes(app: ReturnType<typeof typed>, kind: InspectionKind): Promise<void> {
   const db = app.db;
   const base = kind.route;
-  const AddBody = addBody(kind.prefix, kind.word);
+  const AddBody = addBody(kind);
 
-  app.post(`${base}/add`, { schema: { body: AddBody } }, async (req) => {
+  app.post(`${base}/add`, { bodyLimit: FORM_BODY_LIMIT, schema: { body: AddBody } }, async (req) => {
     const id = given(req.body.id);
     if (id !== undefined) await resend(db, req, kind, req.body, id);
     else await create(db, req, kind, req.body);
@@ -178,13 +187,15 @@ async function kindRoutes(app: ReturnType<typeof typed>, kind: InspectionKind): 
   app.post(`${base}/delete`, { schema: { body: IdBody } }, async (req) => {
     const rec = await requireOwn(db, req, kind, given(req.body.id));
     if (!isEditable(rec)) throw new AppError(`只有被驳回的${kind.word}可以删除`);
-    await db.transaction().execute(async (trx) => {
-      await deleteRecord(trx, rec.id);
+    const freed = await db.transaction().execute(async (trx) => {
+      const paths = await deleteRecord(trx, rec.id);
       // The record's flow (tasks and to-do rows with it) goes too.
       await removeRejected(trx, rec.rj_num, req.user.userId);
-      await dropCache(trx, rec.rj_num);
-      await dropRecordPhotos(trx, rec.rj_num);
+      paths.push(...await dropCache(trx, rec.rj_num, req.user.userId), ...await dropRecordPhotos(trx, rec.rj_num));
+      return paths;
     });
+    // Its pictures go with it, once the deletion is committed.
+    await removeUnreferenced(db, app.settings.dataDir, freed);
     return ok(undefined, '删除成功');
   });
 
@@ -215,7 +226,7 @@ async function kindRoutes(app: ReturnType<typeof typed>, kind: InspectionKind): 
     ok(await statusCounts(db, { kind: kind.kind, reviewerId: req.user.userId }, { searchValue: req.query.searchValue || undefined, searchIn: 'plateOrNumber' }))
   ));
 
-  app.post(`${base}/recycleCarInfo`, { schema: { body: ReturnBody } }, async (req) => {
+  app.post(`${base}/recycleCarInfo`, { bodyLimit: FORM_BODY_LIMIT, schema: { body: ReturnBody } }, async (req) => {
     // A passenger record has no return stage: nothing of it can be returned.
     if (kind.kind !== DAILY_KIND.kind) throw new AppError(`${kind.word}记录无需收车`);
     await recordReturn(db, req, kind, req.body);
@@ -273,13 +284,16 @@ export async function inspectionRoutes(fastify: FastifyInstance): Promise<void> 
     const num = req.body.id ?? '';
     const rec = num ? await recordByNum(db, num) : undefined;
     if (num && !rec) {
-      if (!CACHE_NUM.test(num) || !(await isIssued(db, num))) throw new AppError(NOT_FOUND);
+      // Only the number's holder keeps photos under it.
+      await requireCacheHolder(db, req, num);
+      await requireRowPictures(db, req, [{ img: files }], [cacheOwner(num, req.user.userId)]);
       await cachePhotos(db, num, key, req.user.userId, files);
       return ok(undefined, '保存成功');
     }
     const rowId = /^\d{1,12}$/.test(key) ? Number(key) : undefined;
     const row = await requireRowPhotosEditable(db, req, rowId, rec);
-    await setRowImg(db, row.id, files);
+    await requireRowPictures(db, req, [{ img: files }], [recordOwner(row.inspection_id)]);
+    await setRowImg(db, row, files);
     return ok(undefined, '保存成功');
   });
 

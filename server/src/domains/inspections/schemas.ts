@@ -3,8 +3,11 @@
  * unit, driver, states and times are the server's own and never read from a body.
  */
 import {
-  Blankable, Code, Day, FormNumber, Id, Month, PageFields, PictureList, Text, Type, type Static,
+  Blankable, Code, Day, FormNumber, Id, Int, Month, PageFields, PictureList, Text, Type, type Static,
 } from '../../http/schemas.js';
+import { numberFormat } from '../common/numbers.js';
+import { numbersOf } from './numbers.js';
+import { DAILY_KIND, type InspectionKind } from './kinds.js';
 
 /** "1" ticked or normal; anything else is not. */
 const Mark = Text(4);
@@ -32,7 +35,7 @@ const CheckRow = Type.Object({
   jcImg: Type.Optional(PictureList()),
   sfzc: Type.Optional(Mark),
   px: Type.Optional(Text(16)),
-  imgStatus: Type.Optional(Blankable(Type.Integer())),
+  imgStatus: Type.Optional(Blankable(Int(0, 2_147_483_647))),
   checkItemType: Type.Optional(Text(32)),
 });
 
@@ -46,10 +49,10 @@ export type CheckRowIn = Static<typeof CheckRow>;
 
 const RecordId = Type.Optional(Blankable(Id({ label: '记录' })));
 
-/** A new record of the kind whose numbers start with `prefix`, or a rejected one sent again (with `id`). */
-export const addBody = (prefix: string, word: string) => Type.Object({
+/** A new record of the kind, or a rejected one sent again (with `id`). */
+export const addBody = (kind: InspectionKind) => Type.Object({
   id: RecordId,
-  rjNum: Type.Optional(Blankable(FormNumber({ prefix, digits: 12, message: `${word}单号无效` }))),
+  rjNum: Type.Optional(Blankable(FormNumber({ ...numberFormat(numbersOf(kind)), message: `${kind.word}单号无效` }))),
   theDate: Type.Optional(Blankable(Day())),
   vehicleNo: Type.Optional(Blankable(Id({ label: '车牌号' }))),
   ccdd: Type.Optional(Text(200, { label: '出车地点' })),
@@ -60,7 +63,7 @@ export const addBody = (prefix: string, word: string) => Type.Object({
   carImgList: rowList(CarRow),
   jcResultList: rowList(CheckRow),
 });
-export const AddBody = addBody('RJDJ', '日检');
+export const AddBody = addBody(DAILY_KIND);
 export type AddInput = Static<typeof AddBody>;
 
 /** The header fields of a draft or rejected record. */

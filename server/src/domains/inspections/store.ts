@@ -1,10 +1,12 @@
 import type { Insertable, Selectable, Updateable } from 'kysely';
-import type { DB } from '../../db/database.js';
+import { inTransaction, type DB } from '../../db/database.js';
 import { like } from '../../db/like.js';
 import { startFlow } from '../../flow/index.js';
 import { nowText } from '../../util/time.js';
 import type { Page } from '../../http/schemas.js';
 import type { VehicleView } from '../vehicles/store.js';
+import { keepPictures, releasePictures, splitPaths } from '../../files/refs.js';
+import { cacheOwner, onboardOwner, photosOwner, recordOwner } from './pictures.js';
 import type { InspectionKind } from './kinds.js';
 import type { InspectionRecordPhotosTable, InspectionRowsTable, InspectionsTable, OnboardItemsTable } from './tables.js';
 
@@ -72,8 +74,10 @@ export async function updateRecord(db: DB, id: number, patch: Omit<Updateable<In
   await db.updateTable('inspections').set({ ...patch, updated_at: nowText() }).where('id', '=', id).execute();
 }
 
-export async function deleteRecord(db: DB, id: number): Promise<void> {
+/** Deletes the record; the paths its rows kept are returned for removal. */
+export async function deleteRecord(db: DB, id: number): Promise<string[]> {
   await db.deleteFrom('inspections').where('id', '=', id).execute();
+  return releasePictures(db, recordOwner(id));
 }
 
 /** The flow state of the record of a number, moved by the kind's hooks inside the engine's transaction. */
@@ -97,10 +101,12 @@ export async function recordByNum(db: DB, rjNum: string, kind?: string): Promise
 /** Replaces the rows of the given sections, in the order given. */
 export async function replaceRows(db: DB, inspectionId: number, section: Section, rows: NewRow[]): Promise<void> {
   await db.deleteFrom('inspection_rows').where('inspection_id', '=', inspectionId).where('section', '=', section).execute();
-  if (rows.length === 0) return;
-  await db.insertInto('inspection_rows')
-    .values(rows.map((r, i) => ({ ...r, inspection_id: inspectionId, section, seq: i })))
-    .execute();
+  if (rows.length) {
+    await db.insertInto('inspection_rows')
+      .values(rows.map((r, i) => ({ ...r, inspection_id: inspectionId, section, seq: i })))
+      .execute();
+  }
+  await syncRecordPictures(db, inspectionId);
 }
 
 export async function rowsOf(db: DB, inspectionId: number): Promise<RowRecord[]> {
@@ -112,8 +118,9 @@ export async function rowById(db: DB, rowId: number): Promise<RowRecord | undefi
   return db.selectFrom('inspection_rows').selectAll().where('id', '=', rowId).executeTakeFirst();
 }
 
-export async function setRowImg(db: DB, rowId: number, img: string): Promise<void> {
-  await db.updateTable('inspection_rows').set({ img }).where('id', '=', rowId).execute();
+export async function setRowImg(db: DB, row: Pick<RowRecord, 'id' | 'inspection_id'>, img: string): Promise<void> {
+  await db.updateTable('inspection_rows').set({ img }).where('id', '=', row.id).execute();
+  await syncRecordPictures(db, row.inspection_id);
 }
 
 // ---- lists ----
@@ -266,6 +273,7 @@ export async function cachePhotos(db: DB, rjNum: string, itemKey: string, userId
     .values({ rj_num: rjNum, item_key: itemKey, user_id: userId, file_list: fileList, updated_at: nowText() })
     .onConflict((oc) => oc.columns(['rj_num', 'item_key', 'user_id']).doUpdateSet({ file_list: fileList, updated_at: nowText() }))
     .execute();
+  await syncCachePictures(db, rjNum, userId);
 }
 
 export async function cachedPhotos(db: DB, rjNum: string, userId: number): Promise<Map<string, string>> {
@@ -274,8 +282,10 @@ export async function cachedPhotos(db: DB, rjNum: string, userId: number): Promi
   return new Map(rows.map((r) => [r.item_key, r.file_list]));
 }
 
-export async function dropCache(db: DB, rjNum: string): Promise<void> {
-  await db.deleteFrom('inspection_photo_cache').where('rj_num', '=', rjNum).execute();
+/** Drops the holder's cache of a number (nobody else's); returns the paths it kept. */
+export async function dropCache(db: DB, rjNum: string, userId: number): Promise<string[]> {
+  await db.deleteFrom('inspection_photo_cache').where('rj_num', '=', rjNum).where('user_id', '=', userId).execute();
+  return releasePictures(db, cacheOwner(rjNum, userId));
 }
 
 // ---- per-record photo lists (car photos by direction, check photos by stage and type) ----
@@ -299,15 +309,18 @@ export async function recordPhotoById(db: DB, id: number): Promise<RecordPhoto |
 export async function addRecordPhoto(db: DB, p: Omit<Insertable<InspectionRecordPhotosTable>, 'id' | 'created_at' | 'updated_at'>): Promise<number> {
   const now = nowText();
   const r = await db.insertInto('inspection_record_photos').values({ ...p, created_at: now, updated_at: now }).returning('id').executeTakeFirstOrThrow();
+  await syncPhotoListPictures(db, p.rj_num);
   return r.id;
 }
 
-export async function setRecordPhotoUrl(db: DB, id: number, imgUrl: string): Promise<void> {
-  await db.updateTable('inspection_record_photos').set({ img_url: imgUrl, updated_at: nowText() }).where('id', '=', id).execute();
+export async function setRecordPhotoUrl(db: DB, photo: Pick<RecordPhoto, 'id' | 'rj_num'>, imgUrl: string): Promise<void> {
+  await db.updateTable('inspection_record_photos').set({ img_url: imgUrl, updated_at: nowText() }).where('id', '=', photo.id).execute();
+  await syncPhotoListPictures(db, photo.rj_num);
 }
 
-export async function dropRecordPhotos(db: DB, rjNum: string): Promise<void> {
+export async function dropRecordPhotos(db: DB, rjNum: string): Promise<string[]> {
   await db.deleteFrom('inspection_record_photos').where('rj_num', '=', rjNum).execute();
+  return releasePictures(db, photosOwner(rjNum));
 }
 
 // ---- the on-board item master ----
@@ -346,16 +359,42 @@ export async function nextItemSeq(db: DB): Promise<number> {
 }
 
 export async function addOnboardItem(db: DB, code: string, f: OnboardFields): Promise<number> {
-  const r = await db.insertInto('onboard_items').values({ ...f, scwpbm: code, sort: 0, status: '0' }).returning('id').executeTakeFirstOrThrow();
-  return r.id;
+  return inTransaction(db, async (trx) => {
+    const r = await trx.insertInto('onboard_items').values({ ...f, scwpbm: code, sort: 0, status: '0' }).returning('id').executeTakeFirstOrThrow();
+    await keepPictures(trx, onboardOwner(r.id), splitPaths(f.img_url ?? ''));
+    return r.id;
+  });
 }
 
 export async function updateOnboardItem(db: DB, id: number, f: OnboardFields): Promise<void> {
-  await db.updateTable('onboard_items').set(f).where('id', '=', id).execute();
+  await inTransaction(db, async (trx) => {
+    await trx.updateTable('onboard_items').set(f).where('id', '=', id).execute();
+    await keepPictures(trx, onboardOwner(id), splitPaths(f.img_url ?? ''));
+  });
 }
 
-/** False when there was no such item. */
-export async function deleteOnboardItem(db: DB, id: number): Promise<boolean> {
-  const res = await db.deleteFrom('onboard_items').where('id', '=', id).executeTakeFirst();
-  return Number(res.numDeletedRows) > 0;
+/** Deletes the item; the paths it kept are returned for removal, undefined when there was no such item. */
+export async function deleteOnboardItem(db: DB, id: number): Promise<string[] | undefined> {
+  return inTransaction(db, async (trx) => {
+    const res = await trx.deleteFrom('onboard_items').where('id', '=', id).executeTakeFirst();
+    if (Number(res.numDeletedRows) === 0) return undefined;
+    return releasePictures(trx, onboardOwner(id));
+  });
+}
+
+// ---- which record keeps which picture (files/refs.ts) ----
+
+async function syncRecordPictures(db: DB, inspectionId: number): Promise<void> {
+  const rows = await db.selectFrom('inspection_rows').select('img').where('inspection_id', '=', inspectionId).execute();
+  await keepPictures(db, recordOwner(inspectionId), rows.flatMap((r) => splitPaths(r.img)));
+}
+
+async function syncCachePictures(db: DB, rjNum: string, userId: number): Promise<void> {
+  const rows = await db.selectFrom('inspection_photo_cache').select('file_list').where('rj_num', '=', rjNum).where('user_id', '=', userId).execute();
+  await keepPictures(db, cacheOwner(rjNum, userId), rows.flatMap((r) => splitPaths(r.file_list)));
+}
+
+async function syncPhotoListPictures(db: DB, rjNum: string): Promise<void> {
+  const rows = await db.selectFrom('inspection_record_photos').select('img_url').where('rj_num', '=', rjNum).execute();
+  await keepPictures(db, photosOwner(rjNum), rows.flatMap((r) => splitPaths(r.img_url)));
 }

@@ -3,10 +3,27 @@ import type { FastifyRequest } from 'fastify';
 import { requireRole } from '../../http/auth.js';
 import { ROLES } from '../../core/roles.js';
 import { userHasRole, type SessionUser } from '../../core/users.js';
+import type { DB } from '../../db/database.js';
+import { AppError } from '../../http/envelope.js';
+import { checkPictures, pictureServerPath, splitPaths } from '../../files/refs.js';
+
+const BAD_PICTURE = '公告图片无效';
 
 /** Company notices are written by notice publishers (and administrators). */
 export function requirePublisher(req: FastifyRequest): void {
   requireRole(req, ROLES.noticePublisher);
+}
+
+/**
+ * The pictures of a notice's image field: server paths or the app's base address followed by one,
+ * each the publisher's own upload or a drawn picture. Gives the server paths the notice keeps.
+ */
+export async function requireNoticePictures(db: DB, req: FastifyRequest, value: string): Promise<string[]> {
+  const paths = splitPaths(value).map((v) => pictureServerPath(v.trim(), req.server.settings.apiBase));
+  if (paths.some((p) => p === undefined)) throw new AppError(BAD_PICTURE);
+  const found = paths as string[];
+  await checkPictures(db, found, { userId: req.user.userId, artwork: true, message: BAD_PICTURE });
+  return found;
 }
 
 /** A view counts only for a reader, never for those who write notices. */

@@ -1,11 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import { AppError, ok, rows } from '../../http/envelope.js';
 import { Blankable, Id, PageFields, Text, Type, given, pageOf, typed } from '../../http/schemas.js';
+import { removeUnreferenced } from '../../files/refs.js';
 import { sendToUsers } from './messaging.js';
-import { countsAsView, requirePublisher } from './access.js';
+import { countsAsView, requireNoticePictures, requirePublisher } from './access.js';
 import { countView, createNotice, deleteNotice, getNotice, headline, listAllWithoutContent, listPage } from './store.js';
 
 const MISSING = '通知公告不存在';
+/** A notice's body may be long (up to 500,000 characters); the record comes back whole when opened. */
+export const NOTICE_BODY_LIMIT = 2 * 1024 * 1024;
 
 // A bad id answers like a missing notice.
 const NoticeId = Type.Object({ noticeId: Type.Optional(Blankable(Id({ message: MISSING, code: 404 }))) });
@@ -42,28 +45,30 @@ export async function noticeRoutes(fastify: FastifyInstance): Promise<void> {
 
   // Opening a notice sends the whole record back: only its id is read, to count a reader's view.
   // The record is never applied as an edit.
-  app.put('/sc/notice', { schema: { body: NoticeId } }, async (req) => {
+  app.put('/sc/notice', { bodyLimit: NOTICE_BODY_LIMIT, schema: { body: NoticeId } }, async (req) => {
     const id = given(req.body.noticeId);
     if (id === undefined) throw new AppError(MISSING, 404);
     if (!countsAsView(req.user)) {
       if (!(await getNotice(app.db, id))) throw new AppError(MISSING, 404);
       return ok(undefined, '操作成功');
     }
-    if (!(await countView(app.db, id))) throw new AppError(MISSING, 404);
+    if (!(await countView(app.db, id, req.user.userId))) throw new AppError(MISSING, 404);
     return ok(undefined, '操作成功');
   });
 
-  app.post('/sc/notice', { schema: { body: NewNoticeBody } }, async (req) => {
+  app.post('/sc/notice', { bodyLimit: NOTICE_BODY_LIMIT, schema: { body: NewNoticeBody } }, async (req) => {
     requirePublisher(req);
     const b = req.body;
     const noticeTitle = b.noticeTitle ?? '';
     if (!noticeTitle) throw new AppError('公告标题不能为空');
+    const noticeImage = b.noticeImage ?? '';
+    const pictures = await requireNoticePictures(app.db, req, noticeImage);
     const noticeId = await createNotice(app.db, {
       noticeTitle,
       noticeContent: b.noticeContent ?? '',
-      noticeImage: b.noticeImage ?? '',
+      noticeImage,
       headline: b.headline === true || b.headline === '1' ? 1 : 0,
-    }, req.user);
+    }, req.user, pictures);
     await sendToUsers(app.db, { noticeId, noticeTitle, fromUserId: req.user.userId });
     return ok({ noticeId }, '新增成功');
   });
@@ -71,7 +76,10 @@ export async function noticeRoutes(fastify: FastifyInstance): Promise<void> {
   app.delete('/sc/notice/:noticeId', { schema: { params: NoticeId } }, async (req) => {
     requirePublisher(req);
     const id = given(req.params.noticeId);
-    if (id === undefined || !(await deleteNotice(app.db, id))) throw new AppError(MISSING, 404);
+    const freed = id === undefined ? undefined : await deleteNotice(app.db, id);
+    if (!freed) throw new AppError(MISSING, 404);
+    // Its pictures go with it, once the deletion is committed.
+    await removeUnreferenced(app.db, app.settings.dataDir, freed);
     return ok(undefined, '删除成功');
   });
 }

@@ -1,4 +1,5 @@
-import type { DB } from '../../db/database.js';
+import { inTransaction, type DB } from '../../db/database.js';
+import { keepPictures, releasePictures } from '../../files/refs.js';
 import { nowText } from '../../util/time.js';
 
 /** A company notice as the app reads it; the body only where asked for. */
@@ -72,11 +73,17 @@ export async function getNotice(db: DB, noticeId: number): Promise<NoticeRecord 
   return r ? toRecord(r, true) : undefined;
 }
 
-/** One more view; false when there is no such notice for readers. */
-export async function countView(db: DB, noticeId: number): Promise<boolean> {
-  const res = await db.updateTable('notices').set((eb) => ({ page_views: eb('page_views', '+', 1) }))
-    .where('notice_id', '=', noticeId).where('status', '=', PUBLISHED).executeTakeFirst();
-  return Number(res.numUpdatedRows) > 0;
+/** One more view on a reader's first opening (later ones count nothing); false when there is no such notice for readers. */
+export async function countView(db: DB, noticeId: number, readerId: number): Promise<boolean> {
+  return inTransaction(db, async (trx) => {
+    const found = await trx.selectFrom('notices').select('notice_id')
+      .where('notice_id', '=', noticeId).where('status', '=', PUBLISHED).executeTakeFirst();
+    if (!found) return false;
+    const first = await trx.insertInto('notice_views').values({ notice_id: noticeId, user_id: readerId })
+      .onConflict((oc) => oc.columns(['notice_id', 'user_id']).doNothing()).returning('notice_id').executeTakeFirst();
+    if (first) await trx.updateTable('notices').set((eb) => ({ page_views: eb('page_views', '+', 1) })).where('notice_id', '=', noticeId).execute();
+    return true;
+  });
 }
 
 export interface NewNotice {
@@ -86,24 +93,34 @@ export interface NewNotice {
   headline: number;
 }
 
-export async function createNotice(db: DB, n: NewNotice, author: { userId: number; deptId: number }): Promise<number> {
+const noticeOwner = (id: number) => `notice:${id}`;
+
+/** Stores the notice; it keeps `pictures` (server paths of its image). */
+export async function createNotice(db: DB, n: NewNotice, author: { userId: number; deptId: number }, pictures: string[] = []): Promise<number> {
   const now = nowText();
-  const res = await db.insertInto('notices').values({
-    notice_title: n.noticeTitle,
-    notice_content: n.noticeContent,
-    notice_image: n.noticeImage,
-    headline: n.headline,
-    create_dept_id: author.deptId,
-    create_by: author.userId,
-    create_time: now,
-    push_time: now,
-    page_views: 0,
-    status: PUBLISHED,
-  }).returning('notice_id').executeTakeFirstOrThrow();
-  return res.notice_id;
+  return inTransaction(db, async (trx) => {
+    const res = await trx.insertInto('notices').values({
+      notice_title: n.noticeTitle,
+      notice_content: n.noticeContent,
+      notice_image: n.noticeImage,
+      headline: n.headline,
+      create_dept_id: author.deptId,
+      create_by: author.userId,
+      create_time: now,
+      push_time: now,
+      page_views: 0,
+      status: PUBLISHED,
+    }).returning('notice_id').executeTakeFirstOrThrow();
+    await keepPictures(trx, noticeOwner(res.notice_id), pictures);
+    return res.notice_id;
+  });
 }
 
-export async function deleteNotice(db: DB, noticeId: number): Promise<boolean> {
-  const res = await db.deleteFrom('notices').where('notice_id', '=', noticeId).executeTakeFirst();
-  return Number(res.numDeletedRows) > 0;
+/** Deletes the notice; the paths it kept are returned for removal, undefined when there was no such notice. */
+export async function deleteNotice(db: DB, noticeId: number): Promise<string[] | undefined> {
+  return inTransaction(db, async (trx) => {
+    const res = await trx.deleteFrom('notices').where('notice_id', '=', noticeId).executeTakeFirst();
+    if (Number(res.numDeletedRows) === 0) return undefined;
+    return releasePictures(trx, noticeOwner(noticeId));
+  });
 }

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { AppError, ok, rows } from '../../http/envelope.js';
 import { Blankable, Code, Id, PageFields, Text, Type, given, pageOf, typed, type Static } from '../../http/schemas.js';
 import { requireSystemNoticeAdmin, seesClosedSystemNotices } from './access.js';
+import { NOTICE_BODY_LIMIT } from './routes.js';
 import {
   NOTICE_TYPES, STATUSES, addSystemNotice, deleteSystemNotices, getSystemNotice, listSystemNotices, updateSystemNotice,
   type SystemNoticeFilter,
@@ -64,7 +65,7 @@ export async function systemNoticeRoutes(fastify: FastifyInstance): Promise<void
     return ok(rec);
   });
 
-  app.post('/system/notice/add', { schema: { body: NoticeBody } }, async (req) => {
+  app.post('/system/notice/add', { bodyLimit: NOTICE_BODY_LIMIT, schema: { body: NoticeBody } }, async (req) => {
     requireSystemNoticeAdmin(req);
     const b = req.body;
     if (!b.noticeTitle) throw new AppError('通知标题不能为空');
@@ -78,7 +79,7 @@ export async function systemNoticeRoutes(fastify: FastifyInstance): Promise<void
     return ok({ noticeId }, '新增成功');
   });
 
-  app.put('/system/notice', { schema: { body: EditBody } }, async (req) => {
+  app.put('/system/notice', { bodyLimit: NOTICE_BODY_LIMIT, schema: { body: EditBody } }, async (req) => {
     requireSystemNoticeAdmin(req);
     const b = req.body;
     const id = given(b.noticeId);

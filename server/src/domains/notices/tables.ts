@@ -34,5 +34,7 @@ declare module '../../db/database.js' {
   interface Database {
     notices: NoticesTable;
     system_notices: SystemNoticesTable;
+    /** Readers who opened a notice: each counts once. */
+    notice_views: { notice_id: number; user_id: number };
   }
 }

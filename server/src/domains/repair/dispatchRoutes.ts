@@ -5,6 +5,7 @@ import { getCurrentTask } from '../../flow/index.js';
 import { hasRole } from '../../http/auth.js';
 import { ROLES } from '../../core/roles.js';
 import { nextNumber } from '../common/numbers.js';
+import { removeUnreferenced } from '../../files/refs.js';
 import { NOT_FOUND, ORDER_NOT_FOUND, requireDispatcher, requireReadableOrder, requireRepairer } from './access.js';
 import { NODE } from './kind.js';
 import { orderView } from './rules.js';
@@ -113,7 +114,7 @@ export async function dispatchRoutes(fastify: FastifyInstance): Promise<void> {
     const o = await getOrder(db, req.body.assignId ?? '');
     if (!o) throw new AppError(ORDER_NOT_FOUND);
     if (!o.cancelled) throw new AppError('只能删除已驳回的派工单');
-    await deleteOrder(db, o.assign_id);
+    await removeUnreferenced(db, app.settings.dataDir, await deleteOrder(db, o.assign_id));
     return ok(undefined, '删除成功');
   });
 }

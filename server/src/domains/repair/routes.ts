@@ -3,7 +3,8 @@ import type { DB } from '../../db/database.js';
 import { AppError, ok, rows } from '../../http/envelope.js';
 import { given, pageOf, typed } from '../../http/schemas.js';
 import { findInstanceByFormId, formsAwaitingAt, removeDraft, removeRejected, resubmit, startFlow } from '../../flow/index.js';
-import { isIssued, nextNumber } from '../common/numbers.js';
+import { claimNumber, issueNumber, nextNumber, registerNumberKind, type NumberKind } from '../common/numbers.js';
+import { removeUnreferenced } from '../../files/refs.js';
 import { getVehicle, mayReportFor, reliefVehicles, vehiclesDrivenBy } from '../vehicles/store.js';
 import { isAuditor, requireAdmin, requireAuditor, requireOwnApplication, requireReadableApplication, WORK_NOT_FOUND } from './access.js';
 import { extendRepairKind } from './kind.js';
@@ -16,7 +17,7 @@ import {
 import { NODE } from './kind.js';
 import { auditDecision, reject } from './steps.js';
 import {
-  applicationCounts, deleteApplication, getApplication, getWorkOrder, insertApplication, latestOrderOf, listApplications,
+  applicationCounts, applicationOwner, deleteApplication, getApplication, getWorkOrder, insertApplication, latestOrderOf, listApplications,
   listWorkOrders, moveWorkOrder, updateApplication, workOrderCounts, workOrderSums,
   type ApplicationFields, type ApplicationFilter, type ApplicationRow,
 } from './store.js';
@@ -46,12 +47,18 @@ function flowOf(app: Pick<ApplicationRow, 'application_id' | 'vehicle_no' | 'the
   };
 }
 
-/** A blank number gets a fresh one; a sent one must be ours and unused. */
-async function numberFor(db: DB, sent: string | undefined): Promise<string> {
+/** Repair applications are numbered "BXSQ" + day + sequence. */
+const APPLICATION_NUMBERS: NumberKind = { prefix: 'BXSQ', dateFormat: 'YYYYMMDD', digits: 4 };
+
+/** A blank number gets a fresh one; a sent one must be issued to the applicant and unused (taken now). */
+async function numberFor(db: DB, sent: string | undefined, applicantId: number): Promise<string> {
   const id = sent ?? '';
-  if (id === '') return nextNumber(db, 'BXSQ', 'YYYYMMDD', 4);
-  if (!APPLICATION_NUM.test(id) || !(await isIssued(db, id))) throw new AppError('申请单号无效');
-  if ((await getApplication(db, id)) || (await findInstanceByFormId(db, id))) throw new AppError('申请单号已被使用');
+  const { prefix, dateFormat, digits } = APPLICATION_NUMBERS;
+  if (id === '') return nextNumber(db, prefix, dateFormat, digits, { holderId: applicantId, used: true });
+  if (!APPLICATION_NUM.test(id)) throw new AppError('申请单号无效');
+  const claim = await claimNumber(db, id, applicantId);
+  if (claim === 'foreign') throw new AppError('申请单号无效');
+  if (claim === 'used' || (await getApplication(db, id)) || (await findInstanceByFormId(db, id))) throw new AppError('申请单号已被使用');
   return id;
 }
 
@@ -72,6 +79,7 @@ function filterOf(src: ApplicationListIn): ApplicationFilter {
 /** The repair kind's hooks, registered before the seed runs. */
 export function setupRepair(): void {
   extendRepairKind();
+  registerNumberKind(APPLICATION_NUMBERS);
 }
 
 export async function repairRoutes(fastify: FastifyInstance): Promise<void> {
@@ -79,7 +87,8 @@ export async function repairRoutes(fastify: FastifyInstance): Promise<void> {
   const db = app.db;
   const apiBase = app.settings.apiBase;
 
-  app.get('/system/application/getReliefNumber', async () => ok(await nextNumber(db, 'BXSQ', 'YYYYMMDD', 4)));
+  // The number is the asker's: only they can save an application under it.
+  app.get('/system/application/getReliefNumber', async (req) => ok(await issueNumber(db, req.user.userId, APPLICATION_NUMBERS.prefix)));
 
   app.get('/system/application/selectClData/:userId', async (req) => {
     // The bound vehicle of the signed-in user, whoever the path names.
@@ -89,10 +98,10 @@ export async function repairRoutes(fastify: FastifyInstance): Promise<void> {
 
   app.post('/system/application/add', { schema: { body: ApplicationBody } }, async (req) => {
     const b = req.body;
-    const input = await applicationInput(db, b, apiBase);
+    const input = await applicationInput(db, b, apiBase, { userId: req.user.userId });
     const fields = await fieldsOf(db, req, input);
     await db.transaction().execute(async (trx) => {
-      const id = await numberFor(trx, b.applicationId);
+      const id = await numberFor(trx, b.applicationId, req.user.userId);
       await insertApplication(trx, id, req.user.userId, fields);
       await startFlow(trx, flowOf({ ...fields, application_id: id }, req.user.userId, req.user.deptId));
     });
@@ -104,7 +113,7 @@ export async function repairRoutes(fastify: FastifyInstance): Promise<void> {
     const rec = await requireOwnApplication(db, req, b.applicationId ?? '');
     if (rec.status === '1') throw new AppError('审核中的申请不能修改');
     if (rec.status === '2') throw new AppError('已审核通过的申请不能修改');
-    const input = await applicationInput(db, b, apiBase);
+    const input = await applicationInput(db, b, apiBase, { userId: req.user.userId, owners: [applicationOwner(rec.application_id)] });
     const fields = await fieldsOf(db, req, input);
     await db.transaction().execute(async (trx) => {
       const fresh = await getApplication(trx, rec.application_id);
@@ -124,12 +133,14 @@ export async function repairRoutes(fastify: FastifyInstance): Promise<void> {
   app.post('/system/application/delete', { schema: { body: ApplicationIdBody } }, async (req) => {
     const rec = await requireOwnApplication(db, req, req.body.applicationId ?? '');
     if (rec.status !== '0' && rec.status !== '3') throw new AppError('只有草稿或被驳回的申请可以删除');
-    await db.transaction().execute(async (trx) => {
+    const freed = await db.transaction().execute(async (trx) => {
       const inst = await findInstanceByFormId(trx, rec.application_id);
       if (inst?.status === 'rejected') await removeRejected(trx, rec.application_id, req.user.userId);
       else if (inst?.status === 'draft') await removeDraft(trx, rec.application_id, req.user.userId);
-      await deleteApplication(trx, rec.application_id);
+      return deleteApplication(trx, rec.application_id);
     });
+    // Its pictures go with it, once the deletion is committed.
+    await removeUnreferenced(db, app.settings.dataDir, freed);
     return ok(undefined, '删除成功');
   });
 

@@ -5,7 +5,7 @@
 import type { DB } from '../../db/database.js';
 import { AppError } from '../../http/envelope.js';
 import { given } from '../../http/schemas.js';
-import { isStoredPicture } from '../../files/pictures.js';
+import { checkPictures, pictureServerPath, type PictureRule } from '../../files/refs.js';
 import { isDateIn } from '../../util/time.js';
 import type { ApplicationIn } from './schemas.js';
 import type { ApplicationRow, OrderJoined, OrderRow, WorkOrderRow } from './store.js';
@@ -28,17 +28,15 @@ export function mileageOf(v: string | undefined): string {
 }
 
 /**
- * Photo paths joined by ",": each must be a picture our upload stored. A path may come with the
- * API base in front (the address the app shows); it is stored without it.
+ * Photo paths joined by ",": each must be the sender's own upload or one the record already
+ * keeps (`rule.owners`). A path may come with the API base in front (the address the app shows);
+ * it is stored without it.
  */
-export async function photoPaths(db: DB, v: string | undefined, apiBase: string): Promise<string> {
+export async function photoPaths(db: DB, v: string | undefined, apiBase: string, rule: Pick<PictureRule, 'userId' | 'owners'>): Promise<string> {
   const parts = (v ?? '').split(',').map((p) => p.trim()).filter((p) => p !== '');
-  const out: string[] = [];
-  for (const raw of parts) {
-    const p = apiBase && raw.startsWith(`${apiBase}/profile/`) ? raw.slice(apiBase.length) : raw;
-    if (!(await isStoredPicture(db, p))) throw new AppError('照片地址无效');
-    out.push(p);
-  }
+  const out = parts.map((raw) => pictureServerPath(raw, apiBase));
+  if (out.some((p) => p === undefined || !p.startsWith('/profile/'))) throw new AppError('照片地址无效');
+  await checkPictures(db, out as string[], rule);
   return out.join(',');
 }
 
@@ -53,7 +51,7 @@ export interface ApplicationInput {
 }
 
 /** The required fields in the form's order of rules, each with its message. */
-export async function applicationInput(db: DB, b: ApplicationIn, apiBase: string): Promise<ApplicationInput> {
+export async function applicationInput(db: DB, b: ApplicationIn, apiBase: string, pictures: Pick<PictureRule, 'userId' | 'owners'>): Promise<ApplicationInput> {
   const clid = given(b.clid);
   if (clid === undefined) throw new AppError('请选择车牌号');
   const theDate = given(b.theDate);
@@ -64,7 +62,7 @@ export async function applicationInput(db: DB, b: ApplicationIn, apiBase: string
   if (!wxlxStatus) throw new AppError('请选择维修类型');
   const mileage = mileageOf(b.mileage);
   // The photos the form shows are the ones kept: `filePath` on every save.
-  const filePath = await photoPaths(db, given(b.filePath), apiBase);
+  const filePath = await photoPaths(db, given(b.filePath), apiBase, pictures);
   return { theDate, clid, wxlxStatus, mileage, theContent, filePath };
 }
 

@@ -16,7 +16,7 @@ import {
 import { NODE, ORDER_STEP } from './kind.js';
 import { commentOf, dayOf, photoPaths } from './rules.js';
 import type { AdvanceIn, DecisionIn, OrderIn } from './schemas.js';
-import { getApplication, getOrder, liveOrderOf, moveOrder, updateApplication, type OrderRow } from './store.js';
+import { getApplication, getOrder, liveOrderOf, moveOrder, orderOwner, updateApplication, type OrderRow } from './store.js';
 
 const NOT_IN_AUDIT = '该申请当前不在您的审核中';
 
@@ -122,7 +122,7 @@ async function repairDone(db: DB, req: FastifyRequest, order: OrderRow, b: Advan
   requireRepairer(req);
   if (order.wxry !== req.user.userId) throw new AppError('只有指派的维修人员可以提交维修');
   await requireTaskAt(db, req, order.application_id, NODE.repair, '该派工单当前不在您的维修中');
-  const wxhfile = await photoPaths(db, given(b.wxhfile), apiBase);
+  const wxhfile = await photoPaths(db, given(b.wxhfile), apiBase, { userId: req.user.userId, owners: [orderOwner(order.assign_id)] });
   if (!wxhfile) throw new AppError('请上传维修后照片');
   await db.transaction().execute(async (trx) => {
     if (!(await moveOrder(trx, order.assign_id, '1', { wxhfile }))) throw new AppError('该派工单已提交维修，不能重复提交');

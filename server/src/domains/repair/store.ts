@@ -1,6 +1,7 @@
 /** Queries of the repair domain: applications, dispatch orders and work orders. No rules here. */
-import type { DB } from '../../db/database.js';
+import { inTransaction, type DB } from '../../db/database.js';
 import { like } from '../../db/like.js';
+import { keepPictures, releasePictures, splitPaths } from '../../files/refs.js';
 import { nowText } from '../../util/time.js';
 import type { ApplicationRow, OrderRow, WorkOrderRow } from './tables.js';
 
@@ -9,6 +10,10 @@ export type { ApplicationRow, OrderRow, WorkOrderRow } from './tables.js';
 export type ApplicationFields = Omit<ApplicationRow, 'application_id' | 'applicant_id' | 'created_at' | 'updated_at'>;
 
 export interface Page { offset: number; limit: number }
+
+/** Owner keys of the pictures (files/refs.ts): an application's before-repair photos, an order's after-repair ones. */
+export const applicationOwner = (id: string) => `bx:${id}`;
+export const orderOwner = (assignId: string) => `bxwx:${assignId}`;
 
 /* ---------- applications ---------- */
 
@@ -20,16 +25,25 @@ export async function getApplication(db: DB, id: string): Promise<ApplicationRow
 export async function insertApplication(db: DB, id: string, applicantId: number, f: Omit<ApplicationFields, 'status' | 'spyj'>): Promise<void> {
   const now = nowText();
   await db.insertInto('repair_applications').values({ ...f, application_id: id, applicant_id: applicantId, created_at: now, updated_at: now }).execute();
+  await keepPictures(db, applicationOwner(id), splitPaths(f.wxqfile));
 }
 
 export async function updateApplication(db: DB, id: string, patch: Partial<ApplicationFields>): Promise<void> {
   await db.updateTable('repair_applications').set({ ...patch, updated_at: nowText() }).where('application_id', '=', id).execute();
+  if (patch.wxqfile !== undefined) await keepPictures(db, applicationOwner(id), splitPaths(patch.wxqfile));
 }
 
-export async function deleteApplication(db: DB, id: string): Promise<void> {
-  await db.deleteFrom('work_orders').where('application_id', '=', id).execute();
-  await db.deleteFrom('dispatch_orders').where('application_id', '=', id).execute();
-  await db.deleteFrom('repair_applications').where('application_id', '=', id).execute();
+/** Deletes the application with its orders; the paths they kept are returned for removal. */
+export async function deleteApplication(db: DB, id: string): Promise<string[]> {
+  return inTransaction(db, async (trx) => {
+    const orders = await trx.selectFrom('dispatch_orders').select('assign_id').where('application_id', '=', id).execute();
+    await trx.deleteFrom('work_orders').where('application_id', '=', id).execute();
+    await trx.deleteFrom('dispatch_orders').where('application_id', '=', id).execute();
+    await trx.deleteFrom('repair_applications').where('application_id', '=', id).execute();
+    const freed = await releasePictures(trx, applicationOwner(id));
+    for (const o of orders) freed.push(...await releasePictures(trx, orderOwner(o.assign_id)));
+    return freed;
+  });
 }
 
 export interface ApplicationFilter {
@@ -110,11 +124,17 @@ export async function insertOrder(db: DB, o: { assignId: string; applicationId: 
 export async function moveOrder(db: DB, assignId: string, from: string, patch: Partial<Omit<OrderRow, 'assign_id'>>): Promise<boolean> {
   const res = await db.updateTable('dispatch_orders').set({ ...patch, updated_at: nowText() })
     .where('assign_id', '=', assignId).where('status', '=', from).where('cancelled', '=', 0).executeTakeFirst();
-  return Number(res.numUpdatedRows) === 1;
+  const moved = Number(res.numUpdatedRows) === 1;
+  if (moved && typeof patch.wxhfile === 'string') await keepPictures(db, orderOwner(assignId), splitPaths(patch.wxhfile));
+  return moved;
 }
 
-export async function deleteOrder(db: DB, assignId: string): Promise<void> {
-  await db.deleteFrom('dispatch_orders').where('assign_id', '=', assignId).execute();
+/** Deletes the order; the paths it kept are returned for removal. */
+export async function deleteOrder(db: DB, assignId: string): Promise<string[]> {
+  return inTransaction(db, async (trx) => {
+    await trx.deleteFrom('dispatch_orders').where('assign_id', '=', assignId).execute();
+    return releasePictures(trx, orderOwner(assignId));
+  });
 }
 
 export interface OrderFilter {

@@ -7,13 +7,14 @@ import fs from 'node:fs/promises';
 import type { FastifyRequest } from 'fastify';
 import type { DB } from '../../db/database.js';
 import { AppError } from '../../http/envelope.js';
-import { isStoredPicture, profileDiskPath } from '../../files/pictures.js';
+import { profileDiskPath } from '../../files/pictures.js';
+import { checkPictures, pictureServerPath } from '../../files/refs.js';
 import { assessorFor, assessWithin } from './assessor.js';
-import { aiScoreOf, assessmentText, categoryOf, photoPathOf, qualifiedOf } from './rules.js';
+import { aiScoreOf, assessmentText, categoryOf, qualifiedOf } from './rules.js';
 import { given } from '../../http/schemas.js';
 import type { SentItem } from './schemas.js';
 import {
-  checksOf, getRoom, insertCheck, itemsOfRoom, saveAssessment, updateCheck, uploadedBy, type RoomItem, type RoomWithPlace,
+  checksOf, getRoom, insertCheck, itemsOfRoom, saveAssessment, updateCheck, type RoomItem, type RoomWithPlace,
 } from './store.js';
 import type { DormCheckRow } from './tables.js';
 
@@ -95,15 +96,14 @@ async function plan(req: FastifyRequest, room: RoomWithPlace, day: string, sent:
     seen.add(item.key);
     const name = item.bed?.name ?? item.checkItem.name;
     if (!s.filepath) throw new AppError(`${PHOTO_MISSING}：${name}`);
-    const photo = photoPathOf(s.filepath, req.server.settings.apiBase);
+    const photo = pictureServerPath(s.filepath.trim(), req.server.settings.apiBase);
     const check = byKey.get(item.key);
     const photoChanged = !check || check.photo !== photo;
     if (photoChanged) {
       if (check && check.admin_score !== null) throw new AppError(`${PHOTO_LOCKED}：${name}`);
       // A new photo must be one this user uploaded to us.
-      if (!photo || !(await isStoredPicture(db, photo)) || !(await uploadedBy(db, photo, req.user.userId))) {
-        throw new AppError(`${PHOTO_INVALID}：${name}`);
-      }
+      if (!photo) throw new AppError(`${PHOTO_INVALID}：${name}`);
+      await checkPictures(db, [photo], { userId: req.user.userId, message: `${PHOTO_INVALID}：${name}` });
     }
     out.push({ item, check, photo: photo!, photoChanged });
   }

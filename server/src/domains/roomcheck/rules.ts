@@ -46,22 +46,3 @@ export function aiScoreOf(kind: CheckKind, stored: string | null): number | null
     return null;
   }
 }
-
-/**
- * The server path of a photo the phone sends back: a server path as stored, or the full address
- * the upload answered (its path below the API base). Anything else is not one of our pictures.
- */
-export function photoPathOf(sent: string, apiBase: string): string | undefined {
-  const s = sent.trim();
-  if (s.startsWith('/profile/')) return s;
-  let pathname: string;
-  try {
-    const u = new URL(s);
-    if (u.protocol !== 'http:' && u.protocol !== 'https:') return undefined;
-    pathname = u.pathname;
-  } catch {
-    return undefined;
-  }
-  const prefix = `${apiBase}/profile/`;
-  return pathname.startsWith(prefix) ? pathname.slice(apiBase.length) : undefined;
-}

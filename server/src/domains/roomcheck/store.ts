@@ -3,10 +3,14 @@ import { sql, type Insertable, type Updateable } from 'kysely';
 import type { DB } from '../../db/database.js';
 import { like } from '../../db/like.js';
 import { nowText } from '../../util/time.js';
+import { keepPictures } from '../../files/refs.js';
 import type {
   CheckKind, DormBedRow, DormBedsTable, DormBuildingRow, DormBuildingsTable, DormCheckItemRow, DormCheckRow, DormChecksTable,
   DormFloorRow, DormFloorsTable, DormRoomRow, DormRoomsTable,
 } from './tables.js';
+
+/** Owner key of a check's photo (files/refs.ts). */
+const checkOwner = (id: number) => `roomcheck:${id}`;
 
 /* ---------- master data ---------- */
 
@@ -204,11 +208,13 @@ export function getCheck(db: DB, id: number): Promise<DormCheckRow | undefined> 
 export async function insertCheck(db: DB, row: Omit<Insertable<DormChecksTable>, 'id' | 'created_at' | 'updated_at'>): Promise<number> {
   const now = nowText();
   const r = await db.insertInto('dorm_checks').values({ ...row, created_at: now, updated_at: now }).returning('id').executeTakeFirstOrThrow();
+  await keepPictures(db, checkOwner(r.id), [row.photo]);
   return Number(r.id);
 }
 
 export async function updateCheck(db: DB, id: number, patch: Omit<Updateable<DormChecksTable>, 'id'>): Promise<void> {
   await db.updateTable('dorm_checks').set({ ...patch, updated_at: nowText() }).where('id', '=', id).execute();
+  if (patch.photo !== undefined) await keepPictures(db, checkOwner(id), [patch.photo]);
 }
 
 /** Stores an assessment only while the check still holds the photo it was made for. */
@@ -227,10 +233,4 @@ export async function listChecks(db: DB, f: { day?: string; roomId?: number; bui
     q.select(sql<number>`count(*)`.as('n')).executeTakeFirstOrThrow(),
   ]);
   return { list, total: Number(total.n) };
-}
-
-/** Whether a stored upload was made by this user. */
-export async function uploadedBy(db: DB, path: string, userId: number): Promise<boolean> {
-  const r = await db.selectFrom('uploads').select('user_id').where('path', '=', path).executeTakeFirst();
-  return Boolean(r) && Number(r!.user_id) === userId;
 }
