@@ -92,7 +92,7 @@ describe('the to-do centre', () => {
     expect(flow[0][1]).toBe('李明');
     expect(flow[1][1]).toContain('王丽');
 
-    await top(page).locator('.approval__btn', { hasText: '通过' }).click();
+    await top(page).locator('.decision__btn', { hasText: '通过' }).click();
     await expectTop(page, 'pages/toDoPage/index');
     await settled(page);
     expect(await messages(page)).toContain('审核通过');
@@ -107,7 +107,7 @@ describe('the to-do centre', () => {
     await decided.click();
     await expectTop(page, 'pages/toDoPage/shDetailRj');
     await settled(page);
-    expect(await top(page).locator('.approval__btn').evaluateAll((els) => els.map((e) => (e as HTMLButtonElement).disabled))).toEqual([true, true]);
+    expect(await top(page).locator('.decision__btn').evaluateAll((els) => els.map((e) => (e as HTMLButtonElement).disabled))).toEqual([true, true]);
     expect((await steps(page)).at(-1)?.[2]).toBe('已审批');
     await ctx.close();
   }, ROAD_TIMEOUT);
@@ -136,7 +136,7 @@ describe('the to-do centre', () => {
     expect((await steps(page)).map(([state, , result]) => [state, result])).toEqual([['done', '已审批'], ['active', '待审批']]);
 
     await top(page).locator('.bx-detail textarea').fill('同意维修，尽快派工');
-    await top(page).locator('.bx-detail__btn', { hasText: '通过' }).click();
+    await top(page).locator('.decision__btn', { hasText: '通过' }).click();
     await expectTop(page, 'pages/toDoPage/index');
     await settled(page);
     expect(await messages(page)).toContain('审核完成');
@@ -158,7 +158,7 @@ describe('the to-do centre', () => {
     const nodes = (await api(server, driver, 'GET', `/app/flow/getFlowStateByDetailByInstanceId?instanceId=${inst.data}`)).data as Array<{ nodeName: string }>;
     expect(nodes.at(-1)?.nodeName).toBe('维修厂派工');
     expect(await top(page).locator('.bx-detail textarea').count()).toBe(0);
-    expect(await top(page).locator('.bx-detail__btn').evaluateAll((els) => els.map((e) => (e as HTMLButtonElement).disabled))).toEqual([true, true]);
+    expect(await top(page).locator('.decision__btn').evaluateAll((els) => els.map((e) => (e as HTMLButtonElement).disabled))).toEqual([true, true]);
 
     // The dispatcher's centre opens the waiting item on the workshop's dispatch form.
     const dispatcher = await signIn(browser, server, 'dispatcher1');

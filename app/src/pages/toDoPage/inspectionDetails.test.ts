@@ -52,7 +52,7 @@ afterEach(() => unmountStack(wrapper));
 
 const page = () => wrapper.find('.kit-page--top');
 const info = () => Object.fromEntries(page().findAll('.approval__info-line').map((l) => [l.find('.approval__label').text(), l.find('.approval__value').text()]));
-const buttons = () => page().findAll('.approval__btn');
+const buttons = () => page().findAll('.decision__btn');
 const checks = () => page().findAll('.approval__check').map((c) => [c.find('.approval__check-text').text(), c.find('[aria-label="异常"]').exists() ? '✗' : c.find('[aria-label="正常"]').exists() ? '✓' : '']);
 
 async function open(route: string, query: Record<string, string>) {

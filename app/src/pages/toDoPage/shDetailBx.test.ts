@@ -29,7 +29,7 @@ beforeEach(() => {
 afterEach(() => unmountStack(wrapper));
 
 const page = () => wrapper.find('.kit-page--top');
-const buttons = () => page().findAll('.bx-detail__btn');
+const buttons = () => page().findAll('.decision__btn');
 async function open(query: Record<string, string>) {
   await reLaunch('/pages/toDoPage/index');
   await navigateTo(buildUrl('/pages/toDoPage/shDetailBx', query));
