@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { build, injectAs, userIdOf } from './helpers.js';
-import { decide, findInstanceByFormId, resubmit, startFlow, todoList, type FlowKind } from '../src/flow/index.js';
+import { decide, findInstanceByFormId, reassignPending, resubmit, startFlow, todoList, type FlowKind } from '../src/flow/index.js';
 import { migrations } from '../src/db/migrations/index.js';
 import { monthText } from '../src/util/time.js';
 
@@ -68,6 +68,17 @@ describe('the to-do list is the token user\'s own', () => {
     expect(await todoIds('reviewer1', { spzt: '已审批' })).toContain(formId);
     expect(await todoIds('admin', { spzt: '已审批' })).not.toContain(formId);
     expect(await todoIds('reviewer1', { spzt: '驳回' })).not.toContain(formId);
+  });
+
+  it('follows a waiting task handed to someone else: the new approver waits on it, the old one no longer', async () => {
+    const formId = await started('ty');
+    expect(await todoIds('approver1')).toContain(formId);
+    await reassignPending(app.db, { formId, actorId: uid.driver1, assigneeIds: [uid.publisher1] });
+    expect(await todoIds('publisher1')).toContain(formId);
+    expect(await todoIds('approver1')).not.toContain(formId);
+    await decide(app.db, { formId, actorId: uid.publisher1, result: 'agree' });
+    expect(await todoIds('publisher1')).not.toContain(formId);
+    expect(await todoIds('publisher1', { spzt: '已审批' })).toContain(formId);
   });
 
   it('answers the count of waiting forms with the waiting list\'s own total', async () => {
