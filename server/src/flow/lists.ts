@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { DB } from '../db/database.js';
 import { like } from '../db/like.js';
 import { nickNames } from '../core/users.js';
@@ -133,7 +134,8 @@ export async function todoList(db: DB, userId: number, spzt: string, q: ListQuer
   }
   const countRow = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
   const total = Number(countRow?.n ?? 0);
-  const instRows = await base.selectAll('i').orderBy('t.id', 'desc')
+  // A waiting entry's task id is its candidate row's, so that index gives the order too.
+  const instRows = await base.selectAll('i').orderBy(sql.ref(label === PENDING ? 'c.task_id' : 't.id'), 'desc')
     .limit(q.pageSize).offset((q.pageNum - 1) * q.pageSize).execute();
   return { rows: await buildRows(db, instRows.map(toInstance), () => label), total };
 }
