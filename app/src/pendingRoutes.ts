@@ -16,8 +16,6 @@ export const pendingRoutes: readonly string[] = [
   'pages/mineNew1/infoDetail',
   'pages/putforward/index',
   'pages/toDoPage/shDetailQxj',
-  'pages/oilSignIn/index',
-  'pages/oilSignIn/history',
   'pages/general/leave/application',
   'pages/general/leave/record',
   'pages/general/leave/approval',
