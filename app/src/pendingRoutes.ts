@@ -5,9 +5,4 @@
  */
 export const pendingRoutes: readonly string[] = [
   'pages/putforward/index',
-  'pages/toDoPage/shDetailQxj',
-  'pages/general/leave/application',
-  'pages/general/leave/record',
-  'pages/general/leave/approval',
-  'pages/general/leave/approvalForm',
 ];

@@ -8,9 +8,6 @@ import { apiToken } from '../steps.js';
  * its calls from here; when the app is complete the list is empty.
  */
 export const notServedYet: readonly string[] = [
-  'leave.addLeaveAapply', 'leave.updateLeaveAapply', 'leave.delLeaveAapply', 'leave.getLeaveAapply',
-  'leave.listLeaveAapply', 'leave.listApproval', 'leave.getApprovalCount', 'leave.getCount', 'leave.getLeaveType',
-  'leave.getLoginUser', 'leave.submitLeaveAapply', 'leave.rejectLeaveAapply',
 ];
 
 const API = '/api';

@@ -154,7 +154,7 @@ describe('to-do pages and filters', () => {
     const lists = async () => Promise.all(['待审批', '已审批', '驳回'].map(async (s) =>
       (await todoList(fresh.db, id.reviewer1, s, { pageNum: 1, pageSize: 100 })).rows.map((r) => r.id)));
     const before = await lists();
-    const m = migrations['070_todo_lists'];
+    const m = migrations['080_todo_lists'];
     await m.down!(fresh.db);
     await m.up(fresh.db);
     expect(await lists()).toEqual(before);
