@@ -171,6 +171,29 @@ describe('the to-do centre', () => {
     await ctx.close();
   }, ROAD_TIMEOUT);
 
+  it('approver1 finds a leave request among their own to-dos and opens it on the leave approval page', async () => {
+    const driver = await apiToken(server, 'driver2');
+    const body = { leaveType: '1', duration: 1, startTime: `${TODAY} 08:00:00`, endTime: `${TODAY} 18:00:00`, reason: '家中有事' };
+    expect(await api(server, driver, 'POST', '/general/leave/add', body)).toMatchObject({ code: 200 });
+
+    const { ctx, page } = await signIn(browser, server, 'approver1');
+    await openCentre(page);
+    await pickType(page, '请假');
+    const card = cards(page, '李明请假申请');
+    await expect.poll(() => card.count(), { timeout: 15000 }).toBe(1);
+    expect(await card.textContent()).toContain('家中有事');
+    await card.click();
+    await expectTop(page, 'pages/toDoPage/shDetailQxj');
+    await settled(page);
+    expect((await steps(page)).map(([state, , result]) => [state, result])).toEqual([['done', '已审批'], ['active', '待审批']]);
+    await ctx.close();
+
+    // Nobody else's centre holds it.
+    const reviewer = await apiToken(server, 'reviewer1');
+    const theirs = await api(server, reviewer, 'GET', `/process/getDbListAllType?pageNum=1&pageSize=50&spzt=${encodeURIComponent('待审批')}&dl=qj`);
+    expect(theirs).toMatchObject({ code: 200, total: 0, rows: [] });
+  }, ROAD_TIMEOUT);
+
   it('answers a page past the last with nothing, and refuses a decision to a user who does not hold it', async () => {
     const reviewer = await apiToken(server, 'reviewer1');
     const q = (pageNum: number) => `/process/getDbListAllType?pageNum=${pageNum}&pageSize=4&spzt=${encodeURIComponent('已审批')}&rq=${MONTH}&mc=&dl=`;
