@@ -68,4 +68,52 @@ describe('counts kept on write', () => {
     const decided = (await kit.get('admin', `/process/getDbListAllType?pageNum=1&pageSize=100&spzt=${encodeURIComponent('已审批')}`)).rows;
     expect(decided.map((r: { id: string }) => r.id)).toContain(d.rjNum);
   });
+
+  /** Flags that differ from what the tasks say: waiting candidates, latest decisions, the round's month. */
+  async function wrongFlags() {
+    const waiting = await sql<{ task_id: number }>`select c.task_id from flow_task_candidates c join flow_tasks t on t.id = c.task_id
+      where c.waiting <> (t.result = '待审批')`.execute(app.db);
+    const latest = await sql<{ id: number }>`select t.id from flow_tasks t where t.actor_latest <> (t.is_start = 0 and t.actor_id is not null
+      and t.result <> '待审批' and t.id = (select max(o.id) from flow_tasks o where o.instance_pk = t.instance_pk
+      and o.actor_id = t.actor_id and o.result = t.result and o.is_start = 0))`.execute(app.db);
+    const month = await sql<{ id: number }>`select t.id from flow_tasks t join flow_instances i on i.id = t.instance_pk
+      where t.round = i.round and t.submitted_month <> substr(i.submitted_at, 1, 7)`.execute(app.db);
+    return { waiting: waiting.rows, latest: latest.rows, month: month.rows };
+  }
+  const none = { waiting: [], latest: [], month: [] };
+
+  it('keeps the to-do flags of tasks written outside the engine, as a bulk load writes them', async () => {
+    const driver = await app.db.selectFrom('users').select('user_id').where('user_name', '=', 'driver1').executeTakeFirstOrThrow();
+    const reviewer = await app.db.selectFrom('users').select('user_id').where('user_name', '=', 'reviewer1').executeTakeFirstOrThrow();
+    const inst = await sql<{ id: number }>`insert into flow_instances (instance_id, kind, form_id, applicant_id, status, round, created_at, submitted_at, updated_at)
+      values ('bulk-1', 'rj', 'BULK0001', ${driver.user_id}, 'running', 1, '2026-11-03 08:00:00', '2026-11-03 08:00:00', '2026-11-03 08:00:00') returning id`.execute(app.db);
+    const pk = inst.rows[0].id;
+    const task = async (isStart: number, result: string, actor: number | null) => (await sql<{ id: number }>`insert into flow_tasks
+      (instance_pk, round, node_index, node_name, is_start, result, actor_id, created_at) values (${pk}, 1, 0, '日检审核', ${isStart}, ${result}, ${actor},
+      '2026-11-03 08:00:00') returning id`.execute(app.db)).rows[0].id;
+    await task(1, '已审批', driver.user_id);
+    const review = await task(0, '待审批', null);
+    await sql`insert into flow_task_candidates (task_id, user_id) values (${review}, ${reviewer.user_id})`.execute(app.db);
+    expect(await wrongFlags()).toEqual(none);
+    const list = async (spzt: string, rq = '') => (await kit.get('reviewer1', `/process/getDbListAllType?pageNum=1&pageSize=100&spzt=${encodeURIComponent(spzt)}&rq=${rq}`))
+      .rows.map((r: { id: string }) => r.id);
+    expect(await list('待审批', '2026-11')).toEqual(['BULK0001']);
+
+    await sql`update flow_tasks set result = '驳回', actor_id = ${reviewer.user_id} where id = ${review}`.execute(app.db);
+    await sql`update flow_instances set status = 'rejected' where id = ${pk}`.execute(app.db);
+    expect(await wrongFlags()).toEqual(none);
+    expect(await list('待审批')).not.toContain('BULK0001');
+    expect(await list('驳回', '2026-11')).toEqual(['BULK0001']);
+  });
+
+  it('keeps the to-do flags through rounds of rejection and a deleted form', async () => {
+    const a = await kit.createRecord('driver1', '鲁E3A101', { theDate: '2027-01-07' });
+    expect((await kit.post('reviewer1', '/system/history/submitReject', { id: a.id, rjNum: a.rjNum })).code).toBe(200);
+    const again = await kit.createBody('driver1', '鲁E3A101', { id: a.id, rjNum: a.rjNum, theDate: '2027-01-08' });
+    expect((await kit.post('driver1', '/system/history/add', again)).code).toBe(200);
+    expect((await kit.post('reviewer1', '/system/history/submitReject', { id: a.id, rjNum: a.rjNum })).code).toBe(200);
+    expect(await wrongFlags()).toEqual(none);
+    expect((await kit.post('driver1', '/system/history/delete', { id: a.id })).code).toBe(200);
+    expect(await wrongFlags()).toEqual(none);
+  });
 });

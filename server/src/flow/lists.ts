@@ -1,9 +1,10 @@
+import { sql } from 'kysely';
 import type { DB } from '../db/database.js';
 import { like } from '../db/like.js';
 import { nickNames } from '../core/users.js';
 import { getKind } from './registry.js';
 import { tasksOf, toInstance } from './engine.js';
-import { APPROVED, END_NODE, PENDING, REJECTED, type FlowInstance, type FlowTask, type InstanceStatus, type TodoItem } from './types.js';
+import { APPROVED, END_NODE, PENDING, REJECTED, type FlowInstance, type FlowTask, type InstanceStatus, type TaskResult, type TodoItem } from './types.js';
 
 export interface ListQuery {
   pageNum: number;
@@ -94,43 +95,55 @@ export async function buildRows(db: DB, instances: FlowInstance[], spztOf: (inst
   });
 }
 
+/** The three to-do statuses; anything else asks for the waiting items. */
+export function todoLabel(spzt: string): TaskResult {
+  return ([PENDING, APPROVED, REJECTED] as const).find((l) => l === spzt) ?? PENDING;
+}
+
+/**
+ * The user's to-do entries as one query, in list order through an index: a waiting task they may
+ * take, or their latest decision of that result on a form. One entry per form either way.
+ */
+function todoEntries(db: DB, userId: number, label: TaskResult) {
+  if (label === PENDING) {
+    return db.selectFrom('flow_task_candidates as c')
+      .innerJoin('flow_tasks as t', 't.id', 'c.task_id')
+      .innerJoin('flow_instances as i', 'i.id', 't.instance_pk')
+      .where('c.user_id', '=', userId).where('c.waiting', '=', 1)
+      .where('t.result', '=', PENDING).where('i.status', '=', 'running');
+  }
+  return db.selectFrom('flow_tasks as t')
+    .innerJoin('flow_instances as i', 'i.id', 't.instance_pk')
+    .where('t.actor_id', '=', userId).where('t.result', '=', label).where('t.actor_latest', '=', 1);
+}
+
 /**
  * The to-do list of one user: forms waiting for them ("待审批"), or forms they approved
- * ("已审批") or rejected ("驳回"); newest first, one row per form.
+ * ("已审批") or rejected ("驳回"); newest task first, one row per form. The month is that of the
+ * round's submission; the keyword matches the applicant's name or the plate.
  */
 export async function todoList(db: DB, userId: number, spzt: string, q: ListQuery): Promise<{ rows: TodoItem[]; total: number }> {
-  const label = ([PENDING, APPROVED, REJECTED] as const).find((l) => l === spzt) ?? PENDING;
-  // Waiting: the user's own waiting candidate rows, newest task first, through their index; a form
-  // has one waiting task at a time, so a task is a row. Decided: the user's decisions newest first.
-  const base = label === PENDING
-    ? db.selectFrom('flow_task_candidates as c').innerJoin('flow_tasks as t', 't.id', 'c.task_id')
-      .where('c.user_id', '=', userId).where('c.waiting', '=', 1)
-    : db.selectFrom('flow_tasks as t').where('t.actor_id', '=', userId).where('t.result', '=', label).where('t.is_start', '=', 0);
-  let joined = base.innerJoin('flow_instances as i', 'i.id', 't.instance_pk');
-  if (label === PENDING) joined = joined.where('t.result', '=', PENDING).whereRef('t.round', '=', 'i.round').where('i.status', '=', 'running');
-  if (q.dl) joined = joined.where('i.kind', '=', q.dl);
-  if (q.rq) joined = joined.where('i.submitted_at', '>=', `${q.rq}-00`).where('i.submitted_at', '<=', `${q.rq}-99`);
+  const label = todoLabel(spzt);
+  let base = todoEntries(db, userId, label);
+  if (q.rq) base = base.where('t.submitted_month', '=', q.rq);
+  if (q.dl) base = base.where('i.kind', '=', q.dl);
   if (q.mc) {
     const text = q.mc;
-    joined = joined.innerJoin('users as a', 'a.user_id', 'i.applicant_id')
-      .where((eb) => eb.or([like('a.nick_name', text), like('i.cpnum', text), like('i.title', text), like('i.form_id', text)]));
+    base = base.innerJoin('users as a', 'a.user_id', 'i.applicant_id')
+      .where((eb) => eb.or([like('a.nick_name', text), like('i.cpnum', text)]));
   }
-  const offset = (q.pageNum - 1) * q.pageSize;
-  let total: number;
-  let pks: number[];
-  if (label === PENDING) {
-    total = Number((await joined.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst())?.n ?? 0);
-    pks = (await joined.select('i.id as pk').orderBy('c.task_id', 'desc').limit(q.pageSize).offset(offset).execute()).map((r) => r.pk);
-  } else {
-    const countRow = await joined.select((eb) => eb.fn.count<number>('i.id').distinct().as('n')).executeTakeFirst();
-    total = Number(countRow?.n ?? 0);
-    pks = (await joined.select((eb) => ['i.id as pk', eb.fn.max('t.id').as('last_task')])
-      .groupBy('i.id').orderBy('last_task', 'desc').limit(q.pageSize).offset(offset).execute()).map((r) => r.pk);
-  }
-  const instRows = pks.length ? await db.selectFrom('flow_instances').selectAll().where('id', 'in', pks).execute() : [];
-  const byPk = new Map(instRows.map((r) => [r.id, toInstance(r)]));
-  const instances = pks.map((pk) => byPk.get(pk)).filter((x): x is FlowInstance => Boolean(x));
-  return { rows: await buildRows(db, instances, () => label), total };
+  const countRow = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
+  const total = Number(countRow?.n ?? 0);
+  // A waiting entry's task id is its candidate row's, so that index gives the order too.
+  const instRows = await base.selectAll('i').orderBy(sql.ref(label === PENDING ? 'c.task_id' : 't.id'), 'desc')
+    .limit(q.pageSize).offset((q.pageNum - 1) * q.pageSize).execute();
+  return { rows: await buildRows(db, instRows.map(toInstance), () => label), total };
+}
+
+/** How many forms wait for the user now, of every kind and month. */
+export async function pendingCount(db: DB, userId: number): Promise<number> {
+  const row = await todoEntries(db, userId, PENDING).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
+  return Number(row?.n ?? 0);
 }
 
 const STATUS_BY_CODE: Record<string, InstanceStatus | undefined> = { '0': 'draft', '1': 'running', '2': 'approved', '3': 'rejected' };

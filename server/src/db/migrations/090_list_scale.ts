@@ -1,27 +1,11 @@
 import { sql, type Kysely } from 'kysely';
 
 // Lists whose cost does not grow with history:
-// - a candidate row says whether its task still waits (kept by triggers), so a user's to-do list
-//   reads only the tasks waiting for them;
 // - an inspection's reviewers (the candidates of its flow's review tasks) are kept per record with
 //   its flow state, so a reviewer's list pages through their own records newest first;
 // - the status counts of the drivers' histories (per month) and of the reviewers' lists are kept
 //   up to date on every write by triggers, whatever code path writes.
 export async function up(db: Kysely<unknown>): Promise<void> {
-  await db.schema.alterTable('flow_task_candidates').addColumn('waiting', 'integer', (c) => c.notNull().defaultTo(0)).execute();
-  await sql`update flow_task_candidates set waiting = 1
-    where task_id in (select id from flow_tasks where result = '待审批')`.execute(db);
-  // Whoever writes candidates or decides a task, the flag follows the task's result.
-  await sql`create trigger flow_task_candidates_waiting_new after insert on flow_task_candidates begin
-    update flow_task_candidates set waiting = coalesce((select result = '待审批' from flow_tasks where id = new.task_id), 0)
-      where task_id = new.task_id and user_id = new.user_id;
-  end`.execute(db);
-  await sql`create trigger flow_tasks_waiting_result after update of result on flow_tasks begin
-    update flow_task_candidates set waiting = (new.result = '待审批') where task_id = new.id;
-  end`.execute(db);
-  await db.schema.createIndex('flow_task_candidates_waiting').on('flow_task_candidates').columns(['user_id', 'waiting', 'task_id']).execute();
-  await db.schema.createIndex('flow_tasks_actor_decided').on('flow_tasks').columns(['actor_id', 'result', 'id']).execute();
-
   await db.schema.createIndex('inspections_kind_author_date').on('inspections').columns(['kind', 'created_by', 'the_date', 'id']).execute();
 
   await db.schema.createTable('inspection_counts')
@@ -90,14 +74,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {
-  for (const t of ['flow_task_candidates_waiting_new', 'flow_tasks_waiting_result', 'inspection_reviewers_count_update', 'inspection_reviewers_count_delete', 'inspection_reviewers_count_insert',
+  for (const t of ['inspection_reviewers_count_update', 'inspection_reviewers_count_delete', 'inspection_reviewers_count_insert',
     'inspection_reviewers_gone', 'inspection_reviewers_status', 'inspection_reviewers_from_task',
     'inspections_count_update', 'inspections_count_delete', 'inspections_count_insert']) {
     await sql`drop trigger if exists ${sql.ref(t)}`.execute(db);
   }
   for (const t of ['inspection_review_counts', 'inspection_reviewers', 'inspection_counts']) await db.schema.dropTable(t).execute();
   await db.schema.dropIndex('inspections_kind_author_date').execute();
-  await db.schema.dropIndex('flow_tasks_actor_decided').execute();
-  await db.schema.dropIndex('flow_task_candidates_waiting').execute();
-  await db.schema.alterTable('flow_task_candidates').dropColumn('waiting').execute();
 }
