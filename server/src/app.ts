@@ -12,6 +12,7 @@ import { installSecurityHeaders } from './http/securityHeaders.js';
 import { ok } from './http/envelope.js';
 import { installAuth, publicRoute } from './http/auth.js';
 import { installRequestLimits } from './http/limits.js';
+import { installRouteQueues } from './http/routeQueue.js';
 import { runSeed, type SeedReport } from './demo/index.js';
 import { AJV_OPTIONS } from './http/schemas.js';
 import { registerDefaultKinds } from './flow/kinds.js';
@@ -129,6 +130,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   await app.register(async (api) => {
     installAuth(api);
     installRequestLimits(api);
+    installRouteQueues(api, settings.routeStartsPerTurn);
     api.get('/health', publicRoute, async () => ok({ status: 'up' }));
     for (const d of domains) await api.register(d.routes);
   }, { prefix: settings.apiBase });

@@ -5,11 +5,15 @@ import { sql, type Kysely } from 'kysely';
 // which month its round was sent in. Triggers keep all three, so every writer of tasks and
 // candidates (the engine, the seed, bulk loads) keeps the lists right.
 
-/** Marks the latest decision of one (form, actor, result) group among its review tasks. */
+/**
+ * Marks the latest decision of one (form, actor, result) group among its review tasks. The unary
+ * plus keeps SQLite on the form's own tasks (flow_tasks_instance): the actor's indexes would walk
+ * their whole history on every write.
+ */
 const latestOf = (row: 'new' | 'old') => sql.raw(`
   update flow_tasks set actor_latest = (id = (select max(id) from flow_tasks
-      where instance_pk = ${row}.instance_pk and actor_id = ${row}.actor_id and result = ${row}.result and is_start = 0))
-    where instance_pk = ${row}.instance_pk and actor_id = ${row}.actor_id and result = ${row}.result and is_start = 0;`);
+      where instance_pk = ${row}.instance_pk and +actor_id = ${row}.actor_id and +result = ${row}.result and is_start = 0))
+    where instance_pk = ${row}.instance_pk and +actor_id = ${row}.actor_id and +result = ${row}.result and is_start = 0;`);
 
 const TRIGGERS = ['flow_task_candidates_waiting_new', 'flow_tasks_waiting_result', 'flow_tasks_list_flags_new',
   'flow_tasks_list_flags_update', 'flow_tasks_list_flags_gone'];
