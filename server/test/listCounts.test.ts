@@ -78,9 +78,12 @@ describe('counts kept on write', () => {
       and o.actor_id = t.actor_id and o.result = t.result and o.is_start = 0))`.execute(app.db);
     const month = await sql<{ id: number }>`select t.id from flow_tasks t join flow_instances i on i.id = t.instance_pk
       where t.round = i.round and t.submitted_month <> substr(i.submitted_at, 1, 7)`.execute(app.db);
-    return { waiting: waiting.rows, latest: latest.rows, month: month.rows };
+    // The waiting count reads the flag alone: a waiting task belongs to its form's current round, and the form runs.
+    const stale = await sql<{ task_id: number }>`select c.task_id from flow_task_candidates c join flow_tasks t on t.id = c.task_id
+      join flow_instances i on i.id = t.instance_pk where c.waiting = 1 and (i.status <> 'running' or t.round <> i.round)`.execute(app.db);
+    return { waiting: waiting.rows, latest: latest.rows, month: month.rows, stale: stale.rows };
   }
-  const none = { waiting: [], latest: [], month: [] };
+  const none = { waiting: [], latest: [], month: [], stale: [] };
 
   it('keeps the to-do flags of tasks written outside the engine, as a bulk load writes them', async () => {
     const driver = await app.db.selectFrom('users').select('user_id').where('user_name', '=', 'driver1').executeTakeFirstOrThrow();
