@@ -41,11 +41,12 @@ const CALLS: Call[] = [
   { name: 'to-do list', user: 'reviewer1', method: 'GET', path: `/api/process/getDbListAllType?pageNum=1&pageSize=10&spzt=${encodeURIComponent('待审批')}` },
   { name: 'to-do home preview', user: 'reviewer1', method: 'GET', path: `/api/process/getDbListAllType?pageNum=1&pageSize=4&spzt=${encodeURIComponent('待审批')}` },
   { name: 'to-do month count', user: 'reviewer1', method: 'GET', path: `/api/process/getDbListAllType?pageNum=1&pageSize=10&rq=${month}&spzt=${encodeURIComponent('待审批')}` },
-  { name: 'to-do decided page', user: 'reviewer1', method: 'GET', path: `/api/process/getDbListAllType?pageNum=1&pageSize=4&spzt=${encodeURIComponent('已审批')}&rq=${month}` },
+  { name: 'to-do decided page', user: 'reviewer1', method: 'GET', path: `/api/process/getDbListAllType?pageNum=1&pageSize=10&spzt=${encodeURIComponent('已审批')}` },
   { name: 'pending count', user: 'reviewer1', method: 'GET', path: '/api/process/pendingCount' },
   { name: 'history', user: 'driver1', method: 'POST', path: '/api/system/history/list', body: { pageNum: 1, pageSize: 10, searchValue: '', vehicleNo: '', dateValue: month } },
   { name: 'history counts', user: 'driver1', method: 'GET', path: '/api/system/history/getCount?userId=&searchValue=' },
   { name: 'review list', user: 'reviewer1', method: 'POST', path: '/api/system/history/listByPerson', body: { pageNo: 1, pageSize: 10, flowStatus: '', vehicleNo: '' } },
+  { name: 'submissions', user: 'driver1', method: 'GET', path: '/api/process/getTbListAllByType?pageNum=1&pageSize=10' },
   { name: 'review counts', user: 'reviewer1', method: 'GET', path: '/api/system/history/listByPersonCount?searchValue=' },
 ];
 

@@ -19,14 +19,18 @@ describe('counts kept on write', () => {
         select distinct c.user_id, f.kind, f.form_id from flow_task_candidates c join flow_tasks t on t.id = c.task_id
         join flow_instances f on f.id = t.instance_pk where t.is_start = 0) x
       join inspections i on i.rj_num = x.form_id and i.kind = x.kind group by 1 order by 1`.execute(app.db);
-    return { authors: authors.rows, reviewers: reviewers.rows };
+    const submissions = await sql<{ k: string; n: number }>`select applicant_id || ':' || kind || ':' || substr(submitted_at, 1, 7) || ':' || status as k,
+      count(*) as n from flow_instances group by 1 order by 1`.execute(app.db);
+    return { authors: authors.rows, reviewers: reviewers.rows, submissions: submissions.rows };
   }
   async function kept() {
     const authors = await sql<{ k: string; n: number }>`select kind || ':' || created_by || ':' || month || ':' || flow_status as k, n
       from inspection_counts where n <> 0 order by 1`.execute(app.db);
     const reviewers = await sql<{ k: string; n: number }>`select kind || ':' || user_id || ':' || flow_status as k, n
       from inspection_review_counts where n <> 0 order by 1`.execute(app.db);
-    return { authors: authors.rows, reviewers: reviewers.rows };
+    const submissions = await sql<{ k: string; n: number }>`select applicant_id || ':' || kind || ':' || month || ':' || status as k, n
+      from flow_submission_counts where n <> 0 order by 1`.execute(app.db);
+    return { authors: authors.rows, reviewers: reviewers.rows, submissions: submissions.rows };
   }
 
   it('match the records after filing, approving, rejecting, sending again on another day and deleting', async () => {
@@ -54,6 +58,11 @@ describe('counts kept on write', () => {
     expect(reviewList.total).toBe(review.QB);
     expect(reviewList.rows.map((r: { rjNum: string }) => r.rjNum)).toEqual(expect.arrayContaining([a.rjNum, b.rjNum]));
     expect(reviewList.rows.map((r: { rjNum: string }) => r.rjNum)).not.toContain(c.rjNum);
+
+    for (const filter of ['', 'spzt=1', 'spzt=3', 'dl=rj', 'dl=bx', 'rq=2000-01', `rq=${new Date().toISOString().slice(0, 7)}`]) {
+      const page = await kit.get('driver1', `/process/getTbListAllByType?pageNum=1&pageSize=100&${filter}`);
+      expect([filter, page.total], page.msg).toEqual([filter, page.rows.length]);
+    }
   });
 
   it('lists to-do rows waiting for the user only, and drops a row once it is decided', async () => {

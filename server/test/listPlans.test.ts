@@ -41,6 +41,9 @@ describe('list pages read in index order', () => {
     ['the waiting to-dos of a type and keyword', 'admin', 'GET', `/process/getDbListAllType?pageNum=1&pageSize=4&spzt=${encodeURIComponent('待审批')}&dl=rj&mc=${encodeURIComponent('李')}`, undefined],
     ['the approved to-dos of a month', 'reviewer1', 'GET', `/process/getDbListAllType?pageNum=2&pageSize=4&spzt=${encodeURIComponent('已审批')}&rq=${monthText()}`, undefined],
     ['the rejected to-dos of every month', 'reviewer1', 'GET', `/process/getDbListAllType?pageNum=1&pageSize=4&spzt=${encodeURIComponent('驳回')}`, undefined],
+    ['the user\'s submissions', 'driver2', 'GET', '/process/getTbListAllByType?pageNum=1&pageSize=10', undefined],
+    ['the user\'s submissions of a state', 'driver2', 'GET', '/process/getTbListAllByType?pageNum=1&pageSize=10&spzt=1', undefined],
+    ['the user\'s submissions of a kind and month', 'driver2', 'GET', `/process/getTbListAllByType?pageNum=1&pageSize=10&dl=rj&rq=${monthText()}`, undefined],
   ] as const)('%s', async (_what, user, method, url, payload) => {
     for (const plan of await pagePlans(user, method, url, payload)) {
       expect(plan.filter((line) => line.includes('TEMP B-TREE')), plan.join('\n')).toEqual([]);

@@ -167,19 +167,27 @@ const STATUS_BY_CODE: Record<string, InstanceStatus | undefined> = { '0': 'draft
 
 /** The submissions of one user (drafts included), newest first, with the submission fields. */
 export async function submissionList(db: DB, userId: number, statusCodeFilter: string, q: ListQuery): Promise<{ rows: TodoItem[]; total: number }> {
-  let base = db.selectFrom('flow_instances as i')
-    .innerJoin('users as a', 'a.user_id', 'i.applicant_id')
-    .where('i.applicant_id', '=', userId);
+  let base = db.selectFrom('flow_instances as i').where('i.applicant_id', '=', userId);
   const status = STATUS_BY_CODE[statusCodeFilter];
   if (status) base = base.where('i.status', '=', status);
   if (q.dl) base = base.where('i.kind', '=', q.dl);
-  if (q.rq) base = base.where('i.submitted_at', 'like', `${q.rq}%`);
+  if (q.rq) base = base.where('i.submitted_at', '>=', `${q.rq}-00`).where('i.submitted_at', '<=', `${q.rq}-99`);
   if (q.mc) {
     const text = q.mc;
     base = base.where((eb) => eb.or([like('i.cpnum', text), like('i.title', text), like('i.form_id', text)]));
   }
-  const countRow = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
-  const total = Number(countRow?.n ?? 0);
+  // A search is counted by query; the rest from the counts kept per kind, month and state.
+  let total: number;
+  if (q.mc) {
+    total = Number((await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst())?.n ?? 0);
+  } else {
+    let kept = db.selectFrom('flow_submission_counts').select((eb) => eb.fn.sum<number>('n').as('n')).where('applicant_id', '=', userId);
+    if (status) kept = kept.where('status', '=', status);
+    if (q.dl) kept = kept.where('kind', '=', q.dl);
+    if (q.rq) kept = kept.where('month', '=', q.rq);
+    total = Number((await kept.executeTakeFirst())?.n ?? 0);
+  }
+  // Newest first through the applicant's index (by state or kind when filtered by one).
   const rows = await base.selectAll('i').orderBy('i.submitted_at', 'desc').orderBy('i.id', 'desc')
     .limit(q.pageSize).offset((q.pageNum - 1) * q.pageSize).execute();
   const instances = rows.map(toInstance);

@@ -3,8 +3,9 @@ import { sql, type Kysely } from 'kysely';
 // Lists whose cost does not grow with history:
 // - an inspection's reviewers (the candidates of its flow's review tasks) are kept per record with
 //   its flow state, so a reviewer's list pages through their own records newest first;
-// - the status counts of the drivers' histories (per month) and of the reviewers' lists are kept
-//   up to date on every write by triggers, whatever code path writes.
+// - the status counts of the drivers' histories (per month), of the reviewers' lists and of each
+//   user's submissions (per kind, month and state) are kept up to date on every write by
+//   triggers, whatever code path writes; the submissions page in index order by state or kind.
 export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema.createIndex('inspections_kind_author_date').on('inspections').columns(['kind', 'created_by', 'the_date', 'id']).execute();
 
@@ -71,9 +72,36 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   await sql`create trigger inspection_reviewers_count_delete after delete on inspection_reviewers begin ${reviewCount('old', -1)} end`.execute(db);
   await sql`create trigger inspection_reviewers_count_update after update of flow_status on inspection_reviewers begin
     ${reviewCount('old', -1)} ${reviewCount('new', 1)} end`.execute(db);
+  await db.schema.createTable('flow_submission_counts')
+    .addColumn('applicant_id', 'integer', (c) => c.notNull())
+    .addColumn('kind', 'text', (c) => c.notNull())
+    .addColumn('month', 'text', (c) => c.notNull())
+    .addColumn('status', 'text', (c) => c.notNull())
+    .addColumn('n', 'integer', (c) => c.notNull())
+    .addPrimaryKeyConstraint('flow_submission_counts_pk', ['applicant_id', 'kind', 'month', 'status'])
+    .execute();
+  await sql`insert into flow_submission_counts (applicant_id, kind, month, status, n)
+    select applicant_id, kind, substr(submitted_at, 1, 7), status, count(*) from flow_instances group by 1, 2, 3, 4`.execute(db);
+  const submissionCount = (row: 'new' | 'old', delta: number) => sql.raw(`
+    insert into flow_submission_counts (applicant_id, kind, month, status, n)
+      values (${row}.applicant_id, ${row}.kind, substr(${row}.submitted_at, 1, 7), ${row}.status, ${delta})
+      on conflict (applicant_id, kind, month, status) do update set n = n + ${delta};`);
+  await sql`create trigger flow_instances_count_insert after insert on flow_instances begin ${submissionCount('new', 1)} end`.execute(db);
+  await sql`create trigger flow_instances_count_delete after delete on flow_instances begin ${submissionCount('old', -1)} end`.execute(db);
+  await sql`create trigger flow_instances_count_update after update of applicant_id, kind, submitted_at, status on flow_instances begin
+    ${submissionCount('old', -1)} ${submissionCount('new', 1)} end`.execute(db);
+  for (const [name, scope] of [['flow_instances_applicant_order', []], ['flow_instances_applicant_status', ['status']],
+    ['flow_instances_applicant_kind', ['kind']]] as const) {
+    await db.schema.createIndex(name).on('flow_instances').columns(['applicant_id', ...scope, 'submitted_at', 'id']).execute();
+  }
+  await db.schema.dropIndex('flow_instances_applicant').execute();
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {
+  await db.schema.createIndex('flow_instances_applicant').on('flow_instances').columns(['applicant_id', 'submitted_at']).execute();
+  for (const i of ['flow_instances_applicant_order', 'flow_instances_applicant_status', 'flow_instances_applicant_kind']) await db.schema.dropIndex(i).execute();
+  for (const t of ['flow_instances_count_insert', 'flow_instances_count_delete', 'flow_instances_count_update']) await sql`drop trigger if exists ${sql.ref(t)}`.execute(db);
+  await db.schema.dropTable('flow_submission_counts').execute();
   for (const t of ['inspection_reviewers_count_update', 'inspection_reviewers_count_delete', 'inspection_reviewers_count_insert',
     'inspection_reviewers_gone', 'inspection_reviewers_status', 'inspection_reviewers_from_task',
     'inspections_count_update', 'inspections_count_delete', 'inspections_count_insert']) {
