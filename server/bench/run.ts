@@ -12,13 +12,15 @@ import { encodeReversedBase64 } from '../src/domains/auth/credentials.js';
 import { monthText } from '../src/util/time.js';
 import { BENCH_PASSWORD, DEFAULT_SHAPE, addHistory, seedDemo } from './records.js';
 import { startHello, startServer, type Running } from './servers.js';
-import { signInRouteSize } from './firstScreen.js';
+import { signInRouteFiles, signInRouteSize } from './firstScreen.js';
+import { browserFigures } from './browser.js';
 
 const { values: args } = parseArgs({
   options: {
     records: { type: 'string', default: '100000' },
     seconds: { type: 'string', default: '4' },
     connections: { type: 'string', default: '50' },
+    'skip-browser': { type: 'boolean', default: false },
   },
 });
 const RECORDS = Number(args.records);
@@ -163,6 +165,12 @@ try {
   }
   const size = signInRouteSize();
   console.log(size ? `Sign-in route: ${size}` : 'Sign-in route: no build of the app (npm run build) to measure');
+  if (!args['skip-browser'] && signInRouteFiles()) {
+    const server = await startServer(demoDir);
+    running.push(server);
+    await browserFigures(server, demoDir, work);
+    await server.stop();
+  }
 } finally {
   for (const r of running) await r.stop();
   fs.rmSync(work, { recursive: true, force: true });
