@@ -188,6 +188,7 @@ describe('the approver a form or a decision names', () => {
   it.each<[string, Body, string]>([
     ['nobody', { shr: '' }, '请选择下一节点审核人'],
     ['the applicant', { shr: 'driver1' }, '审核人不能是申请人本人'],
+    ['the approver handing it on', { shr: 'approver1' }, '下一节点审核人不能是本人'],
   ])('passing on to %s is refused', async (_label, over, msg) => {
     const id = await start();
     const shr = over.shr ? await userIdOf(app, over.shr) : '';
