@@ -216,6 +216,17 @@ describe('the add page and the person picker', () => {
     expect(heard).toHaveBeenCalledWith(PEOPLE[0]);
   });
 
+  it('tells when the server listed only the first 300 people, until a narrower search fits', async () => {
+    api.listUserInfo.mockResolvedValue({ code: 200, data: PEOPLE, truncated: true });
+    await open('/pages/common/user/index');
+    const picker = topPage();
+    expect(picker.find('.people-list__cut').text()).toBe('仅显示前300人，请按单位或姓名搜索');
+    api.listUserInfo.mockResolvedValue({ code: 200, data: PEOPLE.slice(0, 1), truncated: false });
+    await picker.findAll('.people-list__chip')[1].trigger('click');
+    await flushPromises();
+    expect(picker.find('.people-list__cut').exists()).toBe(false);
+  });
+
   it('leaving the page removes every "selectPerson" listener, its own and others', async () => {
     await open('/pages/processMange/index');
     await navigateTo('/pages/processMange/add');
