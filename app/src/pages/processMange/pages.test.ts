@@ -276,7 +276,7 @@ describe('the add page and the person picker', () => {
     await navigateTo('/pages/processMange/add');
     await flushPromises();
     Object.assign(form(), { sssw: '1', shr: 7, shrmc: '吴静' });
-    void wrapper.findComponent(ImageUploader).vm.uploadImages([{ path: 'blob:b', size: 1 }]);
+    void wrapper.findComponent(ImageUploader).vm.uploadImages([{ path: 'blob:b', size: 1, name: 'b.jpg', file: new Blob() }]);
     await submit();
     expect(said()).toBe('图片上传中，请稍候再提交');
     expect(api.addProcess).not.toHaveBeenCalled();
