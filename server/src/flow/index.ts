@@ -8,6 +8,6 @@ export {
   findInstanceByFormId, findInstanceById, getCurrentTask, pendingTask, hasPendingTask, formsAwaitingAt, canViewFlow, listSteps,
   type FlowInput, type DecideInput, type DecideOutcome, type ResubmitInput, type CurrentTask, type FlowStep,
 } from './engine.js';
-export { todoList, submissionList, buildRows, instanceLabel, statusCode, type ListQuery } from './lists.js';
+export { todoList, submissionList, submissionStatus, buildRows, instanceLabel, statusCode, type ListQuery } from './lists.js';
 export { remind, type RemindInput } from './remind.js';
 export { BIZ, installMessenger, notify, type MessageInput, type Messenger } from './notify.js';

@@ -57,3 +57,9 @@ export function isoWeekday(d: Date): number {
 export function monthIndex(d: Date): number {
   return dayjs(d).month();
 }
+
+/** The first day of a month "YYYY-MM" and of the month after it, as "YYYY-MM-DD": bounds of a range. */
+export function monthBounds(month: string): [string, string] {
+  const start = dayjs(month, MONTH, true);
+  return [start.format(DAY), start.add(1, 'month').format(DAY)];
+}
