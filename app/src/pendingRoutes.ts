@@ -17,7 +17,6 @@ export const pendingRoutes: readonly string[] = [
   'pages/toDoPage/passengerDetail',
   'pages/processMange/index',
   'pages/toDoPage/index',
-  'pages/putforward/index',
   'pages/toDoPage/shDetailCommon',
   'pages/toDoPage/shDetailBx',
   'pages/toDoPage/shDetailQxj',
