@@ -38,8 +38,8 @@ export async function givePhoto(page: Page, opener: Locator, file: string) {
   await expect.poll(() => dialog.count(), { timeout: 15000 }).toBe(0);
 }
 
-/** The driver fills the form from the home grid and submits; returns the record number. */
-export async function recordInspection(page: Page, pictures: string[]): Promise<string> {
+/** The driver fills the form from the home grid, every photo included; returns the record number. */
+export async function fillInspection(page: Page, pictures: string[]): Promise<string> {
   await openTile(page, '日检登记', 'pages/dailyInspection/index');
   const form = top(page);
   const number = form.locator('.van-field', { hasText: '日检单号:' }).locator('input');
@@ -62,8 +62,13 @@ export async function recordInspection(page: Page, pictures: string[]): Promise<
   const required = form.locator('.check-group__add.is-required');
   await expect.poll(() => required.count(), { timeout: 15000 }).toBeGreaterThan(0);
   while (await required.count()) await givePhoto(page, required.first(), pictures[0]);
+  return rjNum;
+}
 
-  await form.locator('.inspection-form__footer button').click();
+/** The driver fills the form and submits; returns the record number. */
+export async function recordInspection(page: Page, pictures: string[]): Promise<string> {
+  const rjNum = await fillInspection(page, pictures);
+  await top(page).locator('.inspection-form__footer button').click();
   await expectTop(page, 'pages/dailyInspection/histroy');
   expect(await messages(page)).toContain('提交成功');
   return rjNum;

@@ -1,7 +1,11 @@
 // Steps the browser tests share: the consented phone, the top page, the feedback texts, signing in.
 import { expect } from 'vitest';
+import AxeBuilder from '@axe-core/playwright';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { openApp, phoneContext, SEED_PASSWORD, type RunningServer } from './harness.js';
+
+/** The HTTP client's question when a reply says the session has ended. */
+export const EXPIRED_PROMPT = '登录状态已过期，您可以继续留在该页面，或者重新登录?';
 
 /** The storage key of the privacy consent. */
 const CONSENT = 'kit:privacy-consent';
@@ -64,8 +68,26 @@ export function top(page: Page) {
   return page.locator('.kit-page--top');
 }
 
+/** The critical and serious findings of the axe engine on the screen as it is now. */
+export async function accessibilityFindings(page: Page): Promise<string[]> {
+  // Fading parts (a toast, a closing dialog) are judged once they stand still.
+  await expect.poll(() => page.evaluate(() => document.getAnimations()
+    .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity).length), { timeout: 5000 }).toBe(0);
+  const result = await new AxeBuilder({ page }).exclude('.kit-toast').analyze();
+  return result.violations
+    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+    .flatMap((v) => v.nodes.map((n) => `${v.id} (${v.impact}): ${n.target.join(' ')}: ${n.failureSummary?.split('\n').slice(1).join(' ').trim() ?? ''}`));
+}
+
+/** No critical or serious accessibility finding on the screen. */
+export async function expectAccessible(page: Page, where: string): Promise<void> {
+  expect(await accessibilityFindings(page), `accessibility of ${where}`).toEqual([]);
+}
+
+/** Waits until `route` is the top page, then checks the screen with the axe engine. */
 export async function expectTop(page: Page, route: string): Promise<void> {
   await expect.poll(() => top(page).getAttribute('data-route'), { timeout: 15000 }).toBe(route);
+  await expectAccessible(page, route);
 }
 
 /** A fresh phone whose user agreed to the privacy prompt earlier; its feedback texts and open requests are kept. */
@@ -80,9 +102,10 @@ export async function consentedContext(browser: Browser): Promise<BrowserContext
 /** Types account and password on the sign-in page and taps the button. */
 export async function signInOnPage(page: Page, userName: string, password = SEED_PASSWORD): Promise<void> {
   await expectTop(page, 'pages/login');
-  await page.fill('input[name="username"]', userName);
-  await page.fill('input[name="password"]', password);
-  await page.click('.login-button');
+  const form = top(page);
+  await form.locator('input[name="username"]').fill(userName);
+  await form.locator('input[name="password"]').fill(password);
+  await form.locator('.login-button').click();
 }
 
 /** Signs in on the sign-in page, as a user does, and waits for the home page. */

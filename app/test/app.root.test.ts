@@ -52,6 +52,20 @@ describe('app root', () => {
     again.unmount();
   });
 
+  it.each([
+    ['a deep page', '#/pages/dailyInspection/searchDaily?flag=searchDaily&id=1'],
+    ['the home page', '#/pages/index'],
+    ['an address that is no page', '#/pages/nope'],
+  ])('loaded with %s in the address, starts at the entry page and shows it in the address', async (_what, hash) => {
+    setStorageSync('kit:privacy-consent', true);
+    history.replaceState(null, '', hash);
+    const w = mount(App, { attachTo: document.body });
+    await flushPromises();
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/login']);
+    expect(location.hash).toBe('#/pages/login');
+    w.unmount();
+  });
+
   it('refusing asks again; "退出应用" closes the app', async () => {
     const w = mount(App, { attachTo: document.body });
     await w.find('.kit-privacy__refuse').trigger('click');

@@ -117,3 +117,39 @@ describe('dialogs', () => {
     await expect(cancelled).rejects.toEqual({ errMsg: 'showActionSheet:fail cancel' });
   });
 });
+
+describe('a dialog or sheet under a masked loading indicator', () => {
+  const locked = () => document.body.classList.contains('van-toast--unclickable');
+  const zOf = (selector: string) => Number((document.querySelector(selector) as HTMLElement | null)?.style.zIndex);
+
+  it.each([
+    ['a dialog', () => showModal({ content: '登录状态已过期' }), '.kit-modal'],
+    ['a sheet', () => showActionSheet({ title: '请验证指纹', itemList: ['验证成功'] }).catch(() => undefined), '.kit-sheet'],
+  ])('%s takes taps and lies above the indicator; the mask comes back when it is answered', async (_what, open, selector) => {
+    const host = mount(FeedbackHost, { attachTo: document.body });
+    $modal.loading('提交中');
+    await nextTick();
+    expect(locked()).toBe(true);
+    void open();
+    await nextTick();
+    expect(locked()).toBe(false);
+    expect(zOf(selector)).toBeGreaterThan(9000);
+    expect(feedback.slot).toMatchObject({ kind: 'loading' });
+    closeTopLayer();
+    await nextTick();
+    expect(locked()).toBe(true);
+    $modal.closeLoading();
+    await nextTick();
+    expect(locked()).toBe(false);
+    host.unmount();
+  });
+
+  it('the confirm colour reaches the dialog\'s button', async () => {
+    const host = mount(FeedbackHost, { attachTo: document.body });
+    void showModal({ title: '删除确认', content: '删除吗', confirmColor: '#f85d58' });
+    await nextTick();
+    expect(document.querySelector<HTMLElement>('.kit-modal .van-dialog__confirm')?.style.color).toMatch(/#f85d58|rgb\(248, 93, 88\)/);
+    host.unmount();
+  });
+});
+

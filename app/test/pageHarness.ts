@@ -43,6 +43,7 @@ export function unmountStack(wrapper: VueWrapper): void {
 /** A reply the test releases when it wants. */
 export function later<T>() {
   let resolve!: (v: T) => void;
-  const promise = new Promise<T>((r) => { resolve = r; });
-  return { promise, resolve };
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => { resolve = res; reject = rej; });
+  return { promise, resolve, reject };
 }

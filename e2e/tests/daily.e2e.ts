@@ -2,10 +2,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { launchBrowser, startServer, type RunningServer } from '../harness.js';
-import { expectTop, messages, signIn, top } from '../steps.js';
-import { ROAD_TIMEOUT, card, decide, makePictures, openTile, recordInspection, reviewerOpens, swipeLeft } from '../inspectionSteps.js';
+import { EXPIRED_PROMPT, api, expectAccessible, expectTop, messages, signIn, top } from '../steps.js';
+import { ROAD_TIMEOUT, card, decide, fillInspection, makePictures, openTile, recordInspection, reviewerOpens, swipeLeft } from '../inspectionSteps.js';
 
 describe('the daily inspection road', () => {
   let server: RunningServer;
@@ -16,7 +16,8 @@ describe('the daily inspection road', () => {
   beforeAll(async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sulan-daily-'));
     pictures = await makePictures(dir);
-    server = await startServer();
+    // Every road here has driver1 take a dozen photos; together they pass the default per-minute upload limit.
+    server = await startServer({ UPLOAD_RATE_PER_MINUTE: '300' });
     browser = await launchBrowser();
   });
   afterAll(async () => {
@@ -72,4 +73,48 @@ describe('the daily inspection road', () => {
     await expect.poll(() => card(driver.page, rjNum).count(), { timeout: 15000 }).toBe(0);
     await driver.ctx.close();
   }, ROAD_TIMEOUT);
+
+  it('a session that ends during the save brings a dialog that takes the tap and leads to the sign-in page', async () => {
+    const driver = await signIn(browser, server, 'driver1');
+    await fillInspection(driver.page, pictures);
+    // The session ends on the server while the form is open.
+    const token = await driver.page.evaluate(() => JSON.parse(localStorage.getItem('App-Token') ?? '""') as string);
+    expect((await api(server, token, 'POST', '/logout')).code).toBe(200);
+
+    await top(driver.page).locator('.inspection-form__footer button').click();
+    const dialog = driver.page.locator('.kit-modal');
+    await expect.poll(() => dialog.textContent(), { timeout: 15000 }).toContain(EXPIRED_PROMPT);
+    // "提交中" is gone and nothing masks the dialog: a real tap reaches its button.
+    await expect.poll(() => driver.page.locator('.kit-toast--loading:visible').count()).toBe(0);
+    expect(await driver.page.evaluate(() => document.body.classList.contains('van-toast--unclickable'))).toBe(false);
+    await expectAccessible(driver.page, 'the expiry dialog over the daily form');
+    await dialog.locator('.van-dialog__confirm').tap();
+    await expectTop(driver.page, 'pages/login');
+    await driver.ctx.close();
+  }, ROAD_TIMEOUT);
+
+  it('a form submitted scrolled down brings the first failing field into view with its message', async () => {
+    const driver = await signIn(browser, server, 'driver1');
+    await openTile(driver.page, '日检登记', 'pages/dailyInspection/index');
+    const form = top(driver.page);
+    await expect.poll(() => form.locator('.inspection-row').count(), { timeout: 15000 }).toBe(4);
+    // Fold the vehicle panel and scroll to the end of the page, as a driver on the photo rows is.
+    await form.locator('.inspection-form__form .van-collapse-item__title').click();
+    await form.locator('.kit-page__body').evaluate((el) => { el.scrollTop = el.scrollHeight; });
+    const place = form.locator('.van-field', { hasText: '出车地点:' });
+    await expect.poll(() => place.isVisible()).toBe(false);
+
+    await form.locator('.inspection-form__footer button').click();
+    await expect.poll(() => place.locator('.van-field__error-message').textContent()).toBe('请输入出车地点');
+    await expect.poll(() => inView(driver.page, place), { timeout: 5000 }).toBe(true);
+    await driver.ctx.close();
+  }, ROAD_TIMEOUT);
 });
+
+/** Whether the element lies wholly inside the window, above the fixed footer. */
+async function inView(page: Page, target: Locator): Promise<boolean> {
+  const box = await target.boundingBox();
+  const footer = await top(page).locator('.inspection-form__footer').boundingBox();
+  const height = page.viewportSize()?.height ?? 0;
+  return !!box && box.y >= 0 && box.y + box.height <= Math.min(height, footer?.y ?? height);
+}

@@ -1,13 +1,24 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openApp, phoneContext, startServer, type RunningServer } from '../harness.js';
-import { consentedContext, expectTop } from '../steps.js';
+import { consentedContext, expectTop, signIn, top } from '../steps.js';
 
 const TEXTVIEW = 'pages/common/textview/index';
 
 function openedRoutes(page: Page): Promise<string[]> {
   return page.$$eval('.kit-page', (els) => els.map((e) => e.getAttribute('data-route') ?? ''));
 }
+
+/** Runs in the page: notes the start screen and then each top page, in order. */
+const recordStart = () => {
+  const seen: string[] = [];
+  (window as unknown as { __start: string[] }).__start = seen;
+  const note = (what: string) => { if (what && seen[seen.length - 1] !== what) seen.push(what); };
+  new MutationObserver(() => {
+    if (document.querySelector('.kit-start')) note('start screen');
+    note(document.querySelector('.kit-page--top')?.getAttribute('data-route') ?? '');
+  }).observe(document, { subtree: true, childList: true, attributes: true });
+};
 
 /** Types an address into the address bar's hash, as a user would. */
 async function typeHash(page: Page, hash: string): Promise<void> {
@@ -70,12 +81,39 @@ describe('app launch', () => {
     await ctx.close();
   });
 
-  it('opens the page given in the address after consent', async () => {
+  it('opened with a deep address, asks for consent, then starts at the entry page', async () => {
     const ctx = await phoneContext(browser);
     const page = await openApp(ctx, server, textviewHash({ title: '帮助', content: '内容' }));
     await page.getByRole('button', { name: '同意并接受' }).click();
-    await expectTop(page, TEXTVIEW);
-    expect(await page.locator('.textview__content').textContent()).toBe('内容');
+    await expectTop(page, 'pages/login');
+    expect(await openedRoutes(page)).toEqual(['pages/login']);
+    expect(await page.evaluate(() => location.hash)).toBe('#/pages/login');
+    await ctx.close();
+  });
+
+  it('a reload on a deep page starts afresh: start screen, the sign-in page and its token check, then home', async () => {
+    const { ctx, page } = await signIn(browser, server, 'driver1');
+    await top(page).locator('.home__tile', { hasText: '日检记录' }).click();
+    await expectTop(page, 'pages/dailyInspection/histroy');
+    expect(page.url()).toContain('#/pages/dailyInspection/histroy');
+    await page.addInitScript(recordStart);
+    const checks: string[] = [];
+    page.on('request', (r) => { if (r.url().endsWith('/api/checkToken')) checks.push(r.url()); });
+    await page.reload();
+    await expectTop(page, 'pages/index');
+    expect(await page.evaluate(() => (window as unknown as { __start: string[] }).__start)).toEqual(['start screen', 'pages/login', 'pages/index']);
+    expect(checks).toHaveLength(1);
+    expect(await openedRoutes(page)).toEqual(['pages/index']);
+    expect(await page.evaluate(() => location.hash)).toBe('#/pages/index');
+    await ctx.close();
+  });
+
+  it('an address opened by hand without a session starts at the sign-in page, never on the deep page alone', async () => {
+    const ctx = await consentedContext(browser);
+    const page = await openApp(ctx, server, '#/pages/dailyInspection/searchDaily?flag=searchDaily&id=1&rjNum=RJDJ1&form=history');
+    await expectTop(page, 'pages/login');
+    expect(await openedRoutes(page)).toEqual(['pages/login']);
+    expect(await page.evaluate(() => location.hash)).toBe('#/pages/login');
     await ctx.close();
   });
 

@@ -4,15 +4,31 @@ import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openApp, startServer, type RunningServer } from '../harness.js';
-import { api, apiSignIn, consentedContext, expectTop, messages, settled, signIn, signInOnPage, top } from '../steps.js';
+import { EXPIRED_PROMPT, api, apiSignIn, consentedContext, expectAccessible, expectTop, messages, settled, signIn, signInOnPage, top } from '../steps.js';
 
-const EXPIRED_PROMPT = '登录状态已过期，您可以继续留在该页面，或者重新登录?';
 
 function stored(page: Page, key: string): Promise<unknown> {
   return page.evaluate((k) => {
     const raw = localStorage.getItem(k);
     return raw === null ? null : JSON.parse(raw);
   }, key);
+}
+
+/** Types an address into the address bar's hash while the app runs. */
+async function typeHash(page: Page, hash: string): Promise<void> {
+  await page.evaluate((h) => { location.hash = h; }, hash);
+}
+
+/** Signs in with a refused password: the server's reason shows, and the general text never replaces it. */
+async function expectRefusal(page: Page, userName: string, password: string, reason: string): Promise<void> {
+  const reply = page.waitForResponse((r) => r.url().endsWith('/api/login'));
+  await signInOnPage(page, userName, password);
+  await reply;
+  await settled(page);
+  expect(await messages(page)).toContain(reason);
+  expect(await messages(page)).not.toContain('登录失败，请重试');
+  await expect.poll(() => page.locator('.kit-toast .van-toast__text').textContent()).toBe(reason);
+  await expectTop(page, 'pages/login');
 }
 
 // One server and browser for the whole file: each test reads the figures it checks from the server itself.
@@ -29,19 +45,39 @@ describe('sign-in', () => {
     await ctx.close();
   });
 
-  it('shows the server\'s message and then "登录失败，请重试" for a wrong password', async () => {
+  it('shows the server\'s reason for a wrong password, not the general text', async () => {
     const refused = await apiSignIn(server, 'reviewer1', 'not-the-password-1');
-    expect(refused.code).not.toBe(200);
+    expect(refused).toMatchObject({ code: 500, msg: '用户不存在/密码错误' });
     const ctx = await consentedContext(browser);
     const page = await openApp(ctx, server);
-    await signInOnPage(page, 'reviewer1', 'not-the-password-1');
-    await expect.poll(() => messages(page)).toContain('登录失败，请重试');
-    const seen = await messages(page);
-    expect(seen.indexOf(refused.msg!)).toBeGreaterThan(-1);
-    expect(seen.indexOf(refused.msg!)).toBeLessThan(seen.indexOf('登录失败，请重试'));
-    await expectTop(page, 'pages/login');
+    await expectRefusal(page, 'reviewer1', 'not-the-password-1', refused.msg!);
     expect(await page.inputValue('input[name="username"]')).toBe('reviewer1');
     expect(await stored(page, 'App-Token')).toBeNull();
+    await ctx.close();
+  });
+
+  it('signs in by fingerprint: the "请验证指纹" sheet takes the tap above the loading indicator', async () => {
+    const clientId = crypto.randomBytes(16).toString('hex');
+    const db = new Database(path.join(server.dataDir, 'sulan.db'));
+    db.prepare(`insert into biometric_registrations (user_id, client_id, fingerprint_login, auth_status, auth_mode, updated_at)
+      select user_id, ?, 1, 1, 'fingerPrint', datetime('now') from users where user_name = 'driver2'`).run(clientId);
+    db.close();
+    const ctx = await consentedContext(browser);
+    await ctx.addInitScript(([id]) => {
+      localStorage.setItem('kit:push-client-id', JSON.stringify(id));
+      localStorage.setItem('kit:fingerprint', JSON.stringify({ modes: ['fingerPrint'], enrolled: true }));
+    }, [clientId]);
+    const page = await openApp(ctx, server);
+    await expectTop(page, 'pages/login');
+    await page.locator('.fingerprint-entry').tap();
+    const sheet = page.locator('.kit-sheet');
+    await expect.poll(() => sheet.locator('.van-action-sheet__header').textContent()).toBe('请验证指纹');
+    expect(await messages(page)).toContain('正在验证指纹...');
+    expect(await page.evaluate(() => document.body.classList.contains('van-toast--unclickable'))).toBe(false);
+    await expectAccessible(page, 'the fingerprint sheet');
+    await sheet.getByRole('button', { name: '验证成功' }).tap();
+    await expectTop(page, 'pages/index');
+    expect(await stored(page, 'userName')).toBe('driver2');
     await ctx.close();
   });
 
@@ -81,8 +117,10 @@ describe('sign-in', () => {
   it('registers a new account with the captcha, then signs it in', async () => {
     const ctx = await consentedContext(browser);
     const page = await ctx.newPage();
+    await page.goto(`${server.url}/`);
+    await expectTop(page, 'pages/login');
     const captchaReply = page.waitForResponse((r) => r.url().endsWith('/api/captchaImage'));
-    await page.goto(`${server.url}/#/pages/register`);
+    await typeHash(page, '#/pages/register');
     const captcha = await (await captchaReply).json() as { uuid: string; img: string };
     await expectTop(page, 'pages/register');
     await expect.poll(() => page.locator('.captcha-image').getAttribute('src')).toBe(`data:image/gif;base64,${captcha.img}`);
@@ -91,10 +129,10 @@ describe('sign-in', () => {
     db.prepare('update captchas set answer_hash = ? where uuid = ?')
       .run(crypto.createHash('sha256').update(`${captcha.uuid}:4321`).digest('hex'), captcha.uuid);
     db.close();
-    await page.fill('input[name="username"]', 'newdriver9');
-    await page.fill('input[name="password"]', 'Fresh-pass-99');
-    await page.fill('input[name="confirmPassword"]', 'Fresh-pass-99');
-    await page.fill('input[name="code"]', '4321');
+    await top(page).locator('input[name="username"]').fill('newdriver9');
+    await top(page).locator('input[name="password"]').fill('Fresh-pass-99');
+    await top(page).locator('input[name="confirmPassword"]').fill('Fresh-pass-99');
+    await top(page).locator('input[name="code"]').fill('4321');
     await page.click('.register-button');
     const dialog = page.locator('.kit-modal');
     await expect.poll(() => dialog.textContent()).toContain('恭喜你，您的账号 newdriver9 注册成功！');
@@ -107,18 +145,20 @@ describe('sign-in', () => {
   it('shows a new captcha after a refused registration', async () => {
     const ctx = await consentedContext(browser);
     const page = await ctx.newPage();
-    await page.goto(`${server.url}/#/pages/register`);
+    await page.goto(`${server.url}/`);
+    await expectTop(page, 'pages/login');
+    await typeHash(page, '#/pages/register');
     await expectTop(page, 'pages/register');
     await expect.poll(() => page.locator('.captcha-image').getAttribute('src')).toMatch(/^data:image\/gif;base64,./);
     const before = await page.locator('.captcha-image').getAttribute('src');
-    await page.fill('input[name="username"]', 'newdriver10');
-    await page.fill('input[name="password"]', 'Fresh-pass-99');
-    await page.fill('input[name="confirmPassword"]', 'Fresh-pass-99');
-    await page.fill('input[name="code"]', '0');
+    await top(page).locator('input[name="username"]').fill('newdriver10');
+    await top(page).locator('input[name="password"]').fill('Fresh-pass-99');
+    await top(page).locator('input[name="confirmPassword"]').fill('Fresh-pass-99');
+    await top(page).locator('input[name="code"]').fill('0');
     await page.click('.register-button');
     await expect.poll(() => messages(page)).toContain('验证码错误');
     await expect.poll(() => page.locator('.captcha-image').getAttribute('src')).not.toBe(before);
-    expect(await page.inputValue('input[name="code"]')).toBe('0');
+    expect(await top(page).locator('input[name="code"]').inputValue()).toBe('0');
     await ctx.close();
   });
 
@@ -179,6 +219,22 @@ describe('tab bar', () => {
       await expect.poll(() => badge(3).textContent()).toBe(shown(pending));
       for (const other of [1, 2, 4]) expect(await badge(other).count()).toBe(0);
     }
+    await ctx.close();
+  });
+});
+
+describe('sign-in under the rate limit', () => {
+  let limited: RunningServer;
+  beforeAll(async () => { limited = await startServer({ LOGIN_RATE_MAX: '2', LOGIN_RATE_WINDOW_MS: '600000' }); });
+  afterAll(async () => { await limited?.stop(); });
+
+  it('shows the server\'s rate-limit message once the attempts are used up', async () => {
+    for (let i = 0; i < 2; i += 1) expect((await apiSignIn(limited, 'checker1', 'wrong-pass-1')).code).toBe(500);
+    const refused = await apiSignIn(limited, 'checker1', 'wrong-pass-1');
+    expect(refused).toMatchObject({ code: 429, msg: '登录尝试过于频繁，请稍后再试' });
+    const ctx = await consentedContext(browser);
+    const page = await openApp(ctx, limited);
+    await expectRefusal(page, 'checker1', 'wrong-pass-1', refused.msg!);
     await ctx.close();
   });
 });

@@ -43,6 +43,17 @@ describe('the paging list', () => {
   });
 
   it.each([
+    ['no rows', [], ['暂无数据'], ['没有更多了']],
+    ['rows', rows(1, 1), ['没有更多了'], ['暂无数据']],
+  ])('with %s at the end shows one ending note', async (_what, page, shown, absent) => {
+    const { w, api } = list();
+    api.complete(page);
+    await w.vm.$nextTick();
+    for (const text of shown) expect(w.text()).toContain(text);
+    for (const text of absent) expect(w.text()).not.toContain(text);
+  });
+
+  it.each([
     // rows of the page, the host's word, whether the list has ended
     [2, undefined, false],
     [1, undefined, true],

@@ -12,7 +12,7 @@ vi.mock('@/core/config', () => ({ config: { baseUrl: 'http://backend.test/api' }
 vi.mock('@/core/feedback', () => feedback);
 
 import {
-  answeredWithCode, backendRequest, backendUpload, failureText, pathId, RequestFailure, responseCodeMessages, tansParams,
+  answeredWithCode, backendRequest, backendUpload, failureText, pathId, RequestFailure, responseCodeMessages, shownReason, tansParams,
 } from './request';
 
 function replyWith(data: unknown, statusCode = 200, notJson = false) {
@@ -94,6 +94,26 @@ describe('backendRequest: success is decided by the body code alone', () => {
     const failure = await failureOf(backendRequest({ url: '/x' }));
     expect(failure.kind).toBe('badReply');
     expect(feedback.toast).toHaveBeenCalledExactlyOnceWith('系统接口200异常');
+  });
+});
+
+describe('backendRequest: the reason it showed', () => {
+  it.each([
+    ['the server\'s message', () => replyWith({ code: 500, msg: '用户不存在/密码错误' }), '用户不存在/密码错误'],
+    ['the text of a code of the table', () => replyWith({ code: 403 }), responseCodeMessages[403]],
+    ['the rate limit', () => replyWith({ code: 429, msg: '登录尝试过于频繁，请稍后再试' }), '登录尝试过于频繁，请稍后再试'],
+    ['no reply', () => kit.request.mockRejectedValueOnce({ errMsg: 'request:fail timeout' }), '后端接口连接异常'],
+    ['only the general text', () => replyWith({ code: 500 }), undefined],
+    ['the expiry dialog', () => replyWith({ code: 401, msg: 'x' }), undefined],
+    ['a reply that is not JSON', () => replyWith('<html>', 502, true), undefined],
+  ])('after %s', async (_label, arrange, reason) => {
+    arrange();
+    const failure = await failureOf(backendRequest({ url: '/x' }));
+    expect(shownReason(failure)).toBe(reason);
+  });
+
+  it('is none for a failure that did not come from the client', () => {
+    expect(shownReason(new Error('sign-in reply without a token'))).toBeUndefined();
   });
 });
 

@@ -70,14 +70,33 @@ export class RequestFailure extends Error {
   readonly code?: unknown;
   /** The reply body, when one came. */
   readonly body?: unknown;
+  /**
+   * What the client told the user about why the call failed: the server's own message, the text of
+   * its code, or that no reply came. Unset when it showed only a general text or a dialog.
+   */
+  readonly reason?: string;
 
-  constructor(kind: FailureKind, message: string, code?: unknown, body?: unknown) {
+  constructor(kind: FailureKind, message: string, code?: unknown, body?: unknown, reason?: string) {
     super(message);
     this.name = 'RequestFailure';
     this.kind = kind;
     this.code = code;
     this.body = body;
+    this.reason = reason;
   }
+}
+
+/** The reason the client has shown for a failed call, if it had one. */
+export function shownReason(failure: unknown): string | undefined {
+  return failure instanceof RequestFailure ? failure.reason : undefined;
+}
+
+/**
+ * Whether a fulfilled reply carries code 200 (read as a number). The client also lets a body
+ * without code through; pages that act only on a confirmed success test this.
+ */
+export function isCode200(res: { code?: unknown } | null | undefined): boolean {
+  return Number(res?.code) === 200;
 }
 
 /** True when the backend answered with a code (401, 500 or any other failing code). */
@@ -125,11 +144,12 @@ export function failureText(message: string): string {
   return message;
 }
 
-function codeMessage(code: unknown, body: ResponseEnvelope): string {
+/** The text shown for a failing code; `reason` is false when only the general text was left. */
+function codeMessage(code: unknown, body: ResponseEnvelope): { text: string; reason: boolean } {
   const key = String(code);
-  if (Object.prototype.hasOwnProperty.call(responseCodeMessages, key) && key !== 'default') return responseCodeMessages[key];
-  if (body.msg) return String(body.msg);
-  return responseCodeMessages.default;
+  if (Object.prototype.hasOwnProperty.call(responseCodeMessages, key) && key !== 'default') return { text: responseCodeMessages[key], reason: true };
+  if (body.msg) return { text: String(body.msg), reason: true };
+  return { text: responseCodeMessages.default, reason: false };
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -158,9 +178,10 @@ function settleReply(statusCode: number, body: unknown, notJson: boolean): Respo
     throw new RequestFailure('expired', EXPIRED_TEXT, code, envelope);
   }
   const message = codeMessage(code, envelope);
-  toast(message);
-  if (code === 500) throw new RequestFailure('serverError', '500', code, envelope);
-  throw new RequestFailure('code', String(code), code, envelope);
+  toast(message.text);
+  const reason = message.reason ? message.text : undefined;
+  if (code === 500) throw new RequestFailure('serverError', '500', code, envelope, reason);
+  throw new RequestFailure('code', String(code), code, envelope, reason);
 }
 
 function handleFailure(error: unknown): never {
@@ -172,7 +193,7 @@ function handleFailure(error: unknown): never {
 
 function noReply(): never {
   toast(NO_REPLY_TEXT);
-  throw new RequestFailure('noReply', NO_REPLY_TEXT);
+  throw new RequestFailure('noReply', NO_REPLY_TEXT, undefined, undefined, NO_REPLY_TEXT);
 }
 
 /** Settles a reply that came; a failure raised on the way is shown and rejected as well. */

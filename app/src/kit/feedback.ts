@@ -4,7 +4,8 @@ import type { ModalOptions, ModalResult, ToastOptions } from './types';
 /*
  * Toasts, the loading indicator, dialogs, sheets and the picture preview. They are drawn by the
  * app root (FeedbackHost), outside the page stack, so they survive navigation. Toast and loading
- * share one slot: whichever comes last replaces the other.
+ * share one slot: whichever comes last replaces the other. A dialog, sheet or preview always lies
+ * above the slot and takes taps: a masked indicator blocks the pages, never a layer.
  */
 
 export interface SlotItem {
@@ -18,7 +19,8 @@ export interface SlotItem {
 export interface ModalLayer {
   id: number;
   kind: 'modal';
-  options: Required<Pick<ModalOptions, 'title' | 'content' | 'showCancel' | 'confirmText' | 'cancelText' | 'editable' | 'placeholderText'>>;
+  options: Required<Pick<ModalOptions, 'title' | 'content' | 'showCancel' | 'confirmText' | 'cancelText' | 'editable' | 'placeholderText'>>
+    & Pick<ModalOptions, 'confirmColor'>;
   input: string;
   settle: (r: ModalResult) => void;
 }
@@ -79,6 +81,11 @@ export function hideLoading(): void {
   if (feedback.slot?.kind === 'loading') fill(null);
 }
 
+/** Whether the slot's mask blocks taps now: only while no dialog, sheet or preview is up. */
+export function slotBlocksTaps(): boolean {
+  return !!feedback.slot?.mask && feedback.layers.length === 0;
+}
+
 /** Takes a layer off the screen (preview closed, sheet or dialog answered). */
 export function closeLayer(id: number): void {
   const at = feedback.layers.findIndex((l) => l.id === id);
@@ -100,6 +107,7 @@ export function showModal(options: ModalOptions = {}): Promise<ModalResult> {
         cancelText: options.cancelText ?? '取消',
         editable: !!options.editable,
         placeholderText: options.placeholderText ?? '',
+        confirmColor: options.confirmColor,
       },
       input: options.editable ? options.content ?? '' : '',
       settle(r) {

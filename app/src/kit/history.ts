@@ -1,5 +1,5 @@
-import { buildUrl, parseUrl } from './query';
-import { ENTRY_ROUTE, findRoute } from './routes';
+import { buildUrl } from './query';
+import { ENTRY_ROUTE } from './routes';
 import { navigateTo, onStackChange, reLaunch, requestBack, stack } from './stack';
 import { closeTopLayer } from './feedback';
 import { kitState } from './state';
@@ -8,7 +8,8 @@ import { kitState } from './state';
  * The browser's back button is the phone's back key. The app keeps two history entries of its
  * own: moving back onto the lower one is a back key press; the kit answers it and pushes the
  * upper entry again, so the next press is caught the same way. The address bar shows the top
- * page ("#/pages/login?…"); a route typed there opens on top of the current page.
+ * page ("#/pages/login?…"); a route typed there while the app runs opens on top of the current
+ * page, while loading the document with one starts the app afresh.
  */
 
 interface Marker { kit: string; seq: number }
@@ -39,16 +40,6 @@ function mirror(): void {
   if (!bound || kitState.closed) return;
   const hash = topHash();
   if (location.hash !== hash || !isCurrent(history.state)) history.replaceState(marker(), '', hash);
-}
-
-/** The route the app was opened with ("#/pages/x?…"), when it is one of the table. */
-export function initialRoute(): string | undefined {
-  const raw = location.hash.replace(/^#/, '');
-  if (!raw || raw === '/') return undefined;
-  const { path } = parseUrl(raw);
-  if (findRoute(path)) return raw.startsWith('/') ? raw : `/${raw}`;
-  console.warn(`the address "${location.hash}" is not a page of the app; opening the entry page`);
-  return undefined;
 }
 
 function onMove(): void {
@@ -86,7 +77,11 @@ export function bindHistory(): void {
   onStackChange(mirror);
 }
 
-/** Opens the first page: the route in the address when it is one of the table, else the entry page. */
+/**
+ * Opens the first page. A load of the document is a cold start, also a reload or an address typed
+ * by hand: it opens the entry page, whose token check decides where the user goes, never a deep
+ * page alone (its back arrow would lead nowhere and the sign-in would be skipped).
+ */
 export function openFirstPage(): Promise<{ errMsg: string }> {
-  return reLaunch(initialRoute() ?? `/${ENTRY_ROUTE}`).catch(() => reLaunch(`/${ENTRY_ROUTE}`));
+  return reLaunch(`/${ENTRY_ROUTE}`);
 }

@@ -93,6 +93,8 @@ export interface ModalOptions {
   showCancel?: boolean;
   confirmText?: string;
   cancelText?: string;
+  /** Colour of the confirm button (CSS colour). */
+  confirmColor?: string;
   /** Shows a text input; its value comes back as content. */
   editable?: boolean;
   placeholderText?: string;

@@ -153,13 +153,21 @@ describe('sign-in page: password', () => {
     expect(decoded(api.login.mock.calls[0][0])).toBe('   ');
   });
 
-  it('says "登录失败，请重试" after a refused sign-in and keeps the fields', async () => {
-    api.login.mockRejectedValueOnce(new RequestFailure('serverError', '500', 500));
+  it.each([
+    ['the server\'s reason', new RequestFailure('serverError', '500', 500, { code: 500, msg: '用户不存在/密码错误' }, '用户不存在/密码错误'), false],
+    ['the rate limit', new RequestFailure('code', '429', 429, { code: 429, msg: '登录尝试过于频繁，请稍后再试' }, '登录尝试过于频繁，请稍后再试'), false],
+    ['no reply', new RequestFailure('noReply', '后端接口连接异常', undefined, undefined, '后端接口连接异常'), false],
+    ['a refusal without a message', new RequestFailure('serverError', '500', 500, { code: 500 }), true],
+    ['the expiry dialog', new RequestFailure('expired', '无效的会话，或者会话已过期，请重新登录。', 401), true],
+    ['a reply without a token', new Error('sign-in reply without a token'), true],
+  ])('after %s adds "登录失败，请重试" only when no reason was shown, and keeps the fields', async (_what, failure, general) => {
+    api.login.mockRejectedValueOnce(failure);
     const { wrapper } = mountPage();
     await typeIn(wrapper, 'driver1', 'wrong');
     await tapLogin(wrapper);
     expect(ui.$modal.closeLoading).toHaveBeenCalled();
-    expect(ui.$modal.msgError).toHaveBeenCalledExactlyOnceWith('登录失败，请重试');
+    if (general) expect(ui.$modal.msgError).toHaveBeenCalledExactlyOnceWith('登录失败，请重试');
+    else expect(ui.$modal.msgError).not.toHaveBeenCalled();
     expect(ui.$tab.reLaunch).not.toHaveBeenCalled();
     expect((wrapper.find('input[name="username"]').element as HTMLInputElement).value).toBe('driver1');
     expect((wrapper.find('input[name="password"]').element as HTMLInputElement).value).toBe('wrong');

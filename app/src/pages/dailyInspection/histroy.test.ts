@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { $emit, getCurrentPages, reLaunch, setStorageSync } from '@/kit';
-import { feedback } from '@/kit/feedback';
+import { feedback, resetFeedback } from '@/kit/feedback';
 import { thisMonth } from '@/core/dates';
 import { mountStack, unmountStack } from '../../../test/pageHarness';
 
@@ -23,11 +23,17 @@ beforeEach(() => {
   api.listMangeinfoAll.mockResolvedValue({ code: 200, data: [] });
   wrapper = mountStack({ 'pages/dailyInspection/histroy': History, 'pages/dailyInspection/searchDaily': History });
 });
-afterEach(() => unmountStack(wrapper));
+afterEach(() => { unmountStack(wrapper); resetFeedback(); });
 
 async function open() {
   await reLaunch('/pages/dailyInspection/histroy');
   await flushPromises();
+}
+/** Presses confirm on the kit's dialog on top. */
+function confirmDialog() {
+  const layer = feedback.layers[feedback.layers.length - 1];
+  if (layer?.kind !== 'modal') throw new Error('no dialog is up');
+  layer.settle({ confirm: true, cancel: false });
 }
 const actions = () => wrapper.findAll('.history-card__actions').map((a) => a.findAll('button').map((b) => b.text()));
 
@@ -57,9 +63,11 @@ describe('the daily history', () => {
     await open();
     await wrapper.findAll('.history-card__actions')[3].findAll('button')[1].trigger('click');
     await flushPromises();
-    expect(document.body.textContent).toContain('确定要删除日检单 "RJDJ202701050004" 吗？删除后无法恢复！');
+    expect(feedback.layers[0]).toMatchObject({
+      kind: 'modal', options: { title: '删除确认', content: '确定要删除日检单 "RJDJ202701050004" 吗？删除后无法恢复！', confirmColor: '#f85d58' },
+    });
     api.histroyListDetail.mockClear();
-    (document.body.querySelector('.van-dialog__confirm') as HTMLElement).click();
+    confirmDialog();
     await flushPromises();
     expect(api.delComtroller).toHaveBeenCalledWith({ id: 4 });
     expect(feedback.slot).toMatchObject({ title: '删除成功', icon: 'success' });
@@ -72,7 +80,7 @@ describe('the daily history', () => {
     await wrapper.findAll('.history-card__actions')[3].findAll('button')[1].trigger('click');
     await flushPromises();
     api.histroyListDetail.mockClear();
-    (document.body.querySelector('.van-dialog__confirm') as HTMLElement).click();
+    confirmDialog();
     await flushPromises();
     expect(feedback.slot).toMatchObject({ title: '删除失败', icon: 'error' });
     expect(api.histroyListDetail).not.toHaveBeenCalled();
@@ -86,4 +94,29 @@ describe('the daily history', () => {
     expect(api.histroyListDetail).toHaveBeenCalledTimes(1);
     expect(api.histroyListDetail.mock.calls[0][0]).toMatchObject({ pageNum: 1 });
   });
+
+  it('sends the search text only once it is confirmed', async () => {
+    await open();
+    const bar = wrapper.find('.daily-history__bar input');
+    await bar.setValue('鲁E3');
+    api.histroyListDetail.mockClear();
+    $emit('searchList');
+    await flushPromises();
+    expect(api.histroyListDetail.mock.calls[0][0]).toMatchObject({ pageNum: 1, searchValue: '' });
+    await bar.trigger('keypress', { key: 'Enter', keyCode: 13 });
+    await flushPromises();
+    expect(api.histroyListDetail.mock.calls.at(-1)![0]).toMatchObject({ pageNum: 1, searchValue: '鲁E3' });
+  });
+
+  it('keeps the cards when a reply comes without code 200', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await open();
+    api.histroyListDetail.mockResolvedValueOnce({ rows: [row(9, '1')] });
+    $emit('searchList');
+    await flushPromises();
+    expect(wrapper.findAll('.history-card')).toHaveLength(4);
+    expect(wrapper.text()).not.toContain('RJDJ202701050009');
+    expect(wrapper.text()).toContain('加载失败，点击重新加载');
+  });
 });
+

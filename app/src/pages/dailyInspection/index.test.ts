@@ -54,6 +54,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
+  vi.restoreAllMocks();
   unmountStack(wrapper);
 });
 
@@ -147,6 +148,23 @@ describe('the daily inspection form', () => {
     expect(api.add).not.toHaveBeenCalled();
   });
 
+  it('opens the folded vehicle panel and brings the failing place field into view', async () => {
+    const scrolled: Element[] = [];
+    vi.spyOn(Element.prototype, 'scrollIntoView').mockImplementation(function (this: Element) { scrolled.push(this); });
+    await open();
+    givePhotos();
+    await wrapper.find('.inspection-form__form .van-collapse-item__title').trigger('click');
+    await flushPromises();
+    expect(wrapper.find('.inspection-form__form .van-collapse-item__title--expanded').exists()).toBe(false);
+    await vm().submitMsg();
+    await flushPromises();
+    expect(wrapper.find('.inspection-form__form .van-collapse-item__title--expanded').exists()).toBe(true);
+    expect(scrolled).toHaveLength(1);
+    expect(scrolled[0].textContent).toContain('出车地点');
+    expect(scrolled[0].textContent).toContain('请输入出车地点');
+    expect(api.add).not.toHaveBeenCalled();
+  });
+
   it('saves the record of a create, shows the server\'s message and opens the history a second later', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] });
     api.add.mockResolvedValue({ code: 200, msg: '提交成功' });
@@ -166,5 +184,23 @@ describe('the daily inspection form', () => {
     await vi.advanceTimersByTimeAsync(1000);
     await flushPromises();
     expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/dailyInspection/index', 'pages/dailyInspection/histroy']);
+  });
+
+  it('closes "提交中" when the save fails without a message of the client (expired session), and keeps the form', async () => {
+    const reply = later<never>();
+    api.add.mockReturnValue(reply.promise);
+    await open();
+    givePhotos({ check: 'X01' });
+    vm().formData.ccdd = '场站';
+    await flushPromises();
+    const saving = vm().submitMsg();
+    await flushPromises();
+    expect(feedback.slot).toMatchObject({ kind: 'loading', title: '提交中' });
+    reply.reject(new Error('无效的会话，或者会话已过期，请重新登录。'));
+    await saving;
+    await flushPromises();
+    expect(feedback.slot).toBeNull();
+    expect(vm().formData.ccdd).toBe('场站');
+    expect(getCurrentPages()).toHaveLength(1);
   });
 });

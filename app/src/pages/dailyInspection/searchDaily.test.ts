@@ -79,4 +79,13 @@ describe('the daily inspection viewer', () => {
     const fields = wrapper.findAll('input').map((i) => (i.element as HTMLInputElement).value);
     expect(fields).toContain('大型客车');
   });
+
+  it('shows nothing of a record whose reply has no code 200', async () => {
+    await reLaunch(buildUrl('/pages/dailyInspection/searchDaily', { flag: 'searchDaily', id: 7, rjNum: 'RJDJ202701050001', form: 'history' }));
+    record.resolve({ data: RECORD });
+    dict.resolve(DICT);
+    await flushPromises();
+    expect(view().form.ccdd).toBe('');
+    expect(view().checkList.value).toEqual([]);
+  });
 });

@@ -23,6 +23,8 @@ beforeEach(() => {
 });
 afterEach(() => unmountStack(wrapper));
 
+const vm = () => getCurrentPages()[0].$vm;
+
 async function open() {
   await reLaunch('/pages/dailyInspectionrReview/index');
   await flushPromises();
@@ -84,5 +86,18 @@ describe('the daily review list', () => {
     expect(other).toHaveBeenCalledTimes(1);
     expect(api.histroyList).toHaveBeenCalledTimes(1);
     $off('searchList', other);
+  });
+
+  it('leaves the cards and the counts as they are on replies without code 200', async () => {
+    await open();
+    api.histroyList.mockResolvedValue({ rows: [row(9, '1')] });
+    api.listByPersonCount.mockResolvedValue({ data: { QB: 9 } });
+    vm().onSearch();
+    await flushPromises();
+    $emit('searchList');
+    await flushPromises();
+    expect(wrapper.findAll('.review-card')).toHaveLength(2);
+    expect(wrapper.text()).not.toContain('RJDJ202701050009');
+    expect(wrapper.findAll('.review-list__tab').map((t) => t.text())[0]).toBe('所有 (3)');
   });
 });

@@ -77,4 +77,17 @@ describe('the review opinion page', () => {
     expect(api.submitReject).toHaveBeenCalledTimes(2);
     expect(api.submitReject.mock.calls[1][0]).toEqual({ id: '7', rjNum: 'RJDJ202701050001', clnr: '照片不清晰' });
   });
+
+  it('takes a reply without code 200 as no decision: stays and can be tapped again', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    api.submitAgree.mockResolvedValue({ msg: '无编码的回复' });
+    await open('1');
+    await wrapper.find('button').trigger('click');
+    await flushPromises();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(getCurrentPages()).toHaveLength(1);
+    expect(heard).not.toHaveBeenCalled();
+    await wrapper.find('button').trigger('click');
+    expect(api.submitAgree).toHaveBeenCalledTimes(2);
+  });
 });

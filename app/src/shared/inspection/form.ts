@@ -5,6 +5,7 @@
  */
 import { computed, reactive, ref } from 'vue';
 import { getStorageSync, hideLoading, navigateBack, navigateTo, reLaunch, showLoading, showToast } from '@/kit';
+import { checkForm, type CheckableForm } from '@/core/form';
 import { config } from '@/core/config';
 import { today } from '@/core/dates';
 import { $modal } from '@/core/feedback';
@@ -49,7 +50,7 @@ export function useInspectionForm(domain: InspectionDomain, mode: FormMode) {
   const disabledFlag = ref(false);
   const formData = reactive<InspectionFormData>({ xcjd: '', jyl: '0', theDate: '', vehicleNo: '', rjNum: '' });
   const orderId = ref('');
-  const formRef = ref<{ validate: () => Promise<void> }>();
+  const formRef = ref<CheckableForm>();
   /** Stage of the stored record was refused: nothing can be saved. */
   const refused = ref('');
   const infoOpen = ref(['info']);
@@ -281,16 +282,17 @@ export function useInspectionForm(domain: InspectionDomain, mode: FormMode) {
     return formData.xcjd === 'fch' ? 'F' : 'E';
   }
 
+  /** The checked fields sit in the folding 车辆信息 panel: open it before showing a failing one. */
+  function openInfo() {
+    if (!infoOpen.value.includes('info')) infoOpen.value = [...infoOpen.value, 'info'];
+  }
+
   async function submitMsg() {
     if (refused.value) {
       toast(refused.value);
       return;
     }
-    try {
-      await formRef.value?.validate();
-    } catch {
-      return;
-    }
+    if (!await checkForm(formRef.value, openInfo)) return;
     if (mode === 'edit' && !editableStage(domain, formData.xcjd)) {
       // The record has not arrived: nothing on the page can be sent yet.
       return;
@@ -304,19 +306,22 @@ export function useInspectionForm(domain: InspectionDomain, mode: FormMode) {
     const record = buildRecord(saveKind(), formData, rows(), {
       createdBy: userId(), recordId: orderId.value, statusGroups: domain.statusGroups(jcjgList.value),
     });
+    let res;
     try {
-      const res = mode === 'return' ? await domain.calls.recycleCarInfo(record) : await domain.calls.add(record);
-      hideLoading();
-      $modal.msgSuccess(res.msg ?? '');
-      reSetValue();
-      setTimeout(() => {
-        // A passenger history reloads when shown again; the daily one is opened anew.
-        if (domain.stageBar) void navigateTo(domain.pages.history).catch(() => undefined);
-        else navigateBack();
-      }, 1000);
+      res = mode === 'return' ? await domain.calls.recycleCarInfo(record) : await domain.calls.add(record);
     } catch {
-      // The HTTP client has shown why; the form stays for another try.
+      // The HTTP client has shown why (or asks to sign in again); the form stays for another try.
+      hideLoading();
+      return;
     }
+    hideLoading();
+    $modal.msgSuccess(res.msg ?? '');
+    reSetValue();
+    setTimeout(() => {
+      // A passenger history reloads when shown again; the daily one is opened anew.
+      if (domain.stageBar) void navigateTo(domain.pages.history).catch(() => undefined);
+      else navigateBack();
+    }, 1000);
   }
 
   function reSetValue() {

@@ -14,6 +14,10 @@ import {
 } from './record';
 import { loadVehicleOptions, loadVehicleTypes, newFormNumber } from './lookups';
 import type { InspectionDomain } from './domains';
+import { isCode200 } from '@/core/request';
+
+/** The read-only pages take a reply only when its code is 200. */
+const STRICT = { strict: true };
 
 export interface ViewForm {
   rjNum: string;
@@ -52,7 +56,7 @@ export function useRecordView(baseUrl: () => string, domain: InspectionDomain) {
   /** Page load: today's date until the record's arrives, the vehicle types and the query. */
   function onPageLoad(q: Record<string, string>) {
     form.theDate = today();
-    loadVehicleTypes().then((types) => { cltypeList.value = types; }, () => undefined);
+    loadVehicleTypes(STRICT).then((types) => { cltypeList.value = types; }, () => undefined);
     Object.assign(query, { id: q.id ?? '', rjNum: q.rjNum ?? '', flag: q.flag ?? '', form: q.form ?? '' });
     form.rjNum = query.rjNum ?? '';
   }
@@ -90,19 +94,19 @@ export function useRecordView(baseUrl: () => string, domain: InspectionDomain) {
   /** Page mount: record, number, groups and vehicles go out together. */
   function onPageMount() {
     const recordP: Promise<StoredRecord | null> = domain.calls.getFence({ id: query.id }).then((res) => {
-      const rec = (res.data ?? null) as StoredRecord | null;
+      const rec = (isCode200(res) ? res.data ?? null : null) as StoredRecord | null;
       if (rec) placeRecord(rec);
       return rec;
     }, () => null);
     if (!form.rjNum) {
-      newFormNumber(domain.calls, domain.numberPrefix).then((n) => { form.rjNum = n; }, () => undefined);
+      newFormNumber(domain.calls, domain.numberPrefix, STRICT).then((n) => { form.rjNum = n; }, () => undefined);
     }
     const groupsP: Promise<CheckGroup[]> = getDicts(domain.groups.dictType).then((res) => {
       const groups = groupsFromReply(res, domain.groups.prefix);
       jcjgList.value = groups;
       return groups;
     }, () => []);
-    const optionsP = loadVehicleOptions(domain.calls).then((options) => { cpnumAll.value = options; }, () => undefined);
+    const optionsP = loadVehicleOptions(domain.calls, 'listAllAPP', STRICT).then((options) => { cpnumAll.value = options; }, () => undefined);
 
     void Promise.all([recordP, groupsP]).then(([rec, groups]) => {
       if (rec && groups.length) jcjgList.value = placeStoredChecks(groups, readCheckItems(rec.jcResultList, baseUrl()));
