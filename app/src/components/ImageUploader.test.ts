@@ -153,6 +153,40 @@ describe('its variants', () => {
     expect(srcs(w)).toEqual(['http://h/api/profile/upload/one.jpg', 'http://h/api/profile/upload/two.jpg']);
   });
 
+  it('the process variant takes a deleted picture away without touching the host\'s list, and keeps the received ones', async () => {
+    uploads.uploadPicture.mockResolvedValueOnce(stored('new'));
+    const host = ['/api/profile/a.jpg', '/api/profile/b.jpg'];
+    const w = open({ variant: 'process', imgList: host });
+    await pick(w, [file('1')]);
+    await w.findAll('[aria-label="删除图片"]')[0].trigger('click');
+    expect(events(w)).toEqual([
+      ['/api/profile/a.jpg', '/api/profile/b.jpg', 'http://h/api/profile/upload/new.jpg'],
+      ['/api/profile/b.jpg', 'http://h/api/profile/upload/new.jpg'],
+    ]);
+    expect(srcs(w)).toEqual(['/api/profile/b.jpg', 'http://h/api/profile/upload/new.jpg']);
+    expect(host).toEqual(['/api/profile/a.jpg', '/api/profile/b.jpg']);
+    await w.findAll('[aria-label="删除图片"]')[1].trigger('click');
+    expect(events(w)[2]).toEqual(['/api/profile/b.jpg']);
+  });
+
+  it('the process variant shows a list the host loads later, and stops at three pictures', async () => {
+    const w = open({ variant: 'process' });
+    expect(addTile(w).exists()).toBe(true);
+    await w.setProps({ imgList: ['/api/profile/a.jpg', '/api/profile/b.jpg', '/api/profile/c.jpg'] });
+    expect(srcs(w)).toHaveLength(3);
+    expect(addTile(w).exists()).toBe(false);
+  });
+
+  it('a failed upload in the process variant adds nothing to the list', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    uploads.uploadPicture.mockResolvedValueOnce({ code: 500, msg: '图片无效' });
+    const w = open({ variant: 'process', imgList: ['/api/profile/a.jpg'] });
+    await pick(w, [file('1')]);
+    expect(events(w)).toEqual([['/api/profile/a.jpg']]);
+    expect(srcs(w)).toEqual(['/api/profile/a.jpg']);
+    expect(toasts()).toEqual(['部分图片上传失败']);
+  });
+
   it('the process variant previews in the page and closes on the backdrop', async () => {
     const w = open({ variant: 'process', imgList: ['/api/profile/a.jpg'] });
     await w.find('.image-uploader__img').trigger('click');

@@ -1,4 +1,4 @@
-import type { Selectable } from 'kysely';
+import { sql, type Selectable, type SqlBool } from 'kysely';
 import type { DB } from '../db/database.js';
 import { nowText } from '../util/time.js';
 import { like } from '../db/like.js';
@@ -144,13 +144,51 @@ export async function activeUnits(db: DB) {
     .where('status', '=', ACTIVE).orderBy('parent_id').orderBy('order_num').orderBy('dept_id').execute();
 }
 
-/** A page of active users by display name or unit, with only what a picker shows. */
-export async function userPage(db: DB, f: { nickName?: string; deptId?: number }, page: { offset: number; limit: number }) {
+/** The active units below a unit, at any depth, parents first (the unit itself with `withSelf`). */
+export async function unitsUnder(db: DB, deptId: number, withSelf = false) {
+  return db.selectFrom('units').select(['dept_id', 'parent_id', 'ancestors', 'dept_name', 'order_num'])
+    .where('status', '=', ACTIVE)
+    .where((eb) => eb.or([
+      sql<SqlBool>`(',' || ${sql.ref('ancestors')} || ',') like ${`%,${deptId},%`}`,
+      ...(withSelf ? [eb('dept_id', '=', deptId)] : []),
+    ]))
+    .orderBy('parent_id').orderBy('order_num').orderBy('dept_id').execute();
+}
+
+export interface UserFilter {
+  /** Part of the display name. */
+  nickName?: string;
+  /** Part of the display name or of the account (the job number). */
+  nameOrAccount?: string;
+  deptId?: number;
+  /** Any of these units. */
+  deptIds?: number[];
+}
+
+function activeUsers(db: DB, f: UserFilter) {
   let base = db.selectFrom('users as u').leftJoin('units as d', 'd.dept_id', 'u.dept_id').where('u.status', '=', ACTIVE);
   if (f.nickName) base = base.where(like('u.nick_name', f.nickName));
+  if (f.nameOrAccount) {
+    const text = f.nameOrAccount;
+    base = base.where((eb) => eb.or([like('u.nick_name', text), like('u.user_name', text)]));
+  }
   if (f.deptId !== undefined) base = base.where('u.dept_id', '=', f.deptId);
+  if (f.deptIds) base = f.deptIds.length ? base.where('u.dept_id', 'in', f.deptIds) : base.where(sql<SqlBool>`0`);
+  return base;
+}
+
+/** A page of active users by display name or unit, with only what a picker shows. */
+export async function userPage(db: DB, f: UserFilter, page: { offset: number; limit: number }) {
+  const base = activeUsers(db, f);
   const count = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
   const rows = await base.select(['u.user_id', 'u.user_name', 'u.nick_name', 'u.dept_id', 'd.dept_name'])
     .orderBy('u.user_id').limit(page.limit).offset(page.offset).execute();
   return { rows, total: Number(count?.n ?? 0) };
+}
+
+/** At most `limit` active users, by unit then id, with what the person picker's cards show. */
+export async function pickerUsers(db: DB, f: UserFilter, limit: number) {
+  return activeUsers(db, f)
+    .select(['u.user_id', 'u.user_name', 'u.nick_name', 'u.dept_id', 'u.phonenumber', 'd.dept_name'])
+    .orderBy('u.dept_id').orderBy('u.user_id').limit(limit).execute();
 }

@@ -9,6 +9,7 @@ import { homeRoutes } from './home/routes.js';
 import { noticesRoutes } from './notices/index.js';
 import { inspectionRoutes, setupInspections } from './inspections/routes.js';
 import { vehicleRoutes } from './vehicles/routes.js';
+import { processRoutes, setupProcess } from './process/routes.js';
 import { roomcheckRoutes } from './roomcheck/routes.js';
 import { repairRoutes, setupRepair } from './repair/routes.js';
 import { userRoutes } from './users/routes.js';
@@ -38,4 +39,5 @@ export const domains: DomainPlugin[] = [
   { name: 'users', routes: userRoutes },
   { name: 'repair', routes: repairRoutes, setup: setupRepair },
   { name: 'appRelease', routes: appReleaseRoutes },
+  { name: 'process', routes: processRoutes, setup: setupProcess },
 ];

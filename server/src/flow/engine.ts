@@ -452,6 +452,33 @@ export async function resubmit(db: DB, input: ResubmitInput): Promise<FlowInstan
   });
 }
 
+export interface ReassignInput {
+  formId: string;
+  /** Only the applicant may name someone else for the waiting step. */
+  actorId: number;
+  assigneeIds: number[];
+  vars?: Record<string, unknown>;
+}
+
+/** Hands the waiting task to other people (the applicant changed the chosen approver). */
+export async function reassignPending(db: DB, input: ReassignInput): Promise<void> {
+  await inTransaction(db, async (trx) => {
+    const inst = await findInstanceByFormId(trx, String(input.formId));
+    if (!inst || inst.applicantId !== input.actorId) throw new AppError('单据不存在');
+    const task = await pendingTask(trx, inst);
+    if (!task) throw new AppError('该单据当前没有待审批的环节');
+    if (input.assigneeIds.some((id) => id === inst.applicantId)) throw new AppError('审批人不能是申请人本人');
+    const ids = await activeIds(trx, input.assigneeIds);
+    if (ids.length === 0 || ids.length !== new Set(input.assigneeIds).size) throw new AppError('指定的处理人无效');
+    await trx.deleteFrom('flow_task_candidates').where('task_id', '=', task.id).execute();
+    await trx.insertInto('flow_task_candidates').values(ids.map((user_id) => ({ task_id: task.id, user_id }))).execute();
+    await trx.updateTable('flow_instances').set({
+      vars: JSON.stringify({ ...inst.vars, ...(input.vars ?? {}) }),
+      updated_at: nowText(),
+    }).where('id', '=', inst.id).execute();
+  });
+}
+
 /** Updates the searchable and card fields kept with a flow (e.g. after an edit of the form). */
 export async function updateFlowFields(db: DB, formId: string, patch: { title?: string; cpnum?: string; xl?: string; jjcd?: string; fields?: Record<string, unknown>; vars?: Record<string, unknown> }): Promise<void> {
   await inTransaction(db, async (trx) => {
@@ -485,4 +512,9 @@ export async function removeDraft(db: DB, formId: string, actorId: number): Prom
 /** Removes the flow of a rejected form its applicant deletes instead of sending it again. */
 export async function removeRejected(db: DB, formId: string, actorId: number): Promise<void> {
   await removeIn(db, formId, actorId, 'rejected', '只有被驳回的单据可以删除');
+}
+
+/** Removes a running flow its applicant withdraws while its domain still lets go of it. */
+export async function removeRunning(db: DB, formId: string, actorId: number): Promise<void> {
+  await removeIn(db, formId, actorId, 'running', '审批中的单据不能删除');
 }

@@ -4,9 +4,9 @@ export { registerKind, extendKind, getKind, kindOwningPage } from './registry.js
 export { DEFAULT_KINDS, registerDefaultKinds } from './kinds.js';
 export {
   byRole, applicant, fromVar,
-  startFlow, createDraft, decide, resubmit, removeDraft, removeRejected, updateFlowFields,
+  startFlow, createDraft, decide, resubmit, reassignPending, removeDraft, removeRejected, removeRunning, updateFlowFields,
   findInstanceByFormId, findInstanceById, getCurrentTask, pendingTask, hasPendingTask, formsAwaitingAt, canViewFlow, listSteps,
-  type FlowInput, type DecideInput, type DecideOutcome, type ResubmitInput, type CurrentTask, type FlowStep,
+  type FlowInput, type DecideInput, type DecideOutcome, type ResubmitInput, type ReassignInput, type CurrentTask, type FlowStep,
 } from './engine.js';
 export { todoList, submissionList, submissionStatus, buildRows, instanceLabel, statusCode, type ListQuery } from './lists.js';
 export { remind, type RemindInput } from './remind.js';

@@ -1,0 +1,97 @@
+/**
+ * Who may do what with a generic process, one function per action; the routes call these and
+ * check nothing themselves. A process the user may not see answers like a missing one.
+ */
+import type { FastifyRequest } from 'fastify';
+import type { DB } from '../../db/database.js';
+import { AppError } from '../../http/envelope.js';
+import { ACTIVE, getUser } from '../../core/users.js';
+import { canViewFlow, findInstanceByFormId, hasPendingTask } from '../../flow/index.js';
+import { checkPictures } from '../../files/refs.js';
+import { processOwner } from './pictures.js';
+import { NOT_FOUND } from './schemas.js';
+import { IN_REVIEW, PENDING, infoById, processById, type InfoRow, type ProcessRow } from './store.js';
+import type { ProcessStatus } from './tables.js';
+
+const NOT_YOURS_TO_DECIDE = '该流程当前不在您的审核中';
+
+/** The applicant, anyone who holds or held one of its steps, process approvers and administrators. */
+export async function canRead(db: DB, req: FastifyRequest, rec: ProcessRow): Promise<boolean> {
+  if (rec.applicant_id === req.user.userId) return true;
+  const inst = await findInstanceByFormId(db, rec.id);
+  return Boolean(inst && inst.kind === 'ty' && (await canViewFlow(db, req.user, inst)));
+}
+
+export async function requireReadable(db: DB, req: FastifyRequest, id: string | undefined): Promise<ProcessRow> {
+  const rec = id ? await processById(db, id) : undefined;
+  if (!rec || !(await canRead(db, req, rec))) throw new AppError(NOT_FOUND);
+  return rec;
+}
+
+/** The applicant's own process; anyone else is told it does not exist. */
+export async function requireOwn(db: DB, req: FastifyRequest, id: string | undefined): Promise<ProcessRow> {
+  const rec = id ? await processById(db, id) : undefined;
+  if (!rec || rec.applicant_id !== req.user.userId) throw new AppError(NOT_FOUND);
+  return rec;
+}
+
+/** Refusals of a move the process's state does not allow. */
+export const STATE_REFUSALS = {
+  edit: '只有待审核的流程可以修改',
+  resubmit: '只有被驳回的流程可以重新提交',
+  remove: '只有待审核状态才能删除',
+} as const;
+
+/** The applicant's own process in the one state the move is allowed from. */
+export async function requireOwnIn(db: DB, req: FastifyRequest, id: string | undefined, status: ProcessStatus, move: keyof typeof STATE_REFUSALS): Promise<ProcessRow> {
+  const rec = await requireOwn(db, req, id);
+  if (rec.status !== status) throw new AppError(STATE_REFUSALS[move]);
+  return rec;
+}
+
+/** A decision: only the approver holding the waiting step, and only while the process waits for one. */
+export async function requireDecidable(db: DB, req: FastifyRequest, id: string | undefined): Promise<ProcessRow> {
+  const rec = await requireReadable(db, req, id);
+  if (!isAwaitingDecision(rec) || !(await hasPendingTask(db, rec.id, req.user.userId))) throw new AppError(NOT_YOURS_TO_DECIDE);
+  return rec;
+}
+
+export const isAwaitingDecision = (rec: ProcessRow | undefined) => rec?.status === PENDING || rec?.status === IN_REVIEW;
+
+/** Still waiting when the decision lands (read again inside its transaction). */
+export function requireStillAwaiting(rec: ProcessRow | undefined): ProcessRow {
+  if (!rec || !isAwaitingDecision(rec)) throw new AppError(NOT_YOURS_TO_DECIDE);
+  return rec;
+}
+
+/**
+ * An approver named in a form or a decision: an active user other than the applicant.
+ * `missing` is the refusal when none was named.
+ */
+export async function requireApprover(db: DB, shr: number | undefined, applicantId: number, missing: string): Promise<number> {
+  if (shr === undefined) throw new AppError(missing);
+  if (shr === applicantId) throw new AppError('审核人不能是申请人本人');
+  const user = await getUser(db, shr);
+  if (!user || user.status !== ACTIVE) throw new AppError('所选审核人不存在或已停用');
+  return shr;
+}
+
+/** Attachments: the sender's own uploads, or pictures the process already keeps. */
+export async function requirePictures(db: DB, req: FastifyRequest, paths: string[], processId?: string): Promise<void> {
+  await checkPictures(db, paths, { userId: req.user.userId, owners: processId ? [processOwner(processId)] : [] });
+}
+
+/** A note: its author changes or deletes it. */
+export async function requireOwnInfo(db: DB, req: FastifyRequest, id: number | undefined): Promise<InfoRow> {
+  const info = id === undefined ? undefined : await infoById(db, id);
+  if (!info || info.created_by !== req.user.userId) throw new AppError('流程信息不存在');
+  return info;
+}
+
+/** A note: read by whoever may read its process. */
+export async function requireReadableInfo(db: DB, req: FastifyRequest, id: number): Promise<InfoRow> {
+  const info = await infoById(db, id);
+  const rec = info ? await processById(db, info.process_id) : undefined;
+  if (!info || !rec || !(await canRead(db, req, rec))) throw new AppError('流程信息不存在');
+  return info;
+}
