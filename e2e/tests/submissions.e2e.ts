@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import sharp from 'sharp';
 import type { Locator, Page, Browser } from 'playwright-core';
 import { launchBrowser, startServer, type RunningServer } from '../harness.js';
-import { api, apiToken, expectTop, messages, settled, signIn, top } from '../steps.js';
+import { api, apiToken, expectTop, settled, signIn, top } from '../steps.js';
 
 const ROAD_TIMEOUT = 180_000;
 
