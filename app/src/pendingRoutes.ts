@@ -19,8 +19,6 @@ export const pendingRoutes: readonly string[] = [
   'pages/toDoPage/shDetailBx',
   'pages/toDoPage/shDetailQxj',
   'pages/toDoPage/shDetailRj',
-  'pages/oilSignIn/index',
-  'pages/oilSignIn/history',
   'pages/general/leave/application',
   'pages/general/leave/record',
   'pages/general/leave/approval',

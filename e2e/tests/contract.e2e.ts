@@ -15,7 +15,6 @@ export const notServedYet: readonly string[] = [
   'leave.addLeaveAapply', 'leave.updateLeaveAapply', 'leave.delLeaveAapply', 'leave.getLeaveAapply',
   'leave.listLeaveAapply', 'leave.listApproval', 'leave.getApprovalCount', 'leave.getCount', 'leave.getLeaveType',
   'leave.getLoginUser', 'leave.submitLeaveAapply', 'leave.rejectLeaveAapply',
-  'fuel.getList', 'fuel.add', 'fuel.edit', 'fuel.getFence',
   'profile.getUserProfile', 'profile.updateUserProfile', 'profile.updateUserPwd', 'profile.uploadAvatar',
   'profile.authRole', 'profile.selectDeptByUserId', 'profile.biometric',
 ];

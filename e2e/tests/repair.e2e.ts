@@ -5,7 +5,8 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, startServer, type RunningServer } from '../harness.js';
-import { api, apiToken, expectTop, messages, signIn, top } from '../steps.js';
+import { api, apiToken, expectTop, signIn, top } from '../steps.js';
+import { addPhotos, field, pickInPopup, sawMessage } from '../formSteps.js';
 
 const ROAD_TIMEOUT = 300_000;
 
@@ -30,28 +31,6 @@ async function openTile(page: Page, title: string, route: string) {
 async function backHome(page: Page) {
   await top(page).locator('.maintain-head__back').click();
   await expectTop(page, 'pages/index');
-}
-
-const field = (page: Page, label: string) => top(page).locator('.van-field', { hasText: label });
-
-/** Picks an entry in the bottom picker that is open and confirms it. */
-async function pickInPopup(page: Page, text?: string) {
-  const picker = page.locator('.van-popup--bottom:visible .van-picker');
-  await expect.poll(() => picker.count()).toBe(1);
-  if (text) await picker.locator('.van-picker-column__item', { hasText: text }).click();
-  await picker.locator('.van-picker__confirm').click();
-}
-
-async function addPhotos(page: Page, files: string[]) {
-  const before = await top(page).locator('.picture-picker__img').count();
-  const chooser = page.waitForEvent('filechooser');
-  await top(page).locator('[aria-label="添加图片"]').click();
-  await (await chooser).setFiles(files);
-  await expect.poll(() => top(page).locator('.picture-picker__img').count(), { timeout: 15000 }).toBe(before + files.length);
-}
-
-async function sawMessage(page: Page, text: string) {
-  await expect.poll(async () => (await messages(page)).includes(text), { timeout: 15000 }).toBe(true);
 }
 
 /** driver1 files an application with two photos from the history's "+"; returns its number. */

@@ -11,6 +11,7 @@ import { inspectionRoutes, setupInspections } from './inspections/routes.js';
 import { vehicleRoutes } from './vehicles/routes.js';
 import { processRoutes, setupProcess } from './process/routes.js';
 import { roomcheckRoutes } from './roomcheck/routes.js';
+import { fuelRoutes } from './fuel/routes.js';
 import { repairRoutes, setupRepair } from './repair/routes.js';
 import { userRoutes } from './users/routes.js';
 import { appReleaseRoutes } from './appRelease/routes.js';
@@ -36,6 +37,7 @@ export const domains: DomainPlugin[] = [
   { name: 'vehicles', routes: vehicleRoutes },
   { name: 'inspections', routes: inspectionRoutes, setup: setupInspections },
   { name: 'roomcheck', routes: roomcheckRoutes },
+  { name: 'fuel', routes: fuelRoutes },
   { name: 'users', routes: userRoutes },
   { name: 'repair', routes: repairRoutes, setup: setupRepair },
   { name: 'appRelease', routes: appReleaseRoutes },

@@ -1,5 +1,6 @@
 import type { DB } from '../../db/database.js';
 import { userHasRole, type SessionUser } from '../../core/users.js';
+import { litresOf } from '../fuel/store.js';
 
 /** One tile of the home menu as the app reads it. */
 export interface FunctionEntry {
@@ -44,13 +45,14 @@ export interface AssetRow {
 /** The vehicles the user drives, with the figures of the older home. */
 export async function assetsOf(db: DB, user: SessionUser): Promise<AssetRow[]> {
   const unit = await db.selectFrom('units').select('dept_name').where('dept_id', '=', user.deptId).executeTakeFirst();
-  const vehicles = await db.selectFrom('vehicles').select(['cpnum', 'mileage'])
+  const vehicles = await db.selectFrom('vehicles').select(['id', 'cpnum', 'mileage'])
     .where('driver_id', '=', user.userId).orderBy('id').execute();
-  // Fuel is not recorded by this server yet, so the total is 0 until it is.
+  // Litres fuelled into each vehicle by anyone, its relief drivers included.
+  const litres = await litresOf(db, vehicles.map((v) => v.id));
   return vehicles.map((v) => ({
     cpnum: v.cpnum,
     mileage: v.mileage,
     deptName: unit?.dept_name ?? '',
-    totalJyl: 0,
+    totalJyl: Number(litres.get(v.id) ?? 0),
   }));
 }
