@@ -62,6 +62,11 @@ describe('the hub', () => {
     expect(queries()).toEqual([{ pageNum: 1, pageSize: 4, rq: thisMonth(), spzt: '', mc: '' }]);
     expect(wrapper.find('.banner-head__title').text()).toBe('我的提报');
     expect(wrapper.find('input').attributes('placeholder')).toBe('请输入事务名称 / 车牌号查询');
+    // The clear button stands while there is text, focused or not; there is no cancel button.
+    expect(wrapper.find('.van-field__clear').exists()).toBe(false);
+    await wrapper.find('input').setValue('鲁E');
+    expect(wrapper.find('.van-field__clear').exists()).toBe(true);
+    expect(wrapper.find('.van-search__action').exists()).toBe(false);
   });
 
   it.each([
