@@ -13,6 +13,7 @@ import * as m050 from './050_app_releases.js';
 import * as m051 from './051_hardening.js';
 import * as m060 from './060_process.js';
 import * as m061 from './061_fuel.js';
+import * as m062 from './062_feedback.js';
 import * as m080 from './080_submission_lists.js';
 
 // Ordered by name; each domain adds its own file here.
@@ -31,5 +32,6 @@ export const migrations: Record<string, Migration> = {
   '051_hardening': m051,
   '060_process': m060,
   '061_fuel': m061,
+  '062_feedback': m062,
   '080_submission_lists': m080,
 };
