@@ -7,10 +7,5 @@ export const pendingRoutes: readonly string[] = [
   'pages/toDoPage/passengerDetail',
   'pages/toDoPage/index',
   'pages/toDoPage/shDetailBx',
-  'pages/toDoPage/shDetailQxj',
   'pages/toDoPage/shDetailRj',
-  'pages/general/leave/application',
-  'pages/general/leave/record',
-  'pages/general/leave/approval',
-  'pages/general/leave/approvalForm',
 ];

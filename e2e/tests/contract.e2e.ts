@@ -9,9 +9,6 @@ import { apiToken } from '../steps.js';
  */
 export const notServedYet: readonly string[] = [
   'process.getPendingCount',
-  'leave.addLeaveAapply', 'leave.updateLeaveAapply', 'leave.delLeaveAapply', 'leave.getLeaveAapply',
-  'leave.listLeaveAapply', 'leave.listApproval', 'leave.getApprovalCount', 'leave.getCount', 'leave.getLeaveType',
-  'leave.getLoginUser', 'leave.submitLeaveAapply', 'leave.rejectLeaveAapply',
 ];
 
 const API = '/api';

@@ -17,6 +17,7 @@ import { userRoutes } from './users/routes.js';
 import { appReleaseRoutes } from './appRelease/routes.js';
 import { profileRoutes } from './profile/routes.js';
 import { feedbackRoutes } from './feedback/routes.js';
+import { leaveRoutes, setupLeave } from './leave/routes.js';
 
 /** A backend domain: its routes, registered under the API base after the token hook. */
 export interface DomainPlugin {
@@ -46,4 +47,5 @@ export const domains: DomainPlugin[] = [
   { name: 'process', routes: processRoutes, setup: setupProcess },
   { name: 'profile', routes: profileRoutes },
   { name: 'feedback', routes: feedbackRoutes },
+  { name: 'leave', routes: leaveRoutes, setup: setupLeave },
 ];

@@ -148,7 +148,7 @@ export async function submissionList(db: DB, userId: number, statusCodeFilter: s
   let base = db.selectFrom('flow_instances as i').where('i.applicant_id', '=', userId);
   if (q.dl) base = base.where('i.kind', '=', q.dl);
   if (q.rq) {
-    const [from, to] = monthBounds(q.rq);
+    const { from, to } = monthBounds(q.rq);
     base = base.where('i.submitted_at', '>=', from).where('i.submitted_at', '<', to);
   }
   if (status) base = base.where('i.status', '=', status);
