@@ -35,6 +35,17 @@ async function fileProcess(server: RunningServer, token: string): Promise<string
   return (await newestOf(server, token, 'ty')).id;
 }
 
+/** A day's leave of driver1 (事假), sent to review; its number. */
+async function fileLeave(server: RunningServer, token: string): Promise<string> {
+  const now = new Date();
+  const day = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
+  const added = await api(server, token, 'POST', '/general/leave/add', {
+    leaveType: '1', duration: 1, startTime: `${day} 08:00:00`, endTime: `${day} 17:00:00`, reason: '家中有事',
+  });
+  expect(added.code, `the leave request was refused: ${added.msg}`).toBe(200);
+  return (await newestOf(server, token, 'qj')).id;
+}
+
 /** The newest submission of a kind. */
 async function newestOf(server: RunningServer, token: string, dl: string): Promise<{ id: string }> {
   const list = await api(server, token, 'GET', `/process/getTbListAllByType?pageNum=1&pageSize=1&dl=${dl}`);
@@ -86,13 +97,16 @@ describe('my submissions', () => {
     const token = await apiToken(server, 'driver1');
     const rjNum = await fileDaily(server, token);
     const processId = await fileProcess(server, token);
+    const leaveId = await fileLeave(server, token);
 
     const { ctx, page } = await signIn(browser, server, 'driver1');
     await top(page).locator('.tab-bar [data-tab="1"]').click();
     await expectTop(page, 'pages/putforward/index');
     const hub = top(page);
-    await expect.poll(() => ids(hub), { timeout: 15000 }).toEqual(expect.arrayContaining([rjNum, processId]));
+    await expect.poll(() => ids(hub), { timeout: 15000 }).toEqual(expect.arrayContaining([rjNum, processId, leaveId]));
     expect(await cardOf(page, processId).locator('.sub-card__title').textContent()).toBe('张建国：周末出车申请');
+    expect(await cardOf(page, leaveId).locator('.sub-card__title').textContent()).toBe('张建国请假申请');
+    expect(await cardOf(page, leaveId).locator('.sub-card__badge').textContent()).toBe('审核中');
     expect(await hub.locator('.putforward__tab').allTextContents()).toEqual(['全部', '日检', '客检', '报修', '请假', '通用']);
 
     await openTab(page, '日检');
@@ -104,7 +118,15 @@ describe('my submissions', () => {
     await pickStatus(page, '审核中');
     await expect.poll(() => cardOf(page, rjNum).count()).toBe(1);
     await openTab(page, '全部');
-    await expect.poll(() => ids(hub)).toEqual(expect.arrayContaining([rjNum, processId]));
+    await expect.poll(() => ids(hub)).toEqual(expect.arrayContaining([rjNum, processId, leaveId]));
+
+    // The leave list asks by its own codes: 审核中 still finds the request under review.
+    await openTab(page, '请假');
+    await expect.poll(() => ids(hub)).toEqual([leaveId]);
+    const leave = cardOf(page, leaveId);
+    await expect.poll(() => leave.textContent()).toContain('请假类型：事假');
+    expect(await leave.locator('.sub-card__badge').textContent()).toBe('审核中');
+    expect(await leave.locator('.sub-card__remind').count()).toBe(0);
 
     await openTab(page, '通用');
     await expect.poll(() => ids(hub)).toEqual([processId]);
