@@ -5,6 +5,8 @@ import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fas
 import { buildApp, type BuildOptions } from '../src/app.js';
 import { loadSettings, type Settings } from '../src/settings.js';
 import sharp from 'sharp';
+import { CompiledQuery } from 'kysely';
+import { vi } from 'vitest';
 import { encodeReversedBase64 } from '../src/domains/auth/credentials.js';
 
 /** Password of the demo accounts in every test server. */
@@ -94,4 +96,27 @@ export async function uploadPicture(app: FastifyInstance, userName: string, data
   const reply = res.json();
   if (reply.code !== 200) throw new Error(`upload of ${userName} refused: ${reply.msg}`);
   return reply.fileName;
+}
+
+/** The queries the database ran while `fn` ran (outside transactions), in order. */
+export async function queriesDuring(app: FastifyInstance, fn: () => Promise<unknown>): Promise<CompiledQuery[]> {
+  const executor = app.db.getExecutor();
+  const original = executor.executeQuery.bind(executor);
+  const seen: CompiledQuery[] = [];
+  const spy = vi.spyOn(executor, 'executeQuery').mockImplementation((compiled: CompiledQuery) => {
+    seen.push(compiled);
+    return original(compiled);
+  });
+  try {
+    await fn();
+  } finally {
+    spy.mockRestore();
+  }
+  return seen;
+}
+
+/** The plan lines SQLite makes for a query ("SEARCH o USING INDEX …", "USE TEMP B-TREE FOR ORDER BY"). */
+export async function planOf(app: FastifyInstance, q: CompiledQuery): Promise<string[]> {
+  const res = await app.db.executeQuery<{ detail: string }>(CompiledQuery.raw(`EXPLAIN QUERY PLAN ${q.sql}`, [...q.parameters]));
+  return res.rows.map((r) => r.detail);
 }
