@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import sharp from 'sharp';
-import type { Locator, Page, Browser } from 'playwright-core';
-import { launchBrowser, startServer, type RunningServer } from '../harness.js';
+import type { Locator, Page } from 'playwright-core';
+import { useRoad, type RunningServer } from '../harness.js';
 import { api, apiToken, expectTop, settled, signIn, top } from '../steps.js';
 
 const ROAD_TIMEOUT = 180_000;
@@ -82,18 +82,10 @@ async function remindOn(page: Page, id: string): Promise<void> {
 const ids = (hub: Locator) => hub.locator('.sub-card').evaluateAll((cards) => cards.map((c) => c.getAttribute('data-id')));
 
 describe('my submissions', () => {
-  let server: RunningServer;
-  let browser: Browser;
-  beforeAll(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const road = useRoad();
 
   it('a driver finds his submissions under 全部 and their tabs, filters them, opens one view-only and reminds its approver', async () => {
+    const { server, browser } = road;
     const token = await apiToken(server, 'driver1');
     const rjNum = await fileDaily(server, token);
     const processId = await fileProcess(server, token);
