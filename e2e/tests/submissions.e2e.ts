@@ -3,8 +3,7 @@ import sharp from 'sharp';
 import type { Locator, Page } from 'playwright-core';
 import { useRoad, type RunningServer } from '../harness.js';
 import { api, apiToken, expectTop, settled, signIn, top } from '../steps.js';
-
-const ROAD_TIMEOUT = 180_000;
+import { ROAD_TIMEOUT } from '../inspectionSteps.js';
 
 /** driver1's daily inspection of his first vehicle, filed through its own call; its number. */
 async function fileDaily(server: RunningServer, token: string): Promise<string> {
