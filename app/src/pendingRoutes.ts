@@ -4,8 +4,4 @@
  * never both).
  */
 export const pendingRoutes: readonly string[] = [
-  'pages/toDoPage/passengerDetail',
-  'pages/toDoPage/index',
-  'pages/toDoPage/shDetailBx',
-  'pages/toDoPage/shDetailRj',
 ];

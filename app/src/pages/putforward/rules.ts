@@ -118,11 +118,7 @@ export function allQuery(pageNum: number, pageSize: number, f: { dateValue: stri
   return { pageNum, pageSize, rq: f.dateValue, spzt: f.statusValue, mc: f.searchValue };
 }
 
-/** Reverses each row's `map` in place, so that its last node is the current one. */
-export function reverseMaps<T extends TodoItem>(rows: T[]): T[] {
-  for (const r of rows) if (Array.isArray(r.map)) r.map.reverse();
-  return rows;
-}
+export { reverseMaps } from '@/shared/todo';
 
 /** What the process list fills in on arrival. */
 export function withProcessDefaults(rows: SubmissionRow[]): SubmissionRow[] {
