@@ -136,7 +136,16 @@ describe('my submissions', () => {
     expect(await ids(hub)).toEqual([processId]);
     await remindOn(page, processId);
 
+    // The daily inspection opens view-only too: its record and flow, no 通过 or 驳回.
     await openTab(page, '日检');
+    await cardOf(page, rjNum).locator('.sub-card__title').click();
+    await expectTop(page, 'pages/toDoPage/shDetailRj');
+    await expect.poll(() => top(page).textContent(), { timeout: 15000 }).toContain('流程进度');
+    await expect.poll(() => top(page).textContent(), { timeout: 15000 }).toContain('鲁E3A101');
+    expect(await top(page).locator('.decision__foot').count()).toBe(0);
+    expect(await top(page).getByRole('button', { name: /通过|驳回/ }).count()).toBe(0);
+    await page.goBack();
+    await expectTop(page, 'pages/putforward/index');
     await remindOn(page, rjNum);
     await ctx.close();
 
