@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import { build, injectAs, multipart, userIdOf } from './helpers.js';
 import { formatDate } from '../src/util/time.js';
-import * as listKeys from '../src/db/migrations/082_list_keys.js';
+import * as listKeys from '../src/db/migrations/091_list_keys.js';
 
 let app: FastifyInstance;
 beforeAll(async () => { app = await build(); });

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, SqliteDialect } from 'kysely';
+import { Kysely, SqliteDialect, type SqliteDatabase } from 'kysely';
 
 /**
  * Every table of the server, column by column. db/ declares only its own table; each part of
@@ -22,8 +22,35 @@ export function openDatabase(dataDir: string): { db: DB; sqlite: SQLite.Database
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(sqlite) }) });
   return { db, sqlite };
+}
+
+/** Statements kept per SQL text; past this many the least recently used one is dropped. */
+export const STATEMENT_CACHE_SIZE = 500;
+
+/**
+ * The database as Kysely sees it, with each statement prepared once per SQL text and reused:
+ * preparing costs as much as running a small query. Kysely holds one connection and runs one
+ * query at a time on it, so a statement is never used by two queries at once.
+ */
+export function reusingStatements(sqlite: SQLite.Database, max = STATEMENT_CACHE_SIZE): SqliteDatabase {
+  const cache = new Map<string, SQLite.Statement>();
+  return {
+    close: () => sqlite.close(),
+    get inTransaction() { return sqlite.inTransaction; },
+    prepare(text: string) {
+      let stmt = cache.get(text);
+      if (stmt) {
+        cache.delete(text);
+      } else {
+        stmt = sqlite.prepare(text);
+        if (cache.size >= max) cache.delete(cache.keys().next().value as string);
+      }
+      cache.set(text, stmt);
+      return stmt;
+    },
+  };
 }
 
 /** Runs `fn` in the caller's transaction, or in a new one. */
