@@ -132,6 +132,7 @@ describe('the application form', () => {
     expect(api.addLeaveAapply).not.toHaveBeenCalled();
     stored.resolve({ code: 200, fileName: '/profile/upload/c.jpg' });
     await picked;
+    vi.useFakeTimers(); // the relaunch that follows the save never runs into the next test
     await vm().submitMsg();
     expect(api.addLeaveAapply).toHaveBeenCalledWith(expect.objectContaining({ imagePath: '/profile/upload/c.jpg' }));
   });
