@@ -42,12 +42,51 @@ describe('list pages read in index order', () => {
     ['the approved to-dos of a month', 'reviewer1', 'GET', `/process/getDbListAllType?pageNum=2&pageSize=4&spzt=${encodeURIComponent('已审批')}&rq=${monthText()}`, undefined],
     ['the rejected to-dos of every month', 'reviewer1', 'GET', `/process/getDbListAllType?pageNum=1&pageSize=4&spzt=${encodeURIComponent('驳回')}`, undefined],
     ['the user\'s submissions', 'driver2', 'GET', '/process/getTbListAllByType?pageNum=1&pageSize=10', undefined],
-    ['the user\'s submissions of a state', 'driver2', 'GET', '/process/getTbListAllByType?pageNum=1&pageSize=10&spzt=1', undefined],
-    ['the user\'s submissions of a kind and month', 'driver2', 'GET', `/process/getTbListAllByType?pageNum=1&pageSize=10&dl=rj&rq=${monthText()}`, undefined],
+    ['the user\'s submissions of a month', 'driver1', 'GET', `/process/getTbListAllByType?pageNum=1&pageSize=4&rq=${monthText()}&spzt=&mc=`, undefined],
+    ['the user\'s submissions of a status', 'driver1', 'GET', `/process/getTbListAllByType?pageNum=1&pageSize=4&rq=${monthText()}&spzt=1`, undefined],
+    ['the user\'s submissions of a kind', 'driver1', 'GET', `/process/getTbListAllByType?pageNum=1&pageSize=10&rq=${monthText()}&dl=rj&spzt=`, undefined],
+    ['the user\'s leave requests by the leave codes', 'driver1', 'GET', `/process/getTbListAllByType?pageNum=1&pageSize=10&rq=${monthText()}&dl=qj&spzt=2`, undefined],
+    ['the user\'s submissions of every month', 'driver1', 'GET', '/process/getTbListAllByType?pageNum=1&pageSize=10&mc=E3A', undefined],
   ] as const)('%s', async (_what, user, method, url, payload) => {
-    for (const plan of await pagePlans(user, method, url, payload)) {
+    expectIndexOrder(await pagePlans(user, method, url, payload));
+  });
+
+  /** No sort and no whole-table read in any plan of the page. */
+  function expectIndexOrder(plans: string[][]) {
+    for (const plan of plans) {
       expect(plan.filter((line) => line.includes('TEMP B-TREE')), plan.join('\n')).toEqual([]);
       expect(plan.filter((line) => /^SCAN \w+$/.test(line)), plan.join('\n')).toEqual([]);
+    }
+  }
+
+  // These lists also seek to their filter's rows instead of walking a user's history in page order
+  // and dropping the rows of other states or types one by one.
+  it.each([
+    ['the applicant\'s leave requests of a month', 'driver1', `/general/leave/list?pageNum=1&pageSize=10&dateValue=${monthText()}`, ['applicant_id=?', 'created_at>?']],
+    ['the applicant\'s leave requests of a status', 'driver1', '/general/leave/list?pageNum=1&pageSize=10&status=2', ['applicant_id=?', 'status=?']],
+    ['the approver\'s leave requests', 'approver1', '/general/leave/listApproval?pageNum=1&pageSize=10', ['user_id=?']],
+    ['the leave requests waiting for the approver', 'approver1', '/general/leave/listApproval?pageNum=1&pageSize=10&status=2&approvalStatus=1', ['user_id=?', 'pending=?', 'status=?']],
+    ['the approver\'s approved leave requests', 'approver1', '/general/leave/listApproval?pageNum=1&pageSize=10&status=3&approvalStatus=0', ['user_id=?', 'status=?']],
+    ['the applicant\'s processes of an affair type in every state', 'driver1', '/process/list?pageNum=1&pageSize=10&sssw=1&status=', ['applicant_id=?', 'sssw=?']],
+    ['the feedback of a state', 'admin', '/system/feedback/list?pageNum=1&pageSize=10&status=0', ['status=?']],
+  ] as const)('%s, seeking its filter in the index', async (_what, user, url, keys) => {
+    const plans = await pagePlans(user, 'GET', url);
+    expectIndexOrder(plans);
+    for (const plan of plans) {
+      const seek = /^SEARCH \w+ USING (?:COVERING )?INDEX \w+ \((.*)\)$/.exec(plan[0] ?? '');
+      expect(seek, plan.join('\n')).not.toBeNull();
+      for (const key of keys) expect(seek?.[1], plan.join('\n')).toContain(key);
+    }
+  });
+
+  it('counts the approver\'s leave tabs from the covering index alone', async () => {
+    await injectAs(app, 'approver1', { method: 'GET', url: '/general/leave/getApprovalCount' });
+    const queries = await queriesDuring(app, () => injectAs(app, 'approver1', { method: 'GET', url: '/general/leave/getApprovalCount' }));
+    const counts = queries.filter((q) => /\bcount\(/i.test(q.sql));
+    expect(counts.length).toBeGreaterThan(0);
+    for (const q of counts) {
+      const plan = await planOf(app, q);
+      expect(plan, plan.join('\n')).toEqual([expect.stringMatching(/^SEARCH \w+ USING COVERING INDEX leave_approvers_/)]);
     }
   });
 });

@@ -5,7 +5,7 @@ import { sql, type Kysely } from 'kysely';
 //   its flow state, so a reviewer's list pages through their own records newest first;
 // - the status counts of the drivers' histories (per month), of the reviewers' lists and of each
 //   user's submissions (per kind, month and state) are kept up to date on every write by
-//   triggers, whatever code path writes; the submissions page in index order by state or kind.
+//   triggers, whatever code path writes; a state's submissions page in index order.
 export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema.createIndex('inspections_kind_author_date').on('inspections').columns(['kind', 'created_by', 'the_date', 'id']).execute();
 
@@ -90,16 +90,12 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   await sql`create trigger flow_instances_count_delete after delete on flow_instances begin ${submissionCount('old', -1)} end`.execute(db);
   await sql`create trigger flow_instances_count_update after update of applicant_id, kind, submitted_at, status on flow_instances begin
     ${submissionCount('old', -1)} ${submissionCount('new', 1)} end`.execute(db);
-  for (const [name, scope] of [['flow_instances_applicant_order', []], ['flow_instances_applicant_status', ['status']],
-    ['flow_instances_applicant_kind', ['kind']]] as const) {
-    await db.schema.createIndex(name).on('flow_instances').columns(['applicant_id', ...scope, 'submitted_at', 'id']).execute();
-  }
-  await db.schema.dropIndex('flow_instances_applicant').execute();
+  // A state's submissions of every month newest first (a kind's: 081); the row id breaks ties in any index.
+  await db.schema.createIndex('flow_instances_applicant_status').on('flow_instances').columns(['applicant_id', 'status', 'submitted_at']).execute();
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {
-  await db.schema.createIndex('flow_instances_applicant').on('flow_instances').columns(['applicant_id', 'submitted_at']).execute();
-  for (const i of ['flow_instances_applicant_order', 'flow_instances_applicant_status', 'flow_instances_applicant_kind']) await db.schema.dropIndex(i).execute();
+  await db.schema.dropIndex('flow_instances_applicant_status').execute();
   for (const t of ['flow_instances_count_insert', 'flow_instances_count_delete', 'flow_instances_count_update']) await sql`drop trigger if exists ${sql.ref(t)}`.execute(db);
   await db.schema.dropTable('flow_submission_counts').execute();
   for (const t of ['inspection_reviewers_count_update', 'inspection_reviewers_count_delete', 'inspection_reviewers_count_insert',
