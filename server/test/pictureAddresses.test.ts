@@ -1,7 +1,6 @@
-import crypto from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { build, injectAs, userIdOf } from './helpers.js';
+import { build, injectAs, storedUpload, userIdOf } from './helpers.js';
 import { dayText } from '../src/util/time.js';
 
 type Body = Record<string, any>;
@@ -15,15 +14,6 @@ const HOST = 'office.example:8080';
 
 const call = async (user: string, method: 'GET' | 'POST', url: string, payload?: Body): Promise<Body> =>
   (await injectAs(app, user, { method, url, payload, headers: { host: HOST } })).json();
-
-/** A picture as our upload stored it, owned by the user: its server path. */
-async function storedUpload(user: string): Promise<string> {
-  const path = `/profile/upload/2027/03/01/${crypto.randomBytes(16).toString('hex')}.jpg`;
-  await app.db.insertInto('uploads').values({
-    path, user_id: await userIdOf(app, user), format: 'jpeg', bytes: 100, width: 10, height: 10, created_at: '2027-03-01 08:00:00',
-  }).execute();
-  return path;
-}
 
 const vehicleId = async (cpnum: string) =>
   Number((await app.db.selectFrom('vehicles').select('id').where('cpnum', '=', cpnum).executeTakeFirstOrThrow()).id);
@@ -128,7 +118,7 @@ describe('picture addresses in forms', () => {
   const cases = domains.flatMap((d) => addresses.map(([name, make, takenBy]) => [d.name, name, d, make, takenBy.includes(d.key)] as const));
 
   it.each(cases)('%s: %s', async (_d, _a, domain, make, taken) => {
-    const path = await storedUpload(domain.user);
+    const path = await storedUpload(app, domain.user);
     const value = make(path);
     const { answer, stored } = await domain.save(value);
     if (!taken) {
