@@ -6,7 +6,7 @@
  * record that kept it is deleted.
  */
 import fs from 'node:fs';
-import type { DB } from '../db/database.js';
+import { inTransaction, type DB } from '../db/database.js';
 import { AppError } from '../http/envelope.js';
 import { nowText } from '../util/time.js';
 import { ARTWORK_PATHS } from './artwork.js';
@@ -136,7 +136,7 @@ export async function removeUnreferenced(db: DB, dataDir: string, paths: string[
  */
 export async function sweepOrphans(db: DB, dataDir: string, graceHours: number, now = new Date(), batch = 500): Promise<number> {
   const cutoff = nowText(new Date(now.getTime() - Math.max(0, graceHours) * 3_600_000));
-  const gone = await db.transaction().execute(async (trx) => {
+  const gone = await inTransaction(db, async (trx) => {
     const due = await trx.selectFrom('upload_orphans').select('path').where('since', '<', cutoff)
       .orderBy('since').limit(batch).execute();
     const out: string[] = [];

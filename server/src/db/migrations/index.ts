@@ -13,6 +13,7 @@ import * as m050 from './050_app_releases.js';
 import * as m051 from './051_hardening.js';
 import * as m060 from './060_process.js';
 import * as m061 from './061_fuel.js';
+import * as m090 from './090_rate_counters.js';
 
 // Ordered by name; each domain adds its own file here.
 export const migrations: Record<string, Migration> = {
@@ -30,4 +31,5 @@ export const migrations: Record<string, Migration> = {
   '051_hardening': m051,
   '060_process': m060,
   '061_fuel': m061,
+  '090_rate_counters': m090,
 };
