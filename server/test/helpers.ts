@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -5,18 +6,81 @@ import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fas
 import { buildApp, type BuildOptions } from '../src/app.js';
 import { loadSettings, type Settings } from '../src/settings.js';
 import sharp from 'sharp';
+import pg from 'pg';
 import { encodeReversedBase64 } from '../src/domains/auth/credentials.js';
 
 /** Password of the demo accounts in every test server. */
 export const TEST_PASSWORD = 'Test-pass-123';
 
+/**
+ * The database the tests run on: SQLite in each server's temporary folder, or with
+ * TEST_DATABASE=postgres a schema of its own for each server in the PostgreSQL database that
+ * TEST_DATABASE_URL names (`npm run test:pg` starts a throw-away one).
+ */
+const onPostgres = process.env.TEST_DATABASE === 'postgres';
+function postgresUrl(): string {
+  const url = process.env.TEST_DATABASE_URL;
+  if (!url) throw new Error('TEST_DATABASE=postgres needs TEST_DATABASE_URL: run the tests with `npm run test:pg`');
+  return url;
+}
+
+/** A fresh, empty schema; its address puts it first on the search path. */
+async function freshSchema(): Promise<{ url: string }> {
+  const base = postgresUrl();
+  const name = `t_${crypto.randomBytes(8).toString('hex')}`;
+  const admin = async (text: string) => {
+    const client = new pg.Client({ connectionString: base });
+    await client.connect();
+    try { await client.query(text); } finally { await client.end(); }
+  };
+  // Extensions live in public, which stays on the path.
+  await admin(`create schema ${name}; create extension if not exists citext schema public`).catch(async (err: unknown) => {
+    if ((err as { code?: string }).code !== '23505') throw err;
+    await admin(`create schema if not exists ${name}`);
+  });
+  const url = new URL(base);
+  url.searchParams.set('options', `-c search_path=${name},public`);
+  return { url: url.toString() };
+}
+
+/**
+ * Drops the test schemas once the whole run is over (vitest's global teardown): a schema dropped
+ * while another test server migrates breaks that migrator's look over every schema.
+ */
+export async function dropTestSchemas(): Promise<void> {
+  const client = new pg.Client({ connectionString: postgresUrl() });
+  await client.connect();
+  try {
+    const { rows } = await client.query<{ name: string }>(`select nspname as name from pg_namespace where nspname like 't\\_%'`);
+    for (const { name } of rows) await client.query(`drop schema if exists ${name} cascade`);
+  } finally {
+    await client.end();
+  }
+}
+
+/** Settings and data folder of a server on a fresh database. */
+const servers = new WeakMap<FastifyInstance, Partial<Settings>>();
+
 /** A server on a fresh temporary database; remove it with close(). Quiet unless `opts` asks for a log. */
 export async function build(overrides: Partial<Settings> = {}, opts: BuildOptions = { logger: false }): Promise<FastifyInstance> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sulan-test-'));
-  const settings = loadSettings({}, { dataDir, appDist: '', seedPassword: TEST_PASSWORD, ...overrides });
+  const schema = onPostgres ? await freshSchema() : undefined;
+  const place: Partial<Settings> = { dataDir, databaseUrl: schema?.url ?? '' };
+  const settings = loadSettings({}, { appDist: '', seedPassword: TEST_PASSWORD, ...overrides, ...place });
   const app = await buildApp(settings, opts);
+  servers.set(app, place);
   app.addHook('onClose', async () => { fs.rmSync(dataDir, { recursive: true, force: true }); });
   return app;
+}
+
+/**
+ * A second server process on the same database and data folder as `first` (close it before
+ * `first`): what one process keeps in memory the other does not see.
+ */
+export async function buildBeside(first: FastifyInstance, overrides: Partial<Settings> = {}, opts: BuildOptions = { logger: false }): Promise<FastifyInstance> {
+  const place = servers.get(first);
+  if (!place) throw new Error('buildBeside needs a server made by build()');
+  return buildApp(loadSettings({}, { appDist: '', seedPassword: TEST_PASSWORD, ...overrides, ...place }), opts);
 }
 
 /** The sign-in body exactly as the sign-in page builds it. */

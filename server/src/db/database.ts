@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import { isRetryable } from './errors.js';
 import { dialectOf } from './dialect.js';
 
@@ -69,7 +69,13 @@ function openPostgres(s: DatabaseSettings): OpenDatabase {
   const pool = new pg.Pool({ connectionString: s.databaseUrl, max: s.databasePoolSize, types });
   // An idle connection the server drops must not take the process down.
   pool.on('error', () => undefined);
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  const db = new Kysely<Database>({
+    dialect: new PostgresDialect({
+      pool,
+      // An acknowledged write survives a power loss, whatever the server's default.
+      onCreateConnection: async (conn) => { await conn.executeQuery(CompiledQuery.raw('set synchronous_commit = on')); },
+    }),
+  });
   return { db, close: () => db.destroy().catch(() => undefined) };
 }
 

@@ -67,6 +67,12 @@ export async function prepareDatabase(db: Kysely<any>): Promise<void> {
 
 const PREPARE_LOCK = 0x73756c616e;
 
+/** The PostgreSQL schema that new tables go to (the first of the search path). */
+export async function currentSchema(db: Kysely<any>): Promise<string> {
+  const { rows } = await sql<{ name: string }>`select current_schema() as name`.execute(db);
+  return rows[0].name;
+}
+
 /** The tables of the database, by name. */
 export async function tableNames(db: Kysely<any>): Promise<string[]> {
   const { rows } = dialectOf(db) === 'postgres'

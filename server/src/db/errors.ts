@@ -14,3 +14,9 @@ export function isRetryable(err: unknown): boolean {
   const code = codeOf(err);
   return code === '40001' || code === '40P01';
 }
+
+/** Text the database cannot hold: PostgreSQL takes no NUL character (SQLite does). */
+export function isUnstorableText(err: unknown): boolean {
+  const code = codeOf(err);
+  return code === '22021' || code === '22P05';
+}
