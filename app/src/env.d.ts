@@ -11,4 +11,8 @@ interface ImportMetaEnv {
   readonly APP_PRIVACY_URL?: string;
   /** File server of the local upload page: scheme, host and port (the page's own origin when unset). */
   readonly APP_FILE_SERVER?: string;
+  readonly APP_HOTLINE?: string;
+  readonly APP_DOCS_URL?: string;
+  readonly APP_CONTACT_EMAIL?: string;
+  readonly APP_LEGAL_NOTICE?: string;
 }

@@ -23,21 +23,21 @@ describe('fingerprint stand-in', () => {
 
   it.each([
     ['success', { authMode: 'fingerPrint' }],
-    ['cancel', 'startSoterAuthentication:fail cancel'],
-    ['timeout', 'startSoterAuthentication:fail timeout'],
-    ['fail', 'startSoterAuthentication:fail authenticate'],
+    ['cancel', { errMsg: 'startSoterAuthentication:fail cancel', errCode: 90007 }],
+    ['timeout', { errMsg: 'startSoterAuthentication:fail timeout', errCode: 90008 }],
+    ['fail', { errMsg: 'startSoterAuthentication:fail authenticate', errCode: 90010 }],
   ])('the stored outcome "%s" decides the authentication', async (outcome, expected) => {
     setStorageSync(FINGERPRINT_KEY, { modes: ['fingerPrint'], enrolled: true, outcome });
     await expect(isAuthEnrolled('fingerPrint')).resolves.toBe(true);
     const result = startAuthentication(auth);
-    if (typeof expected === 'string') await expect(result).rejects.toEqual({ errMsg: expected });
+    if ('errCode' in expected) await expect(result).rejects.toEqual(expected);
     else await expect(result).resolves.toEqual(expected);
   });
 
   it('a supported but not enrolled device refuses to authenticate', async () => {
     setStorageSync(FINGERPRINT_KEY, { modes: ['fingerPrint'], enrolled: false });
     await expect(isAuthEnrolled('fingerPrint')).resolves.toBe(false);
-    await expect(startAuthentication(auth)).rejects.toEqual({ errMsg: 'startSoterAuthentication:fail not enrolled' });
+    await expect(startAuthentication(auth)).rejects.toEqual({ errMsg: 'startSoterAuthentication:fail not enrolled', errCode: 90011 });
   });
 
   it('outcome "ask" shows the "请验证指纹" sheet and reports the choice', async () => {
@@ -50,7 +50,7 @@ describe('fingerprint stand-in', () => {
     const cancelled = startAuthentication(auth);
     await vi.waitFor(() => expect(feedback.layers).toHaveLength(1));
     closeTopLayer();
-    await expect(cancelled).rejects.toEqual({ errMsg: 'startSoterAuthentication:fail cancel' });
+    await expect(cancelled).rejects.toEqual({ errMsg: 'startSoterAuthentication:fail cancel', errCode: 90007 });
   });
 });
 

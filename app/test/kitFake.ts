@@ -170,7 +170,7 @@ export const { routes, findRoute, ENTRY_ROUTE } = routeTable;
 export const { buildUrl, parseUrl, parseQuery, decodeLenient } = query;
 export const { DEFAULT_TIMEOUT } = http;
 export const { COMPRESSED_MAX_SIDE } = images;
-export const { FINGERPRINT_KEY } = device;
+export const { FINGERPRINT_KEY, AUTH_ERROR } = device;
 export const { CONSENT_KEY } = consent;
 export { kitState };
 export const PageStack = stub('PageStack');

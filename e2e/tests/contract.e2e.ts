@@ -8,15 +8,7 @@ import { apiToken } from '../steps.js';
  * its calls from here; when the app is complete the list is empty.
  */
 export const notServedYet: readonly string[] = [
-  'feedback.addFeedback', 'feedback.addManual', 'feedback.delFeedback', 'feedback.delManual', 'feedback.getFeedback',
-  'feedback.getManual', 'feedback.listFeedback', 'feedback.listManual', 'feedback.listManualAll',
-  'feedback.updateFeedback', 'feedback.updateManual',
   'process.getPendingCount',
-  'leave.addLeaveAapply', 'leave.updateLeaveAapply', 'leave.delLeaveAapply', 'leave.getLeaveAapply',
-  'leave.listLeaveAapply', 'leave.listApproval', 'leave.getApprovalCount', 'leave.getCount', 'leave.getLeaveType',
-  'leave.getLoginUser', 'leave.submitLeaveAapply', 'leave.rejectLeaveAapply',
-  'profile.getUserProfile', 'profile.updateUserProfile', 'profile.updateUserPwd', 'profile.uploadAvatar',
-  'profile.authRole', 'profile.selectDeptByUserId', 'profile.biometric',
 ];
 
 const API = '/api';

@@ -124,5 +124,6 @@ describe('every route under hostile input', () => {
     }
     expect(failures).toEqual([]);
     expect(await snapshot(app)).toEqual(before);
-  });
+    // The walk grows with every route a domain adds; it must not fail on a busy machine for that.
+  }, 120_000);
 });

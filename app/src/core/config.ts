@@ -46,3 +46,13 @@ export const config: AppConfig = Object.freeze({
 
 /** The privacy-policy page that the first-start prompt links to (a package setting; empty when unset). */
 export const privacyPolicyUrl = setting(env.APP_PRIVACY_URL, '');
+
+/** The service hotline shown until the server's dictionary "app_ourphone" names one (also on the about page). */
+export const defaultHotline = setting(env.APP_HOTLINE, '');
+
+/** What the help and about pages name: documentation address, contact e-mail and the legal line at the foot. */
+export const aboutInfo = Object.freeze({
+  docsUrl: setting(env.APP_DOCS_URL, ''),
+  email: setting(env.APP_CONTACT_EMAIL, ''),
+  legalNotice: setting(env.APP_LEGAL_NOTICE, ''),
+});

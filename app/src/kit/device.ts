@@ -96,19 +96,36 @@ export async function isAuthEnrolled(mode: string): Promise<boolean> {
 
 const OUTCOME_CHOICES: Array<[string, FingerprintOutcome]> = [['验证成功', 'success'], ['验证超时', 'timeout'], ['验证失败', 'fail']];
 
-/** Authenticates with one of `requestAuthModes`; resolves {authMode}, rejects {errMsg} (cancel, time-out, failure). */
+/** Error codes of a refused authentication, as a device's biometric layer reports them. */
+export const AUTH_ERROR = {
+  notSupported: 90001,
+  cancel: 90007,
+  timeout: 90008,
+  /** Locked after too many failed attempts (a real reader's; the stand-in never locks). */
+  locked: 90009,
+  fail: 90010,
+  notEnrolled: 90011,
+} as const;
+
+/** What startAuthentication rejects with. */
+export interface AuthError { errMsg: string; errCode: number }
+
+/** Authenticates with one of `requestAuthModes`; resolves {authMode}, rejects {errMsg, errCode} (cancel, time-out, failure). */
 export async function startAuthentication(options: FingerprintAuthOptions): Promise<{ authMode: string }> {
   const s = fingerprintSettings();
   const mode = (options.requestAuthModes ?? []).find((m) => s.modes.includes(m));
-  if (!mode) throw { errMsg: 'startSoterAuthentication:fail not support' };
-  if (!s.enrolled) throw { errMsg: 'startSoterAuthentication:fail not enrolled' };
+  const refuse = (what: string, errCode: number): AuthError => ({ errMsg: `startSoterAuthentication:fail ${what}`, errCode });
+  if (!mode) throw refuse('not support', AUTH_ERROR.notSupported);
+  if (!s.enrolled) throw refuse('not enrolled', AUTH_ERROR.notEnrolled);
   let outcome = s.outcome;
   if (outcome === 'ask') {
     const at = await openSheet(options.authContent || '请验证指纹', OUTCOME_CHOICES.map(([label]) => label));
     outcome = at < 0 ? 'cancel' : OUTCOME_CHOICES[at][1];
   }
   if (outcome === 'success') return { authMode: mode };
-  throw { errMsg: `startSoterAuthentication:fail ${outcome === 'fail' ? 'authenticate' : outcome}` };
+  if (outcome === 'cancel') throw refuse('cancel', AUTH_ERROR.cancel);
+  if (outcome === 'timeout') throw refuse('timeout', AUTH_ERROR.timeout);
+  throw refuse('authenticate', AUTH_ERROR.fail);
 }
 
 /** Storage key of this install's push client id. */

@@ -26,7 +26,7 @@ export { installPackage, restartApp, type InstallError } from './installer';
 export { listenWebview } from './webviewBridge';
 export {
   getLocation, getSupportedAuthModes, isAuthEnrolled, startAuthentication, getPushClientId, getNetworkType,
-  getAppVersion, getSystemInfoSync, openURL, FINGERPRINT_KEY, type FingerprintOutcome,
+  getAppVersion, getSystemInfoSync, openURL, FINGERPRINT_KEY, AUTH_ERROR, type FingerprintOutcome, type AuthError,
 } from './device';
 export { quitApp, kitState } from './state';
 export { getApp, type KitApp } from './app';

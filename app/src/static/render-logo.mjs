@@ -1,5 +1,6 @@
 // Renders the packed pictures from their drawings (run: node app/src/static/render-logo.mjs):
-// the logo /static/logo.png, the browser's /favicon.ico and the empty-photo placeholder.
+// the logos /static/logo.png and /static/logo200.png (about page), the browser's /favicon.ico and
+// the empty-photo placeholder.
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -10,6 +11,7 @@ const publicDir = path.join(here, '..', '..', 'public');
 const logo = path.join(here, 'logo.svg');
 
 await sharp(logo).resize(192, 192).png().toFile(path.join(publicDir, 'static', 'logo.png'));
+await sharp(logo).resize(200, 200).png().toFile(path.join(publicDir, 'static', 'logo200.png'));
 
 // An icon file holding PNG pictures: a 6-byte header, one 16-byte entry per picture, then the pictures.
 const sizes = [16, 32, 48];

@@ -53,3 +53,8 @@ export function bearerToken(header: string | string[] | undefined): string | und
   const m = /^Bearer\s+([A-Za-z0-9._~+/=-]{1,512})\s*$/i.exec(header);
   return m ? m[1] : undefined;
 }
+
+/** Ends every session of the user but the one with `keepHash` (after a password change). */
+export async function revokeOtherSessions(db: DB, userId: number, keepHash: string): Promise<void> {
+  await db.deleteFrom('sessions').where('user_id', '=', userId).where('token_hash', '!=', keepHash).execute();
+}

@@ -8,6 +8,7 @@ import { REGISTRATION_UNIT_ID, ROOT_UNIT_ID } from '../core/units.js';
 import { noticeMessagesStep } from './notices.js';
 import { demoInspectionStep } from './inspection.js';
 import { dormitoryStep } from './roomcheck.js';
+import { leaveTypesStep } from './leave.js';
 
 /**
  * The demo firm, made on first start. Each step runs once per database (its name is kept in
@@ -259,6 +260,7 @@ export const seedSteps: SeedStep[] = [
   noticeMessagesStep,
   demoInspectionStep,
   dormitoryStep,
+  leaveTypesStep,
 ];
 
 export interface SeedReport {

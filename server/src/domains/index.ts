@@ -15,6 +15,9 @@ import { fuelRoutes } from './fuel/routes.js';
 import { repairRoutes, setupRepair } from './repair/routes.js';
 import { userRoutes } from './users/routes.js';
 import { appReleaseRoutes } from './appRelease/routes.js';
+import { profileRoutes } from './profile/routes.js';
+import { feedbackRoutes } from './feedback/routes.js';
+import { leaveRoutes, setupLeave } from './leave/routes.js';
 
 /** A backend domain: its routes, registered under the API base after the token hook. */
 export interface DomainPlugin {
@@ -42,4 +45,7 @@ export const domains: DomainPlugin[] = [
   { name: 'repair', routes: repairRoutes, setup: setupRepair },
   { name: 'appRelease', routes: appReleaseRoutes },
   { name: 'process', routes: processRoutes, setup: setupProcess },
+  { name: 'profile', routes: profileRoutes },
+  { name: 'feedback', routes: feedbackRoutes },
+  { name: 'leave', routes: leaveRoutes, setup: setupLeave },
 ];

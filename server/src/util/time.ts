@@ -57,3 +57,9 @@ export function isoWeekday(d: Date): number {
 export function monthIndex(d: Date): number {
   return dayjs(d).month();
 }
+
+/** The first moment of a month "YYYY-MM" and of the month after it, as "YYYY-MM-DD HH:mm:ss". */
+export function monthBounds(month: string): { from: string; to: string } {
+  const start = dayjs(month, MONTH, true).startOf('month');
+  return { from: start.format(DATE_TIME), to: start.add(1, 'month').format(DATE_TIME) };
+}

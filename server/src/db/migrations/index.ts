@@ -13,6 +13,8 @@ import * as m050 from './050_app_releases.js';
 import * as m051 from './051_hardening.js';
 import * as m060 from './060_process.js';
 import * as m061 from './061_fuel.js';
+import * as m062 from './062_feedback.js';
+import * as m070 from './070_leave.js';
 import * as m090 from './090_rate_counters.js';
 
 // Ordered by name; each domain adds its own file here.
@@ -31,5 +33,7 @@ export const migrations: Record<string, Migration> = {
   '051_hardening': m051,
   '060_process': m060,
   '061_fuel': m061,
+  '062_feedback': m062,
+  '070_leave': m070,
   '090_rate_counters': m090,
 };

@@ -1,0 +1,38 @@
+import type { Generated } from 'kysely';
+
+/** A leave request; its id is the form number ("QJSQ" + day + sequence) the flow knows it by. */
+export interface LeaveRequestsTable {
+  id: string;
+  /** A value of the "leave_type" dictionary. */
+  leave_type: string;
+  applicant_id: number;
+  dept_id: number | null;
+  /** Days, one decimal. */
+  duration: number;
+  /** "YYYY-MM-DD HH:mm:ss", local time. */
+  start_time: string;
+  end_time: string;
+  reason: string;
+  /** Server paths joined by ",". */
+  image_path: Generated<string>;
+  /** "1" draft, "2" in review, "3" approved, "4" rejected: moved with the flow only. */
+  status: string;
+  /** The key of the application page a new request came from; one request per key. */
+  draft_key: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+/** Everyone the flow gave a task of a request; `pending` 1 while that task waits for them. */
+export interface LeaveApproversTable {
+  leave_id: string;
+  user_id: number;
+  pending: Generated<number>;
+}
+
+declare module '../../db/database.js' {
+  interface Database {
+    leave_requests: LeaveRequestsTable;
+    leave_approvers: LeaveApproversTable;
+  }
+}
