@@ -61,11 +61,16 @@ export async function dropTestSchemas(): Promise<void> {
 /** Settings and data folder of a server on a fresh database. */
 const servers = new WeakMap<FastifyInstance, Partial<Settings>>();
 
+/** A new data folder and an empty database: the settings that place a server there. */
+export async function freshPlace(): Promise<Pick<Settings, 'dataDir' | 'databaseUrl'>> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sulan-test-'));
+  return { dataDir, databaseUrl: onPostgres ? (await freshSchema()).url : '' };
+}
+
 /** A server on a fresh temporary database; remove it with close(). Quiet unless `opts` asks for a log. */
 export async function build(overrides: Partial<Settings> = {}, opts: BuildOptions = { logger: false }): Promise<FastifyInstance> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sulan-test-'));
-  const schema = onPostgres ? await freshSchema() : undefined;
-  const place: Partial<Settings> = { dataDir, databaseUrl: schema?.url ?? '' };
+  const place = await freshPlace();
+  const { dataDir } = place;
   const settings = loadSettings({}, { appDist: '', seedPassword: TEST_PASSWORD, ...overrides, ...place });
   const app = await buildApp(settings, opts);
   servers.set(app, place);
