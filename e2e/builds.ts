@@ -1,18 +1,12 @@
 // Builds of the app for the browser tests that need more than the one `npm run build` made.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const appDir = path.join(root, 'app');
 const vite = path.join(root, 'node_modules', 'vite', 'bin', 'vite.js');
-
-/** A fresh temporary folder, removed by the caller. */
-export function tempDir(prefix: string): string {
-  return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
-}
 
 /** Runs Vite in the app folder with the given arguments and build settings; fails the test with Vite's output. */
 export function runVite(args: string[], env: Record<string, string> = {}): void {

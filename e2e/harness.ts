@@ -8,6 +8,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import pg from 'pg';
+import { afterAll, beforeAll } from 'vitest';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const SEED_PASSWORD = 'Demo-pass-2027';
@@ -176,4 +177,56 @@ export async function openApp(ctx: BrowserContext, server: RunningServer, hash =
   const page = await ctx.newPage();
   await page.goto(`${server.url}/${hash}`);
   return page;
+}
+
+export interface RoadOptions<P> {
+  /** Files (pictures, builds) made in the road's temporary folder before the server starts. */
+  files?: (dir: string) => Promise<P>;
+  /** Server settings; a function is given the files made. */
+  env?: Record<string, string> | ((files: P | undefined) => Record<string, string>);
+  /** false for calls without a browser. */
+  browser?: boolean;
+}
+
+/** What a test file's tests run against: the server, the browser and the folder of the files made for them. */
+export class Road<P> {
+  #server?: RunningServer;
+  #browser?: Browser;
+  #dir?: string;
+  #files?: P;
+
+  private static started<T>(value: T | undefined, what: string): T {
+    if (value === undefined) throw new Error(`the ${what} of the road is there only while its tests run`);
+    return value;
+  }
+
+  get server(): RunningServer { return Road.started(this.#server, 'server'); }
+  get browser(): Browser { return Road.started(this.#browser, 'browser'); }
+  get dir(): string { return Road.started(this.#dir, 'folder'); }
+  get files(): P { return Road.started(this.#files, 'files'); }
+
+  async start(o: RoadOptions<P>): Promise<void> {
+    this.#dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sulan-road-'));
+    if (o.files) this.#files = await o.files(this.#dir);
+    this.#server = await startServer(typeof o.env === 'function' ? o.env(this.#files) : o.env);
+    if (o.browser !== false) this.#browser = await launchBrowser();
+  }
+
+  async stop(): Promise<void> {
+    await this.#browser?.close();
+    await this.#server?.stop();
+    if (this.#dir) fs.rmSync(this.#dir, { recursive: true, force: true });
+  }
+}
+
+/**
+ * The road of the enclosing describe (or file): started before its tests, with a temporary
+ * folder holding what `files` makes, a fresh server (settings `env`) and a browser; all of it is
+ * stopped and removed after them.
+ */
+export function useRoad<P = undefined>(o: RoadOptions<P> = {}): Road<P> {
+  const road = new Road<P>();
+  beforeAll(() => road.start(o), 180_000);
+  afterAll(() => road.stop());
+  return road;
 }

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { catalogue, type CatalogueRow } from '../../app/src/api/catalogue.table.js';
-import { startServer, type RunningServer } from '../harness.js';
+import { useRoad, type RunningServer } from '../harness.js';
 import { apiToken } from '../steps.js';
 
 /**
@@ -44,13 +44,9 @@ const isLogout = (row: CatalogueRow) => row.module === 'login' && row.name === '
 const ordered = [...catalogue.filter((r) => !isLogout(r)), ...catalogue.filter(isLogout)];
 
 describe('every call of the catalogue is answered by the server', () => {
-  let server: RunningServer;
+  const road = useRoad({ browser: false });
   let token: string;
-  beforeAll(async () => {
-    server = await startServer();
-    token = await apiToken(server, 'admin');
-  });
-  afterAll(async () => { await server?.stop(); });
+  beforeAll(async () => { token = await apiToken(road.server, 'admin'); });
 
   it('lists only calls of the catalogue as not served yet', () => {
     const known = new Set(catalogue.map(key));
@@ -58,7 +54,7 @@ describe('every call of the catalogue is answered by the server', () => {
   });
 
   it.each(ordered.map((row) => [`${key(row)}: ${row.method} ${row.path}`, row] as const))('%s', async (_label, row) => {
-    const answer = await ask(server, row, token);
+    const answer = await ask(road.server, row, token);
     if (notServedYet.includes(key(row))) {
       expect(answered(answer), `${key(row)} is answered now: remove it from notServedYet`).toBe(false);
     } else {

@@ -1,37 +1,22 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { launchBrowser, startServer, type RunningServer } from '../harness.js';
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { useRoad } from '../harness.js';
 import { EXPIRED_PROMPT, api, expectAccessible, expectTop, messages, signIn, top } from '../steps.js';
 import { ROAD_TIMEOUT, card, decide, fillInspection, makePictures, openTile, recordInspection, reviewerOpens, swipeLeft } from '../inspectionSteps.js';
 
 describe('the daily inspection road', () => {
-  let server: RunningServer;
-  let browser: Browser;
-  let dir: string;
-  let pictures: string[];
-
-  beforeAll(async () => {
-    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sulan-daily-'));
-    pictures = await makePictures(dir);
+  const road = useRoad({
+    files: makePictures,
     // Every road here has driver1 take a dozen photos; together they pass the default per-minute upload limit.
-    server = await startServer({ UPLOAD_RATE_PER_MINUTE: '300' });
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-    fs.rmSync(dir, { recursive: true, force: true });
+    env: { UPLOAD_RATE_PER_MINUTE: '300' },
   });
 
   it('a driver records with photos, a reviewer approves with an opinion, and the driver sees it approved', async () => {
-    const driver = await signIn(browser, server, 'driver1');
-    const rjNum = await recordInspection(driver.page, pictures);
+    const driver = await signIn(road.browser, road.server, 'driver1');
+    const rjNum = await recordInspection(driver.page, road.files);
     await expect.poll(() => card(driver.page, rjNum).textContent(), { timeout: 15000 }).toContain('审核中');
 
-    const reviewer = await signIn(browser, server, 'reviewer1');
+    const reviewer = await signIn(road.browser, road.server, 'reviewer1');
     await reviewerOpens(reviewer.page, rjNum);
     // The on-board rows show the driver's photos read-only.
     await expect.poll(() => top(reviewer.page).locator('.inspection-row__thumb img').count()).toBe(4);
@@ -49,10 +34,10 @@ describe('the daily inspection road', () => {
   }, ROAD_TIMEOUT);
 
   it('a rejected record can be deleted by its driver', async () => {
-    const driver = await signIn(browser, server, 'driver1');
-    const rjNum = await recordInspection(driver.page, pictures);
+    const driver = await signIn(road.browser, road.server, 'driver1');
+    const rjNum = await recordInspection(driver.page, road.files);
 
-    const reviewer = await signIn(browser, server, 'reviewer1');
+    const reviewer = await signIn(road.browser, road.server, 'reviewer1');
     await reviewerOpens(reviewer.page, rjNum);
     await decide(reviewer.page, '驳回', '照片不清晰');
     expect(await messages(reviewer.page)).toContain('驳回成功');
@@ -75,11 +60,11 @@ describe('the daily inspection road', () => {
   }, ROAD_TIMEOUT);
 
   it('a session that ends during the save brings a dialog that takes the tap and leads to the sign-in page', async () => {
-    const driver = await signIn(browser, server, 'driver1');
-    await fillInspection(driver.page, pictures);
+    const driver = await signIn(road.browser, road.server, 'driver1');
+    await fillInspection(driver.page, road.files);
     // The session ends on the server while the form is open.
     const token = await driver.page.evaluate(() => JSON.parse(localStorage.getItem('App-Token') ?? '""') as string);
-    expect((await api(server, token, 'POST', '/logout')).code).toBe(200);
+    expect((await api(road.server, token, 'POST', '/logout')).code).toBe(200);
 
     await top(driver.page).locator('.inspection-form__footer button').click();
     const dialog = driver.page.locator('.kit-modal');
@@ -94,7 +79,7 @@ describe('the daily inspection road', () => {
   }, ROAD_TIMEOUT);
 
   it('a form submitted scrolled down brings the first failing field into view with its message', async () => {
-    const driver = await signIn(browser, server, 'driver1');
+    const driver = await signIn(road.browser, road.server, 'driver1');
     await openTile(driver.page, '日检登记', 'pages/dailyInspection/index');
     const form = top(driver.page);
     await expect.poll(() => form.locator('.inspection-row').count(), { timeout: 15000 }).toBe(4);

@@ -1,9 +1,6 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, startServer, type RunningServer } from '../harness.js';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { useRoad } from '../harness.js';
 import { expectTop, messages, signIn, top } from '../steps.js';
 import { ROAD_TIMEOUT, card, decide, givePhoto, makePictures, recordInspection, reviewerOpens, swipeLeft } from '../inspectionSteps.js';
 
@@ -21,27 +18,12 @@ async function swipeAndTap(page: Page, rjNum: string, button: string) {
 }
 
 describe('the daily record after its review', () => {
-  let server: RunningServer;
-  let browser: Browser;
-  let dir: string;
-  let pictures: string[];
-
-  beforeAll(async () => {
-    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sulan-return-'));
-    pictures = await makePictures(dir);
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-    fs.rmSync(dir, { recursive: true, force: true });
-  });
+  const road = useRoad({ files: makePictures });
 
   it('a rejected record is corrected and sent again, then approved', async () => {
-    const driver = await signIn(browser, server, 'driver1');
-    const rjNum = await recordInspection(driver.page, pictures);
-    const reviewer = await signIn(browser, server, 'reviewer1');
+    const driver = await signIn(road.browser, road.server, 'driver1');
+    const rjNum = await recordInspection(driver.page, road.files);
+    const reviewer = await signIn(road.browser, road.server, 'reviewer1');
     await reviewerOpens(reviewer.page, rjNum);
     await decide(reviewer.page, '驳回', '出车地点有误');
     await refresh(driver.page);
@@ -72,9 +54,9 @@ describe('the daily record after its review', () => {
   }, ROAD_TIMEOUT);
 
   it('an approved record is returned with the day\'s kilometres, hours and after-run checks, and offers 收车 no more', async () => {
-    const driver = await signIn(browser, server, 'driver1');
-    const rjNum = await recordInspection(driver.page, pictures);
-    const reviewer = await signIn(browser, server, 'reviewer1');
+    const driver = await signIn(road.browser, road.server, 'driver1');
+    const rjNum = await recordInspection(driver.page, road.files);
+    const reviewer = await signIn(road.browser, road.server, 'reviewer1');
     await reviewerOpens(reviewer.page, rjNum);
     await decide(reviewer.page, '同意', '');
     await reviewer.ctx.close();
@@ -90,7 +72,7 @@ describe('the daily record after its review', () => {
     await form.locator('.van-field', { hasText: '当日工作时间(小时):' }).locator('input').fill('9');
     const required = form.locator('.check-group__add.is-required');
     await expect.poll(() => required.count(), { timeout: 15000 }).toBeGreaterThan(0);
-    while (await required.count()) await givePhoto(driver.page, required.first(), pictures[1]);
+    while (await required.count()) await givePhoto(driver.page, required.first(), road.files[1]);
     await form.locator('.inspection-form__footer button').click();
     await expectTop(driver.page, 'pages/dailyInspection/histroy');
     expect(await messages(driver.page)).toContain('收车成功');

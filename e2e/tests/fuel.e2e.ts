@@ -1,9 +1,6 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, startServer, type RunningServer } from '../harness.js';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { useRoad } from '../harness.js';
 import { api, apiToken, expectTop, messages, settled, signIn, top } from '../steps.js';
 import { ROAD_TIMEOUT, makePictures, openTile } from '../inspectionSteps.js';
 import { addPhotos, field, pickInPopup, sawMessage } from '../formSteps.js';
@@ -37,26 +34,11 @@ async function recordFill(page: Page, photo: string) {
 }
 
 describe('the fuel road', () => {
-  let server: RunningServer;
-  let browser: Browser;
-  let dir: string;
-  let photos: string[];
-
-  beforeAll(async () => {
-    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sulan-fuel-'));
-    photos = await makePictures(dir);
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-    fs.rmSync(dir, { recursive: true, force: true });
-  });
+  const road = useRoad({ files: makePictures });
 
   it('records a refuelling with its receipt, finds it in the history, shows it read-only and counts its litres', async () => {
-    const { page } = await signIn(browser, server, 'driver1');
-    await recordFill(page, photos[0]);
+    const { page } = await signIn(road.browser, road.server, 'driver1');
+    await recordFill(page, road.files[0]);
 
     // The form is ready for the next fill of the same vehicle.
     await expect.poll(() => input(page, '加油站:').inputValue()).toBe('');
@@ -109,10 +91,10 @@ describe('the fuel road', () => {
   }, ROAD_TIMEOUT);
 
   it('refuses a record posted for another driver\'s vehicle', async () => {
-    const token = await apiToken(server, 'driver1');
-    const vehicles = (await api(server, await apiToken(server, 'driver2'), 'GET', '/system/mangeinfo/listAllAPP')).data as Array<{ id: number; cpnum: string; jsyid: string }>;
+    const token = await apiToken(road.server, 'driver1');
+    const vehicles = (await api(road.server, await apiToken(road.server, 'driver2'), 'GET', '/system/mangeinfo/listAllAPP')).data as Array<{ id: number; cpnum: string; jsyid: string }>;
     const theirs = vehicles.find((v) => v.cpnum === '鲁E5B201')!;
     const body = { createdTime: '2027-03-01', vehicleNo: theirs.id, driver: Number(theirs.jsyid), jyz: '东营西站', jylx: '1', dj: '7.35', jyl: '40.12', je: '294.882', imgUrl: '' };
-    expect(await api(server, token, 'POST', '/system/oilsignin/add', body)).toEqual({ code: 500, msg: '只能为本人驾驶的车辆登记加油' });
+    expect(await api(road.server, token, 'POST', '/system/oilsignin/add', body)).toEqual({ code: 500, msg: '只能为本人驾驶的车辆登记加油' });
   });
 });

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openApp, phoneContext, startServer, type RunningServer } from '../harness.js';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openApp, phoneContext, useRoad } from '../harness.js';
 import { consentedContext, expectTop, signIn, top } from '../steps.js';
 
 const TEXTVIEW = 'pages/common/textview/index';
@@ -31,14 +31,11 @@ function textviewHash(query: Record<string, string>): string {
 }
 
 describe('app launch', () => {
-  let server: RunningServer;
-  let browser: Browser;
-  beforeAll(async () => { server = await startServer(); browser = await launchBrowser(); });
-  afterAll(async () => { await browser?.close(); await server?.stop(); });
+  const road = useRoad();
 
   it('asks for consent on the first start, opens the entry page after it and never asks again', async () => {
-    const ctx = await phoneContext(browser);
-    const page = await openApp(ctx, server);
+    const ctx = await phoneContext(road.browser);
+    const page = await openApp(ctx, road.server);
     const prompt = page.getByRole('dialog', { name: '服务协议和隐私政策' });
     await prompt.waitFor();
     expect(await prompt.locator('.kit-privacy__text').allTextContents()).toEqual([
@@ -57,8 +54,8 @@ describe('app launch', () => {
   });
 
   it('refusing asks once more; "同意并继续" then opens the entry page', async () => {
-    const ctx = await phoneContext(browser);
-    const page = await openApp(ctx, server);
+    const ctx = await phoneContext(road.browser);
+    const page = await openApp(ctx, road.server);
     await page.getByRole('button', { name: '暂不同意' }).click();
     const confirm = page.getByRole('dialog', { name: '确认提示' });
     await expect.poll(() => confirm.locator('.kit-privacy__text').textContent())
@@ -69,8 +66,8 @@ describe('app launch', () => {
   });
 
   it('refusing twice with "退出应用" closes the app to a blank screen, and the back key does not get past the prompt', async () => {
-    const ctx = await phoneContext(browser);
-    const page = await openApp(ctx, server);
+    const ctx = await phoneContext(road.browser);
+    const page = await openApp(ctx, road.server);
     await page.getByRole('button', { name: '暂不同意' }).click();
     await page.goBack();
     await page.getByRole('dialog', { name: '确认提示' }).waitFor();
@@ -82,8 +79,8 @@ describe('app launch', () => {
   });
 
   it('opened with a deep address, asks for consent, then starts at the entry page', async () => {
-    const ctx = await phoneContext(browser);
-    const page = await openApp(ctx, server, textviewHash({ title: '帮助', content: '内容' }));
+    const ctx = await phoneContext(road.browser);
+    const page = await openApp(ctx, road.server, textviewHash({ title: '帮助', content: '内容' }));
     await page.getByRole('button', { name: '同意并接受' }).click();
     await expectTop(page, 'pages/login');
     expect(await openedRoutes(page)).toEqual(['pages/login']);
@@ -92,7 +89,7 @@ describe('app launch', () => {
   });
 
   it('a reload on a deep page starts afresh: start screen, the sign-in page and its token check, then home', async () => {
-    const { ctx, page } = await signIn(browser, server, 'driver1');
+    const { ctx, page } = await signIn(road.browser, road.server, 'driver1');
     await top(page).locator('.home__tile', { hasText: '日检记录' }).click();
     await expectTop(page, 'pages/dailyInspection/histroy');
     expect(page.url()).toContain('#/pages/dailyInspection/histroy');
@@ -109,8 +106,8 @@ describe('app launch', () => {
   });
 
   it('an address opened by hand without a session starts at the sign-in page, never on the deep page alone', async () => {
-    const ctx = await consentedContext(browser);
-    const page = await openApp(ctx, server, '#/pages/dailyInspection/searchDaily?flag=searchDaily&id=1&rjNum=RJDJ1&form=history');
+    const ctx = await consentedContext(road.browser);
+    const page = await openApp(ctx, road.server, '#/pages/dailyInspection/searchDaily?flag=searchDaily&id=1&rjNum=RJDJ1&form=history');
     await expectTop(page, 'pages/login');
     expect(await openedRoutes(page)).toEqual(['pages/login']);
     expect(await page.evaluate(() => location.hash)).toBe('#/pages/login');
@@ -118,8 +115,8 @@ describe('app launch', () => {
   });
 
   it('an address that is not a route leaves the current page in place', async () => {
-    const ctx = await consentedContext(browser);
-    const page = await openApp(ctx, server);
+    const ctx = await consentedContext(road.browser);
+    const page = await openApp(ctx, road.server);
     await expectTop(page, 'pages/login');
     const warnings: string[] = [];
     page.on('console', (m) => { if (m.type() === 'warning') warnings.push(m.text()); });
@@ -131,8 +128,8 @@ describe('app launch', () => {
   });
 
   it('the back button closes an N page opened on top of the entry page', async () => {
-    const ctx = await consentedContext(browser);
-    const page = await openApp(ctx, server);
+    const ctx = await consentedContext(road.browser);
+    const page = await openApp(ctx, road.server);
     await expectTop(page, 'pages/login');
     await typeHash(page, textviewHash({ title: '标题', content: 'x' }));
     await expectTop(page, TEXTVIEW);
@@ -146,8 +143,8 @@ describe('app launch', () => {
   });
 
   it('the back button on the entry page leaves the app', async () => {
-    const ctx = await consentedContext(browser);
-    const page = await openApp(ctx, server);
+    const ctx = await consentedContext(road.browser);
+    const page = await openApp(ctx, road.server);
     await expectTop(page, 'pages/login');
     await page.goBack();
     await page.locator('[data-app-closed]').waitFor();
@@ -156,8 +153,8 @@ describe('app launch', () => {
   });
 
   it('the text viewer shows its query text unchanged', async () => {
-    const ctx = await consentedContext(browser);
-    const page = await openApp(ctx, server);
+    const ctx = await consentedContext(road.browser);
+    const page = await openApp(ctx, road.server);
     await expectTop(page, 'pages/login');
     const title = '【常见问题】 (一)';
     const content = '如何 [保养] 车辆?  a & b = c #1 100% 结束';

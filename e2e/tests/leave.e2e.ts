@@ -1,9 +1,6 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { launchBrowser, startServer, type RunningServer } from '../harness.js';
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { useRoad } from '../harness.js';
 import { api, apiToken, expectTop, messages, signIn, top } from '../steps.js';
 import { ROAD_TIMEOUT, makePictures, openTile, swipeLeft } from '../inspectionSteps.js';
 
@@ -41,22 +38,7 @@ async function openMessage(page: Page, content: string) {
 }
 
 describe('the leave road', () => {
-  let server: RunningServer;
-  let browser: Browser;
-  let dir: string;
-  let pictures: string[];
-
-  beforeAll(async () => {
-    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sulan-leave-'));
-    pictures = await makePictures(dir);
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-    fs.rmSync(dir, { recursive: true, force: true });
-  });
+  const road = useRoad({ files: makePictures });
 
   it('a driver applies with a picture, the approver rejects from the message, the driver edits and resends, the approver approves from the list', async () => {
     const year = String(new Date().getFullYear() + 1);
@@ -64,7 +46,7 @@ describe('the leave road', () => {
     const end = `${year}-02-01 06:30:00`;
 
     // driver1 files 1.5 days across a month end and midnight, with a picture.
-    const driver = await signIn(browser, server, 'driver1');
+    const driver = await signIn(road.browser, road.server, 'driver1');
     await openTile(driver.page, '请假申请', 'pages/general/leave/application');
     const form = top(driver.page);
     await expect.poll(() => form.locator('.leave-app__applicant input').inputValue(), { timeout: 15000 }).toBe('张建国');
@@ -78,21 +60,21 @@ describe('the leave road', () => {
     await form.locator('textarea[name="reason"]').fill('孩子发烧\n陪同就医');
     const chooser = driver.page.waitForEvent('filechooser');
     await form.locator('[aria-label="添加图片"]').click();
-    await (await chooser).setFiles(pictures[0]);
+    await (await chooser).setFiles(road.files[0]);
     await expect.poll(() => form.locator('.picture-picker__img').count(), { timeout: 15000 }).toBe(1);
     await shown(driver.page, '图片上传成功！');
     await form.getByRole('button', { name: '提交申请' }).click();
     await shown(driver.page, '操作成功');
     await expectTop(driver.page, 'pages/index');
 
-    const driverToken = await apiToken(server, 'driver1');
-    const filed = (await api(server, driverToken, 'GET', '/general/leave/list?pageNum=1&pageSize=1')).rows[0];
+    const driverToken = await apiToken(road.server, 'driver1');
+    const filed = (await api(road.server, driverToken, 'GET', '/general/leave/list?pageNum=1&pageSize=1')).rows[0];
     expect(filed).toMatchObject({ startTime: start, endTime: end, duration: 1.5, status: '2', leaveType: '2' });
     expect(filed.imagePath).toMatch(/^\/profile\/upload\//);
     const leaveId: string = filed.id;
 
     // approver1 finds it among the to-dos and by the message, which opens the approval detail.
-    const approver = await signIn(browser, server, 'approver1');
+    const approver = await signIn(road.browser, road.server, 'approver1');
     const todo = top(approver.page).locator('.todo-card[data-dl="qj"]', { hasText: '张建国请假申请' });
     await expect.poll(() => todo.count(), { timeout: 15000 }).toBe(1);
     await openMessage(approver.page, '张建国提交了请假申请');
@@ -153,11 +135,11 @@ describe('the leave road', () => {
   }, ROAD_TIMEOUT);
 
   it('refuses an edit of someone else\'s request', async () => {
-    const token = await apiToken(server, 'driver2');
+    const token = await apiToken(road.server, 'driver2');
     const body = { leaveType: '1', duration: 1, startTime: '2028-03-01 08:00:00', endTime: '2028-03-01 18:00:00', reason: '事假' };
-    expect(await api(server, token, 'POST', '/general/leave/add', body)).toMatchObject({ code: 200 });
-    const id = (await api(server, token, 'GET', '/general/leave/list?pageNum=1&pageSize=1')).rows[0].id;
-    const stranger = await apiToken(server, 'driver1');
-    expect(await api(server, stranger, 'PUT', '/general/leave/edit', { ...body, id })).toEqual({ code: 500, msg: '请假申请不存在' });
+    expect(await api(road.server, token, 'POST', '/general/leave/add', body)).toMatchObject({ code: 200 });
+    const id = (await api(road.server, token, 'GET', '/general/leave/list?pageNum=1&pageSize=1')).rows[0].id;
+    const stranger = await apiToken(road.server, 'driver1');
+    expect(await api(road.server, stranger, 'PUT', '/general/leave/edit', { ...body, id })).toEqual({ code: 500, msg: '请假申请不存在' });
   });
 });

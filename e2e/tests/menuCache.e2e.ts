@@ -1,9 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, phoneContext, startServer, type RunningServer } from '../harness.js';
-import { buildFixture, tempDir } from '../builds.js';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { phoneContext, useRoad } from '../harness.js';
+import { buildFixture } from '../builds.js';
 
 /** A 1×1 PNG. */
 const PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
@@ -20,32 +20,26 @@ async function ready(page: Page): Promise<void> {
 }
 
 describe('menu cache in the browser', () => {
-  let server: RunningServer;
-  let browser: Browser;
-  let built: string;
-  beforeAll(async () => {
-    built = tempDir('sulan-menu-cache-');
-    buildFixture('menuCache', built);
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-    if (built) fs.rmSync(built, { recursive: true, force: true });
+  // The test page, built into the road's folder.
+  const road = useRoad({
+    files: async (dir) => {
+      const built = path.join(dir, 'menu-cache');
+      buildFixture('menuCache', built);
+      return built;
+    },
   });
 
   it('keeps the menu of a version, icons included, across a reload of the browser', async () => {
-    const ctx = await phoneContext(browser);
+    const ctx = await phoneContext(road.browser);
     // The test page is served on the app's own origin, so it reaches the storage the app has.
-    await ctx.route(`${server.url}${AT}**`, (route) => {
+    await ctx.route(`${road.server.url}${AT}**`, (route) => {
       const rel = new URL(route.request().url()).pathname.slice(AT.length) || 'index.html';
-      const file = path.join(built, rel);
-      if (!file.startsWith(built) || !fs.existsSync(file)) return route.fulfill({ status: 404, body: '' });
+      const file = path.join(road.files, rel);
+      if (!file.startsWith(road.files) || !fs.existsSync(file)) return route.fulfill({ status: 404, body: '' });
       return route.fulfill({ path: file, contentType: file.endsWith('.wasm') ? 'application/wasm' : undefined });
     });
     const page = await ctx.newPage();
-    await page.goto(`${server.url}${AT}index.html`);
+    await page.goto(`${road.server.url}${AT}index.html`);
     await ready(page);
     const report = await page.evaluate((png) => (window as unknown as CacheWindow).menuCache.putData([
       { id: '1', title: '日检登记', appGroup: 'rc', groupName: '日常', roles: 'driver', icon: png, sortNum: 1, pageUrl: '/pages/dailyInspection/index' },

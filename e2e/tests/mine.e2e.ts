@@ -1,10 +1,8 @@
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, openApp, startServer, type RunningServer } from '../harness.js';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { openApp, useRoad } from '../harness.js';
 import { api, apiSignIn, apiToken, consentedContext, expectTop, messages, signIn, signInOnPage, top } from '../steps.js';
 
 const EXPIRED_PROMPT = '登录状态已过期，您可以继续留在该页面，或者重新登录?';
@@ -65,15 +63,12 @@ async function answerFingerprint(page: Page, choice: string): Promise<void> {
 }
 
 describe('fingerprint sign-in switch', () => {
-  let server: RunningServer;
-  let browser: Browser;
-  beforeAll(async () => { server = await startServer(); browser = await launchBrowser(); });
-  afterAll(async () => { await browser?.close(); await server?.stop(); });
+  const road = useRoad();
 
   it('is switched on, signs driver1 in by fingerprint, and once switched off no longer does', async () => {
-    const ctx = await consentedContext(browser);
+    const ctx = await consentedContext(road.browser);
     await fingerprintPhone(ctx);
-    const page = await openApp(ctx, server);
+    const page = await openApp(ctx, road.server);
     await signInOnPage(page, 'driver1');
     await expectTop(page, 'pages/index');
     await openCentre(page);
@@ -111,9 +106,9 @@ describe('fingerprint sign-in switch', () => {
   });
 
   it('keeps the switch off and sends nothing when the finger is not recognised', async () => {
-    const ctx = await consentedContext(browser);
+    const ctx = await consentedContext(road.browser);
     await fingerprintPhone(ctx);
-    const page = await openApp(ctx, server);
+    const page = await openApp(ctx, road.server);
     await signInOnPage(page, 'driver2');
     await expectTop(page, 'pages/index');
     await openCentre(page);
@@ -125,21 +120,18 @@ describe('fingerprint sign-in switch', () => {
     await expect.poll(() => messages(page)).toContain('认证失败');
     await expect.poll(() => sw.getAttribute('aria-checked')).toBe('false');
     expect(posts).not.toContain('/api/app/profile/biometric');
-    const token = await apiToken(server, 'driver2');
-    expect((await api(server, token, 'GET', '/app/profile/biometric')).user).toMatchObject({ clientId: null, fingerprintLogin: 0 });
+    const token = await apiToken(road.server, 'driver2');
+    expect((await api(road.server, token, 'GET', '/app/profile/biometric')).user).toMatchObject({ clientId: null, fingerprintLogin: 0 });
     await ctx.close();
   });
 });
 
 describe('profile and password', () => {
-  let server: RunningServer;
-  let browser: Browser;
-  beforeAll(async () => { server = await startServer(); browser = await launchBrowser(); });
-  afterAll(async () => { await browser?.close(); await server?.stop(); });
+  const road = useRoad();
 
   it('driver1 edits the phone number and changes the password; the older session elsewhere ends', async () => {
-    const older = await signIn(browser, server, 'driver1');
-    const { ctx, page } = await signIn(browser, server, 'driver1');
+    const older = await signIn(road.browser, road.server, 'driver1');
+    const { ctx, page } = await signIn(road.browser, road.server, 'driver1');
     await openCentre(page);
 
     await openOnTop(page, 'pages/mineNew1/info/edit');
@@ -151,8 +143,8 @@ describe('profile and password', () => {
     await edit.locator('input[name="phonenumber"]').fill('13900000011');
     await edit.locator('.profile-edit__submit').click();
     await expect.poll(() => messages(page)).toContain('修改成功');
-    const driverToken = await apiToken(server, 'driver1');
-    expect((await api(server, driverToken, 'GET', '/app/profile')).data.phonenumber).toBe('13900000011');
+    const driverToken = await apiToken(road.server, 'driver1');
+    expect((await api(road.server, driverToken, 'GET', '/app/profile')).data.phonenumber).toBe('13900000011');
 
     await openOnTop(page, 'pages/mineNew1/setting/index');
     await top(page).locator('.settings__row', { hasText: '修改密码' }).click();
@@ -169,7 +161,7 @@ describe('profile and password', () => {
     // The older phone's next call is refused and leads it to the sign-in.
     await openCentre(older.page);
     await followExpiryToSignIn(older.page);
-    const refused = await apiSignIn(server, 'driver1', 'Demo-pass-2027');
+    const refused = await apiSignIn(road.server, 'driver1', 'Demo-pass-2027');
     expect(refused.code).toBe(500);
     await signInOnPage(older.page, 'driver1', 'Demo-pass-2027');
     await expect.poll(() => messages(older.page)).toContain(refused.msg);
@@ -186,35 +178,28 @@ describe('profile and password', () => {
 });
 
 describe('avatar', () => {
-  let server: RunningServer;
-  let browser: Browser;
-  let photo: string;
-  beforeAll(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-    // A landscape photo with detail across it, as a phone's camera gives.
-    photo = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'sulan-photo-')), 'photo.jpg');
-    const w = 1200;
-    const h = 800;
-    const raw = Buffer.alloc(w * h * 3);
-    for (let y = 0; y < h; y++) {
-      for (let x = 0; x < w; x++) {
-        const i = (y * w + x) * 3;
-        raw[i] = (x * 255) / w;
-        raw[i + 1] = (y * 255) / h;
-        raw[i + 2] = ((x ^ y) & 0xff);
+  const road = useRoad({
+    files: async (dir) => {
+      const photo = path.join(dir, 'photo.jpg');
+      // A landscape photo with detail across it, as a phone's camera gives.
+      const w = 1200;
+      const h = 800;
+      const raw = Buffer.alloc(w * h * 3);
+      for (let y = 0; y < h; y++) {
+        for (let x = 0; x < w; x++) {
+          const i = (y * w + x) * 3;
+          raw[i] = (x * 255) / w;
+          raw[i + 1] = (y * 255) / h;
+          raw[i + 2] = ((x ^ y) & 0xff);
+        }
       }
-    }
-    await sharp(raw, { raw: { width: w, height: h, channels: 3 } }).jpeg({ quality: 85 }).toFile(photo);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-    fs.rmSync(path.dirname(photo), { recursive: true, force: true });
+      await sharp(raw, { raw: { width: w, height: h, channels: 3 } }).jpeg({ quality: 85 }).toFile(photo);
+      return photo;
+    },
   });
 
   it('crops a new avatar from a photo; it shows on the personal centre and after the next sign-in', async () => {
-    const { ctx, page } = await signIn(browser, server, 'driver2');
+    const { ctx, page } = await signIn(road.browser, road.server, 'driver2');
     await openCentre(page);
     expect(await top(page).locator('.mine__avatar-pic').count()).toBe(0);
 
@@ -222,7 +207,7 @@ describe('avatar', () => {
     const cropper = top(page);
     const chooser = page.waitForEvent('filechooser');
     await cropper.locator('.avatar-page__pick').click();
-    await (await chooser).setFiles(photo);
+    await (await chooser).setFiles(road.files);
     const frame = cropper.locator('.avatar-page__frame');
     await frame.waitFor({ state: 'visible' });
     const W = (await frame.boundingBox())!.width;
@@ -249,7 +234,7 @@ describe('avatar', () => {
     await expect.poll(() => messages(page)).toContain('修改成功');
     await expectTop(page, 'pages/mineNew1/index');
 
-    const stored = await (await fetch(`${server.url}/api${imgUrl}`)).arrayBuffer();
+    const stored = await (await fetch(`${road.server.url}/api${imgUrl}`)).arrayBuffer();
     const meta = await sharp(Buffer.from(stored)).metadata();
     expect([meta.format, meta.width, meta.height]).toEqual(['jpeg', 230, 250]);
 
@@ -262,7 +247,7 @@ describe('avatar', () => {
     await expectTop(page, 'pages/index');
     await openCentre(page);
     await expect.poll(() => top(page).locator('.mine__avatar-pic').getAttribute('src')).toBe(`/api${imgUrl}`);
-    const other = await signIn(browser, server, 'driver2');
+    const other = await signIn(road.browser, road.server, 'driver2');
     await openCentre(other.page);
     await expect.poll(() => top(other.page).locator('.mine__avatar-pic').getAttribute('src')).toBe(`/api${imgUrl}`);
     await other.ctx.close();

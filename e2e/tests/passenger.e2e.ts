@@ -1,10 +1,9 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openApp, startServer, type RunningServer } from '../harness.js';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openApp, useRoad } from '../harness.js';
 import { consentedContext, expectTop, messages, signIn, signInOnPage, top } from '../steps.js';
 import { ROAD_TIMEOUT, givePhoto, openTile } from '../inspectionSteps.js';
 
@@ -49,26 +48,13 @@ async function stored(page: Page, src: string): Promise<Buffer> {
 }
 
 describe('the passenger inspection road', () => {
-  let server: RunningServer;
-  let browser: Browser;
-  let dir: string;
-
-  beforeAll(async () => {
-    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sulan-passenger-'));
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-    fs.rmSync(dir, { recursive: true, force: true });
-  });
+  const road = useRoad();
 
   it('a driver files it with stamped photos and a reviewer approves it', async () => {
-    const picture = await darkPicture(dir);
-    const ctx = await consentedContext(browser);
+    const picture = await darkPicture(road.dir);
+    const ctx = await consentedContext(road.browser);
     await ctx.addInitScript(recordCanvasText);
-    const driver = { ctx, page: await openApp(ctx, server) };
+    const driver = { ctx, page: await openApp(ctx, road.server) };
     await signInOnPage(driver.page, 'driver1');
     await expectTop(driver.page, 'pages/index');
 
@@ -106,7 +92,7 @@ describe('the passenger inspection road', () => {
     const card = top(driver.page).locator('.history-card', { hasText: rjNum });
     await expect.poll(() => card.textContent(), { timeout: 15000 }).toContain('审核中');
 
-    const reviewer = await signIn(browser, server, 'reviewer1');
+    const reviewer = await signIn(road.browser, road.server, 'reviewer1');
     await openTile(reviewer.page, '客检审核', 'pages/passenger/submit/index');
     const review = top(reviewer.page).locator('.review-card', { hasText: rjNum });
     await expect.poll(() => review.count(), { timeout: 15000 }).toBe(1);

@@ -1,9 +1,6 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, startServer, type RunningServer } from '../harness.js';
+import { afterAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { useRoad } from '../harness.js';
 import { expectTop, messages, settled, signIn, top } from '../steps.js';
 import { ROAD_TIMEOUT, makePictures, openTile, swipeLeft } from '../inspectionSteps.js';
 
@@ -58,28 +55,15 @@ async function decide(page: Page, button: string, question: string) {
 }
 
 describe('a generic office process', () => {
-  let server: RunningServer;
-  let browser: Browser;
-  let dir: string;
-  let pictures: string[];
+  const road = useRoad({ files: makePictures });
   const contexts: BrowserContext[] = [];
   const phone = async (user: string) => {
-    const s = await signIn(browser, server, user);
+    const s = await signIn(road.browser, road.server, user);
     contexts.push(s.ctx);
     return s.page;
   };
-
-  beforeAll(async () => {
-    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'process-e2e-'));
-    pictures = await makePictures(dir);
-    server = await startServer();
-    browser = await launchBrowser();
-  }, 120_000);
   afterAll(async () => {
     for (const c of contexts) await c.close();
-    await browser?.close();
-    await server?.stop();
-    fs.rmSync(dir, { recursive: true, force: true });
   });
 
   it('is started with two pictures, passed on, rejected, edited and sent again, then passed and ended', async () => {
@@ -96,8 +80,8 @@ describe('a generic office process', () => {
     await driver.locator('.van-picker-column__item', { hasText: '费用报销' }).click();
     await driver.locator('.van-picker__confirm').click();
     await form.locator('textarea').first().fill('三月差旅报销');
-    await attach(driver, pictures[0], 1);
-    await attach(driver, pictures[1], 2);
+    await attach(driver, road.files[0], 1);
+    await attach(driver, road.files[1], 2);
     await form.locator('.process-form__approver').click();
     await pickPerson(driver, '综合办公室', '吴静', 'pages/processMange/add');
     await expect.poll(() => form.locator('.process-form__approver').textContent()).toContain('吴静');

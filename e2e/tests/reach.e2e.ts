@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { launchBrowser, startServer, type RunningServer } from '../harness.js';
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { useRoad } from '../harness.js';
 import { expectTop, signIn, top } from '../steps.js';
 
 /** The width and height through its centre over which a tap lands on the element (or inside it). */
@@ -31,14 +31,11 @@ async function expectReach(page: Page, what: string, target: Locator): Promise<v
 }
 
 // One server and browser for the file: neither test changes what the other reads.
-let server: RunningServer;
-let browser: Browser;
-beforeAll(async () => { server = await startServer(); browser = await launchBrowser(); });
-afterAll(async () => { await browser?.close(); await server?.stop(); });
+const road = useRoad();
 
 describe('tap targets', () => {
   it('every tappable icon on the driver\'s pages takes taps over at least 44 × 44 px', async () => {
-    const { ctx, page } = await signIn(browser, server, 'driver2');
+    const { ctx, page } = await signIn(road.browser, road.server, 'driver2');
     const home = top(page);
     await expectReach(page, 'the to-do "more" arrow', home.locator('.home__more').nth(0));
     await expectReach(page, 'the notices "more" arrow', home.locator('.home__more').nth(1));
@@ -72,7 +69,7 @@ describe('what the app loads', () => {
   it('asks nothing of other hosts and logs no error along a road', async () => {
     const requested: string[] = [];
     const errors: string[] = [];
-    const { ctx: signed, page } = await signIn(browser, server, 'driver1');
+    const { ctx: signed, page } = await signIn(road.browser, road.server, 'driver1');
     signed.on('request', (r) => requested.push(r.url()));
     signed.on('requestfailed', (r) => errors.push(`failed: ${r.url()}`));
     page.on('console', (m) => { if (m.type() === 'error') errors.push(m.text()); });
@@ -85,14 +82,14 @@ describe('what the app loads', () => {
     await top(page).locator('.page-head__back').click();
     await expectTop(page, 'pages/index');
 
-    const origin = new URL(server.url).origin;
+    const origin = new URL(road.server.url).origin;
     expect(requested.filter((u) => !u.startsWith('data:') && !u.startsWith('blob:') && new URL(u).origin !== origin)).toEqual([]);
     expect(errors).toEqual([]);
     await signed.close();
   });
 
   it('serves the favicon', async () => {
-    const res = await fetch(`${server.url}/favicon.ico`);
+    const res = await fetch(`${road.server.url}/favicon.ico`);
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toMatch(/icon/);
     const bytes = Buffer.from(await res.arrayBuffer());
@@ -100,7 +97,7 @@ describe('what the app loads', () => {
   });
 
   it('lets the user zoom the page', async () => {
-    const res = await fetch(`${server.url}/`);
+    const res = await fetch(`${road.server.url}/`);
     const viewport = /<meta name="viewport" content="([^"]*)"/.exec(await res.text())?.[1] ?? '';
     expect(viewport).toContain('width=device-width');
     expect(viewport).not.toMatch(/user-scalable\s*=\s*(no|0)|maximum-scale/);

@@ -1,10 +1,8 @@
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, startServer, type RunningServer } from '../harness.js';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { useRoad } from '../harness.js';
 import { api, apiToken, expectTop, signIn, top } from '../steps.js';
 import { addPhotos, field, pickInPopup, sawMessage } from '../formSteps.js';
 
@@ -29,7 +27,7 @@ async function openTile(page: Page, title: string, route: string) {
 }
 
 async function backHome(page: Page) {
-  await top(page).locator('.maintain-head__back').click();
+  await top(page).locator('.page-head__back').click();
   await expectTop(page, 'pages/index');
 }
 
@@ -90,35 +88,20 @@ async function dispatcherOpens(page: Page, assignId: string) {
 }
 
 describe('the repair road', () => {
-  let server: RunningServer;
-  let browser: Browser;
-  let dir: string;
-  let photos: string[];
-
-  beforeAll(async () => {
-    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sulan-repair-'));
-    photos = await makePictures(dir);
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-    fs.rmSync(dir, { recursive: true, force: true });
-  });
+  const road = useRoad({ files: makePictures });
 
   it('runs from the application to the confirmed work order, each role in turn', async () => {
-    const driver = await signIn(browser, server, 'driver1');
-    const id = await fileApplication(driver.page, photos.slice(0, 2));
+    const driver = await signIn(road.browser, road.server, 'driver1');
+    const id = await fileApplication(driver.page, road.files.slice(0, 2));
 
-    const auditor = await signIn(browser, server, 'auditor1');
+    const auditor = await signIn(road.browser, road.server, 'auditor1');
     await auditPasses(auditor.page, id);
 
-    const driverToken = await apiToken(server, 'driver1');
-    const assignId = String((await api(server, driverToken, 'GET', `/system/application/record/${id}`)).data.assignId);
+    const driverToken = await apiToken(road.server, 'driver1');
+    const assignId = String((await api(road.server, driverToken, 'GET', `/system/application/record/${id}`)).data.assignId);
     expect(assignId).toMatch(/^PGD\d+/);
 
-    const dispatcher = await signIn(browser, server, 'dispatcher1');
+    const dispatcher = await signIn(road.browser, road.server, 'dispatcher1');
     await dispatcherOpens(dispatcher.page, assignId);
     const dispatchButton = top(dispatcher.page).getByRole('button', { name: '确认派工' });
     await expect.poll(() => dispatchButton.isDisabled()).toBe(true);
@@ -132,14 +115,14 @@ describe('the repair road', () => {
     await expectTop(dispatcher.page, 'maintain/assign/index');
     await expect.poll(() => top(dispatcher.page).locator('.order-card', { hasText: assignId }).textContent(), { timeout: 15000 }).toContain('待维修');
 
-    const repairer = await signIn(browser, server, 'repairer1');
+    const repairer = await signIn(road.browser, road.server, 'repairer1');
     await openTile(repairer.page, '工单维修', 'maintain/assign/wx/index');
     await top(repairer.page).locator('.order-card', { hasText: assignId }).getByRole('button', { name: '点击维修' }).click();
     await expectTop(repairer.page, 'maintain/assign/wx/_form');
     await expect.poll(() => field(repairer.page, '指派人:').locator('input').inputValue(), { timeout: 15000 }).toBe('周海涛');
     const repairButton = top(repairer.page).getByRole('button', { name: '确认维修' });
     await expect.poll(() => repairButton.isDisabled()).toBe(true);
-    await addPhotos(repairer.page, [photos[2]]);
+    await addPhotos(repairer.page, [road.files[2]]);
     await repairButton.click();
     await sawMessage(repairer.page, '维修完成');
     await expectTop(repairer.page, 'maintain/assign/wx/index');
@@ -165,8 +148,8 @@ describe('the repair road', () => {
     // Until its costs are in, the work order offers no confirmation.
     expect(await workCard.getByRole('button', { name: '确认' }).count()).toBe(0);
 
-    const admin = await apiToken(server, 'admin');
-    expect(await api(server, admin, 'POST', '/system/wordorder/costs', { wordorderId, repairFee: '320.50', labourCost: 80 })).toMatchObject({ code: 200 });
+    const admin = await apiToken(road.server, 'admin');
+    expect(await api(road.server, admin, 'POST', '/system/wordorder/costs', { wordorderId, repairFee: '320.50', labourCost: 80 })).toMatchObject({ code: 200 });
 
     await centre.locator('.confirm-centre__sub', { hasText: '所有' }).click();
     await workCard.getByRole('button', { name: '确认' }).click();
@@ -181,11 +164,11 @@ describe('the repair road', () => {
   }, ROAD_TIMEOUT);
 
   it('a repair rejected at dispatch goes back to the driver and leaves the workshop lists', async () => {
-    const driver = await signIn(browser, server, 'driver1');
-    const id = await fileApplication(driver.page, photos.slice(0, 2));
-    const auditor = await signIn(browser, server, 'auditor1');
+    const driver = await signIn(road.browser, road.server, 'driver1');
+    const id = await fileApplication(driver.page, road.files.slice(0, 2));
+    const auditor = await signIn(road.browser, road.server, 'auditor1');
     await auditPasses(auditor.page, id);
-    const assignId = String((await api(server, await apiToken(server, 'driver1'), 'GET', `/system/application/record/${id}`)).data.assignId);
+    const assignId = String((await api(road.server, await apiToken(road.server, 'driver1'), 'GET', `/system/application/record/${id}`)).data.assignId);
 
     await openTile(driver.page, '工单确认', 'maintain/workorderAudit/index');
     const waiting = driver.page.locator('.kit-page--top .confirm-centre__sub', { hasText: '待派工' });
@@ -193,7 +176,7 @@ describe('the repair road', () => {
     const countBefore = Number(/\((\d+)\)/.exec((await waiting.textContent()) ?? '')?.[1]);
     await backHome(driver.page);
 
-    const dispatcher = await signIn(browser, server, 'dispatcher1');
+    const dispatcher = await signIn(road.browser, road.server, 'dispatcher1');
     await dispatcherOpens(dispatcher.page, assignId);
     await top(dispatcher.page).getByRole('button', { name: '驳回' }).click();
     const dialog = dispatcher.page.locator('.comment-dialog');

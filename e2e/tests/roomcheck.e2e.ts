@@ -1,10 +1,9 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { launchBrowser, openApp, startServer, type RunningServer } from '../harness.js';
+import { openApp, useRoad, type RunningServer } from '../harness.js';
 import { api, apiToken, consentedContext, expectTop, messages, settled, signInOnPage, top } from '../steps.js';
 
 const ROAD_TIMEOUT = 240_000;
@@ -32,9 +31,10 @@ async function makePictures(dir: string) {
   return { tidy, cluttered };
 }
 
-/** checker1 on a phone whose position is `at`, or whose positioning is refused. */
-async function checker(browser: Browser, server: RunningServer, at: typeof DORMITORY | 'refused'): Promise<{ ctx: BrowserContext; page: Page }> {
+/** checker1 on a phone whose position is `at`, or whose positioning is refused; its clock at `now` when given. */
+async function checker(browser: Browser, server: RunningServer, at: typeof DORMITORY | 'refused', now?: Date): Promise<{ ctx: BrowserContext; page: Page }> {
   const ctx = await consentedContext(browser);
+  if (now) await ctx.clock.setFixedTime(now);
   if (at !== 'refused') {
     await ctx.grantPermissions(['geolocation'], { origin: server.url });
     await ctx.setGeolocation(at);
@@ -76,41 +76,26 @@ async function photograph(page: Page, file: string) {
 }
 
 describe('the dormitory room check', () => {
-  let server: RunningServer;
-  let browser: Browser;
-  let dir: string;
-  let pictures: { tidy: string; cluttered: string };
-
-  beforeAll(async () => {
-    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sulan-room-'));
-    pictures = await makePictures(dir);
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-    fs.rmSync(dir, { recursive: true, force: true });
-  });
+  const road = useRoad({ files: makePictures });
 
   it('checker1 photographs every item of a room, sees AI stars and the address, the room turns fully checked, and scores an item', async () => {
-    const { ctx, page } = await checker(browser, server, DORMITORY);
+    const { ctx, page } = await checker(road.browser, road.server, DORMITORY);
     await expect.poll(() => top(page).locator('.room-list__day-text').textContent()).toBe(`${dayOf(new Date())}日`);
     await expect.poll(() => tile(page, '303').getAttribute('class'), { timeout: 15000 }).not.toContain('is-full');
     await openRoom(page, '303', 'pages/checkDetail/index');
     await expect.poll(() => top(page).locator('.check-summary').textContent()).toContain('应检项：3 未检项：3 不合格项：0');
 
-    await photograph(page, pictures.tidy);
+    await photograph(page, road.files.tidy);
     const bed = rows(page).first();
     await expect.poll(() => greenStars(bed), { timeout: 15000 }).toBeGreaterThanOrEqual(4);
     await expect.poll(() => bed.locator('.check-row__text').textContent()).toContain('本地评估');
     await expect.poll(() => top(page).locator('.check-summary__address-text').textContent()).toBe(DORMITORY_ADDRESS);
 
     await tab(page, '地面卫生');
-    await photograph(page, pictures.tidy);
+    await photograph(page, road.files.tidy);
     const tidyStars = await greenStars(rows(page).first());
     await tab(page, '物品摆放');
-    await photograph(page, pictures.cluttered);
+    await photograph(page, road.files.cluttered);
     // The local assessor tells the heap from the made bed.
     await expect.poll(() => greenStars(rows(page).first())).toBeLessThan(tidyStars);
     await expect.poll(() => rows(page).first().locator('.check-row__stamp').getAttribute('class')).toContain('is-fail');
@@ -138,30 +123,32 @@ describe('the dormitory room check', () => {
   }, ROAD_TIMEOUT);
 
   it('a past day opens read-only: no photo taken or removed, the stored photo previews', async () => {
-    const yesterday = new Date();
-    yesterday.setDate(yesterday.getDate() - 1);
-    const day = dayOf(yesterday);
-    // Yesterday's check of room 401, made through the calls the phone uses.
-    const token = await apiToken(server, 'checker1');
-    const rooms = (await api(server, token, 'GET', `/system/roommange/listRoomByClock?rq=${day}`)).data as Array<{ id: number; roomid: number; fjmc: string }>;
+    // Photos are saved on the day itself: today's check of room 401, made through the calls the
+    // phone uses, is seen on a phone whose clock is a day ahead, for which today is yesterday.
+    const past = new Date();
+    const day = dayOf(past);
+    const phoneNow = new Date(past);
+    phoneNow.setDate(phoneNow.getDate() + 1);
+    const token = await apiToken(road.server, 'checker1');
+    const rooms = (await api(road.server, token, 'GET', `/system/roommange/listRoomByClock?rq=${day}`)).data as Array<{ id: number; roomid: number; fjmc: string }>;
     const room = rooms.find((r) => r.fjmc === '401')!;
     const form = new FormData();
-    form.append('file', new Blob([fs.readFileSync(pictures.tidy)], { type: 'image/jpeg' }), 'bed.jpg');
-    const uploaded = await (await fetch(`${server.url}/api/common/upload`, { method: 'POST', headers: { Authorization: `Bearer ${token}` }, body: form })).json();
-    const items = (await api(server, token, 'GET', `/system/clocklogdetail/listDkDetailListAll?fjid=${room.roomid}&lyid=${room.id}&rq=${day}`)).data;
-    const saved = await api(server, token, 'POST', '/system/clocklogdetail/merge', { fjid: room.roomid, lyid: room.id, rq: day, list: [{ ...items[0], filepath: uploaded.url }], addressName: DORMITORY_ADDRESS });
+    form.append('file', new Blob([fs.readFileSync(road.files.tidy)], { type: 'image/jpeg' }), 'bed.jpg');
+    const uploaded = await (await fetch(`${road.server.url}/api/common/upload`, { method: 'POST', headers: { Authorization: `Bearer ${token}` }, body: form })).json();
+    const items = (await api(road.server, token, 'GET', `/system/clocklogdetail/listDkDetailListAll?fjid=${room.roomid}&lyid=${room.id}&rq=${day}`)).data;
+    const saved = await api(road.server, token, 'POST', '/system/clocklogdetail/merge', { fjid: room.roomid, lyid: room.id, rq: day, list: [{ ...items[0], filepath: uploaded.url }], addressName: DORMITORY_ADDRESS });
     expect(saved.code).toBe(200);
 
-    const { ctx, page } = await checker(browser, server, DORMITORY);
+    const { ctx, page } = await checker(road.browser, road.server, DORMITORY, phoneNow);
     await top(page).locator('.room-list__day').click();
     const picker = page.locator('.van-popup--bottom .van-picker');
     const columns = picker.locator('.van-picker-column');
     const pick = async (column: number, text: string) => {
       await columns.nth(column).locator('.van-picker-column__item', { hasText: new RegExp(`^${text}$`) }).click();
     };
-    await pick(0, String(yesterday.getFullYear()));
-    await pick(1, two(yesterday.getMonth() + 1));
-    await pick(2, two(yesterday.getDate()));
+    await pick(0, String(past.getFullYear()));
+    await pick(1, two(past.getMonth() + 1));
+    await pick(2, two(past.getDate()));
     await picker.locator('.van-picker__confirm').click();
     await expect.poll(() => top(page).locator('.room-list__day-text').textContent()).toBe(`${day}日`);
     await settled(page);
@@ -184,11 +171,11 @@ describe('the dormitory room check', () => {
   }, ROAD_TIMEOUT);
 
   it('with positioning refused, the photo is saved with "获取位置失败" and the geocoder is never asked', async () => {
-    const { ctx, page } = await checker(browser, server, 'refused');
+    const { ctx, page } = await checker(road.browser, road.server, 'refused');
     const geocoder: string[] = [];
     page.on('request', (r) => { if (r.url().includes('/geocoder')) geocoder.push(r.url()); });
     await openRoom(page, '301', 'pages/checkDetail/index');
-    await photograph(page, pictures.tidy);
+    await photograph(page, road.files.tidy);
     await expect.poll(() => top(page).locator('.check-summary__address-text').textContent(), { timeout: 15000 }).toBe('获取位置失败');
     expect(geocoder).toEqual([]);
     await ctx.close();

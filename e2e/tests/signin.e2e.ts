@@ -1,9 +1,9 @@
 import crypto from 'node:crypto';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openApp, startServer, type RunningServer } from '../harness.js';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openApp, useRoad } from '../harness.js';
 import { EXPIRED_PROMPT, api, apiSignIn, consentedContext, expectAccessible, expectTop, messages, settled, signIn, signInOnPage, top } from '../steps.js';
 
 
@@ -32,24 +32,21 @@ async function expectRefusal(page: Page, userName: string, password: string, rea
 }
 
 // One server and browser for the whole file: each test reads the figures it checks from the server itself.
-let server: RunningServer;
-let browser: Browser;
-beforeAll(async () => { server = await startServer(); browser = await launchBrowser(); });
-afterAll(async () => { await browser?.close(); await server?.stop(); });
+const road = useRoad();
 
 describe('sign-in', () => {
   it('signs a demo user in by password and opens the home page', async () => {
-    const { ctx, page } = await signIn(browser, server, 'driver1');
+    const { ctx, page } = await signIn(road.browser, road.server, 'driver1');
     expect(await stored(page, 'userName')).toBe('driver1');
     expect(typeof await stored(page, 'App-Token')).toBe('string');
     await ctx.close();
   });
 
   it('shows the server\'s reason for a wrong password, not the general text', async () => {
-    const refused = await apiSignIn(server, 'reviewer1', 'not-the-password-1');
+    const refused = await apiSignIn(road.server, 'reviewer1', 'not-the-password-1');
     expect(refused).toMatchObject({ code: 500, msg: '用户不存在/密码错误' });
-    const ctx = await consentedContext(browser);
-    const page = await openApp(ctx, server);
+    const ctx = await consentedContext(road.browser);
+    const page = await openApp(ctx, road.server);
     await expectRefusal(page, 'reviewer1', 'not-the-password-1', refused.msg!);
     expect(await page.inputValue('input[name="username"]')).toBe('reviewer1');
     expect(await stored(page, 'App-Token')).toBeNull();
@@ -58,16 +55,16 @@ describe('sign-in', () => {
 
   it('signs in by fingerprint: the "请验证指纹" sheet takes the tap above the loading indicator', async () => {
     const clientId = crypto.randomBytes(16).toString('hex');
-    const db = new Database(path.join(server.dataDir, 'sulan.db'));
+    const db = new Database(path.join(road.server.dataDir, 'sulan.db'));
     db.prepare(`insert into biometric_registrations (user_id, client_id, fingerprint_login, auth_status, auth_mode, updated_at)
       select user_id, ?, 1, 1, 'fingerPrint', datetime('now') from users where user_name = 'driver2'`).run(clientId);
     db.close();
-    const ctx = await consentedContext(browser);
+    const ctx = await consentedContext(road.browser);
     await ctx.addInitScript(([id]) => {
       localStorage.setItem('kit:push-client-id', JSON.stringify(id));
       localStorage.setItem('kit:fingerprint', JSON.stringify({ modes: ['fingerPrint'], enrolled: true }));
     }, [clientId]);
-    const page = await openApp(ctx, server);
+    const page = await openApp(ctx, road.server);
     await expectTop(page, 'pages/login');
     await page.locator('.fingerprint-entry').tap();
     const sheet = page.locator('.kit-sheet');
@@ -82,12 +79,12 @@ describe('sign-in', () => {
   });
 
   it('opens the home page directly on the next start when the stored token is confirmed', async () => {
-    const { ctx, page: first } = await signIn(browser, server, 'driver2');
+    const { ctx, page: first } = await signIn(road.browser, road.server, 'driver2');
     await first.close();
     const next = await ctx.newPage();
     const calls: string[] = [];
     next.on('request', (r) => calls.push(new URL(r.url()).pathname));
-    await next.goto(`${server.url}/`);
+    await next.goto(`${road.server.url}/`);
     await expectTop(next, 'pages/index');
     expect(calls).toContain('/api/checkToken');
     expect(calls).not.toContain('/api/login');
@@ -95,14 +92,14 @@ describe('sign-in', () => {
   });
 
   it('brings the expiry dialog and removes a stored token the server rejects', async () => {
-    const ctx = await consentedContext(browser);
+    const ctx = await consentedContext(road.browser);
     await ctx.addInitScript(() => {
       if (!sessionStorage.getItem('seeded')) {
         sessionStorage.setItem('seeded', '1');
         localStorage.setItem('App-Token', JSON.stringify('no-such-token'));
       }
     });
-    const page = await openApp(ctx, server);
+    const page = await openApp(ctx, road.server);
     const dialog = page.locator('.kit-modal');
     await expect.poll(() => dialog.textContent(), { timeout: 15000 }).toContain(EXPIRED_PROMPT);
     await expect.poll(() => stored(page, 'App-Token')).toBeNull();
@@ -115,9 +112,9 @@ describe('sign-in', () => {
   });
 
   it('registers a new account with the captcha, then signs it in', async () => {
-    const ctx = await consentedContext(browser);
+    const ctx = await consentedContext(road.browser);
     const page = await ctx.newPage();
-    await page.goto(`${server.url}/`);
+    await page.goto(`${road.server.url}/`);
     await expectTop(page, 'pages/login');
     const captchaReply = page.waitForResponse((r) => r.url().endsWith('/api/captchaImage'));
     await typeHash(page, '#/pages/register');
@@ -125,7 +122,7 @@ describe('sign-in', () => {
     await expectTop(page, 'pages/register');
     await expect.poll(() => page.locator('.captcha-image').getAttribute('src')).toBe(`data:image/gif;base64,${captcha.img}`);
     // The answer is stored hashed and drawn as a picture: give this captcha a known answer.
-    const db = new Database(path.join(server.dataDir, 'sulan.db'));
+    const db = new Database(path.join(road.server.dataDir, 'sulan.db'));
     db.prepare('update captchas set answer_hash = ? where uuid = ?')
       .run(crypto.createHash('sha256').update(`${captcha.uuid}:4321`).digest('hex'), captcha.uuid);
     db.close();
@@ -143,9 +140,9 @@ describe('sign-in', () => {
   });
 
   it('shows a new captcha after a refused registration', async () => {
-    const ctx = await consentedContext(browser);
+    const ctx = await consentedContext(road.browser);
     const page = await ctx.newPage();
-    await page.goto(`${server.url}/`);
+    await page.goto(`${road.server.url}/`);
     await expectTop(page, 'pages/login');
     await typeHash(page, '#/pages/register');
     await expectTop(page, 'pages/register');
@@ -163,8 +160,8 @@ describe('sign-in', () => {
   });
 
   it('refuses the fingerprint sign-in on a device without fingerprint, without a backend call', async () => {
-    const ctx = await consentedContext(browser);
-    const page = await openApp(ctx, server);
+    const ctx = await consentedContext(road.browser);
+    const page = await openApp(ctx, road.server);
     const calls: string[] = [];
     page.on('request', (r) => calls.push(new URL(r.url()).pathname));
     await expectTop(page, 'pages/login');
@@ -187,28 +184,28 @@ describe('tab bar', () => {
 
   /** A daily inspection by driver1 and a reminder about it: reviewer1 gets a waiting to-do and a message. */
   async function giveReviewerWork(): Promise<void> {
-    const driver = (await apiSignIn(server, 'driver1')).token!;
-    const info = await api(server, driver, 'GET', '/getInfo');
+    const driver = (await apiSignIn(road.server, 'driver1')).token!;
+    const info = await api(road.server, driver, 'GET', '/getInfo');
     const { userId, deptId } = info.user;
-    const vehicles = await api(server, driver, 'GET', `/system/mangeinfo/listAllAPP?dwdm=${deptId}&jsyid=${userId}&userId=${userId}`);
-    const added = await api(server, driver, 'POST', '/system/history/add', { vehicleNo: vehicles.data[0].id, itemList: [], carImgList: [], jcResultList: [] });
+    const vehicles = await api(road.server, driver, 'GET', `/system/mangeinfo/listAllAPP?dwdm=${deptId}&jsyid=${userId}&userId=${userId}`);
+    const added = await api(road.server, driver, 'POST', '/system/history/add', { vehicleNo: vehicles.data[0].id, itemList: [], carImgList: [], jcResultList: [] });
     expect(added.code, 'the daily inspection for the test was refused').toBe(200);
-    const mine = await api(server, driver, 'GET', '/process/getTbListAllByType?pageNum=1&pageSize=10');
-    expect((await api(server, driver, 'POST', '/process/remind', mine.rows[0])).code).toBe(200);
+    const mine = await api(road.server, driver, 'GET', '/process/getTbListAllByType?pageNum=1&pageSize=10');
+    expect((await api(road.server, driver, 'POST', '/process/remind', mine.rows[0])).code).toBe(200);
   }
 
   it('moves between the five root pages and shows the two counts', async () => {
     await giveReviewerWork();
-    const token = (await apiSignIn(server, 'reviewer1')).token!;
+    const token = (await apiSignIn(road.server, 'reviewer1')).token!;
     const now = new Date();
     const month = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}`;
-    const unread = Number((await api(server, token, 'GET', '/app/myMsg/unreadCount')).data) || 0;
-    const pending = Number((await api(server, token, 'GET', `/process/getDbListAllType?pageNum=1&pageSize=10&rq=${month}&spzt=${encodeURIComponent('待审批')}`)).total) || 0;
+    const unread = Number((await api(road.server, token, 'GET', '/app/myMsg/unreadCount')).data) || 0;
+    const pending = Number((await api(road.server, token, 'GET', `/process/getDbListAllType?pageNum=1&pageSize=10&rq=${month}&spzt=${encodeURIComponent('待审批')}`)).total) || 0;
     expect(unread).toBeGreaterThan(0);
     expect(pending).toBeGreaterThan(0);
     const shown = (n: number) => (n > 99 ? '99+' : String(n));
 
-    const { ctx, page } = await signIn(browser, server, 'reviewer1');
+    const { ctx, page } = await signIn(road.browser, road.server, 'reviewer1');
     for (const [index, route] of tabs) {
       await top(page).locator(`.tab-bar [data-tab="${index}"]`).click();
       await expectTop(page, route);
@@ -224,16 +221,15 @@ describe('tab bar', () => {
 });
 
 describe('sign-in under the rate limit', () => {
-  let limited: RunningServer;
-  beforeAll(async () => { limited = await startServer({ LOGIN_RATE_MAX: '2', LOGIN_RATE_WINDOW_MS: '600000' }); });
-  afterAll(async () => { await limited?.stop(); });
+  // A server of its own, seen with the file's browser.
+  const limitedRoad = useRoad({ env: { LOGIN_RATE_MAX: '2', LOGIN_RATE_WINDOW_MS: '600000' }, browser: false });
 
   it('shows the server\'s rate-limit message once the attempts are used up', async () => {
-    for (let i = 0; i < 2; i += 1) expect((await apiSignIn(limited, 'checker1', 'wrong-pass-1')).code).toBe(500);
-    const refused = await apiSignIn(limited, 'checker1', 'wrong-pass-1');
+    for (let i = 0; i < 2; i += 1) expect((await apiSignIn(limitedRoad.server, 'checker1', 'wrong-pass-1')).code).toBe(500);
+    const refused = await apiSignIn(limitedRoad.server, 'checker1', 'wrong-pass-1');
     expect(refused).toMatchObject({ code: 429, msg: '登录尝试过于频繁，请稍后再试' });
-    const ctx = await consentedContext(browser);
-    const page = await openApp(ctx, limited);
+    const ctx = await consentedContext(road.browser);
+    const page = await openApp(ctx, limitedRoad.server);
     await expectRefusal(page, 'checker1', 'wrong-pass-1', refused.msg!);
     await ctx.close();
   });

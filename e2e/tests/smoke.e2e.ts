@@ -1,16 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, openApp, phoneContext, startServer, type RunningServer } from '../harness.js';
+import { describe, expect, it } from 'vitest';
+import { openApp, phoneContext, useRoad } from '../harness.js';
 
 describe('serving', () => {
-  let server: RunningServer;
-  let browser: Browser;
-  beforeAll(async () => { server = await startServer(); browser = await launchBrowser(); });
-  afterAll(async () => { await browser?.close(); await server?.stop(); });
+  const road = useRoad();
 
   it('serves the app at / on the same port as the API', async () => {
-    const ctx = await phoneContext(browser);
-    const page = await openApp(ctx, server);
+    const ctx = await phoneContext(road.browser);
+    const page = await openApp(ctx, road.server);
     await expect(page.title()).resolves.toBe('溯岚办公');
     await ctx.close();
   });

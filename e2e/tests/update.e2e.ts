@@ -1,10 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openApp, startServer, type RunningServer } from '../harness.js';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openApp, useRoad } from '../harness.js';
 import { api, apiToken, consentedContext, expectTop, messages, top } from '../steps.js';
-import { buildApp, copyBuiltApp, deploy, packBuild, tempDir } from '../builds.js';
+import { buildApp, copyBuiltApp, deploy, packBuild } from '../builds.js';
 
 const NEXT = '2.2.0';
 const PACKAGE = `sulan-${NEXT}.wgt`;
@@ -32,35 +32,31 @@ async function alertText(page: Page): Promise<string> {
 }
 
 describe('update road', () => {
-  let server: RunningServer;
-  let browser: Browser;
-  let served: string;
-  let next: string;
-  let token: string;
-
-  beforeAll(async () => {
-    served = tempDir('sulan-served-');
-    next = tempDir('sulan-next-');
-    copyBuiltApp(served);
-    buildApp(next, { APP_PACKAGE_VERSION: NEXT });
-    server = await startServer({ APP_DIST: served });
-    packBuild(next, path.join(server.dataDir, 'packages', PACKAGE));
-    token = await apiToken(server, 'admin');
-    browser = await launchBrowser();
+  // The build the server serves (a copy, so a test can deploy over it) and the next version's build.
+  const road = useRoad({
+    files: async (dir) => {
+      const builds = { served: path.join(dir, 'served'), next: path.join(dir, 'next') };
+      copyBuiltApp(builds.served);
+      buildApp(builds.next, { APP_PACKAGE_VERSION: NEXT });
+      return builds;
+    },
+    env: (builds) => ({ APP_DIST: builds?.served ?? '' }),
   });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-    for (const d of [served, next]) if (d) fs.rmSync(d, { recursive: true, force: true });
+  let token: string;
+  beforeAll(async () => {
+    packBuild(road.files.next, path.join(road.server.dataDir, 'packages', PACKAGE));
+    token = await apiToken(road.server, 'admin');
   });
 
   it('refuses a package whose digest differs from the published one, and returns to its button', async () => {
-    const published = await api(server, token, 'POST', '/app/release', {
-      version: NEXT, path: `/app/packages/${PACKAGE}`, description: NOTES, sha256: '0'.repeat(64),
+    const published = await api(road.server, token, 'POST', '/app/release', {
+      version: NEXT, path: `/app/packages/${PACKAGE}`, description: NOTES,
     });
     expect(published.code).toBe(200);
-    const ctx = await consentedContext(browser);
-    const page = await openApp(ctx, server);
+    // The file changed on the server after its publication.
+    fs.appendFileSync(path.join(road.server.dataDir, 'packages', PACKAGE), 'x');
+    const ctx = await consentedContext(road.browser);
+    const page = await openApp(ctx, road.server);
     await offered(page);
     // The notes are shown, never run; a forced update has no close icon.
     const note = top(page).locator('.app-update__note');
@@ -80,19 +76,20 @@ describe('update road', () => {
   });
 
   it('downloads the published package with its progress, checks it, and restarts on the new build', async () => {
-    const published = await api(server, token, 'POST', '/app/release', {
+    packBuild(road.files.next, path.join(road.server.dataDir, 'packages', PACKAGE));
+    const published = await api(road.server, token, 'POST', '/app/release', {
       version: NEXT, path: `/app/packages/${PACKAGE}`, description: '<p>新版本</p>',
     });
     expect(published.data.sha256).toMatch(/^[0-9a-f]{64}$/);
-    const ctx = await consentedContext(browser);
-    const page = await openApp(ctx, server);
+    const ctx = await consentedContext(road.browser);
+    const page = await openApp(ctx, road.server);
     await offered(page);
     // The operator has put the new build on the server.
-    deploy(next, served);
+    deploy(road.files.next, road.files.served);
     await page.evaluate(() => { (window as unknown as { __sameLoad: boolean }).__sameLoad = true; });
     await startUpdate(page);
     expect(await alertText(page)).toBe('更新完成,请重启APP！');
-    const size = fs.statSync(path.join(server.dataDir, 'packages', PACKAGE)).size;
+    const size = fs.statSync(path.join(road.server.dataDir, 'packages', PACKAGE)).size;
     const mb = (size / 1024 / 1024).toFixed(2);
     expect(await top(page).locator('.app-update__progress-text').textContent()).toBe(`下载进度:${mb}M/${mb}M`);
     expect(await top(page).locator('.app-update__bar-fill').evaluate((el) => (el as HTMLElement).style.width)).toMatch(/^100(\.00)?%$/);

@@ -1,9 +1,9 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, openApp, startServer, type RunningServer } from '../harness.js';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { openApp, useRoad, type RunningServer } from '../harness.js';
 import { consentedContext, expectTop, messages, top } from '../steps.js';
 
 const SID = 'e2e-file-session';
@@ -29,41 +29,36 @@ function alerts(page: Page): string[] {
 }
 
 describe('local upload page in a web view', () => {
-  let server: RunningServer;
-  let browser: Browser;
+  const road = useRoad({ env: { FILE_STANDIN_SID: SID } });
   let ctx: BrowserContext;
-  beforeAll(async () => {
-    server = await startServer({ FILE_STANDIN_SID: SID });
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  /** The files under the server's data folder, the database's own aside. */
+  const stored = () => fs.readdirSync(road.server.dataDir, { recursive: true }).map(String)
+    .filter((f) => !f.startsWith('sulan.db') && fs.statSync(path.join(road.server.dataDir, f)).isFile()).sort();
 
   it.each([
     ['an empty file', 'empty.txt', Buffer.alloc(0)],
     ['a file of 20 MB', 'big.bin', crypto.randomBytes(20 * 1024 * 1024)],
   ])('uploads %s with its MD5, and the host receives the stored file and closes the view', async (_what, name, data) => {
-    ctx = await consentedContext(browser);
-    const page = await openApp(ctx, server);
+    const before = stored();
+    ctx = await consentedContext(road.browser);
+    const page = await openApp(ctx, road.server);
     const seen = alerts(page);
-    await openUploadPage(page, server, SID);
+    await openUploadPage(page, road.server, SID);
     await page.frameLocator('.webview__frame').locator('#myfile').setInputFiles({ name, mimeType: 'application/octet-stream', buffer: data });
     await expect.poll(() => seen, { timeout: 30000 }).toEqual(['上传成功']);
     await expectTop(page, 'pages/login');
     await expect.poll(() => messages(page)).toContain(`已上传：${name}`);
-    const kept = path.join(server.dataDir, 'standin-files', md5(data));
-    expect(fs.readFileSync(kept).equals(data)).toBe(true);
+    // The stand-in checks the digest and keeps nothing.
+    expect(stored()).toEqual(before);
     if (!data.length) expect(md5(data)).toBe('d41d8cd98f00b204e9800998ecf8427e');
     await ctx.close();
   });
 
   it('shows the file server\'s refusal, empties the chooser and keeps the view open', async () => {
-    ctx = await consentedContext(browser);
-    const page = await openApp(ctx, server);
+    ctx = await consentedContext(road.browser);
+    const page = await openApp(ctx, road.server);
     const seen = alerts(page);
-    await openUploadPage(page, server, 'not-a-session');
+    await openUploadPage(page, road.server, 'not-a-session');
     const chooser = page.frameLocator('.webview__frame').locator('#myfile');
     await chooser.setInputFiles({ name: 'a.txt', mimeType: 'text/plain', buffer: Buffer.from('abc') });
     await expect.poll(() => seen, { timeout: 15000 }).toEqual(['未登录或登录已过期，请重新登录']);
@@ -73,9 +68,9 @@ describe('local upload page in a web view', () => {
   });
 
   it('a tap on the blank top area closes the view', async () => {
-    ctx = await consentedContext(browser);
-    const page = await openApp(ctx, server);
-    await openUploadPage(page, server, SID);
+    ctx = await consentedContext(road.browser);
+    const page = await openApp(ctx, road.server);
+    await openUploadPage(page, road.server, SID);
     await page.frameLocator('.webview__frame').locator('#topspace').click();
     await expectTop(page, 'pages/login');
     await ctx.close();

@@ -20,7 +20,7 @@ import { scheduleOrphanSweep } from './files/sweep.js';
 import { databaseRateStore, scheduleCounterPrune } from './http/rateStore.js';
 import { WEATHER_STANDIN_PREFIX, weatherStandin } from './standins/weather.js';
 import { GEOCODER_STANDIN_PREFIX, geocoderStandin } from './standins/geocoder.js';
-import { fileServerStandin, fileStandinDir } from './standins/fileServer.js';
+import { fileServerStandin } from './standins/fileServer.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -119,7 +119,8 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   await app.register(weatherStandin, { prefix: WEATHER_STANDIN_PREFIX, key: settings.weatherStandinKey });
   await app.register(geocoderStandin, { prefix: GEOCODER_STANDIN_PREFIX, key: settings.geocoderStandinKey });
   await app.register(fileServerStandin, {
-    sid: settings.fileStandinSid, maxBytes: settings.fileStandinMaxBytes, dir: fileStandinDir(settings.dataDir),
+    sid: settings.fileStandinSid, maxBytes: settings.fileStandinMaxBytes,
+    rateMax: settings.publicRateMax, rateWindowMs: settings.publicRateWindowMs,
   });
 
   if (settings.appDist && fs.existsSync(path.join(settings.appDist, 'index.html'))) {

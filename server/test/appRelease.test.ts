@@ -33,9 +33,10 @@ describe('published app version', () => {
     });
   });
 
-  it('keeps a digest the administrator gives, so the phone checks the package against it', async () => {
-    await publish({ version: '2.2.1', path: '/app/packages/sulan-2.2.0.wgt', sha256: 'AB'.repeat(32), gxlx: '1' });
-    expect((await latest()).data).toMatchObject({ version: '2.2.1', gxlx: '1', sha256: 'ab'.repeat(32) });
+  it('takes a digest the administrator gives for our package when it is the package\'s own', async () => {
+    expect((await publish({ version: '2.2.1', path: '/app/packages/sulan-2.2.0.wgt', sha256: PACKAGE_SHA.toUpperCase(), gxlx: '1' })).json())
+      .toMatchObject({ code: 200 });
+    expect((await latest()).data).toMatchObject({ version: '2.2.1', gxlx: '1', sha256: PACKAGE_SHA });
   });
 
   it('the newest publication wins', async () => {
@@ -49,6 +50,7 @@ describe('published app version', () => {
     ['an address of another server', 'admin', { version: '9.0.0', path: 'https://evil.example/app.wgt', sha256: 'a'.repeat(64) }, 500, '安装包路径应为以"/"开头的服务器路径'],
     ['a path climbing out', 'admin', { version: '9.0.0', path: '/app/packages/../../sulan.db' }, 500, '安装包路径应为以"/"开头的服务器路径'],
     ['a package of ours that is not there', 'admin', { version: '9.0.0', path: '/app/packages/none.wgt' }, 500, '安装包不存在，请先放入服务器的安装包目录'],
+    ['a digest our package does not have', 'admin', { version: '9.0.0', path: '/app/packages/sulan-2.2.0.wgt', sha256: 'ab'.repeat(32) }, 500, '安装包摘要与服务器上的安装包不一致'],
     ['another package without a digest', 'admin', { version: '9.0.0', path: '/files/app.apk' }, 500, '请提供安装包的SHA-256摘要'],
     ['a digest that is no SHA-256', 'admin', { version: '9.0.0', path: '/files/app.apk', sha256: 'xyz' }, 500, '安装包摘要应为64位十六进制的SHA-256'],
     ['an unknown update type', 'admin', { version: '9.0.0', path: '/x.html', gxlx: '7' }, 500, '更新类型只能是 0 或 1'],

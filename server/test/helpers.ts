@@ -7,7 +7,10 @@ import { buildApp, type BuildOptions } from '../src/app.js';
 import { loadSettings, type Settings } from '../src/settings.js';
 import sharp from 'sharp';
 import pg from 'pg';
+import { CompiledQuery } from 'kysely';
+import { vi } from 'vitest';
 import { encodeReversedBase64 } from '../src/domains/auth/credentials.js';
+import { dialectOf } from '../src/db/dialect.js';
 
 /** Password of the demo accounts in every test server. */
 export const TEST_PASSWORD = 'Test-pass-123';
@@ -163,4 +166,40 @@ export async function uploadPicture(app: FastifyInstance, userName: string, data
   const reply = res.json();
   if (reply.code !== 200) throw new Error(`upload of ${userName} refused: ${reply.msg}`);
   return reply.fileName;
+}
+
+/** The queries the database ran while `fn` ran (outside transactions), in order. */
+export async function queriesDuring(app: FastifyInstance, fn: () => Promise<unknown>): Promise<CompiledQuery[]> {
+  const executor = app.db.getExecutor();
+  const original = executor.executeQuery.bind(executor);
+  const seen: CompiledQuery[] = [];
+  const spy = vi.spyOn(executor, 'executeQuery').mockImplementation((compiled: CompiledQuery) => {
+    seen.push(compiled);
+    return original(compiled);
+  });
+  try {
+    await fn();
+  } finally {
+    spy.mockRestore();
+  }
+  return seen;
+}
+
+/**
+ * The lines of a query's plan that sort rows or read a whole table: SQLite's "USE TEMP B-TREE
+ * FOR ORDER BY" and "SCAN t" (not "SCAN t USING INDEX …"); PostgreSQL's sort and sequential scan
+ * nodes, with both made as dear as they go, so they show only where no index serves. Empty
+ * for a query that reads in index order.
+ */
+export async function sortsAndScans(app: FastifyInstance, q: CompiledQuery): Promise<string[]> {
+  if (dialectOf(app.db) === 'sqlite') {
+    const res = await app.db.executeQuery<{ detail: string }>(CompiledQuery.raw(`EXPLAIN QUERY PLAN ${q.sql}`, [...q.parameters]));
+    return res.rows.map((r) => r.detail).filter((line) => line.includes('TEMP B-TREE') || /^SCAN \w+$/.test(line));
+  }
+  return app.db.transaction().execute(async (trx) => {
+    await trx.executeQuery(CompiledQuery.raw('set local enable_seqscan = off'));
+    await trx.executeQuery(CompiledQuery.raw('set local enable_sort = off'));
+    const res = await trx.executeQuery<{ 'QUERY PLAN': string }>(CompiledQuery.raw(`EXPLAIN ${q.sql}`, [...q.parameters]));
+    return res.rows.map((r) => r['QUERY PLAN']).filter((line) => /\b(Sort|Seq Scan)\b/.test(line));
+  });
 }

@@ -273,6 +273,18 @@ describe('master data', () => {
     expect((await post('admin', '/system/mangeSc/delete', { id: added.data.id })).code).toBe(200);
   });
 
+  it('shows one item of the master to its vehicle\'s drivers and reviewers, the whole master to reviewers only', async () => {
+    const item = { scwp: '灭火器', imgUrl: '', yxq: '2028-01-01', clId: await vehicleId('鲁E3A102') };
+    const added = await post('admin', '/system/mangeSc/add', item);
+    const one = (user: string) => get(user, `/system/mangeSc/listSearch?id=${added.data.id}`);
+    expect((await one('driver1')).rows).toMatchObject([{ scwp: '灭火器' }]);
+    expect((await one('reviewer1')).rows).toMatchObject([{ scwp: '灭火器' }]);
+    expect(await one('driver2')).toMatchObject({ code: 200, rows: [], total: 0 });
+    expect(await get('driver1', '/system/mangeSc/list?pageNum=1&pageSize=10')).toEqual({ code: 403, msg: '没有权限，请联系管理员授权' });
+    expect((await get('reviewer1', '/system/mangeSc/list?pageNum=1&pageSize=10')).total).toBeGreaterThan(0);
+    expect((await post('admin', '/system/mangeSc/delete', { id: added.data.id })).code).toBe(200);
+  });
+
   it('lists a vehicle\'s on-board items only for its drivers and reviewers', async () => {
     const vid = await vehicleId('鲁E5B201');
     expect((await get('driver2', `/system/mangeSc/scwplist?pageNum=1&pageSize=10&clId=${vid}`)).rows).toHaveLength(4);

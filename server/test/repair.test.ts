@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import fs from 'node:fs';
-import { build, injectAs, uploadPicture, userIdOf } from './helpers.js';
+import { build, injectAs, queriesDuring, uploadPicture, userIdOf } from './helpers.js';
 import { sweepOrphans } from '../src/files/refs.js';
 import { profileDiskPath } from '../src/files/pictures.js';
 
@@ -357,6 +357,33 @@ describe('hastening', () => {
 
     await post('repairer1', '/system/assignworkorder/edit', { assignId, wxhfile: await picture('repairer1'), status: '2' });
     expect(await post('driver1', '/system/assignworkorder/hasten', await order(assignId))).toMatchObject({ code: 500, msg: '该派工单当前不能催单' });
+  });
+
+  it('urges each stage of an order once within the reminder window', async () => {
+    const { assignId } = await audited();
+    const row = await order(assignId);
+    const before = (await inbox('dispatcher1')).length;
+    expect(await post('driver1', '/system/assignworkorder/hasten', row)).toMatchObject({ code: 200, msg: '催单成功' });
+    expect(await post('driver1', '/system/assignworkorder/hasten', row)).toEqual({ code: 500, msg: '已催办过，请10分钟后再试' });
+    expect((await inbox('dispatcher1')).length).toBe(before + 1);
+    // The next stage has a window of its own.
+    await post('dispatcher1', '/system/assignworkorder/edit', await dispatchBody(assignId));
+    expect(await post('driver1', '/system/assignworkorder/hasten', await order(assignId))).toMatchObject({ code: 200 });
+    expect(await post('driver1', '/system/assignworkorder/hasten', await order(assignId))).toEqual({ code: 500, msg: '已催办过，请10分钟后再试' });
+  });
+});
+
+describe('a page of applications', () => {
+  it('asks the same number of queries for one row as for many: orders and login names once a page', async () => {
+    const list = () => post('driver2', '/system/application/list', { pageNum: 1, pageSize: 10 });
+    await fileApplication('driver2');
+    await list();
+    const one = (await queriesDuring(app, list)).length;
+    for (let i = 0; i < 3; i++) await fileApplication('driver2');
+    const page = await list();
+    expect(page.rows.length).toBeGreaterThanOrEqual(4);
+    expect(page.rows[0]).toMatchObject({ createdBy: 'driver2' });
+    expect((await queriesDuring(app, list)).length).toBe(one);
   });
 });
 

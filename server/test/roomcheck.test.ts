@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { build, injectAs, multipart } from './helpers.js';
@@ -9,8 +9,10 @@ import { localAssessment } from '../src/domains/roomcheck/assessor.js';
 import { geocoderReply } from '../src/standins/geocoder.js';
 import { sweepOrphans } from '../src/files/refs.js';
 import { profileDiskPath } from '../src/files/pictures.js';
+import { addDays, dayText } from '../src/util/time.js';
 
-const DAY = '2027-03-01';
+/** Photos are saved on the day itself. */
+const DAY = dayText();
 
 /** A made bed: a few large calm areas. */
 const tidyPicture = () => sharp(Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" width="320" height="240">
@@ -223,6 +225,49 @@ describe('administrator scores', () => {
   });
 });
 
+describe('the day of a check', () => {
+  let app: FastifyInstance;
+  let room: Room;
+  beforeAll(async () => {
+    app = await build();
+    room = await roomNamed(app, '401');
+  });
+  afterAll(async () => { await app.close(); });
+
+  const dayAt = (days: number) => dayText(addDays(new Date(), days));
+  const save = async (call: string, day: string, list: unknown[]) =>
+    post(app, 'checker1', `/system/clocklogdetail/${call}`, { fjid: room.roomid, lyid: room.id, rq: day, list, addressName: '东营汽车站' });
+
+  it.each([
+    ['merge', -1, '只能提交当天的打卡记录'],
+    ['merge', 1, '只能提交当天的打卡记录'],
+    ['add', -1, '只能提交当天的打卡记录'],
+    ['add', 1, '只能提交当天的打卡记录'],
+    ['edit', 1, '不能修改未来日期的打卡记录'],
+  ])('%s refuses a day %i days away and stores nothing', async (call, days, msg) => {
+    const day = dayAt(days);
+    const [bed] = await itemsOf(app, room, day);
+    const photo = await upload(app, 'checker1', await tidyPicture());
+    expect(await save(call, day, [{ bedid: bed.bedid, filepath: photo }])).toEqual({ code: 500, msg });
+    expect((await itemsOf(app, room, day))[0].filepath ?? null).toBe(null);
+  });
+
+  it('edit changes the photo of a day that has been', async () => {
+    const yesterday = dayAt(-1);
+    vi.useFakeTimers({ toFake: ['Date'], now: addDays(new Date(), -1) });
+    try {
+      const [bed] = await itemsOf(app, room, yesterday);
+      expect(await save('merge', yesterday, [{ bedid: bed.bedid, filepath: await upload(app, 'checker1', await tidyPicture()) }])).toMatchObject({ code: 200 });
+    } finally {
+      vi.useRealTimers();
+    }
+    const [bed] = await itemsOf(app, room, yesterday);
+    const newer = await upload(app, 'checker1', await tidyPicture());
+    expect(await save('edit', yesterday, [{ ...bed, filepath: newer }])).toMatchObject({ code: 200, msg: '提交成功' });
+    expect(newer.endsWith((await itemsOf(app, room, yesterday))[0].filepath)).toBe(true);
+  });
+});
+
 describe('an external assessment service', () => {
   let service: http.Server;
   let url = '';
@@ -292,9 +337,10 @@ describe('the dormitory master data', () => {
     const b = await post(app, 'checker1', '/system/buildmange/add', { lymc: '2号宿舍楼', px: 2 });
     const f = await post(app, 'checker1', '/system/floormange/add', { lyid: b.data.id, lcmc: '1层' });
     const r = await post(app, 'checker1', '/system/roommange/add', { lcid: f.data.id, fjmc: '101' });
-    const occupant = (await get(app, 'driver1', '/getInfo')).user.userId;
+    // The demo firm gives publisher1 no bed.
+    const occupant = (await get(app, 'publisher1', '/getInfo')).user.userId;
     const d = await post(app, 'checker1', '/system/bedmange/add', { fjid: r.data.id, cwmc: '1号床', userId: occupant });
-    expect((await get(app, 'checker1', `/system/bedmange/view/${d.data.id}`)).data).toMatchObject({ cwmc: '1号床', ryname: '张建国', fjmc: '101', lyid: b.data.id });
+    expect((await get(app, 'checker1', `/system/bedmange/view/${d.data.id}`)).data).toMatchObject({ cwmc: '1号床', ryname: '陈晨', fjmc: '101', lyid: b.data.id });
     const rooms = await post(app, 'checker1', '/system/roommange/list?pageNum=1&pageSize=10', { lyid: b.data.id });
     expect(rooms).toMatchObject({ total: 1, rows: [{ fjmc: '101', lcmc: '1层', lymc: '2号宿舍楼' }] });
     const buildings = (await injectAs(app, 'checker1', { method: 'GET', url: '/system/buildmange/list?lymc=2号' })).json();
@@ -313,6 +359,21 @@ describe('the dormitory master data', () => {
   ])('is for check administrators only: %s %s', async (method, url, payload) => {
     const res = (await injectAs(app, 'driver1', { method: method as 'GET', url, payload: payload as Record<string, unknown> })).json();
     expect(res).toMatchObject({ code: 403, msg: '没有权限，请联系管理员授权' });
+  });
+
+  it('gives one person one bed: a second bed is refused on add and on edit, their own bed keeps them', async () => {
+    const driver1 = (await get(app, 'driver1', '/getInfo')).user.userId;
+    const beds = await post(app, 'checker1', '/system/bedmange/list?pageNum=1&pageSize=100', {});
+    const own = beds.rows.find((x: { userId: number | null }) => x.userId === driver1);
+    const free = beds.rows.find((x: { userId: number | null }) => x.userId === null);
+    const refusal = { code: 500, msg: '该人员已有床位，不能重复入住' };
+    expect(await post(app, 'checker1', '/system/bedmange/add', { fjid: own.fjid, cwmc: '9号床', userId: driver1 })).toEqual(refusal);
+    expect(await post(app, 'checker1', '/system/bedmange/edit', { id: free.id, userId: driver1 })).toEqual(refusal);
+    expect((await get(app, 'checker1', `/system/bedmange/view/${free.id}`)).data.userId).toBe(null);
+    expect(await post(app, 'checker1', '/system/bedmange/edit', { id: own.id, cwmc: own.cwmc, userId: driver1 })).toMatchObject({ code: 200 });
+    // Emptied, the bed frees its occupant for another.
+    expect(await post(app, 'checker1', '/system/bedmange/edit', { id: own.id, userId: '' })).toMatchObject({ code: 200 });
+    expect(await post(app, 'checker1', '/system/bedmange/edit', { id: free.id, userId: driver1 })).toMatchObject({ code: 200 });
   });
 
   it('refuses a floor of a building that does not exist, and a nameless room', async () => {

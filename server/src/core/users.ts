@@ -72,12 +72,21 @@ export async function usersWithRole(db: DB, roleKey: string): Promise<number[]> 
   return rows.map((r) => r.user_id);
 }
 
-/** Display names by user id (missing ids are left out). */
-export async function nickNames(db: DB, ids: number[]): Promise<Map<number, string>> {
+async function namesBy(db: DB, ids: number[], column: 'nick_name' | 'user_name'): Promise<Map<number, string>> {
   const unique = [...new Set(ids)].filter((n) => Number.isInteger(n));
   if (unique.length === 0) return new Map();
-  const rows = await db.selectFrom('users').select(['user_id', 'nick_name']).where('user_id', 'in', unique).execute();
-  return new Map(rows.map((r) => [r.user_id, r.nick_name]));
+  const rows = await db.selectFrom('users').select(['user_id', column]).where('user_id', 'in', unique).execute();
+  return new Map(rows.map((r) => [r.user_id, r[column]]));
+}
+
+/** Display names by user id (missing ids are left out). */
+export function nickNames(db: DB, ids: number[]): Promise<Map<number, string>> {
+  return namesBy(db, ids, 'nick_name');
+}
+
+/** Login names by user id (missing ids are left out). */
+export function userNames(db: DB, ids: number[]): Promise<Map<number, string>> {
+  return namesBy(db, ids, 'user_name');
 }
 
 export async function getUnit(db: DB, deptId: number): Promise<UnitRow | undefined> {

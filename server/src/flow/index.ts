@@ -10,4 +10,5 @@ export {
 } from './engine.js';
 export { todoList, submissionList, buildRows, instanceLabel, statusCode, type ListQuery } from './lists.js';
 export { remind, type RemindInput } from './remind.js';
+export { takeReminderSlot } from './remindWindow.js';
 export { BIZ, installMessenger, notify, type MessageInput, type Messenger } from './notify.js';

@@ -3,6 +3,31 @@ import { fail } from './envelope.js';
 
 export const TOO_MANY_REQUESTS = '请求过于频繁，请稍后再试';
 
+export interface AddressLimit {
+  max: number;
+  windowMs: number;
+  /** What is counted besides the address (e.g. the route). */
+  key: (req: FastifyRequest) => string;
+  /** The body of the refusal; sent with HTTP 429. */
+  refusal: () => unknown;
+}
+
+/**
+ * An `onRequest` hook that counts requests per address before their body is read and refuses
+ * those over `max` in the window. The scope must have `@fastify/rate-limit` registered.
+ */
+export function addressLimit(scope: FastifyInstance, o: AddressLimit): onRequestHookHandler {
+  const check = scope.createRateLimit({
+    max: Math.max(1, o.max),
+    timeWindow: Math.max(1000, o.windowMs),
+    keyGenerator: (req) => `${o.key(req)}:${req.ip}`,
+  });
+  return async function (req: FastifyRequest, reply: FastifyReply) {
+    const r = await check(req);
+    if (!r.isAllowed && r.isExceeded) return reply.status(429).send(o.refusal());
+  };
+}
+
 /**
  * Body limits and per-address limits for one scope, set on each route as it is added:
  * routes that take no token accept small bodies only and are counted per address before their
@@ -11,15 +36,12 @@ export const TOO_MANY_REQUESTS = '请求过于频繁，请稍后再试';
  */
 export function installRequestLimits(scope: FastifyInstance): void {
   const s = scope.settings;
-  const perAddress = scope.createRateLimit({
-    max: Math.max(1, s.publicRateMax),
-    timeWindow: Math.max(1000, s.publicRateWindowMs),
-    keyGenerator: (req) => `public:${req.routeOptions.url ?? ''}:${req.ip}`,
+  const limitAddress = addressLimit(scope, {
+    max: s.publicRateMax,
+    windowMs: s.publicRateWindowMs,
+    key: (req) => `public:${req.routeOptions.url ?? ''}`,
+    refusal: () => fail(TOO_MANY_REQUESTS, 429),
   });
-  const limitAddress: onRequestHookHandler = async function (req: FastifyRequest, reply: FastifyReply) {
-    const r = await perAddress(req);
-    if (!r.isAllowed && r.isExceeded) return reply.status(429).send(fail(TOO_MANY_REQUESTS, 429));
-  };
   scope.addHook('onRoute', (route) => {
     const config = (route.config ?? {}) as { public?: boolean; file?: boolean };
     if (config.public) {

@@ -1,15 +1,13 @@
 import crypto from 'node:crypto';
-import fs from 'node:fs';
-import path from 'node:path';
-import { pipeline } from 'node:stream/promises';
-import { Transform } from 'node:stream';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { sizeLimitText } from '../files/routes.js';
+import { addressLimit, TOO_MANY_REQUESTS } from '../http/limits.js';
 
 /**
  * A local stand-in of the file server the local upload page sends files to. It answers the
  * upload path in that server's reply shape: it knows one session id, recomputes each file's MD5
- * and refuses a file whose digest differs from the one the page sent.
+ * and refuses a file whose digest differs from the one the page sent. It keeps nothing: the
+ * bytes are hashed as they stream in and dropped, so anonymous senders cannot fill the disk.
  */
 
 export interface FileStandinOptions {
@@ -17,8 +15,9 @@ export interface FileStandinOptions {
   sid: string;
   /** Largest file it takes, in bytes. */
   maxBytes: number;
-  /** Where the stored files go (named by their MD5). */
-  dir: string;
+  /** Uploads one address may send per window, counted before the body is read. */
+  rateMax: number;
+  rateWindowMs: number;
 }
 
 /** Settings of the stand-in; the host page must hand the page this `__sid`. */
@@ -26,43 +25,34 @@ export function fileStandinOptions(env: NodeJS.ProcessEnv = process.env): Pick<F
   return { sid: env.FILE_STANDIN_SID || 'standin-file-session' };
 }
 
-/** Where it keeps the files it took. */
-export function fileStandinDir(dataDir: string): string {
-  return path.join(dataDir, 'standin-files');
-}
-
 /** The upload path of the file server. */
 export const FILE_STANDIN_PATH = '/qorvath/a/file/upload';
 
 const MD5 = /^[0-9a-f]{32}$/;
 
-interface Received { temp?: string; file?: { md5: string; size: number }; fields: Record<string, string> }
+interface Received { file?: { md5: string; size: number }; fields: Record<string, string> }
 
 function refuse(message: string) {
   return { result: 'false', message };
 }
 
-/** Reads the form into `got`: the one "file" part to a temp file (its MD5 and size on the way), the text fields. */
+/** Reads the form into `got`: the one "file" part's MD5 and size, and the text fields. */
 async function receive(req: FastifyRequest, opts: FileStandinOptions, got: Received): Promise<void> {
   const parts = req.parts({ limits: { fileSize: opts.maxBytes, files: 1, fields: 50, fieldSize: 64 * 1024, parts: 52 } });
   for await (const part of parts) {
     if (part.type === 'file') {
-      if (part.fieldname !== 'file' || got.temp) {
+      if (part.fieldname !== 'file' || got.file) {
         part.file.resume();
         continue;
       }
-      await fs.promises.mkdir(opts.dir, { recursive: true });
-      got.temp = path.join(opts.dir, `.part-${crypto.randomBytes(8).toString('hex')}`);
       const hash = crypto.createHash('md5');
       let size = 0;
-      const count = new Transform({
-        transform(chunk: Buffer, _enc, done) {
-          hash.update(chunk);
-          size += chunk.length;
-          done(null, chunk);
-        },
-      });
-      await pipeline(part.file, count, fs.createWriteStream(got.temp));
+      for await (const chunk of part.file as AsyncIterable<Buffer>) {
+        hash.update(chunk);
+        size += chunk.length;
+      }
+      // A file cut at the limit is refused, not hashed short.
+      if (part.file.truncated) throw Object.assign(new Error('file too large'), { code: 'FST_REQ_FILE_TOO_LARGE' });
       got.file = { md5: hash.digest('hex'), size };
     } else if (typeof part.value === 'string') {
       got.fields[part.fieldname] = part.value;
@@ -71,37 +61,38 @@ async function receive(req: FastifyRequest, opts: FileStandinOptions, got: Recei
 }
 
 export const fileServerStandin: FastifyPluginAsync<FileStandinOptions> = async (app, opts) => {
-  app.post<{ Querystring: Record<string, unknown> }>(FILE_STANDIN_PATH, async (req) => {
+  const limit = addressLimit(app, {
+    max: opts.rateMax,
+    windowMs: opts.rateWindowMs,
+    key: () => 'file-standin',
+    refusal: () => refuse(TOO_MANY_REQUESTS),
+  });
+  app.post<{ Querystring: Record<string, unknown> }>(FILE_STANDIN_PATH, { onRequest: limit }, async (req) => {
     if (req.query.__sid !== opts.sid) return refuse('未登录或登录已过期，请重新登录');
     if (!req.isMultipart()) return refuse('请选择要上传的文件');
     const got: Received = { fields: {} };
     try {
-      try {
-        await receive(req, opts, got);
-      } catch (err) {
-        if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
-          return refuse(`文件大小不能超过 ${sizeLimitText(opts.maxBytes)}`);
-        }
-        return refuse('上传内容无效');
+      await receive(req, opts, got);
+    } catch (err) {
+      if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
+        return refuse(`文件大小不能超过 ${sizeLimitText(opts.maxBytes)}`);
       }
-      const file = got.file;
-      if (!file || !got.temp) return refuse('请选择要上传的文件');
-      const { fileName = '', fileMd5 = '', ...extraData } = got.fields;
-      if (!MD5.test(fileMd5) || fileMd5 !== file.md5) return refuse('文件校验失败，请重新上传');
-      await fs.promises.rename(got.temp, path.join(opts.dir, file.md5));
-      return {
-        result: 'true',
-        message: '上传成功',
-        fileUpload: {
-          id: crypto.randomBytes(16).toString('hex'),
-          fileName: fileName.slice(0, 255),
-          fileMd5: file.md5,
-          fileSize: file.size,
-          extraData,
-        },
-      };
-    } finally {
-      if (got.temp) await fs.promises.rm(got.temp, { force: true });
+      return refuse('上传内容无效');
     }
+    const file = got.file;
+    if (!file) return refuse('请选择要上传的文件');
+    const { fileName = '', fileMd5 = '', ...extraData } = got.fields;
+    if (!MD5.test(fileMd5) || fileMd5 !== file.md5) return refuse('文件校验失败，请重新上传');
+    return {
+      result: 'true',
+      message: '上传成功',
+      fileUpload: {
+        id: crypto.randomBytes(16).toString('hex'),
+        fileName: fileName.slice(0, 255),
+        fileMd5: file.md5,
+        fileSize: file.size,
+        extraData,
+      },
+    };
   });
 };

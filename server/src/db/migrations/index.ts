@@ -15,6 +15,7 @@ import * as m060 from './060_process.js';
 import * as m061 from './061_fuel.js';
 import * as m062 from './062_feedback.js';
 import * as m070 from './070_leave.js';
+import * as m071 from './071_list_order.js';
 import * as m090 from './090_rate_counters.js';
 
 // Ordered by name; each domain adds its own file here.
@@ -35,5 +36,6 @@ export const migrations: Record<string, Migration> = {
   '061_fuel': m061,
   '062_feedback': m062,
   '070_leave': m070,
+  '071_list_order': m071,
   '090_rate_counters': m090,
 };

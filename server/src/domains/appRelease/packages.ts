@@ -34,16 +34,21 @@ export function sha256OfFile(file: string): Promise<string> {
   });
 }
 
+export const DIGEST_MISMATCH = '安装包摘要与服务器上的安装包不一致';
+
 /**
- * The digest a publication keeps: the administrator's when given; else for a package of ours the
- * server computes it, any other package is refused without one, an address for the browser needs none.
+ * The digest a publication keeps: for a package of ours the server computes it (a digest the
+ * administrator sends must agree with it); any other package is refused without one, an address
+ * for the browser needs none.
  */
 export async function releaseDigest(dataDir: string, serverPath: string, given: string | undefined): Promise<string | null> {
   const own = ownPackage(dataDir, serverPath);
   if (own) {
     const stat = await fs.promises.stat(own).catch(() => undefined);
     if (!stat?.isFile()) throw new AppError('安装包不存在，请先放入服务器的安装包目录');
-    return given ?? sha256OfFile(own);
+    const digest = await sha256OfFile(own);
+    if (given !== undefined && given !== digest) throw new AppError(DIGEST_MISMATCH);
+    return digest;
   }
   if (/\.(wgt|apk)$/i.test(serverPath) && !given) throw new AppError('请提供安装包的SHA-256摘要');
   return given ?? null;

@@ -11,10 +11,10 @@ import { canViewFlow, findInstanceByFormId, hasPendingTask } from '../../flow/in
 import { ROLES } from '../../core/roles.js';
 import { checkPictures, splitPaths } from '../../files/refs.js';
 import { isHeldBy } from '../common/numbers.js';
-import { getVehicle, mayReportFor, type VehicleView } from '../vehicles/store.js';
+import { getVehicle, mayReportFor, reliefVehicles, vehiclesDrivenBy, type VehicleView } from '../vehicles/store.js';
 import { isInspectionNumber } from './numbers.js';
 import { ONBOARD_OWNERS, onboardOwner, photosOwner, recordOwner } from './pictures.js';
-import { recordById, recordByNum, rowById, type RecordRow, type RowRecord } from './store.js';
+import { recordById, recordByNum, rowById, type OnboardRow, type RecordRow, type RowRecord } from './store.js';
 import type { InspectionKind } from './kinds.js';
 
 export const NOT_FOUND = '日检记录不存在';
@@ -131,6 +131,19 @@ export async function requireItemPictures(db: DB, req: FastifyRequest, imgUrl: s
 /** A vehicle's on-board items are shown to its drivers and to reviewers; others see none. */
 export async function mayListVehicleItems(db: DB, req: FastifyRequest, vehicleId: number): Promise<boolean> {
   return (await mayReportFor(db, req.user.userId, vehicleId)) || hasRole(req, ROLES.inspectionReviewer);
+}
+
+/** The whole item master is read by those who review with it (and administrators). */
+export function requireItemMasterReader(req: FastifyRequest): void {
+  requireRole(req, ROLES.inspectionReviewer);
+}
+
+/** One item of the master: for reviewers, and for the drivers it is shown to (its vehicle's, or its vehicle type's). */
+export async function mayReadItem(db: DB, req: FastifyRequest, item: OnboardRow): Promise<boolean> {
+  if (hasRole(req, ROLES.inspectionReviewer)) return true;
+  if (item.vehicle_id !== null) return mayReportFor(db, req.user.userId, item.vehicle_id);
+  const mine = [...await vehiclesDrivenBy(db, req.user.userId), ...await reliefVehicles(db, req.user.userId)];
+  return mine.some((v) => v.cltype === item.cllx);
 }
 
 /** The item master is written by administrators only. */

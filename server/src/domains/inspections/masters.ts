@@ -7,7 +7,8 @@ import { given, pageOf, type Api } from '../../http/schemas.js';
 import { removeUnreferenced } from '../../files/refs.js';
 import { getVehicle } from '../vehicles/store.js';
 import {
-  NOT_FOUND, mayListVehicleItems, requireItemPictures, requireMasterWrite, requirePhotoListAccess, requireRowPictures,
+  NOT_FOUND, mayListVehicleItems, mayReadItem, requireItemMasterReader, requireItemPictures, requireMasterWrite, requirePhotoListAccess,
+  requireRowPictures,
 } from './access.js';
 import { CheckItemBody, IdQuery, ItemFields, ItemListQuery, PhotoBody, type ItemInput, type PhotoInput } from './schemas.js';
 import {
@@ -93,13 +94,16 @@ export async function masterRoutes(app: Api): Promise<void> {
 
   /** The item master, paged. */
   app.get('/system/mangeSc/list', { schema: { querystring: ItemListQuery } }, async (req) => {
+    requireItemMasterReader(req);
     const page = await itemMasterPage(db, { scwp: req.query.scwp || undefined, vehicleId: given(req.query.clId) }, pageOf(req.query));
     return rows(page.rows.map((r) => onboardOut(r)), page.total);
   });
 
   app.get('/system/mangeSc/listSearch', { schema: { querystring: IdQuery } }, async (req) => {
     const id = given(req.query.id);
-    const r = id === undefined ? undefined : await onboardItemById(db, id);
+    const found = id === undefined ? undefined : await onboardItemById(db, id);
+    // An item the user is not shown answers as a missing one.
+    const r = found && (await mayReadItem(db, req, found)) ? found : undefined;
     return rows(r ? [onboardOut(r)] : [], r ? 1 : 0);
   });
 

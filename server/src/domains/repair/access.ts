@@ -8,7 +8,7 @@ import { AppError } from '../../http/envelope.js';
 import { hasRole, requireRole } from '../../http/auth.js';
 import { canViewFlow, findInstanceByFormId, getCurrentTask, type CurrentTask } from '../../flow/index.js';
 import { ROLES } from '../../core/roles.js';
-import { getApplication, orderWithApplication, type ApplicationRow, type OrderJoined } from './store.js';
+import { getApplication, getWorkOrder, orderWithApplication, type ApplicationRow, type OrderJoined, type OrderRow, type WorkOrderRow } from './store.js';
 
 export const NOT_FOUND = '维修申请不存在';
 export const ORDER_NOT_FOUND = '派工单不存在';
@@ -52,11 +52,35 @@ export async function requireOwnOrder(db: DB, req: FastifyRequest, assignId: str
   return o;
 }
 
+/** The applicant's own work order. */
+export async function requireOwnWorkOrder(db: DB, req: FastifyRequest, id: string): Promise<WorkOrderRow> {
+  const w = await getWorkOrder(db, id);
+  if (!w || w.applicant_id !== req.user.userId) throw new AppError(WORK_NOT_FOUND);
+  return w;
+}
+
 export const requireAuditor = (req: FastifyRequest) => requireRole(req, ROLES.repairAuditor);
 export const requireDispatcher = (req: FastifyRequest) => requireRole(req, ROLES.workshopDispatcher);
 export const requireRepairer = (req: FastifyRequest) => requireRole(req, ROLES.repairer);
 export const requireAdmin = (req: FastifyRequest) => requireRole(req, ROLES.admin);
 export const isAuditor = (req: FastifyRequest) => hasRole(req, ROLES.repairAuditor);
+
+/** A repairer's list: their own orders, or, for an administrator, everyone's (undefined). */
+export function requireRepairerScope(req: FastifyRequest): number | undefined {
+  requireRepairer(req);
+  return hasRole(req, ROLES.admin) ? undefined : req.user.userId;
+}
+
+/** Only the repairer the order was dispatched to reports its repair. */
+export function requireAssignedRepairer(req: FastifyRequest, order: OrderRow): void {
+  requireRepairer(req);
+  if (order.wxry !== req.user.userId) throw new AppError('只有指派的维修人员可以提交维修');
+}
+
+/** The user holds the waiting step (`task`); refused with `refusal` otherwise. */
+export function requireStepCandidate(req: FastifyRequest, task: CurrentTask, refusal: string): void {
+  if (!task.candidateIds.includes(req.user.userId)) throw new AppError(refusal);
+}
 
 /**
  * The waiting task of an application's flow at the named node, held by the user; refused with
@@ -65,6 +89,6 @@ export const isAuditor = (req: FastifyRequest) => hasRole(req, ROLES.repairAudit
 export async function requireTaskAt(db: DB, req: FastifyRequest, formId: string, node: string, refusal: string): Promise<CurrentTask> {
   const task = await getCurrentTask(db, formId);
   if (!task || task.nodeName !== node) throw new AppError(refusal);
-  if (!task.candidateIds.includes(req.user.userId)) throw new AppError(refusal);
+  requireStepCandidate(req, task, refusal);
   return task;
 }

@@ -2,11 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import { AppError, ok, rows } from '../../http/envelope.js';
 import { given, pageOf, typed } from '../../http/schemas.js';
 import { getCurrentTask } from '../../flow/index.js';
-import { hasRole } from '../../http/auth.js';
-import { ROLES } from '../../core/roles.js';
 import { nextNumber } from '../common/numbers.js';
 import { removeUnreferenced } from '../../files/refs.js';
-import { NOT_FOUND, ORDER_NOT_FOUND, requireDispatcher, requireReadableOrder, requireRepairer } from './access.js';
+import { NOT_FOUND, ORDER_NOT_FOUND, requireDispatcher, requireReadableOrder, requireRepairerScope } from './access.js';
 import { NODE } from './kind.js';
 import { orderView } from './rules.js';
 import { AdvanceBody, ApplicationIdBody, NumberParams, OrderBody, OrderListBody, PlateBody, type OrderListIn } from './schemas.js';
@@ -47,11 +45,10 @@ export async function dispatchRoutes(fastify: FastifyInstance): Promise<void> {
 
   /** The orders dispatched to the signed-in repairer. */
   app.post('/system/assignworkorder/Maintenancelist', { schema: { body: OrderListBody } }, async (req) => {
-    requireRepairer(req);
+    const repairerId = requireRepairerScope(req);
     const b = req.body;
-    const everyone = hasRole(req, ROLES.admin);
     return listed({
-      repairerId: everyone ? undefined : req.user.userId,
+      repairerId,
       statuses: statusesOf(b) ?? ['1', '2', '3'],
       plate: plateOf(b),
     }, b);
@@ -84,7 +81,7 @@ export async function dispatchRoutes(fastify: FastifyInstance): Promise<void> {
   });
 
   app.post('/system/assignworkorder/hasten', { schema: { body: OrderBody } }, async (req) => {
-    await hastenOrder(db, req, req.body);
+    await hastenOrder(db, req, req.body, app.settings.remindWindowMinutes);
     return ok(undefined, '催单成功');
   });
 

@@ -3,13 +3,16 @@ import { inTransaction, type DB } from '../../db/database.js';
 import { AppError, ok, rows } from '../../http/envelope.js';
 import { given, pageOf, typed } from '../../http/schemas.js';
 import { findInstanceByFormId, formsAwaitingAt, removeDraft, removeRejected, resubmit, startFlow } from '../../flow/index.js';
-import { claimNumber, issueNumber, nextNumber, registerNumberKind, type NumberKind } from '../common/numbers.js';
+import { claimNumber, issueNumber, nextNumber, registerNumberKind } from '../common/numbers.js';
 import { removeUnreferenced } from '../../files/refs.js';
+import { userNames } from '../../core/users.js';
 import { getVehicle, mayReportFor, reliefVehicles, vehiclesDrivenBy } from '../vehicles/store.js';
-import { isAuditor, requireAdmin, requireAuditor, requireOwnApplication, requireReadableApplication, WORK_NOT_FOUND } from './access.js';
+import {
+  isAuditor, requireAdmin, requireAuditor, requireOwnApplication, requireOwnWorkOrder, requireReadableApplication, WORK_NOT_FOUND,
+} from './access.js';
 import { extendRepairKind } from './kind.js';
 import { dispatchRoutes } from './dispatchRoutes.js';
-import { APPLICATION_NUM, applicationInput, applicationView, costOf, workOrderView, type ApplicationInput } from './rules.js';
+import { APPLICATION_NUM, APPLICATION_NUMBERS, applicationInput, applicationView, costOf, workOrderView, type ApplicationInput } from './rules.js';
 import {
   ApplicationBody, ApplicationIdBody, ApplicationListBody, AuditListQuery, CostsBody, DecisionBody, NumberParams,
   WorkOrderBody, WorkOrderListBody, type ApplicationListIn,
@@ -17,7 +20,7 @@ import {
 import { NODE } from './kind.js';
 import { auditDecision, reject } from './steps.js';
 import {
-  applicationCounts, applicationOwner, deleteApplication, getApplication, getWorkOrder, insertApplication, latestOrderOf, listApplications,
+  applicationCounts, applicationOwner, deleteApplication, getApplication, getWorkOrder, insertApplication, latestOrdersOf, listApplications,
   listWorkOrders, moveWorkOrder, updateApplication, workOrderCounts, workOrderSums,
   type ApplicationFields, type ApplicationFilter, type ApplicationRow,
 } from './store.js';
@@ -47,9 +50,6 @@ function flowOf(app: Pick<ApplicationRow, 'application_id' | 'vehicle_no' | 'the
   };
 }
 
-/** Repair applications are numbered "BXSQ" + day + sequence. */
-const APPLICATION_NUMBERS: NumberKind = { prefix: 'BXSQ', dateFormat: 'YYYYMMDD', digits: 4 };
-
 /** A blank number gets a fresh one; a sent one must be issued to the applicant and unused (taken now). */
 async function numberFor(db: DB, sent: string | undefined, applicantId: number): Promise<string> {
   const id = sent ?? '';
@@ -62,14 +62,11 @@ async function numberFor(db: DB, sent: string | undefined, applicantId: number):
   return id;
 }
 
-/** List rows with the dispatch data of each one's latest order and the applicant's login name. */
+/** List rows with the dispatch data of each one's latest order and the applicant's login name: two queries a page. */
 async function views(db: DB, apps: ApplicationRow[]): Promise<Record<string, unknown>[]> {
-  const applicants = [...new Set(apps.map((a) => a.applicant_id))];
-  const users = applicants.length
-    ? await db.selectFrom('users').select(['user_id', 'user_name']).where('user_id', 'in', applicants).execute()
-    : [];
-  const login = new Map(users.map((u) => [Number(u.user_id), String(u.user_name)]));
-  return Promise.all(apps.map(async (a) => applicationView(a, await latestOrderOf(db, a.application_id), login.get(a.applicant_id) ?? '')));
+  const orders = await latestOrdersOf(db, apps.map((a) => a.application_id));
+  const login = await userNames(db, apps.map((a) => a.applicant_id));
+  return apps.map((a) => applicationView(a, orders.get(a.application_id), login.get(a.applicant_id) ?? ''));
 }
 
 function filterOf(src: ApplicationListIn): ApplicationFilter {
@@ -205,8 +202,7 @@ export async function repairRoutes(fastify: FastifyInstance): Promise<void> {
   app.get('/system/wordorder/getCount', async (req) => rows([await workOrderCounts(db, req.user.userId)], 1));
 
   app.post('/system/wordorder/submitwordApp', { schema: { body: WorkOrderBody } }, async (req) => {
-    const w = await getWorkOrder(db, req.body.wordorderId ?? '');
-    if (!w || w.applicant_id !== req.user.userId) throw new AppError(WORK_NOT_FOUND);
+    const w = await requireOwnWorkOrder(db, req, req.body.wordorderId ?? '');
     if (w.status === '5') throw new AppError('该工单已确认，不能重复确认');
     if (w.status !== '2' || w.nodes !== '3') throw new AppError('请等待维修费工时费用录入完成！');
     if (!(await moveWorkOrder(db, w.wordorder_id, '2', { status: '5' }))) throw new AppError('该工单已确认，不能重复确认');

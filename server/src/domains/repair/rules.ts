@@ -7,10 +7,13 @@ import { AppError } from '../../http/envelope.js';
 import { given } from '../../http/schemas.js';
 import { checkPictures, pictureServerPath, type PictureRule } from '../../files/refs.js';
 import { isDateIn } from '../../util/time.js';
+import { numberPattern, type NumberKind } from '../common/numbers.js';
 import type { ApplicationIn } from './schemas.js';
 import type { ApplicationRow, OrderJoined, OrderRow, WorkOrderRow } from './store.js';
 
-export const APPLICATION_NUM = /^BXSQ\d{12,}$/;
+/** Repair applications are numbered "BXSQ" + day + sequence. */
+export const APPLICATION_NUMBERS: NumberKind = { prefix: 'BXSQ', dateFormat: 'YYYYMMDD', digits: 4 };
+export const APPLICATION_NUM = numberPattern(APPLICATION_NUMBERS);
 
 export const WXLX_LABEL: Record<string, string> = { 0: '常规', 1: '紧急' };
 export const STATUS_LABEL: Record<string, string> = { 0: '草稿', 1: '审核中', 2: '审核通过', 3: '驳回' };
@@ -34,9 +37,13 @@ export function mileageOf(v: string | undefined): string {
  */
 export async function photoPaths(db: DB, v: string | undefined, apiBase: string, rule: Pick<PictureRule, 'userId' | 'owners'>): Promise<string> {
   const parts = (v ?? '').split(',').map((p) => p.trim()).filter((p) => p !== '');
-  const out = parts.map((raw) => pictureServerPath(raw, apiBase));
-  if (out.some((p) => p === undefined || !p.startsWith('/profile/'))) throw new AppError('照片地址无效');
-  await checkPictures(db, out as string[], rule);
+  const out: string[] = [];
+  for (const raw of parts) {
+    const p = pictureServerPath(raw, apiBase);
+    if (p === undefined || !p.startsWith('/profile/')) throw new AppError('照片地址无效');
+    out.push(p);
+  }
+  await checkPictures(db, out, rule);
   return out.join(',');
 }
 

@@ -6,12 +6,12 @@ import type { FastifyRequest } from 'fastify';
 import { inTransaction, type DB } from '../../db/database.js';
 import { AppError } from '../../http/envelope.js';
 import { given } from '../../http/schemas.js';
-import { BIZ, decide, getCurrentTask } from '../../flow/index.js';
+import { BIZ, decide, getCurrentTask, takeReminderSlot } from '../../flow/index.js';
 import { nickNames, usersWithRole } from '../../core/users.js';
 import { ROLES } from '../../core/roles.js';
 import { sendMessage } from '../messages/store.js';
 import {
-  NOT_FOUND, ORDER_NOT_FOUND, requireDispatcher, requireOwnOrder, requireRepairer, requireTaskAt,
+  NOT_FOUND, ORDER_NOT_FOUND, requireAssignedRepairer, requireDispatcher, requireOwnOrder, requireStepCandidate, requireTaskAt,
 } from './access.js';
 import { NODE, ORDER_STEP } from './kind.js';
 import { commentOf, dayOf, photoPaths } from './rules.js';
@@ -56,7 +56,7 @@ export async function reject(db: DB, req: FastifyRequest, b: DecisionIn): Promis
   const order = await liveOrderOf(db, id);
   if (!task || wanted === undefined || !order || order.status !== wanted) throw new AppError('该申请当前不能驳回');
   if (sentAssign && sentAssign !== order.assign_id) throw new AppError(ORDER_NOT_FOUND);
-  if (!task.candidateIds.includes(req.user.userId)) throw new AppError(refusal);
+  requireStepCandidate(req, task, refusal);
   const spyj = commentOf(b.spyj, true);
   await inTransaction(db, async (trx) => {
     if (!(await moveOrder(trx, order.assign_id, wanted, { spyj }))) throw new AppError('该申请当前不能驳回');
@@ -119,8 +119,7 @@ async function dispatch(db: DB, req: FastifyRequest, order: OrderRow, b: Advance
 }
 
 async function repairDone(db: DB, req: FastifyRequest, order: OrderRow, b: AdvanceIn, apiBase: string): Promise<void> {
-  requireRepairer(req);
-  if (order.wxry !== req.user.userId) throw new AppError('只有指派的维修人员可以提交维修');
+  requireAssignedRepairer(req, order);
   await requireTaskAt(db, req, order.application_id, NODE.repair, '该派工单当前不在您的维修中');
   const wxhfile = await photoPaths(db, given(b.wxhfile), apiBase, { userId: req.user.userId, owners: [orderOwner(order.assign_id)] });
   if (!wxhfile) throw new AppError('请上传维修后照片');
@@ -143,8 +142,11 @@ export async function confirmRepair(db: DB, req: FastifyRequest, b: OrderIn): Pr
   });
 }
 
-/** The applicant urges the dispatchers (at "0") or the assigned repairer (at "1"). */
-export async function hastenOrder(db: DB, req: FastifyRequest, b: OrderIn): Promise<void> {
+/**
+ * The applicant urges the dispatchers (at "0") or the assigned repairer (at "1"), at most once per
+ * stage of the order within the reminder window.
+ */
+export async function hastenOrder(db: DB, req: FastifyRequest, b: OrderIn, windowMinutes: number): Promise<void> {
   const order = await requireOwnOrder(db, req, b.assignId ?? '');
   let to: number[];
   if (order.status === '0') {
@@ -159,6 +161,7 @@ export async function hastenOrder(db: DB, req: FastifyRequest, b: OrderIn): Prom
   const stage = order.status === '0' ? '派工' : '维修';
   const name = req.user.nickName;
   await inTransaction(db, async (trx) => {
+    await takeReminderSlot(trx, `hasten:${order.assign_id}:${order.status}`, windowMinutes);
     for (const toUserId of to) {
       await sendMessage(trx, {
         toUserId, fromUserId: req.user.userId, title: '催单提醒', bizType: BIZ.flowTodo,

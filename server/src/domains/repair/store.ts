@@ -107,10 +107,14 @@ export async function liveOrderOf(db: DB, applicationId: string): Promise<OrderR
     .orderBy('created_at', 'desc').executeTakeFirst();
 }
 
-/** The application's latest order, cancelled or not. */
-export async function latestOrderOf(db: DB, applicationId: string): Promise<OrderRow | undefined> {
-  return await db.selectFrom('dispatch_orders').selectAll().where('application_id', '=', applicationId)
-    .orderBy('cancelled').orderBy('created_at', 'desc').orderBy('assign_id', 'desc').executeTakeFirst();
+/** Each application's latest order, cancelled or not (a live one first), in one query. */
+export async function latestOrdersOf(db: DB, applicationIds: string[]): Promise<Map<string, OrderRow>> {
+  const out = new Map<string, OrderRow>();
+  if (applicationIds.length === 0) return out;
+  const rows = await db.selectFrom('dispatch_orders').selectAll().where('application_id', 'in', [...new Set(applicationIds)])
+    .orderBy('cancelled').orderBy('created_at', 'desc').orderBy('assign_id', 'desc').execute();
+  for (const r of rows) if (!out.has(r.application_id)) out.set(r.application_id, r);
+  return out;
 }
 
 export async function insertOrder(db: DB, o: { assignId: string; applicationId: string; applicantId: number }): Promise<void> {
@@ -162,31 +166,30 @@ function orderQuery(db: DB, f: OrderFilter) {
 
 export type OrderJoined = OrderRow & { app: ApplicationRow };
 
-const APP_COLUMNS = [
-  'the_date', 'clid', 'vehicle_no', 'vehicle_type', 'vehicle_type_name', 'clxh', 'org_code', 'org_name', 'driver',
-  'contact_number', 'wxlx_status', 'mileage', 'the_content', 'wxqfile', 'status', 'spyj', 'created_at', 'updated_at', 'applicant_id',
-] as const;
-
-function splitJoined(r: Record<string, any>): OrderJoined {
-  const app = { application_id: r.application_id } as Record<string, unknown>;
-  for (const c of APP_COLUMNS) app[c] = r[`a_${c}`];
-  const order: Record<string, unknown> = {};
-  for (const [k, v] of Object.entries(r)) if (!k.startsWith('a_')) order[k] = v;
-  return { ...(order as unknown as OrderRow), app: app as unknown as ApplicationRow };
+/** The orders with their applications: one more query for the whole page. */
+async function withApplications(db: DB, orders: OrderRow[]): Promise<OrderJoined[]> {
+  if (orders.length === 0) return [];
+  const apps = await db.selectFrom('repair_applications').selectAll()
+    .where('application_id', 'in', [...new Set(orders.map((o) => o.application_id))]).execute();
+  const byId = new Map(apps.map((a) => [a.application_id, a]));
+  const out: OrderJoined[] = [];
+  for (const o of orders) {
+    const app = byId.get(o.application_id);
+    if (app) out.push({ ...o, app });
+  }
+  return out;
 }
 
 export async function listOrders(db: DB, f: OrderFilter, page: Page): Promise<{ rows: OrderJoined[]; total: number }> {
   const q = orderQuery(db, f);
   const count = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
-  const rows = await q.selectAll('o').select(APP_COLUMNS.map((c) => `a.${c} as a_${c}` as const))
-    .orderBy('o.created_at', 'desc').orderBy('o.assign_id', 'desc').limit(page.limit).offset(page.offset).execute();
-  return { rows: rows.map(splitJoined), total: Number(count?.n ?? 0) };
+  const rows = await q.selectAll('o').orderBy('o.created_at', 'desc').orderBy('o.assign_id', 'desc').limit(page.limit).offset(page.offset).execute();
+  return { rows: await withApplications(db, rows), total: Number(count?.n ?? 0) };
 }
 
 export async function orderWithApplication(db: DB, assignId: string): Promise<OrderJoined | undefined> {
-  const r = await db.selectFrom('dispatch_orders as o').innerJoin('repair_applications as a', 'a.application_id', 'o.application_id')
-    .selectAll('o').select(APP_COLUMNS.map((c) => `a.${c} as a_${c}` as const)).where('o.assign_id', '=', assignId).executeTakeFirst();
-  return r ? splitJoined(r) : undefined;
+  const o = await getOrder(db, assignId);
+  return o ? (await withApplications(db, [o]))[0] : undefined;
 }
 
 /** Orders by status for the confirmation tabs. */

@@ -6,6 +6,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { AppError, ok, rows } from '../../http/envelope.js';
 import { given, pageOf, typed } from '../../http/schemas.js';
+import { inTransaction, type DB } from '../../db/database.js';
 import { getUser } from '../../core/users.js';
 import { requireMasterAdmin } from './access.js';
 import {
@@ -13,7 +14,7 @@ import {
 } from './schemas.js';
 import {
   deleteMaster, getBed, getBuilding, getFloor, getRoom, inUse, insertMaster, listBeds, listBuildings, listFloors, listRooms,
-  updateMaster, type BedWithPlace, type MasterTable, type RoomWithPlace,
+  otherBedOf, updateMaster, type BedWithPlace, type MasterTable, type RoomWithPlace,
 } from './store.js';
 import type { DormBuildingRow, DormFloorRow } from './tables.js';
 
@@ -150,18 +151,22 @@ export async function masterRoutes(root: FastifyInstance): Promise<void> {
 
   /* beds */
   const viewBed = async (id: number) => { const d = await getBed(db, id); return d && bedOut(d); };
-  /** The occupant of a bed: a user, or nobody when sent empty. */
-  const occupant = async (v: number | '' | undefined): Promise<number | null | undefined> => {
+  /** The occupant of a bed: a user who has no other bed, or nobody when sent empty. */
+  const occupant = async (trx: DB, v: number | '' | undefined, bedId?: number): Promise<number | null | undefined> => {
     if (v === undefined) return undefined;
     if (v === '') return null;
-    if (!(await getUser(db, v))) throw new AppError('入住人员不存在');
+    if (!(await getUser(trx, v))) throw new AppError('入住人员不存在');
+    if ((await otherBedOf(trx, v, bedId)) !== undefined) throw new AppError('该人员已有床位，不能重复入住');
     return v;
   };
+  // The occupant is checked and written in one transaction, so two saves cannot give one person two beds.
   app.post('/system/bedmange/add', { schema: { body: BedBody } }, async (req) => {
     requireMasterAdmin(req);
     const b = req.body;
     const roomId = await mustExist(b.fjid, room, '房间');
-    const id = await insertMaster(db, 'dorm_beds', { room_id: roomId, name: required(b.cwmc, '床位名称'), occupant_id: (await occupant(b.userId)) ?? null, sort: given(b.px) ?? 0 });
+    const name = required(b.cwmc, '床位名称');
+    const id = await inTransaction(db, async (trx) =>
+      insertMaster(trx, 'dorm_beds', { room_id: roomId, name, occupant_id: (await occupant(trx, b.userId)) ?? null, sort: given(b.px) ?? 0 }));
     return ok({ id }, '新增成功');
   });
   app.post('/system/bedmange/edit', { schema: { body: BedBody } }, async (req) => {
@@ -169,8 +174,10 @@ export async function masterRoutes(root: FastifyInstance): Promise<void> {
     const b = req.body;
     const id = await mustExist(b.id, bed, '床位');
     const roomId = given(b.fjid) === undefined ? undefined : await mustExist(b.fjid, room, '房间');
-    const who = await occupant(b.userId);
-    await updateMaster(db, 'dorm_beds', id, { ...sent({ room_id: roomId, name: b.cwmc, sort: given(b.px) }), ...(who === undefined ? {} : { occupant_id: who }) });
+    await inTransaction(db, async (trx) => {
+      const who = await occupant(trx, b.userId, id);
+      await updateMaster(trx, 'dorm_beds', id, { ...sent({ room_id: roomId, name: b.cwmc, sort: given(b.px) }), ...(who === undefined ? {} : { occupant_id: who }) });
+    });
     return ok(undefined, '修改成功');
   });
   common('/system/bedmange', 'dorm_beds', '床位', viewBed);

@@ -4,7 +4,7 @@ import { AppError, ok, rows } from '../../http/envelope.js';
 import { given, pageOf, typed } from '../../http/schemas.js';
 import { isCheckAdmin, requireChecker, requireReader, requireScorer } from './access.js';
 import { roomItemsOfDay, roomOf, saveItems, scoreCheck } from './checks.js';
-import { ADMIN_SCORES, categoryOf } from './rules.js';
+import { ADMIN_SCORES, categoryOf, requireNotFuture, requireToday } from './rules.js';
 import { BAD_SCORE, CheckListQuery, DayQuery, RoomOfDay, SaveBody, ScoreBody } from './schemas.js';
 import { getCheck, listChecks, roomsOfDay } from './store.js';
 import { masterRoutes } from './masterRoutes.js';
@@ -52,6 +52,7 @@ export async function roomcheckRoutes(root: FastifyInstance): Promise<void> {
   const save = async (req: FastifyRequest<{ Body: SaveBody }>) => {
     requireChecker(req);
     const b = req.body;
+    requireToday(b.rq);
     const room = await roomOf(db, b.fjid, b.lyid);
     if (!b.list.length) throw new AppError('请选择要提交的打卡项目');
     await saveItems(req, room, b.rq, b.list, (b.addressName ?? '').trim());
@@ -62,6 +63,7 @@ export async function roomcheckRoutes(root: FastifyInstance): Promise<void> {
   app.post('/system/clocklogdetail/edit', { schema: { body: SaveBody } }, async (req) => {
     requireChecker(req);
     const b = req.body;
+    requireNotFuture(b.rq);
     const room = await roomOf(db, b.fjid, b.lyid);
     // The whole room at once; an empty room has nothing to change.
     if (b.list.length) await saveItems(req, room, b.rq, b.list, (b.addressName ?? '').trim());

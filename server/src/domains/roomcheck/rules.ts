@@ -1,5 +1,20 @@
 /** The room check's own rules: which score key a kind answers under, and who is qualified. */
+import { AppError } from '../../http/envelope.js';
+import { dayText } from '../../util/time.js';
 import type { CheckKind } from './tables.js';
+
+export const ONLY_TODAY = '只能提交当天的打卡记录';
+export const NOT_IN_FUTURE = '不能修改未来日期的打卡记录';
+
+/** Photos are taken on the day itself: past days are read-only, and a later day has not come. */
+export function requireToday(day: string): void {
+  if (day !== dayText()) throw new AppError(ONLY_TODAY);
+}
+
+/** The edit page may change a day that has been, never one to come. */
+export function requireNotFuture(day: string): void {
+  if (day > dayText()) throw new AppError(NOT_IN_FUTURE);
+}
 
 /** The administrator scores allowed: one to five stars, two points each. */
 export const ADMIN_SCORES = [2, 4, 6, 8, 10] as const;

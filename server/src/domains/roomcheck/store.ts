@@ -52,6 +52,13 @@ function bedsWithPlace(db: DB) {
     .select(['r.name as room_name', 'r.floor_id', 'f.building_id', 'u.nick_name as occupant_name']);
 }
 
+/** A bed the user occupies other than `exceptBedId`, if any. */
+export async function otherBedOf(db: DB, occupantId: number, exceptBedId?: number): Promise<number | undefined> {
+  let q = db.selectFrom('dorm_beds').select('id').where('occupant_id', '=', occupantId);
+  if (exceptBedId !== undefined) q = q.where('id', '!=', exceptBedId);
+  return (await q.limit(1).executeTakeFirst())?.id;
+}
+
 export function getBed(db: DB, id: number): Promise<BedWithPlace | undefined> {
   return bedsWithPlace(db).where('d.id', '=', id).executeTakeFirst();
 }
