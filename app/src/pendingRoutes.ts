@@ -4,9 +4,5 @@
  * never both).
  */
 export const pendingRoutes: readonly string[] = [
-  'pages/toDoPage/passengerDetail',
-  'pages/toDoPage/index',
   'pages/putforward/index',
-  'pages/toDoPage/shDetailBx',
-  'pages/toDoPage/shDetailRj',
 ];

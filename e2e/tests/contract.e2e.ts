@@ -8,7 +8,6 @@ import { apiToken } from '../steps.js';
  * its calls from here; when the app is complete the list is empty.
  */
 export const notServedYet: readonly string[] = [
-  'process.getPendingCount',
 ];
 
 const API = '/api';

@@ -32,6 +32,8 @@ const auth = { authorization: `Bearer ${token}` };
 await measure('sign-in (scrypt)', 50, () => app.inject({ method: 'POST', url: '/api/login', payload: body('driver1') }));
 await measure('getInfo', 500, () => app.inject({ method: 'GET', url: '/api/getInfo', headers: auth }));
 await measure('to-do list page', 500, () => app.inject({ method: 'GET', url: '/api/process/getDbListAllType?pageNum=1&pageSize=10&spzt=待审批', headers: auth }));
+await measure('to-do decided page', 500, () => app.inject({ method: 'GET', url: '/api/process/getDbListAllType?pageNum=1&pageSize=4&spzt=已审批&rq=2027-01', headers: auth }));
+await measure('pending count', 500, () => app.inject({ method: 'GET', url: '/api/process/pendingCount', headers: auth }));
 await measure('unread count', 500, () => app.inject({ method: 'GET', url: '/api/app/myMsg/unreadCount', headers: auth }));
 await measure('dictionary', 500, () => app.inject({ method: 'GET', url: '/api/app/dict/checkitem_type', headers: auth }));
 

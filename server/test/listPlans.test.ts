@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { build, injectAs, queriesDuring, sortsAndScans } from './helpers.js';
+import { monthText } from '../src/util/time.js';
 
 /**
  * Lists read their page in index order: the plan of the page's query neither sorts (a temporary
@@ -31,6 +32,10 @@ describe('list pages read in index order', () => {
     ['the repairer\'s orders', 'repairer1', 'POST', '/system/assignworkorder/Maintenancelist', { pageNo: 1, pageSize: 10 }],
     ['the applicant\'s work orders', 'driver1', 'POST', '/system/wordorder/list', { pageNo: 1, pageSize: 10 }],
     ['the user\'s messages', 'driver1', 'POST', '/app/myMsg/listData?pageNum=1&pageSize=10', undefined],
+    ['the waiting to-dos of a month', 'reviewer1', 'GET', `/process/getDbListAllType?pageNum=1&pageSize=4&spzt=${encodeURIComponent('待审批')}&rq=${monthText()}&mc=&dl=`, undefined],
+    ['the waiting to-dos of a type and keyword', 'admin', 'GET', `/process/getDbListAllType?pageNum=1&pageSize=4&spzt=${encodeURIComponent('待审批')}&dl=rj&mc=${encodeURIComponent('李')}`, undefined],
+    ['the approved to-dos of a month', 'reviewer1', 'GET', `/process/getDbListAllType?pageNum=2&pageSize=4&spzt=${encodeURIComponent('已审批')}&rq=${monthText()}`, undefined],
+    ['the rejected to-dos of every month', 'reviewer1', 'GET', `/process/getDbListAllType?pageNum=1&pageSize=4&spzt=${encodeURIComponent('驳回')}`, undefined],
   ] as const)('%s', async (_what, user, method, url, payload) => {
     for (const plan of await pagePlans(user, method, url, payload)) expect(plan.found, plan.sql).toEqual([]);
   });

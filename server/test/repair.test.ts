@@ -171,6 +171,14 @@ describe('the audit', () => {
     expect(await post(user, '/system/application/submitAgree', { applicationId: id, spyj: 'x' })).toMatchObject({ code: 500, msg: '该申请当前不在您的审核中' });
   });
 
+  it('keeps an opinion of up to 500 characters, as the approval page takes them, and refuses a longer one', async () => {
+    const id = await fileApplication();
+    const rec = await record(id, 'auditor1');
+    expect(await post('auditor1', '/system/application/submitReject', { ...rec, spyj: '意'.repeat(501) })).toEqual({ code: 500, msg: '审批意见过长' });
+    expect(await post('auditor1', '/system/application/submitReject', { ...rec, spyj: '意'.repeat(500) })).toMatchObject({ code: 200 });
+    expect((await record(id)).spyj).toHaveLength(500);
+  });
+
   it('lists only for auditors, with its filters from the query, and counts in the rows shape', async () => {
     expect(await call('driver1', 'POST', '/system/application/auditList')).toMatchObject({ code: 403 });
     const id = await fileApplication();

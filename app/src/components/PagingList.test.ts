@@ -6,7 +6,7 @@ const rows = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({
 
 function list(auto = true) {
   const w = mount(PagingList, { props: { auto, defaultPageSize: 2 } });
-  const api = w.vm as unknown as { complete: (r: unknown[]) => void; fail: () => void; reload: () => void; rows: unknown[]; pageNo: number };
+  const api = w.vm as unknown as { complete: (r: unknown[]) => void; fail: () => void; reload: () => void; refresh: () => void; rows: unknown[]; pageNo: number };
   return { w, api, asked: () => (w.emitted('query') ?? []).map((q) => q[0]) };
 }
 
@@ -40,6 +40,21 @@ describe('the paging list', () => {
     const { w, asked } = list();
     w.findComponent({ name: 'van-list' }).vm.$emit('load');
     expect(asked()).toEqual([1]);
+  });
+
+  it('refreshes from page 1 with the pull-down indicator up until the page is in', async () => {
+    const { w, api, asked } = list();
+    api.complete(rows(1, 2));
+    w.findComponent({ name: 'van-list' }).vm.$emit('load');
+    api.complete(rows(3, 2));
+    api.refresh();
+    await w.vm.$nextTick();
+    expect(asked()).toEqual([1, 2, 1]);
+    expect(w.findComponent({ name: 'van-pull-refresh' }).props('modelValue')).toBe(true);
+    api.complete(rows(7, 1));
+    await w.vm.$nextTick();
+    expect(api.rows).toEqual(rows(7, 1));
+    expect(w.findComponent({ name: 'van-pull-refresh' }).props('modelValue')).toBe(false);
   });
 
   it.each([

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SECOND, dateText, monthOf, monthRange, readDay, readDayTime, thisMonth, today } from './dates';
+import { SECOND, dateText, firstDayOf, monthOf, monthRange, readDay, readDayTime, thisMonth, today } from './dates';
 
 describe('dates of the phone clock', () => {
   it.each([
@@ -16,6 +16,17 @@ describe('dates of the phone clock', () => {
   it('offers the months from January ten years back to the current one', () => {
     const { min, max } = monthRange(new Date(2027, 4, 20, 15));
     expect([min, max]).toEqual([new Date(2017, 0, 1), new Date(2027, 4, 1)]);
+  });
+
+  it.each([
+    ['2090-12', new Date(2090, 11, 1)],
+    ['2000-01', new Date(2000, 0, 1)],
+    ['2024-13', null],
+    ['2024-1', null],
+    ['', null],
+    [202401, null],
+  ])('reads the month %j as its first day: %s', (month, day) => {
+    expect(firstDayOf(month)).toEqual(day);
   });
 });
 

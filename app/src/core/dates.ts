@@ -67,6 +67,12 @@ export function monthOf(value: unknown): string {
   return day ? thisMonth(day) : '';
 }
 
+/** The first day of a "YYYY-MM" month; null for anything else. */
+export function firstDayOf(month: unknown): Date | null {
+  const d = typeof month === 'string' ? dayjs(month, MONTH, true) : null;
+  return d && d.isValid() ? d.toDate() : null;
+}
+
 /** The month picker's range: from January ten years back to the current month. */
 export function monthRange(now: Date = new Date()): { min: Date; max: Date } {
   const month = dayjs(now).startOf('month');

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
-  formatDate, greetingName, homeGrid, homeTodoTarget, menuChanged, monthDay, reverseMaps, tileTarget,
+  formatDate, greetingName, homeGrid, menuChanged, monthDay, tileTarget,
   type FunctionEntry,
 } from './indexRules';
 
@@ -81,33 +81,4 @@ describe('notice item date', () => {
     [null, ''],
     [20240305, ''],
   ])('%j shows %j', (v, text) => { expect(formatDate(v)).toBe(text); });
-});
-
-describe('home to-do routing', () => {
-  const node = (nodeName: string) => ({ nodeName, taskOptionResult: '待审批' });
-  it.each([
-    ['rj', { dl: 'rj', id: 'RJDJ1', cpnum: '鲁E1', spzt: '待审批' }, { url: '/pages/toDoPage/shDetailRj', query: { id: 'RJDJ1' } }],
-    ['kj', { dl: 'kj', id: 'KETJ1', spzt: '待审批' }, { url: '/pages/toDoPage/passengerDetail', query: { id: 'KETJ1' } }],
-    ['qj', { dl: 'qj', id: 7, sqr: '张三', xl: '事假' }, { url: '/pages/toDoPage/shDetailQxj', query: { id: '7' } }],
-    ['ty', { dl: 'ty', id: 9, sqr: '李四', xl: '用车', spzt: '待审批' },
-      { url: '/pages/toDoPage/shDetailCommon', query: { id: '9', sqr: '李四', xl: '用车', spzt: '待审批' } }],
-    ['bx approved', { dl: 'bx', id: 'BX1', cpnum: '鲁E2', spzt: '已审批', map: [node('维修厂派工')] },
-      { url: '/pages/toDoPage/shDetailBx', query: { id: 'BX1', cpnum: '鲁E2', spzt: '已审批' } }],
-    ['bx at the workshop dispatch', { dl: 'bx', id: 'BX1', spzt: '待审批', assignId: 5, map: [node('审核'), node('维修厂派工')] },
-      { url: '/maintain/assign/_form', query: { assignId: '5' } }],
-    ['bx at dispatch confirmation', { dl: 'bx', id: 'BX1', spzt: '待审批', assignId: 6, map: [node('维修厂派工'), node('派工确认')] },
-      { url: '/maintain/assign/wx/_form', query: { assignId: '6' } }],
-    ['bx at another node', { dl: 'bx', id: 'BX1', cpnum: '鲁E2', spzt: '待审批', map: [node('派工确认'), node('审核')] },
-      { url: '/pages/toDoPage/shDetailBx', query: { id: 'BX1' } }],
-    ['bx without nodes', { dl: 'bx', id: 'BX1', spzt: '待审批' }, { url: '/pages/toDoPage/shDetailBx', query: { id: 'BX1' } }],
-    ['an unknown type', { dl: 'xx', id: 1 }, null],
-  ])('%s', (_n, item, target) => { expect(homeTodoTarget(item)).toEqual(target); });
-
-  it('reverses each map in place so the current node comes last', () => {
-    const rows = reverseMaps([
-      { dl: 'bx', map: [node('派工确认'), node('审核')] }, { dl: 'rj' },
-    ]);
-    expect(rows[0].map!.map((n) => n.nodeName)).toEqual(['审核', '派工确认']);
-    expect(homeTodoTarget({ ...rows[0], assignId: 3, spzt: '待审批' })).toEqual({ url: '/maintain/assign/wx/_form', query: { assignId: '3' } });
-  });
 });

@@ -4,6 +4,7 @@ import { dateText, readDay } from '@/core/dates';
 import { $tab } from '@/core/feedback';
 import { updateCID } from '@/api/login';
 import type { TodoItem } from '@/components/todoCard';
+import { todoTarget, type Target } from '@/shared/todo';
 
 /** One entry of the server's menu; kept whole in the cache, every field as sent. */
 export interface FunctionEntry {
@@ -88,48 +89,9 @@ export function formatDate(value: unknown): string {
   return date ? dateText(date, 'YYYY.MM.DD') : '';
 }
 
-
-/** Rows arrive with their flow nodes newest first; turn each map round so the last is current. */
-export function reverseMaps(rows: TodoItem[]): TodoItem[] {
-  for (const row of rows) if (row && Array.isArray(row.map)) row.map.reverse();
-  return rows;
-}
-
-export interface Target {
-  url: string;
-  query: Record<string, string>;
-}
-
-const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
-
-/** The current flow node: the last one after the reversal. */
-export function currentNodeName(item: TodoItem): string | undefined {
-  const map = Array.isArray(item.map) ? item.map : [];
-  return map.length ? map[map.length - 1]?.nodeName : undefined;
-}
+export { reverseMaps } from '@/shared/todo';
 
 /** Where a to-do card of the home preview leads; null for a type the app has no page for. */
 export function homeTodoTarget(item: TodoItem): Target | null {
-  const id = text(item.id);
-  switch (item.dl) {
-    case 'rj':
-      return { url: '/pages/toDoPage/shDetailRj', query: { id } };
-    case 'kj':
-      return { url: '/pages/toDoPage/passengerDetail', query: { id } };
-    case 'qj':
-      return { url: '/pages/toDoPage/shDetailQxj', query: { id } };
-    case 'ty':
-      return { url: '/pages/toDoPage/shDetailCommon', query: { id, sqr: text(item.sqr), xl: text(item.xl), spzt: text(item.spzt) } };
-    case 'bx': {
-      if (item.spzt === '已审批') {
-        return { url: '/pages/toDoPage/shDetailBx', query: { id, cpnum: text(item.cpnum), spzt: text(item.spzt) } };
-      }
-      const node = currentNodeName(item);
-      if (node === '维修厂派工') return { url: '/maintain/assign/_form', query: { assignId: text(item.assignId) } };
-      if (node === '派工确认') return { url: '/maintain/assign/wx/_form', query: { assignId: text(item.assignId) } };
-      return { url: '/pages/toDoPage/shDetailBx', query: { id } };
-    }
-    default:
-      return null;
-  }
+  return todoTarget(item, 'home');
 }

@@ -1,9 +1,10 @@
+import { sql } from 'kysely';
 import type { DB } from '../db/database.js';
 import { like } from '../db/like.js';
 import { nickNames } from '../core/users.js';
 import { getKind } from './registry.js';
 import { tasksOf, toInstance } from './engine.js';
-import { APPROVED, END_NODE, PENDING, REJECTED, type FlowInstance, type FlowTask, type InstanceStatus, type TodoItem } from './types.js';
+import { APPROVED, END_NODE, PENDING, REJECTED, type FlowInstance, type FlowTask, type InstanceStatus, type TaskResult, type TodoItem } from './types.js';
 
 export interface ListQuery {
   pageNum: number;
@@ -94,37 +95,55 @@ export async function buildRows(db: DB, instances: FlowInstance[], spztOf: (inst
   });
 }
 
+/** The three to-do statuses; anything else asks for the waiting items. */
+export function todoLabel(spzt: string): TaskResult {
+  return ([PENDING, APPROVED, REJECTED] as const).find((l) => l === spzt) ?? PENDING;
+}
+
+/**
+ * The user's to-do entries as one query, in list order through an index: a waiting task they may
+ * take, or their latest decision of that result on a form. One entry per form either way.
+ */
+function todoEntries(db: DB, userId: number, label: TaskResult) {
+  if (label === PENDING) {
+    return db.selectFrom('flow_task_candidates as c')
+      .innerJoin('flow_tasks as t', 't.id', 'c.task_id')
+      .innerJoin('flow_instances as i', 'i.id', 't.instance_pk')
+      .where('c.user_id', '=', userId).where('c.pending', '=', 1)
+      .where('t.result', '=', PENDING).where('i.status', '=', 'running');
+  }
+  return db.selectFrom('flow_tasks as t')
+    .innerJoin('flow_instances as i', 'i.id', 't.instance_pk')
+    .where('t.actor_id', '=', userId).where('t.result', '=', label).where('t.actor_latest', '=', 1);
+}
+
 /**
  * The to-do list of one user: forms waiting for them ("待审批"), or forms they approved
- * ("已审批") or rejected ("驳回"); newest first, one row per form.
+ * ("已审批") or rejected ("驳回"); newest task first, one row per form. The month is that of the
+ * round's submission; the keyword matches the applicant's name or the plate.
  */
 export async function todoList(db: DB, userId: number, spzt: string, q: ListQuery): Promise<{ rows: TodoItem[]; total: number }> {
-  const label = ([PENDING, APPROVED, REJECTED] as const).find((l) => l === spzt) ?? PENDING;
-  let base = db.selectFrom('flow_tasks as t')
-    .innerJoin('flow_instances as i', 'i.id', 't.instance_pk')
-    .innerJoin('users as a', 'a.user_id', 'i.applicant_id');
-  if (label === PENDING) {
-    base = base.innerJoin('flow_task_candidates as c', (j) => j.onRef('c.task_id', '=', 't.id').on('c.user_id', '=', userId))
-      .where('t.result', '=', PENDING).whereRef('t.round', '=', 'i.round').where('i.status', '=', 'running');
-  } else {
-    base = base.where('t.actor_id', '=', userId).where('t.is_start', '=', 0).where('t.result', '=', label);
-  }
+  const label = todoLabel(spzt);
+  let base = todoEntries(db, userId, label);
+  if (q.rq) base = base.where('t.submitted_month', '=', q.rq);
   if (q.dl) base = base.where('i.kind', '=', q.dl);
-  if (q.rq) base = base.where('i.submitted_at', 'like', `${q.rq}%`);
   if (q.mc) {
     const text = q.mc;
-    base = base.where((eb) => eb.or([like('a.nick_name', text), like('i.cpnum', text), like('i.title', text), like('i.form_id', text)]));
+    base = base.innerJoin('users as a', 'a.user_id', 'i.applicant_id')
+      .where((eb) => eb.or([like('a.nick_name', text), like('i.cpnum', text)]));
   }
-  const countRow = await base.select((eb) => eb.fn.count<number>('i.id').distinct().as('n')).executeTakeFirst();
+  const countRow = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
   const total = Number(countRow?.n ?? 0);
-  const page = await base.select((eb) => ['i.id as pk', eb.fn.max('t.id').as('last_task')])
-    .groupBy('i.id').orderBy('last_task', 'desc')
+  // A waiting entry's task id is its candidate row's, so that index gives the order too.
+  const instRows = await base.selectAll('i').orderBy(sql.ref(label === PENDING ? 'c.task_id' : 't.id'), 'desc')
     .limit(q.pageSize).offset((q.pageNum - 1) * q.pageSize).execute();
-  const pks = page.map((r) => r.pk);
-  const instRows = pks.length ? await db.selectFrom('flow_instances').selectAll().where('id', 'in', pks).execute() : [];
-  const byPk = new Map(instRows.map((r) => [r.id, toInstance(r)]));
-  const instances = pks.map((pk) => byPk.get(pk)).filter((x): x is FlowInstance => Boolean(x));
-  return { rows: await buildRows(db, instances, () => label), total };
+  return { rows: await buildRows(db, instRows.map(toInstance), () => label), total };
+}
+
+/** How many forms wait for the user now, of every kind and month. */
+export async function pendingCount(db: DB, userId: number): Promise<number> {
+  const row = await todoEntries(db, userId, PENDING).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
+  return Number(row?.n ?? 0);
 }
 
 const STATUS_BY_CODE: Record<string, InstanceStatus | undefined> = { '0': 'draft', '1': 'running', '2': 'approved', '3': 'rejected' };

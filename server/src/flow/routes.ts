@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { AppError, ok, rows } from '../http/envelope.js';
 import { Blankable, Month, PageFields, Text, Type, given, pageOf, typed, type Static } from '../http/schemas.js';
 import { canViewFlow, findInstanceByFormId, findInstanceById, listSteps } from './engine.js';
-import { submissionList, todoList, type ListQuery } from './lists.js';
+import { pendingCount, submissionList, todoList, type ListQuery } from './lists.js';
 import { remind } from './remind.js';
 
 const NOT_FOUND = '未找到流程信息';
@@ -45,6 +45,9 @@ export async function flowRoutes(fastify: FastifyInstance): Promise<void> {
     const { rows: list, total } = await todoList(app.db, req.user.userId, req.query.spzt ?? '', listQuery(req.query));
     return rows(list, total);
   });
+
+  /** How many forms wait for the token user, in `data`. */
+  app.get('/process/pendingCount', async (req) => ok(await pendingCount(app.db, req.user.userId)));
 
   app.get('/process/getTbListAllByType', {
     schema: { querystring: Type.Object({ ...listFields, spzt: Type.Optional(Text(4, { trim: true })) }) },

@@ -38,13 +38,24 @@ export interface FlowTasksTable {
   actor_id: number | null;
   created_at: string;
   decided_at: string | null;
+  /** 1 on the actor's latest decision of this result on the form: one row per form in their lists. */
+  actor_latest: Generated<number>;
+  /** Month ("YYYY-MM") the task's round was sent in. */
+  submitted_month: Generated<string>;
+}
+
+export interface FlowTaskCandidatesTable {
+  task_id: number;
+  user_id: number;
+  /** 1 while the task waits for a decision. */
+  pending: Generated<number>;
 }
 
 declare module '../db/database.js' {
   interface Database {
     flow_instances: FlowInstancesTable;
     flow_tasks: FlowTasksTable;
-    flow_task_candidates: { task_id: number; user_id: number };
+    flow_task_candidates: FlowTaskCandidatesTable;
     /** The last reminder on an item (ms), for the reminder window. */
     reminders: { item: string; last_at: number };
   }

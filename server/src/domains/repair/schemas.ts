@@ -27,7 +27,8 @@ export const NumberParams = Type.Object({ id: Type.Optional(Num) });
 export const DecisionBody = Type.Object({
   applicationId: Type.Optional(Num),
   assignId: Type.Optional(Num),
-  spyj: Type.Optional(Text(200, { label: '审批意见' })),
+  // The approval page takes opinions up to 500 characters; the audit form stops at 200 itself.
+  spyj: Type.Optional(Text(500, { label: '审批意见' })),
 });
 export type DecisionIn = Static<typeof DecisionBody>;
 
