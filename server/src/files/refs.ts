@@ -123,9 +123,11 @@ async function removeFiles(dataDir: string, paths: string[]): Promise<void> {
 export async function removeUnreferenced(db: DB, dataDir: string, paths: string[]): Promise<number> {
   const candidates = uploadsAmong(paths);
   if (candidates.length === 0) return 0;
-  const gone = await db.deleteFrom('uploads').where('path', 'in', candidates)
+  // In a transaction of its own: a record another process is saving with one of these pictures
+  // either keeps it or waits, never keeps a removed one.
+  const gone = await inTransaction(db, (trx) => trx.deleteFrom('uploads').where('path', 'in', candidates)
     .where((eb) => eb.not(eb.exists(eb.selectFrom('picture_refs as r').select('r.path').whereRef('r.path', '=', 'uploads.path'))))
-    .returning('path').execute();
+    .returning('path').execute());
   await removeFiles(dataDir, gone.map((r) => String(r.path)));
   return gone.length;
 }
