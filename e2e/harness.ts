@@ -51,6 +51,8 @@ export async function startServer(env: Record<string, string> = {}): Promise<Ser
       cwd: root,
       env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, DATABASE_URL: '', SEED_PASSWORD, LOG_LEVEL: 'warn', ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
+      // A group of its own: the server runs in a child of tsx, and a kill must reach both.
+      detached: true,
     });
   let output = '';
   child.stdout?.on('data', (d) => { output += String(d); });
@@ -69,7 +71,9 @@ export async function startServer(env: Record<string, string> = {}): Promise<Ser
   const end = async (signal: NodeJS.Signals) => {
     if (child.exitCode === null && child.signalCode === null) {
       const done = new Promise((r) => child.once('exit', r));
-      child.kill(signal);
+      // SIGTERM goes to tsx, which hands it on and waits; SIGKILL cannot be handed on, so it goes to the group.
+      if (signal === 'SIGKILL') process.kill(-child.pid!, signal);
+      else child.kill(signal);
       await done;
     }
   };

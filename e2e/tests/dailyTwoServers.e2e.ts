@@ -43,6 +43,7 @@ describe('the daily inspection on PostgreSQL, served by two processes in turn', 
     expect(Math.min(...front.served)).toBeGreaterThan(10);
 
     await servers[0].kill();
+    await expect(fetch(`${servers[0].url}/api/health`)).rejects.toThrow();
     const before = front.served[1];
     const reviewer = await signIn(browser, front, 'reviewer1');
     await reviewerOpens(reviewer.page, rjNum);
