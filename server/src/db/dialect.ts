@@ -6,7 +6,7 @@
 import {
   OperationNodeTransformer, PostgresAdapter, sql,
   type ColumnDefinitionNode, type KyselyPlugin, type OperationNode, type PluginTransformQueryArgs,
-  type PluginTransformResultArgs, type QueryResult, type RootOperationNode, type UnknownRow, type Kysely,
+  type PluginTransformResultArgs, type QueryId, type QueryResult, type RootOperationNode, type UnknownRow, type Kysely,
 } from 'kysely';
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -22,7 +22,7 @@ const isNocase = (node: OperationNode): boolean =>
   node.kind === 'RawNode' && (node as unknown as { sqlFragments: string[] }).sqlFragments.join('').trim().toLowerCase() === 'collate nocase';
 
 class PostgresColumns extends OperationNodeTransformer {
-  protected override transformColumnDefinition(node: ColumnDefinitionNode, queryId?: Parameters<OperationNodeTransformer['transformNode']>[1]): ColumnDefinitionNode {
+  protected override transformColumnDefinition(node: ColumnDefinitionNode, queryId?: QueryId): ColumnDefinitionNode {
     const col = super.transformColumnDefinition(node, queryId);
     const type = dataTypeOf(col.dataType);
     const nocase = (col.endModifiers ?? []).some(isNocase);
