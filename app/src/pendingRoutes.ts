@@ -4,5 +4,4 @@
  * never both).
  */
 export const pendingRoutes: readonly string[] = [
-  'pages/putforward/index',
 ];

@@ -6,7 +6,7 @@ const rows = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({
 
 function list(auto = true) {
   const w = mount(PagingList, { props: { auto, defaultPageSize: 2 } });
-  const api = w.vm as unknown as { complete: (r: unknown[]) => void; fail: () => void; reload: () => void; refresh: () => void; rows: unknown[]; pageNo: number };
+  const api = w.vm as unknown as { complete: (r: unknown[], ended?: boolean) => void; fail: () => void; reload: () => void; refresh: () => void; rows: unknown[]; pageNo: number };
   return { w, api, asked: () => (w.emitted('query') ?? []).map((q) => q[0]) };
 }
 
@@ -66,5 +66,18 @@ describe('the paging list', () => {
     await w.vm.$nextTick();
     for (const text of shown) expect(w.text()).toContain(text);
     for (const text of absent) expect(w.text()).not.toContain(text);
+  });
+
+  it.each([
+    // rows of the page, the host's word, whether the list has ended
+    [2, undefined, false],
+    [1, undefined, true],
+    [2, true, true],
+    [1, false, false],
+  ])('with %i rows of 2 and the host saying %j, has ended: %s', async (n, ended, finished) => {
+    const { w, api } = list();
+    api.complete(rows(1, n), ended);
+    await w.vm.$nextTick();
+    expect(w.findComponent({ name: 'van-list' }).props('finished')).toBe(finished);
   });
 });

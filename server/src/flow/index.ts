@@ -8,7 +8,7 @@ export {
   findInstanceByFormId, findInstanceById, getCurrentTask, pendingTask, hasPendingTask, formsAwaitingAt, canViewFlow, listSteps,
   type FlowInput, type DecideInput, type DecideOutcome, type ResubmitInput, type ReassignInput, type CurrentTask, type FlowStep,
 } from './engine.js';
-export { todoList, pendingCount, todoLabel, submissionList, buildRows, instanceLabel, statusCode, type ListQuery } from './lists.js';
+export { todoList, pendingCount, todoLabel, submissionList, submissionStatus, buildRows, instanceLabel, statusCode, type ListQuery } from './lists.js';
 export { remind, type RemindInput } from './remind.js';
 export { takeReminderSlot } from './remindWindow.js';
 export { BIZ, installMessenger, notify, type MessageInput, type Messenger } from './notify.js';

@@ -38,8 +38,10 @@ export const DEFAULT_KINDS: KindDefinition[] = [
     kind: 'qj', label: '请假', startNodeName: '提交申请',
     nodes: [{ name: '请假审批', assignee: byRole(ROLES.leaveApprover) }],
     viewerRoles: [ROLES.leaveApprover],
-    // Leave cards read the status code plus one (their draft stays "0").
+    // Leave cards read the status code plus one (their draft stays "0"); the leave list asks by
+    // its own codes, from "1" draft to "4" rejected.
     submissionFields: (_inst, code) => ({ flowStatus: String(code > 0 ? code + 1 : code) }),
+    statusCodes: { 1: 'draft', 2: 'running', 3: 'approved', 4: 'rejected' },
     pageBizTypes: [BIZ.leaveTodo, BIZ.leaveTodoAlt],
   },
   {
@@ -47,6 +49,8 @@ export const DEFAULT_KINDS: KindDefinition[] = [
     // The approver the applicant chose (`shr`); each approver may pass it on (`continueTo`).
     nodes: [{ name: '事务审批', assignee: fromVar('shr', byRole(ROLES.processApprover)) }],
     viewerRoles: [ROLES.processApprover],
+    // The process list offers its reminder on the text "1", so these rows carry the code as text.
+    submissionFields: (_inst, code) => ({ status: String(code) }),
   },
 ];
 

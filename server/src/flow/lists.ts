@@ -1,6 +1,8 @@
 import { sql } from 'kysely';
 import type { DB } from '../db/database.js';
 import { like } from '../db/like.js';
+import { AppError } from '../http/envelope.js';
+import { monthBounds } from '../util/time.js';
 import { nickNames } from '../core/users.js';
 import { getKind } from './registry.js';
 import { tasksOf, toInstance } from './engine.js';
@@ -146,17 +148,29 @@ export async function pendingCount(db: DB, userId: number): Promise<number> {
   return Number(row?.n ?? 0);
 }
 
-const STATUS_BY_CODE: Record<string, InstanceStatus | undefined> = { '0': 'draft', '1': 'running', '2': 'approved', '3': 'rejected' };
+const STATUS_BY_CODE: Readonly<Record<string, InstanceStatus>> = { 0: 'draft', 1: 'running', 2: 'approved', 3: 'rejected' };
 
-/** The submissions of one user (drafts included), newest first, with the submission fields. */
+/** The status a submission query's code asks for, in the codes of the kind it names; undefined for all. */
+export function submissionStatus(code: string, dl?: string): InstanceStatus | undefined {
+  if (!code) return undefined;
+  const codes = (dl && getKind(dl)?.statusCodes) || STATUS_BY_CODE;
+  if (!Object.hasOwn(codes, code)) throw new AppError('审批状态不正确');
+  return codes[code];
+}
+
+/**
+ * The submissions of one user (drafts included), newest first, with the submission fields. The
+ * month is a range on the submission time, so the page reads off the applicant's index.
+ */
 export async function submissionList(db: DB, userId: number, statusCodeFilter: string, q: ListQuery): Promise<{ rows: TodoItem[]; total: number }> {
-  let base = db.selectFrom('flow_instances as i')
-    .innerJoin('users as a', 'a.user_id', 'i.applicant_id')
-    .where('i.applicant_id', '=', userId);
-  const status = STATUS_BY_CODE[statusCodeFilter];
-  if (status) base = base.where('i.status', '=', status);
+  const status = submissionStatus(statusCodeFilter, q.dl);
+  let base = db.selectFrom('flow_instances as i').where('i.applicant_id', '=', userId);
   if (q.dl) base = base.where('i.kind', '=', q.dl);
-  if (q.rq) base = base.where('i.submitted_at', 'like', `${q.rq}%`);
+  if (q.rq) {
+    const { from, to } = monthBounds(q.rq);
+    base = base.where('i.submitted_at', '>=', from).where('i.submitted_at', '<', to);
+  }
+  if (status) base = base.where('i.status', '=', status);
   if (q.mc) {
     const text = q.mc;
     base = base.where((eb) => eb.or([like('i.cpnum', text), like('i.title', text), like('i.form_id', text)]));

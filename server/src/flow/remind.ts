@@ -17,14 +17,15 @@ export interface RemindInput {
 /**
  * The applicant urges the people holding the waiting task of a form. The body is either
  * {id, xl} or a whole list row (which also carries `dl`); only the form id counts, and a
- * kind word that disagrees with the form makes it "not found".
+ * kind (or, without one, a kind word) that disagrees with the form makes it "not found".
  */
 export async function remind(db: DB, userId: number, body: RemindInput, opts: { windowMinutes?: number } = {}): Promise<number> {
   // One transaction: a send that fails gives the reminder window's slot back.
   return inTransaction(db, async (trx) => {
     const formId = body.id ?? '';
     const inst = formId ? await findInstanceByFormId(trx, formId) : undefined;
-    const xlKind = body.xl ? kindByLabel(body.xl)?.kind : undefined;
+    // A whole row names its kind in `dl`; its `xl` is then the row's own word (a process's type).
+    const xlKind = !body.dl && body.xl ? kindByLabel(body.xl)?.kind : undefined;
     if (!inst || inst.applicantId !== userId || (body.dl && body.dl !== inst.kind) || (xlKind && xlKind !== inst.kind)) {
       throw new AppError('单据不存在');
     }

@@ -111,6 +111,11 @@ export interface KindDefinition {
   viewerRoles?: string[];
   /** Live fields for list rows, by form id; called once per page with that page's instances. */
   buildRows?: (db: DB, instances: FlowInstance[]) => Promise<Map<string, Partial<TodoItem>>>;
+  /**
+   * Status codes of the submission query when it names this kind (`spzt`), if the kind counts
+   * its own; else "0" draft, "1" in review, "2" approved, "3" rejected.
+   */
+  statusCodes?: Readonly<Record<string, InstanceStatus>>;
   /** Fields of this kind's submission rows (e.g. the form id under the name its cards read). */
   submissionFields?: (instance: FlowInstance, statusCode: number) => Partial<TodoItem>;
   /**

@@ -17,6 +17,7 @@ import * as m062 from './062_feedback.js';
 import * as m070 from './070_leave.js';
 import * as m071 from './071_list_order.js';
 import * as m080 from './080_todo_lists.js';
+import * as m081 from './081_submission_lists.js';
 import * as m090 from './090_rate_counters.js';
 
 // Ordered by name; each domain adds its own file here.
@@ -39,5 +40,6 @@ export const migrations: Record<string, Migration> = {
   '070_leave': m070,
   '071_list_order': m071,
   '080_todo_lists': m080,
+  '081_submission_lists': m081,
   '090_rate_counters': m090,
 };
