@@ -19,6 +19,7 @@ import * as m071 from './071_list_order.js';
 import * as m080 from './080_todo_lists.js';
 import * as m081 from './081_submission_lists.js';
 import * as m090 from './090_rate_counters.js';
+import * as m091 from './091_order_keys.js';
 
 // Ordered by name; each domain adds its own file here.
 export const migrations: Record<string, Migration> = {
@@ -42,4 +43,5 @@ export const migrations: Record<string, Migration> = {
   '080_todo_lists': m080,
   '081_submission_lists': m081,
   '090_rate_counters': m090,
+  '091_order_keys': m091,
 };
