@@ -1,9 +1,14 @@
 // Mounts the kit's page stack with small test pages that log their hooks.
+import { afterAll } from 'vitest';
 import { defineComponent, h, onMounted, ref, type Component, type Plugin } from 'vue';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import PageStack from '@/kit/PageStack.vue';
 import { resetStack, setPageResolver } from '@/kit/stack';
 import { onHide, onLoad, onReady, onShow, onUnload } from '@/kit';
+
+// Vant's title bar measures itself again up to 300 ms after it mounts; let those timers run out
+// before the test environment is torn down, or they fire into a window that is gone.
+afterAll(() => new Promise<void>((resolve) => { setTimeout(resolve, 350); }));
 
 export const log: string[] = [];
 
