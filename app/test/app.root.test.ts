@@ -1,10 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import App, { checkLogin, initApp } from '@/App.vue';
 import { getApp, getCurrentPages, setStorageSync } from '@/kit';
 import { resetStack, setPageResolver } from '@/kit/stack';
 import { config } from '@/core/config';
 import { hookLogger } from './pageHarness';
+
+/** The prompt is loaded when it is first shown. */
+async function promptShown(w: VueWrapper): Promise<void> {
+  await vi.waitFor(() => expect(w.find('.kit-privacy').exists()).toBe(true));
+}
 
 beforeEach(() => {
   localStorage.clear();
@@ -38,6 +43,7 @@ describe('app root', () => {
 
   it('asks for consent first; after consent opens the entry page and does not ask again', async () => {
     const first = mount(App, { attachTo: document.body });
+    await promptShown(first);
     expect(first.text()).toContain('服务协议和隐私政策');
     expect(getCurrentPages()).toHaveLength(0);
     await first.find('.kit-privacy__accept').trigger('click');
@@ -68,6 +74,7 @@ describe('app root', () => {
 
   it('refusing asks again; "退出应用" closes the app', async () => {
     const w = mount(App, { attachTo: document.body });
+    await promptShown(w);
     await w.find('.kit-privacy__refuse').trigger('click');
     expect(w.text()).toContain('确认提示');
     expect(w.text()).toContain('进入应用前，你需先同意《服务协议》和《隐私政策》，否则将退出应用。');
@@ -77,8 +84,9 @@ describe('app root', () => {
     w.unmount();
   });
 
-  it('shows the prompt texts exactly', () => {
+  it('shows the prompt texts exactly', async () => {
     const w = mount(App);
+    await promptShown(w);
     const paragraphs = w.findAll('.kit-privacy__text').map((p) => p.element.textContent);
     expect(paragraphs).toEqual([
       '\u3000\u3000请你务必审慎阅读、充分理解“服务协议”和“隐私政策”各条款，包括但不限于：为了更好的向你提供服务，我们需要收集你的设备标识、操作日志等信息用于分析、优化应用性能。',

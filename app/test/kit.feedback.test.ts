@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import { hideLoading, showActionSheet, showLoading, showModal, showToast } from '@/kit';
@@ -131,7 +131,8 @@ describe('a dialog or sheet under a masked loading indicator', () => {
     await nextTick();
     expect(locked()).toBe(true);
     void open();
-    await nextTick();
+    // The sheet's component is loaded when first shown.
+    await vi.waitFor(() => expect(document.querySelector(selector)).not.toBeNull());
     expect(locked()).toBe(false);
     expect(zOf(selector)).toBeGreaterThan(9000);
     expect(feedback.slot).toMatchObject({ kind: 'loading' });

@@ -1,7 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyInstance } from 'fastify';
-import helmet from '@fastify/helmet';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
@@ -9,6 +8,7 @@ import type { Settings } from './settings.js';
 import { openDatabase, type DB } from './db/database.js';
 import { migrateToLatest } from './db/migrate.js';
 import { installErrorHandling } from './http/errors.js';
+import { installSecurityHeaders } from './http/securityHeaders.js';
 import { ok } from './http/envelope.js';
 import { installAuth, publicRoute } from './http/auth.js';
 import { installRequestLimits } from './http/limits.js';
@@ -39,6 +39,27 @@ export interface RegisteredRoute {
   isPublic: boolean;
 }
 
+/**
+ * The build names every file under an `assets/` folder by its content's hash, so such a file never
+ * changes under its name; everything else (index.html, the icon) is checked again each time.
+ */
+export function cacheControlOf(relativePath: string): string {
+  return /(^|[\\/])assets[\\/][^\\/]+$/.test(relativePath) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
+const PRETTY_LOG = { target: 'pino-pretty', options: { translateTime: 'SYS:HH:MM:ss', ignore: 'pid,hostname' } };
+
+/** One line per request, when it is answered, instead of one on arrival and one on the answer. */
+class OneLinePerRequest extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null, req: FastifyRequest, reply: FastifyReply): void {
+    const line = { req, res: reply, responseTime: Math.round(reply.elapsedTime * 10) / 10 };
+    if (error) reply.log.error({ ...line, err: error }, 'request errored');
+    else reply.log.info(line, 'request completed');
+  }
+}
+
 export interface BuildOptions {
   /** Quiet logger for tests. */
   logger?: boolean;
@@ -50,12 +71,14 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   const app = Fastify({
     logger: opts.logger === false ? false : {
       level: settings.logLevel,
-      ...(opts.logStream ? { stream: opts.logStream } : {}),
+      // JSON lines for a log collector; readable lines for someone watching a terminal.
+      ...(opts.logStream ? { stream: opts.logStream } : process.stdout.isTTY ? { transport: PRETTY_LOG } : {}),
       // Never log headers or bodies: they carry tokens and passwords.
       serializers: {
         req: (req) => ({ method: req.method, url: String(req.url).split('?')[0] }),
       },
     },
+    logController: new OneLinePerRequest(),
     bodyLimit: 2 * 1024 * 1024,
     trustProxy: false,
     ajv: AJV_OPTIONS,
@@ -86,7 +109,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     await close();
   });
 
-  await app.register(helmet, {
+  installSecurityHeaders(app, {
     contentSecurityPolicy: {
       directives: {
         defaultSrc: ["'self'"],
@@ -124,7 +147,16 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   });
 
   if (settings.appDist && fs.existsSync(path.join(settings.appDist, 'index.html'))) {
-    await app.register(fastifyStatic, { root: settings.appDist, prefix: '/', index: ['index.html'] });
+    const root = path.resolve(settings.appDist);
+    await app.register(fastifyStatic, {
+      root, prefix: '/', index: ['index.html'],
+      // The app's files are not logged one line each; their failures still are.
+      logLevel: 'warn',
+      // Brotli or gzip copies made by the build, as the browser accepts.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, file) => reply.header('cache-control', cacheControlOf(path.relative(root, file))),
+    });
   }
   return app;
 }

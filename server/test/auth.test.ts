@@ -91,6 +91,20 @@ describe('session', () => {
     expect(body.user).toMatchObject({ userName: 'approver1', nickName: '吴静', deptId: 104, avatar: '/profile/avatar/2025/01/02/0123456789abcdef0123456789abcdef.png' });
     expect(body.roles).toEqual(expect.arrayContaining(['leave_approver', 'process_approver']));
     expect(body.permissions).toContain('leave:request:approve');
+    expect(body.user.dept).toMatchObject({ deptId: 104 });
+    expect(body.user.dept.deptName).not.toBe('');
+    expect(body.user.roles).toEqual(expect.arrayContaining([expect.objectContaining({ roleKey: 'leave_approver', roleName: expect.any(String) })]));
+  });
+
+  it('ends the live sessions of an account the moment it is disabled', async () => {
+    const token = await login(app, 'checker1');
+    await app.db.updateTable('users').set({ status: '1' }).where('user_name', '=', 'checker1').execute();
+    try {
+      expect((await get(app, '/getInfo', token)).json()).toEqual({ code: 401, msg: '认证失败，无法访问系统资源' });
+    } finally {
+      await app.db.updateTable('users').set({ status: '0' }).where('user_name', '=', 'checker1').execute();
+    }
+    expect((await get(app, '/getInfo', token)).json().user.userName).toBe('checker1');
   });
 
   it('revokes the token at sign-out, on both sign-out paths', async () => {

@@ -3,8 +3,12 @@ import { rememberTempFile, tempFile } from './files';
 import { writeFile } from './fileStore';
 import { openPreview, showActionSheet } from './feedback';
 
-/** Longest side of a "compressed" picture. */
-export const COMPRESSED_MAX_SIDE = 1600;
+import { canShrinkOffThread, fitWithin, offThreadShrinker, COMPRESSED_MAX_SIDE } from './shrink';
+
+export { fitWithin, COMPRESSED_MAX_SIDE };
+
+/** JPEG quality of a "compressed" picture. */
+const COMPRESSED_QUALITY = 0.8;
 
 /** Loads a picture; other origins are asked for CORS so the canvas stays exportable. */
 export function loadImage(src: string): Promise<HTMLImageElement> {
@@ -48,25 +52,27 @@ export async function canvasToTempFilePath(options: {
   return { tempFilePath: rememberTempFile(blob, png ? 'canvas.png' : 'canvas.jpg') };
 }
 
-/** The size of a picture scaled down (never up) so its long side is at most `max`. */
-export function fitWithin(width: number, height: number, max = COMPRESSED_MAX_SIDE): { width: number; height: number } {
-  const scale = Math.min(1, max / Math.max(width, height, 1));
-  return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
-}
-
-async function compress(file: File): Promise<TempFile> {
+async function shrinkOnPage(file: File): Promise<Blob> {
   const src = URL.createObjectURL(file);
   try {
     const img = await loadImage(src);
     const size = fitWithin(img.naturalWidth, img.naturalHeight);
     const canvas = createCanvas(size.width, size.height);
     canvas.getContext('2d')?.drawImage(img, 0, 0, canvas.width, canvas.height);
-    const blob = await toBlob(canvas, 'image/jpeg', 0.8);
-    const name = file.name.replace(/\.[^.]*$/, '') + '.jpg';
-    return { path: rememberTempFile(blob, name), size: blob.size, name, file: blob };
+    return await toBlob(canvas, 'image/jpeg', COMPRESSED_QUALITY);
   } finally {
     URL.revokeObjectURL(src);
   }
+}
+
+const shrinkOffThread = offThreadShrinker(() => new Worker(new URL('./shrinkWorker.ts', import.meta.url), { type: 'module' }));
+
+async function compress(file: File): Promise<TempFile> {
+  const blob = canShrinkOffThread()
+    ? await shrinkOffThread(file, COMPRESSED_MAX_SIDE, COMPRESSED_QUALITY).catch(() => shrinkOnPage(file))
+    : await shrinkOnPage(file);
+  const name = file.name.replace(/\.[^.]*$/, '') + '.jpg';
+  return { path: rememberTempFile(blob, name), size: blob.size, name, file: blob };
 }
 
 function asTemp(file: File): TempFile {

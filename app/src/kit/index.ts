@@ -2,6 +2,8 @@
  * The kit: our own layer in place of a phone app kit, and the one part of the app that touches
  * browser APIs. Pages and core modules import from '@/kit' only.
  */
+import { defineAsyncComponent } from 'vue';
+
 export * from './types';
 export { routes, findRoute, ENTRY_ROUTE } from './routes';
 export { buildUrl, parseUrl, parseQuery, decodeLenient } from './query';
@@ -34,5 +36,6 @@ export { hasConsent, giveConsent, CONSENT_KEY } from './consent';
 export { bindHistory, openFirstPage } from './history';
 export { default as PageStack } from './PageStack.vue';
 export { default as FeedbackHost } from './FeedbackHost.vue';
-export { default as PrivacyPrompt } from './PrivacyPrompt.vue';
 export { default as StartScreen } from './StartScreen.vue';
+/** Shown on the first start only: loaded when it is shown. */
+export const PrivacyPrompt = defineAsyncComponent(() => import('./PrivacyPrompt.vue'));

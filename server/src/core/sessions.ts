@@ -1,5 +1,7 @@
 import crypto from 'node:crypto';
+import type { CompiledQuery } from 'kysely';
 import type { DB } from '../db/database.js';
+import { ACTIVE, type SessionUser } from './users.js';
 
 /** SHA-256 of a token, the only form in which a token is kept. */
 export function tokenHash(token: string): string {
@@ -32,15 +34,79 @@ export async function createSession(db: DB, userId: number, ttlHours: number, vi
   return token;
 }
 
-/** The user id of a live session, or undefined; an expired one is removed. */
-export async function sessionUserId(db: DB, hash: string): Promise<number | undefined> {
-  const row = await db.selectFrom('sessions').select(['user_id', 'expires_at']).where('token_hash', '=', hash).executeTakeFirst();
-  if (!row) return undefined;
-  if (Number(row.expires_at) <= Date.now()) {
+/** What the profile call shows of the session's user beyond `SessionUser`. */
+export interface SessionProfile {
+  avatar: string;
+  phonenumber: string;
+  email: string;
+  sex: string;
+  dept: { deptId: number; deptName: string; parentId: number } | null;
+  roles: { roleKey: string; roleName: string }[];
+}
+
+function buildSessionQuery(db: DB, hash: string) {
+  return db.selectFrom('sessions as s')
+    .innerJoin('users as u', 'u.user_id', 's.user_id')
+    .leftJoin('units as d', 'd.dept_id', 'u.dept_id')
+    .leftJoin('user_roles as ur', 'ur.user_id', 'u.user_id')
+    .leftJoin('roles as r', 'r.role_id', 'ur.role_id')
+    .select([
+      's.expires_at', 'u.user_id', 'u.user_name', 'u.nick_name', 'u.dept_id', 'u.avatar', 'u.phonenumber', 'u.email', 'u.sex', 'u.status',
+      'd.dept_id as unit_id', 'd.dept_name', 'd.parent_id', 'r.role_key', 'r.role_name', 'r.permissions',
+    ])
+    .where('s.token_hash', '=', hash)
+    .orderBy('r.sort');
+}
+
+type SessionRow = Awaited<ReturnType<ReturnType<typeof buildSessionQuery>['execute']>>[number];
+
+// Every call runs this query first: it is built and compiled once per database, then run with
+// the token's hash as its one parameter.
+const sessionQueries = new WeakMap<DB, CompiledQuery<SessionRow>>();
+function sessionQuery(db: DB): CompiledQuery<SessionRow> {
+  let q = sessionQueries.get(db);
+  if (!q) {
+    q = buildSessionQuery(db, '').compile();
+    if (q.parameters.length !== 1) throw new Error('the session query must take the token hash as its only parameter');
+    sessionQueries.set(db, q);
+  }
+  return q;
+}
+
+/**
+ * The active user of a live session, with their unit and roles, in one query (every call asks
+ * this first); undefined for an unknown, expired or disabled one. An expired session is removed.
+ */
+export async function liveSession(db: DB, hash: string): Promise<{ user: SessionUser; profile: SessionProfile } | undefined> {
+  const rows = (await db.executeQuery<SessionRow>({ ...sessionQuery(db), parameters: [hash] })).rows;
+  const u = rows[0];
+  if (!u) return undefined;
+  if (Number(u.expires_at) <= Date.now()) {
     await db.deleteFrom('sessions').where('token_hash', '=', hash).execute();
     return undefined;
   }
-  return Number(row.user_id);
+  if (u.status !== ACTIVE) return undefined;
+  const roles = rows.filter((r) => r.role_key !== null);
+  const permissions = new Set<string>();
+  for (const r of roles) for (const p of (r.permissions ?? '').split(',')) if (p) permissions.add(p);
+  return {
+    user: {
+      userId: u.user_id,
+      userName: u.user_name,
+      nickName: u.nick_name,
+      deptId: u.dept_id,
+      roles: roles.map((r) => r.role_key as string),
+      permissions: [...permissions],
+    },
+    profile: {
+      avatar: u.avatar,
+      phonenumber: u.phonenumber,
+      email: u.email,
+      sex: u.sex,
+      dept: u.unit_id === null ? null : { deptId: u.unit_id, deptName: u.dept_name ?? '', parentId: u.parent_id ?? 0 },
+      roles: roles.map((r) => ({ roleKey: r.role_key as string, roleName: r.role_name ?? '' })),
+    },
+  };
 }
 
 export async function revokeSession(db: DB, hash: string): Promise<void> {

@@ -37,23 +37,6 @@ export async function rolesOf(db: DB, userId: number): Promise<{ role_key: strin
     .execute();
 }
 
-/** The session view of an active user; undefined for a missing or disabled one. */
-export async function loadSessionUser(db: DB, userId: number): Promise<SessionUser | undefined> {
-  const u = await getUser(db, userId);
-  if (!u || u.status !== ACTIVE) return undefined;
-  const roles = await rolesOf(db, userId);
-  const permissions = new Set<string>();
-  for (const r of roles) for (const p of r.permissions.split(',')) if (p) permissions.add(p);
-  return {
-    userId: u.user_id,
-    userName: u.user_name,
-    nickName: u.nick_name,
-    deptId: u.dept_id,
-    roles: roles.map((r) => r.role_key),
-    permissions: [...permissions],
-  };
-}
-
 /** Whether the user holds one of the roles; `admin` holds them all. */
 export function userHasRole(user: Pick<SessionUser, 'roles'>, ...roles: string[]): boolean {
   return user.roles.includes(ROLES.admin) || roles.some((r) => user.roles.includes(r));

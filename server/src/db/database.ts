@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
-import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely';
 import { isRetryable } from './errors.js';
 import { dialectOf } from './dialect.js';
 
@@ -47,7 +47,7 @@ function openSqlite(dataDir: string): OpenDatabase {
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(sqlite) }) });
   return {
     db,
     async close() {
@@ -77,6 +77,33 @@ function openPostgres(s: DatabaseSettings): OpenDatabase {
     }),
   });
   return { db, close: () => db.destroy().catch(() => undefined) };
+}
+
+/** Statements kept per SQL text; past this many the least recently used one is dropped. */
+export const STATEMENT_CACHE_SIZE = 500;
+
+/**
+ * The database as Kysely sees it, with each statement prepared once per SQL text and reused:
+ * preparing costs as much as running a small query. Kysely holds one connection and runs one
+ * query at a time on it, so a statement is never used by two queries at once.
+ */
+export function reusingStatements(sqlite: SQLite.Database, max = STATEMENT_CACHE_SIZE): SqliteDatabase {
+  const cache = new Map<string, SQLite.Statement>();
+  return {
+    close: () => sqlite.close(),
+    get inTransaction() { return sqlite.inTransaction; },
+    prepare(text: string) {
+      let stmt = cache.get(text);
+      if (stmt) {
+        cache.delete(text);
+      } else {
+        stmt = sqlite.prepare(text);
+        if (cache.size >= max) cache.delete(cache.keys().next().value as string);
+      }
+      cache.set(text, stmt);
+      return stmt;
+    },
+  };
 }
 
 const MAX_ATTEMPTS = 40;

@@ -55,6 +55,37 @@ export class PostgresSchema implements KyselyPlugin {
   }
 }
 
+/** A trigger run after each row an insert, update or delete touches. */
+export interface RowTrigger {
+  name: string;
+  table: string;
+  after: 'insert' | 'update' | 'delete';
+  /** An update trigger runs only when one of these columns is set. */
+  of?: string[];
+  /** Statements, each ending in ";", that name the row `new` or `old`, in SQL both databases read. */
+  body: string;
+}
+
+/** SQLite runs the statements in the trigger itself; PostgreSQL in a function the trigger calls. */
+export async function createRowTrigger(db: Kysely<any>, t: RowTrigger): Promise<void> {
+  const event = `${t.after}${t.of?.length ? ` of ${t.of.join(', ')}` : ''}`;
+  if (dialectOf(db) === 'sqlite') {
+    await sql.raw(`create trigger ${t.name} after ${event} on ${t.table} begin ${t.body} end`).execute(db);
+    return;
+  }
+  await sql.raw(`create function ${t.name}() returns trigger language plpgsql as $body$ begin ${t.body} return null; end $body$`).execute(db);
+  await sql.raw(`create trigger ${t.name} after ${event} on ${t.table} for each row execute function ${t.name}()`).execute(db);
+}
+
+export async function dropRowTrigger(db: Kysely<any>, name: string, table: string): Promise<void> {
+  if (dialectOf(db) === 'sqlite') {
+    await sql.raw(`drop trigger if exists ${name}`).execute(db);
+    return;
+  }
+  await sql.raw(`drop trigger if exists ${name} on ${table}`).execute(db);
+  await sql.raw(`drop function if exists ${name}()`).execute(db);
+}
+
 /** What a database needs before the migrations run; several processes may start at once. */
 export async function prepareDatabase(db: Kysely<any>): Promise<void> {
   if (dialectOf(db) !== 'postgres') return;

@@ -234,12 +234,10 @@ async function addTask(db: DB, inst: FlowInstance, t: { nodeIndex: number; nodeN
     actor_id: t.actorId ?? null,
     created_at: now,
     decided_at: decided ? now : null,
-    submitted_month: inst.submittedAt.slice(0, 7),
   }).returning('id').executeTakeFirstOrThrow();
   const taskId = row.id;
   if (t.candidateIds.length) {
-    await db.insertInto('flow_task_candidates')
-      .values(t.candidateIds.map((user_id) => ({ task_id: taskId, user_id, pending: decided ? 0 : 1 }))).execute();
+    await db.insertInto('flow_task_candidates').values(t.candidateIds.map((user_id) => ({ task_id: taskId, user_id }))).execute();
   }
   return {
     id: taskId, round: inst.round, nodeIndex: t.nodeIndex, nodeName: t.nodeName, isStart: Boolean(t.isStart),
@@ -354,14 +352,6 @@ export async function startFlow(db: DB, input: FlowInput): Promise<FlowInstance>
   });
 }
 
-/** Keeps the list flags of a decided task: nobody waits on it now, and it is its actor's latest such decision. */
-async function markDecided(db: DB, instancePk: number, taskId: number, actorId: number, result: TaskResult): Promise<void> {
-  await db.updateTable('flow_task_candidates').set({ pending: 0 }).where('task_id', '=', taskId).execute();
-  await db.updateTable('flow_tasks').set({ actor_latest: 0 })
-    .where('instance_pk', '=', instancePk).where('actor_id', '=', actorId).where('result', '=', result).where('id', '<>', taskId).execute();
-  await db.updateTable('flow_tasks').set({ actor_latest: 1 }).where('id', '=', taskId).execute();
-}
-
 export interface DecideInput {
   formId: string;
   actorId: number;
@@ -402,7 +392,6 @@ export async function decide(db: DB, input: DecideInput): Promise<DecideOutcome>
       .set({ result: agree ? APPROVED : REJECTED, opinion: String(input.opinion ?? '').slice(0, 500), actor_id: input.actorId, decided_at: now })
       .where('id', '=', task.id).where('result', '=', PENDING).executeTakeFirst();
     if (Number(upd.numUpdatedRows) !== 1) throw new AppError('没有可处理的待办任务');
-    await markDecided(trx, inst.id, task.id, input.actorId, agree ? APPROVED : REJECTED);
     await trx.updateTable('flow_instances').set({
       vars: JSON.stringify({ ...inst.vars, ...(input.vars ?? {}) }),
       fields: JSON.stringify({ ...inst.fields, ...(input.fields ?? {}) }),

@@ -111,7 +111,7 @@ function todoEntries(db: DB, userId: number, label: TaskResult) {
     return db.selectFrom('flow_task_candidates as c')
       .innerJoin('flow_tasks as t', 't.id', 'c.task_id')
       .innerJoin('flow_instances as i', 'i.id', 't.instance_pk')
-      .where('c.user_id', '=', userId).where('c.pending', '=', 1)
+      .where('c.user_id', '=', userId).where('c.waiting', '=', 1)
       .where('t.result', '=', PENDING).where('i.status', '=', 'running');
   }
   return db.selectFrom('flow_tasks as t')

@@ -38,17 +38,17 @@ export interface FlowTasksTable {
   actor_id: number | null;
   created_at: string;
   decided_at: string | null;
-  /** 1 on the actor's latest decision of this result on the form: one row per form in their lists. */
+  /** 1 on the actor's latest decision of this result on the form: one row per form in their lists (kept by triggers). */
   actor_latest: Generated<number>;
-  /** Month ("YYYY-MM") the task's round was sent in. */
+  /** Month ("YYYY-MM") the task's round was sent in (set by a trigger). */
   submitted_month: Generated<string>;
 }
 
 export interface FlowTaskCandidatesTable {
   task_id: number;
   user_id: number;
-  /** 1 while the task waits for a decision. */
-  pending: Generated<number>;
+  /** 1 while the task waits for a decision, kept by triggers (the to-do list reads these only). */
+  waiting: Generated<number>;
 }
 
 declare module '../db/database.js' {

@@ -1,12 +1,14 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { AppError, fail } from './envelope.js';
-import { bearerToken, sessionUserId, tokenHash } from '../core/sessions.js';
-import { loadSessionUser, userHasRole, type SessionUser } from '../core/users.js';
+import { bearerToken, liveSession, tokenHash, type SessionProfile } from '../core/sessions.js';
+import { userHasRole, type SessionUser } from '../core/users.js';
 
 declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in user; set by the auth hook on every route that is not public. */
     user: SessionUser;
+    /** The rest of what the profile call shows of the user, read with the session. */
+    sessionProfile: SessionProfile;
     /** Hash of the bearer token of this request's session (for sign-out). */
     sessionTokenHash: string;
   }
@@ -30,16 +32,17 @@ export const publicRoute = { config: { public: true } } as const;
 export function installAuth(scope: FastifyInstance): void {
   scope.decorateRequest('user', null as unknown as SessionUser);
   scope.decorateRequest('sessionTokenHash', '');
+  scope.decorateRequest('sessionProfile', null as unknown as SessionProfile);
   scope.addHook('onRequest', async (req, reply) => {
     if (req.routeOptions.config?.public) return;
     const token = bearerToken(req.headers.authorization);
     const hash = token ? tokenHash(token) : '';
-    const userId = hash ? await sessionUserId(req.server.db, hash) : undefined;
-    const user = userId === undefined ? undefined : await loadSessionUser(req.server.db, userId);
-    if (!user) {
+    const session = hash ? await liveSession(req.server.db, hash) : undefined;
+    if (!session) {
       return reply.status(401).send(fail(SESSION_EXPIRED_MSG, 401));
     }
-    req.user = user;
+    req.user = session.user;
+    req.sessionProfile = session.profile;
     req.sessionTokenHash = hash;
   });
   // Nothing posted is an empty record, so a body schema reads it like any other.

@@ -18,8 +18,9 @@ import * as m070 from './070_leave.js';
 import * as m071 from './071_list_order.js';
 import * as m080 from './080_todo_lists.js';
 import * as m081 from './081_submission_lists.js';
-import * as m090 from './090_rate_counters.js';
+import * as m090 from './090_list_scale.js';
 import * as m091 from './091_order_keys.js';
+import * as m092 from './092_rate_counters.js';
 
 // Ordered by name; each domain adds its own file here.
 export const migrations: Record<string, Migration> = {
@@ -42,6 +43,7 @@ export const migrations: Record<string, Migration> = {
   '071_list_order': m071,
   '080_todo_lists': m080,
   '081_submission_lists': m081,
-  '090_rate_counters': m090,
+  '090_list_scale': m090,
   '091_order_keys': m091,
+  '092_rate_counters': m092,
 };

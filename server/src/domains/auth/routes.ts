@@ -3,7 +3,7 @@ import { AppError, ok } from '../../http/envelope.js';
 import { publicRoute } from '../../http/auth.js';
 import { Text, Type, typed } from '../../http/schemas.js';
 import { isUniqueViolation } from '../../db/errors.js';
-import { claimPushClientId, createUser, findUserByName, getUnit, getUser, markSignedIn, rolesOf, ACTIVE } from '../../core/users.js';
+import { claimPushClientId, createUser, findUserByName, getUser, markSignedIn, ACTIVE } from '../../core/users.js';
 import { REGISTRATION_UNIT_ID } from '../../core/units.js';
 import { createSession, revokeSession } from '../../core/sessions.js';
 import { decodeReversedBase64 } from './credentials.js';
@@ -79,26 +79,25 @@ export async function authRoutes(fastify: FastifyInstance): Promise<void> {
 
   app.post('/checkToken', async () => ok(undefined, '令牌有效'));
 
+  // Everything it shows was read with the session.
   app.get('/getInfo', async (req) => {
-    const u = await getUser(app.db, req.user.userId);
-    if (!u) throw new AppError('用户不存在', 401);
-    const unit = await getUnit(app.db, u.dept_id);
-    const roles = await rolesOf(app.db, u.user_id);
+    const u = req.user;
+    const p = req.sessionProfile;
     return ok(undefined, '操作成功', {
       user: {
-        userId: u.user_id,
-        userName: u.user_name,
-        nickName: u.nick_name,
-        deptId: u.dept_id,
-        avatar: u.avatar,
-        phonenumber: u.phonenumber,
-        email: u.email,
-        sex: u.sex,
-        dept: unit ? { deptId: unit.dept_id, deptName: unit.dept_name, parentId: unit.parent_id } : null,
-        roles: roles.map((r) => ({ roleKey: r.role_key, roleName: r.role_name })),
+        userId: u.userId,
+        userName: u.userName,
+        nickName: u.nickName,
+        deptId: u.deptId,
+        avatar: p.avatar,
+        phonenumber: p.phonenumber,
+        email: p.email,
+        sex: p.sex,
+        dept: p.dept,
+        roles: p.roles,
       },
-      roles: req.user.roles,
-      permissions: req.user.permissions,
+      roles: u.roles,
+      permissions: u.permissions,
     });
   });
 

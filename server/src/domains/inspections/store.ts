@@ -172,46 +172,81 @@ export interface ListRow {
 
 export const FLOW_STATUS_NAMES: Readonly<Record<string, string>> = { 0: '草稿', 1: '审核中', 2: '审核完成', 3: '驳回' };
 
+/** A month "YYYY-MM" as a range of day texts, so the date index serves it. */
+function monthRange(month: string): [string, string] {
+  return [`${month}-00`, `${month}-99`];
+}
+
 function listQuery(db: DB, scope: ListScope, f: ListFilter) {
-  let q = db.selectFrom('inspections as i')
+  // A reviewer's records come from their own rows of `inspection_reviewers`, newest first by its index.
+  const base = scope.reviewerId !== undefined
+    ? db.selectFrom('inspection_reviewers as r').innerJoin('inspections as i', 'i.id', 'r.inspection_id')
+      .where('r.user_id', '=', scope.reviewerId).where('r.kind', '=', scope.kind)
+    : db.selectFrom('inspections as i').where('i.kind', '=', scope.kind);
+  let q = base
     .innerJoin('vehicles as v', 'v.id', 'i.vehicle_id')
     .leftJoin('units as u', 'u.dept_id', 'i.dwdm')
-    .leftJoin('users as d', 'd.user_id', 'i.jsy')
-    .where('i.kind', '=', scope.kind);
+    .leftJoin('users as d', 'd.user_id', 'i.jsy');
   if (scope.authorId !== undefined) q = q.where('i.created_by', '=', scope.authorId);
-  if (scope.reviewerId !== undefined) {
-    // The numbers of the reviewer's tasks, read once through the candidates index (not once per record).
-    const reviewer = scope.reviewerId;
-    q = q.where('i.rj_num', 'in', db.selectFrom('flow_task_candidates as fc')
-      .innerJoin('flow_tasks as ft', 'ft.id', 'fc.task_id')
-      .innerJoin('flow_instances as fi', 'fi.id', 'ft.instance_pk')
-      .select('fi.form_id')
-      .where('fc.user_id', '=', reviewer)
-      .where('ft.is_start', '=', 0)
-      .where('fi.kind', '=', scope.kind));
-  }
   if (f.searchValue) {
     const t = f.searchValue;
     q = f.searchIn === 'plateOrNumber' ? q.where((eb) => eb.or([like('v.cpnum', t), like('i.rj_num', t)])) : q.where(like('v.cpnum', t));
   }
   if (f.vehicleId !== undefined) q = q.where('i.vehicle_id', '=', f.vehicleId);
-  if (f.month) q = q.where('i.the_date', 'like', `${f.month}-%`);
-  if (f.flowStatus !== undefined && f.flowStatus !== '') q = q.where('i.flow_status', '=', f.flowStatus);
+  if (f.month) {
+    const [from, to] = monthRange(f.month);
+    q = q.where('i.the_date', '>=', from).where('i.the_date', '<=', to);
+  }
+  if (f.flowStatus !== undefined && f.flowStatus !== '') {
+    q = scope.reviewerId !== undefined ? q.where('r.flow_status', '=', f.flowStatus) : q.where('i.flow_status', '=', f.flowStatus);
+  }
   if (f.driverName) q = q.where(like('d.nick_name', f.driverName));
   return q;
 }
 
+/** Whether the filter narrows by more than month and status (the kept counts answer those). */
+const searched = (f: ListFilter) => Boolean(f.searchValue || f.vehicleId !== undefined || f.driverName);
+
+/** Records per status within a scope, from the counts kept on write; undefined when a search narrows it. */
+async function keptCounts(db: DB, scope: ListScope, f: ListFilter): Promise<Map<string, number> | undefined> {
+  if (searched(f)) return undefined;
+  let rows: { flow_status: string; n: number | string | bigint | null }[];
+  if (scope.reviewerId !== undefined) {
+    if (f.month) return undefined;
+    rows = await db.selectFrom('inspection_review_counts').select(['flow_status', 'n'])
+      .where('user_id', '=', scope.reviewerId).where('kind', '=', scope.kind).execute();
+  } else if (scope.authorId !== undefined) {
+    let q = db.selectFrom('inspection_counts').select(['flow_status', (eb) => eb.fn.sum<number>('n').as('n')])
+      .where('kind', '=', scope.kind).where('created_by', '=', scope.authorId);
+    if (f.month) q = q.where('month', '=', f.month);
+    rows = await q.groupBy('flow_status').execute();
+  } else {
+    return undefined;
+  }
+  const by = new Map(rows.map((r) => [r.flow_status, Number(r.n ?? 0)]));
+  const status = f.flowStatus !== undefined && f.flowStatus !== '' ? f.flowStatus : undefined;
+  return status === undefined ? by : new Map([[status, by.get(status) ?? 0]]);
+}
+
 export async function listRecords(db: DB, scope: ListScope, f: ListFilter, page?: Pick<Page, 'offset' | 'limit'>): Promise<{ rows: ListRow[]; total: number }> {
   const base = listQuery(db, scope, f);
-  const totalRow = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
+  const kept = await keptCounts(db, scope, f);
+  const total = kept
+    ? [...kept.values()].reduce((a, b) => a + b, 0)
+    : Number((await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst())?.n ?? 0);
   let q = base.select([
     'i.id', 'i.rj_num', 'i.the_date', 'v.cpnum', 'd.nick_name as jsys_name', 'u.dept_name', 'i.xcjd', 'i.flow_status',
     'i.recycle_status', 'i.vehicle_id', 'i.dwdm',
-  ]).orderBy('i.id', 'desc');
+  ]);
+  // Newest first, in the order of the scope's own index: a reviewer's rows by record, a driver's by
+  // day and record (inspections_kind_author_date), so no page sorts a history or a month of it.
+  q = scope.reviewerId !== undefined
+    ? q.orderBy('r.inspection_id', 'desc')
+    : q.orderBy('i.the_date', 'desc').orderBy('i.id', 'desc');
   if (page) q = q.limit(page.limit).offset(page.offset);
   const rows = await q.execute();
   return {
-    total: Number(totalRow?.n ?? 0),
+    total,
     rows: rows.map((r) => ({
       id: r.id,
       rjNum: r.rj_num,
@@ -232,9 +267,9 @@ export async function listRecords(db: DB, scope: ListScope, f: ListFilter, page?
 
 /** Counts of the four review tabs within a scope. */
 export async function statusCounts(db: DB, scope: ListScope, f: ListFilter): Promise<{ QB: number; SHZ: number; SHTG: number; YBH: number }> {
-  const rows = await listQuery(db, scope, f).select(['i.flow_status', (eb) => eb.fn.countAll<number>().as('n')])
-    .groupBy('i.flow_status').execute();
-  const by = new Map(rows.map((r) => [r.flow_status, Number(r.n)]));
+  const by = await keptCounts(db, scope, f) ?? new Map((await listQuery(db, scope, f)
+    .select(['i.flow_status', (eb) => eb.fn.countAll<number>().as('n')]).groupBy('i.flow_status').execute())
+    .map((r) => [r.flow_status, Number(r.n)]));
   const total = [...by.values()].reduce((a, b) => a + b, 0);
   return { QB: total, SHZ: by.get('1') ?? 0, SHTG: by.get('2') ?? 0, YBH: by.get('3') ?? 0 };
 }

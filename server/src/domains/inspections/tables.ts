@@ -96,5 +96,10 @@ declare module '../../db/database.js' {
     /** Photos the dialog registered for a record not saved yet, per user. */
     inspection_photo_cache: { rj_num: string; item_key: string; user_id: number; file_list: string; updated_at: string };
     inspection_record_photos: InspectionRecordPhotosTable;
+    // Kept by triggers (migration 090): counts of the drivers' records per month and status, the
+    // reviewers of each record with its status, and the reviewers' counts per status.
+    inspection_counts: { kind: string; created_by: number; month: string; flow_status: string; n: number };
+    inspection_reviewers: { user_id: number; kind: string; inspection_id: number; flow_status: string };
+    inspection_review_counts: { user_id: number; kind: string; flow_status: string; n: number };
   }
 }

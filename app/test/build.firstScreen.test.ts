@@ -1,0 +1,82 @@
+// @vitest-environment node
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import { createRequire } from 'node:module';
+import { afterEach, describe, expect, it } from 'vitest';
+import { iconRules, keepIcons, namesUsed, vantModulesUsed } from '../build/iconSubset';
+import { compressFiles } from '../build/compress';
+import { preloadFiles } from '../build/preloadEntryPage';
+
+const iconCss = fs.readFileSync(createRequire(import.meta.url).resolve('vant/es/icon/index.css'), 'utf8');
+const vantDir = path.dirname(path.dirname(createRequire(import.meta.url).resolve('vant/es/icon/index.css')));
+
+describe('icon subset', () => {
+  it('reads every icon of the stylesheet with its code point', () => {
+    const rules = iconRules(iconCss);
+    expect(rules.size).toBeGreaterThan(200);
+    expect(rules.get('arrow-left')).toBe(0xe668);
+  });
+
+  it('keeps a name only where it is quoted whole: not as part of another word or a class', () => {
+    const used = namesUsed(['<Icon name="arrow-left" />', "const i = { upload: 'photograph' }", 'class="van-icon-star" star-o', '`cross`'], ['arrow-left', 'arrow', 'photograph', 'star', 'star-o', 'cross']);
+    expect([...used].sort()).toEqual(['arrow-left', 'cross', 'photograph']);
+  });
+
+  it('follows the components the app imports into the Vant modules they use', () => {
+    const files = vantModulesUsed(["import { Field, type FieldInstance } from 'vant';"], vantDir).map((f) => path.relative(vantDir, f));
+    expect(files).toContain(path.join('field', 'Field.mjs'));
+    expect(files).toContain(path.join('icon', 'Icon.mjs'));
+    expect(files.some((f) => f.startsWith('share-sheet'))).toBe(false);
+  });
+
+  it('leaves the rules of the icons used and the font given, and nothing of the old font', () => {
+    const out = keepIcons(iconCss, new Set(['arrow-left', 'cross']), 'AAAA');
+    expect(out).toContain('.van-icon-arrow-left:before{content:"\\e668"}');
+    expect(out).toContain('.van-icon-cross:before');
+    expect(out).not.toContain('.van-icon-star:before');
+    expect(out).toContain('url(data:font/woff2;charset=utf-8;base64,AAAA)');
+    expect(out.length).toBeLessThan(iconCss.length / 5);
+  });
+});
+
+describe('compressed copies of the build', () => {
+  const dirs: string[] = [];
+  afterEach(() => { for (const d of dirs.splice(0)) fs.rmSync(d, { recursive: true, force: true }); });
+
+  it('writes brotli and gzip copies that unpack to the file, and none for small or binary files', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sulan-compress-'));
+    dirs.push(dir);
+    fs.mkdirSync(path.join(dir, 'assets'));
+    const js = 'export const rows = [' + Array.from({ length: 400 }, (_, i) => `{ id: ${i}, name: "行${i}" }`).join(',') + '];\n';
+    fs.writeFileSync(path.join(dir, 'assets', 'page-abc123.js'), js);
+    fs.writeFileSync(path.join(dir, 'tiny.css'), 'a{b:c}');
+    fs.writeFileSync(path.join(dir, 'photo.jpg'), Buffer.alloc(4096, 7));
+    compressFiles(dir);
+    expect(zlib.brotliDecompressSync(fs.readFileSync(path.join(dir, 'assets', 'page-abc123.js.br'))).toString()).toBe(js);
+    expect(zlib.gunzipSync(fs.readFileSync(path.join(dir, 'assets', 'page-abc123.js.gz'))).toString()).toBe(js);
+    expect(fs.readdirSync(dir).sort()).toEqual(['assets', 'photo.jpg', 'tiny.css']);
+  });
+});
+
+describe('preload of the first page', () => {
+  const chunk = (fileName: string, facadeModuleId: string | null, imports: string[], css: string[] = [], isEntry = false) =>
+    ({ type: 'chunk', fileName, facadeModuleId, imports, isEntry, viteMetadata: { importedCss: new Set(css) } });
+
+  it('names the page chunk, its static imports once each and their styles, never the entry', () => {
+    const bundle = {
+      'index.js': chunk('assets/index.js', '/app/index.html', [], ['assets/index.css'], true),
+      'login.js': chunk('assets/login.js', '/app/src/pages/login.vue', ['assets/index.js', 'assets/form.js', 'assets/helper.js'], ['assets/login.css']),
+      'form.js': chunk('assets/form.js', null, ['assets/helper.js', 'assets/index.js'], ['assets/form.css']),
+      'helper.js': chunk('assets/helper.js', null, []),
+      'home.js': chunk('assets/home.js', '/app/src/pages/index.vue', ['assets/helper.js']),
+      'x.css': { type: 'asset' },
+    };
+    expect(preloadFiles(bundle, 'src/pages/login.vue')).toEqual({
+      scripts: ['assets/login.js', 'assets/form.js', 'assets/helper.js'],
+      styles: ['assets/login.css', 'assets/form.css'],
+    });
+    expect(preloadFiles(bundle, 'src/pages/nope.vue')).toEqual({ scripts: [], styles: [] });
+  });
+});

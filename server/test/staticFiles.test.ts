@@ -1,0 +1,66 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { build, login } from './helpers.js';
+import { cacheControlOf } from '../src/app.js';
+
+describe('the built app as files', () => {
+  let app: FastifyInstance;
+  let dist: string;
+  const lines: string[] = [];
+  const js = 'export const x = 1;\n'.repeat(200);
+
+  beforeAll(async () => {
+    dist = fs.mkdtempSync(path.join(os.tmpdir(), 'sulan-dist-'));
+    fs.mkdirSync(path.join(dist, 'assets'));
+    fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>t</title>');
+    fs.writeFileSync(path.join(dist, 'assets', 'index-AbCd1234.js'), js);
+    fs.writeFileSync(path.join(dist, 'assets', 'index-AbCd1234.js.br'), zlib.brotliCompressSync(js));
+    fs.writeFileSync(path.join(dist, 'assets', 'index-AbCd1234.js.gz'), zlib.gzipSync(js));
+    app = await build({ appDist: dist, logLevel: 'info' }, { logStream: { write: (line) => { lines.push(line); } } });
+  });
+  afterAll(async () => {
+    await app.close();
+    fs.rmSync(dist, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['br, gzip', 'br', zlib.brotliDecompressSync],
+    ['gzip', 'gzip', zlib.gunzipSync],
+    ['', undefined, (b: Buffer) => b],
+  ] as const)('sends the copy the browser accepts (%s), the same script each time', async (accept, encoding, unpack) => {
+    const res = await app.inject({ url: '/assets/index-AbCd1234.js', headers: { 'accept-encoding': accept } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers['content-type']).toMatch(/javascript/);
+    expect(unpack(res.rawPayload).toString()).toBe(js);
+  });
+
+  it('lets hashed files be cached for good and has the page checked each time', async () => {
+    expect((await app.inject({ url: '/assets/index-AbCd1234.js' })).headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect((await app.inject({ url: '/' })).headers['cache-control']).toBe('no-cache');
+  });
+
+  it.each([
+    ['assets/index-AbCd1234.js', 'public, max-age=31536000, immutable'],
+    ['hybrid/html/assets/index-0YpOeWMY.js.br', 'public, max-age=31536000, immutable'],
+    ['index.html', 'no-cache'],
+    ['hybrid/html/index.html', 'no-cache'],
+    ['favicon.ico', 'no-cache'],
+  ])('caching of %s: %s', (file, expected) => {
+    expect(cacheControlOf(file)).toBe(expected);
+  });
+
+  it('logs one line per API call and none per file of the app', async () => {
+    lines.length = 0;
+    await app.inject({ url: '/assets/index-AbCd1234.js' });
+    await app.inject({ url: '/' });
+    const token = await login(app, 'driver1');
+    await app.inject({ url: '/api/getInfo', headers: { authorization: `Bearer ${token}` } });
+    const logged = lines.map((l) => JSON.parse(l) as { msg: string; req?: { url: string } }).filter((l) => l.req);
+    expect(logged.map((l) => `${l.msg} ${l.req?.url}`)).toEqual(['request completed /api/login', 'request completed /api/getInfo']);
+  });
+});
