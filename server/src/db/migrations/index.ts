@@ -19,8 +19,8 @@ import * as m071 from './071_list_order.js';
 import * as m080 from './080_todo_lists.js';
 import * as m081 from './081_submission_lists.js';
 import * as m090 from './090_list_scale.js';
-import * as m091 from './091_order_keys.js';
-import * as m092 from './092_rate_counters.js';
+import * as m093 from './093_order_keys.js';
+import * as m094 from './094_rate_counters.js';
 
 // Ordered by name; each domain adds its own file here.
 export const migrations: Record<string, Migration> = {
@@ -44,6 +44,6 @@ export const migrations: Record<string, Migration> = {
   '080_todo_lists': m080,
   '081_submission_lists': m081,
   '090_list_scale': m090,
-  '091_order_keys': m091,
-  '092_rate_counters': m092,
+  '093_order_keys': m093,
+  '094_rate_counters': m094,
 };
