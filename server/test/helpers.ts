@@ -186,20 +186,50 @@ export async function queriesDuring(app: FastifyInstance, fn: () => Promise<unkn
 }
 
 /**
- * The lines of a query's plan that sort rows or read a whole table: SQLite's "USE TEMP B-TREE
- * FOR ORDER BY" and "SCAN t" (not "SCAN t USING INDEX …"); PostgreSQL's sort and sequential scan
- * nodes, with both made as dear as they go, so they show only where no index serves. Empty
- * for a query that reads in index order.
+ * The plan of a query, line by line: SQLite's EXPLAIN QUERY PLAN, or PostgreSQL's EXPLAIN with
+ * sorting and sequential scans made as dear as they go, so they show only where no index serves.
  */
-export async function sortsAndScans(app: FastifyInstance, q: CompiledQuery): Promise<string[]> {
+async function planLines(app: FastifyInstance, q: CompiledQuery): Promise<string[]> {
   if (dialectOf(app.db) === 'sqlite') {
     const res = await app.db.executeQuery<{ detail: string }>(CompiledQuery.raw(`EXPLAIN QUERY PLAN ${q.sql}`, [...q.parameters]));
-    return res.rows.map((r) => r.detail).filter((line) => line.includes('TEMP B-TREE') || /^SCAN \w+$/.test(line));
+    return res.rows.map((r) => r.detail);
   }
   return app.db.transaction().execute(async (trx) => {
     await trx.executeQuery(CompiledQuery.raw('set local enable_seqscan = off'));
     await trx.executeQuery(CompiledQuery.raw('set local enable_sort = off'));
     const res = await trx.executeQuery<{ 'QUERY PLAN': string }>(CompiledQuery.raw(`EXPLAIN ${q.sql}`, [...q.parameters]));
-    return res.rows.map((r) => r['QUERY PLAN']).filter((line) => /\b(Sort|Seq Scan)\b/.test(line));
+    return res.rows.map((r) => r['QUERY PLAN'].trim());
   });
+}
+
+/**
+ * The lines of a query's plan that sort rows or read a whole table: SQLite's "USE TEMP B-TREE
+ * FOR ORDER BY" and "SCAN t" (not "SCAN t USING INDEX …"), PostgreSQL's sort and sequential scan
+ * nodes. Empty for a query that reads in index order.
+ */
+export async function sortsAndScans(app: FastifyInstance, q: CompiledQuery): Promise<string[]> {
+  const lines = await planLines(app, q);
+  return dialectOf(app.db) === 'sqlite'
+    ? lines.filter((line) => line.includes('TEMP B-TREE') || /^SCAN \w+$/.test(line))
+    : lines.filter((line) => /\b(Sort|Seq Scan)\b/.test(line));
+}
+
+/** Where a plan first reads: the index, the keys it seeks ("user_id=?", "created_at>?"), and whether the index alone answers. */
+export interface IndexSeek { index: string; keys: string[]; covering: boolean; plan: string }
+
+export async function firstSeek(app: FastifyInstance, q: CompiledQuery): Promise<IndexSeek | undefined> {
+  const lines = await planLines(app, q);
+  const plan = lines.join('\n');
+  if (dialectOf(app.db) === 'sqlite') {
+    const m = /^SEARCH \w+ USING (COVERING )?INDEX (\w+) \((.*)\)$/.exec(lines[0] ?? '');
+    return m ? { index: m[2], keys: m[3].split(' AND '), covering: Boolean(m[1]), plan } : undefined;
+  }
+  const at = lines.findIndex((line) => /Index (Only )?Scan/.test(line));
+  const m = /Index (Only )?Scan(?: Backward)? using (\w+)/.exec(lines[at] ?? '');
+  const cond = /^Index Cond: (.*)$/.exec(lines[at + 1] ?? '');
+  if (!m || !cond) return undefined;
+  // The values asked for stand in the plan: "((user_id = '2'::bigint) AND (status = '1'::text))" → ["user_id=?", "status=?"].
+  const keys = [...cond[1].matchAll(/(\w+)\)?(?:::\w+)?\s*(=|>=|<=|>|<)\s*(?:\$\d+|'(?:[^']|'')*'(?:::[\w ]+)?|-?\d+)/g)]
+    .map((k) => `${k[1]}${k[2]}?`);
+  return { index: m[2], keys, covering: Boolean(m[1]), plan };
 }
