@@ -93,4 +93,16 @@ describe('manuals', () => {
   ])('refuses a manual with %s', async (_name, payload, msg) => {
     expect((await as('admin', 'POST', '/system/manual/add', payload)).json()).toEqual({ code: 500, msg });
   });
+
+  it('takes the longest content the form allows, on add and on edit, and refuses a longer one', async () => {
+    const longest = '手'.repeat(200_000);
+    const added = (await as('admin', 'POST', '/system/manual/add', { title: '长手册', content: longest })).json();
+    expect(added).toMatchObject({ code: 200, msg: '新增成功' });
+    const id = added.data.manualId;
+    expect((await as('driver1', 'GET', `/system/manual/view/${id}`)).json().data.content).toHaveLength(200_000);
+    const control = '\u0001'.repeat(200_000); // sent escaped: six bytes each
+    expect((await as('admin', 'POST', '/system/manual/edit', { manualId: id, content: control })).json()).toEqual({ code: 200, msg: '修改成功' });
+    expect((await as('driver1', 'GET', `/system/manual/view/${id}`)).json().data.content).toBe(control);
+    expect((await as('admin', 'POST', '/system/manual/edit', { manualId: id, content: `${longest}手` })).json()).toEqual({ code: 500, msg: '手册内容过长' });
+  });
 });

@@ -9,8 +9,9 @@ let app: FastifyInstance;
 beforeAll(async () => { app = await build(); });
 afterAll(async () => { await app.close(); });
 
-const post = async (user: string, url: string, payload: Body = {}): Promise<Body> =>
-  (await injectAs(app, user, { method: 'POST', url, payload })).json();
+/** A POST as the user; `host` is the address the app reached the server at. */
+const post = async (user: string, url: string, payload: Body = {}, host?: string): Promise<Body> =>
+  (await injectAs(app, user, { method: 'POST', url, payload, ...(host ? { headers: { host } } : {}) })).json();
 const get = async (user: string, url: string): Promise<Body> => (await injectAs(app, user, { method: 'GET', url })).json();
 
 /** A picture as our upload stored it, sent by the user; returned as the full address the form keeps. */
@@ -38,8 +39,8 @@ async function fuelBody(user = 'driver1', over: Body = {}): Promise<Body> {
 }
 
 /** Adds a record and returns it as the list gives it back. */
-async function addRecord(user = 'driver1', over: Body = {}): Promise<Body> {
-  expect(await post(user, '/system/oilsignin/add', await fuelBody(user, over))).toEqual({ code: 200, msg: '提交成功' });
+async function addRecord(user = 'driver1', over: Body = {}, host?: string): Promise<Body> {
+  expect(await post(user, '/system/oilsignin/add', await fuelBody(user, over), host)).toEqual({ code: 200, msg: '提交成功' });
   const newest = await post(user, '/system/oilsignin/list', { pageNo: 1, pageSize: 1 });
   return newest.rows[0];
 }
@@ -48,10 +49,11 @@ const recordCount = async () => Number((await app.db.selectFrom('fuel_records').
 
 describe('a fuel record is saved', () => {
   it('with the author, refueller and vehicle data from the server, whatever the body names', async () => {
+    // The app built on the same origin sends "/api/…"; one built with a full base address names the server it reached.
     const photos = [await picture('driver1'), await picture('driver1', 'http://10.0.0.8:8080/api')].join(',');
     const rec = await addRecord('driver1', {
       imgUrl: photos, jyr: 'admin', createdBy: 'admin', vehicleType: '02', clxh: '假型号', orgCode: 999, contactNumber: '110',
-    });
+    }, '10.0.0.8:8080');
     expect(rec).toMatchObject({
       jyr: 'driver1', createdBy: 'driver1', createdTime: '2027-03-01', vehicleNo: await vehicleId('鲁E3A101'), cpnum: '鲁E3A101',
       vehicleType: '01', clxh: '大客12米', orgCode: 101, deptName: '客运一队', driver: '张建国', driverId: await userIdOf(app, 'driver1'),
@@ -115,6 +117,11 @@ describe('a fuel record is refused', () => {
     ['a photo our upload never stored', 'driver1', (b) => ({ ...b, imgUrl: `/api/profile/upload/2027/03/01/${'0'.repeat(32)}.jpg` }), '照片地址无效'],
     ['a photo outside the API', 'driver1', (b) => ({ ...b, imgUrl: String(b.imgUrl).replace('/api/', '/elsewhere/') }), '照片地址无效'],
     ['a photo address that is no web address', 'driver1', (b) => ({ ...b, imgUrl: `javascript:alert(1)//${b.imgUrl}` }), '照片地址无效'],
+    ['a photo on another host', 'driver1', async () => ({ ...(await fuelBody()), imgUrl: await picture('driver1', 'http://elsewhere.example/api') }), '照片地址无效'],
+    ['a photo on another port of our host', 'driver1', async () => ({ ...(await fuelBody()), imgUrl: await picture('driver1', 'http://localhost:8081/api') }), '照片地址无效'],
+    ['a photo on a host-relative address', 'driver1', async () => ({ ...(await fuelBody()), imgUrl: await picture('driver1', '//elsewhere.example/api') }), '照片地址无效'],
+    ['a photo sent as a bare server path', 'driver1', async () => ({ ...(await fuelBody()), imgUrl: await picture('driver1', '') }), '照片地址无效'],
+    ['a photo with a query after it', 'driver1', (b) => ({ ...b, imgUrl: `${b.imgUrl}?x=1` }), '照片地址无效'],
   ])('for %s', async (_case, user, change, msg) => {
     const before = await recordCount();
     const body = await change(await fuelBody(user));

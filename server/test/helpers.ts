@@ -187,7 +187,8 @@ export async function queriesDuring(app: FastifyInstance, fn: () => Promise<unkn
 
 /**
  * The plan of a query, line by line: SQLite's EXPLAIN QUERY PLAN, or PostgreSQL's EXPLAIN with
- * sorting and sequential scans made as dear as they go, so they show only where no index serves.
+ * sorting, sequential and bitmap scans made as dear as they go, so they show only where no index
+ * serves (a test table is too small for its planner to prefer an index by itself).
  */
 async function planLines(app: FastifyInstance, q: CompiledQuery): Promise<string[]> {
   if (dialectOf(app.db) === 'sqlite') {
@@ -197,6 +198,7 @@ async function planLines(app: FastifyInstance, q: CompiledQuery): Promise<string
   return app.db.transaction().execute(async (trx) => {
     await trx.executeQuery(CompiledQuery.raw('set local enable_seqscan = off'));
     await trx.executeQuery(CompiledQuery.raw('set local enable_sort = off'));
+    await trx.executeQuery(CompiledQuery.raw('set local enable_bitmapscan = off'));
     const res = await trx.executeQuery<{ 'QUERY PLAN': string }>(CompiledQuery.raw(`EXPLAIN ${q.sql}`, [...q.parameters]));
     return res.rows.map((r) => r['QUERY PLAN'].trim());
   });
@@ -228,8 +230,9 @@ export async function firstSeek(app: FastifyInstance, q: CompiledQuery): Promise
   const m = /Index (Only )?Scan(?: Backward)? using (\w+)/.exec(lines[at] ?? '');
   const cond = /^Index Cond: (.*)$/.exec(lines[at + 1] ?? '');
   if (!m || !cond) return undefined;
-  // The values asked for stand in the plan: "((user_id = '2'::bigint) AND (status = '1'::text))" → ["user_id=?", "status=?"].
+  // The values asked for stand in the plan: "((user_id = '2'::bigint) AND (created_at >= '…'::text))" → ["user_id=?",
+  // "created_at>?"], a range's bound as SQLite writes it.
   const keys = [...cond[1].matchAll(/(\w+)\)?(?:::\w+)?\s*(=|>=|<=|>|<)\s*(?:\$\d+|'(?:[^']|'')*'(?:::[\w ]+)?|-?\d+)/g)]
-    .map((k) => `${k[1]}${k[2]}?`);
+    .map((k) => `${k[1]}${k[2].slice(0, 1)}?`);
   return { index: m[2], keys, covering: Boolean(m[1]), plan };
 }

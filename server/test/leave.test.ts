@@ -1,7 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import sharp from 'sharp';
 import type { FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
 import { build, injectAs, multipart, userIdOf } from './helpers.js';
+import { formatDate } from '../src/util/time.js';
+import * as listKeys from '../src/db/migrations/091_list_keys.js';
 
 let app: FastifyInstance;
 beforeAll(async () => { app = await build(); });
@@ -197,6 +200,46 @@ describe('the lists and counts', () => {
       expect(await tab('applicantName=李明')).toHaveLength(1);
       // Nobody else's approvals: a driver's approval list is empty.
       expect((await as('driver2', 'GET', '/general/leave/listApproval')).total).toBe(0);
+    } finally {
+      await fresh.close();
+    }
+  });
+
+  it('lists newest filed first past a day\'s 9999th request, and the approver\'s tabs follow each move', async () => {
+    const fresh = await build();
+    try {
+      const as = async (user: string, method: 'GET' | 'POST' | 'PUT', url: string, payload?: Record<string, unknown>) =>
+        (await injectAs(fresh, user, { method, url, ...(payload ? { payload } : {}) })).json();
+      const day = formatDate(new Date(), 'YYYYMMDD');
+      await fresh.db.insertInto('number_sequences').values({ seq_key: `QJSQ|${day}`, last_value: 9998 })
+        .onConflict((oc) => oc.column('seq_key').doUpdateSet({ last_value: 9998 })).execute();
+      for (let i = 0; i < 3; i++) expect(await as('driver1', 'POST', '/general/leave/add', request())).toMatchObject({ code: 200 });
+      const [oldest, middle, newest] = [9999, 10000, 10001].map((n) => `QJSQ${day}${n}`);
+      const ids = async (user: string, url: string) => ((await as(user, 'GET', url)).rows as { id: string }[]).map((r) => r.id);
+      expect(await ids('driver1', '/general/leave/list?pageNum=1&pageSize=10')).toEqual([newest, middle, oldest]);
+      expect(await ids('approver1', '/general/leave/listApproval?pageNum=1&pageSize=10')).toEqual([newest, middle, oldest]);
+      expect(await ids('approver1', '/general/leave/listApproval?pageNum=2&pageSize=2')).toEqual([oldest]);
+
+      await as('approver1', 'POST', '/general/leave/submitReject', { id: middle });
+      await as('approver1', 'POST', '/general/leave/submitAgree', { id: oldest });
+      const tabs = async () => ({
+        waiting: await ids('approver1', '/general/leave/listApproval?status=2&approvalStatus=1'),
+        approved: await ids('approver1', '/general/leave/listApproval?status=3&approvalStatus=0'),
+        rejected: await ids('approver1', '/general/leave/listApproval?status=4'),
+        counts: (await as('approver1', 'GET', '/general/leave/getApprovalCount')).data,
+      });
+      expect(await tabs()).toEqual({ waiting: [newest], approved: [oldest], rejected: [middle], counts: { qb: 3, shz: 1, shtg: 1, ybh: 1 } });
+      // The rejected one, changed and sent again, waits for the approver once more.
+      expect(await as('driver1', 'PUT', '/general/leave/edit', request({ id: middle, reason: '改期' }))).toMatchObject({ code: 200 });
+      expect(await tabs()).toEqual({ waiting: [newest, middle], approved: [oldest], rejected: [], counts: { qb: 3, shz: 2, shtg: 1, ybh: 0 } });
+
+      // A database from before the sequence gets the same order and tabs from its migration.
+      await listKeys.down(fresh.db as unknown as Kysely<unknown>);
+      await listKeys.up(fresh.db as unknown as Kysely<unknown>);
+      expect(await ids('driver1', '/general/leave/list?pageNum=1&pageSize=10')).toEqual([newest, middle, oldest]);
+      expect(await tabs()).toEqual({ waiting: [newest, middle], approved: [oldest], rejected: [], counts: { qb: 3, shz: 2, shtg: 1, ybh: 0 } });
+      expect(await as('driver1', 'POST', '/general/leave/add', request())).toMatchObject({ code: 200 });
+      expect((await ids('approver1', '/general/leave/listApproval?pageNum=1&pageSize=1'))[0]).toBe(`QJSQ${day}10002`);
     } finally {
       await fresh.close();
     }

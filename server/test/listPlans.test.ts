@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { build, injectAs, queriesDuring, sortsAndScans } from './helpers.js';
+import { build, firstSeek, injectAs, queriesDuring, sortsAndScans } from './helpers.js';
 import { monthText } from '../src/util/time.js';
 
 /**
@@ -18,7 +18,7 @@ describe('list pages read in index order', () => {
     const queries = await queriesDuring(app, () => injectAs(app, user, { method, url, payload }));
     const paged = queries.filter((q) => /\blimit\b/i.test(q.sql) && /\border by\b/i.test(q.sql));
     expect(paged.length).toBeGreaterThan(0);
-    return Promise.all(paged.map(async (q) => ({ sql: q.sql, found: await sortsAndScans(app, q) })));
+    return Promise.all(paged.map(async (q) => ({ sql: q.sql, found: await sortsAndScans(app, q), seek: await firstSeek(app, q) })));
   }
 
   it.each([
@@ -48,5 +48,35 @@ describe('list pages read in index order', () => {
     ['the user\'s submissions of every month', 'driver1', 'GET', '/process/getTbListAllByType?pageNum=1&pageSize=10&mc=E3A', undefined],
   ] as const)('%s', async (_what, user, method, url, payload) => {
     for (const plan of await pagePlans(user, method, url, payload)) expect(plan.found, plan.sql).toEqual([]);
+  });
+
+  // These lists also seek to their filter's rows instead of walking a user's history in page order
+  // and dropping the rows of other states or types one by one.
+  it.each([
+    ['the applicant\'s leave requests of a month', 'driver1', `/general/leave/list?pageNum=1&pageSize=10&dateValue=${monthText()}`, ['applicant_id=?', 'created_at>?']],
+    ['the applicant\'s leave requests of a status', 'driver1', '/general/leave/list?pageNum=1&pageSize=10&status=2', ['applicant_id=?', 'status=?']],
+    ['the approver\'s leave requests', 'approver1', '/general/leave/listApproval?pageNum=1&pageSize=10', ['user_id=?']],
+    ['the leave requests waiting for the approver', 'approver1', '/general/leave/listApproval?pageNum=1&pageSize=10&status=2&approvalStatus=1', ['user_id=?', 'pending=?', 'status=?']],
+    ['the approver\'s approved leave requests', 'approver1', '/general/leave/listApproval?pageNum=1&pageSize=10&status=3&approvalStatus=0', ['user_id=?', 'status=?']],
+    ['the applicant\'s processes of an affair type in every state', 'driver1', '/process/list?pageNum=1&pageSize=10&sssw=1&status=', ['applicant_id=?', 'sssw=?']],
+    ['the feedback of a state', 'admin', '/system/feedback/list?pageNum=1&pageSize=10&status=0', ['status=?']],
+  ] as const)('%s, seeking its filter in the index', async (_what, user, url, keys) => {
+    const plans = await pagePlans(user, 'GET', url);
+    for (const plan of plans) {
+      expect(plan.found, plan.sql).toEqual([]);
+      expect(plan.seek?.keys, plan.seek?.plan ?? plan.sql).toEqual(expect.arrayContaining([...keys]));
+    }
+  });
+
+  it('counts the approver\'s leave tabs from the covering index alone', async () => {
+    await injectAs(app, 'approver1', { method: 'GET', url: '/general/leave/getApprovalCount' });
+    const queries = await queriesDuring(app, () => injectAs(app, 'approver1', { method: 'GET', url: '/general/leave/getApprovalCount' }));
+    const counts = queries.filter((q) => /\bcount\(/i.test(q.sql));
+    expect(counts.length).toBeGreaterThan(0);
+    for (const q of counts) {
+      const seek = await firstSeek(app, q);
+      expect(seek && { covering: seek.covering, index: seek.index }, seek?.plan ?? q.sql)
+        .toEqual({ covering: true, index: expect.stringMatching(/^leave_approvers_/) });
+    }
   });
 });

@@ -188,6 +188,7 @@ describe('the approver a form or a decision names', () => {
   it.each<[string, Body, string]>([
     ['nobody', { shr: '' }, '请选择下一节点审核人'],
     ['the applicant', { shr: 'driver1' }, '审核人不能是申请人本人'],
+    ['the approver handing it on', { shr: 'approver1' }, '下一节点审核人不能是本人'],
   ])('passing on to %s is refused', async (_label, over, msg) => {
     const id = await start();
     const shr = over.shr ? await userIdOf(app, over.shr) : '';
@@ -328,5 +329,28 @@ describe('the person picker\'s lookups', () => {
     expect(rows[0]).not.toHaveProperty('password_hash');
     const all = (await get('driver1', '/system/user/listAll')).data;
     expect(all.length).toBeGreaterThanOrEqual(11);
+  });
+
+  it('says when more people match than the 300 it lists', async () => {
+    const fresh = await build();
+    try {
+      const picker = async (q: string) => (await injectAs(fresh, 'driver1', { method: 'GET', url: `/system/user/selectDeptAndUser?${q}` })).json();
+      const active = async () => Number((await fresh.db.selectFrom('users').where('status', '=', '0')
+        .select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
+      const crew = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({
+        user_name: `crew${from + i}`, nick_name: `班组成员${from + i}`, dept_id: 101, password_hash: 'x', status: '0',
+        created_at: '2027-03-01 08:00:00', updated_at: '2027-03-01 08:00:00',
+      }));
+      await fresh.db.insertInto('users').values(crew(0, 300 - (await active()))).execute();
+      expect(await picker('nickName=&deptId=')).toMatchObject({ code: 200, truncated: false, data: expect.any(Array) });
+      expect((await picker('nickName=&deptId=')).data).toHaveLength(300);
+      await fresh.db.insertInto('users').values(crew(1000, 1)).execute();
+      const cut = await picker('nickName=&deptId=');
+      expect(cut).toMatchObject({ code: 200, truncated: true });
+      expect(cut.data).toHaveLength(300);
+      expect(await picker(`nickName=${encodeURIComponent('吴')}&deptId=`)).toMatchObject({ truncated: false, data: [expect.objectContaining({ nickName: '吴静' })] });
+    } finally {
+      await fresh.close();
+    }
   });
 });

@@ -4,6 +4,7 @@
  */
 import { uploadFile, type UploadOptions } from '@/kit';
 import { config } from './config';
+import { $modal } from './feedback';
 import { bearerHeader } from './token';
 
 /** The JSON body of the upload reply; `code` 200 (also as text) means stored. */
@@ -69,4 +70,14 @@ export function uploadStored(reply: UploadReply): boolean {
 export function pictureEntryOf(reply: UploadReply): PictureEntry {
   const serverPath = reply.fileName ?? '';
   return { url: config.baseUrl + serverPath, showUrl: serverPath, pictureName: reply.newFileName ?? '' };
+}
+
+/** A form saved while its pictures still upload would go without them. */
+export const UPLOADING_REFUSAL = '图片上传中，请稍候再提交';
+
+/** Whether a save must wait for uploads still running (`running`: their count, or a flag); says so when it must. */
+export function uploadsStillRunning(running: number | boolean): boolean {
+  if (!running) return false;
+  $modal.msg(UPLOADING_REFUSAL);
+  return true;
 }

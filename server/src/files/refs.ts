@@ -29,6 +29,21 @@ export function pictureServerPath(value: string, apiBase: string): string | unde
   return PROFILE_PATH_RE.test(rest) || ARTWORK.has(rest) ? rest : undefined;
 }
 
+const withoutDefaultPort = (host: string) => host.toLowerCase().replace(/:(80|443)$/, '');
+
+/**
+ * The server path of a stored upload sent as the app's base address followed by the path: the
+ * API on this origin ("/api/profile/…") or, for an app built with a full base address, the API on
+ * the host the request came to (`host`). Any other host, a bare path or a drawn picture: undefined.
+ */
+export function appUploadPath(value: string, apiBase: string, host: string): string | undefined {
+  const m = /^(?:https?:\/\/([^/?#@\\]+))?(\/[^?#]*)$/i.exec(value);
+  if (!m || (m[1] !== undefined && withoutDefaultPort(m[1]) !== withoutDefaultPort(host))) return undefined;
+  if (!m[2].startsWith(`${apiBase}/`)) return undefined;
+  const rest = m[2].slice(apiBase.length);
+  return PROFILE_PATH_RE.test(rest) ? rest : undefined;
+}
+
 /** Stored uploads among the paths (drawn pictures and anything else are not kept here). */
 const uploadsAmong = (paths: Iterable<string>) => [...new Set(paths)].filter((p) => PROFILE_PATH_RE.test(p));
 

@@ -11,13 +11,15 @@ const api = vi.hoisted(() => ({
 vi.mock('@/api/process', () => api);
 const dict = vi.hoisted(() => ({ getDicts: vi.fn() }));
 vi.mock('@/api/dict', () => dict);
-vi.mock('@/core/upload', () => ({ uploadPicture: vi.fn() }));
+const upload = vi.hoisted(() => ({ uploadPicture: vi.fn() }));
+vi.mock('@/core/upload', async (actual) => ({ ...(await actual<typeof import('@/core/upload')>()), ...upload }));
 
 import ProcessList from './index.vue';
 import ProcessAdd from './add.vue';
 import ProcessEdit from './edit.vue';
 import ProcessCheck from './check.vue';
 import ProcessForm from './components/ProcessForm.vue';
+import ImageUploader from '@/components/ImageUploader.vue';
 import PeopleList from '../common/user/index.vue';
 
 const TYPES = [{ dictValue: '1', dictLabel: '行政事务' }, { dictValue: '2', dictLabel: '费用报销' }];
@@ -216,6 +218,17 @@ describe('the add page and the person picker', () => {
     expect(heard).toHaveBeenCalledWith(PEOPLE[0]);
   });
 
+  it('tells when the server listed only the first 300 people, until a narrower search fits', async () => {
+    api.listUserInfo.mockResolvedValue({ code: 200, data: PEOPLE, truncated: true });
+    await open('/pages/common/user/index');
+    const picker = topPage();
+    expect(picker.find('.people-list__cut').text()).toBe('仅显示前300人，请按单位或姓名搜索');
+    api.listUserInfo.mockResolvedValue({ code: 200, data: PEOPLE.slice(0, 1), truncated: false });
+    await picker.findAll('.people-list__chip')[1].trigger('click');
+    await flushPromises();
+    expect(picker.find('.people-list__cut').exists()).toBe(false);
+  });
+
   it('leaving the page removes every "selectPerson" listener, its own and others', async () => {
     await open('/pages/processMange/index');
     await navigateTo('/pages/processMange/add');
@@ -253,6 +266,25 @@ describe('the add page and the person picker', () => {
     await flushPromises();
     expect(said()).toBe('新增成功');
     expect(route()).toBe('pages/processMange/index');
+  });
+
+  it('refuses to save while a picture is still uploading, and saves it with the form once it is stored', async () => {
+    let stored!: (v: unknown) => void;
+    upload.uploadPicture.mockReturnValue(new Promise((r) => { stored = r; }));
+    api.addProcess.mockResolvedValue({ code: 200, msg: '新增成功' });
+    await open('/pages/processMange/index');
+    await navigateTo('/pages/processMange/add');
+    await flushPromises();
+    Object.assign(form(), { sssw: '1', shr: 7, shrmc: '吴静' });
+    void wrapper.findComponent(ImageUploader).vm.uploadImages([{ path: 'blob:b', size: 1, name: 'b.jpg', file: new Blob() }]);
+    await submit();
+    expect(said()).toBe('图片上传中，请稍候再提交');
+    expect(api.addProcess).not.toHaveBeenCalled();
+    stored({ code: 200, url: '/api/profile/upload/b.jpg' });
+    await flushPromises();
+    await submit();
+    await flushPromises();
+    expect(api.addProcess).toHaveBeenCalledWith(expect.objectContaining({ urllist: '/profile/upload/b.jpg' }));
   });
 
   it('a failed save keeps the form and says nothing of its own', async () => {

@@ -53,6 +53,30 @@ export function useLeaveDetail() {
   return { leaveId, formData, getDetail };
 }
 
+/** The texts of one call under the loading indicator: the indicator's, the success toast's, the failure toast's. */
+export interface CallTexts { loading: string; done: string; failed: string }
+
+/**
+ * Runs `call` under the blocking indicator; code 200 shows `done` with the success icon, a refusal
+ * the reply's msg (else `failed`), a failed call `failed`. Gives whether it succeeded.
+ */
+export async function callWithFeedback(texts: CallTexts, call: () => Promise<{ code?: unknown; msg?: unknown }>): Promise<boolean> {
+  showLoading({ title: texts.loading, mask: true });
+  try {
+    const res = await call();
+    hideLoading();
+    if (res.code === 200) {
+      showToast({ title: texts.done, icon: 'success', duration: 2000 });
+      return true;
+    }
+    showToast({ title: res.msg ? String(res.msg) : texts.failed, icon: 'none', duration: 2000 });
+  } catch {
+    hideLoading();
+    showToast({ title: texts.failed, icon: 'none', duration: 2000 });
+  }
+  return false;
+}
+
 export type DecisionKind = 'ty' | 'bh';
 
 /** The decision body: the loaded request's id and the comment, or empty. */
@@ -71,20 +95,11 @@ export function useLeaveDecision(onDone: () => void) {
   async function addEvent(kind: DecisionKind | string, form: { id?: unknown; auditRemark?: unknown }): Promise<void> {
     if (isSubmitting.value) return;
     isSubmitting.value = true;
-    showLoading({ title: '审核中...', mask: true });
     try {
       const body = decisionBody(form);
-      const res = await (kind === 'ty' ? submitLeaveAapply(body) : rejectLeaveAapply(body));
-      hideLoading();
-      if (res.code === 200) {
-        showToast({ title: '审核完成', icon: 'success', duration: 2000 });
-        onDone();
-      } else {
-        showToast({ title: res.msg ? String(res.msg) : '审核失败', icon: 'none', duration: 2000 });
-      }
-    } catch {
-      hideLoading();
-      showToast({ title: '审核失败', icon: 'none', duration: 2000 });
+      const done = await callWithFeedback({ loading: '审核中...', done: '审核完成', failed: '审核失败' },
+        () => (kind === 'ty' ? submitLeaveAapply(body) : rejectLeaveAapply(body)));
+      if (done) onDone();
     } finally {
       isSubmitting.value = false;
     }

@@ -19,6 +19,7 @@ import * as m071 from './071_list_order.js';
 import * as m080 from './080_todo_lists.js';
 import * as m081 from './081_submission_lists.js';
 import * as m090 from './090_list_scale.js';
+import * as m091 from './091_list_keys.js';
 import * as m093 from './093_order_keys.js';
 import * as m094 from './094_rate_counters.js';
 
@@ -44,6 +45,7 @@ export const migrations: Record<string, Migration> = {
   '080_todo_lists': m080,
   '081_submission_lists': m081,
   '090_list_scale': m090,
+  '091_list_keys': m091,
   '093_order_keys': m093,
   '094_rate_counters': m094,
 };

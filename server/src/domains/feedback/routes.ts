@@ -4,7 +4,8 @@ import { given, pageOf, typed } from '../../http/schemas.js';
 import { getUser } from '../../core/users.js';
 import { requireFeedbackAdmin, requireManualEditor } from './access.js';
 import {
-  FeedbackBody, FeedbackEdit, FeedbackQuery, ManualBody, ManualEdit, ManualQuery, NO_FEEDBACK, NO_MANUAL, ViewParams, deleteBody,
+  FeedbackBody, FeedbackEdit, FeedbackQuery, MANUAL_BODY_LIMIT, ManualBody, ManualEdit, ManualQuery, NO_FEEDBACK, NO_MANUAL, ViewParams,
+  deleteBody,
 } from './schemas.js';
 import {
   addFeedback, addManual, deleteFeedback, deleteManuals, getFeedback, getManual, listFeedback, listManuals, updateFeedback,
@@ -73,7 +74,7 @@ export async function feedbackRoutes(fastify: FastifyInstance): Promise<void> {
     return ok(rec);
   });
 
-  app.post('/system/manual/add', { schema: { body: ManualBody } }, async (req) => {
+  app.post('/system/manual/add', { bodyLimit: MANUAL_BODY_LIMIT, schema: { body: ManualBody } }, async (req) => {
     requireManualEditor(req);
     const b = req.body;
     if (!b.title) throw new AppError('手册标题不能为空');
@@ -81,7 +82,7 @@ export async function feedbackRoutes(fastify: FastifyInstance): Promise<void> {
     return ok({ manualId }, '新增成功');
   });
 
-  app.post('/system/manual/edit', { schema: { body: ManualEdit } }, async (req) => {
+  app.post('/system/manual/edit', { bodyLimit: MANUAL_BODY_LIMIT, schema: { body: ManualEdit } }, async (req) => {
     requireManualEditor(req);
     const b = req.body;
     const id = given(b.manualId);

@@ -34,9 +34,14 @@ export const ViewParams = (missing: string) => Type.Object({ id: Id({ message: m
 
 export const ManualQuery = Type.Object({ ...PageFields, title: Type.Optional(Text(100, { trim: true, label: '手册标题' })) });
 
+/** Characters a manual's content may hold. */
+const MANUAL_CONTENT_MAX = 200_000;
+/** A body that holds the longest content, each character escaped at worst (\uXXXX), and the other fields. */
+export const MANUAL_BODY_LIMIT = MANUAL_CONTENT_MAX * 6 + 64 * 1024;
+
 const manualFields = {
   title: Type.Optional(Text(200, { trim: true, label: '手册标题' })),
-  content: Type.Optional(Text(200_000, { label: '手册内容' })),
+  content: Type.Optional(Text(MANUAL_CONTENT_MAX, { label: '手册内容' })),
   sort: Type.Optional(Blankable(Type.Integer({ minimum: 0, maximum: 1_000_000, errorMessage: '排序无效' }))),
 };
 export const ManualBody = Type.Object(manualFields);

@@ -30,7 +30,7 @@ export function extendLeaveKind(): void {
     async onTaskCreated(db, { instance, task }) {
       const rec = await leaveById(db, instance.formId);
       if (!rec) return;
-      await markPending(db, rec.id, task.candidateIds);
+      await markPending(db, rec, task.candidateIds);
       const name = (await nickNames(db, [rec.applicant_id])).get(rec.applicant_id) ?? '';
       const content = `${name}提交了请假申请（${await summary(db, rec)}），请及时审批`;
       for (const toUserId of task.candidateIds) {

@@ -1,10 +1,10 @@
-import type { Insertable, Selectable, Updateable } from 'kysely';
-import type { DB } from '../../db/database.js';
+import type { ExpressionBuilder, Insertable, Selectable, Updateable } from 'kysely';
+import type { DB, Database } from '../../db/database.js';
 import { like } from '../../db/like.js';
 import { keepPictures, releasePictures, splitPaths } from '../../files/refs.js';
 import { monthBounds } from '../../util/time.js';
 import type { Page } from '../../http/schemas.js';
-import type { LeaveRequestsTable } from './tables.js';
+import type { LeaveApproversTable, LeaveRequestsTable } from './tables.js';
 
 export type LeaveRow = Selectable<LeaveRequestsTable>;
 
@@ -35,13 +35,19 @@ export async function leaveWithNames(db: DB, id: string): Promise<LeaveWithNames
 /** The owner key under which a request keeps its pictures. */
 export const leaveOwner = (id: string) => `qj:${id}`;
 
-export async function insertLeave(db: DB, values: Insertable<LeaveRequestsTable>): Promise<void> {
-  await db.insertInto('leave_requests').values(values).execute();
+/** Stores a new request as the last filed (its `seq` follows the highest so far). */
+export async function insertLeave(db: DB, values: Omit<Insertable<LeaveRequestsTable>, 'seq'>): Promise<void> {
+  await db.insertInto('leave_requests').values((eb) => ({
+    ...values,
+    seq: eb(eb.fn.coalesce(eb.selectFrom('leave_requests').select((m) => m.fn.max('seq').as('top')), eb.lit(0)), '+', 1),
+  })).execute();
   await keepPictures(db, leaveOwner(values.id), splitPaths(values.image_path ?? ''));
 }
 
-export async function updateLeave(db: DB, id: string, patch: Updateable<LeaveRequestsTable>): Promise<void> {
+/** Changes a request; a new status reaches its approvers' rows in the same step. */
+export async function updateLeave(db: DB, id: string, patch: Updateable<Omit<LeaveRequestsTable, 'seq'>>): Promise<void> {
   await db.updateTable('leave_requests').set(patch).where('id', '=', id).execute();
+  if (typeof patch.status === 'string') await db.updateTable('leave_approvers').set({ status: patch.status }).where('leave_id', '=', id).execute();
   if (typeof patch.image_path === 'string') await keepPictures(db, leaveOwner(id), splitPaths(patch.image_path));
 }
 
@@ -61,10 +67,11 @@ export async function leaveOfDraft(db: DB, applicantId: number, draftKey: string
 /* ---------- approvers ---------- */
 
 /** The users the open task waits for; earlier holders stay listed. */
-export async function markPending(db: DB, leaveId: string, userIds: number[]): Promise<void> {
+export async function markPending(db: DB, rec: Pick<LeaveRow, 'id' | 'status' | 'seq'>, userIds: number[]): Promise<void> {
   for (const userId of userIds) {
-    await db.insertInto('leave_approvers').values({ leave_id: leaveId, user_id: userId, pending: 1 })
-      .onConflict((oc) => oc.columns(['user_id', 'leave_id']).doUpdateSet({ pending: 1 })).execute();
+    const keys = { pending: 1, status: rec.status, seq: rec.seq };
+    await db.insertInto('leave_approvers').values({ leave_id: rec.id, user_id: userId, ...keys })
+      .onConflict((oc) => oc.columns(['user_id', 'leave_id']).doUpdateSet(keys)).execute();
   }
 }
 
@@ -106,7 +113,7 @@ export async function listOwn(db: DB, applicantId: number, f: OwnFilter, page: P
     q = q.where((eb) => eb.or([like('l.id', text), like('u.nick_name', text), like('d.dept_name', text)]));
   }
   const total = Number((await q.clearSelect().select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst())?.n ?? 0);
-  const rows = await q.orderBy('l.created_at', 'desc').orderBy('l.id', 'desc').limit(page.limit).offset(page.offset).execute();
+  const rows = await q.orderBy('l.created_at', 'desc').orderBy('l.seq', 'desc').limit(page.limit).offset(page.offset).execute();
   return { rows, total };
 }
 
@@ -118,42 +125,49 @@ export interface ApproverFilter {
   pendingOnly?: boolean;
 }
 
-/** The requests the flow gave the user, newest first, through the approver's key. */
+/**
+ * The requests the flow gave the user, newest filed first: the page is read in the order of the
+ * approver's index for the tab (all, a status, or waiting for them), the requests joined to it.
+ */
 export async function listForApprover(db: DB, userId: number, f: ApproverFilter, page: Page): Promise<{ rows: (LeaveWithNames & { pending: number })[]; total: number }> {
+  const tab = (eb: ExpressionBuilder<Database & { a: LeaveApproversTable }, 'a'>) => eb.and([
+    eb('a.user_id', '=', userId),
+    ...(f.status ? [eb('a.status', '=', f.status)] : []),
+    ...(f.pendingOnly ? [eb('a.pending', '=', 1)] : []),
+  ]);
   let q = db.selectFrom('leave_approvers as a')
     .innerJoin('leave_requests as l', 'l.id', 'a.leave_id')
     .leftJoin('users as u', 'u.user_id', 'l.applicant_id')
     .leftJoin('units as d', 'd.dept_id', 'l.dept_id')
-    .where('a.user_id', '=', userId);
-  if (f.status) q = q.where('l.status', '=', f.status);
-  if (f.pendingOnly) q = q.where('a.pending', '=', 1);
+    .where(tab);
+  const searched = Boolean(f.applicantName || f.searchValue);
   if (f.applicantName) q = q.where(like('u.nick_name', f.applicantName));
   if (f.searchValue) {
     const text = f.searchValue;
     q = q.where((eb) => eb.or([like('l.id', text), like('u.nick_name', text), like('d.dept_name', text), like('l.reason', text)]));
   }
-  const total = Number((await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst())?.n ?? 0);
+  // Without a search the total is counted on the approver's index alone.
+  const totalRow = searched
+    ? await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
+    : await db.selectFrom('leave_approvers as a').where(tab).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
   const rows = await q.selectAll('l').select(['u.nick_name as applicant_name', 'd.dept_name as dept_name', 'a.pending'])
-    .orderBy('a.leave_id', 'desc').limit(page.limit).offset(page.offset).execute();
-  return { rows, total };
+    .orderBy('a.seq', 'desc').limit(page.limit).offset(page.offset).execute();
+  return { rows, total: Number(totalRow?.n ?? 0) };
 }
 
-/** The approver's tab counts: all, waiting for them, approved, rejected. */
+/** The approver's tab counts (all, waiting for them, approved, rejected), from the approver's indexes alone. */
 export async function approverCounts(db: DB, userId: number): Promise<{ qb: number; shz: number; shtg: number; ybh: number }> {
-  const rows = await db.selectFrom('leave_approvers as a')
-    .innerJoin('leave_requests as l', 'l.id', 'a.leave_id')
-    .where('a.user_id', '=', userId)
-    .select(['l.status', 'a.pending', (eb) => eb.fn.countAll<number>().as('n')])
-    .groupBy(['l.status', 'a.pending']).execute();
-  const out = { qb: 0, shz: 0, shtg: 0, ybh: 0 };
-  for (const r of rows) {
-    const n = Number(r.n);
-    out.qb += n;
-    if (r.status === IN_REVIEW && r.pending === 1) out.shz += n;
-    if (r.status === APPROVED) out.shtg += n;
-    if (r.status === REJECTED) out.ybh += n;
-  }
-  return out;
+  const byStatus = await db.selectFrom('leave_approvers').where('user_id', '=', userId)
+    .select(['status', (eb) => eb.fn.countAll<number>().as('n')]).groupBy('status').execute();
+  const waiting = await db.selectFrom('leave_approvers').where('user_id', '=', userId).where('pending', '=', 1).where('status', '=', IN_REVIEW)
+    .select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
+  const by = new Map(byStatus.map((r) => [r.status, Number(r.n)]));
+  return {
+    qb: [...by.values()].reduce((a, b) => a + b, 0),
+    shz: Number(waiting?.n ?? 0),
+    shtg: by.get(APPROVED) ?? 0,
+    ybh: by.get(REJECTED) ?? 0,
+  };
 }
 
 /** The applicant's own counts by state. */

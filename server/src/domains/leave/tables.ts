@@ -21,13 +21,21 @@ export interface LeaveRequestsTable {
   draft_key: string | null;
   created_at: string;
   updated_at: string;
+  /** Order of filing: the lists' newest first (the id's text order breaks once a day's sequence widens). */
+  seq: number;
 }
 
-/** Everyone the flow gave a task of a request; `pending` 1 while that task waits for them. */
+/**
+ * Everyone the flow gave a task of a request; `pending` 1 while that task waits for them. The
+ * request's `status` and `seq` are kept here too, so the approver's lists and counts read this
+ * table's indexes alone.
+ */
 export interface LeaveApproversTable {
   leave_id: string;
   user_id: number;
   pending: Generated<number>;
+  status: string;
+  seq: number;
 }
 
 declare module '../../db/database.js' {

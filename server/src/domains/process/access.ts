@@ -65,12 +65,13 @@ export function requireStillAwaiting(rec: ProcessRow | undefined): ProcessRow {
 }
 
 /**
- * An approver named in a form or a decision: an active user other than the applicant.
- * `missing` is the refusal when none was named.
+ * An approver named in a form or a decision: an active user other than the applicant, and in a
+ * decision (`actorId`) other than the approver handing it on. `missing` is the refusal when none was named.
  */
-export async function requireApprover(db: DB, shr: number | undefined, applicantId: number, missing: string): Promise<number> {
+export async function requireApprover(db: DB, shr: number | undefined, applicantId: number, missing: string, actorId?: number): Promise<number> {
   if (shr === undefined) throw new AppError(missing);
   if (shr === applicantId) throw new AppError('审核人不能是申请人本人');
+  if (shr === actorId) throw new AppError('下一节点审核人不能是本人');
   const user = await getUser(db, shr);
   if (!user || user.status !== ACTIVE) throw new AppError('所选审核人不存在或已停用');
   return shr;

@@ -117,7 +117,7 @@ export async function processRoutes(fastify: FastifyInstance): Promise<void> {
   app.post('/process/editByShr', { schema: { body: DecisionBody } }, async (req) => {
     const b = req.body;
     const rec = await requireDecidable(db, req, given(b.id));
-    const next = b.status === '1' ? await requireApprover(db, given(b.shr), rec.applicant_id, '请选择下一节点审核人') : undefined;
+    const next = b.status === '1' ? await requireApprover(db, given(b.shr), rec.applicant_id, '请选择下一节点审核人', req.user.userId) : undefined;
     await inTransaction(db, async (trx) => {
       requireStillAwaiting(await processById(trx, rec.id));
       await decide(trx, {

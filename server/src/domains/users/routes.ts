@@ -52,12 +52,15 @@ export async function userRoutes(fastify: FastifyInstance): Promise<void> {
     })), res.total);
   });
 
-  /** The person picker's cards; the same for every active user (`listAll`). */
+  /**
+   * The person picker's cards; the same for every active user (`listAll`). `truncated` says that
+   * more people match than the list holds, so the page can ask for a narrower search.
+   */
   const pickerList = async (q: { nickName?: string; deptId?: number | '' }) => {
-    const list = await pickerUsers(db, { nameOrAccount: q.nickName || undefined, deptIds: await unitIdsFrom(db, given(q.deptId)) }, PICKER_LIMIT);
-    return ok(list.map((u) => ({
+    const list = await pickerUsers(db, { nameOrAccount: q.nickName || undefined, deptIds: await unitIdsFrom(db, given(q.deptId)) }, PICKER_LIMIT + 1);
+    return ok(list.slice(0, PICKER_LIMIT).map((u) => ({
       userId: u.user_id, userName: u.user_name, nickName: u.nick_name, deptId: u.dept_id, dwmc: u.dept_name ?? '', phonenumber: u.phonenumber,
-    })));
+    })), undefined, { truncated: list.length > PICKER_LIMIT });
   };
   app.get('/system/user/selectDeptAndUser', { schema: { querystring: PickerQuery } }, (req) => pickerList(req.query));
   app.get('/system/user/listAll', { schema: { querystring: PickerQuery } }, (req) => pickerList(req.query));

@@ -120,6 +120,23 @@ describe('the application form', () => {
     expect(vm().filePath.map((p: { showUrl: string }) => p.showUrl)).toEqual(['/profile/upload/b.jpg']);
   });
 
+  it('refuses to save while a picture is still uploading, then sends it with the request', async () => {
+    await open('/pages/general/leave/application');
+    const stored = later<{ code: number; fileName: string }>();
+    upload.uploadPicture.mockReturnValueOnce(stored.promise);
+    api.addLeaveAapply.mockResolvedValue({ code: 200 });
+    Object.assign(vm().formData, { leaveType: '1', duration: 1, endTime: '2099-01-01 00:00:00', reason: '回家' });
+    const picked = vm().chooseImage([{ path: 'blob:x', size: 1, name: 'x.jpg', file: new Blob() }]);
+    await vm().submitMsg();
+    expect(feedback.slot).toMatchObject({ title: '图片上传中，请稍候再提交', icon: 'none' });
+    expect(api.addLeaveAapply).not.toHaveBeenCalled();
+    stored.resolve({ code: 200, fileName: '/profile/upload/c.jpg' });
+    await picked;
+    vi.useFakeTimers(); // the relaunch that follows the save never runs into the next test
+    await vm().submitMsg();
+    expect(api.addLeaveAapply).toHaveBeenCalledWith(expect.objectContaining({ imagePath: '/profile/upload/c.jpg' }));
+  });
+
   it('edits a loaded request: its own applicant and pictures, sent whole to the edit call', async () => {
     await open(buildUrl('/pages/general/leave/application', { id: REC.id }));
     expect(vm().formData).toMatchObject({ applicantName: '张建国', deptName: '客运一队', startTime: REC.startTime, duration: 1.5 });
