@@ -7,7 +7,7 @@
  */
 import fs from 'node:fs';
 import type { FastifyRequest } from 'fastify';
-import type { DB } from '../db/database.js';
+import { inTransaction, type DB } from '../db/database.js';
 import { AppError } from '../http/envelope.js';
 import { nowText } from '../util/time.js';
 import { ARTWORK_PATHS } from './artwork.js';
@@ -149,9 +149,11 @@ async function removeFiles(dataDir: string, paths: string[]): Promise<void> {
 export async function removeUnreferenced(db: DB, dataDir: string, paths: string[]): Promise<number> {
   const candidates = uploadsAmong(paths);
   if (candidates.length === 0) return 0;
-  const gone = await db.deleteFrom('uploads').where('path', 'in', candidates)
+  // In a transaction of its own: a record another process is saving with one of these pictures
+  // either keeps it or waits, never keeps a removed one.
+  const gone = await inTransaction(db, (trx) => trx.deleteFrom('uploads').where('path', 'in', candidates)
     .where((eb) => eb.not(eb.exists(eb.selectFrom('picture_refs as r').select('r.path').whereRef('r.path', '=', 'uploads.path'))))
-    .returning('path').execute();
+    .returning('path').execute());
   await removeFiles(dataDir, gone.map((r) => String(r.path)));
   return gone.length;
 }
@@ -162,7 +164,7 @@ export async function removeUnreferenced(db: DB, dataDir: string, paths: string[
  */
 export async function sweepOrphans(db: DB, dataDir: string, graceHours: number, now = new Date(), batch = 500): Promise<number> {
   const cutoff = nowText(new Date(now.getTime() - Math.max(0, graceHours) * 3_600_000));
-  const gone = await db.transaction().execute(async (trx) => {
+  const gone = await inTransaction(db, async (trx) => {
     const due = await trx.selectFrom('upload_orphans').select('path').where('since', '<', cutoff)
       .orderBy('since').limit(batch).execute();
     const out: string[] = [];

@@ -5,7 +5,7 @@
  */
 import fs from 'node:fs/promises';
 import type { FastifyRequest } from 'fastify';
-import type { DB } from '../../db/database.js';
+import { inTransaction, type DB } from '../../db/database.js';
 import { AppError } from '../../http/envelope.js';
 import { profileDiskPath } from '../../files/pictures.js';
 import { apiOriginOf, checkPictures, pictureServerPath } from '../../files/refs.js';
@@ -135,7 +135,7 @@ async function assess(req: FastifyRequest, saved: Array<{ id: number; planned: P
 export async function saveItems(req: FastifyRequest, room: RoomWithPlace, day: string, sent: SentItem[], address: string): Promise<void> {
   const planned = await plan(req, room, day, sent);
   const userId = req.user.userId;
-  const saved = await req.server.db.transaction().execute(async (trx) => {
+  const saved = await inTransaction(req.server.db, async (trx) => {
     const ids: Array<{ id: number; planned: Planned }> = [];
     for (const p of planned) {
       if (!p.check) {
