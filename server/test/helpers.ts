@@ -168,6 +168,15 @@ export async function uploadPicture(app: FastifyInstance, userName: string, data
   return reply.fileName;
 }
 
+/** A picture as our upload would have stored it, owned by the user (no file behind it): its server path. */
+export async function storedUpload(app: FastifyInstance, userName: string): Promise<string> {
+  const path = `/profile/upload/2027/03/01/${crypto.randomBytes(16).toString('hex')}.jpg`;
+  await app.db.insertInto('uploads').values({
+    path, user_id: await userIdOf(app, userName), format: 'jpeg', bytes: 100, width: 10, height: 10, created_at: '2027-03-01 08:00:00',
+  }).execute();
+  return path;
+}
+
 /** The queries the database ran while `fn` ran (outside transactions), in order. */
 export async function queriesDuring(app: FastifyInstance, fn: () => Promise<unknown>): Promise<CompiledQuery[]> {
   const executor = app.db.getExecutor();

@@ -28,7 +28,6 @@ function plateOf(b: OrderListIn): string | undefined {
 export async function dispatchRoutes(fastify: FastifyInstance): Promise<void> {
   const app = typed(fastify);
   const db = app.db;
-  const apiBase = app.settings.apiBase;
 
   async function listed(filter: OrderFilter, b: OrderListIn) {
     const res = await listOrders(db, filter, pageOf(b));
@@ -71,7 +70,7 @@ export async function dispatchRoutes(fastify: FastifyInstance): Promise<void> {
   });
 
   app.post('/system/assignworkorder/edit', { schema: { body: AdvanceBody } }, async (req) => {
-    const step = await advance(db, req, req.body, apiBase);
+    const step = await advance(db, req, req.body);
     return ok(undefined, step === 'dispatched' ? '派工成功' : '维修完成');
   });
 

@@ -4,7 +4,7 @@ import { AppError, ok, rows } from '../../http/envelope.js';
 import { given, pageOf, typed } from '../../http/schemas.js';
 import { findInstanceByFormId, formsAwaitingAt, removeDraft, removeRejected, resubmit, startFlow } from '../../flow/index.js';
 import { claimNumber, issueNumber, nextNumber, registerNumberKind } from '../common/numbers.js';
-import { removeUnreferenced } from '../../files/refs.js';
+import { apiOriginOf, removeUnreferenced } from '../../files/refs.js';
 import { userNames } from '../../core/users.js';
 import { getVehicle, mayReportFor, reliefVehicles, vehiclesDrivenBy } from '../vehicles/store.js';
 import {
@@ -82,7 +82,6 @@ export function setupRepair(): void {
 export async function repairRoutes(fastify: FastifyInstance): Promise<void> {
   const app = typed(fastify);
   const db = app.db;
-  const apiBase = app.settings.apiBase;
 
   // The number is the asker's: only they can save an application under it.
   app.get('/system/application/getReliefNumber', async (req) => ok(await issueNumber(db, req.user.userId, APPLICATION_NUMBERS.prefix)));
@@ -95,7 +94,7 @@ export async function repairRoutes(fastify: FastifyInstance): Promise<void> {
 
   app.post('/system/application/add', { schema: { body: ApplicationBody } }, async (req) => {
     const b = req.body;
-    const input = await applicationInput(db, b, apiBase, { userId: req.user.userId });
+    const input = await applicationInput(db, b, apiOriginOf(req), { userId: req.user.userId });
     const fields = await fieldsOf(db, req, input);
     await inTransaction(db, async (trx) => {
       const id = await numberFor(trx, b.applicationId, req.user.userId);
@@ -110,7 +109,7 @@ export async function repairRoutes(fastify: FastifyInstance): Promise<void> {
     const rec = await requireOwnApplication(db, req, b.applicationId ?? '');
     if (rec.status === '1') throw new AppError('审核中的申请不能修改');
     if (rec.status === '2') throw new AppError('已审核通过的申请不能修改');
-    const input = await applicationInput(db, b, apiBase, { userId: req.user.userId, owners: [applicationOwner(rec.application_id)] });
+    const input = await applicationInput(db, b, apiOriginOf(req), { userId: req.user.userId, owners: [applicationOwner(rec.application_id)] });
     const fields = await fieldsOf(db, req, input);
     await inTransaction(db, async (trx) => {
       const fresh = await getApplication(trx, rec.application_id);

@@ -6,6 +6,7 @@ import type { FastifyRequest } from 'fastify';
 import { inTransaction, type DB } from '../../db/database.js';
 import { AppError } from '../../http/envelope.js';
 import { given } from '../../http/schemas.js';
+import { apiOriginOf } from '../../files/refs.js';
 import { BIZ, decide, getCurrentTask, takeReminderSlot } from '../../flow/index.js';
 import { nickNames, usersWithRole } from '../../core/users.js';
 import { ROLES } from '../../core/roles.js';
@@ -76,7 +77,7 @@ async function liveOrder(db: DB, assignId: string): Promise<OrderRow> {
  * `updateAssignworkorder`: the step is read from the order's state and must be the one the body
  * names ("1" dispatch, "2" repair done); a step already taken is refused.
  */
-export async function advance(db: DB, req: FastifyRequest, b: AdvanceIn, apiBase: string): Promise<'dispatched' | 'repaired'> {
+export async function advance(db: DB, req: FastifyRequest, b: AdvanceIn): Promise<'dispatched' | 'repaired'> {
   const order = await liveOrder(db, b.assignId ?? '');
   const wanted = b.status ?? '';
   if (wanted === '1') {
@@ -87,7 +88,7 @@ export async function advance(db: DB, req: FastifyRequest, b: AdvanceIn, apiBase
   if (wanted === '2') {
     if (order.status === '0') throw new AppError('该派工单尚未派工');
     if (order.status !== '1') throw new AppError('该派工单已提交维修，不能重复提交');
-    await repairDone(db, req, order, b, apiBase);
+    await repairDone(db, req, order, b);
     return 'repaired';
   }
   throw new AppError('派工单状态无效');
@@ -118,10 +119,10 @@ async function dispatch(db: DB, req: FastifyRequest, order: OrderRow, b: Advance
   });
 }
 
-async function repairDone(db: DB, req: FastifyRequest, order: OrderRow, b: AdvanceIn, apiBase: string): Promise<void> {
+async function repairDone(db: DB, req: FastifyRequest, order: OrderRow, b: AdvanceIn): Promise<void> {
   requireAssignedRepairer(req, order);
   await requireTaskAt(db, req, order.application_id, NODE.repair, '该派工单当前不在您的维修中');
-  const wxhfile = await photoPaths(db, given(b.wxhfile), apiBase, { userId: req.user.userId, owners: [orderOwner(order.assign_id)] });
+  const wxhfile = await photoPaths(db, given(b.wxhfile), apiOriginOf(req), { userId: req.user.userId, owners: [orderOwner(order.assign_id)] });
   if (!wxhfile) throw new AppError('请上传维修后照片');
   await inTransaction(db, async (trx) => {
     if (!(await moveOrder(trx, order.assign_id, '1', { wxhfile }))) throw new AppError('该派工单已提交维修，不能重复提交');
