@@ -87,4 +87,15 @@ export default tseslint.config(
       }],
     },
   },
+  {
+    // On PostgreSQL a transaction may lose a race and must run again: inTransaction does that.
+    files: ['server/src/**/*.ts'],
+    ignores: ['server/src/db/**'],
+    rules: {
+      'no-restricted-syntax': ['error', {
+        selector: "CallExpression[callee.property.name='transaction'][arguments.length=0]",
+        message: 'Open transactions with inTransaction(db, fn) from db/database.js.',
+      }],
+    },
+  },
 );

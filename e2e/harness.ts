@@ -1,10 +1,13 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
+import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import pg from 'pg';
 import { afterAll, beforeAll } from 'vitest';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -14,6 +17,11 @@ export interface RunningServer {
   url: string;
   dataDir: string;
   stop(): Promise<void>;
+}
+
+/** A server process that can also die at once, as a crashed machine's would. */
+export interface ServerProcess extends RunningServer {
+  kill(): Promise<void>;
 }
 
 async function freePort(): Promise<number> {
@@ -26,18 +34,25 @@ async function freePort(): Promise<number> {
   });
 }
 
-/** The real server on a random loopback port with a fresh database and the built app. */
-export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
+/**
+ * The real server on a random loopback port with a fresh database and the built app. With
+ * `DATA_DIR` (and `DATABASE_URL`) in `env` it joins what another process uses; the caller then
+ * removes the folder.
+ */
+export async function startServer(env: Record<string, string> = {}): Promise<ServerProcess> {
   if (!fs.existsSync(path.join(root, 'app', 'dist', 'index.html'))) {
     throw new Error('The app is not built: run "npm run build" first (npm run test:e2e does it).');
   }
   const port = await freePort();
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sulan-e2e-'));
+  const ownDir = !env.DATA_DIR;
+  const dataDir = env.DATA_DIR ?? fs.mkdtempSync(path.join(os.tmpdir(), 'sulan-e2e-'));
   const child: ChildProcess = spawn(process.execPath,
     [path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), path.join(root, 'server', 'src', 'main.ts')], {
       cwd: root,
-      env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, SEED_PASSWORD, LOG_LEVEL: 'warn', ...env },
+      env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, DATABASE_URL: '', SEED_PASSWORD, LOG_LEVEL: 'warn', ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
+      // A group of its own: the server runs in a child of tsx, and a kill must reach both.
+      detached: true,
     });
   let output = '';
   child.stdout?.on('data', (d) => { output += String(d); });
@@ -53,17 +68,87 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
     if (Date.now() > deadline) { child.kill(); throw new Error(`server did not start:\n${output}`); }
     await new Promise((r) => setTimeout(r, 200));
   }
+  const end = async (signal: NodeJS.Signals) => {
+    if (child.exitCode === null && child.signalCode === null) {
+      const done = new Promise((r) => child.once('exit', r));
+      // SIGTERM goes to tsx, which hands it on and waits; SIGKILL cannot be handed on, so it goes to the group.
+      if (signal === 'SIGKILL') process.kill(-child.pid!, signal);
+      else child.kill(signal);
+      await done;
+    }
+  };
   return {
     url,
     dataDir,
     async stop() {
-      if (child.exitCode === null) {
-        const done = new Promise((r) => child.once('exit', r));
-        child.kill('SIGTERM');
-        await done;
-      }
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      await end('SIGTERM');
+      if (ownDir) fs.rmSync(dataDir, { recursive: true, force: true });
     },
+    kill: () => end('SIGKILL'),
+  };
+}
+
+/** An empty PostgreSQL database in the test cluster (TEST_DATABASE_URL); dropped by `drop()`. */
+export async function freshPostgresDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
+  const base = process.env.TEST_DATABASE_URL;
+  if (!base) throw new Error('The PostgreSQL road needs TEST_DATABASE_URL: run it with "npm test -w e2e", which starts a throw-away PostgreSQL.');
+  const name = `sulan_e2e_${crypto.randomBytes(6).toString('hex')}`;
+  const admin = async (text: string) => {
+    const client = new pg.Client({ connectionString: base });
+    await client.connect();
+    try { await client.query(text); } finally { await client.end(); }
+  };
+  await admin(`create database ${name}`);
+  const url = new URL(base);
+  url.pathname = `/${name}`;
+  return { url: url.toString(), drop: () => admin(`drop database if exists ${name} with (force)`) };
+}
+
+/** One address in front of several servers: requests take turns, and skip a server that is down. */
+export interface Front extends RunningServer {
+  /** Requests each server has answered. */
+  served: number[];
+}
+
+export async function startFront(servers: RunningServer[]): Promise<Front> {
+  const served = servers.map(() => 0);
+  let turn = 0;
+  const forward = (i: number, req: http.IncomingMessage, body: Buffer) => new Promise<http.IncomingMessage>((resolve, reject) => {
+    const target = new URL(servers[i].url);
+    const out = http.request({
+      host: target.hostname, port: target.port, method: req.method, path: req.url,
+      headers: { ...req.headers, host: target.host },
+    }, resolve);
+    out.once('error', reject);
+    out.end(body);
+  });
+  const front = http.createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', async () => {
+      const body = Buffer.concat(chunks);
+      const first = turn++ % servers.length;
+      for (let k = 0; k < servers.length; k++) {
+        const i = (first + k) % servers.length;
+        try {
+          const answer = await forward(i, req, body);
+          served[i]++;
+          res.writeHead(answer.statusCode ?? 502, answer.headers);
+          answer.pipe(res);
+          return;
+        } catch { /* that server is down: the next one takes the request */ }
+      }
+      res.writeHead(502).end();
+    });
+  });
+  await new Promise<void>((resolve) => front.listen(0, '127.0.0.1', resolve));
+  const addr = front.address();
+  const port = typeof addr === 'object' && addr ? addr.port : 0;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    dataDir: servers[0].dataDir,
+    served,
+    stop: () => new Promise<void>((resolve) => { front.closeAllConnections(); front.close(() => resolve()); }),
   };
 }
 

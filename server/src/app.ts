@@ -18,6 +18,7 @@ import { AJV_OPTIONS } from './http/schemas.js';
 import { registerDefaultKinds } from './flow/kinds.js';
 import { domains } from './domains/index.js';
 import { scheduleOrphanSweep } from './files/sweep.js';
+import { databaseRateStore, scheduleCounterPrune } from './http/rateStore.js';
 import { WEATHER_STANDIN_PREFIX, weatherStandin } from './standins/weather.js';
 import { GEOCODER_STANDIN_PREFIX, geocoderStandin } from './standins/geocoder.js';
 import { fileServerStandin } from './standins/fileServer.js';
@@ -111,8 +112,13 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
       routeList.push({ method, url: r.url, isPublic: Boolean((r.config as { public?: boolean } | undefined)?.public) });
     }
   });
-  const { db, sqlite } = openDatabase(settings.dataDir);
-  await migrateToLatest(db);
+  const { db, close } = openDatabase(settings);
+  try {
+    await migrateToLatest(db);
+  } catch (err) {
+    await close();
+    throw err;
+  }
   registerDefaultKinds();
   for (const d of domains) d.setup?.();
   const seedReport = await runSeed(db, settings);
@@ -120,9 +126,9 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   app.decorate('settings', settings);
   app.decorate('seedReport', seedReport);
   scheduleOrphanSweep(app);
+  scheduleCounterPrune(app);
   app.addHook('onClose', async () => {
-    await db.destroy().catch(() => undefined);
-    if (sqlite.open) sqlite.close();
+    await close();
   });
 
   installSecurityHeaders(app, {
@@ -142,8 +148,9 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     crossOriginResourcePolicy: { policy: 'same-origin' },
   });
   installErrorHandling(app);
-  // Limits are applied by hand where needed (sign-in, captcha), not to every route.
-  await app.register(rateLimit, { global: false });
+  // Limits are applied by hand where needed (sign-in, captcha), not to every route; their counts
+  // are kept in the database, so they hold across every process serving it.
+  await app.register(rateLimit, { global: false, store: databaseRateStore(db) });
   await app.register(multipart, {
     limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 20, fieldSize: 4096, parts: 24 },
   });

@@ -10,7 +10,16 @@ try {
   console.error(`溯岚办公 cannot start: ${err.message}`);
   process.exit(1);
 }
-const app = await buildApp(settings);
+let app: Awaited<ReturnType<typeof buildApp>>;
+try {
+  app = await buildApp(settings);
+} catch (err) {
+  // A database that cannot be reached or refuses us: one line, not a stack (the address is not shown, it holds the password).
+  const code = (err as { code?: unknown }).code;
+  if (typeof code !== 'string') throw err;
+  console.error(`溯岚办公 cannot start: the database cannot be used (${code}): ${(err as Error).message}`);
+  process.exit(1);
+}
 await app.listen({ host: settings.host, port: settings.port });
 const shown = settings.host === '0.0.0.0' ? '127.0.0.1' : settings.host;
 console.log(`溯岚办公 is serving on http://${shown}:${settings.port}/  (API under ${settings.apiBase})`);

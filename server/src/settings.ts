@@ -9,6 +9,10 @@ export interface Settings {
   host: string;
   port: number;
   dataDir: string;
+  /** A `postgres://` address: the database is PostgreSQL; empty: SQLite in `dataDir`. */
+  databaseUrl: string;
+  /** Connections one process may hold to PostgreSQL. */
+  databasePoolSize: number;
   /** Path prefix of the API; the app's baseUrl points here. */
   apiBase: string;
   /** Folder of the built app served at "/"; empty to serve none. */
@@ -98,6 +102,15 @@ function apiPath(env: NodeJS.ProcessEnv, name: string, d: string): string {
   return v;
 }
 
+/** A PostgreSQL address, or "" for SQLite. */
+function databaseAddress(env: NodeJS.ProcessEnv, name: string): string {
+  const v = (env[name] ?? '').trim();
+  if (!v) return '';
+  // The address carries the password: the message never repeats it.
+  if (!/^postgres(ql)?:\/\/\S+$/i.test(v)) throw new SettingError(`${name} must be a postgres:// address`);
+  return v;
+}
+
 /** An http(s) address, or "" when unset. */
 function httpAddress(env: NodeJS.ProcessEnv, name: string): string {
   const v = (env[name] ?? '').trim();
@@ -111,6 +124,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     host: env.HOST || '127.0.0.1',
     port: int(env, 'PORT', 8080, 0, 65535),
     dataDir: path.resolve(env.DATA_DIR || './data'),
+    databaseUrl: databaseAddress(env, 'DATABASE_URL'),
+    databasePoolSize: int(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
     apiBase: apiPath(env, 'API_BASE', '/api'),
     appDist: env.APP_DIST ?? path.resolve(import.meta.dirname, '../../app/dist'),
     seedPassword: env.SEED_PASSWORD || '',

@@ -5,6 +5,7 @@ import sharp from 'sharp';
 import { build, injectAs, login, signInBody, TEST_PASSWORD, uploadPicture } from './helpers.js';
 import { setCaptchaAnswer } from '../src/domains/auth/captcha.js';
 import { startFlow } from '../src/flow/index.js';
+import { dialectOf } from '../src/db/dialect.js';
 
 const ATTACKER = '203.0.113.66';
 const signIn = (app: FastifyInstance, userName: string, password: string, remoteAddress = '127.0.0.1') =>
@@ -188,7 +189,10 @@ describe('floods', () => {
   });
 
   it('writes every commit through to the disk', async () => {
-    const { rows } = await sql<{ synchronous: number }>`pragma synchronous`.execute(app.db);
-    expect(rows[0].synchronous).toBe(2);
+    // SQLite: synchronous = FULL (2); PostgreSQL: a commit waits for its WAL to reach the disk.
+    const setting = dialectOf(app.db) === 'postgres'
+      ? (await sql<{ synchronous_commit: string }>`show synchronous_commit`.execute(app.db)).rows[0].synchronous_commit
+      : String((await sql<{ synchronous: number }>`pragma synchronous`.execute(app.db)).rows[0].synchronous);
+    expect(setting).toBe(dialectOf(app.db) === 'postgres' ? 'on' : '2');
   });
 });

@@ -1,7 +1,6 @@
-import crypto from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { build, injectAs, userIdOf } from './helpers.js';
+import { build, injectAs, storedUpload, userIdOf } from './helpers.js';
 
 type Body = Record<string, any>;
 
@@ -16,11 +15,7 @@ const get = async (user: string, url: string): Promise<Body> => (await injectAs(
 
 /** A picture as our upload stored it, sent by the user; returned as the full address the form keeps. */
 async function picture(user: string, base = '/api'): Promise<string> {
-  const path = `/profile/upload/2027/03/01/${crypto.randomBytes(16).toString('hex')}.jpg`;
-  await app.db.insertInto('uploads').values({
-    path, user_id: await userIdOf(app, user), format: 'jpeg', bytes: 100, width: 10, height: 10, created_at: '2027-03-01 08:00:00',
-  }).execute();
-  return `${base}${path}`;
+  return `${base}${await storedUpload(app, user)}`;
 }
 
 async function vehicleId(cpnum: string): Promise<number> {

@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -5,20 +6,89 @@ import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fas
 import { buildApp, type BuildOptions } from '../src/app.js';
 import { loadSettings, type Settings } from '../src/settings.js';
 import sharp from 'sharp';
+import pg from 'pg';
 import { CompiledQuery } from 'kysely';
 import { vi } from 'vitest';
 import { encodeReversedBase64 } from '../src/domains/auth/credentials.js';
+import { dialectOf } from '../src/db/dialect.js';
 
 /** Password of the demo accounts in every test server. */
 export const TEST_PASSWORD = 'Test-pass-123';
 
+/**
+ * The database the tests run on: SQLite in each server's temporary folder, or with
+ * TEST_DATABASE=postgres a schema of its own for each server in the PostgreSQL database that
+ * TEST_DATABASE_URL names (`npm run test:pg` starts a throw-away one).
+ */
+const onPostgres = process.env.TEST_DATABASE === 'postgres';
+function postgresUrl(): string {
+  const url = process.env.TEST_DATABASE_URL;
+  if (!url) throw new Error('TEST_DATABASE=postgres needs TEST_DATABASE_URL: run the tests with `npm run test:pg`');
+  return url;
+}
+
+/** A fresh, empty schema; its address puts it first on the search path. */
+async function freshSchema(): Promise<{ url: string }> {
+  const base = postgresUrl();
+  const name = `t_${crypto.randomBytes(8).toString('hex')}`;
+  const admin = async (text: string) => {
+    const client = new pg.Client({ connectionString: base });
+    await client.connect();
+    try { await client.query(text); } finally { await client.end(); }
+  };
+  // Extensions live in public, which stays on the path.
+  await admin(`create schema ${name}; create extension if not exists citext schema public`).catch(async (err: unknown) => {
+    if ((err as { code?: string }).code !== '23505') throw err;
+    await admin(`create schema if not exists ${name}`);
+  });
+  const url = new URL(base);
+  url.searchParams.set('options', `-c search_path=${name},public`);
+  return { url: url.toString() };
+}
+
+/**
+ * Drops the test schemas once the whole run is over (vitest's global teardown): a schema dropped
+ * while another test server migrates breaks that migrator's look over every schema.
+ */
+export async function dropTestSchemas(): Promise<void> {
+  const client = new pg.Client({ connectionString: postgresUrl() });
+  await client.connect();
+  try {
+    const { rows } = await client.query<{ name: string }>(`select nspname as name from pg_namespace where nspname like 't\\_%'`);
+    for (const { name } of rows) await client.query(`drop schema if exists ${name} cascade`);
+  } finally {
+    await client.end();
+  }
+}
+
+/** Settings and data folder of a server on a fresh database. */
+const servers = new WeakMap<FastifyInstance, Partial<Settings>>();
+
+/** A new data folder and an empty database: the settings that place a server there. */
+export async function freshPlace(): Promise<Pick<Settings, 'dataDir' | 'databaseUrl'>> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sulan-test-'));
+  return { dataDir, databaseUrl: onPostgres ? (await freshSchema()).url : '' };
+}
+
 /** A server on a fresh temporary database; remove it with close(). Quiet unless `opts` asks for a log. */
 export async function build(overrides: Partial<Settings> = {}, opts: BuildOptions = { logger: false }): Promise<FastifyInstance> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sulan-test-'));
-  const settings = loadSettings({}, { dataDir, appDist: '', seedPassword: TEST_PASSWORD, ...overrides });
+  const place = await freshPlace();
+  const { dataDir } = place;
+  const settings = loadSettings({}, { appDist: '', seedPassword: TEST_PASSWORD, ...overrides, ...place });
   const app = await buildApp(settings, opts);
+  servers.set(app, place);
   app.addHook('onClose', async () => { fs.rmSync(dataDir, { recursive: true, force: true }); });
   return app;
+}
+
+/**
+ * A second server process on the same database and data folder as `first` (close it before
+ * `first`): what one process keeps in memory the other does not see.
+ */
+export async function buildBeside(first: FastifyInstance, overrides: Partial<Settings> = {}, opts: BuildOptions = { logger: false }): Promise<FastifyInstance> {
+  const place = servers.get(first);
+  if (!place) throw new Error('buildBeside needs a server made by build()');
+  return buildApp(loadSettings({}, { appDist: '', seedPassword: TEST_PASSWORD, ...overrides, ...place }), opts);
 }
 
 /** The sign-in body exactly as the sign-in page builds it. */
@@ -98,6 +168,15 @@ export async function uploadPicture(app: FastifyInstance, userName: string, data
   return reply.fileName;
 }
 
+/** A picture as our upload would have stored it, owned by the user (no file behind it): its server path. */
+export async function storedUpload(app: FastifyInstance, userName: string): Promise<string> {
+  const path = `/profile/upload/2027/03/01/${crypto.randomBytes(16).toString('hex')}.jpg`;
+  await app.db.insertInto('uploads').values({
+    path, user_id: await userIdOf(app, userName), format: 'jpeg', bytes: 100, width: 10, height: 10, created_at: '2027-03-01 08:00:00',
+  }).execute();
+  return path;
+}
+
 /** The queries the database ran while `fn` ran (outside transactions), in order. */
 export async function queriesDuring(app: FastifyInstance, fn: () => Promise<unknown>): Promise<CompiledQuery[]> {
   const executor = app.db.getExecutor();
@@ -115,8 +194,54 @@ export async function queriesDuring(app: FastifyInstance, fn: () => Promise<unkn
   return seen;
 }
 
-/** The plan lines SQLite makes for a query ("SEARCH o USING INDEX …", "USE TEMP B-TREE FOR ORDER BY"). */
-export async function planOf(app: FastifyInstance, q: CompiledQuery): Promise<string[]> {
-  const res = await app.db.executeQuery<{ detail: string }>(CompiledQuery.raw(`EXPLAIN QUERY PLAN ${q.sql}`, [...q.parameters]));
-  return res.rows.map((r) => r.detail);
+/**
+ * The plan of a query, line by line: SQLite's EXPLAIN QUERY PLAN, or PostgreSQL's EXPLAIN with
+ * sorting, sequential and bitmap scans made as dear as they go, so they show only where no index
+ * serves (a test table is too small for its planner to prefer an index by itself).
+ */
+async function planLines(app: FastifyInstance, q: CompiledQuery): Promise<string[]> {
+  if (dialectOf(app.db) === 'sqlite') {
+    const res = await app.db.executeQuery<{ detail: string }>(CompiledQuery.raw(`EXPLAIN QUERY PLAN ${q.sql}`, [...q.parameters]));
+    return res.rows.map((r) => r.detail);
+  }
+  return app.db.transaction().execute(async (trx) => {
+    await trx.executeQuery(CompiledQuery.raw('set local enable_seqscan = off'));
+    await trx.executeQuery(CompiledQuery.raw('set local enable_sort = off'));
+    await trx.executeQuery(CompiledQuery.raw('set local enable_bitmapscan = off'));
+    const res = await trx.executeQuery<{ 'QUERY PLAN': string }>(CompiledQuery.raw(`EXPLAIN ${q.sql}`, [...q.parameters]));
+    return res.rows.map((r) => r['QUERY PLAN'].trim());
+  });
+}
+
+/**
+ * The lines of a query's plan that sort rows or read a whole table: SQLite's "USE TEMP B-TREE
+ * FOR ORDER BY" and "SCAN t" (not "SCAN t USING INDEX …"), PostgreSQL's sort and sequential scan
+ * nodes. Empty for a query that reads in index order.
+ */
+export async function sortsAndScans(app: FastifyInstance, q: CompiledQuery): Promise<string[]> {
+  const lines = await planLines(app, q);
+  return dialectOf(app.db) === 'sqlite'
+    ? lines.filter((line) => line.includes('TEMP B-TREE') || /^SCAN \w+$/.test(line))
+    : lines.filter((line) => /\b(Sort|Seq Scan)\b/.test(line));
+}
+
+/** Where a plan first reads: the index, the keys it seeks ("user_id=?", "created_at>?"), and whether the index alone answers. */
+export interface IndexSeek { index: string; keys: string[]; covering: boolean; plan: string }
+
+export async function firstSeek(app: FastifyInstance, q: CompiledQuery): Promise<IndexSeek | undefined> {
+  const lines = await planLines(app, q);
+  const plan = lines.join('\n');
+  if (dialectOf(app.db) === 'sqlite') {
+    const m = /^SEARCH \w+ USING (COVERING )?INDEX (\w+) \((.*)\)$/.exec(lines[0] ?? '');
+    return m ? { index: m[2], keys: m[3].split(' AND '), covering: Boolean(m[1]), plan } : undefined;
+  }
+  const at = lines.findIndex((line) => /Index (Only )?Scan/.test(line));
+  const m = /Index (Only )?Scan(?: Backward)? using (\w+)/.exec(lines[at] ?? '');
+  const cond = /^Index Cond: (.*)$/.exec(lines[at + 1] ?? '');
+  if (!m || !cond) return undefined;
+  // The values asked for stand in the plan: "((user_id = '2'::bigint) AND (created_at >= '…'::text))" → ["user_id=?",
+  // "created_at>?"], a range's bound as SQLite writes it.
+  const keys = [...cond[1].matchAll(/(\w+)\)?(?:::\w+)?\s*(=|>=|<=|>|<)\s*(?:\$\d+|'(?:[^']|'')*'(?:::[\w ]+)?|-?\d+)/g)]
+    .map((k) => `${k[1]}${k[2].slice(0, 1)}?`);
+  return { index: m[2], keys, covering: Boolean(m[1]), plan };
 }

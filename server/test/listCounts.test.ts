@@ -81,10 +81,10 @@ describe('counts kept on write', () => {
   /** Flags that differ from what the tasks say: waiting candidates, latest decisions, the round's month. */
   async function wrongFlags() {
     const waiting = await sql<{ task_id: number }>`select c.task_id from flow_task_candidates c join flow_tasks t on t.id = c.task_id
-      where c.waiting <> (t.result = '待审批')`.execute(app.db);
-    const latest = await sql<{ id: number }>`select t.id from flow_tasks t where t.actor_latest <> (t.is_start = 0 and t.actor_id is not null
+      where c.waiting <> case when t.result = '待审批' then 1 else 0 end`.execute(app.db);
+    const latest = await sql<{ id: number }>`select t.id from flow_tasks t where t.actor_latest <> case when t.is_start = 0 and t.actor_id is not null
       and t.result <> '待审批' and t.id = (select max(o.id) from flow_tasks o where o.instance_pk = t.instance_pk
-      and o.actor_id = t.actor_id and o.result = t.result and o.is_start = 0))`.execute(app.db);
+      and o.actor_id = t.actor_id and o.result = t.result and o.is_start = 0) then 1 else 0 end`.execute(app.db);
     const month = await sql<{ id: number }>`select t.id from flow_tasks t join flow_instances i on i.id = t.instance_pk
       where t.round = i.round and t.submitted_month <> substr(i.submitted_at, 1, 7)`.execute(app.db);
     // The waiting count reads the flag alone: a waiting task belongs to its form's current round, and the form runs.

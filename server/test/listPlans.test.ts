@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { build, injectAs, planOf, queriesDuring } from './helpers.js';
+import { build, firstSeek, injectAs, queriesDuring, sortsAndScans } from './helpers.js';
 import { monthText } from '../src/util/time.js';
 
 /**
@@ -18,7 +18,7 @@ describe('list pages read in index order', () => {
     const queries = await queriesDuring(app, () => injectAs(app, user, { method, url, payload }));
     const paged = queries.filter((q) => /\blimit\b/i.test(q.sql) && /\border by\b/i.test(q.sql));
     expect(paged.length).toBeGreaterThan(0);
-    return Promise.all(paged.map((q) => planOf(app, q)));
+    return Promise.all(paged.map(async (q) => ({ sql: q.sql, found: await sortsAndScans(app, q), seek: await firstSeek(app, q) })));
   }
 
   it.each([
@@ -48,16 +48,8 @@ describe('list pages read in index order', () => {
     ['the user\'s leave requests by the leave codes', 'driver1', 'GET', `/process/getTbListAllByType?pageNum=1&pageSize=10&rq=${monthText()}&dl=qj&spzt=2`, undefined],
     ['the user\'s submissions of every month', 'driver1', 'GET', '/process/getTbListAllByType?pageNum=1&pageSize=10&mc=E3A', undefined],
   ] as const)('%s', async (_what, user, method, url, payload) => {
-    expectIndexOrder(await pagePlans(user, method, url, payload));
+    for (const plan of await pagePlans(user, method, url, payload)) expect(plan.found, plan.sql).toEqual([]);
   });
-
-  /** No sort and no whole-table read in any plan of the page. */
-  function expectIndexOrder(plans: string[][]) {
-    for (const plan of plans) {
-      expect(plan.filter((line) => line.includes('TEMP B-TREE')), plan.join('\n')).toEqual([]);
-      expect(plan.filter((line) => /^SCAN \w+$/.test(line)), plan.join('\n')).toEqual([]);
-    }
-  }
 
   // These lists also seek to their filter's rows instead of walking a user's history in page order
   // and dropping the rows of other states or types one by one.
@@ -71,11 +63,9 @@ describe('list pages read in index order', () => {
     ['the feedback of a state', 'admin', '/system/feedback/list?pageNum=1&pageSize=10&status=0', ['status=?']],
   ] as const)('%s, seeking its filter in the index', async (_what, user, url, keys) => {
     const plans = await pagePlans(user, 'GET', url);
-    expectIndexOrder(plans);
     for (const plan of plans) {
-      const seek = /^SEARCH \w+ USING (?:COVERING )?INDEX \w+ \((.*)\)$/.exec(plan[0] ?? '');
-      expect(seek, plan.join('\n')).not.toBeNull();
-      for (const key of keys) expect(seek?.[1], plan.join('\n')).toContain(key);
+      expect(plan.found, plan.sql).toEqual([]);
+      expect(plan.seek?.keys, plan.seek?.plan ?? plan.sql).toEqual(expect.arrayContaining([...keys]));
     }
   });
 
@@ -85,8 +75,9 @@ describe('list pages read in index order', () => {
     const counts = queries.filter((q) => /\bcount\(/i.test(q.sql));
     expect(counts.length).toBeGreaterThan(0);
     for (const q of counts) {
-      const plan = await planOf(app, q);
-      expect(plan, plan.join('\n')).toEqual([expect.stringMatching(/^SEARCH \w+ USING COVERING INDEX leave_approvers_/)]);
+      const seek = await firstSeek(app, q);
+      expect(seek && { covering: seek.covering, index: seek.index }, seek?.plan ?? q.sql)
+        .toEqual({ covering: true, index: expect.stringMatching(/^leave_approvers_/) });
     }
   });
 });

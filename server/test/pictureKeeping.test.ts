@@ -169,7 +169,7 @@ describe('picture paths sent in forms', () => {
     ['another user\'s upload', async () => uploadPicture(app, 'driver1'), 500],
     ['a path that is no picture of ours', async () => 'https://tracker.example/pixel.gif', 500],
     ['a drawn picture', async () => '/APPimg/banner/banner01.png', 200],
-    ['the publisher\'s upload behind the base address', async () => `http://office.example:8080/api${await uploadPicture(app, 'publisher1')}`, 200],
+    ['the publisher\'s upload behind the base address', async () => `/api${await uploadPicture(app, 'publisher1')}`, 200],
   ])('takes or refuses %s as a notice picture', async (_n, make, code) => {
     const res = (await injectAs(app, 'publisher1', { method: 'POST', url: '/sc/notice', payload: { noticeTitle: '图片', noticeImage: await make() } })).json();
     expect(res.code).toBe(code);

@@ -1,7 +1,6 @@
-import crypto from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { build, injectAs, userIdOf } from './helpers.js';
+import { build, injectAs, storedUpload, userIdOf } from './helpers.js';
 
 let app: FastifyInstance;
 beforeAll(async () => { app = await build(); });
@@ -14,13 +13,7 @@ const get = (user: string, url: string) => call(user, 'GET', url);
 const post = (user: string, url: string, payload: Body = {}) => call(user, 'POST', url, payload);
 
 /** A picture as our upload would have stored it. */
-async function picture(user = 'driver1'): Promise<string> {
-  const path = `/profile/upload/2027/03/01/${crypto.randomBytes(16).toString('hex')}.jpg`;
-  await app.db.insertInto('uploads').values({
-    path, user_id: await userIdOf(app, user), format: 'jpeg', bytes: 100, width: 10, height: 10, created_at: '2027-03-01 08:00:00',
-  }).execute();
-  return path;
-}
+const picture = (user = 'driver1') => storedUpload(app, user);
 
 /** The add page's body: affair type 1 (行政事务), one picture, approver1. */
 async function form(over: Body = {}, user = 'driver1'): Promise<Body> {

@@ -1,8 +1,7 @@
-import crypto from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import fs from 'node:fs';
-import { build, injectAs, queriesDuring, uploadPicture, userIdOf } from './helpers.js';
+import { build, injectAs, queriesDuring, storedUpload, uploadPicture, userIdOf } from './helpers.js';
 import { sweepOrphans } from '../src/files/refs.js';
 import { profileDiskPath } from '../src/files/pictures.js';
 
@@ -18,13 +17,7 @@ const get = (user: string, url: string) => call(user, 'GET', url);
 const post = (user: string, url: string, payload: Body = {}) => call(user, 'POST', url, payload);
 
 /** A picture as our upload would have stored it, owned by the user. */
-async function picture(user: string): Promise<string> {
-  const path = `/profile/upload/2027/03/01/${crypto.randomBytes(16).toString('hex')}.jpg`;
-  await app.db.insertInto('uploads').values({
-    path, user_id: await userIdOf(app, user), format: 'jpeg', bytes: 100, width: 10, height: 10, created_at: '2027-03-01 08:00:00',
-  }).execute();
-  return path;
-}
+const picture = (user: string) => storedUpload(app, user);
 
 async function vehicleId(cpnum: string): Promise<number> {
   return Number((await app.db.selectFrom('vehicles').select('id').where('cpnum', '=', cpnum).executeTakeFirstOrThrow()).id);

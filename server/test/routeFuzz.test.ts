@@ -10,9 +10,10 @@ import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { build, userIdOf } from './helpers.js';
 import { createSession } from '../src/core/sessions.js';
+import { tableNames } from '../src/db/dialect.js';
 
-/** Tables that record the fuzzing itself (its sessions, its captchas), not business data. */
-const BOOKKEEPING = new Set(['sessions', 'captchas']);
+/** Tables that record the fuzzing itself (its sessions, its captchas, its requests counted), not business data. */
+const BOOKKEEPING = new Set(['sessions', 'captchas', 'rate_counters', 'kysely_migration', 'kysely_migration_lock']);
 
 const NUMBERS: unknown[] = [Number.MAX_VALUE, -1, 1.5, 2 ** 63, -0];
 const NUMERIC_TEXTS = ['NaN', 'Infinity', '-Infinity', '1e308', '9223372036854775808', '-1', '0x1F', ' 7 ', '\u0000'];
@@ -58,12 +59,13 @@ const PATH_VALUES = ['NaN', '1e308', '-1', '%00', '__proto__', '..%2F..%2Fsulan.
 
 /** A table-by-table digest of the database, bookkeeping left out. */
 async function snapshot(app: FastifyInstance): Promise<Map<string, string>> {
-  const { rows: tables } = await sql<{ name: string }>`select name from sqlite_master where type = 'table' and name not like 'sqlite_%' order by name`.execute(app.db);
   const out = new Map<string, string>();
-  for (const { name } of tables) {
+  for (const name of await tableNames(app.db)) {
     if (BOOKKEEPING.has(name)) continue;
-    const { rows } = await sql`select * from ${sql.table(name)} order by rowid`.execute(app.db).catch(() => sql`select * from ${sql.table(name)}`.execute(app.db));
-    out.set(name, crypto.createHash('sha256').update(JSON.stringify(rows)).digest('hex'));
+    // Rows in no particular order: the same rows give the same digest on either database.
+    const { rows } = await sql`select * from ${sql.table(name)}`.execute(app.db);
+    const lines = rows.map((r) => JSON.stringify(r)).sort();
+    out.set(name, crypto.createHash('sha256').update(lines.join('\n')).digest('hex'));
   }
   return out;
 }

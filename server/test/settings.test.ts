@@ -31,6 +31,15 @@ describe('settings', () => {
     expect(() => loadSettings({ [name]: value })).toThrow(new RegExp(`^${name} must .*"${value}"`));
   });
 
+  it('takes a postgres:// address as the database and refuses another without repeating it', () => {
+    expect(loadSettings({})).toMatchObject({ databaseUrl: '', databasePoolSize: 10 });
+    expect(loadSettings({ DATABASE_URL: ' postgres://sulan:pw@db.local:5432/sulan ', DATABASE_POOL_SIZE: '25' }))
+      .toMatchObject({ databaseUrl: 'postgres://sulan:pw@db.local:5432/sulan', databasePoolSize: 25 });
+    // The address carries the password: the refusal names the setting only.
+    expect(() => loadSettings({ DATABASE_URL: 'mysql://sulan:secret-pw@db/sulan' })).toThrow(/^DATABASE_URL must be a postgres:\/\/ address$/);
+    expect(() => loadSettings({ DATABASE_POOL_SIZE: '0' })).toThrow(/^DATABASE_POOL_SIZE must /);
+  });
+
   it('stops the start with the message instead of serving on a fallback', () => {
     const main = path.resolve(import.meta.dirname, '../src/main.ts');
     const tsx = path.resolve(import.meta.dirname, '../../node_modules/tsx/dist/cli.mjs');

@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import { sql, type CompiledQuery } from 'kysely';
+import type { CompiledQuery } from 'kysely';
 import type { DB } from '../db/database.js';
 import { ACTIVE, type SessionUser } from './users.js';
 
@@ -16,17 +16,20 @@ export async function createSession(db: DB, userId: number, ttlHours: number, vi
   const token = crypto.randomBytes(32).toString('base64url');
   const now = Date.now();
   await db.deleteFrom('sessions').where('expires_at', '<=', now).execute();
+  const hash = tokenHash(token);
   await db.insertInto('sessions').values({
-    token_hash: tokenHash(token),
+    token_hash: hash,
     user_id: userId,
     created_at: now,
     expires_at: now + Math.max(ttlHours, 0) * 3_600_000,
     via,
   }).execute();
   if (Number.isFinite(maxSessions)) {
-    const keep = db.selectFrom('sessions').select('token_hash').where('user_id', '=', userId)
-      .orderBy('created_at', 'desc').orderBy(sql`rowid`, 'desc').limit(Math.max(1, Math.floor(maxSessions)));
-    await db.deleteFrom('sessions').where('user_id', '=', userId).where('token_hash', 'not in', keep).execute();
+    // The new session always stays; of the others, the newest up to the limit.
+    const keep = db.selectFrom('sessions').select('token_hash').where('user_id', '=', userId).where('token_hash', '!=', hash)
+      .orderBy('created_at', 'desc').orderBy('token_hash').limit(Math.max(1, Math.floor(maxSessions)) - 1);
+    await db.deleteFrom('sessions').where('user_id', '=', userId).where('token_hash', '!=', hash)
+      .where('token_hash', 'not in', keep).execute();
   }
   return token;
 }

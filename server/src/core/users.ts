@@ -165,7 +165,7 @@ function activeUsers(db: DB, f: UserFilter) {
     base = base.where((eb) => eb.or([like('u.nick_name', text), like('u.user_name', text)]));
   }
   if (f.deptId !== undefined) base = base.where('u.dept_id', '=', f.deptId);
-  if (f.deptIds) base = f.deptIds.length ? base.where('u.dept_id', 'in', f.deptIds) : base.where(sql<SqlBool>`0`);
+  if (f.deptIds) base = f.deptIds.length ? base.where('u.dept_id', 'in', f.deptIds) : base.where(sql<SqlBool>`1 = 0`);
   return base;
 }
 

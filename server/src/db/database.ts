@@ -1,7 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, SqliteDialect, type SqliteDatabase } from 'kysely';
+import pg from 'pg';
+import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely';
+import { isRetryable } from './errors.js';
+import { dialectOf } from './dialect.js';
 
 /**
  * Every table of the server, column by column. db/ declares only its own table; each part of
@@ -14,7 +17,29 @@ export interface Database {
 
 export type DB = Kysely<Database>;
 
-export function openDatabase(dataDir: string): { db: DB; sqlite: SQLite.Database } {
+export interface DatabaseSettings {
+  /** Folder of the SQLite file (and of the pictures, which are not the database's business). */
+  dataDir: string;
+  /** A `postgres://` address selects PostgreSQL; empty keeps SQLite in `dataDir`. */
+  databaseUrl: string;
+  /** Connections the PostgreSQL pool may open. */
+  databasePoolSize: number;
+}
+
+export interface OpenDatabase {
+  db: DB;
+  close(): Promise<void>;
+}
+
+export function isPostgresUrl(url: string): boolean {
+  return /^postgres(ql)?:\/\//i.test(url.trim());
+}
+
+export function openDatabase(s: DatabaseSettings): OpenDatabase {
+  return isPostgresUrl(s.databaseUrl) ? openPostgres(s) : openSqlite(s.dataDir);
+}
+
+function openSqlite(dataDir: string): OpenDatabase {
   fs.mkdirSync(dataDir, { recursive: true });
   const sqlite = new SQLite(path.join(dataDir, 'sulan.db'));
   sqlite.pragma('journal_mode = WAL');
@@ -23,7 +48,35 @@ export function openDatabase(dataDir: string): { db: DB; sqlite: SQLite.Database
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(sqlite) }) });
-  return { db, sqlite };
+  return {
+    db,
+    async close() {
+      await db.destroy().catch(() => undefined);
+      if (sqlite.open) sqlite.close();
+    },
+  };
+}
+
+// Counts (int8) and sums (numeric) arrive as numbers, as SQLite gives them; every value the
+// server keeps is far below 2^53.
+const NUMERIC_OIDS = new Set([pg.types.builtins.INT8, pg.types.builtins.NUMERIC]);
+const types = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    NUMERIC_OIDS.has(oid) ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+};
+
+function openPostgres(s: DatabaseSettings): OpenDatabase {
+  const pool = new pg.Pool({ connectionString: s.databaseUrl, max: s.databasePoolSize, types });
+  // An idle connection the server drops must not take the process down.
+  pool.on('error', () => undefined);
+  const db = new Kysely<Database>({
+    dialect: new PostgresDialect({
+      pool,
+      // An acknowledged write survives a power loss, whatever the server's default.
+      onCreateConnection: async (conn) => { await conn.executeQuery(CompiledQuery.raw('set synchronous_commit = on')); },
+    }),
+  });
+  return { db, close: () => db.destroy().catch(() => undefined) };
 }
 
 /** Statements kept per SQL text; past this many the least recently used one is dropped. */
@@ -53,7 +106,24 @@ export function reusingStatements(sqlite: SQLite.Database, max = STATEMENT_CACHE
   };
 }
 
-/** Runs `fn` in the caller's transaction, or in a new one. */
-export function inTransaction<T>(db: DB, fn: (trx: DB) => Promise<T>): Promise<T> {
-  return db.isTransaction ? fn(db) : db.transaction().execute(fn);
+const MAX_ATTEMPTS = 40;
+
+/**
+ * Runs `fn` in the caller's transaction, or in a new one. Every transaction sees the database
+ * as if it ran alone, as SQLite's single writer gives it: on PostgreSQL it is serializable, and
+ * one that lost a race with another process is run again from the start, so `fn` must leave
+ * nothing behind outside the database before it returns.
+ */
+export async function inTransaction<T>(db: DB, fn: (trx: DB) => Promise<T>): Promise<T> {
+  if (db.isTransaction) return fn(db);
+  if (dialectOf(db) === 'sqlite') return db.transaction().execute(fn);
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await db.transaction().setIsolationLevel('serializable').execute(fn);
+    } catch (err) {
+      if (!isRetryable(err) || attempt >= MAX_ATTEMPTS) throw err;
+      // Spread the retries so the same requests do not collide again.
+      await new Promise((r) => setTimeout(r, Math.random() * Math.min(200, 5 * attempt)));
+    }
+  }
 }

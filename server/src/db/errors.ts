@@ -1,8 +1,22 @@
 /**
  * What the database says, in words the rest of the server uses. This is the one place that knows
- * the driver's error codes (SQLite today; PostgreSQL's "23505" when it is added).
+ * the drivers' error codes (SQLite's names, PostgreSQL's SQLSTATE).
  */
+const codeOf = (err: unknown): string => String((err as { code?: unknown } | null)?.code ?? '');
+
 export function isUniqueViolation(err: unknown): boolean {
-  const code = String((err as { code?: unknown } | null)?.code ?? '');
+  const code = codeOf(err);
   return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505';
+}
+
+/** A transaction that lost a race with another one (PostgreSQL); run again, it may pass. */
+export function isRetryable(err: unknown): boolean {
+  const code = codeOf(err);
+  return code === '40001' || code === '40P01';
+}
+
+/** Text the database cannot hold: PostgreSQL takes no NUL character (SQLite does). */
+export function isUnstorableText(err: unknown): boolean {
+  const code = codeOf(err);
+  return code === '22021' || code === '22P05';
 }

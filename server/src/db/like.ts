@@ -5,7 +5,11 @@ export function likePattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
-/** `column LIKE '%text%'` with the text's own wildcards taken literally. */
+/**
+ * `column LIKE '%text%'` with the text's own wildcards taken literally. SQLite's LIKE ignores
+ * the case of Latin letters and PostgreSQL's does not: both sides in lower case read the same
+ * on either ("e3a" finds "鲁E3A101").
+ */
 export function like(column: string, text: string): Expression<SqlBool> {
-  return sql<SqlBool>`${sql.ref(column)} like ${likePattern(text)} escape '\\'`;
+  return sql<SqlBool>`lower(${sql.ref(column)}) like lower(${likePattern(text)}) escape '\\'`;
 }

@@ -1,4 +1,4 @@
-import type { DB } from '../db/database.js';
+import { inTransaction, type DB } from '../db/database.js';
 import type { Settings } from '../settings.js';
 import { nowText } from '../util/time.js';
 import { hashPassword, randomPassword } from '../domains/auth/password.js';
@@ -275,7 +275,10 @@ export interface SeedReport {
 export async function runSeed(db: DB, settings: Settings, steps: SeedStep[] = seedSteps): Promise<SeedReport> {
   let generated: string | undefined;
   let accountsCreated = false;
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
+    // A second process starting at the same time may win the race: this attempt then runs again.
+    generated = undefined;
+    accountsCreated = false;
     const done = new Set((await trx.selectFrom('app_meta').select('key').where('key', 'like', 'seed:%').execute()).map((r) => r.key));
     let hash: Promise<string> | undefined;
     const ctx: SeedContext = {

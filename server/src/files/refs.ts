@@ -6,7 +6,8 @@
  * record that kept it is deleted.
  */
 import fs from 'node:fs';
-import type { DB } from '../db/database.js';
+import type { FastifyRequest } from 'fastify';
+import { inTransaction, type DB } from '../db/database.js';
 import { AppError } from '../http/envelope.js';
 import { nowText } from '../util/time.js';
 import { ARTWORK_PATHS } from './artwork.js';
@@ -20,28 +21,38 @@ const ARTWORK = new Set(ARTWORK_PATHS);
  */
 export const TRANSIENT_OWNER = 'cache:';
 
-/** The server path of a picture value: a server path as is, or the app's base address followed by one. */
-export function pictureServerPath(value: string, apiBase: string): string | undefined {
-  if (PROFILE_PATH_RE.test(value) || ARTWORK.has(value)) return value;
-  const m = /^(?:https?:\/\/[A-Za-z0-9.-]+(?::\d{1,5})?|\[[0-9A-Fa-f:.]+\](?::\d{1,5})?)?(\/.*)$/.exec(value);
-  if (!m || !m[1].startsWith(`${apiBase}/`)) return undefined;
-  const rest = m[1].slice(apiBase.length);
-  return PROFILE_PATH_RE.test(rest) || ARTWORK.has(rest) ? rest : undefined;
+/** Where the app reaches the API: its base path, and the host the request came to. */
+export interface ApiOrigin { apiBase: string; host: string }
+
+export const apiOriginOf = (req: FastifyRequest): ApiOrigin => ({ apiBase: req.server.settings.apiBase, host: req.host });
+
+/** Which picture values a form takes besides the app's address of a stored upload. */
+export interface AddressRule {
+  /** The form keeps server paths: "/profile/…" alone passes too. */
+  bare?: boolean;
+  /** The server's drawn pictures pass, as server path (with `bare`) or behind the base address. */
+  artwork?: boolean;
 }
 
 const withoutDefaultPort = (host: string) => host.toLowerCase().replace(/:(80|443)$/, '');
 
 /**
- * The server path of a stored upload sent as the app's base address followed by the path: the
- * API on this origin ("/api/profile/…") or, for an app built with a full base address, the API on
- * the host the request came to (`host`). Any other host, a bare path or a drawn picture: undefined.
+ * The server path a picture value names: the app's base address followed by a stored upload, on
+ * this origin ("/api/profile/…") or, for an app built with a full base address, on the host the
+ * request came to; with `bare`, the server path alone. Any other host or port, a host-relative
+ * address ("//host/…"), a query or a fragment: undefined. Pictures shown from a full address are
+ * loaded by every viewer, so no form may name a host of someone else's choosing.
  */
-export function appUploadPath(value: string, apiBase: string, host: string): string | undefined {
+export function pictureServerPath(value: string, origin: ApiOrigin, rule: AddressRule = {}): string | undefined {
   const m = /^(?:https?:\/\/([^/?#@\\]+))?(\/[^?#]*)$/i.exec(value);
-  if (!m || (m[1] !== undefined && withoutDefaultPort(m[1]) !== withoutDefaultPort(host))) return undefined;
-  if (!m[2].startsWith(`${apiBase}/`)) return undefined;
-  const rest = m[2].slice(apiBase.length);
-  return PROFILE_PATH_RE.test(rest) ? rest : undefined;
+  if (!m) return undefined;
+  const [, host, path] = m;
+  const named = (p: string) => PROFILE_PATH_RE.test(p) || (rule.artwork === true && ARTWORK.has(p));
+  if (host === undefined && rule.bare && named(path)) return path;
+  if (host !== undefined && withoutDefaultPort(host) !== withoutDefaultPort(origin.host)) return undefined;
+  if (!path.startsWith(`${origin.apiBase}/`)) return undefined;
+  const rest = path.slice(origin.apiBase.length);
+  return named(rest) ? rest : undefined;
 }
 
 /** Stored uploads among the paths (drawn pictures and anything else are not kept here). */
@@ -138,9 +149,11 @@ async function removeFiles(dataDir: string, paths: string[]): Promise<void> {
 export async function removeUnreferenced(db: DB, dataDir: string, paths: string[]): Promise<number> {
   const candidates = uploadsAmong(paths);
   if (candidates.length === 0) return 0;
-  const gone = await db.deleteFrom('uploads').where('path', 'in', candidates)
+  // In a transaction of its own: a record another process is saving with one of these pictures
+  // either keeps it or waits, never keeps a removed one.
+  const gone = await inTransaction(db, (trx) => trx.deleteFrom('uploads').where('path', 'in', candidates)
     .where((eb) => eb.not(eb.exists(eb.selectFrom('picture_refs as r').select('r.path').whereRef('r.path', '=', 'uploads.path'))))
-    .returning('path').execute();
+    .returning('path').execute());
   await removeFiles(dataDir, gone.map((r) => String(r.path)));
   return gone.length;
 }
@@ -151,7 +164,7 @@ export async function removeUnreferenced(db: DB, dataDir: string, paths: string[
  */
 export async function sweepOrphans(db: DB, dataDir: string, graceHours: number, now = new Date(), batch = 500): Promise<number> {
   const cutoff = nowText(new Date(now.getTime() - Math.max(0, graceHours) * 3_600_000));
-  const gone = await db.transaction().execute(async (trx) => {
+  const gone = await inTransaction(db, async (trx) => {
     const due = await trx.selectFrom('upload_orphans').select('path').where('since', '<', cutoff)
       .orderBy('since').limit(batch).execute();
     const out: string[] = [];

@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { AppError, fail } from './envelope.js';
+import { isUnstorableText } from '../db/errors.js';
 
 /** The generic refusal of input no schema field names. */
 export const BAD_INPUT = '请求参数有误';
@@ -58,6 +59,9 @@ export function installErrorHandling(app: FastifyInstance): void {
     }
     if (fe.statusCode && fe.statusCode >= 400 && fe.statusCode < 500) {
       return reply.status(fe.statusCode).send(fail(BAD_INPUT, 500));
+    }
+    if (isUnstorableText(err)) {
+      return reply.status(400).send(fail(BAD_INPUT, 500));
     }
     req.log.error({ err: { message: err.message, stack: err.stack } }, 'unhandled error');
     return reply.status(500).send(fail('系统内部错误，请联系管理员', 500));

@@ -20,6 +20,9 @@ import * as m080 from './080_todo_lists.js';
 import * as m081 from './081_submission_lists.js';
 import * as m090 from './090_list_scale.js';
 import * as m091 from './091_list_keys.js';
+import * as m093 from './093_order_keys.js';
+import * as m094 from './094_rate_counters.js';
+import * as m095 from './095_submission_counts.js';
 
 // Ordered by name; each domain adds its own file here.
 export const migrations: Record<string, Migration> = {
@@ -44,4 +47,7 @@ export const migrations: Record<string, Migration> = {
   '081_submission_lists': m081,
   '090_list_scale': m090,
   '091_list_keys': m091,
+  '093_order_keys': m093,
+  '094_rate_counters': m094,
+  '095_submission_counts': m095,
 };

@@ -68,7 +68,7 @@ export async function nextNumber(db: DB, prefix: string, dateFormat = 'YYYYMMDD'
   const run = async (trx: DB): Promise<string> => {
     for (let attempt = 0; attempt < 1000; attempt++) {
       const row = await trx.insertInto('number_sequences').values({ seq_key: key, last_value: 1 })
-        .onConflict((oc) => oc.column('seq_key').doUpdateSet((eb) => ({ last_value: eb('last_value', '+', 1) })))
+        .onConflict((oc) => oc.column('seq_key').doUpdateSet((eb) => ({ last_value: eb('number_sequences.last_value', '+', 1) })))
         .returning('last_value').executeTakeFirstOrThrow();
       const number = `${prefix}${datePart}${String(row.last_value).padStart(digits, '0')}`;
       const taken = await trx.insertInto('issued_numbers').values({

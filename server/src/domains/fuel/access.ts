@@ -5,7 +5,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { DB } from '../../db/database.js';
 import { AppError } from '../../http/envelope.js';
-import { appUploadPath, checkPictures } from '../../files/refs.js';
+import { apiOriginOf, checkPictures, pictureServerPath } from '../../files/refs.js';
 import { getVehicle, mayReportFor, type VehicleView } from '../vehicles/store.js';
 import { getRecord, type FuelRow } from './store.js';
 
@@ -45,7 +45,8 @@ export async function requireFuelPictures(db: DB, req: FastifyRequest, imgUrl: s
   const values = (imgUrl ?? '').split(',').map((v) => v.trim()).filter((v) => v !== '');
   if (values.length === 0) throw new AppError('请上传图片!');
   if (values.length > MAX_PICTURES) throw new AppError('照片数量过多');
-  const paths = values.map((v) => appUploadPath(v, req.server.settings.apiBase, req.host));
+  const origin = apiOriginOf(req);
+  const paths = values.map((v) => pictureServerPath(v, origin));
   if (paths.some((p) => p === undefined)) throw new AppError('照片地址无效');
   const found = paths as string[];
   await checkPictures(db, found, { userId: req.user.userId, owners });

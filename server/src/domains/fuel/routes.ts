@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { DB } from '../../db/database.js';
+import { inTransaction, type DB } from '../../db/database.js';
 import { AppError, ok, rows } from '../../http/envelope.js';
 import { given, pageOf, typed } from '../../http/schemas.js';
 import { dictLabel } from '../dict/store.js';
@@ -55,7 +55,7 @@ export async function fuelRoutes(fastify: FastifyInstance): Promise<void> {
 
   app.post('/system/oilsignin/add', { schema: { body: AddBody } }, async (req) => {
     const { fields, paths } = await saveOf(db, req, req.body);
-    await db.transaction().execute(async (trx) => {
+    await inTransaction(db, async (trx) => {
       await insertRecord(trx, req.user.userId, fields, paths);
       await moveLitres(trx, undefined, fields);
     });
@@ -65,7 +65,7 @@ export async function fuelRoutes(fastify: FastifyInstance): Promise<void> {
   app.post('/system/oilsignin/edit', { schema: { body: EditBody } }, async (req) => {
     const rec = await requireOwnRecord(db, req, req.body.id);
     const { fields, paths } = await saveOf(db, req, req.body, [fuelOwner(rec.id)]);
-    await db.transaction().execute(async (trx) => {
+    await inTransaction(db, async (trx) => {
       const before = await getRecord(trx, rec.id);
       if (!before) throw new AppError('加油记录不存在');
       await updateRecord(trx, rec.id, fields, paths);

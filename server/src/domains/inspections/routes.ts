@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { DB } from '../../db/database.js';
+import { inTransaction, type DB } from '../../db/database.js';
 import { AppError, ok, rows } from '../../http/envelope.js';
 import { given, pageOf, typed, type Static } from '../../http/schemas.js';
 import { decide, findInstanceByFormId, removeRejected, resubmit } from '../../flow/index.js';
@@ -76,7 +76,7 @@ async function create(db: DB, req: FastifyRequest, kind: InspectionKind, b: AddI
   const checks = checkRows(b.jcResultList);
   const status = completeness(items, cars, checks, await statusGroups(db, kind));
   await requireRowPictures(db, req, [...items, ...cars, ...checks]);
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
     const rjNum = await newNumber(trx, kind, given(b.rjNum), req.user.userId);
     await addRecordUnderReview(trx, {
       kind, rjNum, theDate: given(b.theDate) ?? dayText(), vehicle, authorId: req.user.userId,
@@ -108,7 +108,7 @@ async function resend(db: DB, req: FastifyRequest, kind: InspectionKind, b: AddI
   const checks = sent(b.jcResultList) ? checkRows(b.jcResultList) : keep('jcjg');
   const status = completeness(items, cars, checks, await statusGroups(db, kind));
   await requireRowPictures(db, req, [...items, ...cars, ...checks], [recordOwner(rec.id)]);
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
     await updateRecord(trx, rec.id, {
       the_date: given(b.theDate) ?? dayText(),
       ccdd: atStart ? b.ccdd ?? '' : rec.ccdd,
@@ -139,7 +139,7 @@ async function recordReturn(db: DB, req: FastifyRequest, kind: InspectionKind, b
   const after = checkRows(b.jcResultList).filter((r) => RETURN_GROUPS.includes(r.check_item_type));
   await requireRowPictures(db, req, after, [recordOwner(rec.id)]);
   const checks = [...before, ...after];
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
     const fresh = await recordById(trx, rec.id, kind.kind);
     if (!fresh || !awaitsReturn(fresh)) throw new AppError(`该${kind.word}当前不能收车`);
     await updateRecord(trx, rec.id, {
@@ -187,7 +187,7 @@ async function kindRoutes(app: ReturnType<typeof typed>, kind: InspectionKind): 
   app.post(`${base}/delete`, { schema: { body: IdBody } }, async (req) => {
     const rec = await requireOwn(db, req, kind, given(req.body.id));
     if (!isEditable(rec)) throw new AppError(`只有被驳回的${kind.word}可以删除`);
-    const freed = await db.transaction().execute(async (trx) => {
+    const freed = await inTransaction(db, async (trx) => {
       const paths = await deleteRecord(trx, rec.id);
       // The record's flow (tasks and to-do rows with it) goes too.
       await removeRejected(trx, rec.rj_num, req.user.userId);
@@ -242,7 +242,7 @@ async function kindRoutes(app: ReturnType<typeof typed>, kind: InspectionKind): 
   for (const [path, result, done] of [[`${base}/submitAgree`, 'agree', '审核通过'], [`${base}/submitReject`, 'reject', '驳回成功']] as const) {
     app.post(path, { schema: { body: DecisionBody } }, async (req) => {
       const rec = await requireDecidable(db, req, kind, given(req.body.id), req.body.rjNum ?? '');
-      await db.transaction().execute(async (trx) => {
+      await inTransaction(db, async (trx) => {
         requireStillUnderReview(kind, await recordById(trx, rec.id, kind.kind));
         // The decision moves the record's state with it (see kind.ts).
         await decide(trx, { formId: rec.rj_num, actorId: req.user.userId, result, opinion: req.body.clnr ?? '' });

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { DB } from '../../db/database.js';
+import { inTransaction, type DB } from '../../db/database.js';
 import { AppError, ok, rows } from '../../http/envelope.js';
 import { given, pageOf, typed } from '../../http/schemas.js';
 import { isUniqueViolation } from '../../db/errors.js';
@@ -61,7 +61,7 @@ export async function leaveRoutes(fastify: FastifyInstance): Promise<void> {
     const draftKey = b.draftKey ?? null;
     if (draftKey && (await leaveOfDraft(db, req.user.userId, draftKey))) throw new AppError(SENT_ALREADY);
     try {
-      await db.transaction().execute(async (trx) => {
+      await inTransaction(db, async (trx) => {
         const id = await nextNumber(trx, PREFIX, 'YYYYMMDD', 4, { holderId: req.user.userId, used: true });
         const now = nowText();
         await insertLeave(trx, {
@@ -81,7 +81,7 @@ export async function leaveRoutes(fastify: FastifyInstance): Promise<void> {
   app.put('/general/leave/edit', { schema: { body: EditBody } }, async (req) => {
     const rec = await requireOwnChangeable(db, req, req.body.id, '该请假申请当前不能修改');
     const c = await checked(db, req, req.body, rec.id);
-    await db.transaction().execute(async (trx) => {
+    await inTransaction(db, async (trx) => {
       const fresh = await leaveById(trx, rec.id);
       if (!fresh || (fresh.status !== DRAFT && fresh.status !== REJECTED)) throw new AppError('该请假申请当前不能修改');
       await updateLeave(trx, rec.id, { ...columnsOf(c), dept_id: req.user.deptId, updated_at: nowText() });
@@ -94,7 +94,7 @@ export async function leaveRoutes(fastify: FastifyInstance): Promise<void> {
 
   app.delete('/general/leave/delete/:id', { schema: { params: IdParams } }, async (req) => {
     const rec = await requireOwnChangeable(db, req, req.params.id, '只有草稿或被驳回的请假申请可以删除');
-    const freed = await db.transaction().execute(async (trx) => {
+    const freed = await inTransaction(db, async (trx) => {
       const inst = await findInstanceByFormId(trx, rec.id);
       if (inst?.status === 'rejected') await removeRejected(trx, rec.id, req.user.userId);
       else if (inst?.status === 'draft') await removeDraft(trx, rec.id, req.user.userId);
@@ -148,7 +148,7 @@ export async function leaveRoutes(fastify: FastifyInstance): Promise<void> {
   for (const [path, result, done] of [['/general/leave/submitAgree', 'agree', '审批通过'], ['/general/leave/submitReject', 'reject', '驳回成功']] as const) {
     app.post(path, { schema: { body: DecisionBody } }, async (req) => {
       const rec = await requireDecidable(db, req, req.body.id);
-      await db.transaction().execute(async (trx) => {
+      await inTransaction(db, async (trx) => {
         requireStillInReview(await leaveById(trx, rec.id));
         // The decision moves the request and tells the applicant (see kind.ts).
         await decide(trx, { formId: rec.id, actorId: req.user.userId, result, opinion: req.body.spyj ?? '' });

@@ -5,7 +5,7 @@ import { ROLES } from '../../core/roles.js';
 import { userHasRole, type SessionUser } from '../../core/users.js';
 import type { DB } from '../../db/database.js';
 import { AppError } from '../../http/envelope.js';
-import { checkPictures, pictureServerPath, splitPaths } from '../../files/refs.js';
+import { apiOriginOf, checkPictures, pictureServerPath, splitPaths } from '../../files/refs.js';
 
 const BAD_PICTURE = '公告图片无效';
 
@@ -16,10 +16,12 @@ export function requirePublisher(req: FastifyRequest): void {
 
 /**
  * The pictures of a notice's image field: server paths or the app's base address followed by one,
- * each the publisher's own upload or a drawn picture. Gives the server paths the notice keeps.
+ * each the publisher's own upload or a drawn picture. Gives the server paths the notice keeps and
+ * shows: readers put their own base address in front, whichever address the publisher used.
  */
 export async function requireNoticePictures(db: DB, req: FastifyRequest, value: string): Promise<string[]> {
-  const paths = splitPaths(value).map((v) => pictureServerPath(v.trim(), req.server.settings.apiBase));
+  const origin = apiOriginOf(req);
+  const paths = splitPaths(value).map((v) => pictureServerPath(v.trim(), origin, { bare: true, artwork: true }));
   if (paths.some((p) => p === undefined)) throw new AppError(BAD_PICTURE);
   const found = paths as string[];
   await checkPictures(db, found, { userId: req.user.userId, artwork: true, message: BAD_PICTURE });

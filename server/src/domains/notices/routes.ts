@@ -61,12 +61,10 @@ export async function noticeRoutes(fastify: FastifyInstance): Promise<void> {
     const b = req.body;
     const noticeTitle = b.noticeTitle ?? '';
     if (!noticeTitle) throw new AppError('公告标题不能为空');
-    const noticeImage = b.noticeImage ?? '';
-    const pictures = await requireNoticePictures(app.db, req, noticeImage);
+    const pictures = await requireNoticePictures(app.db, req, b.noticeImage ?? '');
     const noticeId = await createNotice(app.db, {
       noticeTitle,
       noticeContent: b.noticeContent ?? '',
-      noticeImage,
       headline: b.headline === true || b.headline === '1' ? 1 : 0,
     }, req.user, pictures);
     await sendToUsers(app.db, { noticeId, noticeTitle, fromUserId: req.user.userId });

@@ -89,20 +89,19 @@ export async function countView(db: DB, noticeId: number, readerId: number): Pro
 export interface NewNotice {
   noticeTitle: string;
   noticeContent: string;
-  noticeImage: string;
   headline: number;
 }
 
 const noticeOwner = (id: number) => `notice:${id}`;
 
-/** Stores the notice; it keeps `pictures` (server paths of its image). */
-export async function createNotice(db: DB, n: NewNotice, author: { userId: number; deptId: number }, pictures: string[] = []): Promise<number> {
+/** Stores the notice; its image is `pictures` (server paths), which it keeps. */
+export async function createNotice(db: DB, n: NewNotice, author: { userId: number; deptId: number }, pictures: string[]): Promise<number> {
   const now = nowText();
   return inTransaction(db, async (trx) => {
     const res = await trx.insertInto('notices').values({
       notice_title: n.noticeTitle,
       notice_content: n.noticeContent,
-      notice_image: n.noticeImage,
+      notice_image: pictures.join(','),
       headline: n.headline,
       create_dept_id: author.deptId,
       create_by: author.userId,

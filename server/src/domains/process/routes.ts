@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { DB } from '../../db/database.js';
+import { inTransaction, type DB } from '../../db/database.js';
 import { AppError, ok, rows } from '../../http/envelope.js';
 import { given, pageOf, typed } from '../../http/schemas.js';
 import { nowText } from '../../util/time.js';
@@ -67,7 +67,7 @@ export async function processRoutes(fastify: FastifyInstance): Promise<void> {
   app.post('/process/add', { schema: { body: AddBody } }, async (req) => {
     const me = req.user.userId;
     const f = await checkedForm(db, req, req.body, me);
-    await db.transaction().execute(async (trx) => {
+    await inTransaction(db, async (trx) => {
       const n = PROCESS_NUMBERS;
       const id = await nextNumber(trx, n.prefix, n.dateFormat, n.digits, { holderId: me, used: true });
       const now = nowText();
@@ -90,7 +90,7 @@ export async function processRoutes(fastify: FastifyInstance): Promise<void> {
     then: (trx: DB, rec: ProcessRow, f: Form) => Promise<void>) {
     const rec = await requireOwnIn(db, req, given(body.id), from, move);
     const f = await checkedForm(db, req, body, req.user.userId, rec.id);
-    await db.transaction().execute(async (trx) => {
+    await inTransaction(db, async (trx) => {
       const patch = { ...columnsOf(f), ...(from === PENDING ? { current_node: f.shr } : {}), updated_at: nowText() };
       if (!(await moveStatus(trx, rec.id, [from], patch))) throw new AppError(STATE_REFUSALS[move]);
       await then(trx, rec, f);
@@ -118,7 +118,7 @@ export async function processRoutes(fastify: FastifyInstance): Promise<void> {
     const b = req.body;
     const rec = await requireDecidable(db, req, given(b.id));
     const next = b.status === '1' ? await requireApprover(db, given(b.shr), rec.applicant_id, '请选择下一节点审核人', req.user.userId) : undefined;
-    await db.transaction().execute(async (trx) => {
+    await inTransaction(db, async (trx) => {
       requireStillAwaiting(await processById(trx, rec.id));
       await decide(trx, {
         formId: rec.id,
@@ -134,7 +134,7 @@ export async function processRoutes(fastify: FastifyInstance): Promise<void> {
   /** Only a process nobody has decided yet, by its applicant; its flow goes with it. */
   app.post('/process/delete', { schema: { body: IdBody } }, async (req) => {
     const rec = await requireOwnIn(db, req, given(req.body.id), PENDING, 'remove');
-    const freed = await db.transaction().execute(async (trx) => {
+    const freed = await inTransaction(db, async (trx) => {
       const now = await processById(trx, rec.id);
       if (now?.status !== PENDING) throw new AppError(STATE_REFUSALS.remove);
       if (await findInstanceByFormId(trx, rec.id)) await removeRunning(trx, rec.id, req.user.userId);

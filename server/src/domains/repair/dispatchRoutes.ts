@@ -9,6 +9,7 @@ import { NODE } from './kind.js';
 import { orderView } from './rules.js';
 import { AdvanceBody, ApplicationIdBody, NumberParams, OrderBody, OrderListBody, PlateBody, type OrderListIn } from './schemas.js';
 import { advance, confirmRepair, hastenOrder, repairers } from './steps.js';
+import { inTransaction } from '../../db/database.js';
 import {
   deleteOrder, getApplication, getOrder, insertOrder, liveOrderOf, listOrders, orderCounts, workOrdersOfOrders,
   type OrderFilter, type OrderJoined,
@@ -27,7 +28,6 @@ function plateOf(b: OrderListIn): string | undefined {
 export async function dispatchRoutes(fastify: FastifyInstance): Promise<void> {
   const app = typed(fastify);
   const db = app.db;
-  const apiBase = app.settings.apiBase;
 
   async function listed(filter: OrderFilter, b: OrderListIn) {
     const res = await listOrders(db, filter, pageOf(b));
@@ -70,7 +70,7 @@ export async function dispatchRoutes(fastify: FastifyInstance): Promise<void> {
   });
 
   app.post('/system/assignworkorder/edit', { schema: { body: AdvanceBody } }, async (req) => {
-    const step = await advance(db, req, req.body, apiBase);
+    const step = await advance(db, req, req.body);
     return ok(undefined, step === 'dispatched' ? '派工成功' : '维修完成');
   });
 
@@ -96,7 +96,7 @@ export async function dispatchRoutes(fastify: FastifyInstance): Promise<void> {
     if (!application) throw new AppError(NOT_FOUND);
     const task = await getCurrentTask(db, application.application_id);
     if (application.status !== '2' || task?.nodeName !== NODE.dispatch) throw new AppError('该申请当前不能派工');
-    const assignId = await db.transaction().execute(async (trx) => {
+    const assignId = await inTransaction(db, async (trx) => {
       if (await liveOrderOf(trx, application.application_id)) throw new AppError('该申请已有派工单');
       const id = await nextNumber(trx, 'PGD', 'YYYYMMDD', 4);
       await insertOrder(trx, { assignId: id, applicationId: application.application_id, applicantId: application.applicant_id });

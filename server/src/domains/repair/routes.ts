@@ -1,10 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { DB } from '../../db/database.js';
+import { inTransaction, type DB } from '../../db/database.js';
 import { AppError, ok, rows } from '../../http/envelope.js';
 import { given, pageOf, typed } from '../../http/schemas.js';
 import { findInstanceByFormId, formsAwaitingAt, removeDraft, removeRejected, resubmit, startFlow } from '../../flow/index.js';
 import { claimNumber, issueNumber, nextNumber, registerNumberKind } from '../common/numbers.js';
-import { removeUnreferenced } from '../../files/refs.js';
+import { apiOriginOf, removeUnreferenced } from '../../files/refs.js';
 import { userNames } from '../../core/users.js';
 import { getVehicle, mayReportFor, reliefVehicles, vehiclesDrivenBy } from '../vehicles/store.js';
 import {
@@ -82,7 +82,6 @@ export function setupRepair(): void {
 export async function repairRoutes(fastify: FastifyInstance): Promise<void> {
   const app = typed(fastify);
   const db = app.db;
-  const apiBase = app.settings.apiBase;
 
   // The number is the asker's: only they can save an application under it.
   app.get('/system/application/getReliefNumber', async (req) => ok(await issueNumber(db, req.user.userId, APPLICATION_NUMBERS.prefix)));
@@ -95,9 +94,9 @@ export async function repairRoutes(fastify: FastifyInstance): Promise<void> {
 
   app.post('/system/application/add', { schema: { body: ApplicationBody } }, async (req) => {
     const b = req.body;
-    const input = await applicationInput(db, b, apiBase, { userId: req.user.userId });
+    const input = await applicationInput(db, b, apiOriginOf(req), { userId: req.user.userId });
     const fields = await fieldsOf(db, req, input);
-    await db.transaction().execute(async (trx) => {
+    await inTransaction(db, async (trx) => {
       const id = await numberFor(trx, b.applicationId, req.user.userId);
       await insertApplication(trx, id, req.user.userId, fields);
       await startFlow(trx, flowOf({ ...fields, application_id: id }, req.user.userId, req.user.deptId));
@@ -110,9 +109,9 @@ export async function repairRoutes(fastify: FastifyInstance): Promise<void> {
     const rec = await requireOwnApplication(db, req, b.applicationId ?? '');
     if (rec.status === '1') throw new AppError('审核中的申请不能修改');
     if (rec.status === '2') throw new AppError('已审核通过的申请不能修改');
-    const input = await applicationInput(db, b, apiBase, { userId: req.user.userId, owners: [applicationOwner(rec.application_id)] });
+    const input = await applicationInput(db, b, apiOriginOf(req), { userId: req.user.userId, owners: [applicationOwner(rec.application_id)] });
     const fields = await fieldsOf(db, req, input);
-    await db.transaction().execute(async (trx) => {
+    await inTransaction(db, async (trx) => {
       const fresh = await getApplication(trx, rec.application_id);
       if (!fresh || (fresh.status !== '0' && fresh.status !== '3')) throw new AppError('审核中的申请不能修改');
       await updateApplication(trx, rec.application_id, fields);
@@ -130,7 +129,7 @@ export async function repairRoutes(fastify: FastifyInstance): Promise<void> {
   app.post('/system/application/delete', { schema: { body: ApplicationIdBody } }, async (req) => {
     const rec = await requireOwnApplication(db, req, req.body.applicationId ?? '');
     if (rec.status !== '0' && rec.status !== '3') throw new AppError('只有草稿或被驳回的申请可以删除');
-    const freed = await db.transaction().execute(async (trx) => {
+    const freed = await inTransaction(db, async (trx) => {
       const inst = await findInstanceByFormId(trx, rec.application_id);
       if (inst?.status === 'rejected') await removeRejected(trx, rec.application_id, req.user.userId);
       else if (inst?.status === 'draft') await removeDraft(trx, rec.application_id, req.user.userId);

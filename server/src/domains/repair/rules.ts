@@ -5,7 +5,7 @@
 import type { DB } from '../../db/database.js';
 import { AppError } from '../../http/envelope.js';
 import { given } from '../../http/schemas.js';
-import { checkPictures, pictureServerPath, type PictureRule } from '../../files/refs.js';
+import { checkPictures, pictureServerPath, type ApiOrigin, type PictureRule } from '../../files/refs.js';
 import { isDateIn } from '../../util/time.js';
 import { numberPattern, type NumberKind } from '../common/numbers.js';
 import type { ApplicationIn } from './schemas.js';
@@ -35,12 +35,12 @@ export function mileageOf(v: string | undefined): string {
  * keeps (`rule.owners`). A path may come with the API base in front (the address the app shows);
  * it is stored without it.
  */
-export async function photoPaths(db: DB, v: string | undefined, apiBase: string, rule: Pick<PictureRule, 'userId' | 'owners'>): Promise<string> {
+export async function photoPaths(db: DB, v: string | undefined, origin: ApiOrigin, rule: Pick<PictureRule, 'userId' | 'owners'>): Promise<string> {
   const parts = (v ?? '').split(',').map((p) => p.trim()).filter((p) => p !== '');
   const out: string[] = [];
   for (const raw of parts) {
-    const p = pictureServerPath(raw, apiBase);
-    if (p === undefined || !p.startsWith('/profile/')) throw new AppError('照片地址无效');
+    const p = pictureServerPath(raw, origin, { bare: true });
+    if (p === undefined) throw new AppError('照片地址无效');
     out.push(p);
   }
   await checkPictures(db, out, rule);
@@ -58,7 +58,7 @@ export interface ApplicationInput {
 }
 
 /** The required fields in the form's order of rules, each with its message. */
-export async function applicationInput(db: DB, b: ApplicationIn, apiBase: string, pictures: Pick<PictureRule, 'userId' | 'owners'>): Promise<ApplicationInput> {
+export async function applicationInput(db: DB, b: ApplicationIn, origin: ApiOrigin, pictures: Pick<PictureRule, 'userId' | 'owners'>): Promise<ApplicationInput> {
   const clid = given(b.clid);
   if (clid === undefined) throw new AppError('请选择车牌号');
   const theDate = given(b.theDate);
@@ -69,7 +69,7 @@ export async function applicationInput(db: DB, b: ApplicationIn, apiBase: string
   if (!wxlxStatus) throw new AppError('请选择维修类型');
   const mileage = mileageOf(b.mileage);
   // The photos the form shows are the ones kept: `filePath` on every save.
-  const filePath = await photoPaths(db, given(b.filePath), apiBase, pictures);
+  const filePath = await photoPaths(db, given(b.filePath), origin, pictures);
   return { theDate, clid, wxlxStatus, mileage, theContent, filePath };
 }
 

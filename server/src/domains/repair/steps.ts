@@ -3,9 +3,10 @@
  * flow and the domain's records in one transaction; a repeated step finds the state moved on.
  */
 import type { FastifyRequest } from 'fastify';
-import type { DB } from '../../db/database.js';
+import { inTransaction, type DB } from '../../db/database.js';
 import { AppError } from '../../http/envelope.js';
 import { given } from '../../http/schemas.js';
+import { apiOriginOf } from '../../files/refs.js';
 import { BIZ, decide, getCurrentTask, takeReminderSlot } from '../../flow/index.js';
 import { nickNames, usersWithRole } from '../../core/users.js';
 import { ROLES } from '../../core/roles.js';
@@ -28,7 +29,7 @@ export async function auditDecision(db: DB, req: FastifyRequest, b: DecisionIn, 
   if (app.status !== '1') throw new AppError(NOT_IN_AUDIT);
   await requireTaskAt(db, req, id, NODE.audit, NOT_IN_AUDIT);
   const spyj = commentOf(b.spyj, false);
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
     const fresh = await getApplication(trx, id);
     if (!fresh || fresh.status !== '1') throw new AppError(NOT_IN_AUDIT);
     await updateApplication(trx, id, { spyj });
@@ -58,7 +59,7 @@ export async function reject(db: DB, req: FastifyRequest, b: DecisionIn): Promis
   if (sentAssign && sentAssign !== order.assign_id) throw new AppError(ORDER_NOT_FOUND);
   requireStepCandidate(req, task, refusal);
   const spyj = commentOf(b.spyj, true);
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
     if (!(await moveOrder(trx, order.assign_id, wanted, { spyj }))) throw new AppError('该申请当前不能驳回');
     await updateApplication(trx, id, { spyj });
     await decide(trx, { formId: id, actorId: req.user.userId, result: 'reject', opinion: spyj });
@@ -76,7 +77,7 @@ async function liveOrder(db: DB, assignId: string): Promise<OrderRow> {
  * `updateAssignworkorder`: the step is read from the order's state and must be the one the body
  * names ("1" dispatch, "2" repair done); a step already taken is refused.
  */
-export async function advance(db: DB, req: FastifyRequest, b: AdvanceIn, apiBase: string): Promise<'dispatched' | 'repaired'> {
+export async function advance(db: DB, req: FastifyRequest, b: AdvanceIn): Promise<'dispatched' | 'repaired'> {
   const order = await liveOrder(db, b.assignId ?? '');
   const wanted = b.status ?? '';
   if (wanted === '1') {
@@ -87,7 +88,7 @@ export async function advance(db: DB, req: FastifyRequest, b: AdvanceIn, apiBase
   if (wanted === '2') {
     if (order.status === '0') throw new AppError('该派工单尚未派工');
     if (order.status !== '1') throw new AppError('该派工单已提交维修，不能重复提交');
-    await repairDone(db, req, order, b, apiBase);
+    await repairDone(db, req, order, b);
     return 'repaired';
   }
   throw new AppError('派工单状态无效');
@@ -109,7 +110,7 @@ async function dispatch(db: DB, req: FastifyRequest, order: OrderRow, b: Advance
   if (!repairer) throw new AppError('请选择维修人员');
   const wxrq = dayOf(b.wxrq);
   if (!wxrq) throw new AppError('请选择维修日期');
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
     const moved = await moveOrder(trx, order.assign_id, '0', {
       wxry: repairer.userId, wxry_name: repairer.nickName, wxrq, dispatched_by: req.user.userId,
     });
@@ -118,12 +119,12 @@ async function dispatch(db: DB, req: FastifyRequest, order: OrderRow, b: Advance
   });
 }
 
-async function repairDone(db: DB, req: FastifyRequest, order: OrderRow, b: AdvanceIn, apiBase: string): Promise<void> {
+async function repairDone(db: DB, req: FastifyRequest, order: OrderRow, b: AdvanceIn): Promise<void> {
   requireAssignedRepairer(req, order);
   await requireTaskAt(db, req, order.application_id, NODE.repair, '该派工单当前不在您的维修中');
-  const wxhfile = await photoPaths(db, given(b.wxhfile), apiBase, { userId: req.user.userId, owners: [orderOwner(order.assign_id)] });
+  const wxhfile = await photoPaths(db, given(b.wxhfile), apiOriginOf(req), { userId: req.user.userId, owners: [orderOwner(order.assign_id)] });
   if (!wxhfile) throw new AppError('请上传维修后照片');
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
     if (!(await moveOrder(trx, order.assign_id, '1', { wxhfile }))) throw new AppError('该派工单已提交维修，不能重复提交');
     await decide(trx, { formId: order.application_id, actorId: req.user.userId, result: 'agree' });
   });
@@ -136,7 +137,7 @@ export async function confirmRepair(db: DB, req: FastifyRequest, b: OrderIn): Pr
   if (order.status !== '2') throw new AppError('该派工单当前不能确认');
   await requireTaskAt(db, req, order.application_id, NODE.confirm, '该派工单当前不能确认');
   const spyj = commentOf(b.spyj, false);
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
     if (!(await moveOrder(trx, order.assign_id, '2', { spyj }))) throw new AppError('该派工单已确认，不能重复确认');
     await decide(trx, { formId: order.application_id, actorId: req.user.userId, result: 'agree', opinion: spyj });
   });
@@ -160,7 +161,7 @@ export async function hastenOrder(db: DB, req: FastifyRequest, b: OrderIn, windo
   if (to.length === 0) throw new AppError('该派工单当前没有可催办的处理人');
   const stage = order.status === '0' ? '派工' : '维修';
   const name = req.user.nickName;
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
     await takeReminderSlot(trx, `hasten:${order.assign_id}:${order.status}`, windowMinutes);
     for (const toUserId of to) {
       await sendMessage(trx, {

@@ -5,10 +5,10 @@
  */
 import fs from 'node:fs/promises';
 import type { FastifyRequest } from 'fastify';
-import type { DB } from '../../db/database.js';
+import { inTransaction, type DB } from '../../db/database.js';
 import { AppError } from '../../http/envelope.js';
 import { profileDiskPath } from '../../files/pictures.js';
-import { checkPictures, pictureServerPath } from '../../files/refs.js';
+import { apiOriginOf, checkPictures, pictureServerPath } from '../../files/refs.js';
 import { assessorFor, assessWithin } from './assessor.js';
 import { aiScoreOf, assessmentText, categoryOf, qualifiedOf } from './rules.js';
 import { given } from '../../http/schemas.js';
@@ -96,7 +96,7 @@ async function plan(req: FastifyRequest, room: RoomWithPlace, day: string, sent:
     seen.add(item.key);
     const name = item.bed?.name ?? item.checkItem.name;
     if (!s.filepath) throw new AppError(`${PHOTO_MISSING}：${name}`);
-    const photo = pictureServerPath(s.filepath.trim(), req.server.settings.apiBase);
+    const photo = pictureServerPath(s.filepath.trim(), apiOriginOf(req), { bare: true });
     const check = byKey.get(item.key);
     const photoChanged = !check || check.photo !== photo;
     if (photoChanged) {
@@ -135,7 +135,7 @@ async function assess(req: FastifyRequest, saved: Array<{ id: number; planned: P
 export async function saveItems(req: FastifyRequest, room: RoomWithPlace, day: string, sent: SentItem[], address: string): Promise<void> {
   const planned = await plan(req, room, day, sent);
   const userId = req.user.userId;
-  const saved = await req.server.db.transaction().execute(async (trx) => {
+  const saved = await inTransaction(req.server.db, async (trx) => {
     const ids: Array<{ id: number; planned: Planned }> = [];
     for (const p of planned) {
       if (!p.check) {

@@ -6,7 +6,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { AppError, ok, rows } from '../../http/envelope.js';
 import { given, pageOf, typed } from '../../http/schemas.js';
-import type { DB } from '../../db/database.js';
+import { inTransaction, type DB } from '../../db/database.js';
 import { getUser } from '../../core/users.js';
 import { requireMasterAdmin } from './access.js';
 import {
@@ -165,7 +165,7 @@ export async function masterRoutes(root: FastifyInstance): Promise<void> {
     const b = req.body;
     const roomId = await mustExist(b.fjid, room, '房间');
     const name = required(b.cwmc, '床位名称');
-    const id = await db.transaction().execute(async (trx) =>
+    const id = await inTransaction(db, async (trx) =>
       insertMaster(trx, 'dorm_beds', { room_id: roomId, name, occupant_id: (await occupant(trx, b.userId)) ?? null, sort: given(b.px) ?? 0 }));
     return ok({ id }, '新增成功');
   });
@@ -174,7 +174,7 @@ export async function masterRoutes(root: FastifyInstance): Promise<void> {
     const b = req.body;
     const id = await mustExist(b.id, bed, '床位');
     const roomId = given(b.fjid) === undefined ? undefined : await mustExist(b.fjid, room, '房间');
-    await db.transaction().execute(async (trx) => {
+    await inTransaction(db, async (trx) => {
       const who = await occupant(trx, b.userId, id);
       await updateMaster(trx, 'dorm_beds', id, { ...sent({ room_id: roomId, name: b.cwmc, sort: given(b.px) }), ...(who === undefined ? {} : { occupant_id: who }) });
     });

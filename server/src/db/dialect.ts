@@ -1,0 +1,114 @@
+/**
+ * Where SQLite and PostgreSQL differ, and nowhere else. Migrations are written once, in SQLite's
+ * words (`integer`, `real`, `text`, `collate nocase`); on PostgreSQL `PostgresSchema` says the
+ * same in its words while the migrations run. Queries are the same on both.
+ */
+import {
+  OperationNodeTransformer, PostgresAdapter, sql,
+  type ColumnDefinitionNode, type KyselyPlugin, type OperationNode, type PluginTransformQueryArgs,
+  type PluginTransformResultArgs, type QueryId, type QueryResult, type RootOperationNode, type UnknownRow, type Kysely,
+} from 'kysely';
+
+export type Dialect = 'sqlite' | 'postgres';
+
+export function dialectOf(db: Kysely<any>): Dialect {
+  return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
+}
+
+const raw = (text: string): OperationNode => sql.raw(text).toOperationNode();
+const dataTypeOf = (node: OperationNode): string | undefined =>
+  node.kind === 'DataTypeNode' ? String((node as unknown as { dataType: string }).dataType) : undefined;
+const isNocase = (node: OperationNode): boolean =>
+  node.kind === 'RawNode' && (node as unknown as { sqlFragments: string[] }).sqlFragments.join('').trim().toLowerCase() === 'collate nocase';
+
+class PostgresColumns extends OperationNodeTransformer {
+  protected override transformColumnDefinition(node: ColumnDefinitionNode, queryId?: QueryId): ColumnDefinitionNode {
+    const col = super.transformColumnDefinition(node, queryId);
+    const type = dataTypeOf(col.dataType);
+    const nocase = (col.endModifiers ?? []).some(isNocase);
+    const endModifiers = (col.endModifiers ?? []).filter((m) => !isNocase(m));
+    let dataType = col.dataType;
+    let generated = col.generated;
+    if (type === 'integer') {
+      // SQLite's integers are 64 bits (times in milliseconds live in them); a lone integer key
+      // numbers its rows by itself when an insert names none.
+      dataType = raw('bigint');
+      if (col.primaryKey && !generated) generated = { kind: 'GeneratedNode', identity: true, byDefault: true } as ColumnDefinitionNode['generated'];
+    } else if (type === 'real') {
+      dataType = raw('double precision');
+    } else if (type === 'text') {
+      // SQLite compares text byte by byte: the same order and equality whatever the server's locale.
+      dataType = raw(nocase ? 'citext' : 'text collate "C"');
+    }
+    return { ...col, dataType, generated, autoIncrement: false, endModifiers };
+  }
+}
+
+/** Turns the migrations' column types into PostgreSQL's while they run. */
+export class PostgresSchema implements KyselyPlugin {
+  readonly #columns = new PostgresColumns();
+  transformQuery(args: PluginTransformQueryArgs): RootOperationNode {
+    return this.#columns.transformNode(args.node, args.queryId);
+  }
+  async transformResult(args: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
+    return args.result;
+  }
+}
+
+/** A trigger run after each row an insert, update or delete touches. */
+export interface RowTrigger {
+  name: string;
+  table: string;
+  after: 'insert' | 'update' | 'delete';
+  /** An update trigger runs only when one of these columns is set. */
+  of?: string[];
+  /** Statements, each ending in ";", that name the row `new` or `old`, in SQL both databases read. */
+  body: string;
+}
+
+/** SQLite runs the statements in the trigger itself; PostgreSQL in a function the trigger calls. */
+export async function createRowTrigger(db: Kysely<any>, t: RowTrigger): Promise<void> {
+  const event = `${t.after}${t.of?.length ? ` of ${t.of.join(', ')}` : ''}`;
+  if (dialectOf(db) === 'sqlite') {
+    await sql.raw(`create trigger ${t.name} after ${event} on ${t.table} begin ${t.body} end`).execute(db);
+    return;
+  }
+  await sql.raw(`create function ${t.name}() returns trigger language plpgsql as $body$ begin ${t.body} return null; end $body$`).execute(db);
+  await sql.raw(`create trigger ${t.name} after ${event} on ${t.table} for each row execute function ${t.name}()`).execute(db);
+}
+
+export async function dropRowTrigger(db: Kysely<any>, name: string, table: string): Promise<void> {
+  if (dialectOf(db) === 'sqlite') {
+    await sql.raw(`drop trigger if exists ${name}`).execute(db);
+    return;
+  }
+  await sql.raw(`drop trigger if exists ${name} on ${table}`).execute(db);
+  await sql.raw(`drop function if exists ${name}()`).execute(db);
+}
+
+/** What a database needs before the migrations run; several processes may start at once. */
+export async function prepareDatabase(db: Kysely<any>): Promise<void> {
+  if (dialectOf(db) !== 'postgres') return;
+  await db.transaction().execute(async (trx) => {
+    await sql`select pg_advisory_xact_lock(${sql.lit(PREPARE_LOCK)})`.execute(trx);
+    // The case-insensitive text of unique names ("Admin" is "admin"), SQLite's `collate nocase`.
+    await sql`create extension if not exists citext`.execute(trx);
+  });
+}
+
+const PREPARE_LOCK = 0x73756c616e;
+
+/** The PostgreSQL schema that new tables go to (the first of the search path). */
+export async function currentSchema(db: Kysely<any>): Promise<string> {
+  const { rows } = await sql<{ name: string }>`select current_schema() as name`.execute(db);
+  return rows[0].name;
+}
+
+/** The tables of the database, by name. */
+export async function tableNames(db: Kysely<any>): Promise<string[]> {
+  const { rows } = dialectOf(db) === 'postgres'
+    ? await sql<{ name: string }>`select table_name as name from information_schema.tables
+        where table_schema = current_schema() and table_type = 'BASE TABLE' order by table_name`.execute(db)
+    : await sql<{ name: string }>`select name from sqlite_master where type = 'table' and name not like 'sqlite_%' order by name`.execute(db);
+  return rows.map((r) => r.name);
+}

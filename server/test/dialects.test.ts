@@ -1,0 +1,74 @@
+/**
+ * What the stores count on from the database, the same on SQLite and on PostgreSQL.
+ */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { build, injectAs, userIdOf } from './helpers.js';
+import { inTransaction } from '../src/db/database.js';
+import { isUniqueViolation } from '../src/db/errors.js';
+import { like } from '../src/db/like.js';
+
+let app: FastifyInstance;
+beforeAll(async () => { app = await build(); });
+afterAll(async () => { await app.close(); });
+
+describe('the database under the stores', () => {
+  it.each([
+    ['a plate in other case', 'e3a1', ['鲁E3A101', '鲁E3A102']],
+    ['a percent sign, taken literally', '%', []],
+    ['an underscore, taken literally', 'E_A', []],
+  ])('searches with like() for %s', async (_what, text, plates) => {
+    const rows = await app.db.selectFrom('vehicles').select('cpnum').where(like('cpnum', text)).orderBy('cpnum').execute();
+    expect(rows.map((r) => r.cpnum)).toEqual(plates);
+  });
+
+  it('orders and compares text byte by byte', async () => {
+    const keys = ['t:b', 't:B', 't:a', 't:_', 't:Ä'];
+    await app.db.insertInto('app_meta').values(keys.map((key) => ({ key, value: '' }))).execute();
+    const rows = await app.db.selectFrom('app_meta').select('key').where('key', 'like', 't:%').orderBy('key').execute();
+    expect(rows.map((r) => r.key)).toEqual(['t:B', 't:_', 't:a', 't:b', 't:Ä']);
+    expect(await app.db.selectFrom('app_meta').select('key').where('key', '=', 't:A').executeTakeFirst()).toBeUndefined();
+  });
+
+  it('keeps account names unique whatever their case, and finds them so', async () => {
+    const admin = await app.db.selectFrom('users').selectAll().where('user_name', '=', 'admin').executeTakeFirstOrThrow();
+    const { user_id: _id, ...copy } = admin;
+    const err = await app.db.insertInto('users').values({ ...copy, user_name: 'ADMIN' }).execute().catch((e: unknown) => e);
+    expect(isUniqueViolation(err)).toBe(true);
+    expect((await app.db.selectFrom('users').select('user_id').where('user_name', '=', 'Admin').executeTakeFirst())?.user_id).toBe(admin.user_id);
+  });
+
+  it('numbers new rows by itself, keeps times in milliseconds, and counts in numbers', async () => {
+    const to = await userIdOf(app, 'driver1');
+    const ids = [];
+    for (let i = 0; i < 3; i++) {
+      ids.push((await app.db.insertInto('messages').values({ to_user_id: to, title: `t${i}`, created_at: '2027-01-01 08:00:00' }).returning('id').executeTakeFirstOrThrow()).id);
+    }
+    expect(ids[1]).toBe(ids[0] + 1);
+    expect(ids[2]).toBe(ids[1] + 1);
+    const at = Date.UTC(2090, 0, 1, 0, 0, 0, 123);
+    await app.db.insertInto('reminders').values({ item: 'ms-check', last_at: at }).execute();
+    expect((await app.db.selectFrom('reminders').select('last_at').where('item', '=', 'ms-check').executeTakeFirstOrThrow()).last_at).toBe(at);
+    const n = await app.db.selectFrom('messages').select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.sum<number>('status').as('s')])
+      .where('to_user_id', '=', to).executeTakeFirstOrThrow();
+    expect([typeof n.n, typeof n.s]).toEqual(['number', 'number']);
+  });
+
+  it('loses no update when transactions read and write the same row at once', async () => {
+    await app.db.insertInto('app_meta').values({ key: 'counter', value: '0' }).execute();
+    await Promise.all(Array.from({ length: 12 }, () => inTransaction(app.db, async (trx) => {
+      const row = await trx.selectFrom('app_meta').select('value').where('key', '=', 'counter').executeTakeFirstOrThrow();
+      // Let the others read the same value before this one writes.
+      await new Promise((r) => setTimeout(r, 5));
+      await trx.updateTable('app_meta').set({ value: String(Number(row.value) + 1) }).where('key', '=', 'counter').execute();
+    })));
+    expect((await app.db.selectFrom('app_meta').select('value').where('key', '=', 'counter').executeTakeFirstOrThrow()).value).toBe('12');
+  });
+
+  it('answers a search with a NUL character with an envelope, never an internal error', async () => {
+    // SQLite searches for it; PostgreSQL cannot hold it and the reply refuses it as bad input.
+    const res = await injectAs(app, 'reviewer1', { method: 'GET', url: '/system/history/listByPersonCount?searchValue=%00' });
+    expect(res.statusCode).toBeLessThan(500);
+    expect(res.json().msg).not.toContain('系统内部错误');
+  });
+});
