@@ -63,6 +63,15 @@ describe('counts kept on write', () => {
       const page = await kit.get('driver1', `/process/getTbListAllByType?pageNum=1&pageSize=100&${filter}`);
       expect([filter, page.total], page.msg).toEqual([filter, page.rows.length]);
     }
+    for (const user of ['reviewer1', 'admin']) {
+      for (const spzt of ['待审批', '已审批', '驳回']) {
+        for (const rq of ['', new Date().toISOString().slice(0, 7), '2000-01']) {
+          const page = await kit.get(user, `/process/getDbListAllType?pageNum=1&pageSize=100&spzt=${encodeURIComponent(spzt)}&rq=${rq}`);
+          expect([user, spzt, rq, page.total], page.msg).toEqual([user, spzt, rq, page.rows.length]);
+        }
+      }
+    }
+    expect(await wrongFlags()).toEqual(none);
   });
 
   it('lists to-do rows waiting for the user only, and drops a row once it is decided', async () => {
@@ -90,9 +99,15 @@ describe('counts kept on write', () => {
     // The waiting count reads the flag alone: a waiting task belongs to its form's current round, and the form runs.
     const stale = await sql<{ task_id: number }>`select c.task_id from flow_task_candidates c join flow_tasks t on t.id = c.task_id
       join flow_instances i on i.id = t.instance_pk where c.waiting = 1 and (i.status <> 'running' or t.round <> i.round)`.execute(app.db);
-    return { waiting: waiting.rows, latest: latest.rows, month: month.rows, stale: stale.rows };
+    // The kept decided counts against the flags they count (keys whose numbers differ).
+    const decided = await sql<{ k: string }>`select coalesce(a.k, b.k) as k from
+      (select actor_id || ':' || result || ':' || submitted_month as k, count(*) as n from flow_tasks
+        where actor_latest = 1 and actor_id is not null group by 1) a
+      full outer join (select actor_id || ':' || result || ':' || month as k, n from flow_decided_counts where n <> 0) b on a.k = b.k
+      where a.n is null or b.n is null or a.n <> b.n`.execute(app.db);
+    return { waiting: waiting.rows, latest: latest.rows, month: month.rows, stale: stale.rows, decided: decided.rows };
   }
-  const none = { waiting: [], latest: [], month: [], stale: [] };
+  const none = { waiting: [], latest: [], month: [], stale: [], decided: [] };
 
   it('keeps the to-do flags of tasks written outside the engine, as a bulk load writes them', async () => {
     const driver = await app.db.selectFrom('users').select('user_id').where('user_name', '=', 'driver1').executeTakeFirstOrThrow();

@@ -144,9 +144,10 @@ export async function todoList(db: DB, userId: number, spzt: string, q: ListQuer
 }
 
 /**
- * How many to-do entries the user has, of a month or of all, counted off the index alone: a
- * waiting candidate's task waits and its form runs (the triggers keep `waiting` to the task's
- * result, and only a decision or a removal ends a form), and a decided task's form exists.
+ * How many to-do entries the user has, of a month or of all. Waiting ones are counted off the
+ * index alone (the pile of waiting work stays small): a waiting candidate's task waits and its
+ * form runs (the triggers keep `waiting` to the task's result, and only a decision or a removal
+ * ends a form). Decided ones, which grow with history, from the counts kept per result and month.
  */
 async function countByIndex(db: DB, userId: number, label: TaskResult, month: string | undefined): Promise<number> {
   const n = (row: { n: number | string | bigint } | undefined) => Number(row?.n ?? 0);
@@ -155,9 +156,10 @@ async function countByIndex(db: DB, userId: number, label: TaskResult, month: st
     return n(await (month ? waiting.innerJoin('flow_tasks as t', 't.id', 'c.task_id').where('t.submitted_month', '=', month) : waiting)
       .select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst());
   }
-  let decided = db.selectFrom('flow_tasks as t').where('t.actor_id', '=', userId).where('t.result', '=', label).where('t.actor_latest', '=', 1);
-  if (month) decided = decided.where('t.submitted_month', '=', month);
-  return n(await decided.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst());
+  let decided = db.selectFrom('flow_decided_counts').select((eb) => eb.fn.sum<number>('n').as('n'))
+    .where('actor_id', '=', userId).where('result', '=', label);
+  if (month) decided = decided.where('month', '=', month);
+  return n(await decided.executeTakeFirst());
 }
 
 /** How many forms wait for the user now, of every kind and month. */
