@@ -47,8 +47,6 @@ function openSqlite(dataDir: string): OpenDatabase {
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  sqlite.pragma(`mmap_size = ${process.env.XMMAP ?? 0}`);
-  sqlite.pragma(`cache_size = ${process.env.XCACHE ?? -2000}`);
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(sqlite) }) });
   return {
     db,
