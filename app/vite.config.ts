@@ -7,7 +7,7 @@ import { precompress } from './build/compress';
 import { preloadEntryPage } from './build/preloadEntryPage';
 
 // Build-time settings of the configuration record (see README).
-export default defineConfig({
+export default defineConfig(({ command }) => ({
   base: './',
   plugins: [
     vue(), localAssetsOnly(), vantIconSubset(fileURLToPath(new URL('./src', import.meta.url))),
@@ -17,7 +17,12 @@ export default defineConfig({
   // Every component is written with setup(): the runtime's support for options components is left out.
   define: { __VUE_OPTIONS_API__: 'false' },
   envPrefix: 'APP_',
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: {
+    alias: {
+      '@': fileURLToPath(new URL('./src', import.meta.url)),
+      ...(command === 'build' ? { '@vue/devtools-api': fileURLToPath(new URL('./build/noDevtools.ts', import.meta.url)) } : {}),
+    },
+  },
   build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 2000, manifest: true, modulePreload: { polyfill: false } },
   server: { proxy: { '/api': 'http://127.0.0.1:8080' } },
-});
+}));

@@ -2,8 +2,10 @@
  * Vant's icon stylesheet carries all of its ~240 icons: a class rule each and the whole font,
  * inlined as 34 KB of base64 that every first screen downloads. The build keeps only the icons
  * whose names appear as quoted text in the app's sources or in the Vant components it uses (which
- * name their arrows, ticks and crosses the same way), and a font cut down to their glyphs.
+ * name their arrows, ticks and crosses the same way), and a font cut down to their glyphs, as a
+ * file of its own: the browser fetches it when an icon is first drawn, not with the stylesheet.
  */
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import subsetFont from 'subset-font';
@@ -27,11 +29,11 @@ export function namesUsed(sources: Iterable<string>, names: Iterable<string>): S
   return new Set([...names].filter((n) => quoted.has(n)));
 }
 
-/** The stylesheet with the rules of `used` only and the given font in place of the embedded one. */
-export function keepIcons(css: string, used: Set<string>, fontBase64: string): string {
+/** The stylesheet with the rules of `used` only and the font at `fontUrl` in place of the embedded one. */
+export function keepIcons(css: string, used: Set<string>, fontUrl: string): string {
   return css
     .replace(RULE, (rule, name: string) => (used.has(name) ? rule : ''))
-    .replace(FONT_DATA, `url(data:font/woff2;charset=utf-8;base64,${fontBase64})`);
+    .replace(FONT_DATA, `url(${fontUrl})`);
 }
 
 function filesUnder(dir: string, ext: RegExp, skip: RegExp): string[] {
@@ -68,11 +70,17 @@ export function vantModulesUsed(appSources: Iterable<string>, vantDir: string): 
   return [...seen];
 }
 
-/** `sourceDir`: the app's sources; Vant's components are read from beside its icon stylesheet. */
+/**
+ * `sourceDir`: the app's sources; Vant's components are read from beside its icon stylesheet. The
+ * cut font is written under `node_modules/.cache` of the project, named by its content, and the
+ * stylesheet points there: the build then emits it as a hashed asset.
+ */
 export function vantIconSubset(sourceDir: string): Plugin {
+  let root = process.cwd();
   return {
     name: 'vant-icon-subset',
     enforce: 'pre',
+    configResolved(config) { root = config.root; },
     async transform(code, id) {
       const file = id.split('?')[0];
       if (!ICON_CSS.test(file)) return null;
@@ -85,7 +93,11 @@ export function vantIconSubset(sourceDir: string): Plugin {
       const used = namesUsed(sources, rules.keys());
       const glyphs = String.fromCodePoint(...[...used].map((n) => rules.get(n) as number));
       const subset = await subsetFont(Buffer.from(font[1], 'base64'), glyphs, { targetFormat: 'woff2' });
-      return { code: keepIcons(code, used, subset.toString('base64')), map: null };
+      const name = `vant-icon-${crypto.createHash('sha256').update(subset).digest('hex').slice(0, 12)}.woff2`;
+      const dir = path.join(root, 'node_modules', '.cache', 'vant-icon-subset');
+      fs.mkdirSync(dir, { recursive: true });
+      fs.writeFileSync(path.join(dir, name), subset);
+      return { code: keepIcons(code, used, `/${path.relative(root, path.join(dir, name)).split(path.sep).join('/')}`), map: null };
     },
   };
 }

@@ -32,11 +32,12 @@ describe('icon subset', () => {
   });
 
   it('leaves the rules of the icons used and the font given, and nothing of the old font', () => {
-    const out = keepIcons(iconCss, new Set(['arrow-left', 'cross']), 'AAAA');
+    const out = keepIcons(iconCss, new Set(['arrow-left', 'cross']), '/fonts/icons.woff2');
     expect(out).toContain('.van-icon-arrow-left:before{content:"\\e668"}');
     expect(out).toContain('.van-icon-cross:before');
     expect(out).not.toContain('.van-icon-star:before');
-    expect(out).toContain('url(data:font/woff2;charset=utf-8;base64,AAAA)');
+    expect(out).toContain('url(/fonts/icons.woff2) format("woff2")');
+    expect(out).not.toContain('base64');
     expect(out.length).toBeLessThan(iconCss.length / 5);
   });
 });

@@ -12,13 +12,15 @@ import { encodeReversedBase64 } from '../src/domains/auth/credentials.js';
 import { monthText } from '../src/util/time.js';
 import { BENCH_PASSWORD, DEFAULT_SHAPE, addHistory, seedDemo } from './records.js';
 import { startHello, startServer, type Running } from './servers.js';
-import { signInRouteSize } from './firstScreen.js';
+import { signInRouteFiles, signInRouteSize } from './firstScreen.js';
+import { browserFigures } from './browser.js';
 
 const { values: args } = parseArgs({
   options: {
     records: { type: 'string', default: '100000' },
     seconds: { type: 'string', default: '4' },
     connections: { type: 'string', default: '50' },
+    'skip-browser': { type: 'boolean', default: false },
   },
 });
 const RECORDS = Number(args.records);
@@ -41,11 +43,12 @@ const CALLS: Call[] = [
   { name: 'to-do list', user: 'reviewer1', method: 'GET', path: `/api/process/getDbListAllType?pageNum=1&pageSize=10&spzt=${encodeURIComponent('待审批')}` },
   { name: 'to-do home preview', user: 'reviewer1', method: 'GET', path: `/api/process/getDbListAllType?pageNum=1&pageSize=4&spzt=${encodeURIComponent('待审批')}` },
   { name: 'to-do month count', user: 'reviewer1', method: 'GET', path: `/api/process/getDbListAllType?pageNum=1&pageSize=10&rq=${month}&spzt=${encodeURIComponent('待审批')}` },
-  { name: 'to-do decided page', user: 'reviewer1', method: 'GET', path: `/api/process/getDbListAllType?pageNum=1&pageSize=4&spzt=${encodeURIComponent('已审批')}&rq=${month}` },
+  { name: 'to-do decided page', user: 'reviewer1', method: 'GET', path: `/api/process/getDbListAllType?pageNum=1&pageSize=10&spzt=${encodeURIComponent('已审批')}` },
   { name: 'pending count', user: 'reviewer1', method: 'GET', path: '/api/process/pendingCount' },
   { name: 'history', user: 'driver1', method: 'POST', path: '/api/system/history/list', body: { pageNum: 1, pageSize: 10, searchValue: '', vehicleNo: '', dateValue: month } },
   { name: 'history counts', user: 'driver1', method: 'GET', path: '/api/system/history/getCount?userId=&searchValue=' },
   { name: 'review list', user: 'reviewer1', method: 'POST', path: '/api/system/history/listByPerson', body: { pageNo: 1, pageSize: 10, flowStatus: '', vehicleNo: '' } },
+  { name: 'submissions', user: 'driver1', method: 'GET', path: '/api/process/getTbListAllByType?pageNum=1&pageSize=10' },
   { name: 'review counts', user: 'reviewer1', method: 'GET', path: '/api/system/history/listByPersonCount?searchValue=' },
 ];
 
@@ -162,6 +165,12 @@ try {
   }
   const size = signInRouteSize();
   console.log(size ? `Sign-in route: ${size}` : 'Sign-in route: no build of the app (npm run build) to measure');
+  if (!args['skip-browser'] && signInRouteFiles()) {
+    const server = await startServer(demoDir);
+    running.push(server);
+    await browserFigures(server, demoDir, work);
+    await server.stop();
+  }
 } finally {
   for (const r of running) await r.stop();
   fs.rmSync(work, { recursive: true, force: true });

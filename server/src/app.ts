@@ -12,6 +12,7 @@ import { installSecurityHeaders } from './http/securityHeaders.js';
 import { ok } from './http/envelope.js';
 import { installAuth, publicRoute } from './http/auth.js';
 import { installRequestLimits } from './http/limits.js';
+import { installRouteQueues } from './http/routeQueue.js';
 import { runSeed, type SeedReport } from './demo/index.js';
 import { AJV_OPTIONS } from './http/schemas.js';
 import { registerDefaultKinds } from './flow/kinds.js';
@@ -49,6 +50,27 @@ export function cacheControlOf(relativePath: string): string {
 
 const PRETTY_LOG = { target: 'pino-pretty', options: { translateTime: 'SYS:HH:MM:ss', ignore: 'pid,hostname' } };
 
+/**
+ * Log lines gathered and written to `out` once per turn of the event loop: a write per line costs
+ * a busy server a system call per request. What is pending is written on exit.
+ */
+export function batchedLines(out: { write: (text: string) => unknown }): { write: (line: string) => void } {
+  let pending: string[] = [];
+  const flush = () => {
+    if (pending.length === 0) return;
+    const text = pending.join('');
+    pending = [];
+    out.write(text);
+  };
+  process.once('exit', flush);
+  return {
+    write(line: string) {
+      if (pending.length === 0) setImmediate(flush);
+      pending.push(line);
+    },
+  };
+}
+
 /** One line per request, when it is answered, instead of one on arrival and one on the answer. */
 class OneLinePerRequest extends LogController {
   override incomingRequest(): void {}
@@ -72,7 +94,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     logger: opts.logger === false ? false : {
       level: settings.logLevel,
       // JSON lines for a log collector; readable lines for someone watching a terminal.
-      ...(opts.logStream ? { stream: opts.logStream } : process.stdout.isTTY ? { transport: PRETTY_LOG } : {}),
+      ...(opts.logStream ? { stream: opts.logStream } : process.stdout.isTTY ? { transport: PRETTY_LOG } : { stream: batchedLines(process.stdout) }),
       // Never log headers or bodies: they carry tokens and passwords.
       serializers: {
         req: (req) => ({ method: req.method, url: String(req.url).split('?')[0] }),
@@ -136,6 +158,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   await app.register(async (api) => {
     installAuth(api);
     installRequestLimits(api);
+    installRouteQueues(api, settings.routeStartsPerTurn);
     api.get('/health', publicRoute, async () => ok({ status: 'up' }));
     for (const d of domains) await api.register(d.routes);
   }, { prefix: settings.apiBase });

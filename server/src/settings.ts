@@ -41,6 +41,8 @@ export interface Settings {
   publicBodyMaxBytes: number;
   /** Body limit of JSON routes that do not name their own. */
   jsonBodyMaxBytes: number;
+  /** Handlers of one route started per turn of the event loop; more requests of the route wait for the next turns. */
+  routeStartsPerTurn: number;
   /** Uploads per user per minute. */
   uploadRatePerMinute: number;
   /** Bytes one user may upload per day. */
@@ -142,6 +144,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     publicRateWindowMs: int(env, 'PUBLIC_RATE_WINDOW_MS', 60_000, 1000),
     publicBodyMaxBytes: int(env, 'PUBLIC_BODY_MAX_BYTES', 4096, 256),
     jsonBodyMaxBytes: int(env, 'JSON_BODY_MAX_BYTES', 64 * 1024, 1024),
+    routeStartsPerTurn: int(env, 'ROUTE_STARTS_PER_TURN', 2, 1, 1000),
     uploadRatePerMinute: int(env, 'UPLOAD_RATE_PER_MINUTE', 30, 1),
     uploadDailyBytes: int(env, 'UPLOAD_DAILY_BYTES', 200 * 1024 * 1024, 1),
     orphanGraceHours: int(env, 'UPLOAD_ORPHAN_GRACE_HOURS', 24, 1),

@@ -19,14 +19,18 @@ describe('counts kept on write', () => {
         select distinct c.user_id, f.kind, f.form_id from flow_task_candidates c join flow_tasks t on t.id = c.task_id
         join flow_instances f on f.id = t.instance_pk where t.is_start = 0) x
       join inspections i on i.rj_num = x.form_id and i.kind = x.kind group by 1 order by 1`.execute(app.db);
-    return { authors: authors.rows, reviewers: reviewers.rows };
+    const submissions = await sql<{ k: string; n: number }>`select applicant_id || ':' || kind || ':' || substr(submitted_at, 1, 7) || ':' || status as k,
+      count(*) as n from flow_instances group by 1 order by 1`.execute(app.db);
+    return { authors: authors.rows, reviewers: reviewers.rows, submissions: submissions.rows };
   }
   async function kept() {
     const authors = await sql<{ k: string; n: number }>`select kind || ':' || created_by || ':' || month || ':' || flow_status as k, n
       from inspection_counts where n <> 0 order by 1`.execute(app.db);
     const reviewers = await sql<{ k: string; n: number }>`select kind || ':' || user_id || ':' || flow_status as k, n
       from inspection_review_counts where n <> 0 order by 1`.execute(app.db);
-    return { authors: authors.rows, reviewers: reviewers.rows };
+    const submissions = await sql<{ k: string; n: number }>`select applicant_id || ':' || kind || ':' || month || ':' || status as k, n
+      from flow_submission_counts where n <> 0 order by 1`.execute(app.db);
+    return { authors: authors.rows, reviewers: reviewers.rows, submissions: submissions.rows };
   }
 
   it('match the records after filing, approving, rejecting, sending again on another day and deleting', async () => {
@@ -54,6 +58,20 @@ describe('counts kept on write', () => {
     expect(reviewList.total).toBe(review.QB);
     expect(reviewList.rows.map((r: { rjNum: string }) => r.rjNum)).toEqual(expect.arrayContaining([a.rjNum, b.rjNum]));
     expect(reviewList.rows.map((r: { rjNum: string }) => r.rjNum)).not.toContain(c.rjNum);
+
+    for (const filter of ['', 'spzt=1', 'spzt=3', 'dl=rj', 'dl=bx', 'rq=2000-01', `rq=${new Date().toISOString().slice(0, 7)}`]) {
+      const page = await kit.get('driver1', `/process/getTbListAllByType?pageNum=1&pageSize=100&${filter}`);
+      expect([filter, page.total], page.msg).toEqual([filter, page.rows.length]);
+    }
+    for (const user of ['reviewer1', 'admin']) {
+      for (const spzt of ['待审批', '已审批', '驳回']) {
+        for (const rq of ['', new Date().toISOString().slice(0, 7), '2000-01']) {
+          const page = await kit.get(user, `/process/getDbListAllType?pageNum=1&pageSize=100&spzt=${encodeURIComponent(spzt)}&rq=${rq}`);
+          expect([user, spzt, rq, page.total], page.msg).toEqual([user, spzt, rq, page.rows.length]);
+        }
+      }
+    }
+    expect(await wrongFlags()).toEqual(none);
   });
 
   it('lists to-do rows waiting for the user only, and drops a row once it is decided', async () => {
@@ -78,9 +96,18 @@ describe('counts kept on write', () => {
       and o.actor_id = t.actor_id and o.result = t.result and o.is_start = 0) then 1 else 0 end`.execute(app.db);
     const month = await sql<{ id: number }>`select t.id from flow_tasks t join flow_instances i on i.id = t.instance_pk
       where t.round = i.round and t.submitted_month <> substr(i.submitted_at, 1, 7)`.execute(app.db);
-    return { waiting: waiting.rows, latest: latest.rows, month: month.rows };
+    // The waiting count reads the flag alone: a waiting task belongs to its form's current round, and the form runs.
+    const stale = await sql<{ task_id: number }>`select c.task_id from flow_task_candidates c join flow_tasks t on t.id = c.task_id
+      join flow_instances i on i.id = t.instance_pk where c.waiting = 1 and (i.status <> 'running' or t.round <> i.round)`.execute(app.db);
+    // The kept decided counts against the flags they count (keys whose numbers differ).
+    const decided = await sql<{ k: string }>`select coalesce(a.k, b.k) as k from
+      (select actor_id || ':' || result || ':' || submitted_month as k, count(*) as n from flow_tasks
+        where actor_latest = 1 and actor_id is not null group by 1) a
+      full outer join (select actor_id || ':' || result || ':' || month as k, n from flow_decided_counts where n <> 0) b on a.k = b.k
+      where a.n is null or b.n is null or a.n <> b.n`.execute(app.db);
+    return { waiting: waiting.rows, latest: latest.rows, month: month.rows, stale: stale.rows, decided: decided.rows };
   }
-  const none = { waiting: [], latest: [], month: [] };
+  const none = { waiting: [], latest: [], month: [], stale: [], decided: [] };
 
   it('keeps the to-do flags of tasks written outside the engine, as a bulk load writes them', async () => {
     const driver = await app.db.selectFrom('users').select('user_id').where('user_name', '=', 'driver1').executeTakeFirstOrThrow();

@@ -5,7 +5,7 @@ import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { build, login } from './helpers.js';
-import { cacheControlOf } from '../src/app.js';
+import { batchedLines, cacheControlOf } from '../src/app.js';
 
 describe('the built app as files', () => {
   let app: FastifyInstance;
@@ -62,5 +62,36 @@ describe('the built app as files', () => {
     await app.inject({ url: '/api/getInfo', headers: { authorization: `Bearer ${token}` } });
     const logged = lines.map((l) => JSON.parse(l) as { msg: string; req?: { url: string } }).filter((l) => l.req);
     expect(logged.map((l) => `${l.msg} ${l.req?.url}`)).toEqual(['request completed /api/login', 'request completed /api/getInfo']);
+  });
+
+  it.each([
+    ['a page of the app', '/', false],
+    ['a hashed file', '/assets/index-AbCd1234.js', false],
+    ['an API call without a token', '/api/getInfo', false],
+    ['an API call', '/api/getInfo', true],
+  ])('sends the security headers with %s', async (_what, url, signedIn) => {
+    const headers = signedIn ? { authorization: `Bearer ${await login(app, 'driver1')}` } : {};
+    const res = await app.inject({ url, headers });
+    expect(res.headers).toMatchObject({
+      'x-content-type-options': 'nosniff',
+      'x-frame-options': 'SAMEORIGIN',
+      'cross-origin-resource-policy': 'same-origin',
+      'referrer-policy': 'no-referrer',
+    });
+    expect(res.headers['content-security-policy']).toContain("script-src 'self' 'wasm-unsafe-eval'");
+  });
+});
+
+describe('log lines for a collector', () => {
+  it('are written in order, those of one turn of the event loop together', async () => {
+    const writes: string[] = [];
+    const out = batchedLines({ write: (text) => writes.push(text) });
+    out.write('a\n');
+    out.write('b\n');
+    expect(writes).toEqual([]);
+    await new Promise((resolve) => setImmediate(resolve));
+    out.write('c\n');
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(writes).toEqual(['a\nb\n', 'c\n']);
   });
 });

@@ -37,6 +37,8 @@ describe('picture upload', () => {
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe('image/png');
     expect(res.headers['x-content-type-options']).toBe('nosniff');
+    // Its own policy, not the app's: a picture runs nothing.
+    expect(res.headers['content-security-policy']).toBe("default-src 'none'; style-src 'unsafe-inline'; sandbox");
     expect((await sharp(res.rawPayload).metadata()).width).toBe(20);
   });
 

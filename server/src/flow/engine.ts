@@ -87,10 +87,13 @@ export function toInstance(r: Selectable<FlowInstancesTable>): FlowInstance {
 export async function tasksOf(db: DB, instancePks: number[]): Promise<Map<number, FlowTask[]>> {
   const out = new Map<number, FlowTask[]>();
   if (instancePks.length === 0) return out;
-  const rows = await db.selectFrom('flow_tasks').selectAll().where('instance_pk', 'in', instancePks).orderBy('id').execute();
+  // Both in the order of their index (a form's tasks by id, a task's candidates by user): no sort.
+  const rows = await db.selectFrom('flow_tasks')
+    .select(['id', 'instance_pk', 'round', 'node_index', 'node_name', 'is_start', 'result', 'opinion', 'actor_id', 'created_at', 'decided_at'])
+    .where('instance_pk', 'in', instancePks).orderBy('instance_pk').orderBy('id').execute();
   const ids = rows.map((r) => r.id);
   const cands = ids.length
-    ? await db.selectFrom('flow_task_candidates').select(['task_id', 'user_id']).where('task_id', 'in', ids).orderBy('user_id').execute()
+    ? await db.selectFrom('flow_task_candidates').select(['task_id', 'user_id']).where('task_id', 'in', ids).orderBy('task_id').orderBy('user_id').execute()
     : [];
   const byTask = new Map<number, number[]>();
   for (const c of cands) {

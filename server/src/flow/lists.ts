@@ -134,18 +134,37 @@ export async function todoList(db: DB, userId: number, spzt: string, q: ListQuer
     base = base.innerJoin('users as a', 'a.user_id', 'i.applicant_id')
       .where((eb) => eb.or([like('a.nick_name', text), like('i.cpnum', text)]));
   }
-  const countRow = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
-  const total = Number(countRow?.n ?? 0);
+  const total = q.dl || q.mc
+    ? Number((await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst())?.n ?? 0)
+    : await countByIndex(db, userId, label, q.rq);
   // A waiting entry's task id is its candidate row's, so that index gives the order too.
   const instRows = await base.selectAll('i').orderBy(sql.ref(label === PENDING ? 'c.task_id' : 't.id'), 'desc')
     .limit(q.pageSize).offset((q.pageNum - 1) * q.pageSize).execute();
   return { rows: await buildRows(db, instRows.map(toInstance), () => label), total };
 }
 
+/**
+ * How many to-do entries the user has, of a month or of all. Waiting ones are counted off the
+ * index alone (the pile of waiting work stays small): a waiting candidate's task waits and its
+ * form runs (the triggers keep `waiting` to the task's result, and only a decision or a removal
+ * ends a form). Decided ones, which grow with history, from the counts kept per result and month.
+ */
+async function countByIndex(db: DB, userId: number, label: TaskResult, month: string | undefined): Promise<number> {
+  const n = (row: { n: number | string | bigint } | undefined) => Number(row?.n ?? 0);
+  if (label === PENDING) {
+    const waiting = db.selectFrom('flow_task_candidates as c').where('c.user_id', '=', userId).where('c.waiting', '=', 1);
+    return n(await (month ? waiting.innerJoin('flow_tasks as t', 't.id', 'c.task_id').where('t.submitted_month', '=', month) : waiting)
+      .select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst());
+  }
+  let decided = db.selectFrom('flow_decided_counts').select((eb) => eb.fn.sum<number>('n').as('n'))
+    .where('actor_id', '=', userId).where('result', '=', label);
+  if (month) decided = decided.where('month', '=', month);
+  return n(await decided.executeTakeFirst());
+}
+
 /** How many forms wait for the user now, of every kind and month. */
 export async function pendingCount(db: DB, userId: number): Promise<number> {
-  const row = await todoEntries(db, userId, PENDING).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
-  return Number(row?.n ?? 0);
+  return countByIndex(db, userId, PENDING, undefined);
 }
 
 const STATUS_BY_CODE: Readonly<Record<string, InstanceStatus>> = { 0: 'draft', 1: 'running', 2: 'approved', 3: 'rejected' };
@@ -175,8 +194,18 @@ export async function submissionList(db: DB, userId: number, statusCodeFilter: s
     const text = q.mc;
     base = base.where((eb) => eb.or([like('i.cpnum', text), like('i.title', text), like('i.form_id', text)]));
   }
-  const countRow = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
-  const total = Number(countRow?.n ?? 0);
+  // A search is counted by query; the rest from the counts kept per kind, month and state.
+  let total: number;
+  if (q.mc) {
+    total = Number((await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst())?.n ?? 0);
+  } else {
+    let kept = db.selectFrom('flow_submission_counts').select((eb) => eb.fn.sum<number>('n').as('n')).where('applicant_id', '=', userId);
+    if (status) kept = kept.where('status', '=', status);
+    if (q.dl) kept = kept.where('kind', '=', q.dl);
+    if (q.rq) kept = kept.where('month', '=', q.rq);
+    total = Number((await kept.executeTakeFirst())?.n ?? 0);
+  }
+  // Newest first through the applicant's index (of a kind or a state when filtered by one).
   const rows = await base.selectAll('i').orderBy('i.submitted_at', 'desc').orderBy('i.id', 'desc')
     .limit(q.pageSize).offset((q.pageNum - 1) * q.pageSize).execute();
   const instances = rows.map(toInstance);

@@ -56,6 +56,10 @@ declare module '../db/database.js' {
     flow_instances: FlowInstancesTable;
     flow_tasks: FlowTasksTable;
     flow_task_candidates: FlowTaskCandidatesTable;
+    /** Each applicant's forms per kind, month of submission and state, kept by triggers (migration 095). */
+    flow_submission_counts: { applicant_id: number; kind: string; month: string; status: InstanceStatus; n: number };
+    /** Each actor's latest decisions per result and month of the round (`actor_latest` rows), kept by triggers (migration 095). */
+    flow_decided_counts: { actor_id: number; result: string; month: string; n: number };
     /** The last reminder on an item (ms), for the reminder window. */
     reminders: { item: string; last_at: number };
   }

@@ -22,6 +22,7 @@ import * as m090 from './090_list_scale.js';
 import * as m091 from './091_list_keys.js';
 import * as m093 from './093_order_keys.js';
 import * as m094 from './094_rate_counters.js';
+import * as m095 from './095_submission_counts.js';
 
 // Ordered by name; each domain adds its own file here.
 export const migrations: Record<string, Migration> = {
@@ -48,4 +49,5 @@ export const migrations: Record<string, Migration> = {
   '091_list_keys': m091,
   '093_order_keys': m093,
   '094_rate_counters': m094,
+  '095_submission_counts': m095,
 };
