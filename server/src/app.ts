@@ -156,9 +156,9 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   });
 
   await app.register(async (api) => {
+    installRouteQueues(api, settings.routeStartsPerTurn);
     installAuth(api);
     installRequestLimits(api);
-    installRouteQueues(api, settings.routeStartsPerTurn);
     api.get('/health', publicRoute, async () => ok({ status: 'up' }));
     for (const d of domains) await api.register(d.routes);
   }, { prefix: settings.apiBase });

@@ -107,6 +107,45 @@ describe('session', () => {
     expect((await get(app, '/getInfo', token)).json().user.userName).toBe('checker1');
   });
 
+  // The server keeps what it read of a session; each of these writes must show on the next call.
+  it.each<[string, (db: FastifyInstance['db'], userId: number) => Promise<unknown>, (body: Record<string, any>) => void]>([
+    ['a new nick name', (db, id) => db.updateTable('users').set({ nick_name: '改名' }).where('user_id', '=', id).execute(),
+      (b) => expect(b.user.nickName).toBe('改名')],
+    ['a renamed unit', async (db, id) => {
+      const u = await db.selectFrom('users').select('dept_id').where('user_id', '=', id).executeTakeFirstOrThrow();
+      await db.updateTable('units').set({ dept_name: '新单位名' }).where('dept_id', '=', u.dept_id!).execute();
+    }, (b) => expect(b.user.dept.deptName).toBe('新单位名')],
+    ['a role taken away', (db, id) => db.deleteFrom('user_roles').where('user_id', '=', id).execute(),
+      (b) => expect(b.roles).toEqual([])],
+    ['a role renamed', async (db, id) => {
+      const r = await db.selectFrom('user_roles').select('role_id').where('user_id', '=', id).executeTakeFirstOrThrow();
+      await db.updateTable('roles').set({ role_name: '新角色名' }).where('role_id', '=', r.role_id).execute();
+    }, (b) => expect(b.user.roles.map((r: { roleName: string }) => r.roleName)).toContain('新角色名')],
+    ['a disabled account', (db, id) => db.updateTable('users').set({ status: '1' }).where('user_id', '=', id).execute(),
+      (b) => expect(b).toEqual({ code: 401, msg: '认证失败，无法访问系统资源' })],
+  ])('shows %s on the next call of a session already read', async (_name, change, expectThat) => {
+    const fresh = await build();
+    try {
+      const token = await login(fresh, 'dispatcher1');
+      expect((await get(fresh, '/getInfo', token)).json().code).toBe(200);
+      await change(fresh.db, await userIdOf(fresh, 'dispatcher1'));
+      expectThat((await get(fresh, '/getInfo', token)).json());
+    } finally {
+      await fresh.close();
+    }
+  });
+
+  it('refuses a session already read once it is revoked or has expired', async () => {
+    const token = await login(app, 'driver2');
+    expect((await post(app, '/checkToken', {}, token)).json().code).toBe(200);
+    await app.db.updateTable('sessions').set({ expires_at: Date.now() - 1 }).where('token_hash', '=', tokenHash(token)).execute();
+    expect((await post(app, '/checkToken', {}, token)).json().code).toBe(401);
+    const other = await login(app, 'driver2');
+    expect((await post(app, '/checkToken', {}, other)).json().code).toBe(200);
+    await app.db.deleteFrom('sessions').where('token_hash', '=', tokenHash(other)).execute();
+    expect((await post(app, '/checkToken', {}, other)).json().code).toBe(401);
+  });
+
   it('revokes the token at sign-out, on both sign-out paths', async () => {
     for (const path of ['/logout', '/appAPi/V1/appSetting/logout']) {
       const token = await login(app, 'driver1');

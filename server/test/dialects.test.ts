@@ -1,10 +1,13 @@
 /**
- * What the stores count on from the database, the same on SQLite and on PostgreSQL.
+ * What the stores count on from the database, the same on SQLite and on PostgreSQL; and on
+ * PostgreSQL, what the migrator counts on when many servers share one database.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
+import { PostgresIntrospector, sql, type Kysely, type TableMetadata } from 'kysely';
 import { build, injectAs, userIdOf } from './helpers.js';
 import { inTransaction } from '../src/db/database.js';
+import { currentSchema, dialectOf } from '../src/db/dialect.js';
 import { isUniqueViolation } from '../src/db/errors.js';
 import { like } from '../src/db/like.js';
 
@@ -70,5 +73,47 @@ describe('the database under the stores', () => {
     const res = await injectAs(app, 'reviewer1', { method: 'GET', url: '/system/history/listByPersonCount?searchValue=%00' });
     expect(res.statusCode).toBeLessThan(500);
     expect(res.json().msg).not.toContain('系统内部错误');
+  });
+});
+
+describe.runIf(process.env.TEST_DATABASE === 'postgres')('the migrator among other servers on one PostgreSQL database', () => {
+  let own: FastifyInstance;
+  let other: FastifyInstance;
+  beforeAll(async () => { [own, other] = await Promise.all([build(), build()]); });
+  afterAll(async () => { await Promise.all([own.close(), other.close()]); });
+
+  it('looks only at the tables of its own schema', async () => {
+    expect(dialectOf(own.db)).toBe('postgres');
+    await sql`create table only_beside (id integer)`.execute(other.db);
+    const tables = await own.db.introspection.getTables({ withInternalKyselyTables: true });
+    expect(new Set(tables.map((t) => t.schema))).toEqual(new Set([await currentSchema(own.db)]));
+    expect(tables.map((t) => t.name)).toEqual(expect.arrayContaining(['users', 'leave_approvers', 'kysely_migration']));
+    expect(tables.map((t) => t.name)).not.toContain('only_beside');
+    expect((await own.db.introspection.getTables()).map((t) => t.name)).not.toContain('kysely_migration');
+    const users = tables.find((t) => t.name === 'users')?.columns.find((c) => c.name === 'user_id');
+    expect(users).toMatchObject({ dataType: 'int8', isAutoIncrementing: true, isNullable: false });
+  });
+
+  /** What `look` reads in a snapshot taken before another connection on `db` drops a column. */
+  const lookPastDrop = async (db: Kysely<any>, look: (trx: Kysely<any>) => Promise<TableMetadata[]>) => {
+    await sql`alter table leave_approvers add column gone text`.execute(db);
+    return own.db.transaction().setIsolationLevel('repeatable read').execute(async (trx) => {
+      await sql`select 1`.execute(trx);
+      await sql`alter table leave_approvers drop column gone`.execute(db);
+      return look(trx);
+    });
+  };
+
+  // A migration going down, or another application's, drops a column while a server starts.
+  it.each([
+    ['in another schema', () => other.db, false],
+    ['in its own schema', () => own.db, true],
+  ])('keeps its look at the tables when a column is dropped %s meanwhile', async (_where, db, seen) => {
+    await expect(lookPastDrop(db(), (trx) => new PostgresIntrospector(trx).getTables())).rejects
+      .toThrow('column "gone" of relation "leave_approvers" does not exist');
+    const tables = await lookPastDrop(db(), (trx) => trx.introspection.getTables());
+    const columns = tables.find((t) => t.name === 'leave_approvers')?.columns.map((c) => c.name) ?? [];
+    expect(columns).toEqual(expect.arrayContaining(['user_id', 'leave_id', 'status', 'seq']));
+    expect(columns.includes('gone')).toBe(seen);
   });
 });

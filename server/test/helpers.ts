@@ -46,10 +46,7 @@ async function freshSchema(): Promise<{ url: string }> {
   return { url: url.toString() };
 }
 
-/**
- * Drops the test schemas once the whole run is over (vitest's global teardown): a schema dropped
- * while another test server migrates breaks that migrator's look over every schema.
- */
+/** Drops the test schemas once the whole run is over (vitest's global teardown). */
 export async function dropTestSchemas(): Promise<void> {
   const client = new pg.Client({ connectionString: postgresUrl() });
   await client.connect();

@@ -36,6 +36,8 @@ describe('route queues', () => {
   beforeAll(async () => {
     app = Fastify();
     installRouteQueues(app, 1);
+    // A token check or any other hook of the scope runs only once the request is let on.
+    app.addHook('onRequest', async (req) => { started.push(`hook ${req.url}`); });
     app.get('/busy', async () => { started.push('busy'); return { ok: true }; });
     app.get('/other', async () => { started.push('other'); return { ok: true }; });
   });
@@ -45,7 +47,8 @@ describe('route queues', () => {
     const calls = [...Array.from({ length: 6 }, () => app.inject('/busy')), app.inject('/other')];
     const replies = await Promise.all(calls);
     expect(replies.map((r) => r.json())).toEqual(Array(7).fill({ ok: true }));
-    expect(started.indexOf('other')).toBeLessThan(3);
+    expect(started.indexOf('other')).toBeLessThan(3 * 2);
+    expect(started.indexOf('hook /other')).toBeLessThan(3 * 2);
   });
 });
 

@@ -60,8 +60,8 @@ function buildSessionQuery(db: DB, hash: string) {
 
 type SessionRow = Awaited<ReturnType<ReturnType<typeof buildSessionQuery>['execute']>>[number];
 
-// Every call runs this query first: it is built and compiled once per database, then run with
-// the token's hash as its one parameter.
+// Both queries are built and compiled once per database, then run with the token's hash as their
+// one parameter.
 const sessionQueries = new WeakMap<DB, CompiledQuery<SessionRow>>();
 function sessionQuery(db: DB): CompiledQuery<SessionRow> {
   let q = sessionQueries.get(db);
@@ -73,18 +73,66 @@ function sessionQuery(db: DB): CompiledQuery<SessionRow> {
   return q;
 }
 
+type LiveSession = { user: SessionUser; profile: SessionProfile };
+
+function buildCheckQuery(db: DB, hash: string) {
+  return db.selectFrom('sessions as s')
+    .innerJoin('identity_revision as v', (join) => join.onTrue())
+    .select(['s.expires_at', 'v.n as revision'])
+    .where('s.token_hash', '=', hash);
+}
+type CheckRow = Awaited<ReturnType<ReturnType<typeof buildCheckQuery>['execute']>>[number];
+
+interface Kept { revision: number; session: LiveSession }
+
+/** What was read of each live session lately, per database, with the revision it was read under. */
+const keptSessions = new WeakMap<DB, Map<string, Kept>>();
+const checkQueries = new WeakMap<DB, CompiledQuery<CheckRow>>();
+// Enough for every device of a large firm; the longest kept goes first.
+const KEPT_MAX = 10_000;
+
 /**
- * The active user of a live session, with their unit and roles, in one query (every call asks
- * this first); undefined for an unknown, expired or disabled one. An expired session is removed.
+ * The active user of a live session, with their unit and roles; undefined for an unknown,
+ * expired or disabled one. An expired session is removed. Every call asks this first, so the
+ * session row and the identity revision are looked up alone; the user, unit and roles are read
+ * again only when the revision has moved since they were last read for this token.
  */
-export async function liveSession(db: DB, hash: string): Promise<{ user: SessionUser; profile: SessionProfile } | undefined> {
-  const rows = (await db.executeQuery<SessionRow>({ ...sessionQuery(db), parameters: [hash] })).rows;
-  const u = rows[0];
-  if (!u) return undefined;
-  if (Number(u.expires_at) <= Date.now()) {
+export async function liveSession(db: DB, hash: string): Promise<LiveSession | undefined> {
+  let check = checkQueries.get(db);
+  if (!check) {
+    check = buildCheckQuery(db, '').compile();
+    if (check.parameters.length !== 1) throw new Error('the session check must take the token hash as its only parameter');
+    checkQueries.set(db, check);
+  }
+  const row = (await db.executeQuery<CheckRow>({ ...check, parameters: [hash] })).rows[0];
+  let kept = keptSessions.get(db);
+  if (!kept) keptSessions.set(db, (kept = new Map()));
+  if (!row) {
+    kept.delete(hash);
+    return undefined;
+  }
+  if (Number(row.expires_at) <= Date.now()) {
+    kept.delete(hash);
     await db.deleteFrom('sessions').where('token_hash', '=', hash).execute();
     return undefined;
   }
+  const revision = Number(row.revision);
+  const known = kept.get(hash);
+  if (known && known.revision === revision) return known.session;
+  const session = await readSession(db, hash);
+  kept.delete(hash);
+  if (session) {
+    if (kept.size >= KEPT_MAX) kept.delete(kept.keys().next().value as string);
+    kept.set(hash, { revision, session });
+  }
+  return session;
+}
+
+/** The user, unit and roles of a session in one query; undefined unless the session is live and its user active. */
+async function readSession(db: DB, hash: string): Promise<LiveSession | undefined> {
+  const rows = (await db.executeQuery<SessionRow>({ ...sessionQuery(db), parameters: [hash] })).rows;
+  const u = rows[0];
+  if (!u) return undefined;
   if (u.status !== ACTIVE) return undefined;
   const roles = rows.filter((r) => r.role_key !== null);
   const permissions = new Set<string>();

@@ -63,5 +63,7 @@ declare module '../db/database.js' {
     user_roles: { user_id: number; role_id: number };
     user_posts: { user_id: number; post_id: number };
     sessions: SessionsTable;
+    /** Moves whenever what a session shows of its user may have changed (triggers of migration 096). */
+    identity_revision: { id: number; n: number };
   }
 }

@@ -2,9 +2,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
-import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely';
+import { CompiledQuery, Kysely, SqliteDialect, type SqliteDatabase } from 'kysely';
 import { isRetryable } from './errors.js';
-import { dialectOf } from './dialect.js';
+import { dialectOf, OwnSchemaPostgresDialect } from './dialect.js';
 
 /**
  * Every table of the server, column by column. db/ declares only its own table; each part of
@@ -70,7 +70,7 @@ function openPostgres(s: DatabaseSettings): OpenDatabase {
   // An idle connection the server drops must not take the process down.
   pool.on('error', () => undefined);
   const db = new Kysely<Database>({
-    dialect: new PostgresDialect({
+    dialect: new OwnSchemaPostgresDialect({
       pool,
       // An acknowledged write survives a power loss, whatever the server's default.
       onCreateConnection: async (conn) => { await conn.executeQuery(CompiledQuery.raw('set synchronous_commit = on')); },

@@ -4,8 +4,9 @@
  * same in its words while the migrations run. Queries are the same on both.
  */
 import {
-  OperationNodeTransformer, PostgresAdapter, sql,
-  type ColumnDefinitionNode, type KyselyPlugin, type OperationNode, type PluginTransformQueryArgs,
+  DEFAULT_MIGRATION_LOCK_TABLE, DEFAULT_MIGRATION_TABLE, OperationNodeTransformer, PostgresAdapter, PostgresDialect, sql,
+  type ColumnDefinitionNode, type DatabaseIntrospector, type DatabaseMetadata, type DatabaseMetadataOptions, type KyselyPlugin,
+  type SchemaMetadata, type TableMetadata, type OperationNode, type PluginTransformQueryArgs,
   type PluginTransformResultArgs, type QueryId, type QueryResult, type RootOperationNode, type UnknownRow, type Kysely,
 } from 'kysely';
 
@@ -102,6 +103,63 @@ const PREPARE_LOCK = 0x73756c616e;
 export async function currentSchema(db: Kysely<any>): Promise<string> {
   const { rows } = await sql<{ name: string }>`select current_schema() as name`.execute(db);
   return rows[0].name;
+}
+
+/**
+ * The tables the migrator sees on PostgreSQL: those of our own schema, read from the catalogs in
+ * the query's snapshot alone. Kysely's own look reads every schema in the database and asks the
+ * live catalog about each column by name, which fails when another connection drops a column or
+ * a table meanwhile, wherever it is.
+ */
+class OwnSchemaIntrospector implements DatabaseIntrospector {
+  constructor(private readonly db: Kysely<any>) {}
+
+  async getSchemas(): Promise<SchemaMetadata[]> {
+    const { rows } = await sql<{ name: string }>`select nspname as name from pg_catalog.pg_namespace`.execute(this.db);
+    return rows;
+  }
+
+  async getTables(options: DatabaseMetadataOptions = { withInternalKyselyTables: false }): Promise<TableMetadata[]> {
+    const { rows } = await sql<{
+      table_name: string; kind: string; schema: string; column_name: string; type: string; type_schema: string;
+      not_null: boolean; has_default: boolean; serial: boolean; comment: string | null;
+    }>`select c.relname as table_name, c.relkind as kind, ns.nspname as schema, a.attname as column_name,
+        t.typname as type, tns.nspname as type_schema, a.attnotnull as not_null, a.atthasdef as has_default,
+        exists (select 1 from pg_catalog.pg_depend d join pg_catalog.pg_class s on s.oid = d.objid
+          where d.classid = 'pg_catalog.pg_class'::regclass and d.refclassid = 'pg_catalog.pg_class'::regclass
+            and d.refobjid = c.oid and d.refobjsubid = a.attnum and d.deptype in ('a', 'i') and s.relkind = 'S') as serial,
+        dsc.description as comment
+      from pg_catalog.pg_attribute a
+      join pg_catalog.pg_class c on c.oid = a.attrelid
+      join pg_catalog.pg_namespace ns on ns.oid = c.relnamespace
+      join pg_catalog.pg_type t on t.oid = a.atttypid
+      join pg_catalog.pg_namespace tns on tns.oid = t.typnamespace
+      left join pg_catalog.pg_description dsc on dsc.objoid = c.oid and dsc.classoid = 'pg_catalog.pg_class'::regclass and dsc.objsubid = a.attnum
+      where ns.nspname = current_schema() and c.relkind in ('r', 'v', 'p') and a.attnum > 0 and not a.attisdropped
+        ${options.withInternalKyselyTables ? sql`` : sql`and c.relname not in (${DEFAULT_MIGRATION_TABLE}, ${DEFAULT_MIGRATION_LOCK_TABLE})`}
+      order by c.relname, a.attnum`.execute(this.db);
+    const tables = new Map<string, TableMetadata>();
+    for (const r of rows) {
+      let table = tables.get(r.table_name);
+      if (!table) tables.set(r.table_name, (table = { name: r.table_name, schema: r.schema, isView: r.kind === 'v', columns: [] }));
+      table.columns.push({
+        name: r.column_name, dataType: r.type, dataTypeSchema: r.type_schema, isAutoIncrementing: r.serial,
+        isNullable: !r.not_null, hasDefaultValue: r.has_default, comment: r.comment ?? undefined,
+      });
+    }
+    return [...tables.values()];
+  }
+
+  async getMetadata(options?: DatabaseMetadataOptions): Promise<DatabaseMetadata> {
+    return { tables: await this.getTables(options) };
+  }
+}
+
+/** PostgreSQL, with the migrator's look at the tables kept to our schema. */
+export class OwnSchemaPostgresDialect extends PostgresDialect {
+  override createIntrospector(db: Kysely<any>): DatabaseIntrospector {
+    return new OwnSchemaIntrospector(db);
+  }
 }
 
 /** The tables of the database, by name. */

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest, RouteHandlerMethod } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 
 /**
  * Lets at most `perTurn` callers start in one turn of the event loop; later ones wait, in order,
@@ -43,19 +43,23 @@ export class TurnGate {
 }
 
 /**
- * The database answers synchronously, so a handler runs from its first query to its reply without
+ * The database answers synchronously, so a call runs from its first query to its reply without
  * giving the event loop back; under a flood of one call, each turn of the loop would run all of
- * it before the next socket is read, and every other call would wait that long. Each route of the
- * scope starts at most `perTurn` handlers per turn and queues the rest, so a busy route delays its
- * own calls, not those of other routes. Install before the routes.
+ * it (and the token check of every request read in that turn) before the next socket is read,
+ * and every other call would wait that long. Each route of the scope lets at most `perTurn` of
+ * its requests on per turn, before any other hook of the scope, and queues the rest, so a busy
+ * route delays its own calls, not those of other routes. Install before the scope's other hooks.
  */
 export function installRouteQueues(scope: FastifyInstance, perTurn: number): void {
-  scope.addHook('onRoute', (route) => {
-    const handler = route.handler as RouteHandlerMethod;
-    const gate = new TurnGate(Math.max(1, perTurn));
-    route.handler = async function (this: FastifyInstance, req: FastifyRequest, reply: FastifyReply) {
-      await gate.enter();
-      return handler.call(this, req, reply);
-    };
+  const gates = new Map<string, TurnGate>();
+  scope.addHook('onRequest', (req, _reply, done) => {
+    const url = req.routeOptions.url;
+    if (url === undefined) return done();
+    const key = `${req.method} ${url}`;
+    let gate = gates.get(key);
+    if (!gate) gates.set(key, (gate = new TurnGate(Math.max(1, perTurn))));
+    const wait = gate.enter();
+    if (wait) void wait.then(() => done());
+    else done();
   });
 }

@@ -23,6 +23,7 @@ import * as m091 from './091_list_keys.js';
 import * as m093 from './093_order_keys.js';
 import * as m094 from './094_rate_counters.js';
 import * as m095 from './095_submission_counts.js';
+import * as m096 from './096_identity_revision.js';
 
 // Ordered by name; each domain adds its own file here.
 export const migrations: Record<string, Migration> = {
@@ -50,4 +51,5 @@ export const migrations: Record<string, Migration> = {
   '093_order_keys': m093,
   '094_rate_counters': m094,
   '095_submission_counts': m095,
+  '096_identity_revision': m096,
 };
