@@ -7,8 +7,9 @@ import { freshPostgresDatabase, launchBrowser, startFront, startServer, type Fro
 import { expectTop, messages, signIn, top } from '../steps.js';
 import { ROAD_TIMEOUT, card, decide, makePictures, openTile, recordInspection, reviewerOpens } from '../inspectionSteps.js';
 
-describe('the daily inspection on PostgreSQL, served by two processes in turn', () => {
-  let database: Awaited<ReturnType<typeof freshPostgresDatabase>>;
+// Several processes on one database: on PostgreSQL, and on SQLite, where they share the data folder's file.
+describe.each([['PostgreSQL', true], ['SQLite', false]] as const)('the daily inspection on %s, served by two processes in turn', (_name, onPostgres) => {
+  let database: Awaited<ReturnType<typeof freshPostgresDatabase>> | undefined;
   let dataDir: string;
   let servers: ServerProcess[];
   let front: Front;
@@ -19,9 +20,10 @@ describe('the daily inspection on PostgreSQL, served by two processes in turn', 
   beforeAll(async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sulan-two-'));
     pictures = await makePictures(dir);
-    database = await freshPostgresDatabase();
+    database = onPostgres ? await freshPostgresDatabase() : undefined;
     dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sulan-two-data-'));
-    const env = { DATABASE_URL: database.url, DATA_DIR: dataDir, UPLOAD_RATE_PER_MINUTE: '300' };
+    // On SQLite each server also runs two processes of its own: four share the file.
+    const env = { DATABASE_URL: database?.url ?? '', DATA_DIR: dataDir, UPLOAD_RATE_PER_MINUTE: '300', SERVER_PROCESSES: onPostgres ? '1' : '2' };
     // Both start together on the empty database: one migrates and seeds, the other waits for it.
     servers = await Promise.all([startServer(env), startServer(env)]);
     front = await startFront(servers);

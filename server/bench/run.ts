@@ -10,6 +10,7 @@ import { parseArgs } from 'node:util';
 import autocannon from 'autocannon';
 import { encodeReversedBase64 } from '../src/domains/auth/credentials.js';
 import { monthText } from '../src/util/time.js';
+import { loadSettings } from '../src/settings.js';
 import { BENCH_PASSWORD, DEFAULT_SHAPE, addHistory, seedDemo } from './records.js';
 import { startHello, startServer, type Running } from './servers.js';
 import { signInRouteFiles, signInRouteSize } from './firstScreen.js';
@@ -126,7 +127,8 @@ function fmt(f: Figures, hello: Figures): string {
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'sulan-bench-'));
 const running: Running[] = [];
 try {
-  console.log(`Bench: ${CONNECTIONS} connections, ${SECONDS} s per call, ${os.cpus().length} cores, Node ${process.version}`);
+  console.log(`Bench: ${CONNECTIONS} connections, ${SECONDS} s per call, ${os.cpus().length} cores, Node ${process.version}, `
+    + `${loadSettings().serverProcesses} server processes (SERVER_PROCESSES)`);
   const demoDir = path.join(work, 'demo');
   const bigDir = path.join(work, 'history');
   await seedDemo(demoDir);

@@ -54,13 +54,29 @@ const PRETTY_LOG = { target: 'pino-pretty', options: { translateTime: 'SYS:HH:MM
  * Log lines gathered and written to `out` once per turn of the event loop: a write per line costs
  * a busy server a system call per request. What is pending is written on exit.
  */
+const PIPE_ATOMIC_BYTES = 4096;
+
 export function batchedLines(out: { write: (text: string) => unknown }): { write: (line: string) => void } {
   let pending: string[] = [];
   const flush = () => {
     if (pending.length === 0) return;
-    const text = pending.join('');
+    const lines = pending;
     pending = [];
-    out.write(text);
+    // Writes of up to 4 KB to a pipe are never split, so the lines of several server processes
+    // sharing one stays whole.
+    let chunk = '';
+    let bytes = 0;
+    for (const line of lines) {
+      const n = Buffer.byteLength(line);
+      if (chunk && bytes + n > PIPE_ATOMIC_BYTES) {
+        out.write(chunk);
+        chunk = '';
+        bytes = 0;
+      }
+      chunk += line;
+      bytes += n;
+    }
+    out.write(chunk);
   };
   process.once('exit', flush);
   return {
@@ -114,7 +130,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   });
   const { db, close } = openDatabase(settings);
   try {
-    await migrateToLatest(db);
+    await migrateToLatest(db, settings.dataDir);
   } catch (err) {
     await close();
     throw err;

@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 import { weatherStandinOptions } from './standins/weather.js';
 import { geocoderStandinOptions } from './standins/geocoder.js';
@@ -43,6 +44,8 @@ export interface Settings {
   jsonBodyMaxBytes: number;
   /** Handlers of one route started per turn of the event loop; more requests of the route wait for the next turns. */
   routeStartsPerTurn: number;
+  /** Server processes that share the port and the database; each has its own event loop. */
+  serverProcesses: number;
   /** Uploads per user per minute. */
   uploadRatePerMinute: number;
   /** Bytes one user may upload per day. */
@@ -145,6 +148,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     publicBodyMaxBytes: int(env, 'PUBLIC_BODY_MAX_BYTES', 4096, 256),
     jsonBodyMaxBytes: int(env, 'JSON_BODY_MAX_BYTES', 64 * 1024, 1024),
     routeStartsPerTurn: int(env, 'ROUTE_STARTS_PER_TURN', 2, 1, 1000),
+    serverProcesses: int(env, 'SERVER_PROCESSES', Math.min(8, os.availableParallelism()), 1, 64),
     uploadRatePerMinute: int(env, 'UPLOAD_RATE_PER_MINUTE', 30, 1),
     uploadDailyBytes: int(env, 'UPLOAD_DAILY_BYTES', 200 * 1024 * 1024, 1),
     orphanGraceHours: int(env, 'UPLOAD_ORPHAN_GRACE_HOURS', 24, 1),

@@ -94,4 +94,15 @@ describe('log lines for a collector', () => {
     await new Promise((resolve) => setImmediate(resolve));
     expect(writes).toEqual(['a\nb\n', 'c\n']);
   });
+
+  it('never puts more than 4 KB in one write unless a line alone is longer, and never splits a line', async () => {
+    const writes: string[] = [];
+    const out = batchedLines({ write: (text) => writes.push(text) });
+    const line = (n: number, c: string) => `${c.repeat(n - 1)}\n`;
+    const lines = [line(3000, 'a'), line(1000, '字'), line(5000, 'b'), line(10, 'c'), line(10, 'd')];
+    for (const l of lines) out.write(l);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(writes.join('')).toBe(lines.join(''));
+    expect(writes.map((w) => w.split('\n').length - 1)).toEqual([1, 1, 1, 2]);
+  });
 });

@@ -2,8 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
-import { CompiledQuery, Kysely, SqliteDialect, type SqliteDatabase } from 'kysely';
-import { isRetryable } from './errors.js';
+import { CompiledQuery, Kysely, SqliteDialect, SqliteDriver, type DatabaseConnection, type Driver, type SqliteDatabase } from 'kysely';
+import { isLockedOut, isRetryable } from './errors.js';
 import { dialectOf, OwnSchemaPostgresDialect } from './dialect.js';
 
 /**
@@ -47,7 +47,7 @@ function openSqlite(dataDir: string): OpenDatabase {
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(sqlite) }) });
+  const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: reusingStatements(sqlite) }) });
   return {
     db,
     async close() {
@@ -55,6 +55,29 @@ function openSqlite(dataDir: string): OpenDatabase {
       if (sqlite.open) sqlite.close();
     },
   };
+}
+
+/**
+ * Transactions take the write lock when they begin. Several server processes may share one
+ * database file: a transaction that read first and wrote later would fail at once if another
+ * process had written meanwhile, where one that waits for the lock at its start sees the
+ * database as if it ran alone (the busy timeout bounds the wait).
+ */
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+}
+
+class ImmediateSqliteDialect extends SqliteDialect {
+  readonly #config: ConstructorParameters<typeof SqliteDialect>[0];
+  constructor(config: ConstructorParameters<typeof SqliteDialect>[0]) {
+    super(config);
+    this.#config = config;
+  }
+  override createDriver(): Driver {
+    return new ImmediateSqliteDriver(this.#config);
+  }
 }
 
 // Counts (int8) and sums (numeric) arrive as numbers, as SQLite gives them; every value the
@@ -116,7 +139,18 @@ const MAX_ATTEMPTS = 40;
  */
 export async function inTransaction<T>(db: DB, fn: (trx: DB) => Promise<T>): Promise<T> {
   if (db.isTransaction) return fn(db);
-  if (dialectOf(db) === 'sqlite') return db.transaction().execute(fn);
+  if (dialectOf(db) === 'sqlite') {
+    // Its begin waits for the write lock up to the busy timeout; a begin still refused then did
+    // nothing yet, and runs again.
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await db.transaction().execute(fn);
+      } catch (err) {
+        if (!isLockedOut(err) || attempt >= MAX_ATTEMPTS) throw err;
+        await new Promise((r) => setTimeout(r, Math.random() * Math.min(200, 5 * attempt)));
+      }
+    }
+  }
   for (let attempt = 1; ; attempt++) {
     try {
       return await db.transaction().setIsolationLevel('serializable').execute(fn);

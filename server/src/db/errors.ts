@@ -9,6 +9,11 @@ export function isUniqueViolation(err: unknown): boolean {
   return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505';
 }
 
+/** SQLite's write lock held by another process past the busy timeout. */
+export function isLockedOut(err: unknown): boolean {
+  return codeOf(err) === 'SQLITE_BUSY';
+}
+
 /** A transaction that lost a race with another one (PostgreSQL); run again, it may pass. */
 export function isRetryable(err: unknown): boolean {
   const code = codeOf(err);
