@@ -50,12 +50,12 @@ export function cacheControlOf(relativePath: string): string {
 
 const PRETTY_LOG = { target: 'pino-pretty', options: { translateTime: 'SYS:HH:MM:ss', ignore: 'pid,hostname' } };
 
+const PIPE_ATOMIC_BYTES = 4096;
+
 /**
  * Log lines gathered and written to `out` once per turn of the event loop: a write per line costs
  * a busy server a system call per request. What is pending is written on exit.
  */
-const PIPE_ATOMIC_BYTES = 4096;
-
 export function batchedLines(out: { write: (text: string) => unknown }): { write: (line: string) => void } {
   let pending: string[] = [];
   const flush = () => {
@@ -63,7 +63,7 @@ export function batchedLines(out: { write: (text: string) => unknown }): { write
     const lines = pending;
     pending = [];
     // Writes of up to 4 KB to a pipe are never split, so the lines of several server processes
-    // sharing one stays whole.
+    // sharing one stay whole.
     let chunk = '';
     let bytes = 0;
     for (const line of lines) {

@@ -60,19 +60,6 @@ function buildSessionQuery(db: DB, hash: string) {
 
 type SessionRow = Awaited<ReturnType<ReturnType<typeof buildSessionQuery>['execute']>>[number];
 
-// Both queries are built and compiled once per database, then run with the token's hash as their
-// one parameter.
-const sessionQueries = new WeakMap<DB, CompiledQuery<SessionRow>>();
-function sessionQuery(db: DB): CompiledQuery<SessionRow> {
-  let q = sessionQueries.get(db);
-  if (!q) {
-    q = buildSessionQuery(db, '').compile();
-    if (q.parameters.length !== 1) throw new Error('the session query must take the token hash as its only parameter');
-    sessionQueries.set(db, q);
-  }
-  return q;
-}
-
 type LiveSession = { user: SessionUser; profile: SessionProfile };
 
 function buildCheckQuery(db: DB, hash: string) {
@@ -83,11 +70,26 @@ function buildCheckQuery(db: DB, hash: string) {
 }
 type CheckRow = Awaited<ReturnType<ReturnType<typeof buildCheckQuery>['execute']>>[number];
 
+/** Built and compiled once, then run with the token's hash as its one parameter. */
+function compiledForHash<R>(query: { compile(): CompiledQuery<R> }): CompiledQuery<R> {
+  const q = query.compile();
+  if (q.parameters.length !== 1) throw new Error('a session query must take the token hash as its only parameter');
+  return q;
+}
+
 interface Kept { revision: number; session: LiveSession }
 
-/** What was read of each live session lately, per database, with the revision it was read under. */
-const keptSessions = new WeakMap<DB, Map<string, Kept>>();
-const checkQueries = new WeakMap<DB, CompiledQuery<CheckRow>>();
+/** Per database: the two session queries, and what was read of each live session lately with the revision it was read under. */
+interface SessionState { check: CompiledQuery<CheckRow>; full: CompiledQuery<SessionRow>; kept: Map<string, Kept> }
+const states = new WeakMap<DB, SessionState>();
+function stateOf(db: DB): SessionState {
+  let st = states.get(db);
+  if (!st) {
+    st = { check: compiledForHash(buildCheckQuery(db, '')), full: compiledForHash(buildSessionQuery(db, '')), kept: new Map() };
+    states.set(db, st);
+  }
+  return st;
+}
 // Enough for every device of a large firm; the longest kept goes first.
 const KEPT_MAX = 10_000;
 
@@ -98,39 +100,32 @@ const KEPT_MAX = 10_000;
  * again only when the revision has moved since they were last read for this token.
  */
 export async function liveSession(db: DB, hash: string): Promise<LiveSession | undefined> {
-  let check = checkQueries.get(db);
-  if (!check) {
-    check = buildCheckQuery(db, '').compile();
-    if (check.parameters.length !== 1) throw new Error('the session check must take the token hash as its only parameter');
-    checkQueries.set(db, check);
-  }
-  const row = (await db.executeQuery<CheckRow>({ ...check, parameters: [hash] })).rows[0];
-  let kept = keptSessions.get(db);
-  if (!kept) keptSessions.set(db, (kept = new Map()));
+  const st = stateOf(db);
+  const row = (await db.executeQuery<CheckRow>({ ...st.check, parameters: [hash] })).rows[0];
   if (!row) {
-    kept.delete(hash);
+    st.kept.delete(hash);
     return undefined;
   }
   if (Number(row.expires_at) <= Date.now()) {
-    kept.delete(hash);
+    st.kept.delete(hash);
     await db.deleteFrom('sessions').where('token_hash', '=', hash).execute();
     return undefined;
   }
   const revision = Number(row.revision);
-  const known = kept.get(hash);
+  const known = st.kept.get(hash);
   if (known && known.revision === revision) return known.session;
-  const session = await readSession(db, hash);
-  kept.delete(hash);
+  const session = await readSession(db, st.full, hash);
+  st.kept.delete(hash);
   if (session) {
-    if (kept.size >= KEPT_MAX) kept.delete(kept.keys().next().value as string);
-    kept.set(hash, { revision, session });
+    if (st.kept.size >= KEPT_MAX) st.kept.delete(st.kept.keys().next().value as string);
+    st.kept.set(hash, { revision, session });
   }
   return session;
 }
 
 /** The user, unit and roles of a session in one query; undefined unless the session is live and its user active. */
-async function readSession(db: DB, hash: string): Promise<LiveSession | undefined> {
-  const rows = (await db.executeQuery<SessionRow>({ ...sessionQuery(db), parameters: [hash] })).rows;
+async function readSession(db: DB, full: CompiledQuery<SessionRow>, hash: string): Promise<LiveSession | undefined> {
+  const rows = (await db.executeQuery<SessionRow>({ ...full, parameters: [hash] })).rows;
   const u = rows[0];
   if (!u) return undefined;
   if (u.status !== ACTIVE) return undefined;

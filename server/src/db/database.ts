@@ -139,23 +139,15 @@ const MAX_ATTEMPTS = 40;
  */
 export async function inTransaction<T>(db: DB, fn: (trx: DB) => Promise<T>): Promise<T> {
   if (db.isTransaction) return fn(db);
-  if (dialectOf(db) === 'sqlite') {
-    // Its begin waits for the write lock up to the busy timeout; a begin still refused then did
-    // nothing yet, and runs again.
-    for (let attempt = 1; ; attempt++) {
-      try {
-        return await db.transaction().execute(fn);
-      } catch (err) {
-        if (!isLockedOut(err) || attempt >= MAX_ATTEMPTS) throw err;
-        await new Promise((r) => setTimeout(r, Math.random() * Math.min(200, 5 * attempt)));
-      }
-    }
-  }
+  // SQLite's begin waits for the write lock up to the busy timeout, and one still refused then did
+  // nothing yet; PostgreSQL's serializable transactions may lose a race with another process.
+  const sqlite = dialectOf(db) === 'sqlite';
+  const again = sqlite ? isLockedOut : isRetryable;
   for (let attempt = 1; ; attempt++) {
     try {
-      return await db.transaction().setIsolationLevel('serializable').execute(fn);
+      return await (sqlite ? db.transaction() : db.transaction().setIsolationLevel('serializable')).execute(fn);
     } catch (err) {
-      if (!isRetryable(err) || attempt >= MAX_ATTEMPTS) throw err;
+      if (!again(err) || attempt >= MAX_ATTEMPTS) throw err;
       // Spread the retries so the same requests do not collide again.
       await new Promise((r) => setTimeout(r, Math.random() * Math.min(200, 5 * attempt)));
     }

@@ -2,6 +2,7 @@ import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Migrator, type Migration, type MigrationProvider } from 'kysely';
 import type { DB } from './database.js';
+import { isLockedOut } from './errors.js';
 import { currentSchema, dialectOf, PostgresSchema, prepareDatabase } from './dialect.js';
 import { migrations } from './migrations/index.js';
 
@@ -42,7 +43,7 @@ async function lockFile(file: string): Promise<() => void> {
         lock.close();
       };
     } catch (err) {
-      if ((err as { code?: string }).code !== 'SQLITE_BUSY') {
+      if (!isLockedOut(err)) {
         lock.close();
         throw err;
       }

@@ -9,10 +9,14 @@ import { createRowTrigger, dropRowTrigger, type RowTrigger } from '../dialect.js
 // - The latest-decision flag is worked out over the form's own tasks: "+ 0" and "|| ''" keep the
 //   planner off the actor's indexes, which would walk the actor's whole history on every write.
 
-const latestOf = (row: 'new' | 'old') => `
-  update flow_tasks set actor_latest = case when id = (select max(id) from flow_tasks
-      where instance_pk = ${row}.instance_pk and actor_id + 0 = ${row}.actor_id and result || '' = ${row}.result and is_start = 0) then 1 else 0 end
-    where instance_pk = ${row}.instance_pk and actor_id + 0 = ${row}.actor_id and result || '' = ${row}.result and is_start = 0;`;
+/** The flag's update; `formLocal` false gives 080's own, which lets the planner pick the actor's indexes. */
+const latestOf = (formLocal: boolean) => (row: 'new' | 'old') => {
+  const [actor, result] = formLocal ? ["actor_id + 0", "result || ''"] : ['actor_id', 'result'];
+  const same = `instance_pk = ${row}.instance_pk and ${actor} = ${row}.actor_id and ${result} = ${row}.result and is_start = 0`;
+  return `
+  update flow_tasks set actor_latest = case when id = (select max(id) from flow_tasks where ${same}) then 1 else 0 end
+    where ${same};`;
+};
 
 const monthOf = `
     update flow_tasks set submitted_month = coalesce((select substr(submitted_at, 1, 7) from flow_instances where id = new.instance_pk), '')
@@ -54,7 +58,7 @@ const DECIDED_TRIGGERS: RowTrigger[] = [
 ];
 
 export async function up(db: Kysely<unknown>): Promise<void> {
-  for (const t of latestTriggers(latestOf)) {
+  for (const t of latestTriggers(latestOf(true))) {
     await dropRowTrigger(db, t.name, t.table);
     await createRowTrigger(db, t);
   }
@@ -85,15 +89,12 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema.createIndex('flow_instances_applicant_status').on('flow_instances').columns(['applicant_id', 'status', 'submitted_at']).execute();
 }
 
-/** 080's own triggers back, as 080 wrote them. */
-const latestBefore = (row: 'new' | 'old') => latestOf(row).replaceAll('actor_id + 0', 'actor_id').replaceAll("result || ''", 'result');
-
 export async function down(db: Kysely<unknown>): Promise<void> {
   await db.schema.dropIndex('flow_instances_applicant_status').execute();
   for (const t of [...COUNT_TRIGGERS, ...DECIDED_TRIGGERS]) await dropRowTrigger(db, t.name, t.table);
   await db.schema.dropTable('flow_submission_counts').execute();
   await db.schema.dropTable('flow_decided_counts').execute();
-  for (const t of latestTriggers(latestBefore)) {
+  for (const t of latestTriggers(latestOf(false))) {
     await dropRowTrigger(db, t.name, t.table);
     await createRowTrigger(db, t);
   }
