@@ -8,6 +8,7 @@ import type { Settings } from './settings.js';
 import { openDatabase, type DB } from './db/database.js';
 import { migrateToLatest } from './db/migrate.js';
 import { installErrorHandling } from './http/errors.js';
+import { installReplyCheck } from './http/replyCheck.js';
 import { installSecurityHeaders } from './http/securityHeaders.js';
 import { ok } from './http/envelope.js';
 import { installAuth, publicRoute } from './http/auth.js';
@@ -172,6 +173,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   });
 
   await app.register(async (api) => {
+    if (settings.checkReplies) installReplyCheck(api);
     installRouteQueues(api, settings.routeStartsPerTurn);
     installAuth(api);
     installRequestLimits(api);

@@ -55,6 +55,8 @@ export interface Settings {
   /** Minutes between two reminders on the same item. */
   remindWindowMinutes: number;
   logLevel: string;
+  /** Every reply checked against its call's reply schema before it is written (tests). */
+  checkReplies: boolean;
   /** The one key the weather stand-in accepts. */
   weatherStandinKey: string;
   /** The one key the reverse-geocoder stand-in accepts. */
@@ -154,6 +156,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     orphanGraceHours: int(env, 'UPLOAD_ORPHAN_GRACE_HOURS', 24, 1),
     remindWindowMinutes: int(env, 'REMIND_WINDOW_MINUTES', 10, 0),
     logLevel: oneOf(env, 'LOG_LEVEL', 'info', LOG_LEVELS),
+    checkReplies: bool(env, 'REPLY_CHECK', false),
     weatherStandinKey: weatherStandinOptions(env).key,
     geocoderStandinKey: geocoderStandinOptions(env).key,
     roomcheckAssessor: {

@@ -15,6 +15,9 @@ export interface SessionUser {
   permissions: string[];
 }
 
+/** Who a use case acts for: the signed-in user, from the token only. */
+export type Actor = SessionUser;
+
 export type UserRow = Selectable<UsersTable>;
 export type UnitRow = Selectable<UnitsTable>;
 
@@ -38,6 +41,18 @@ export async function rolesOf(db: DB, userId: number): Promise<{ role_key: strin
 }
 
 /** Whether the user holds one of the roles; `admin` holds them all. */
+/** The actor of an active user, as a session of theirs would give it (the demo seed acts as its users). */
+export async function actorOf(db: DB, userId: number): Promise<Actor | undefined> {
+  const u = await getUser(db, userId);
+  if (!u || u.status !== ACTIVE) return undefined;
+  const roles = await rolesOf(db, userId);
+  const permissions = new Set(roles.flatMap((r) => (r.permissions ?? '').split(',').filter(Boolean)));
+  return {
+    userId: u.user_id, userName: u.user_name, nickName: u.nick_name, deptId: u.dept_id,
+    roles: roles.map((r) => r.role_key), permissions: [...permissions],
+  };
+}
+
 export function userHasRole(user: Pick<SessionUser, 'roles'>, ...roles: string[]): boolean {
   return user.roles.includes(ROLES.admin) || roles.some((r) => user.roles.includes(r));
 }

@@ -3,12 +3,11 @@ import type { DB } from '../db/database.js';
 import type { SeedStep } from './index.js';
 import { storePicture } from '../files/pictures.js';
 import { dayText } from '../util/time.js';
-import { nextNumber } from '../domains/common/numbers.js';
-import { numbersOf } from '../domains/inspections/numbers.js';
+import { actorOf } from '../core/users.js';
 import { getVehicle, mayReportFor } from '../domains/vehicles/store.js';
-import { carRows, checkRows, completeness, itemRows } from '../domains/inspections/rules.js';
+import { inspectionActions } from '../domains/inspections/actions.js';
 import { DAILY_KIND } from '../domains/inspections/kinds.js';
-import { addRecordUnderReview, checkItemsOf, onboardItemsOf } from '../domains/inspections/store.js';
+import { checkItemsOf, onboardItemsOf } from '../domains/inspections/store.js';
 
 const PLATE = '鲁E5B201';
 const DRIVER = 'driver2';
@@ -72,20 +71,11 @@ export const demoInspectionStep: SeedStep = {
       }
     }
 
-    const [items, cars, checks] = [itemRows(itemList), carRows(carImgList), checkRows(jcResultList)];
-    const numbers = numbersOf(DAILY_KIND);
-    await addRecordUnderReview(db, {
-      kind: DAILY_KIND,
-      rjNum: await nextNumber(db, numbers.prefix, numbers.dateFormat, numbers.digits, { holderId: driverId, used: true }),
-      theDate: dayText(),
-      vehicle,
-      authorId: driverId,
-      ccdd: '货运车队停车场',
-      remarks: '',
-      items,
-      cars,
-      checks,
-      status: completeness(items, cars, checks),
+    // Saved through the same use case as the phone's add call.
+    const actor = await actorOf(db, driverId);
+    if (!actor) return;
+    await inspectionActions(DAILY_KIND).submit(db, actor, {
+      vehicleNo: vehicleId, theDate: dayText(), ccdd: '货运车队停车场', remarks: '', itemList, carImgList, jcResultList,
     });
   },
 };

@@ -2,7 +2,11 @@
  * Rules of the daily inspection records that need no database: the rows a posted list becomes,
  * and the completeness the server works out itself.
  */
-import type { CarRowIn, CheckRowIn, ItemRowIn } from './schemas.js';
+import type { inspections } from '@sulan/contract';
+
+type ItemRowIn = inspections.ItemRowIn;
+type CarRowIn = inspections.CarRowIn;
+type CheckRowIn = inspections.CheckRowIn;
 import type { NewRow } from './store.js';
 
 /** The check groups filled in when the vehicle is back. */

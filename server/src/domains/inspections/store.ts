@@ -153,25 +153,6 @@ export interface ListScope {
   reviewerId?: number;
 }
 
-export interface ListRow {
-  id: number;
-  rjNum: string;
-  theDate: string;
-  cpnum: string;
-  jsysName: string;
-  /** The driver's name under the key the passenger lists read. */
-  userName: string;
-  deptName: string;
-  xcjd: string;
-  flowStatus: string;
-  flowStatusName: string;
-  recycleStatus: number;
-  vehicleNo: number;
-  dwdm: number | null;
-}
-
-export const FLOW_STATUS_NAMES: Readonly<Record<string, string>> = { 0: '草稿', 1: '审核中', 2: '审核完成', 3: '驳回' };
-
 /** A month "YYYY-MM" as a range of day texts, so the date index serves it. */
 function monthRange(month: string): [string, string] {
   return [`${month}-00`, `${month}-99`];
@@ -228,7 +209,8 @@ async function keptCounts(db: DB, scope: ListScope, f: ListFilter): Promise<Map<
   return status === undefined ? by : new Map([[status, by.get(status) ?? 0]]);
 }
 
-export async function listRecords(db: DB, scope: ListScope, f: ListFilter, page?: Pick<Page, 'offset' | 'limit'>): Promise<{ rows: ListRow[]; total: number }> {
+/** One page of the scope's records, newest first, with the list's total. */
+export async function listRecords(db: DB, scope: ListScope, f: ListFilter, page?: Pick<Page, 'offset' | 'limit'>) {
   const base = listQuery(db, scope, f);
   const kept = await keptCounts(db, scope, f);
   const total = kept
@@ -244,42 +226,25 @@ export async function listRecords(db: DB, scope: ListScope, f: ListFilter, page?
     ? q.orderBy('r.inspection_id', 'desc')
     : q.orderBy('i.the_date', 'desc').orderBy('i.id', 'desc');
   if (page) q = q.limit(page.limit).offset(page.offset);
-  const rows = await q.execute();
-  return {
-    total,
-    rows: rows.map((r) => ({
-      id: r.id,
-      rjNum: r.rj_num,
-      theDate: r.the_date,
-      cpnum: r.cpnum,
-      jsysName: r.jsys_name ?? '',
-      userName: r.jsys_name ?? '',
-      deptName: r.dept_name ?? '',
-      xcjd: r.xcjd,
-      flowStatus: r.flow_status,
-      flowStatusName: FLOW_STATUS_NAMES[r.flow_status] ?? '',
-      recycleStatus: r.recycle_status,
-      vehicleNo: r.vehicle_id,
-      dwdm: r.dwdm,
-    })),
-  };
+  return { total, rows: await q.execute() };
 }
+export type ListedRecord = Awaited<ReturnType<typeof listRecords>>['rows'][number];
 
-/** Counts of the four review tabs within a scope. */
-export async function statusCounts(db: DB, scope: ListScope, f: ListFilter): Promise<{ QB: number; SHZ: number; SHTG: number; YBH: number }> {
-  const by = await keptCounts(db, scope, f) ?? new Map((await listQuery(db, scope, f)
+/** Records per flow state within a scope. */
+export async function statusCounts(db: DB, scope: ListScope, f: ListFilter): Promise<Map<string, number>> {
+  return await keptCounts(db, scope, f) ?? new Map((await listQuery(db, scope, f)
     .select(['i.flow_status', (eb) => eb.fn.countAll<number>().as('n')]).groupBy('i.flow_status').execute())
     .map((r) => [r.flow_status, Number(r.n)]));
-  const total = [...by.values()].reduce((a, b) => a + b, 0);
-  return { QB: total, SHZ: by.get('1') ?? 0, SHTG: by.get('2') ?? 0, YBH: by.get('3') ?? 0 };
 }
 
 /** Header fields of the read-back record: plate, unit, driver name, model and type. */
-export async function recordLabels(db: DB, rec: RecordRow): Promise<{ cpnum: string; deptName: string; jsysName: string; clxh: string; cltype: string }> {
+export interface RecordLabels { cpnum: string; clxh: string; cltype: string; dept_name: string; jsys_name: string }
+
+export async function recordLabels(db: DB, rec: RecordRow): Promise<RecordLabels> {
   const v = await db.selectFrom('vehicles').select(['cpnum', 'clxh', 'cltype']).where('id', '=', rec.vehicle_id).executeTakeFirst();
   const u = rec.dwdm === null ? undefined : await db.selectFrom('units').select('dept_name').where('dept_id', '=', rec.dwdm).executeTakeFirst();
   const d = rec.jsy === null ? undefined : await db.selectFrom('users').select('nick_name').where('user_id', '=', rec.jsy).executeTakeFirst();
-  return { cpnum: v?.cpnum ?? '', clxh: v?.clxh ?? '', cltype: v?.cltype ?? '', deptName: u?.dept_name ?? '', jsysName: d?.nick_name ?? '' };
+  return { cpnum: v?.cpnum ?? '', clxh: v?.clxh ?? '', cltype: v?.cltype ?? '', dept_name: u?.dept_name ?? '', jsys_name: d?.nick_name ?? '' };
 }
 
 // ---- master data the form is built from ----

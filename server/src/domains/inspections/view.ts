@@ -1,31 +1,38 @@
-import type { DB } from '../../db/database.js';
-import { Type } from '../../http/schemas.js';
-import { FLOW_STATUS_NAMES, recordLabels, rowsOf, type RecordRow, type RowRecord } from './store.js';
+/**
+ * Rows of the inspection tables as the pages read them: the one place where columns become the
+ * wire's field names (their shapes are the contract's).
+ */
+import type { Static } from 'typebox';
+import type { inspections as c } from '@sulan/contract';
+import type { VehicleView } from '../vehicles/store.js';
+import type { ListedRecord, OnboardRow, RecordLabels, RecordPhoto, RecordRow, RowRecord } from './store.js';
+import type { CheckItemsTable } from './tables.js';
+import type { Selectable } from 'kysely';
+
+export const FLOW_STATUS_NAMES: Readonly<Record<string, string>> = { 0: '草稿', 1: '审核中', 2: '审核完成', 3: '驳回' };
 
 /** A display order as it came in: a number when it reads as one. */
 function pxOut(px: string): number | string {
   return /^-?\d+(\.\d+)?$/.test(px) ? Number(px) : px;
 }
 
-export function itemOut(r: RowRecord) {
+export function itemOut(r: RowRecord): Static<typeof c.ItemRowOut> {
   return { id: r.id, itemId: r.item_id, sfmz: r.sfmz, itemImg: r.img, yxq: r.yxq, itemName: r.item_name };
 }
 
-export function carOut(r: RowRecord) {
+export function carOut(r: RowRecord): Static<typeof c.CarRowOut> {
   return { id: r.id, sfmz: r.sfmz, carImg: r.img, fxmc: r.fxmc, fx: r.fx };
 }
 
-export function checkOut(r: RowRecord) {
+export function checkOut(r: RowRecord): Static<typeof c.CheckRowOut> {
   return {
     id: r.id, xcjdmc: r.xcjdmc, jcxm: r.jcxm, jcImg: r.img, sfzc: r.sfzc, px: pxOut(r.px), imgStatus: r.img_status,
     checkItemType: r.check_item_type,
   };
 }
 
-/** The record as the pages read it back (`getFence`). */
-export async function recordView(db: DB, rec: RecordRow) {
-  const rows = await rowsOf(db, rec.id);
-  const labels = await recordLabels(db, rec);
+/** The record with its three lists, as the view and the number lookup answer it. */
+export function recordOut(rec: RecordRow, rows: RowRecord[], labels: RecordLabels): c.RecordView {
   return {
     id: rec.id,
     rjNum: rec.rj_num,
@@ -41,7 +48,11 @@ export async function recordView(db: DB, rec: RecordRow) {
     drgzsj: rec.drgzsj,
     jsy: rec.jsy,
     remarks: rec.remarks,
-    ...labels,
+    cpnum: labels.cpnum,
+    deptName: labels.dept_name,
+    jsysName: labels.jsys_name,
+    clxh: labels.clxh,
+    cltype: labels.cltype,
     flowStatus: rec.flow_status,
     flowStatusName: FLOW_STATUS_NAMES[rec.flow_status] ?? '',
     recycleStatus: rec.recycle_status,
@@ -51,32 +62,44 @@ export async function recordView(db: DB, rec: RecordRow) {
   };
 }
 
-/*
- * Reply schemas pin the JSON types the pages compare strictly: states and marks are text codes,
- * ids and the recycle state numbers. Fields they do not name pass through as they are.
- */
-const open = { additionalProperties: true } as const;
-const envelope = { code: Type.Integer(), msg: Type.String() };
-const NullableId = Type.Union([Type.Integer(), Type.Null()]);
+export function listRowOut(r: ListedRecord): c.ListRowOut {
+  return {
+    id: r.id,
+    rjNum: r.rj_num,
+    theDate: r.the_date,
+    cpnum: r.cpnum,
+    jsysName: r.jsys_name ?? '',
+    userName: r.jsys_name ?? '',
+    deptName: r.dept_name ?? '',
+    xcjd: r.xcjd,
+    flowStatus: r.flow_status,
+    flowStatusName: FLOW_STATUS_NAMES[r.flow_status] ?? '',
+    recycleStatus: r.recycle_status,
+    vehicleNo: r.vehicle_id,
+    dwdm: r.dwdm,
+  };
+}
 
-const ListRowOut = Type.Object({
-  id: Type.Integer(), rjNum: Type.String(), flowStatus: Type.String(), recycleStatus: Type.Integer(), vehicleNo: Type.Integer(), dwdm: NullableId,
-}, open);
+/** The four review tabs from counts per state. */
+export function countsOut(by: Map<string, number>): c.StatusCounts {
+  const total = [...by.values()].reduce((a, b) => a + b, 0);
+  return { QB: total, SHZ: by.get('1') ?? 0, SHTG: by.get('2') ?? 0, YBH: by.get('3') ?? 0 };
+}
 
-export const ListReply = Type.Object({ ...envelope, rows: Type.Optional(Type.Array(ListRowOut)), total: Type.Optional(Type.Integer()) }, open);
+export function onboardOut(r: OnboardRow, imgUrl = r.img_url): c.OnboardItemOut {
+  return { id: r.id, scwp: r.scwp, scwpbm: r.scwpbm, scwpfl: r.scwpfl, imgUrl, yxq: r.yxq, clId: r.vehicle_id, cllx: r.cllx ?? '', status: r.status };
+}
 
-export const ViewReply = Type.Object({
-  ...envelope,
-  data: Type.Optional(Type.Object({
-    id: Type.Integer(), rjNum: Type.String(), status: Type.String(), flowStatus: Type.String(), recycleStatus: Type.Integer(), xcjd: Type.String(),
-    dwdm: NullableId, vehicleNo: Type.Integer(), createdBy: Type.Integer(), jsy: NullableId,
-    itemList: Type.Array(Type.Object({ id: Type.Integer(), sfmz: Type.String() }, open)),
-    carImgList: Type.Array(Type.Object({ id: Type.Integer(), sfmz: Type.String(), fx: Type.String() }, open)),
-    jcResultList: Type.Array(Type.Object({ id: Type.Integer(), sfzc: Type.String(), checkItemType: Type.String(), imgStatus: NullableId }, open)),
-  }, open)),
-}, open);
+export function checkItemOut(r: Selectable<CheckItemsTable>): Static<typeof c.CheckItem> {
+  return {
+    id: r.id, checkitemName: r.checkitem_name, checkitemNum: r.checkitem_num, checkitemType: r.checkitem_type,
+    checkitemXssx: r.checkitem_xssx, imgStatus: r.img_status,
+  };
+}
 
-export const CountReply = Type.Object({
-  ...envelope,
-  data: Type.Optional(Type.Object({ QB: Type.Integer(), SHZ: Type.Integer(), SHTG: Type.Integer(), YBH: Type.Integer() })),
-}, open);
+export function photoOut(p: RecordPhoto): Static<typeof c.RecordPhoto> {
+  return { id: p.id, rjNum: p.rj_num, clfx: p.clfx, xsjd: p.xsjd, imgType: p.img_type, imgUrl: p.img_url };
+}
+
+/** Vehicles as the pickers read them (the vehicles' store already keeps this shape). */
+export const vehicleOut = (v: VehicleView): VehicleView => v;
