@@ -20,7 +20,11 @@ export default defineConfig(({ command }) => ({
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),
-      ...(command === 'build' ? { '@vue/devtools-api': fileURLToPath(new URL('./build/noDevtools.ts', import.meta.url)) } : {}),
+      '@sulan/contract': fileURLToPath(new URL('../contract/src/index.ts', import.meta.url)),
+      ...(command === 'build' ? {
+        '@vue/devtools-api': fileURLToPath(new URL('./build/noDevtools.ts', import.meta.url)),
+        typebox: fileURLToPath(new URL('./build/schemaBuilders.ts', import.meta.url)),
+      } : {}),
     },
   },
   build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 2000, manifest: true, modulePreload: { polyfill: false } },

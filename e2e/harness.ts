@@ -49,7 +49,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Ser
   const child: ChildProcess = spawn(process.execPath,
     [path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), path.join(root, 'server', 'src', 'main.ts')], {
       cwd: root,
-      env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, DATABASE_URL: '', SEED_PASSWORD, LOG_LEVEL: 'warn', SERVER_PROCESSES: '1', ...env },
+      env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, DATABASE_URL: '', SEED_PASSWORD, LOG_LEVEL: 'warn', SERVER_PROCESSES: '1', REPLY_CHECK: 'true', ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
       // A group of its own: the server runs in a child of tsx, and a kill must reach both.
       detached: true,

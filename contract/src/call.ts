@@ -57,7 +57,7 @@ const head = { code: Type.Integer(), msg: Type.String() };
 export const Done = Type.Object(head, closed);
 
 /** A reply whose `data` is the given shape (absent on a refusal), with top-level fields of its own. */
-export function Data<T extends TSchema, P extends TProperties = {}>(data: T, extra?: P) {
+export function Data<T extends TSchema, P extends TProperties = Record<never, never>>(data: T, extra?: P) {
   return Type.Object({ ...head, data: Type.Optional(data), ...(extra ?? ({} as P)) }, closed);
 }
 

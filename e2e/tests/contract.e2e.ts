@@ -1,7 +1,8 @@
 import { beforeAll, describe, expect, it } from 'vitest';
+import { Value } from 'typebox/value';
 import { catalogue, type CatalogueRow } from '../../app/src/api/catalogue.table.js';
 import { useRoad, type RunningServer } from '../harness.js';
-import { apiToken } from '../steps.js';
+import { api, apiToken } from '../steps.js';
 
 /**
  * Calls of domains not built yet, as "module.export". Every issue that brings a domain removes
@@ -12,29 +13,77 @@ export const notServedYet: readonly string[] = [
 
 const API = '/api';
 
-interface Answer { status: number; envelope: boolean; code: unknown }
+interface Answer { status: number; envelope: boolean; code: unknown; body: unknown }
+
+/** What a call is asked with: a real record where it reads one, as the user who may read it. */
+interface Sample { as?: string; body?: Record<string, unknown>; query?: Record<string, unknown> }
 
 function pathOf(row: CatalogueRow): string {
   return row.place === 'id' ? `${row.path}1` : row.path;
 }
 
-async function ask(server: RunningServer, row: CatalogueRow, token: string): Promise<Answer> {
+function queryText(q: Record<string, unknown> | undefined): string {
+  if (!q) return '';
+  const text = new URLSearchParams(Object.entries(q).map(([k, v]) => [k, String(v)])).toString();
+  return text ? `?${text}` : '';
+}
+
+async function ask(server: RunningServer, row: CatalogueRow, token: string, sample: Sample = {}): Promise<Answer> {
   const withBody = row.method === 'POST' || row.method === 'PUT';
-  const res = await fetch(`${server.url}${API}${pathOf(row)}`, {
+  const res = await fetch(`${server.url}${API}${pathOf(row)}${queryText(sample.query)}`, {
     method: row.method,
     headers: { Authorization: `Bearer ${token}`, ...(withBody ? { 'content-type': 'application/json' } : {}) },
-    body: withBody ? '{}' : undefined,
+    body: withBody ? JSON.stringify(sample.body ?? {}) : undefined,
   });
   const text = await res.text();
   let body: unknown;
   try { body = JSON.parse(text); } catch { body = undefined; }
   const code = (body as { code?: unknown } | undefined)?.code;
-  return { status: res.status, envelope: typeof code === 'number', code };
+  return { status: res.status, envelope: typeof code === 'number', code, body };
 }
 
-/** A route answers with an envelope; the server's "no such address" is an HTTP 404 (a missing record is not). */
+/**
+ * A route answers with an envelope; the server's "no such address" is an HTTP 404 (a missing
+ * record is not), and an internal error is no answer either.
+ */
 function answered(a: Answer): boolean {
-  return a.status !== 404 && a.envelope;
+  return a.status !== 404 && a.status < 500 && a.envelope;
+}
+
+/** Where the contract declares the call: the reply's shape, field by field, or what strays from it. */
+function strays(row: CatalogueRow, a: Answer): string[] {
+  if (!row.call || a.status !== 200) return [];
+  return [...Value.Errors(row.call.reply, a.body)].map((e) => `${e.instancePath || '/'} ${e.message}`);
+}
+
+/** Real records of the demo firm the reading calls are asked about. */
+async function samplesOf(server: RunningServer, tokens: (user: string) => Promise<string>): Promise<Record<string, Sample>> {
+  const reviewer = await tokens('admin');
+  const listed = await api(server, reviewer, 'POST', '/system/history/listByPerson', { pageNo: 1, pageSize: 10 });
+  const rec = listed.rows?.[0] as { id: number; rjNum: string; vehicleNo: number } | undefined;
+  if (!rec) throw new Error('the demo firm has no daily inspection to read');
+  const items = await api(server, reviewer, 'GET', '/system/mangeSc/list?pageNum=1&pageSize=10');
+  const item = items.rows?.[0] as { id: number } | undefined;
+  const page = { pageNum: 1, pageSize: 10 };
+  return {
+    'dailyInspection.getFence': { query: { id: rec.id } },
+    'dailyInspection.getOrderId': { query: { rjNum: rec.rjNum } },
+    'dailyInspection.histroyList': { body: { pageNo: 1, pageSize: 10 } },
+    'dailyInspection.histroyListDetail': { as: 'driver2', body: page },
+    'dailyInspection.getCount': { as: 'driver2' },
+    'dailyInspection.reliefList': { as: 'driver2' },
+    'dailyInspection.getAppScwpList': { as: 'driver2', query: { clId: rec.vehicleNo, rjNum: rec.rjNum, ...page } },
+    'dailyInspection.getScwpList': { query: page },
+    'dailyInspection.listSearch': { query: { id: item?.id ?? 1 } },
+    'dailyInspection.getCheckItemList': { body: { checkitemType: 'fcq' } },
+    'dailyInspection.clzpImgList': { body: { rjNum: rec.rjNum } },
+    'dailyInspection.jcjgImgList': { body: { rjNum: rec.rjNum } },
+    'passengerInspection.histroyList': { body: { pageNo: 1, pageSize: 10 } },
+    'passengerInspection.histroyListDetail': { as: 'driver2', body: { pageNo: 1, pageSize: 10 } },
+    'passengerInspection.getCount': { as: 'driver2' },
+    'passengerInspection.reliefList': { as: 'driver2' },
+    'passengerInspection.getCheckItemListKctj': { body: {} },
+  };
 }
 
 const key = (row: CatalogueRow) => `${row.module}.${row.name}`;
@@ -44,8 +93,13 @@ const ordered = [...catalogue.filter((r) => !isLogout(r)), ...catalogue.filter(i
 
 describe('every call of the catalogue is answered by the server', () => {
   const road = useRoad({ browser: false });
-  let token: string;
-  beforeAll(async () => { token = await apiToken(road.server, 'admin'); });
+  const signedIn = new Map<string, Promise<string>>();
+  const tokenOf = (user: string) => {
+    if (!signedIn.has(user)) signedIn.set(user, apiToken(road.server, user));
+    return signedIn.get(user) as Promise<string>;
+  };
+  let samples: Record<string, Sample> = {};
+  beforeAll(async () => { samples = await samplesOf(road.server, tokenOf); });
 
   it('lists only calls of the catalogue as not served yet', () => {
     const known = new Set(catalogue.map(key));
@@ -53,12 +107,16 @@ describe('every call of the catalogue is answered by the server', () => {
   });
 
   it.each(ordered.map((row) => [`${key(row)}: ${row.method} ${row.path}`, row] as const))('%s', async (_label, row) => {
-    const answer = await ask(road.server, row, token);
+    const sample = samples[key(row)] ?? {};
+    const answer = await ask(road.server, row, await tokenOf(sample.as ?? 'admin'), sample);
     if (notServedYet.includes(key(row))) {
       expect(answered(answer), `${key(row)} is answered now: remove it from notServedYet`).toBe(false);
     } else {
       expect(answer, `${row.method} ${pathOf(row)}`).toMatchObject({ envelope: true });
       expect(answered(answer), `${row.method} ${pathOf(row)} answered ${answer.status} / code ${String(answer.code)}`).toBe(true);
+      expect(strays(row, answer), `${row.method} ${pathOf(row)}: the reply strays from its schema`).toEqual([]);
+      // A call asked about a real record reads it.
+      if (samples[key(row)]) expect(answer.code, `${key(row)}: ${(answer.body as { msg?: string } | undefined)?.msg}`).toBe(200);
     }
   });
 });

@@ -1,8 +1,10 @@
 /**
  * Every backend call of the app as data: module, export, method, path and where the arguments go.
  * The unit tests check each export against it; the contract test asks the server for each row.
- * Plain data with no imports, so the browser-test workspace can read it too.
+ * A call the contract declares takes its method and path from there (and the contract test checks
+ * its reply against the call's reply schema); the rest name them here.
  */
+import { inspections as ins, type Call } from '@sulan/contract';
 
 /**
  * Where a call puts its arguments:
@@ -34,35 +36,61 @@ export interface CatalogueRow {
   timeout?: number;
   /** A path we chose (the other paths are fixed by the backend). */
   ours?: boolean;
+  /** The contract's call, where it declares this one. */
+  call?: Call;
 }
 
-type Row = [name: string, method: HttpMethod, path: string, place: Placement, extra?: Partial<CatalogueRow>];
+type Row =
+  | [name: string, method: HttpMethod, path: string, place: Placement, extra?: Partial<CatalogueRow>]
+  | [name: string, call: Call, place: Placement, extra?: Partial<CatalogueRow>];
 
 function rows(module: string, list: Row[]): CatalogueRow[] {
-  return list.map(([name, method, path, place, extra]) => ({ module, name, method, path, place, ...extra }));
+  return list.map((r) => {
+    if (typeof r[1] === 'string') {
+      const [name, method, path, place, extra] = r as Extract<Row, [string, HttpMethod, ...unknown[]]>;
+      return { module, name, method, path, place, ...extra };
+    }
+    const [name, call, place, extra] = r as Extract<Row, [string, Call, ...unknown[]]>;
+    return { module, name, method: call.method, path: call.path, place, call, ...extra };
+  });
 }
 
 /** The calls both inspection modules build alike. */
 const inspectionShared: Row[] = [
-  ['addMange', 'POST', '/system/mangeSc/add', 'body'],
-  ['updateMange', 'POST', '/system/mangeSc/edit', 'body'],
-  ['delMange', 'POST', '/system/mangeSc/delete', 'body'],
-  ['listSearch', 'GET', '/system/mangeSc/listSearch', 'query'],
-  ['getScwpList', 'GET', '/system/mangeSc/list', 'query'],
-  ['queryScwpXl', 'GET', '/system/mangeSc/listScwpXl', 'query'],
-  ['getAppScwpList', 'GET', '/system/mangeSc/scwplist', 'query'],
-  ['cacheImage', 'POST', '/system/mangeSc/cacheImage', 'body'],
-  ['clzpImgAdd', 'POST', '/system/img/add', 'body'],
-  ['clzpImgEdit', 'POST', '/system/img/edit', 'body'],
-  ['clzpImgList', 'POST', '/system/img/list', 'body'],
-  ['jcjgImgAdd', 'POST', '/system/jcjgimg/add', 'body'],
-  ['jcjgImgEdit', 'POST', '/system/jcjgimg/edit', 'body'],
-  ['jcjgImgList', 'POST', '/system/jcjgimg/list', 'body'],
-  ['getCheckItemList', 'POST', '/system/info/checkItem/listApp', 'body'],
+  ['addMange', ins.addItem, 'body'],
+  ['updateMange', ins.editItem, 'body'],
+  ['delMange', ins.deleteItem, 'body'],
+  ['listSearch', ins.itemById, 'query'],
+  ['getScwpList', ins.itemMaster, 'query'],
+  ['queryScwpXl', ins.nextItemCode, 'query'],
+  ['getAppScwpList', ins.vehicleItems, 'query'],
+  ['cacheImage', ins.cacheImage, 'body'],
+  ['clzpImgAdd', ins.carPhotos.add, 'body'],
+  ['clzpImgEdit', ins.carPhotos.edit, 'body'],
+  ['clzpImgList', ins.carPhotos.list, 'body'],
+  ['jcjgImgAdd', ins.checkPhotos.add, 'body'],
+  ['jcjgImgEdit', ins.checkPhotos.edit, 'body'],
+  ['jcjgImgList', ins.checkPhotos.list, 'body'],
+  ['getCheckItemList', ins.checkItems, 'body'],
   ['getDh', 'GET', '/common/getCommonCreateNumber', 'query'],
   ['getProjectIdByFormInstanceId', 'GET', '/qelBpm/common/getProjectIdByFormInstanceId/', 'id'],
   ['getFlow', 'GET', '/app/flow/getFlowStateByDetailByInstanceId', 'query'],
   ['uploadCaremaInfo', 'GET', '/common/upload', 'query'],
+];
+
+/** The record calls both inspection kinds make alike. */
+const recordRows = (k: typeof ins.daily | typeof ins.passenger): Row[] => [
+  ['add', k.add, 'body'],
+  ['delComtroller', k.delete, 'body'],
+  ['edit', k.edit, 'body'],
+  ['getCount', k.count, 'query'],
+  ['getFence', k.view, 'query'],
+  ['histroyList', k.reviewList, 'body'],
+  ['listByPersonCount', k.reviewCount, 'data'],
+  ['recycleCarInfo', k.recycle, 'body'],
+  ['reliefList', k.reliefList, 'body'],
+  ['submitAgree', k.agree, 'body'],
+  ['submitReject', k.reject, 'body'],
 ];
 
 const noToken = { noToken: true };
@@ -118,36 +146,16 @@ export const catalogue: CatalogueRow[] = [
     ['updateNotice', 'PUT', '/system/notice', 'body'],
   ]),
   ...rows('dailyInspection', [
-    ['add', 'POST', '/system/history/add', 'body'],
-    ['delComtroller', 'POST', '/system/history/delete', 'body'],
-    ['edit', 'POST', '/system/history/edit', 'body'],
-    ['getCount', 'GET', '/system/history/getCount', 'query'],
-    ['getFence', 'GET', '/system/history/view', 'query'],
-    ['histroyList', 'POST', '/system/history/listByPerson', 'body'],
-    ['histroyListDetail', 'POST', '/system/history/list', 'bodyQuery'],
-    ['listByPersonCount', 'GET', '/system/history/listByPersonCount', 'data'],
-    ['recycleCarInfo', 'POST', '/system/history/recycleCarInfo', 'body'],
-    ['reliefList', 'POST', '/system/history/reliefList', 'body'],
-    ['submitAgree', 'POST', '/system/history/submitAgree', 'body'],
-    ['submitReject', 'POST', '/system/history/submitReject', 'body'],
-    ['getOrderId', 'GET', '/system/history/getHistoryIdByRjNum/', 'query'],
+    ...recordRows(ins.daily),
+    ['histroyListDetail', ins.daily.list, 'bodyQuery'],
+    ['getOrderId', ins.dailyIdByNumSlash, 'query'],
     ...inspectionShared,
   ]),
   ...rows('passengerInspection', [
-    ['add', 'POST', '/system/passengerhistory/add', 'body'],
-    ['delComtroller', 'POST', '/system/passengerhistory/delete', 'body'],
-    ['edit', 'POST', '/system/passengerhistory/edit', 'body'],
-    ['getCount', 'GET', '/system/passengerhistory/getCount', 'query'],
-    ['getFence', 'GET', '/system/passengerhistory/view', 'query'],
-    ['histroyList', 'POST', '/system/passengerhistory/listByPassenger', 'body'],
-    ['histroyListDetail', 'POST', '/system/passengerhistory/list', 'body'],
-    ['listByPersonCount', 'GET', '/system/passengerhistory/listByPersonCount', 'data'],
-    ['recycleCarInfo', 'POST', '/system/passengerhistory/recycleCarInfo', 'body'],
-    ['reliefList', 'POST', '/system/passengerhistory/reliefList', 'body'],
-    ['submitAgree', 'POST', '/system/passengerhistory/submitAgree', 'body'],
-    ['submitReject', 'POST', '/system/passengerhistory/submitReject', 'body'],
-    ['getrjNum', 'GET', '/system/passengerhistory/selectByRjNum', 'query'],
-    ['getCheckItemListKctj', 'POST', '/system/info/checkItem/listAppKctj', 'body'],
+    ...recordRows(ins.passenger),
+    ['histroyListDetail', ins.passenger.list, 'body'],
+    ['getrjNum', ins.passengerByNum, 'query'],
+    ['getCheckItemListKctj', ins.passengerCheckItems, 'body'],
     ...inspectionShared,
   ]),
   ...rows('repair', [

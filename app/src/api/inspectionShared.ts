@@ -1,68 +1,72 @@
 // Calls both inspection modules share word for word; each re-exports this file.
+import { inspections, type BodyIn, type QueryIn } from '@sulan/contract';
 import { backendRequest, pathId, type Fields } from '@/core/request';
+import { send } from '@/core/call';
 
-export function addMange(data: Fields) {
-  return backendRequest({ url: '/system/mangeSc/add', method: 'post', data });
+const c = inspections;
+
+export function addMange(data: BodyIn<typeof c.addItem>) {
+  return send(c.addItem, { data });
 }
 
-export function updateMange(data: Fields) {
-  return backendRequest({ url: '/system/mangeSc/edit', method: 'post', data });
+export function updateMange(data: BodyIn<typeof c.editItem>) {
+  return send(c.editItem, { data });
 }
 
-export function delMange(data: Fields) {
-  return backendRequest({ url: '/system/mangeSc/delete', method: 'post', data });
+export function delMange(data: BodyIn<typeof c.deleteItem>) {
+  return send(c.deleteItem, { data });
 }
 
-export function listSearch(query?: Fields) {
-  return backendRequest({ url: '/system/mangeSc/listSearch', method: 'get', params: query });
+export function listSearch(query?: QueryIn<typeof c.itemById>) {
+  return send(c.itemById, { params: query });
 }
 
-export function getScwpList(query?: Fields) {
-  return backendRequest({ url: '/system/mangeSc/list', method: 'get', params: query });
+export function getScwpList(query?: QueryIn<typeof c.itemMaster>) {
+  return send(c.itemMaster, { params: query });
 }
 
 /** Next free sequence for a new on-board item code. */
-export function queryScwpXl(query?: Fields) {
-  return backendRequest({ url: '/system/mangeSc/listScwpXl', method: 'get', params: query });
+export function queryScwpXl(query?: Record<string, unknown>) {
+  return send(c.nextItemCode, { params: query });
 }
 
 /** A vehicle's on-board items (pageNum/pageSize). */
-export function getAppScwpList(query?: Fields) {
-  return backendRequest({ url: '/system/mangeSc/scwplist', method: 'get', params: query });
+export function getAppScwpList(query?: QueryIn<typeof c.vehicleItems>) {
+  return send(c.vehicleItems, { params: query });
 }
 
 /** Saves the pictures of one row: {id, rjNum, fileList}. */
-export function cacheImage(data: Fields) {
-  return backendRequest({ url: '/system/mangeSc/cacheImage', method: 'post', data });
+export function cacheImage(data: BodyIn<typeof c.cacheImage>) {
+  return send(c.cacheImage, { data });
 }
 
-export function clzpImgAdd(data: Fields) {
-  return backendRequest({ url: '/system/img/add', method: 'post', data });
+export function clzpImgAdd(data: BodyIn<typeof c.carPhotos.add>) {
+  return send(c.carPhotos.add, { data });
 }
 
-export function clzpImgEdit(data: Fields) {
-  return backendRequest({ url: '/system/img/edit', method: 'post', data });
+export function clzpImgEdit(data: BodyIn<typeof c.carPhotos.edit>) {
+  return send(c.carPhotos.edit, { data });
 }
 
-export function clzpImgList(data: Fields) {
-  return backendRequest({ url: '/system/img/list', method: 'post', data });
+export function clzpImgList(data: BodyIn<typeof c.carPhotos.list>) {
+  return send(c.carPhotos.list, { data });
 }
 
-export function jcjgImgAdd(data: Fields) {
-  return backendRequest({ url: '/system/jcjgimg/add', method: 'post', data });
+export function jcjgImgAdd(data: BodyIn<typeof c.checkPhotos.add>) {
+  return send(c.checkPhotos.add, { data });
 }
 
-export function jcjgImgEdit(data: Fields) {
-  return backendRequest({ url: '/system/jcjgimg/edit', method: 'post', data });
+export function jcjgImgEdit(data: BodyIn<typeof c.checkPhotos.edit>) {
+  return send(c.checkPhotos.edit, { data });
 }
 
-export function jcjgImgList(data: Fields) {
-  return backendRequest({ url: '/system/jcjgimg/list', method: 'post', data });
+export function jcjgImgList(data: BodyIn<typeof c.checkPhotos.list>) {
+  return send(c.checkPhotos.list, { data });
 }
 
 /** Check items of a stage group. */
-export function getCheckItemList(data: Fields) {
-  return backendRequest({ url: '/system/info/checkItem/listApp', method: 'post', data });
+export function getCheckItemList(data: BodyIn<typeof c.checkItems>) {
+  return send(c.checkItems, { data });
 }
 
 /** Draws a fresh form number. */

@@ -256,3 +256,4 @@ export function backendUpload<T = any>(options: BackendUploadOptions): Promise<R
     () => noReply(),
   );
 }
+
