@@ -39,6 +39,18 @@ const pageRules = ['pages', 'maintain'].flatMap((top) => [0, 1, 2, 3].map((depth
   rules: restricted([kitInside, ...otherPages, upOut(Math.max(depth - 1, 0)), ...(depth === 0 ? [{ regex: '^\\./[^/]+/', message: 'A page folder imports only its own files.' }] : [])]),
 })));
 
+const noBareTransaction = {
+  selector: "CallExpression[callee.property.name='transaction'][arguments.length=0]",
+  message: 'Open transactions with inTransaction(db, fn) from db/database.js.',
+};
+// Where queries are written: the stores, the engine, the core's and the files' own stores, the
+// migrations, the demo seed's master data, and the few domain modules that are stores by another name.
+const SQL_PLACES = [
+  'server/src/db/**', 'server/src/flow/**', 'server/src/core/**', 'server/src/files/**', 'server/src/demo/**',
+  'server/src/http/rateStore.ts', 'server/src/**/store.ts', 'server/src/**/*Store.ts',
+  'server/src/domains/auth/{biometric,captcha,lockout}.ts', 'server/src/domains/common/numbers.ts',
+];
+
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', '**/data/**', 'app/public/**', '.tmp/**'] },
   js.configs.recommended,
@@ -91,11 +103,33 @@ export default tseslint.config(
     // On PostgreSQL a transaction may lose a race and must run again: inTransaction does that.
     files: ['server/src/**/*.ts'],
     ignores: ['server/src/db/**'],
+    rules: { 'no-restricted-syntax': ['error', noBareTransaction] },
+  },
+  {
+    // Queries live in stores (and the engine, the core and the files' own stores); everything else calls those.
+    files: ['server/src/**/*.ts'],
+    ignores: SQL_PLACES,
     rules: {
-      'no-restricted-syntax': ['error', {
-        selector: "CallExpression[callee.property.name='transaction'][arguments.length=0]",
-        message: 'Open transactions with inTransaction(db, fn) from db/database.js.',
+      'no-restricted-syntax': ['error', noBareTransaction, {
+        selector: "TaggedTemplateExpression[tag.name='sql']",
+        message: 'SQL belongs in a store: add a function there and call it.',
       }],
+      'no-restricted-properties': ['error', ...['selectFrom', 'insertInto', 'updateTable', 'deleteFrom', 'replaceInto', 'executeQuery'].map((property) => ({
+        property, message: 'Queries belong in a store: add a function there and call it.',
+      }))],
     },
+  },
+  {
+    // The server's lower folders serve every domain and never reach up into one.
+    files: ['server/src/{core,db,http,flow}/**/*.ts'],
+    rules: restricted([
+      { regex: '(^|/)domains/', message: 'core/, db/, http/ and flow/ sit below the domains: move what both need down instead.' },
+      { regex: '(^|/)demo/', message: 'Only app.ts runs the demo seed.' },
+    ]),
+  },
+  {
+    // Use cases know nothing of HTTP: routes hand them the actor and the input.
+    files: ['server/src/domains/*/actions.ts'],
+    rules: restricted([{ regex: '^(fastify|@fastify/)', message: 'A use case takes (db, actor, input); the route adapts the request.' }]),
   },
 );
