@@ -41,6 +41,17 @@ export type Sendable<T> =
           : T;
 
 export type BodyIn<C extends Call> = Sendable<BodyOf<C>>;
+
+/**
+ * A reply's shape as a reader that takes older or partial records reads it: every field of the
+ * contract may be missing, or come as a text for a number and a number for a text, and no other
+ * field is there to read (a field the contract renames is one the reader can no longer name).
+ */
+export type Lenient<T> =
+  T extends string | number ? T | string | number | null
+    : T extends readonly (infer E)[] ? Lenient<E>[]
+      : T extends object ? { [K in keyof T]?: Lenient<T[K]> | null }
+        : T;
 export type QueryIn<C extends Call> = Sendable<QueryOf<C>>;
 
 /* ---------- replies ---------- */

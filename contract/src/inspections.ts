@@ -180,6 +180,9 @@ export const ItemRowOut = Obj({
   id: Type.Integer(), itemId: Type.String(), sfmz: Type.String(), itemImg: Type.String(), yxq: Type.String(), itemName: Type.String(),
 });
 export const CarRowOut = Obj({ id: Type.Integer(), sfmz: Type.String(), carImg: Type.String(), fxmc: Type.String(), fx: Type.String() });
+export type ItemRowView = Static<typeof ItemRowOut>;
+export type CarRowView = Static<typeof CarRowOut>;
+
 export const CheckRowOut = Obj({
   id: Type.Integer(),
   xcjdmc: Type.String(),
@@ -191,6 +194,8 @@ export const CheckRowOut = Obj({
   imgStatus: Nullable(Type.Integer()),
   checkItemType: Type.String(),
 });
+
+export type CheckRowView = Static<typeof CheckRowOut>;
 
 /** The record as the pages read it back. */
 export const RecordOut = Obj({
@@ -247,6 +252,8 @@ export const CheckItem = Obj({
   checkitemXssx: Type.Integer(),
   imgStatus: Type.Integer(),
 });
+
+export type CheckItemView = Static<typeof CheckItem>;
 
 export const RecordPhoto = Obj({
   id: Type.Integer(), rjNum: Type.String(), clfx: Type.String(), xsjd: Type.String(), imgType: Type.String(), imgUrl: Type.String(),

@@ -1,5 +1,5 @@
 /** Vehicle rows as every vehicle picker reads them (spread into a picker option). */
-import { Type } from 'typebox';
+import { Type, type Static } from 'typebox';
 import { Obj } from './call.js';
 
 export const VehicleRow = Obj({
@@ -15,3 +15,4 @@ export const VehicleRow = Obj({
   jsyname: Type.String(),
   phonenumber: Type.String(),
 });
+export type VehicleRowView = Static<typeof VehicleRow>;

@@ -1,20 +1,10 @@
 /** Rules of the history lists: the query, status options, swipe buttons and the way to the viewer. */
+import type { Lenient, inspections } from '@sulan/contract';
 import { buildUrl } from '@/kit';
 import type { InspectionDomain } from './domains';
 
-export interface HistoryRow {
-  id?: string | number;
-  rjNum?: string;
-  theDate?: string;
-  cpnum?: string;
-  jsysName?: string;
-  userName?: string;
-  deptName?: string;
-  xcjd?: string;
-  flowStatus?: string | number;
-  flowStatusName?: string;
-  recycleStatus?: string | number;
-}
+/** A card of the driver's history and of the review list, as the server sends it. */
+export type HistoryRow = inspections.ListRowOut;
 
 /** Status filter options; "" (所有) sends no status. */
 export const HISTORY_STATUS = [
@@ -43,12 +33,12 @@ export function historyQuery(f: HistoryFilters, pageKey: 'pageNum' | 'pageNo' = 
 }
 
 /** 收车 is offered on an approved record whose vehicle has not come back. */
-export function canReturn(row: HistoryRow): boolean {
+export function canReturn(row: Lenient<HistoryRow>): boolean {
   return Number(row.flowStatus) === 2 && Number(row.recycleStatus) === 0 && row.recycleStatus !== '' && row.recycleStatus !== undefined && row.recycleStatus !== null;
 }
 
 /** 修改 and 删除 are offered on a rejected record. */
-export function isRejected(row: HistoryRow): boolean {
+export function isRejected(row: Lenient<HistoryRow>): boolean {
   return Number(row.flowStatus) === 3;
 }
 
