@@ -4,22 +4,27 @@ import { $emit, getCurrentPages, reLaunch, setStorageSync } from '@/kit';
 import { feedback, resetFeedback } from '@/kit/feedback';
 import { thisMonth } from '@/core/dates';
 import { mountStack, unmountStack } from '../../../test/pageHarness';
+import { counts, listRow } from '../../../test/fixtures/inspections';
 
-const api = vi.hoisted(() => ({ histroyListDetail: vi.fn(), delComtroller: vi.fn(), getCount: vi.fn(), listMangeinfoAll: vi.fn() }));
+type Daily = typeof import('@/api/dailyInspection');
+const api = vi.hoisted(() => ({
+  histroyListDetail: vi.fn<Daily['histroyListDetail']>(), delComtroller: vi.fn<Daily['delComtroller']>(), getCount: vi.fn<Daily['getCount']>(),
+  listMangeinfoAll: vi.fn(),
+}));
 vi.mock('@/api/dailyInspection', () => ({ histroyListDetail: api.histroyListDetail, delComtroller: api.delComtroller, getCount: api.getCount }));
 vi.mock('@/api/repair', () => ({ listMangeinfoAll: api.listMangeinfoAll }));
 
 import History from './histroy.vue';
 
-const row = (id: number, flowStatus: string, recycleStatus = 0) => ({ id, rjNum: `RJDJ20270105000${id}`, theDate: '2027-01-05', cpnum: '鲁E3A101', jsysName: '张建国', flowStatus, flowStatusName: 'x', recycleStatus, xcjd: 'fcq', deptName: '' });
+const row = (id: number, flowStatus: string, recycleStatus = 0) => listRow({ id, rjNum: `RJDJ20270105000${id}`, flowStatus, flowStatusName: 'x', recycleStatus });
 
 let wrapper: VueWrapper;
 beforeEach(() => {
   vi.clearAllMocks();
   setStorageSync('userId', 2);
   setStorageSync('deptId', 101);
-  api.histroyListDetail.mockResolvedValue({ code: 200, rows: [row(1, '1'), row(2, '2'), row(3, '2', 1), row(4, '3')] });
-  api.getCount.mockResolvedValue({ code: 200, data: {} });
+  api.histroyListDetail.mockResolvedValue({ code: 200, msg: '查询成功', rows: [row(1, '1'), row(2, '2'), row(3, '2', 1), row(4, '3')], total: 4 });
+  api.getCount.mockResolvedValue({ code: 200, msg: '操作成功', data: counts() });
   api.listMangeinfoAll.mockResolvedValue({ code: 200, data: [] });
   wrapper = mountStack({ 'pages/dailyInspection/histroy': History, 'pages/dailyInspection/searchDaily': History });
 });
@@ -59,7 +64,7 @@ describe('the daily history', () => {
   });
 
   it('deletes a rejected record after the confirmation and reloads page 1', async () => {
-    api.delComtroller.mockResolvedValue({ code: 200 });
+    api.delComtroller.mockResolvedValue({ code: 200, msg: '删除成功' });
     await open();
     await wrapper.findAll('.history-card__actions')[3].findAll('button')[1].trigger('click');
     await flushPromises();
@@ -111,7 +116,8 @@ describe('the daily history', () => {
   it('keeps the cards when a reply comes without code 200', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     await open();
-    api.histroyListDetail.mockResolvedValueOnce({ rows: [row(9, '1')] });
+    // Not what the server sends: what the page must survive all the same.
+    api.histroyListDetail.mockResolvedValueOnce({ rows: [row(9, '1')] } as never);
     $emit('searchList');
     await flushPromises();
     expect(wrapper.findAll('.history-card')).toHaveLength(4);
