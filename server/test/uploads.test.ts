@@ -3,7 +3,9 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
-import { build, injectAs, multipart, picture } from './helpers.js';
+import { build, buildBeside, injectAs, multipart, picture, userIdOf } from './helpers.js';
+import { bytesToday } from '../src/files/quota.js';
+import { nowText } from '../src/util/time.js';
 import { ARTWORK_PATHS } from '../src/files/artwork.js';
 
 function storedFiles(app: FastifyInstance): string[] {
@@ -80,6 +82,62 @@ describe('picture upload', () => {
     expect(res.json()).toMatchObject({ code: 500, msg: '请选择要上传的图片' });
     const plain = await injectAs(app, 'driver1', { method: 'POST', url: '/common/upload', payload: { file: 'x' } });
     expect(plain.json()).toMatchObject({ code: 500, msg: '请选择要上传的图片' });
+  });
+});
+
+describe('the day\'s upload bytes', () => {
+  let a: FastifyInstance;
+  let b: FastifyInstance;
+  let jpeg: Buffer;
+  const limits = { uploadRatePerMinute: 1000 };
+  beforeAll(async () => {
+    jpeg = await picture(64, 48);
+    // Room for three of the picture and a half.
+    const quota = { ...limits, uploadDailyBytes: Math.floor(jpeg.length * 3.5) };
+    a = await build(quota);
+    b = await buildBeside(a, quota);
+  });
+  afterAll(async () => { await b.close(); await a.close(); });
+
+  const upload = (app: FastifyInstance, user: string, data: Buffer) =>
+    injectAs(app, user, { method: 'POST', url: '/common/upload', ...multipart({ data }) }).then((r) => r.json());
+  const storedBy = async (user: string) => (await a.db.selectFrom('uploads').select('path')
+    .where('user_id', '=', await userIdOf(a, user)).execute()).length;
+
+  it('holds under a burst of parallel uploads over two processes', async () => {
+    // Signed in first, so the burst is all uploads.
+    for (const app of [a, b]) await injectAs(app, 'driver1', { method: 'GET', url: '/getInfo' });
+    const replies = await Promise.all(Array.from({ length: 30 }, (_, i) => upload(i % 2 ? a : b, 'driver1', jpeg)));
+    const accepted = replies.filter((r) => r.code === 200);
+    expect(accepted).toHaveLength(3);
+    for (const r of replies.filter((x) => x.code !== 200)) expect(r).toEqual({ code: 500, msg: '今日上传图片已达上限，请明天再试' });
+    expect(await storedBy('driver1')).toBe(3);
+    expect(await bytesToday(a.db, await userIdOf(a, 'driver1'))).toBe(3 * jpeg.length);
+  });
+
+  it('gives back the bytes of an upload that failed', async () => {
+    // As many bytes as the picture, but text: refused after its bytes were taken.
+    const text = Buffer.alloc(jpeg.length, 'x');
+    for (let i = 0; i < 3; i++) expect(await upload(a, 'checker1', text)).toEqual({ code: 500, msg: '只能上传图片文件' });
+    expect(await bytesToday(a.db, await userIdOf(a, 'checker1'))).toBe(0);
+    for (let i = 0; i < 3; i++) expect((await upload(i % 2 ? a : b, 'checker1', jpeg)).code).toBe(200);
+    expect(await upload(b, 'checker1', jpeg)).toEqual({ code: 500, msg: '今日上传图片已达上限，请明天再试' });
+    expect(await storedBy('checker1')).toBe(3);
+  });
+
+  it('counts what the user stored today before the day\'s count began', async () => {
+    await a.db.insertInto('uploads').values({
+      path: '/profile/upload/2020/01/01/0123456789abcdef0123456789abcdef.jpg', user_id: await userIdOf(a, 'reviewer1'),
+      format: 'jpeg', bytes: 3 * jpeg.length, width: 64, height: 48, created_at: nowText(),
+    }).execute();
+    expect(await upload(a, 'reviewer1', jpeg)).toEqual({ code: 500, msg: '今日上传图片已达上限，请明天再试' });
+    expect(await bytesToday(a.db, await userIdOf(a, 'reviewer1'))).toBe(3 * jpeg.length);
+  });
+
+  it('refuses at once a picture bigger than the whole quota', async () => {
+    const big = Buffer.concat([jpeg, jpeg, jpeg, jpeg]);
+    expect(await upload(a, 'approver1', big)).toEqual({ code: 500, msg: '今日上传图片已达上限，请明天再试' });
+    expect(await bytesToday(a.db, await userIdOf(a, 'approver1'))).toBe(0);
   });
 });
 

@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { AppError, fail, ok } from '../http/envelope.js';
 import { publicFileRoute } from '../http/auth.js';
 import { Text, Type, typed } from '../http/schemas.js';
-import { checkDailyBytes, checkUploadRate } from './quota.js';
+import { checkUploadRate, releaseDailyBytes, reserveDailyBytes } from './quota.js';
 import { ARTWORK_PATHS, artwork } from './artwork.js';
 import { MIME_BY_EXT, profileDiskPath, storePicture, type PictureFolder } from './pictures.js';
 
@@ -44,8 +44,13 @@ export async function acceptPicture(req: FastifyRequest, partName: string, folde
   const s = req.server.settings;
   await checkUploadRate(req);
   const buf = await readUploadedFile(req, partName, s.uploadMaxBytes);
-  await checkDailyBytes(req.server.db, req.user.userId, buf.length, s.uploadDailyBytes);
-  return storePicture(req.server.db, s.dataDir, buf, { folder, userId: req.user.userId, maxPixels: s.uploadMaxPixels });
+  const reserved = await reserveDailyBytes(req.server.db, req.user.userId, buf.length, s.uploadDailyBytes);
+  try {
+    return await storePicture(req.server.db, s.dataDir, buf, { folder, userId: req.user.userId, maxPixels: s.uploadMaxPixels });
+  } catch (err) {
+    await releaseDailyBytes(req.server.db, reserved).catch((e: Error) => req.log.error({ err: { message: e.message } }, 'upload bytes not given back'));
+    throw err;
+  }
 }
 
 function sendPicture(reply: FastifyReply, type: string, body: Buffer | fs.ReadStream, immutable: boolean) {
