@@ -18,6 +18,10 @@ export interface Settings {
   apiBase: string;
   /** Folder of the built app served at "/"; empty to serve none. */
   appDist: string;
+  /** Origins whose full picture addresses are ours (`PUBLIC_ORIGINS`); empty: the addresses listened on and the app's base address. */
+  publicOrigins: string[];
+  /** The app's backend base address as the app is built with it (`APP_BASE_URL`); "/api" when unset. */
+  appBaseUrl: string;
   seedPassword: string;
   tokenTtlHours: number;
   captchaEnabled: boolean;
@@ -105,6 +109,21 @@ function apiPath(env: NodeJS.ProcessEnv, name: string, d: string): string {
   return v;
 }
 
+/** A comma list of http(s) origins ("https://office.example", "http://10.0.0.5:8080"); unset: none. */
+function originList(env: NodeJS.ProcessEnv, name: string): string[] {
+  const v = (env[name] ?? '').trim();
+  if (!v) return [];
+  return v.split(',').map((item) => item.trim()).filter((item) => item !== '').map((item) => {
+    let u: URL | undefined;
+    try { u = new URL(item); } catch { /* refused below */ }
+    if (!u || !/^https?:$/.test(u.protocol) || u.username || u.password || u.pathname !== '/' || u.search || u.hash
+      || !/^https?:\/\/[^/?#@]+\/?$/i.test(item)) {
+      throw new SettingError(`${name} must be a comma list of origins such as https://office.example:8443, not "${v}"`);
+    }
+    return u.origin;
+  });
+}
+
 /** A PostgreSQL address, or "" for SQLite. */
 function databaseAddress(env: NodeJS.ProcessEnv, name: string): string {
   const v = (env[name] ?? '').trim();
@@ -131,6 +150,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     databasePoolSize: int(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
     apiBase: apiPath(env, 'API_BASE', '/api'),
     appDist: env.APP_DIST ?? path.resolve(import.meta.dirname, '../../app/dist'),
+    publicOrigins: originList(env, 'PUBLIC_ORIGINS'),
+    appBaseUrl: (env.APP_BASE_URL ?? '').trim() || '/api',
     seedPassword: env.SEED_PASSWORD || '',
     tokenTtlHours: int(env, 'TOKEN_TTL_HOURS', 72, 1),
     captchaEnabled: bool(env, 'CAPTCHA_ENABLED', true),

@@ -5,7 +5,8 @@ import { build, injectAs, storedUpload, userIdOf } from './helpers.js';
 type Body = Record<string, any>;
 
 let app: FastifyInstance;
-beforeAll(async () => { app = await build(); });
+// The app as built with a full base address on the firm's network (APP_BASE_URL).
+beforeAll(async () => { app = await build({ appBaseUrl: 'http://10.0.0.8:8080/api' }); });
 afterAll(async () => { await app.close(); });
 
 /** A POST as the user; `host` is the address the app reached the server at. */
@@ -44,11 +45,12 @@ const recordCount = async () => Number((await app.db.selectFrom('fuel_records').
 
 describe('a fuel record is saved', () => {
   it('with the author, refueller and vehicle data from the server, whatever the body names', async () => {
-    // The app built on the same origin sends "/api/…"; one built with a full base address names the server it reached.
+    // The app built on the same origin sends "/api/…"; one built with a full base address names that address,
+    // whatever Host the request claims.
     const photos = [await picture('driver1'), await picture('driver1', 'http://10.0.0.8:8080/api')].join(',');
     const rec = await addRecord('driver1', {
       imgUrl: photos, jyr: 'admin', createdBy: 'admin', vehicleType: '02', clxh: '假型号', orgCode: 999, contactNumber: '110',
-    }, '10.0.0.8:8080');
+    }, 'evil.example');
     expect(rec).toMatchObject({
       jyr: 'driver1', createdBy: 'driver1', createdTime: '2027-03-01', vehicleNo: await vehicleId('鲁E3A101'), cpnum: '鲁E3A101',
       vehicleType: '01', clxh: '大客12米', orgCode: 101, deptName: '客运一队', driver: '张建国', driverId: await userIdOf(app, 'driver1'),

@@ -31,6 +31,15 @@ describe('settings', () => {
     expect(() => loadSettings({ [name]: value })).toThrow(new RegExp(`^${name} must .*"${value}"`));
   });
 
+  it('reads the public origins as a list of origins and refuses anything else', () => {
+    expect(loadSettings({})).toMatchObject({ publicOrigins: [], appBaseUrl: '/api' });
+    expect(loadSettings({ PUBLIC_ORIGINS: ' https://Office.example/ , http://10.0.0.5:8080 ', APP_BASE_URL: 'https://office.example/api' }))
+      .toMatchObject({ publicOrigins: ['https://office.example', 'http://10.0.0.5:8080'], appBaseUrl: 'https://office.example/api' });
+    for (const v of ['office.example', 'https://office.example/api', 'ftp://office.example', 'https://user@office.example', 'https://office.example?x=1']) {
+      expect(() => loadSettings({ PUBLIC_ORIGINS: v })).toThrow(new RegExp(`^PUBLIC_ORIGINS must be a comma list of origins .*"${v.replace(/[?.]/g, '\\$&')}"`));
+    }
+  });
+
   it('takes a postgres:// address as the database and refuses another without repeating it', () => {
     expect(loadSettings({})).toMatchObject({ databaseUrl: '', databasePoolSize: 10 });
     expect(loadSettings({ DATABASE_URL: ' postgres://sulan:pw@db.local:5432/sulan ', DATABASE_POOL_SIZE: '25' }))

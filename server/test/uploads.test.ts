@@ -16,7 +16,7 @@ function storedFiles(app: FastifyInstance): string[] {
 
 describe('picture upload', () => {
   let app: FastifyInstance;
-  beforeAll(async () => { app = await build({ uploadMaxBytes: 64 * 1024, uploadMaxPixels: 1_000_000 }); });
+  beforeAll(async () => { app = await build({ uploadMaxBytes: 64 * 1024, uploadMaxPixels: 1_000_000, publicOrigins: ['https://phone.example', 'http://office.example:8080'] }); });
   afterAll(async () => { await app.close(); });
 
   const upload = (body: ReturnType<typeof multipart>, user = 'driver1') =>
@@ -31,6 +31,13 @@ describe('picture upload', () => {
     expect(body.url).toBe(`http://office.example:8080/api${body.fileName}`);
     expect(body.url.slice(body.url.indexOf('/profile'))).toBe(body.fileName);
     expect(body.fileName).not.toContain('evil');
+  });
+
+  it('gives the address on our first public origin when the Host header names another', async () => {
+    const body = multipart({ data: await picture(10, 10) });
+    const res = await injectAs(app, 'driver1', { method: 'POST', url: '/common/upload', ...body, headers: { ...body.headers, host: 'evil.example' } });
+    const { url, fileName } = res.json();
+    expect(url).toBe(`https://phone.example/api${fileName}`);
   });
 
   it('serves a stored picture with its fixed type and nosniff, without a token', async () => {
