@@ -48,7 +48,7 @@ const domains: Domain[] = [
     keepsAsSent: true,
     save: async (imgUrl) => {
       const answer = await call('driver1', 'POST', '/system/oilsignin/add', {
-        imgUrl, createdTime: '2027-03-01', vehicleNo: await vehicleId('鲁E3A101'), driver: await userIdOf(app, 'driver1'),
+        imgUrl, createdTime: '2025-03-01', vehicleNo: await vehicleId('鲁E3A101'), driver: await userIdOf(app, 'driver1'),
         jyz: '东营西站', jylx: '1', dj: '7.35', jyl: '40.12', je: '294.882',
       });
       return { answer, stored: async () => (await call('driver1', 'POST', '/system/oilsignin/list', { pageNo: 1, pageSize: 1 })).rows[0].imgUrl };

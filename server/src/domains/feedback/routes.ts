@@ -4,7 +4,7 @@ import { given, pageOf, typed } from '../../http/schemas.js';
 import { getUser } from '../../core/users.js';
 import { requireFeedbackAdmin, requireManualEditor } from './access.js';
 import {
-  FeedbackBody, FeedbackEdit, FeedbackQuery, MANUAL_BODY_LIMIT, ManualBody, ManualEdit, ManualQuery, NO_FEEDBACK, NO_MANUAL, ViewParams,
+  EMPTY_FEEDBACK, FeedbackBody, FeedbackEdit, FeedbackQuery, MANUAL_BODY_LIMIT, ManualBody, ManualEdit, ManualQuery, NO_FEEDBACK, NO_MANUAL, ViewParams,
   deleteBody,
 } from './schemas.js';
 import {
@@ -28,6 +28,8 @@ export async function feedbackRoutes(fastify: FastifyInstance): Promise<void> {
 
   // The creator and the phone are the session user's, whatever the body names.
   app.post('/system/feedback/add', { schema: { body: FeedbackBody } }, async (req) => {
+    // Kept as typed, but blanks alone say nothing.
+    if (req.body.suggestContent.trim() === '') throw new AppError(EMPTY_FEEDBACK);
     const u = await getUser(app.db, req.user.userId);
     const feedbackId = await addFeedback(app.db, { suggestContent: req.body.suggestContent, userPhone: u?.phonenumber ?? '' }, req.user.userId);
     return ok({ feedbackId }, '提交成功');
