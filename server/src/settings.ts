@@ -50,6 +50,8 @@ export interface Settings {
   routeStartsPerTurn: number;
   /** Server processes that share the port and the database; each has its own event loop. */
   serverProcesses: number;
+  /** Calls that store a record, per user per minute (all such calls together). */
+  createRatePerMinute: number;
   /** Uploads per user per minute. */
   uploadRatePerMinute: number;
   /** Bytes one user may upload per day. */
@@ -170,6 +172,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     jsonBodyMaxBytes: int(env, 'JSON_BODY_MAX_BYTES', 64 * 1024, 1024),
     routeStartsPerTurn: int(env, 'ROUTE_STARTS_PER_TURN', 2, 1, 1000),
     serverProcesses: int(env, 'SERVER_PROCESSES', Math.min(8, os.availableParallelism()), 1, 64),
+    createRatePerMinute: int(env, 'CREATE_RATE_PER_MINUTE', 60, 1),
     uploadRatePerMinute: int(env, 'UPLOAD_RATE_PER_MINUTE', 30, 1),
     uploadDailyBytes: int(env, 'UPLOAD_DAILY_BYTES', 200 * 1024 * 1024, 1),
     orphanGraceHours: int(env, 'UPLOAD_ORPHAN_GRACE_HOURS', 24, 1),

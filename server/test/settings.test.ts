@@ -9,6 +9,8 @@ describe('settings', () => {
     expect(loadSettings({ PORT: ' 9001 ', CAPTCHA_ENABLED: 'off', LOG_LEVEL: 'warn', API_BASE: '/v1/api' }))
       .toMatchObject({ port: 9001, captchaEnabled: false, logLevel: 'warn', apiBase: '/v1/api' });
     expect(loadSettings({})).toMatchObject({ sessionsPerUser: 10, orphanGraceHours: 24, remindWindowMinutes: 10, publicBodyMaxBytes: 4096, jsonBodyMaxBytes: 65536 });
+    expect(loadSettings({})).toMatchObject({ createRatePerMinute: 60, uploadRatePerMinute: 30 });
+    expect(loadSettings({ CREATE_RATE_PER_MINUTE: '600' })).toMatchObject({ createRatePerMinute: 600 });
   });
 
   it.each([
@@ -26,6 +28,7 @@ describe('settings', () => {
     ['UPLOAD_ORPHAN_GRACE_HOURS', 'a day'],
     ['REMIND_WINDOW_MINUTES', '-1'],
     ['PUBLIC_BODY_MAX_BYTES', '4k'],
+    ['CREATE_RATE_PER_MINUTE', '0'],
   ])('refuses %s=%s, naming the setting', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingError);
     expect(() => loadSettings({ [name]: value })).toThrow(new RegExp(`^${name} must .*"${value}"`));

@@ -7,6 +7,7 @@ import { requireReleasePublisher } from './access.js';
 import { packageFile, publishedPath, releaseDigest } from './packages.js';
 import { PackageName, PublishBody } from './schemas.js';
 import { latestRelease, publishRelease } from './store.js';
+import { createRoute } from '../../http/limits.js';
 
 /** The published app version, its packages, and the administrator's publishing. */
 export async function appReleaseRoutes(fastify: FastifyInstance): Promise<void> {
@@ -19,7 +20,7 @@ export async function appReleaseRoutes(fastify: FastifyInstance): Promise<void> 
     return rel ? ok(rel) : ok(null, '暂无发布版本');
   });
 
-  app.post('/app/release', { schema: { body: PublishBody } }, async (req) => {
+  app.post('/app/release', { ...createRoute, schema: { body: PublishBody } }, async (req) => {
     const user = requireReleasePublisher(req);
     const b = req.body;
     const releasePath = publishedPath(b.path);

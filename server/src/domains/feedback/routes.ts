@@ -11,6 +11,7 @@ import {
   addFeedback, addManual, deleteFeedback, deleteManuals, getFeedback, getManual, listFeedback, listManuals, updateFeedback,
   updateManual,
 } from './store.js';
+import { createRoute } from '../../http/limits.js';
 
 /** The most manuals the whole-list call answers with. */
 const MANUALS_CAP = 200;
@@ -27,7 +28,7 @@ export async function feedbackRoutes(fastify: FastifyInstance): Promise<void> {
   const app = typed(fastify);
 
   // The creator and the phone are the session user's, whatever the body names.
-  app.post('/system/feedback/add', { schema: { body: FeedbackBody } }, async (req) => {
+  app.post('/system/feedback/add', { ...createRoute, schema: { body: FeedbackBody } }, async (req) => {
     // Kept as typed, but blanks alone say nothing.
     if (req.body.suggestContent.trim() === '') throw new AppError(EMPTY_FEEDBACK);
     const u = await getUser(app.db, req.user.userId);
@@ -76,7 +77,7 @@ export async function feedbackRoutes(fastify: FastifyInstance): Promise<void> {
     return ok(rec);
   });
 
-  app.post('/system/manual/add', { bodyLimit: MANUAL_BODY_LIMIT, schema: { body: ManualBody } }, async (req) => {
+  app.post('/system/manual/add', { ...createRoute, bodyLimit: MANUAL_BODY_LIMIT, schema: { body: ManualBody } }, async (req) => {
     requireManualEditor(req);
     const b = req.body;
     if (!b.title) throw new AppError('手册标题不能为空');

@@ -17,6 +17,7 @@ import {
   type OnboardFields, type OnboardRow, type PhotoKind, type RecordPhoto,
 } from './store.js';
 import type { DB } from '../../db/database.js';
+import { createRoute } from '../../http/limits.js';
 
 const ITEM_CODE = /^[A-Za-z0-9_-]{1,32}$/;
 
@@ -53,7 +54,7 @@ function photoRoutes(app: Api, base: string, kind: PhotoKind) {
     return rows(list.map(photoOut), list.length);
   });
 
-  app.post(`${base}/add`, { schema: { body: PhotoBody } }, async (req) => {
+  app.post(`${base}/add`, { ...createRoute, schema: { body: PhotoBody } }, async (req) => {
     const b = req.body;
     const owners = await requirePhotoListAccess(db, req, b.rjNum, true);
     if (!b.imgUrl) throw new AppError('请上传图片!');
@@ -109,7 +110,7 @@ export async function masterRoutes(app: Api): Promise<void> {
 
   app.get('/system/mangeSc/listScwpXl', async () => ok([{ BM: await nextItemSeq(db) }]));
 
-  app.post('/system/mangeSc/add', { schema: { body: ItemFields } }, async (req) => {
+  app.post('/system/mangeSc/add', { ...createRoute, schema: { body: ItemFields } }, async (req) => {
     requireMasterWrite(req);
     const fields = await itemFields(db, req.body);
     await requireItemPictures(db, req, fields.img_url ?? '');

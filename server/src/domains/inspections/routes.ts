@@ -27,6 +27,7 @@ import {
   rowsOf, setRowImg, statusCounts, updateRecord, type ListFilter, type NewRow,
 } from './store.js';
 import { ListReply, ViewReply, CountReply, recordView } from './view.js';
+import { createRoute } from '../../http/limits.js';
 
 /** A whole record with its three lists and their photo paths. */
 const FORM_BODY_LIMIT = 512 * 1024;
@@ -162,7 +163,7 @@ async function kindRoutes(app: ReturnType<typeof typed>, kind: InspectionKind): 
   const base = kind.route;
   const AddBody = addBody(kind);
 
-  app.post(`${base}/add`, { bodyLimit: FORM_BODY_LIMIT, schema: { body: AddBody } }, async (req) => {
+  app.post(`${base}/add`, { ...createRoute, bodyLimit: FORM_BODY_LIMIT, schema: { body: AddBody } }, async (req) => {
     const id = given(req.body.id);
     if (id !== undefined) await resend(db, req, kind, req.body, id);
     else await create(db, req, kind, req.body);
@@ -276,7 +277,7 @@ export async function inspectionRoutes(fastify: FastifyInstance): Promise<void> 
    * kept for the author until the save; otherwise `rjNum` is a row id of a record whose photos the
    * author may change now.
    */
-  app.post('/system/mangeSc/cacheImage', { schema: { body: CacheImageBody } }, async (req) => {
+  app.post('/system/mangeSc/cacheImage', { ...createRoute, schema: { body: CacheImageBody } }, async (req) => {
     const key = req.body.rjNum ?? '';
     const files = req.body.fileList ?? '';
     if (key === '') throw new AppError('参数有误');
