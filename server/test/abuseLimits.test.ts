@@ -35,7 +35,7 @@ describe('sign-in failures', () => {
 
   it('still stops guessing one account from one address, also at a known address', async () => {
     expect((await signIn(app, 'reviewer1', TEST_PASSWORD, '10.0.2.5')).code).toBe(200);
-    for (let i = 0; i < 5; i++) expect((await signIn(app, 'reviewer1', `wrong-${i}`, '10.0.2.5')).code).toBe(500);
+    for (let i = 0; i < 5; i++) expect(await signIn(app, 'reviewer1', `wrong-${i}`, '10.0.2.5')).toEqual({ code: 500, msg: '用户不存在/密码错误' });
     expect((await signIn(app, 'reviewer1', TEST_PASSWORD, '10.0.2.5')).code).toBe(429);
   });
 });
@@ -88,14 +88,12 @@ describe('registration', () => {
   });
 
   it.each([
-    ['a common password', 'Password1'],
-    ['a keyboard walk', 'qwerty123'],
-    ['a repeated pattern', 'abcabc123'],
-    ['one that contains the account name', 'xdriver77zz9'],
-  ])('refuses %s', async (_n, password) => {
-    const res = await register(app, 'driver77', password);
-    expect(res.code).toBe(500);
-    expect(['密码过于简单，请换一个不易被猜到的密码', '密码不能包含账号']).toContain(res.msg);
+    ['a common password', 'Password1', '密码过于简单，请换一个不易被猜到的密码'],
+    ['a keyboard walk', 'qwerty123', '密码过于简单，请换一个不易被猜到的密码'],
+    ['a repeated pattern', 'abcabc123', '密码过于简单，请换一个不易被猜到的密码'],
+    ['one that contains the account name', 'xdriver77zz9', '密码不能包含账号'],
+  ])('refuses %s', async (_n, password, msg) => {
+    expect(await register(app, 'driver77', password)).toEqual({ code: 500, msg });
   });
 
   it('is limited per address also with the captcha switched off', async () => {
@@ -121,9 +119,9 @@ describe('request limits', () => {
 
   it('counts requests per address on the routes without a token before reading the body', async () => {
     const bad = { method: 'POST' as const, url: '/api/login/fingerprintLogin', payload: '{not json', headers: { 'content-type': 'application/json' }, remoteAddress: '192.0.2.44' };
-    for (let i = 0; i < 20; i++) expect((await app.inject(bad)).json().code).toBe(500);
+    for (let i = 0; i < 20; i++) expect((await app.inject(bad)).json()).toEqual({ code: 500, msg: '请求参数有误' });
     expect((await app.inject(bad)).json()).toEqual({ code: 429, msg: '请求过于频繁，请稍后再试' });
-    expect((await app.inject({ ...bad, remoteAddress: '192.0.2.45' })).json().code).toBe(500);
+    expect((await app.inject({ ...bad, remoteAddress: '192.0.2.45' })).json()).toEqual({ code: 500, msg: '请求参数有误' });
   });
 
   it('keeps the JSON routes to a body size fitting their forms', async () => {

@@ -166,7 +166,7 @@ describe('deciding, editing and deleting', () => {
     expect(await call('driver2', 'POST', '/general/leave/submitAgree', { id })).toEqual({ code: 500, msg: '请假申请不存在' });
     expect(await call('driver1', 'DELETE', `/general/leave/delete/${id}`)).toMatchObject({ code: 200, msg: '删除成功' });
     expect(await view('driver1', id)).toEqual({ code: 500, msg: '请假申请不存在' });
-    expect(await call('driver1', 'GET', `/qelBpm/common/getProjectIdByFormInstanceId/${id}`)).toMatchObject({ code: 500 });
+    expect(await call('driver1', 'GET', `/qelBpm/common/getProjectIdByFormInstanceId/${id}`)).toEqual({ code: 500, msg: '未找到流程信息' });
   });
 
   it('refuses an invalid edited period and changes nothing', async () => {

@@ -145,8 +145,8 @@ describe('picture paths sent in forms', () => {
   it.each(foreign)('refuses %s in the photo dialog and the photo lists', async (_n, make) => {
     const held = await newNumber('driver1');
     const bad = await make();
-    expect(await post('driver1', '/system/mangeSc/cacheImage', { id: held, rjNum: 'SCWP01', fileList: bad })).toMatchObject({ code: 500 });
-    expect(await post('driver1', '/system/img/add', { rjNum: held, clfx: '1', imgUrl: bad })).toMatchObject({ code: 500 });
+    expect(await post('driver1', '/system/mangeSc/cacheImage', { id: held, rjNum: 'SCWP01', fileList: bad })).toEqual({ code: 500, msg: '照片地址无效' });
+    expect(await post('driver1', '/system/img/add', { rjNum: held, clfx: '1', imgUrl: bad })).toEqual({ code: 500, msg: '照片地址无效' });
   });
 
   it('takes a picture already on the record when its author sends it again', async () => {
