@@ -1,4 +1,6 @@
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { loadSettings, SettingError } from '../src/settings.js';
@@ -51,6 +53,36 @@ describe('settings', () => {
     expect(() => loadSettings({ DATABASE_URL: 'mysql://sulan:secret-pw@db/sulan' })).toThrow(/^DATABASE_URL must be a postgres:\/\/ address$/);
     expect(() => loadSettings({ DATABASE_POOL_SIZE: '0' })).toThrow(/^DATABASE_POOL_SIZE must /);
   });
+
+  it('names in its start line the port the system gave it for PORT=0, and answers there', async () => {
+    const main = path.resolve(import.meta.dirname, '../src/main.ts');
+    const tsx = path.resolve(import.meta.dirname, '../../node_modules/tsx/dist/cli.mjs');
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sulan-port-'));
+    const child = spawn(process.execPath, [tsx, main], {
+      env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, DATABASE_URL: '', SERVER_PROCESSES: '1', SEED_PASSWORD: 'Port-test-8421', LOG_LEVEL: 'warn' },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    try {
+      const url = await new Promise<string>((resolve, reject) => {
+        let out = '';
+        child.stdout.on('data', (d: Buffer) => {
+          out += String(d);
+          const m = /is serving on (http:\/\/127\.0\.0\.1:(\d+))\//.exec(out);
+          if (m) resolve(m[1]);
+        });
+        child.once('exit', (code) => reject(new Error(`exited with ${code}: ${out}`)));
+      });
+      expect(url).not.toMatch(/:0$/);
+      expect(await (await fetch(`${url}/api/health`)).json()).toMatchObject({ code: 200, data: { status: 'up' } });
+    } finally {
+      if (child.exitCode === null && child.signalCode === null) {
+        const exited = new Promise((r) => child.once('exit', r));
+        child.kill('SIGTERM');
+        await exited;
+      }
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  }, 60_000);
 
   it('stops the start with the message instead of serving on a fallback', () => {
     const main = path.resolve(import.meta.dirname, '../src/main.ts');
