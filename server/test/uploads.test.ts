@@ -148,6 +148,24 @@ describe('the day\'s upload bytes', () => {
   });
 });
 
+describe('uploads per minute', () => {
+  let a: FastifyInstance;
+  let b: FastifyInstance;
+  beforeAll(async () => { a = await build({ uploadRatePerMinute: 4 }); b = await buildBeside(a, { uploadRatePerMinute: 4 }); });
+  afterAll(async () => { await b.close(); await a.close(); });
+
+  it('holds under a burst over two processes, refused pictures counted too', async () => {
+    for (const app of [a, b]) await injectAs(app, 'driver1', { method: 'GET', url: '/getInfo' });
+    const good = multipart({ data: await picture(8, 8) });
+    const bad = multipart({ data: Buffer.from('not a picture') });
+    expect((await injectAs(a, 'driver1', { method: 'POST', url: '/common/upload', ...bad })).json()).toEqual({ code: 500, msg: '只能上传图片文件' });
+    const replies = await Promise.all(Array.from({ length: 12 }, (_, i) =>
+      injectAs(i % 2 ? a : b, 'driver1', { method: 'POST', url: '/common/upload', ...good }).then((r) => r.json())));
+    expect(replies.filter((r) => r.code === 200)).toHaveLength(3);
+    for (const r of replies.filter((x) => x.code !== 200)) expect(r).toEqual({ code: 429, msg: '上传过于频繁，请稍后再试' });
+  });
+});
+
 describe('server pictures', () => {
   let app: FastifyInstance;
   beforeAll(async () => { app = await build(); });
