@@ -2,7 +2,6 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -24,50 +23,43 @@ export interface ServerProcess extends RunningServer {
   kill(): Promise<void>;
 }
 
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.listen(0, '127.0.0.1', () => {
-      const addr = srv.address();
-      srv.close(() => (typeof addr === 'object' && addr ? resolve(addr.port) : reject(new Error('no port'))));
-    });
-  });
-}
+/** The address the server's start line names ("… is serving on http://127.0.0.1:41395/ …"). */
+export const SERVING_LINE = /is serving on (http:\/\/[^/\s]+)\//;
 
 /**
- * The real server on a random loopback port with a fresh database and the built app. With
- * `DATA_DIR` (and `DATABASE_URL`) in `env` it joins what another process uses; the caller then
- * removes the folder.
+ * The real server on a loopback port the system gives it (PORT=0; its start line names the port)
+ * with a fresh database and the built app. With `DATA_DIR` (and `DATABASE_URL`) in `env` it joins
+ * what another process uses; the caller then removes the folder.
  */
 export async function startServer(env: Record<string, string> = {}): Promise<ServerProcess> {
   if (!fs.existsSync(path.join(root, 'app', 'dist', 'index.html'))) {
     throw new Error('The app is not built: run "npm run build" first (npm run test:e2e does it).');
   }
-  const port = await freePort();
   const ownDir = !env.DATA_DIR;
   const dataDir = env.DATA_DIR ?? fs.mkdtempSync(path.join(os.tmpdir(), 'sulan-e2e-'));
   const child: ChildProcess = spawn(process.execPath,
     [path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), path.join(root, 'server', 'src', 'main.ts')], {
       cwd: root,
-      env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, DATABASE_URL: '', SEED_PASSWORD, LOG_LEVEL: 'warn', SERVER_PROCESSES: '1', REPLY_CHECK: 'true', ...env },
+      env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, DATABASE_URL: '', SEED_PASSWORD, LOG_LEVEL: 'warn', SERVER_PROCESSES: '1', REPLY_CHECK: 'true', ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
       // A group of its own: the server runs in a child of tsx, and a kill must reach both.
       detached: true,
     });
   let output = '';
-  child.stdout?.on('data', (d) => { output += String(d); });
-  child.stderr?.on('data', (d) => { output += String(d); });
-  const url = `http://127.0.0.1:${port}`;
-  const deadline = Date.now() + 60_000;
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`server exited early:\n${output}`);
-    try {
-      const res = await fetch(`${url}/api/health`);
-      if (res.ok) break;
-    } catch { /* not up yet */ }
-    if (Date.now() > deadline) { child.kill(); throw new Error(`server did not start:\n${output}`); }
-    await new Promise((r) => setTimeout(r, 200));
-  }
+  // The start line comes once every process listens.
+  const url = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => { child.kill(); reject(new Error(`server did not start:\n${output}`)); }, 60_000);
+    let found = false;
+    const seen = (d: Buffer) => {
+      output += String(d);
+      const m = found ? null : SERVING_LINE.exec(output);
+      if (m) { found = true; clearTimeout(timer); child.off('exit', early); resolve(m[1]); }
+    };
+    const early = () => { clearTimeout(timer); reject(new Error(`server exited early:\n${output}`)); };
+    child.stdout?.on('data', seen);
+    child.stderr?.on('data', seen);
+    child.once('exit', early);
+  });
   const end = async (signal: NodeJS.Signals) => {
     if (child.exitCode === null && child.signalCode === null) {
       const done = new Promise((r) => child.once('exit', r));

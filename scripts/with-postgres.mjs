@@ -1,11 +1,11 @@
 #!/usr/bin/env node
 // Runs a command with TEST_DATABASE_URL naming a throw-away PostgreSQL database: the one given,
-// or a cluster of its own, made from Debian's postgresql binaries in a temporary folder on a local
-// port, and removed again when the command ends.
+// or a cluster of its own, made from Debian's postgresql binaries in a temporary folder and
+// reached through a socket in that folder (no TCP port, so runs side by side never meet), and
+// removed again when the command ends.
 //   node scripts/with-postgres.mjs <command> [args…]
 import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -61,22 +61,9 @@ const pgExec = (program, argv, opts = {}) => execFileSync(path.join(bin, program
   stdio: ['ignore', 'pipe', 'pipe'], ...(owner ? { uid: owner.uid, gid: owner.gid } : {}), ...opts,
 });
 
-function portFree(port) {
-  return new Promise((resolve) => {
-    const srv = net.createServer().once('error', () => resolve(false))
-      .once('listening', () => srv.close(() => resolve(true))).listen(port, '127.0.0.1');
-  });
-}
-async function freePort() {
-  const first = Number(process.env.PG_TEST_PORT || 55432);
-  for (let p = first; p < first + 9; p++) if (await portFree(p)) return p;
-  throw new Error(`no free port for PostgreSQL from ${first} to ${first + 8}`);
-}
-
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sulan-pg-'));
 if (owner) fs.chownSync(dir, owner.uid, owner.gid);
 const data = path.join(dir, 'data');
-const port = await freePort();
 let started = false;
 function stop() {
   if (started) {
@@ -92,11 +79,12 @@ try {
   // A test cluster: local connections trusted, nothing synced to disk, room for many test servers.
   pgExec('initdb', ['-D', data, '-U', 'sulan', '--auth=trust', '--encoding=UTF8', '--locale=C.UTF-8', '--no-sync']);
   pgExec('pg_ctl', ['-D', data, '-l', path.join(dir, 'log'), '-w', '-t', '60', '-o',
-    `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=500`,
+    `-k ${dir} -c listen_addresses='' -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=500`,
     'start']);
   started = true;
-  pgExec('createdb', ['-h', '127.0.0.1', '-p', String(port), '-U', 'sulan', 'sulan_test']);
-  code = await run({ TEST_DATABASE_URL: `postgres://sulan@127.0.0.1:${port}/sulan_test` });
+  pgExec('createdb', ['-h', dir, '-U', 'sulan', 'sulan_test']);
+  // The socket's folder is the host; the clients read it from the query.
+  code = await run({ TEST_DATABASE_URL: `postgres://sulan@localhost/sulan_test?host=${encodeURIComponent(dir)}` });
 } catch (err) {
   const log = path.join(dir, 'log');
   console.error(`could not start the test PostgreSQL: ${err.stderr?.toString() || err.message}`);

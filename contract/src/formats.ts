@@ -2,7 +2,7 @@
  * The request formats every call shares (TypeBox). The server validates with them before a
  * handler runs and cuts posted records to the fields they name; `title` is the field's name in
  * refusals ("出车地点过长"), `errorMessage` a refusal of its own, per keyword or for all. The
- * formats named here ("day", "picture-list", …) and the keywords `trim`, `compactList` and `finite`
+ * formats named here ("day", "picture-list", …) and the keywords `trim`, `compactList`, `finite` and `wellFormed`
  * are the server's validator's own.
  */
 import { Type, type TSchema, type TSchemaOptions } from 'typebox';
@@ -20,9 +20,9 @@ const named = ({ label, message, code }: Labelled): TSchemaOptions => ({
   ...(code ? { errorCode: code } : {}),
 });
 
-/** A text of at most `max` characters; numbers are taken as their text, null as "". */
+/** A well-formed text of at most `max` characters; numbers are taken as their text, null as "". */
 export function Text(max: number, o: Labelled & { trim?: boolean } = {}) {
-  return Type.String({ maxLength: max, ...(o.trim ? { trim: true } : {}), ...named(o) });
+  return Type.String({ maxLength: max, wellFormed: true, ...(o.trim ? { trim: true } : {}), ...named(o) });
 }
 
 /** One of a few fixed codes (a number sent for a code is taken as its text). */

@@ -94,7 +94,7 @@ describe('the fuel road', () => {
     const token = await apiToken(road.server, 'driver1');
     const vehicles = (await api(road.server, await apiToken(road.server, 'driver2'), 'GET', '/system/mangeinfo/listAllAPP')).data as Array<{ id: number; cpnum: string; jsyid: string }>;
     const theirs = vehicles.find((v) => v.cpnum === '鲁E5B201')!;
-    const body = { createdTime: '2027-03-01', vehicleNo: theirs.id, driver: Number(theirs.jsyid), jyz: '东营西站', jylx: '1', dj: '7.35', jyl: '40.12', je: '294.882', imgUrl: '' };
+    const body = { createdTime: '2025-03-01', vehicleNo: theirs.id, driver: Number(theirs.jsyid), jyz: '东营西站', jylx: '1', dj: '7.35', jyl: '40.12', je: '294.882', imgUrl: '' };
     expect(await api(road.server, token, 'POST', '/system/oilsignin/add', body)).toEqual({ code: 500, msg: '只能为本人驾驶的车辆登记加油' });
   });
 });

@@ -39,6 +39,8 @@ export interface RegisteredRoute {
   method: string;
   url: string;
   isPublic: boolean;
+  /** A call that stores a record, counted per user (`createRoute`). */
+  creates: boolean;
 }
 
 /**
@@ -126,7 +128,8 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   app.decorate('routeList', routeList);
   app.addHook('onRoute', (r) => {
     for (const method of [r.method].flat()) {
-      routeList.push({ method, url: r.url, isPublic: Boolean((r.config as { public?: boolean } | undefined)?.public) });
+      const config = r.config as { public?: boolean; creates?: boolean } | undefined;
+      routeList.push({ method, url: r.url, isPublic: Boolean(config?.public), creates: Boolean(config?.creates) });
     }
   });
   const { db, close } = openDatabase(settings);

@@ -24,10 +24,11 @@ async function built(): Promise<Awaited<ReturnType<typeof buildApp>>> {
   }
 }
 
-function announce(report: Awaited<ReturnType<typeof buildApp>>['seedReport'], processes: number): void {
+/** `port` is the one bound: with PORT=0 the system chose it, and this line is how a caller learns it. */
+function announce(report: Awaited<ReturnType<typeof buildApp>>['seedReport'], processes: number, port: number): void {
   const shown = settings.host === '0.0.0.0' ? '127.0.0.1' : settings.host;
   const many = processes > 1 ? `, ${processes} processes` : '';
-  console.log(`溯岚办公 is serving on http://${shown}:${settings.port}/  (API under ${settings.apiBase}${many})`);
+  console.log(`溯岚办公 is serving on http://${shown}:${port}/  (API under ${settings.apiBase}${many})`);
   console.log('Demo accounts:');
   for (const a of report.accounts) console.log(`  ${a.userName.padEnd(12)} ${a.nickName.padEnd(6, '　')} ${a.duty}`);
   if (report.generatedPassword) {
@@ -49,9 +50,9 @@ if (cluster.isPrimary && settings.serverProcesses > 1) {
   const start = (): Worker => {
     const w = cluster.fork();
     let served = false;
-    w.once('listening', () => {
+    w.once('listening', (address) => {
       served = true;
-      if (++listening === settings.serverProcesses) announce(report, settings.serverProcesses);
+      if (++listening === settings.serverProcesses) announce(report, settings.serverProcesses, address.port);
     });
     w.once('exit', (code, signal) => {
       if (stopping) return;
@@ -83,7 +84,8 @@ if (cluster.isPrimary && settings.serverProcesses > 1) {
 } else {
   const app = await built();
   await app.listen({ host: settings.host, port: settings.port });
-  if (cluster.isPrimary) announce(app.seedReport, 1);
+  const bound = app.server.address();
+  if (cluster.isPrimary) announce(app.seedReport, 1, typeof bound === 'object' && bound ? bound.port : settings.port);
   for (const sig of ['SIGINT', 'SIGTERM'] as const) {
     process.on(sig, () => { void app.close().then(() => process.exit(0)); });
   }

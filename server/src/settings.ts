@@ -18,6 +18,10 @@ export interface Settings {
   apiBase: string;
   /** Folder of the built app served at "/"; empty to serve none. */
   appDist: string;
+  /** Origins whose full picture addresses are ours (`PUBLIC_ORIGINS`); empty: the addresses listened on and the app's base address. */
+  publicOrigins: string[];
+  /** The app's backend base address as the app is built with it (`APP_BASE_URL`); "/api" when unset. */
+  appBaseUrl: string;
   seedPassword: string;
   tokenTtlHours: number;
   captchaEnabled: boolean;
@@ -46,6 +50,8 @@ export interface Settings {
   routeStartsPerTurn: number;
   /** Server processes that share the port and the database; each has its own event loop. */
   serverProcesses: number;
+  /** Calls that store a record, per user per minute (all such calls together). */
+  createRatePerMinute: number;
   /** Uploads per user per minute. */
   uploadRatePerMinute: number;
   /** Bytes one user may upload per day. */
@@ -107,6 +113,21 @@ function apiPath(env: NodeJS.ProcessEnv, name: string, d: string): string {
   return v;
 }
 
+/** A comma list of http(s) origins ("https://office.example", "http://10.0.0.5:8080"); unset: none. */
+function originList(env: NodeJS.ProcessEnv, name: string): string[] {
+  const v = (env[name] ?? '').trim();
+  if (!v) return [];
+  return v.split(',').map((item) => item.trim()).filter((item) => item !== '').map((item) => {
+    let u: URL | undefined;
+    try { u = new URL(item); } catch { /* refused below */ }
+    if (!u || !/^https?:$/.test(u.protocol) || u.username || u.password || u.pathname !== '/' || u.search || u.hash
+      || !/^https?:\/\/[^/?#@]+\/?$/i.test(item)) {
+      throw new SettingError(`${name} must be a comma list of origins such as https://office.example:8443, not "${v}"`);
+    }
+    return u.origin;
+  });
+}
+
 /** A PostgreSQL address, or "" for SQLite. */
 function databaseAddress(env: NodeJS.ProcessEnv, name: string): string {
   const v = (env[name] ?? '').trim();
@@ -133,6 +154,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     databasePoolSize: int(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
     apiBase: apiPath(env, 'API_BASE', '/api'),
     appDist: env.APP_DIST ?? path.resolve(import.meta.dirname, '../../app/dist'),
+    publicOrigins: originList(env, 'PUBLIC_ORIGINS'),
+    appBaseUrl: (env.APP_BASE_URL ?? '').trim() || '/api',
     seedPassword: env.SEED_PASSWORD || '',
     tokenTtlHours: int(env, 'TOKEN_TTL_HOURS', 72, 1),
     captchaEnabled: bool(env, 'CAPTCHA_ENABLED', true),
@@ -151,6 +174,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     jsonBodyMaxBytes: int(env, 'JSON_BODY_MAX_BYTES', 64 * 1024, 1024),
     routeStartsPerTurn: int(env, 'ROUTE_STARTS_PER_TURN', 2, 1, 1000),
     serverProcesses: int(env, 'SERVER_PROCESSES', Math.min(8, os.availableParallelism()), 1, 64),
+    createRatePerMinute: int(env, 'CREATE_RATE_PER_MINUTE', 60, 1),
     uploadRatePerMinute: int(env, 'UPLOAD_RATE_PER_MINUTE', 30, 1),
     uploadDailyBytes: int(env, 'UPLOAD_DAILY_BYTES', 200 * 1024 * 1024, 1),
     orphanGraceHours: int(env, 'UPLOAD_ORPHAN_GRACE_HOURS', 24, 1),

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import sharp from 'sharp';
-import { build, injectAs, login, signInBody, TEST_PASSWORD, uploadPicture } from './helpers.js';
+import { build, buildBeside, injectAs, login, signInBody, TEST_PASSWORD, uploadPicture } from './helpers.js';
 import { setCaptchaAnswer } from '../src/domains/auth/captcha.js';
 import { startFlow } from '../src/flow/index.js';
 import { dialectOf } from '../src/db/dialect.js';
@@ -35,7 +35,7 @@ describe('sign-in failures', () => {
 
   it('still stops guessing one account from one address, also at a known address', async () => {
     expect((await signIn(app, 'reviewer1', TEST_PASSWORD, '10.0.2.5')).code).toBe(200);
-    for (let i = 0; i < 5; i++) expect((await signIn(app, 'reviewer1', `wrong-${i}`, '10.0.2.5')).code).toBe(500);
+    for (let i = 0; i < 5; i++) expect(await signIn(app, 'reviewer1', `wrong-${i}`, '10.0.2.5')).toEqual({ code: 500, msg: '用户不存在/密码错误' });
     expect((await signIn(app, 'reviewer1', TEST_PASSWORD, '10.0.2.5')).code).toBe(429);
   });
 });
@@ -88,14 +88,12 @@ describe('registration', () => {
   });
 
   it.each([
-    ['a common password', 'Password1'],
-    ['a keyboard walk', 'qwerty123'],
-    ['a repeated pattern', 'abcabc123'],
-    ['one that contains the account name', 'xdriver77zz9'],
-  ])('refuses %s', async (_n, password) => {
-    const res = await register(app, 'driver77', password);
-    expect(res.code).toBe(500);
-    expect(['密码过于简单，请换一个不易被猜到的密码', '密码不能包含账号']).toContain(res.msg);
+    ['a common password', 'Password1', '密码过于简单，请换一个不易被猜到的密码'],
+    ['a keyboard walk', 'qwerty123', '密码过于简单，请换一个不易被猜到的密码'],
+    ['a repeated pattern', 'abcabc123', '密码过于简单，请换一个不易被猜到的密码'],
+    ['one that contains the account name', 'xdriver77zz9', '密码不能包含账号'],
+  ])('refuses %s', async (_n, password, msg) => {
+    expect(await register(app, 'driver77', password)).toEqual({ code: 500, msg });
   });
 
   it('is limited per address also with the captcha switched off', async () => {
@@ -121,9 +119,9 @@ describe('request limits', () => {
 
   it('counts requests per address on the routes without a token before reading the body', async () => {
     const bad = { method: 'POST' as const, url: '/api/login/fingerprintLogin', payload: '{not json', headers: { 'content-type': 'application/json' }, remoteAddress: '192.0.2.44' };
-    for (let i = 0; i < 20; i++) expect((await app.inject(bad)).json().code).toBe(500);
+    for (let i = 0; i < 20; i++) expect((await app.inject(bad)).json()).toEqual({ code: 500, msg: '请求参数有误' });
     expect((await app.inject(bad)).json()).toEqual({ code: 429, msg: '请求过于频繁，请稍后再试' });
-    expect((await app.inject({ ...bad, remoteAddress: '192.0.2.45' })).json().code).toBe(500);
+    expect((await app.inject({ ...bad, remoteAddress: '192.0.2.45' })).json()).toEqual({ code: 500, msg: '请求参数有误' });
   });
 
   it('keeps the JSON routes to a body size fitting their forms', async () => {
@@ -166,6 +164,71 @@ describe('request limits', () => {
       const asNumber = await injectAs(app, 'admin', { method, url: url(['1', '10']), payload: { ...paged, pageNum: 1e308, pageNo: 1e308 } });
       expect(asNumber.json()).toEqual({ code: 500, msg: '页码格式不正确' });
     }
+  });
+});
+
+describe('records created per user', () => {
+  let a: FastifyInstance;
+  let b: FastifyInstance;
+  beforeAll(async () => { a = await build({ createRatePerMinute: 5 }); b = await buildBeside(a, { createRatePerMinute: 5 }); });
+  afterAll(async () => { await b.close(); await a.close(); });
+
+  const feedback = (app: FastifyInstance, user: string) => injectAs(app, user, { method: 'POST', url: '/system/feedback/add', payload: { suggestContent: '座椅松动' } });
+  const stored = async (user: string) => Number((await a.db.selectFrom('feedback as f').innerJoin('users as u', 'u.user_id', 'f.created_by')
+    .select((eb) => eb.fn.countAll<number>().as('n')).where('u.user_name', '=', user).executeTakeFirstOrThrow()).n);
+
+  it('stores no more than the limit from a burst over two processes, and answers the rest as the public routes do', async () => {
+    for (const app of [a, b]) await injectAs(app, 'driver1', { method: 'GET', url: '/getInfo' });
+    const replies = await Promise.all(Array.from({ length: 12 }, (_, i) => feedback(i % 2 ? a : b, 'driver1')));
+    expect(replies.filter((r) => r.json().code === 200)).toHaveLength(5);
+    for (const r of replies.filter((x) => x.json().code !== 200)) {
+      expect(r.statusCode).toBe(429);
+      expect(r.json()).toEqual({ code: 429, msg: '请求过于频繁，请稍后再试' });
+    }
+    expect(await stored('driver1')).toBe(5);
+  });
+
+  it('counts every creating call of the user together, and nothing else', async () => {
+    const leave = { leaveType: '1', duration: 1, startTime: '2027-02-01 08:00:00', endTime: '2027-02-01 17:00:00', reason: '事假' };
+    const res = await injectAs(b, 'driver1', { method: 'POST', url: '/general/leave/add', payload: leave });
+    expect(res.statusCode).toBe(429);
+    expect(res.json()).toEqual({ code: 429, msg: '请求过于频繁，请稍后再试' });
+    expect((await injectAs(a, 'driver1', { method: 'GET', url: '/general/leave/list' })).json().code).toBe(200);
+    // Another user has a count of their own.
+    expect((await feedback(a, 'driver2')).json()).toMatchObject({ code: 200 });
+  });
+
+  it('applies to exactly the calls that store a record', () => {
+    const creating = a.routeList.filter((r) => r.creates).map((r) => `${r.method} ${r.url}`).sort();
+    expect(creating).toEqual([
+      'POST /api/app/profile/biometric', // a fingerprint registration
+      'POST /api/app/release',
+      'POST /api/general/leave/add',
+      'POST /api/process/add',
+      'POST /api/process/info/add',
+      'POST /api/process/remind', // messages to the approvers
+      'POST /api/sc/notice',
+      'POST /api/system/application/add',
+      'POST /api/system/assignworkorder/add',
+      'POST /api/system/assignworkorder/hasten', // messages to the repairers
+      'POST /api/system/buildmange/add',
+      'POST /api/system/bedmange/add',
+      'POST /api/system/clocklogdetail/add',
+      'POST /api/system/clocklogdetail/edit', // a past day's items, stored where none were
+      'POST /api/system/clocklogdetail/merge',
+      'POST /api/system/feedback/add',
+      'POST /api/system/floormange/add',
+      'POST /api/system/history/add',
+      'POST /api/system/img/add', // the older photo page's photos
+      'POST /api/system/jcjgimg/add',
+      'POST /api/system/mangeSc/add',
+      'POST /api/system/mangeSc/cacheImage', // a photo list kept under a held number
+      'POST /api/system/manual/add',
+      'POST /api/system/notice/add',
+      'POST /api/system/oilsignin/add',
+      'POST /api/system/passengerhistory/add',
+      'POST /api/system/roommange/add',
+    ].sort());
   });
 });
 

@@ -60,6 +60,31 @@ describe('published app version', () => {
     expect(await latest()).toEqual(before);
   });
 
+  it.each([
+    ['encoded dots', '/app/packages/%2e%2e/sulan.db'],
+    ['encoded dots in capitals', '/app/packages/%2E%2E/%2E%2E/sulan.db'],
+    ['one dot encoded', '/app/packages/.%2e/sulan.db'],
+    ['an encoded slash', '/app/packages/..%2fsulan.db'],
+    ['an encoded slash in capitals', '/app/packages/..%2F..%2Fsulan.db'],
+    ['an encoded backslash', '/app/packages/..%5csulan.db'],
+    ['dots encoded twice', '/app/packages/%252e%252e/sulan.db'],
+    ['an encoded NUL', '/app/packages/sulan-2.2.0.wgt%00.db'],
+    ['full-width dots', '/app/packages/%ef%bc%8e%ef%bc%8e/sulan.db'],
+    ['a broken escape', '/app/packages/%e0%a4%a.wgt'],
+    ['a climb into the folder from outside', '/app/other/%2e%2e/packages/sulan-2.2.0.wgt'],
+    ['a folder below the packages', '/app/packages/old%2fsulan-2.2.0.wgt'],
+    ['a single dot segment', '/app/packages/%2e/sulan-2.2.0.wgt'],
+  ])('refuses a path with %s once decoded, and publishes nothing', async (_what, p) => {
+    const before = await latest();
+    expect((await publish({ version: '9.0.0', path: p, sha256: 'a'.repeat(64) })).json()).toEqual({ code: 500, msg: '安装包路径应为以"/"开头的服务器路径' });
+    expect(await latest()).toEqual(before);
+  });
+
+  it('keeps a path as it decodes, and knows our package under an encoded name', async () => {
+    expect((await publish({ version: '2.4.0', path: '/app/packages/sulan%2D2.2.0.wgt' })).json()).toMatchObject({ code: 200 });
+    expect((await latest()).data).toMatchObject({ version: '2.4.0', path: '/app/packages/sulan-2.2.0.wgt', sha256: PACKAGE_SHA });
+  });
+
   it('serves a package to download without a token, with its length', async () => {
     const res = await app.inject({ method: 'GET', url: '/api/app/packages/sulan-2.2.0.wgt' });
     expect(res.statusCode).toBe(200);

@@ -10,18 +10,21 @@ describe('feedback', () => {
   const add = (user: string, payload: unknown) => injectAs(app, user, { method: 'POST', url: '/system/feedback/add', payload: payload as object });
   const list = async (query = 'pageNum=1&pageSize=10') => (await injectAs(app, 'admin', { method: 'GET', url: `/system/feedback/list?${query}` })).json();
 
-  it('stores the text as typed, with the creator and phone of the session, an empty text too', async () => {
+  it('stores the text as typed, with the creator and phone of the session', async () => {
     const admin = await userIdOf(app, 'admin');
     const first = (await add('driver1', { suggestContent: '  座椅松动  ', createdBy: String(admin), userPhone: '13999999999' })).json();
     expect(first).toMatchObject({ code: 200, msg: '提交成功', data: { feedbackId: expect.any(Number) } });
-    await add('driver1', { suggestContent: '', createdBy: 'x', userPhone: '' });
+    await add('driver1', { suggestContent: '\n车门异响', createdBy: 'x', userPhone: '' });
     const page = await list();
     expect(page.total).toBe(2);
-    expect(page.rows[0]).toMatchObject({ suggestContent: '', createdBy: String(await userIdOf(app, 'driver1')), createdByName: '张建国', userPhone: '13800000001' });
+    expect(page.rows[0]).toMatchObject({ suggestContent: '\n车门异响', createdBy: String(await userIdOf(app, 'driver1')), createdByName: '张建国', userPhone: '13800000001' });
     expect(page.rows[1]).toMatchObject({ feedbackId: first.data.feedbackId, suggestContent: '  座椅松动  ', userPhone: '13800000001', status: '0' });
   });
 
   it.each([
+    ['an empty text', { suggestContent: '' }, '请填写意见内容'],
+    ['blanks, line breaks and full-width spaces only', { suggestContent: ' \n\t　 ' }, '请填写意见内容'],
+    ['a text with a lone surrogate', { suggestContent: '座椅\uD83D松动' }, '意见内容格式不正确'],
     ['a text over 2000 characters', { suggestContent: 'x'.repeat(2001) }, '意见内容过长'],
     ['a text that is no text', { suggestContent: ['x'] }, '意见内容格式不正确'],
     ['a body without the text', { userPhone: '13800000002' }, '缺少意见内容'],

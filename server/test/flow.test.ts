@@ -285,7 +285,7 @@ describe('flow calls', () => {
 
   it('refuses a month that is not YYYY-MM', async () => {
     const res = await injectAs(app, 'reviewer1', { method: 'GET', url: '/process/getDbListAllType?rq=2024-13' });
-    expect(res.json()).toMatchObject({ code: 500 });
+    expect(res.json()).toEqual({ code: 500, msg: '日期格式有误，应为 YYYY-MM' });
   });
 
   it('gives the flow to its applicant, assignees and viewer roles, and a stranger the answer of a missing form', async () => {
@@ -301,7 +301,7 @@ describe('flow calls', () => {
     expect(stranger).toEqual(missing);
     const inst = await findInstanceByFormId(app.db, formId);
     const steps = (await injectAs(app, 'driver2', { method: 'GET', url: `/app/flow/getFlowStateByDetailByInstanceId?instanceId=${inst?.instanceId}` })).json();
-    expect(steps).toMatchObject({ code: 500 });
+    expect(steps).toEqual({ code: 500, msg: '未找到流程信息' });
   });
 
   it('reminds the current assignees, in both body shapes, for the applicant only', async () => {

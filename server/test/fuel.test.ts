@@ -1,14 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { build, injectAs, storedUpload, userIdOf } from './helpers.js';
+import { addDays, dayText } from '../src/util/time.js';
 
 type Body = Record<string, any>;
 
 let app: FastifyInstance;
-beforeAll(async () => { app = await build(); });
+// The app as built with a full base address on the firm's network (APP_BASE_URL).
+beforeAll(async () => { app = await build({ appBaseUrl: 'http://10.0.0.8:8080/api' }); });
 afterAll(async () => { await app.close(); });
 
-/** A POST as the user; `host` is the address the app reached the server at. */
+/** A POST as the user; `host`, a Host header the request claims. */
 const post = async (user: string, url: string, payload: Body = {}, host?: string): Promise<Body> =>
   (await injectAs(app, user, { method: 'POST', url, payload, ...(host ? { headers: { host } } : {}) })).json();
 const get = async (user: string, url: string): Promise<Body> => (await injectAs(app, user, { method: 'GET', url })).json();
@@ -26,7 +28,7 @@ async function vehicleId(cpnum: string): Promise<number> {
 async function fuelBody(user = 'driver1', over: Body = {}): Promise<Body> {
   return {
     imgUrl: await picture(user),
-    jyr: user, createdTime: '2027-03-01', vehicleNo: await vehicleId('鲁E3A101'), vehicleType: '01', clxh: '大客12米',
+    jyr: user, createdTime: '2025-03-01', vehicleNo: await vehicleId('鲁E3A101'), vehicleType: '01', clxh: '大客12米',
     orgCode: 101, driver: await userIdOf(app, 'driver1'), contactNumber: '138', jyz: '东营西站', jylx: '1',
     dj: '7.35', jyl: '40.12', je: '294.882', createdBy: user,
     ...over,
@@ -44,13 +46,14 @@ const recordCount = async () => Number((await app.db.selectFrom('fuel_records').
 
 describe('a fuel record is saved', () => {
   it('with the author, refueller and vehicle data from the server, whatever the body names', async () => {
-    // The app built on the same origin sends "/api/…"; one built with a full base address names the server it reached.
+    // The app built on the same origin sends "/api/…"; one built with a full base address names that address,
+    // whatever Host the request claims.
     const photos = [await picture('driver1'), await picture('driver1', 'http://10.0.0.8:8080/api')].join(',');
     const rec = await addRecord('driver1', {
       imgUrl: photos, jyr: 'admin', createdBy: 'admin', vehicleType: '02', clxh: '假型号', orgCode: 999, contactNumber: '110',
-    }, '10.0.0.8:8080');
+    }, 'evil.example');
     expect(rec).toMatchObject({
-      jyr: 'driver1', createdBy: 'driver1', createdTime: '2027-03-01', vehicleNo: await vehicleId('鲁E3A101'), cpnum: '鲁E3A101',
+      jyr: 'driver1', createdBy: 'driver1', createdTime: '2025-03-01', vehicleNo: await vehicleId('鲁E3A101'), cpnum: '鲁E3A101',
       vehicleType: '01', clxh: '大客12米', orgCode: 101, deptName: '客运一队', driver: '张建国', driverId: await userIdOf(app, 'driver1'),
       jyz: '东营西站', jylx: '1', dj: '7.35', jyl: '40.12', je: '294.882', imgUrl: photos,
     });
@@ -100,6 +103,8 @@ describe('a fuel record is refused', () => {
     ['a blank station', 'driver1', (b) => ({ ...b, jyz: '   ' }), '请填写加油站'],
     ['no date', 'driver1', (b) => ({ ...b, createdTime: '' }), '请选择申请日期'],
     ['a date that does not exist', 'driver1', (b) => ({ ...b, createdTime: '2027-02-30' }), '请选择申请日期'],
+    ['a date after today', 'driver1', (b) => ({ ...b, createdTime: dayText(addDays(new Date(), 1)) }), '加油日期不能晚于今天'],
+    ['a date years ahead', 'driver1', (b) => ({ ...b, createdTime: '2999-12-31' }), '加油日期不能晚于今天'],
     ['an emptied price', 'driver1', (b) => ({ ...b, dj: '' }), '请填写单价'],
     ['a negative price', 'driver1', (b) => ({ ...b, dj: '-7.35' }), '单价格式不正确'],
     ['a price of letters', 'driver1', (b) => ({ ...b, dj: 'abc' }), '单价格式不正确'],
@@ -129,8 +134,8 @@ describe('the fuel history', () => {
   let mine: Body;
   let theirs: Body;
   beforeAll(async () => {
-    mine = await addRecord('driver1', { createdTime: '2027-04-02', jyz: '历史测试站', vehicleNo: await vehicleId('鲁E3A102') });
-    theirs = await addRecord('driver2', { createdTime: '2027-04-03', vehicleNo: await vehicleId('鲁E5B201'), driver: await userIdOf(app, 'driver2') });
+    mine = await addRecord('driver1', { createdTime: '2025-04-02', jyz: '历史测试站', vehicleNo: await vehicleId('鲁E3A102') });
+    theirs = await addRecord('driver2', { createdTime: '2025-04-03', vehicleNo: await vehicleId('鲁E5B201'), driver: await userIdOf(app, 'driver2') });
   });
 
   it('lists only the caller\'s own records, newest first, a page at a time', async () => {
@@ -153,7 +158,7 @@ describe('the fuel history', () => {
 
   it.each<[string, () => Promise<Body>, (r: Body) => boolean]>([
     ['the plate', async () => ({ searchValue: '3A102' }), (r) => r.cpnum === '鲁E3A102'],
-    ['the fuel date', async () => ({ searchValue: '2027-04' }), (r) => r.createdTime.startsWith('2027-04')],
+    ['the fuel date', async () => ({ searchValue: '2025-04' }), (r) => r.createdTime.startsWith('2025-04')],
     ['the refueller', async () => ({ searchValue: 'driver1' }), (r) => r.jyr === 'driver1'],
     ['the drawer\'s vehicle', async () => ({ vehicleNo: await vehicleId('鲁E3A102'), driver: '' }), (r) => r.cpnum === '鲁E3A102'],
     ['the drawer\'s driver name', async () => ({ vehicleNo: '', driver: '张建' }), (r) => r.driver === '张建国'],
@@ -165,7 +170,7 @@ describe('the fuel history', () => {
   });
 
   it('takes wildcards in the search text literally', async () => {
-    for (const text of ['%', '_', '2027-0_-02']) {
+    for (const text of ['%', '_', '2025-0_-02']) {
       expect(await post('driver1', '/system/oilsignin/list', { searchValue: text })).toMatchObject({ code: 200, rows: [], total: 0 });
     }
   });

@@ -75,6 +75,9 @@ describe('filing a request', () => {
     ['no end', { endTime: '' }, '请选择结束时间'],
     ['an end equal to the start', { endTime: '2027-01-31 18:00:00' }, '结束时间必须大于开始时间'],
     ['an end before the start', { endTime: '2027-01-30 08:00:00' }, '结束时间必须大于开始时间'],
+    ['more days than from start to end', { duration: 2.1 }, '时长不能超过开始至结束时间的天数（2天）'],
+    ['a week within one day', { duration: 7, startTime: '2027-02-01 08:00:00', endTime: '2027-02-01 17:00:00' }, '时长不能超过开始至结束时间的天数（1天）'],
+    ['a duration past the days across a month\'s end', { duration: 3.5, startTime: '2027-02-27 08:00:00', endTime: '2027-03-01 08:00:00' }, '时长不能超过开始至结束时间的天数（3天）'],
     ['a start without seconds', { startTime: '2027-01-31 18:00' }, '开始时间格式有误，应为 YYYY-MM-DD HH:mm:ss'],
     ['an end on no real day', { endTime: '2027-02-30 08:00:00' }, '结束时间格式有误，应为 YYYY-MM-DD HH:mm:ss'],
     ['a blank reason', { reason: '  \n ' }, '请填写请假事由'],
@@ -86,6 +89,15 @@ describe('filing a request', () => {
     if ('duration' in over && (over as Record<string, unknown>).duration === undefined) delete body.duration;
     expect(await call('driver2', 'POST', '/general/leave/add', body)).toEqual({ code: 500, msg });
     expect((await call('driver2', 'GET', '/general/leave/list')).total).toBe(before);
+  });
+
+  it.each([
+    ['as many days as it touches', { duration: 2 }],
+    ['half a day within one day', { duration: 0.5, startTime: '2027-02-01 08:00:00', endTime: '2027-02-01 12:00:00' }],
+    ['fewer days than the period (the duration is not worked out from the times)', { duration: 1, startTime: '2027-02-01 08:00:00', endTime: '2027-02-03 17:00:00' }],
+    ['a leap day counted', { duration: 3, startTime: '2028-02-28 08:00:00', endTime: '2028-03-01 17:00:00' }],
+  ])('takes a duration of %s', async (_case, over) => {
+    expect(await call('driver2', 'POST', '/general/leave/add', request(over))).toMatchObject({ code: 200 });
   });
 
   it('keeps the sender\'s own pictures and refuses someone else\'s', async () => {
@@ -154,7 +166,7 @@ describe('deciding, editing and deleting', () => {
     expect(await call('driver2', 'POST', '/general/leave/submitAgree', { id })).toEqual({ code: 500, msg: '请假申请不存在' });
     expect(await call('driver1', 'DELETE', `/general/leave/delete/${id}`)).toMatchObject({ code: 200, msg: '删除成功' });
     expect(await view('driver1', id)).toEqual({ code: 500, msg: '请假申请不存在' });
-    expect(await call('driver1', 'GET', `/qelBpm/common/getProjectIdByFormInstanceId/${id}`)).toMatchObject({ code: 500 });
+    expect(await call('driver1', 'GET', `/qelBpm/common/getProjectIdByFormInstanceId/${id}`)).toEqual({ code: 500, msg: '未找到流程信息' });
   });
 
   it('refuses an invalid edited period and changes nothing', async () => {

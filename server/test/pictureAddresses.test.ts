@@ -1,19 +1,26 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
+import os from 'node:os';
 import { build, injectAs, storedUpload, userIdOf } from './helpers.js';
+import { originsOf, publicOrigins } from '../src/http/origins.js';
 import { dayText } from '../src/util/time.js';
 
 type Body = Record<string, any>;
 
+/** The address the phone reaches the server at, one of its public origins. */
+const HOST = 'office.example:8080';
+/** A Host header of the sender's choosing. */
+const FORGED = 'evil.example';
+
 let app: FastifyInstance;
-beforeAll(async () => { app = await build(); });
+beforeAll(async () => { app = await build({ publicOrigins: [`http://${HOST}`] }); });
 afterAll(async () => { await app.close(); });
 
-/** The address the phone reached the server at. */
-const HOST = 'office.example:8080';
+/** The Host header the requests claim. */
+let requestHost = HOST;
 
 const call = async (user: string, method: 'GET' | 'POST', url: string, payload?: Body): Promise<Body> =>
-  (await injectAs(app, user, { method, url, payload, headers: { host: HOST } })).json();
+  (await injectAs(app, user, { method, url, payload, headers: { host: requestHost } })).json();
 
 const vehicleId = async (cpnum: string) =>
   Number((await app.db.selectFrom('vehicles').select('id').where('cpnum', '=', cpnum).executeTakeFirstOrThrow()).id);
@@ -41,7 +48,7 @@ const domains: Domain[] = [
     keepsAsSent: true,
     save: async (imgUrl) => {
       const answer = await call('driver1', 'POST', '/system/oilsignin/add', {
-        imgUrl, createdTime: '2027-03-01', vehicleNo: await vehicleId('鲁E3A101'), driver: await userIdOf(app, 'driver1'),
+        imgUrl, createdTime: '2025-03-01', vehicleNo: await vehicleId('鲁E3A101'), driver: await userIdOf(app, 'driver1'),
         jyz: '东营西站', jylx: '1', dj: '7.35', jyl: '40.12', je: '294.882',
       });
       return { answer, stored: async () => (await call('driver1', 'POST', '/system/oilsignin/list', { pageNo: 1, pageSize: 1 })).rows[0].imgUrl };
@@ -101,9 +108,11 @@ const addresses: Array<[name: string, make: (p: string) => string, takenBy: Key[
   // check's new photo and the fuel form the upload's address, on this origin or on our host.
   ['the bare server path', (p) => p, ['repair', 'room', 'notice']],
   ['the API path on this origin', (p) => `/api${p}`, ['fuel', 'room', 'notice']],
-  ['the full address on the host the request came to', (p) => `http://${HOST}/api${p}`, ['fuel', 'room', 'notice']],
+  ['the full address on our public origin', (p) => `http://${HOST}/api${p}`, ['fuel', 'room', 'notice']],
   ['the full address over https with the host in capitals', (p) => `https://OFFICE.EXAMPLE:8080/api${p}`, ['fuel', 'room', 'notice']],
   ['a foreign host', (p) => `http://tracker.example/api${p}`, []],
+  ['the host a forged Host header names', (p) => `http://${FORGED}/api${p}`, []],
+  ['the address the server listens on, not a public origin', (p) => `http://127.0.0.1:8080/api${p}`, []],
   ['another port of our host', (p) => `http://office.example:8081/api${p}`, []],
   ['our host without its port', (p) => `http://office.example/api${p}`, []],
   ['a host-relative address', (p) => `//tracker.example/api${p}`, []],
@@ -115,9 +124,12 @@ const addresses: Array<[name: string, make: (p: string) => string, takenBy: Key[
 ];
 
 describe('picture addresses in forms', () => {
-  const cases = domains.flatMap((d) => addresses.map(([name, make, takenBy]) => [d.name, name, d, make, takenBy.includes(d.key)] as const));
+  // The Host header decides nothing: every address is taken or refused alike under a forged one.
+  const cases = [HOST, FORGED].flatMap((host) => domains.flatMap((d) => addresses.map(([name, make, takenBy]) =>
+    [d.name, name, host, d, make, takenBy.includes(d.key)] as const)));
 
-  it.each(cases)('%s: %s', async (_d, _a, domain, make, taken) => {
+  it.each(cases)('%s: %s, sent with Host %s', async (_d, _a, host, domain, make, taken) => {
+    requestHost = host;
     const path = await storedUpload(app, domain.user);
     const value = make(path);
     const { answer, stored } = await domain.save(value);
@@ -127,5 +139,37 @@ describe('picture addresses in forms', () => {
     }
     expect(answer.code).toBe(200);
     expect(await stored()).toBe(domain.keepsAsSent ? value : path);
+  });
+});
+
+describe('our public origins', () => {
+  const base = { publicOrigins: [] as string[], appBaseUrl: '/api', host: '127.0.0.1', port: 8080 };
+  const hostsOf = (s: Partial<typeof base>, port = 8080) => [...publicOrigins({ ...base, ...s }, port).hosts];
+
+  it.each([
+    ['the loopback address listened on, also by name', {}, ['127.0.0.1:8080', 'localhost:8080']],
+    ['a named host listened on', { host: 'office.lan' }, ['office.lan:8080']],
+    ['the app\'s full base address before the address listened on', { appBaseUrl: 'https://office.example/api' }, ['office.example:443', '127.0.0.1:8080', 'localhost:8080']],
+    ['only the listed origins, when set', { publicOrigins: ['https://office.example:8443', 'http://10.0.0.5'], appBaseUrl: 'https://app.example/api' }, ['office.example:8443', '10.0.0.5:80']],
+  ])('are %s', (_case, s, hosts) => {
+    expect(hostsOf(s)).toEqual(hosts);
+  });
+
+  it('are every interface\'s address when the server listens on all of them', () => {
+    const hosts = hostsOf({ host: '0.0.0.0' }, 9000);
+    const v4 = Object.values(os.networkInterfaces()).flat().filter((i) => i?.family === 'IPv4').map((i) => `${i!.address}:9000`);
+    expect(hosts).toEqual(expect.arrayContaining([...v4, 'localhost:9000']));
+  });
+
+  it('name the port the server is bound to when started on port 0', async () => {
+    const app = await build({ port: 0 });
+    try {
+      await app.listen({ host: '127.0.0.1', port: 0 });
+      const port = (app.server.address() as { port: number }).port;
+      expect(port).not.toBe(0);
+      expect([...originsOf(app).hosts]).toEqual([`127.0.0.1:${port}`, `localhost:${port}`]);
+    } finally {
+      await app.close();
+    }
   });
 });

@@ -6,6 +6,7 @@ import { build, injectAs, multipart, picture, uploadPicture, userIdOf } from './
 import { dailyKit, type Body } from './daily.js';
 import { sweepOrphans } from '../src/files/refs.js';
 import { profileDiskPath } from '../src/files/pictures.js';
+import { dayText } from '../src/util/time.js';
 
 /** An EXIF block holding only a GPS position (latitude N 37° 24'), as a phone camera writes it. */
 function gpsExif(): Buffer {
@@ -69,7 +70,7 @@ describe('stored uploads', () => {
     expect(await upload('reviewer1', small)).toEqual({ code: 429, msg: '上传过于频繁，请稍后再试' });
     expect((await upload('auditor1', small)).code).toBe(200);
     // auditor1 has used up the day's bytes.
-    await app.db.updateTable('uploads').set({ bytes: 999_990 }).where('user_id', '=', await userIdOf(app, 'auditor1')).execute();
+    await app.db.updateTable('rate_counters').set({ hits: 999_990 }).where('key', '=', `upload-bytes:${await userIdOf(app, 'auditor1')}:${dayText()}`).execute();
     expect(await upload('auditor1', small)).toEqual({ code: 500, msg: '今日上传图片已达上限，请明天再试' });
   });
 });
@@ -144,8 +145,8 @@ describe('picture paths sent in forms', () => {
   it.each(foreign)('refuses %s in the photo dialog and the photo lists', async (_n, make) => {
     const held = await newNumber('driver1');
     const bad = await make();
-    expect(await post('driver1', '/system/mangeSc/cacheImage', { id: held, rjNum: 'SCWP01', fileList: bad })).toMatchObject({ code: 500 });
-    expect(await post('driver1', '/system/img/add', { rjNum: held, clfx: '1', imgUrl: bad })).toMatchObject({ code: 500 });
+    expect(await post('driver1', '/system/mangeSc/cacheImage', { id: held, rjNum: 'SCWP01', fileList: bad })).toEqual({ code: 500, msg: '照片地址无效' });
+    expect(await post('driver1', '/system/img/add', { rjNum: held, clfx: '1', imgUrl: bad })).toEqual({ code: 500, msg: '照片地址无效' });
   });
 
   it('takes a picture already on the record when its author sends it again', async () => {

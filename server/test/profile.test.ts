@@ -97,7 +97,7 @@ describe('password change', () => {
     expect(await alive(older)).toBe(false);
     expect(await alive(other)).toBe(true);
     const oldSignIn = await app.inject({ method: 'POST', url: '/api/login', payload: signInBody('driver1', TEST_PASSWORD) });
-    expect(oldSignIn.json().code).toBe(500);
+    expect(oldSignIn.json()).toEqual({ code: 500, msg: '用户不存在/密码错误' });
     await expect(login(app, 'driver1', 'Fresh-road-4821')).resolves.toEqual(expect.any(String));
   });
 
@@ -106,14 +106,11 @@ describe('password change', () => {
     ['no old password', { newPassword: 'Fresh-road-4822' }, '旧密码不能为空'],
     ['no new password', { oldPassword: TEST_PASSWORD }, '新密码不能为空'],
     ['the same password again', { oldPassword: TEST_PASSWORD, newPassword: TEST_PASSWORD }, '新密码不能与旧密码相同'],
-    ['a password the registration refuses', { oldPassword: TEST_PASSWORD, newPassword: 'abcdef' }, undefined],
+    ['a password the registration refuses', { oldPassword: TEST_PASSWORD, newPassword: 'abcdef' }, '密码长度必须在8到20个字符之间'],
   ])('refuses %s and keeps every session', async (_name, payload, msg) => {
     const older = await login(app, 'reviewer1');
     const current = await login(app, 'reviewer1');
-    const body = (await change(current, payload)).json();
-    expect(body.code).toBe(500);
-    if (msg) expect(body.msg).toBe(msg);
-    else expect(body.msg).toMatch(/密码/);
+    expect((await change(current, payload)).json()).toEqual({ code: 500, msg });
     expect(await alive(older)).toBe(true);
     await expect(login(app, 'reviewer1')).resolves.toEqual(expect.any(String));
   });
@@ -199,7 +196,7 @@ describe('fingerprint registration', () => {
 
     expect((await register('driver1', off)).json().code).toBe(200);
     expect((await state('driver1')).user).toEqual({ clientId: null, fingerprintLogin: 0, facialLogin: 0 });
-    expect((await fingerprintSignIn(CID('a'))).json().code).toBe(500);
+    expect((await fingerprintSignIn(CID('a'))).json()).toEqual({ code: 500, msg: '指纹登录失败，请使用账号密码登录' });
   });
 
   it('moves a client id to whoever registers it last', async () => {

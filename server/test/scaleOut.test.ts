@@ -70,7 +70,7 @@ describe('limits shared by two processes', () => {
   }).then((r) => r.json());
 
   it('counts failed sign-ins of one account and address over both', async () => {
-    for (const app of [a, b, a, b]) expect((await signIn(app, 'wrong-password')).code).toBe(500);
+    for (const app of [a, b, a, b]) expect(await signIn(app, 'wrong-password')).toEqual({ code: 500, msg: '用户不存在/密码错误' });
     for (const app of [a, b]) expect(await signIn(app, TEST_PASSWORD)).toEqual({ code: 429, msg: '登录尝试过于频繁，请稍后再试' });
   });
 

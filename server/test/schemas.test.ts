@@ -23,6 +23,7 @@ beforeAll(async () => {
         code: Type.Optional(Code(['1', '2'], { label: '类型' })),
         missing: Type.Optional(Id({ message: '没有这条记录', code: 404 })),
         rows: Type.Optional(Type.Array(Type.Object({ x: Text(3, { label: '明细' }) }))),
+        note: Type.Optional(Text(20)),
         ...PageFields,
       }),
     },
@@ -37,6 +38,10 @@ describe('shared request formats', () => {
   it('takes numbers sent as text, trims, and drops empty picture list parts', async () => {
     const res = await echo({ id: '12', name: '  ab ', pics: '/profile/upload/2025/01/02/a.jpg,,/APPimg/x.png,', code: 2 });
     expect(res).toMatchObject({ id: 12, body: { name: 'ab', pics: '/profile/upload/2025/01/02/a.jpg,/APPimg/x.png', code: '2' } });
+  });
+
+  it('takes characters beyond the basic plane, written as surrogate pairs', async () => {
+    expect((await echo({ name: '😀𠀀', note: '车辆😀' })).body).toEqual({ name: '😀𠀀', note: '车辆😀' });
   });
 
   it('reads an empty or null blankable field as none', async () => {
@@ -75,6 +80,11 @@ describe('shared request formats', () => {
     ['a row field too long', { rows: [{ x: 'abcd' }] }, '明细过长'],
     ['a row field missing', { rows: [{}] }, '明细不能为空'],
     ['a body that is no record', [1, 2], '请求参数有误'],
+    ['a lone high surrogate', { name: 'a\uD800b' }, '名称格式不正确'],
+    ['a lone low surrogate at the end', { name: 'ab\uDC00' }, '名称格式不正确'],
+    ['a pair the wrong way round', { name: '\uDE00\uD83D' }, '名称格式不正确'],
+    ['a lone surrogate in a row field', { rows: [{ x: '\uD800' }] }, '明细格式不正确'],
+    ['a lone surrogate in a text without a name', { note: '\uDBFF' }, '文本格式不正确'],
   ])('refuses %s with its message', async (_n, payload, msg) => {
     expect(await echo(payload)).toEqual({ code: 500, msg });
   });

@@ -1,4 +1,6 @@
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { loadSettings, SettingError } from '../src/settings.js';
@@ -9,6 +11,8 @@ describe('settings', () => {
     expect(loadSettings({ PORT: ' 9001 ', CAPTCHA_ENABLED: 'off', LOG_LEVEL: 'warn', API_BASE: '/v1/api' }))
       .toMatchObject({ port: 9001, captchaEnabled: false, logLevel: 'warn', apiBase: '/v1/api' });
     expect(loadSettings({})).toMatchObject({ sessionsPerUser: 10, orphanGraceHours: 24, remindWindowMinutes: 10, publicBodyMaxBytes: 4096, jsonBodyMaxBytes: 65536 });
+    expect(loadSettings({})).toMatchObject({ createRatePerMinute: 60, uploadRatePerMinute: 30 });
+    expect(loadSettings({ CREATE_RATE_PER_MINUTE: '600' })).toMatchObject({ createRatePerMinute: 600 });
   });
 
   it.each([
@@ -26,9 +30,19 @@ describe('settings', () => {
     ['UPLOAD_ORPHAN_GRACE_HOURS', 'a day'],
     ['REMIND_WINDOW_MINUTES', '-1'],
     ['PUBLIC_BODY_MAX_BYTES', '4k'],
+    ['CREATE_RATE_PER_MINUTE', '0'],
   ])('refuses %s=%s, naming the setting', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingError);
     expect(() => loadSettings({ [name]: value })).toThrow(new RegExp(`^${name} must .*"${value}"`));
+  });
+
+  it('reads the public origins as a list of origins and refuses anything else', () => {
+    expect(loadSettings({})).toMatchObject({ publicOrigins: [], appBaseUrl: '/api' });
+    expect(loadSettings({ PUBLIC_ORIGINS: ' https://Office.example/ , http://10.0.0.5:8080 ', APP_BASE_URL: 'https://office.example/api' }))
+      .toMatchObject({ publicOrigins: ['https://office.example', 'http://10.0.0.5:8080'], appBaseUrl: 'https://office.example/api' });
+    for (const v of ['office.example', 'https://office.example/api', 'ftp://office.example', 'https://user@office.example', 'https://office.example?x=1']) {
+      expect(() => loadSettings({ PUBLIC_ORIGINS: v })).toThrow(new RegExp(`^PUBLIC_ORIGINS must be a comma list of origins .*"${v.replace(/[?.]/g, '\\$&')}"`));
+    }
   });
 
   it('takes a postgres:// address as the database and refuses another without repeating it', () => {
@@ -39,6 +53,36 @@ describe('settings', () => {
     expect(() => loadSettings({ DATABASE_URL: 'mysql://sulan:secret-pw@db/sulan' })).toThrow(/^DATABASE_URL must be a postgres:\/\/ address$/);
     expect(() => loadSettings({ DATABASE_POOL_SIZE: '0' })).toThrow(/^DATABASE_POOL_SIZE must /);
   });
+
+  it('names in its start line the port the system gave it for PORT=0, and answers there', async () => {
+    const main = path.resolve(import.meta.dirname, '../src/main.ts');
+    const tsx = path.resolve(import.meta.dirname, '../../node_modules/tsx/dist/cli.mjs');
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sulan-port-'));
+    const child = spawn(process.execPath, [tsx, main], {
+      env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, DATABASE_URL: '', SERVER_PROCESSES: '1', SEED_PASSWORD: 'Port-test-8421', LOG_LEVEL: 'warn' },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    try {
+      const url = await new Promise<string>((resolve, reject) => {
+        let out = '';
+        child.stdout.on('data', (d: Buffer) => {
+          out += String(d);
+          const m = /is serving on (http:\/\/127\.0\.0\.1:(\d+))\//.exec(out);
+          if (m) resolve(m[1]);
+        });
+        child.once('exit', (code) => reject(new Error(`exited with ${code}: ${out}`)));
+      });
+      expect(url).not.toMatch(/:0$/);
+      expect(await (await fetch(`${url}/api/health`)).json()).toMatchObject({ code: 200, data: { status: 'up' } });
+    } finally {
+      if (child.exitCode === null && child.signalCode === null) {
+        const exited = new Promise((r) => child.once('exit', r));
+        child.kill('SIGTERM');
+        await exited;
+      }
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  }, 60_000);
 
   it('stops the start with the message instead of serving on a fallback', () => {
     const main = path.resolve(import.meta.dirname, '../src/main.ts');

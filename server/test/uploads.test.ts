@@ -3,7 +3,9 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
-import { build, injectAs, multipart, picture } from './helpers.js';
+import { build, buildBeside, injectAs, multipart, picture, userIdOf } from './helpers.js';
+import { bytesToday } from '../src/files/quota.js';
+import { nowText } from '../src/util/time.js';
 import { ARTWORK_PATHS } from '../src/files/artwork.js';
 
 function storedFiles(app: FastifyInstance): string[] {
@@ -14,7 +16,7 @@ function storedFiles(app: FastifyInstance): string[] {
 
 describe('picture upload', () => {
   let app: FastifyInstance;
-  beforeAll(async () => { app = await build({ uploadMaxBytes: 64 * 1024, uploadMaxPixels: 1_000_000 }); });
+  beforeAll(async () => { app = await build({ uploadMaxBytes: 64 * 1024, uploadMaxPixels: 1_000_000, publicOrigins: ['https://phone.example', 'http://office.example:8080'] }); });
   afterAll(async () => { await app.close(); });
 
   const upload = (body: ReturnType<typeof multipart>, user = 'driver1') =>
@@ -29,6 +31,13 @@ describe('picture upload', () => {
     expect(body.url).toBe(`http://office.example:8080/api${body.fileName}`);
     expect(body.url.slice(body.url.indexOf('/profile'))).toBe(body.fileName);
     expect(body.fileName).not.toContain('evil');
+  });
+
+  it('gives the address on our first public origin when the Host header names another', async () => {
+    const body = multipart({ data: await picture(10, 10) });
+    const res = await injectAs(app, 'driver1', { method: 'POST', url: '/common/upload', ...body, headers: { ...body.headers, host: 'evil.example' } });
+    const { url, fileName } = res.json();
+    expect(url).toBe(`https://phone.example/api${fileName}`);
   });
 
   it('serves a stored picture with its fixed type and nosniff, without a token', async () => {
@@ -80,6 +89,80 @@ describe('picture upload', () => {
     expect(res.json()).toMatchObject({ code: 500, msg: '请选择要上传的图片' });
     const plain = await injectAs(app, 'driver1', { method: 'POST', url: '/common/upload', payload: { file: 'x' } });
     expect(plain.json()).toMatchObject({ code: 500, msg: '请选择要上传的图片' });
+  });
+});
+
+describe('the day\'s upload bytes', () => {
+  let a: FastifyInstance;
+  let b: FastifyInstance;
+  let jpeg: Buffer;
+  const limits = { uploadRatePerMinute: 1000 };
+  beforeAll(async () => {
+    jpeg = await picture(64, 48);
+    // Room for three of the picture and a half.
+    const quota = { ...limits, uploadDailyBytes: Math.floor(jpeg.length * 3.5) };
+    a = await build(quota);
+    b = await buildBeside(a, quota);
+  });
+  afterAll(async () => { await b.close(); await a.close(); });
+
+  const upload = (app: FastifyInstance, user: string, data: Buffer) =>
+    injectAs(app, user, { method: 'POST', url: '/common/upload', ...multipart({ data }) }).then((r) => r.json());
+  const storedBy = async (user: string) => (await a.db.selectFrom('uploads').select('path')
+    .where('user_id', '=', await userIdOf(a, user)).execute()).length;
+
+  it('holds under a burst of parallel uploads over two processes', async () => {
+    // Signed in first, so the burst is all uploads.
+    for (const app of [a, b]) await injectAs(app, 'driver1', { method: 'GET', url: '/getInfo' });
+    const replies = await Promise.all(Array.from({ length: 30 }, (_, i) => upload(i % 2 ? a : b, 'driver1', jpeg)));
+    const accepted = replies.filter((r) => r.code === 200);
+    expect(accepted).toHaveLength(3);
+    for (const r of replies.filter((x) => x.code !== 200)) expect(r).toEqual({ code: 500, msg: '今日上传图片已达上限，请明天再试' });
+    expect(await storedBy('driver1')).toBe(3);
+    expect(await bytesToday(a.db, await userIdOf(a, 'driver1'))).toBe(3 * jpeg.length);
+  });
+
+  it('gives back the bytes of an upload that failed', async () => {
+    // As many bytes as the picture, but text: refused after its bytes were taken.
+    const text = Buffer.alloc(jpeg.length, 'x');
+    for (let i = 0; i < 3; i++) expect(await upload(a, 'checker1', text)).toEqual({ code: 500, msg: '只能上传图片文件' });
+    expect(await bytesToday(a.db, await userIdOf(a, 'checker1'))).toBe(0);
+    for (let i = 0; i < 3; i++) expect((await upload(i % 2 ? a : b, 'checker1', jpeg)).code).toBe(200);
+    expect(await upload(b, 'checker1', jpeg)).toEqual({ code: 500, msg: '今日上传图片已达上限，请明天再试' });
+    expect(await storedBy('checker1')).toBe(3);
+  });
+
+  it('counts what the user stored today before the day\'s count began', async () => {
+    await a.db.insertInto('uploads').values({
+      path: '/profile/upload/2020/01/01/0123456789abcdef0123456789abcdef.jpg', user_id: await userIdOf(a, 'reviewer1'),
+      format: 'jpeg', bytes: 3 * jpeg.length, width: 64, height: 48, created_at: nowText(),
+    }).execute();
+    expect(await upload(a, 'reviewer1', jpeg)).toEqual({ code: 500, msg: '今日上传图片已达上限，请明天再试' });
+    expect(await bytesToday(a.db, await userIdOf(a, 'reviewer1'))).toBe(3 * jpeg.length);
+  });
+
+  it('refuses at once a picture bigger than the whole quota', async () => {
+    const big = Buffer.concat([jpeg, jpeg, jpeg, jpeg]);
+    expect(await upload(a, 'approver1', big)).toEqual({ code: 500, msg: '今日上传图片已达上限，请明天再试' });
+    expect(await bytesToday(a.db, await userIdOf(a, 'approver1'))).toBe(0);
+  });
+});
+
+describe('uploads per minute', () => {
+  let a: FastifyInstance;
+  let b: FastifyInstance;
+  beforeAll(async () => { a = await build({ uploadRatePerMinute: 4 }); b = await buildBeside(a, { uploadRatePerMinute: 4 }); });
+  afterAll(async () => { await b.close(); await a.close(); });
+
+  it('holds under a burst over two processes, refused pictures counted too', async () => {
+    for (const app of [a, b]) await injectAs(app, 'driver1', { method: 'GET', url: '/getInfo' });
+    const good = multipart({ data: await picture(8, 8) });
+    const bad = multipart({ data: Buffer.from('not a picture') });
+    expect((await injectAs(a, 'driver1', { method: 'POST', url: '/common/upload', ...bad })).json()).toEqual({ code: 500, msg: '只能上传图片文件' });
+    const replies = await Promise.all(Array.from({ length: 12 }, (_, i) =>
+      injectAs(i % 2 ? a : b, 'driver1', { method: 'POST', url: '/common/upload', ...good }).then((r) => r.json())));
+    expect(replies.filter((r) => r.code === 200)).toHaveLength(3);
+    for (const r of replies.filter((x) => x.code !== 200)) expect(r).toEqual({ code: 429, msg: '上传过于频繁，请稍后再试' });
   });
 });
 

@@ -9,6 +9,7 @@ import fs from 'node:fs';
 import type { FastifyRequest } from 'fastify';
 import { inTransaction, type DB } from '../db/database.js';
 import { AppError } from '../http/envelope.js';
+import { hostKey, originsOf } from '../http/origins.js';
 import { nowText } from '../util/time.js';
 import { ARTWORK_PATHS } from './artwork.js';
 import { PROFILE_PATH_RE, profileDiskPath } from './pictures.js';
@@ -21,10 +22,10 @@ const ARTWORK = new Set(ARTWORK_PATHS);
  */
 export const TRANSIENT_OWNER = 'cache:';
 
-/** Where the app reaches the API: its base path, and the host the request came to. */
-export interface ApiOrigin { apiBase: string; host: string }
+/** Where the app reaches the API: its base path, and the hosts ("hostname:port") that are ours. */
+export interface ApiOrigin { apiBase: string; hosts: ReadonlySet<string> }
 
-export const apiOriginOf = (req: FastifyRequest): ApiOrigin => ({ apiBase: req.server.settings.apiBase, host: req.host });
+export const apiOriginOf = (req: FastifyRequest): ApiOrigin => ({ apiBase: req.server.settings.apiBase, hosts: originsOf(req.server).hosts });
 
 /** Which picture values a form takes besides the app's address of a stored upload. */
 export interface AddressRule {
@@ -34,22 +35,24 @@ export interface AddressRule {
   artwork?: boolean;
 }
 
-const withoutDefaultPort = (host: string) => host.toLowerCase().replace(/:(80|443)$/, '');
-
 /**
  * The server path a picture value names: the app's base address followed by a stored upload, on
- * this origin ("/api/profile/…") or, for an app built with a full base address, on the host the
- * request came to; with `bare`, the server path alone. Any other host or port, a host-relative
- * address ("//host/…"), a query or a fragment: undefined. Pictures shown from a full address are
- * loaded by every viewer, so no form may name a host of someone else's choosing.
+ * this origin ("/api/profile/…") or, for an app built with a full base address, on one of our
+ * origins (`PUBLIC_ORIGINS`); with `bare`, the server path alone. Any other host or port (the
+ * one a request's Host header names included), a host-relative address ("//host/…"), a query or
+ * a fragment: undefined. Pictures shown from a full address are loaded by every viewer, so no
+ * form may name a host of someone else's choosing.
  */
 export function pictureServerPath(value: string, origin: ApiOrigin, rule: AddressRule = {}): string | undefined {
-  const m = /^(?:https?:\/\/([^/?#@\\]+))?(\/[^?#]*)$/i.exec(value);
+  const m = /^(?:(https?:\/\/[^/?#@\\]+))?(\/[^?#]*)$/i.exec(value);
   if (!m) return undefined;
-  const [, host, path] = m;
+  const [, base, path] = m;
   const named = (p: string) => PROFILE_PATH_RE.test(p) || (rule.artwork === true && ARTWORK.has(p));
-  if (host === undefined && rule.bare && named(path)) return path;
-  if (host !== undefined && withoutDefaultPort(host) !== withoutDefaultPort(origin.host)) return undefined;
+  if (base === undefined && rule.bare && named(path)) return path;
+  if (base !== undefined) {
+    const host = hostKey(base);
+    if (host === undefined || !origin.hosts.has(host)) return undefined;
+  }
   if (!path.startsWith(`${origin.apiBase}/`)) return undefined;
   const rest = path.slice(origin.apiBase.length);
   return named(rest) ? rest : undefined;

@@ -3,8 +3,9 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { AppError, fail, ok } from '../http/envelope.js';
 import { publicFileRoute } from '../http/auth.js';
+import { hostKey, originOf, originsOf } from '../http/origins.js';
 import { Text, Type, typed } from '../http/schemas.js';
-import { checkDailyBytes, checkUploadRate } from './quota.js';
+import { checkUploadRate, releaseDailyBytes, reserveDailyBytes } from './quota.js';
 import { ARTWORK_PATHS, artwork } from './artwork.js';
 import { MIME_BY_EXT, profileDiskPath, storePicture, type PictureFolder } from './pictures.js';
 
@@ -32,11 +33,15 @@ export function sizeLimitText(maxBytes: number): string {
   return maxBytes >= 1024 * 1024 ? `${Math.floor(maxBytes / 1024 / 1024 * 10) / 10} MB` : `${Math.floor(maxBytes / 1024)} KB`;
 }
 
-/** Full address of a server path, from the request's own origin. */
+/**
+ * Full address of a server path: on the origin the request came to when that is one of ours,
+ * else on our preferred one. A form sends this address back, and only our origins are taken.
+ */
 export function publicUrl(req: FastifyRequest, apiBase: string, serverPath: string): string {
-  const host = req.host;
-  const rel = `${apiBase}${serverPath}`;
-  return /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(host) ? `${req.protocol}://${host}${rel}` : rel;
+  const { hosts, preferred } = originsOf(req.server);
+  const asked = originOf(`${req.protocol}://${req.host}`);
+  const ours = asked !== undefined && hosts.has(hostKey(asked) ?? '');
+  return `${ours ? asked : preferred}${apiBase}${serverPath}`;
 }
 
 /** Stores an uploaded picture for the session user (the profile avatar reuses this). */
@@ -44,8 +49,13 @@ export async function acceptPicture(req: FastifyRequest, partName: string, folde
   const s = req.server.settings;
   await checkUploadRate(req);
   const buf = await readUploadedFile(req, partName, s.uploadMaxBytes);
-  await checkDailyBytes(req.server.db, req.user.userId, buf.length, s.uploadDailyBytes);
-  return storePicture(req.server.db, s.dataDir, buf, { folder, userId: req.user.userId, maxPixels: s.uploadMaxPixels });
+  const reserved = await reserveDailyBytes(req.server.db, req.user.userId, buf.length, s.uploadDailyBytes);
+  try {
+    return await storePicture(req.server.db, s.dataDir, buf, { folder, userId: req.user.userId, maxPixels: s.uploadMaxPixels });
+  } catch (err) {
+    await releaseDailyBytes(req.server.db, reserved).catch((e: Error) => req.log.error({ err: { message: e.message } }, 'upload bytes not given back'));
+    throw err;
+  }
 }
 
 function sendPicture(reply: FastifyReply, type: string, body: Buffer | fs.ReadStream, immutable: boolean) {

@@ -4,6 +4,7 @@ import { Blankable, Month, PageFields, Text, Type, given, pageOf, typed, type St
 import { canViewFlow, findInstanceByFormId, findInstanceById, listSteps } from './engine.js';
 import { pendingCount, submissionList, todoList, type ListQuery } from './lists.js';
 import { remind } from './remind.js';
+import { createRoute } from '../http/limits.js';
 
 const NOT_FOUND = '未找到流程信息';
 
@@ -57,7 +58,7 @@ export async function flowRoutes(fastify: FastifyInstance): Promise<void> {
   });
 
   // The body is {id, xl} or a whole list row; only these fields are read.
-  app.post('/process/remind', {
+  app.post('/process/remind', { ...createRoute,
     schema: { body: Type.Object({ id: Type.Optional(Text(64, { trim: true })), dl: Type.Optional(Text(16)), xl: Type.Optional(Text(32)) }) },
   }, async (req) => {
     await remind(app.db, req.user.userId, req.body, { windowMinutes: app.settings.remindWindowMinutes });

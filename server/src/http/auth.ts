@@ -17,6 +17,8 @@ declare module 'fastify' {
     public?: boolean;
     /** A public picture route (`publicFileRoute`): pages load many of these at once. */
     file?: boolean;
+    /** A call that stores a record (`createRoute`): counted per user (`CREATE_RATE_PER_MINUTE`). */
+    creates?: boolean;
   }
 }
 

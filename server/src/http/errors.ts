@@ -19,7 +19,7 @@ function messageOf(note: SchemaNote | undefined, keyword: string): string | unde
   const m = note.errorMessage;
   if (typeof m === 'string') return m;
   if (m && typeof m === 'object' && (m[keyword] ?? m.default)) return m[keyword] ?? m.default;
-  if (!note.title) return undefined;
+  if (!note.title) return keyword === 'wellFormed' ? '文本格式不正确' : undefined;
   if (keyword === 'required') return `${note.title}不能为空`;
   if (keyword === 'maxLength' || keyword === 'maxItems') return `${note.title}过长`;
   return `${note.title}格式不正确`;

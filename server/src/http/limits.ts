@@ -29,10 +29,18 @@ export function addressLimit(scope: FastifyInstance, o: AddressLimit): onRequest
 }
 
 /**
+ * Route option of a call that stores a record (a form, a comment, a message to others):
+ * `app.post('/general/leave/add', { ...createRoute, schema }, handler)`. Each user may make
+ * `CREATE_RATE_PER_MINUTE` such calls a minute, all of them together, counted over every process.
+ */
+export const createRoute = { config: { creates: true } } as const;
+
+/**
  * Body limits and per-address limits for one scope, set on each route as it is added:
  * routes that take no token accept small bodies only and are counted per address before their
  * body is read; every other route gets the JSON limit unless it names its own `bodyLimit`
- * (uploads are multipart and keep the upload limit). Install before the routes.
+ * (uploads are multipart and keep the upload limit); routes that store a record are counted per
+ * user. Install before the routes.
  */
 export function installRequestLimits(scope: FastifyInstance): void {
   const s = scope.settings;
@@ -42,8 +50,22 @@ export function installRequestLimits(scope: FastifyInstance): void {
     key: (req) => `public:${req.routeOptions.url ?? ''}`,
     refusal: () => fail(TOO_MANY_REQUESTS, 429),
   });
+  const countCreate = scope.createRateLimit({
+    max: Math.max(1, s.createRatePerMinute),
+    timeWindow: 60_000,
+    keyGenerator: (req) => `create:${req.user?.userId ?? req.ip}`,
+  });
+  // A route's own onRequest hooks run after the scope's, so the token check has named the user.
+  const limitCreates = async (req: FastifyRequest, reply: FastifyReply) => {
+    const r = await countCreate(req);
+    if (!r.isAllowed && r.isExceeded) return reply.status(429).send(fail(TOO_MANY_REQUESTS, 429));
+  };
   scope.addHook('onRoute', (route) => {
-    const config = (route.config ?? {}) as { public?: boolean; file?: boolean };
+    const config = (route.config ?? {}) as { public?: boolean; file?: boolean; creates?: boolean };
+    if (config.creates) {
+      const own = route.onRequest ? (Array.isArray(route.onRequest) ? route.onRequest : [route.onRequest]) : [];
+      route.onRequest = [limitCreates, ...own];
+    }
     if (config.public) {
       route.bodyLimit = Math.min(route.bodyLimit ?? Infinity, s.publicBodyMaxBytes);
       if (!config.file) {

@@ -29,6 +29,9 @@ export const FORMATS: Record<string, (s: string) => boolean> = {
   },
 };
 
+/** In Unicode mode a pair is one code point, so only a surrogate alone is of this category. */
+const LONE_SURROGATE = /\p{Cs}/u;
+
 type Ctx = { parentData?: Record<string | number, unknown>; parentDataProperty?: string | number };
 const rewrite = (ctx: Ctx | undefined, value: unknown) => {
   if (ctx?.parentData && ctx.parentDataProperty !== undefined) ctx.parentData[ctx.parentDataProperty] = value;
@@ -36,8 +39,8 @@ const rewrite = (ctx: Ctx | undefined, value: unknown) => {
 
 /**
  * Keywords of our own: `trim` and `compactList` tidy a text before it is checked; `finite` refuses
- * the Infinity that the validator makes of the text "Infinity" (it then skips the bounds); the
- * others are notes.
+ * the Infinity that the validator makes of the text "Infinity" (it then skips the bounds);
+ * `wellFormed` refuses a text that is not Unicode (a lone surrogate); the others are notes.
  */
 export const KEYWORDS = [
   'errorMessage',
@@ -45,6 +48,11 @@ export const KEYWORDS = [
   {
     keyword: 'finite', schemaType: 'boolean' as const,
     validate: (on: boolean, data: unknown) => !on || typeof data !== 'number' || Number.isFinite(data),
+  },
+  {
+    // A lone surrogate is no character: SQLite would keep it as bytes that are not UTF-8, PostgreSQL refuses it.
+    keyword: 'wellFormed', schemaType: 'boolean' as const,
+    validate: (on: boolean, data: unknown) => !on || typeof data !== 'string' || !LONE_SURROGATE.test(data),
   },
   {
     keyword: 'trim', modifying: true, schemaType: 'boolean' as const,

@@ -36,6 +36,12 @@ export function isDateIn(text: string, pattern: string): boolean {
   return dayjs(text, pattern, true).isValid();
 }
 
+/** Calendar days from the day of one "YYYY-MM-DD…" text to another's, both days counted: "2025-03-01 18:00:00" to "2025-03-02 08:00:00" spans 2. */
+export function daysSpanned(from: string, to: string): number {
+  const day = (t: string) => Date.UTC(Number(t.slice(0, 4)), Number(t.slice(5, 7)) - 1, Number(t.slice(8, 10)));
+  return Math.round((day(to) - day(from)) / 86_400_000) + 1;
+}
+
 /** A day offset from the given one, at local midnight. */
 export function addDays(d: Date, days: number): Date {
   return dayjs(d).startOf('day').add(days, 'day').toDate();

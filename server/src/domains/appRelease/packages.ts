@@ -15,7 +15,35 @@ export function packagesDir(dataDir: string): string {
 
 /** The file of a package name; undefined for any name that is not a plain package file name. */
 export function packageFile(dataDir: string, name: string): string | undefined {
-  return PACKAGE_NAME.test(name) ? path.join(packagesDir(dataDir), name) : undefined;
+  if (!PACKAGE_NAME.test(name)) return undefined;
+  const dir = path.resolve(packagesDir(dataDir));
+  const file = path.resolve(dir, name);
+  return path.dirname(file) === dir ? file : undefined;
+}
+
+export const BAD_PACKAGE_PATH = '安装包路径应为以"/"开头的服务器路径';
+
+/**
+ * The path a publication keeps: the one it names once decoded, which is what a browser and
+ * this server read it as ("%2e%2e" is ".." to both). Refused when, decoded, it is not a plain
+ * server path: a "." or ".." segment, an empty one, a backslash, a control character, or a "%"
+ * left over (an address encoded twice).
+ */
+export function publishedPath(raw: string): string {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(raw);
+  } catch {
+    throw new AppError(BAD_PACKAGE_PATH);
+  }
+  if (!/^(\/[A-Za-z0-9._~-]+)+$/.test(decoded)) throw new AppError(BAD_PACKAGE_PATH);
+  if (decoded.split('/').slice(1).some((seg) => seg === '.' || seg === '..')) throw new AppError(BAD_PACKAGE_PATH);
+  // Below the packages' address, a path names one package file in the folder or nothing of ours.
+  if (decoded.startsWith(PACKAGE_PREFIX)) {
+    const name = decoded.slice(PACKAGE_PREFIX.length);
+    if (name.includes('/')) throw new AppError(BAD_PACKAGE_PATH);
+  }
+  return decoded;
 }
 
 /** The package a server path names, when it is one of ours ("/app/packages/<name>"). */

@@ -4,9 +4,10 @@ import { fail, ok } from '../../http/envelope.js';
 import { publicRoute } from '../../http/auth.js';
 import { given, typed } from '../../http/schemas.js';
 import { requireReleasePublisher } from './access.js';
-import { packageFile, releaseDigest } from './packages.js';
+import { packageFile, publishedPath, releaseDigest } from './packages.js';
 import { PackageName, PublishBody } from './schemas.js';
 import { latestRelease, publishRelease } from './store.js';
+import { createRoute } from '../../http/limits.js';
 
 /** The published app version, its packages, and the administrator's publishing. */
 export async function appReleaseRoutes(fastify: FastifyInstance): Promise<void> {
@@ -19,11 +20,12 @@ export async function appReleaseRoutes(fastify: FastifyInstance): Promise<void> 
     return rel ? ok(rel) : ok(null, '暂无发布版本');
   });
 
-  app.post('/app/release', { schema: { body: PublishBody } }, async (req) => {
+  app.post('/app/release', { ...createRoute, schema: { body: PublishBody } }, async (req) => {
     const user = requireReleasePublisher(req);
     const b = req.body;
-    const sha256 = await releaseDigest(dataDir, b.path, given(b.sha256)?.toLowerCase());
-    const release = { gxlx: given(b.gxlx) ?? '0', version: b.version, path: b.path, description: b.description ?? '', sha256 };
+    const releasePath = publishedPath(b.path);
+    const sha256 = await releaseDigest(dataDir, releasePath, given(b.sha256)?.toLowerCase());
+    const release = { gxlx: given(b.gxlx) ?? '0', version: b.version, path: releasePath, description: b.description ?? '', sha256 };
     await publishRelease(app.db, release, user.userId);
     return ok(release, '发布成功');
   });

@@ -4,13 +4,14 @@ import { given, pageOf, typed } from '../../http/schemas.js';
 import { getUser } from '../../core/users.js';
 import { requireFeedbackAdmin, requireManualEditor } from './access.js';
 import {
-  FeedbackBody, FeedbackEdit, FeedbackQuery, MANUAL_BODY_LIMIT, ManualBody, ManualEdit, ManualQuery, NO_FEEDBACK, NO_MANUAL, ViewParams,
+  EMPTY_FEEDBACK, FeedbackBody, FeedbackEdit, FeedbackQuery, MANUAL_BODY_LIMIT, ManualBody, ManualEdit, ManualQuery, NO_FEEDBACK, NO_MANUAL, ViewParams,
   deleteBody,
 } from './schemas.js';
 import {
   addFeedback, addManual, deleteFeedback, deleteManuals, getFeedback, getManual, listFeedback, listManuals, updateFeedback,
   updateManual,
 } from './store.js';
+import { createRoute } from '../../http/limits.js';
 
 /** The most manuals the whole-list call answers with. */
 const MANUALS_CAP = 200;
@@ -27,7 +28,9 @@ export async function feedbackRoutes(fastify: FastifyInstance): Promise<void> {
   const app = typed(fastify);
 
   // The creator and the phone are the session user's, whatever the body names.
-  app.post('/system/feedback/add', { schema: { body: FeedbackBody } }, async (req) => {
+  app.post('/system/feedback/add', { ...createRoute, schema: { body: FeedbackBody } }, async (req) => {
+    // Kept as typed, but blanks alone say nothing.
+    if (req.body.suggestContent.trim() === '') throw new AppError(EMPTY_FEEDBACK);
     const u = await getUser(app.db, req.user.userId);
     const feedbackId = await addFeedback(app.db, { suggestContent: req.body.suggestContent, userPhone: u?.phonenumber ?? '' }, req.user.userId);
     return ok({ feedbackId }, '提交成功');
@@ -74,7 +77,7 @@ export async function feedbackRoutes(fastify: FastifyInstance): Promise<void> {
     return ok(rec);
   });
 
-  app.post('/system/manual/add', { bodyLimit: MANUAL_BODY_LIMIT, schema: { body: ManualBody } }, async (req) => {
+  app.post('/system/manual/add', { ...createRoute, bodyLimit: MANUAL_BODY_LIMIT, schema: { body: ManualBody } }, async (req) => {
     requireManualEditor(req);
     const b = req.body;
     if (!b.title) throw new AppError('手册标题不能为空');

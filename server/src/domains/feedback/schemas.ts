@@ -4,9 +4,11 @@ import { FEEDBACK_STATUSES } from './store.js';
 export const NO_FEEDBACK = '意见反馈不存在';
 export const NO_MANUAL = '用户手册不存在';
 
+export const EMPTY_FEEDBACK = '请填写意见内容';
+
 /**
- * The text as typed (never trimmed, may be empty, but always sent); the creator and the phone
- * come from the session.
+ * The text as typed (never trimmed, but not blanks alone: EMPTY_FEEDBACK); the creator and the
+ * phone come from the session.
  */
 export const FeedbackBody = Type.Object({ suggestContent: Text(2000, { label: '意见内容', message: { required: '缺少意见内容' } }) });
 

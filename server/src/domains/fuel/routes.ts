@@ -7,6 +7,7 @@ import { requireFuelPictures, requireFuelVehicle, requireOwnRecord, requireVehic
 import { FUEL_TYPES, addDecimals, fuelInput, recordView, subtractDecimal } from './rules.js';
 import { AddBody, EditBody, IdParams, ListBody, type RecordIn } from './schemas.js';
 import { fuelOwner, getRecord, insertRecord, listRecords, litresOf, setLitres, updateRecord, type FuelFields, type FuelRow } from './store.js';
+import { createRoute } from '../../http/limits.js';
 
 /**
  * Everything a save writes (the refueller's input, the vehicle's data and the author from the
@@ -53,7 +54,7 @@ export async function fuelRoutes(fastify: FastifyInstance): Promise<void> {
   const app = typed(fastify);
   const db = app.db;
 
-  app.post('/system/oilsignin/add', { schema: { body: AddBody } }, async (req) => {
+  app.post('/system/oilsignin/add', { ...createRoute, schema: { body: AddBody } }, async (req) => {
     const { fields, paths } = await saveOf(db, req, req.body);
     await inTransaction(db, async (trx) => {
       await insertRecord(trx, req.user.userId, fields, paths);

@@ -5,6 +5,7 @@
 import Big from 'big.js';
 import { AppError } from '../../http/envelope.js';
 import { given } from '../../http/schemas.js';
+import { dayText } from '../../util/time.js';
 import type { FuelRow } from './store.js';
 import type { RecordIn } from './schemas.js';
 
@@ -86,6 +87,8 @@ export interface FuelInput {
 export function fuelInput(b: RecordIn): FuelInput {
   const createdTime = given(b.createdTime);
   if (!createdTime) throw new AppError('请选择申请日期');
+  // The form dates a fill on the phone's today; a later day is not a fill that happened. Both are "YYYY-MM-DD".
+  if (createdTime > dayText()) throw new AppError('加油日期不能晚于今天');
   const vehicleId = given(b.vehicleNo);
   if (vehicleId === undefined) throw new AppError('请选择车牌号');
   const jyz = b.jyz ?? '';

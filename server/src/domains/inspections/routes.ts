@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { inspections as c } from '@sulan/contract';
 import { ok, rows } from '../../http/envelope.js';
 import { route } from '../../http/contract.js';
+import { createRoute } from '../../http/limits.js';
 import { removeUnreferenced } from '../../files/refs.js';
 import { extendInspectionKind } from './kind.js';
 import { DAILY_KIND, INSPECTION_KINDS, PASSENGER_KIND, type InspectionKind } from './kinds.js';
@@ -33,7 +34,7 @@ function kindRoutes(app: FastifyInstance, kind: InspectionKind): void {
   const act = inspectionActions(kind);
   const big = { bodyLimit: FORM_BODY_LIMIT };
 
-  route(app, calls.add, big, async (req) => {
+  route(app, calls.add, { ...createRoute, ...big }, async (req) => {
     await act.submit(db, req.user, req.body);
     return ok(undefined, '提交成功');
   });
@@ -83,7 +84,7 @@ export async function inspectionRoutes(app: FastifyInstance): Promise<void> {
     route(app, call, {}, async (req) => ok(undefined, String(await dailyIdByNum(db, req.user, req.query))));
   }
   route(app, c.passengerByNum, {}, async (req) => ok(await recordByNumber(db, req.user, PASSENGER_KIND, req.query)));
-  route(app, c.cacheImage, {}, async (req) => {
+  route(app, c.cacheImage, createRoute, async (req) => {
     await cacheImage(db, req.user, req.body);
     return ok(undefined, '保存成功');
   });
@@ -101,7 +102,7 @@ export async function inspectionRoutes(app: FastifyInstance): Promise<void> {
     return rows(list, list.length);
   });
   route(app, c.nextItemCode, {}, async () => ok([{ BM: await nextItemCode(db) }]));
-  route(app, c.addItem, {}, async (req) => ok(await addItem(db, req.user, req.body), '操作成功'));
+  route(app, c.addItem, createRoute, async (req) => ok(await addItem(db, req.user, req.body), '操作成功'));
   route(app, c.editItem, {}, async (req) => {
     await editItem(db, req.user, req.body);
     return ok(undefined, '操作成功');
@@ -127,7 +128,7 @@ export async function inspectionRoutes(app: FastifyInstance): Promise<void> {
       const list = await act.list(db, req.user, req.body);
       return rows(list, list.length);
     });
-    route(app, calls.add, {}, async (req) => ok({ id: await act.add(db, req.user, req.body) }, '操作成功'));
+    route(app, calls.add, createRoute, async (req) => ok({ id: await act.add(db, req.user, req.body) }, '操作成功'));
     route(app, calls.edit, {}, async (req) => {
       await act.edit(db, req.user, req.body);
       return ok(undefined, '操作成功');

@@ -20,6 +20,7 @@ import {
   listForApprover, listOwn, ownCounts, pendingFor, updateLeave,
 } from './store.js';
 import { LEAVE_TYPE_DICT, ListReply, ViewReply, leaveOut } from './view.js';
+import { createRoute } from '../../http/limits.js';
 
 const PREFIX = 'QJSQ';
 const SENT_ALREADY = '该请假申请已提交，请勿重复提交';
@@ -55,7 +56,7 @@ export async function leaveRoutes(fastify: FastifyInstance): Promise<void> {
   ));
 
   /** A new request goes to review at once; the applicant and unit are the session's. */
-  app.post('/general/leave/add', { schema: { body: AddBody } }, async (req) => {
+  app.post('/general/leave/add', { ...createRoute, schema: { body: AddBody } }, async (req) => {
     const b = req.body;
     const c = await checked(db, req, b);
     const draftKey = b.draftKey ?? null;

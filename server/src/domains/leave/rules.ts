@@ -1,4 +1,5 @@
 import { AppError } from '../../http/envelope.js';
+import { daysSpanned } from '../../util/time.js';
 import type { RequestInput } from './schemas.js';
 
 export interface CheckedRequest {
@@ -17,7 +18,8 @@ export function isOneDecimal(d: number): boolean {
 
 /**
  * A request as the application page checks it, in the same order and with the same words: type
- * (one of `leaveTypes`), duration of at least half a day, both times, end after start, a reason.
+ * (one of `leaveTypes`), duration of at least half a day, both times, end after start, a reason;
+ * and, beyond the page, a duration of no more days than the leave's calendar days.
  */
 export function checkRequest(b: RequestInput, leaveTypes: ReadonlySet<string>): CheckedRequest {
   const leaveType = b.leaveType ?? '';
@@ -32,6 +34,10 @@ export function checkRequest(b: RequestInput, leaveTypes: ReadonlySet<string>): 
   if (!endTime) throw new AppError('请选择结束时间');
   // Both are "YYYY-MM-DD HH:mm:ss": as text they sort as the moments do.
   if (endTime <= startTime) throw new AppError('结束时间必须大于开始时间');
+  // The duration is the user's own figure, not worked out from the times, but it cannot be more
+  // days than the leave touches.
+  const days = daysSpanned(startTime, endTime);
+  if (Math.round(b.duration * 10) / 10 > days) throw new AppError(`时长不能超过开始至结束时间的天数（${days}天）`);
   const reason = b.reason ?? '';
   if (reason.trim() === '') throw new AppError('请填写请假事由');
   return {

@@ -5,6 +5,7 @@ import { removeUnreferenced } from '../../files/refs.js';
 import { sendToUsers } from './messaging.js';
 import { countsAsView, requireNoticePictures, requirePublisher } from './access.js';
 import { countView, createNotice, deleteNotice, getNotice, headline, listAllWithoutContent, listPage } from './store.js';
+import { createRoute } from '../../http/limits.js';
 
 const MISSING = '通知公告不存在';
 /** A notice's body may be long (up to 500,000 characters); the record comes back whole when opened. */
@@ -56,7 +57,7 @@ export async function noticeRoutes(fastify: FastifyInstance): Promise<void> {
     return ok(undefined, '操作成功');
   });
 
-  app.post('/sc/notice', { bodyLimit: NOTICE_BODY_LIMIT, schema: { body: NewNoticeBody } }, async (req) => {
+  app.post('/sc/notice', { ...createRoute, bodyLimit: NOTICE_BODY_LIMIT, schema: { body: NewNoticeBody } }, async (req) => {
     requirePublisher(req);
     const b = req.body;
     const noticeTitle = b.noticeTitle ?? '';

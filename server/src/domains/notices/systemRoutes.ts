@@ -7,6 +7,7 @@ import {
   NOTICE_TYPES, STATUSES, addSystemNotice, deleteSystemNotices, getSystemNotice, listSystemNotices, updateSystemNotice,
   type SystemNoticeFilter,
 } from './systemStore.js';
+import { createRoute } from '../../http/limits.js';
 
 const MISSING = '系统通知不存在';
 
@@ -65,7 +66,7 @@ export async function systemNoticeRoutes(fastify: FastifyInstance): Promise<void
     return ok(rec);
   });
 
-  app.post('/system/notice/add', { bodyLimit: NOTICE_BODY_LIMIT, schema: { body: NoticeBody } }, async (req) => {
+  app.post('/system/notice/add', { ...createRoute, bodyLimit: NOTICE_BODY_LIMIT, schema: { body: NoticeBody } }, async (req) => {
     requireSystemNoticeAdmin(req);
     const b = req.body;
     if (!b.noticeTitle) throw new AppError('通知标题不能为空');

@@ -26,6 +26,7 @@ import {
 } from './store.js';
 import type { ProcessStatus } from './tables.js';
 import { TYPE_DICT, infosOut, processesOut, typeLabels } from './view.js';
+import { createRoute } from '../../http/limits.js';
 
 /** Rows of the unpaged list of one's own processes. */
 const UNPAGED_LIMIT = 100;
@@ -64,7 +65,7 @@ export async function processRoutes(fastify: FastifyInstance): Promise<void> {
   const db = app.db;
 
   /** A new process waits for the chosen approver at once ("0"); applicant and unit are the session's. */
-  app.post('/process/add', { schema: { body: AddBody } }, async (req) => {
+  app.post('/process/add', { ...createRoute, schema: { body: AddBody } }, async (req) => {
     const me = req.user.userId;
     const f = await checkedForm(db, req, req.body, me);
     await inTransaction(db, async (trx) => {
@@ -178,7 +179,7 @@ export async function processRoutes(fastify: FastifyInstance): Promise<void> {
 
   /* ---------- notes kept with a process ---------- */
 
-  app.post('/process/info/add', { schema: { body: InfoAddBody } }, async (req) => {
+  app.post('/process/info/add', { ...createRoute, schema: { body: InfoAddBody } }, async (req) => {
     const rec = await requireReadable(db, req, given(req.body.processId));
     const content = req.body.content ?? '';
     if (!content) throw new AppError('请输入内容');

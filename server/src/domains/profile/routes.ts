@@ -13,6 +13,7 @@ import { BiometricBody, OwnQuery, PasswordBody, ProfileBody } from './schemas.js
 import {
   avatarOwner, holderOf, profileView, roleAndPostGroups, setAvatar, setPasswordHash, unitOfUser, updateProfile,
 } from './store.js';
+import { createRoute } from '../../http/limits.js';
 
 /** The session user's own profile, password, avatar, unit and fingerprint registration. */
 export async function profileRoutes(fastify: FastifyInstance): Promise<void> {
@@ -83,7 +84,7 @@ export async function profileRoutes(fastify: FastifyInstance): Promise<void> {
     return ok(undefined, '操作成功', { user: { clientId: b.clientId, fingerprintLogin: b.fingerprintLogin, facialLogin: b.facialLogin } });
   });
 
-  app.post('/app/profile/biometric', { schema: { body: BiometricBody } }, async (req) => {
+  app.post('/app/profile/biometric', { ...createRoute, schema: { body: BiometricBody } }, async (req) => {
     const { userId, ...input } = req.body;
     await saveBiometric(app.db, requireOwnUser(req, userId), input);
     return ok(undefined, '设置成功');

@@ -14,6 +14,7 @@ import {
   deleteOrder, getApplication, getOrder, insertOrder, liveOrderOf, listOrders, orderCounts, workOrdersOfOrders,
   type OrderFilter, type OrderJoined,
 } from './store.js';
+import { createRoute } from '../../http/limits.js';
 
 function statusesOf(b: OrderListIn): string[] | undefined {
   const s = given(b.status);
@@ -79,7 +80,7 @@ export async function dispatchRoutes(fastify: FastifyInstance): Promise<void> {
     return ok(undefined, '确认完成');
   });
 
-  app.post('/system/assignworkorder/hasten', { schema: { body: OrderBody } }, async (req) => {
+  app.post('/system/assignworkorder/hasten', { ...createRoute, schema: { body: OrderBody } }, async (req) => {
     await hastenOrder(db, req, req.body, app.settings.remindWindowMinutes);
     return ok(undefined, '催单成功');
   });
@@ -90,7 +91,7 @@ export async function dispatchRoutes(fastify: FastifyInstance): Promise<void> {
   });
 
   /** An order for a passed application whose order is missing (the audit normally makes it). */
-  app.post('/system/assignworkorder/add', { schema: { body: ApplicationIdBody } }, async (req) => {
+  app.post('/system/assignworkorder/add', { ...createRoute, schema: { body: ApplicationIdBody } }, async (req) => {
     requireDispatcher(req);
     const application = await getApplication(db, req.body.applicationId ?? '');
     if (!application) throw new AppError(NOT_FOUND);

@@ -24,6 +24,7 @@ import {
   listWorkOrders, moveWorkOrder, updateApplication, workOrderCounts, workOrderSums,
   type ApplicationFields, type ApplicationFilter, type ApplicationRow,
 } from './store.js';
+import { createRoute } from '../../http/limits.js';
 
 const NO_BOUND_VEHICLE = '未查询到当前用户有绑定车辆，请先绑定车辆后发起申请！';
 
@@ -92,7 +93,7 @@ export async function repairRoutes(fastify: FastifyInstance): Promise<void> {
     return v ? ok(v) : ok(undefined, NO_BOUND_VEHICLE);
   });
 
-  app.post('/system/application/add', { schema: { body: ApplicationBody } }, async (req) => {
+  app.post('/system/application/add', { ...createRoute, schema: { body: ApplicationBody } }, async (req) => {
     const b = req.body;
     const input = await applicationInput(db, b, apiOriginOf(req), { userId: req.user.userId });
     const fields = await fieldsOf(db, req, input);

@@ -17,6 +17,7 @@ import {
   otherBedOf, updateMaster, type BedWithPlace, type MasterTable, type RoomWithPlace,
 } from './store.js';
 import type { DormBuildingRow, DormFloorRow } from './tables.js';
+import { createRoute } from '../../http/limits.js';
 
 const buildingOut = (b: DormBuildingRow) => ({ id: b.id, lymc: b.name, px: b.sort, status: b.status, remark: b.remark, createTime: b.created_at });
 const floorOut = (f: DormFloorRow & { building_name: string }) => ({ id: f.id, lyid: f.building_id, lymc: f.building_name, lcmc: f.name, px: f.sort, createTime: f.created_at });
@@ -79,7 +80,7 @@ export async function masterRoutes(root: FastifyInstance): Promise<void> {
 
   /* buildings */
   const viewBuilding = async (id: number) => { const b = await getBuilding(db, id); return b && buildingOut(b); };
-  app.post('/system/buildmange/add', { schema: { body: BuildingBody } }, async (req) => {
+  app.post('/system/buildmange/add', { ...createRoute, schema: { body: BuildingBody } }, async (req) => {
     requireMasterAdmin(req);
     const b = req.body;
     const id = await insertMaster(db, 'dorm_buildings', { name: required(b.lymc, '楼宇名称'), sort: given(b.px) ?? 0, status: b.status ?? '0', remark: b.remark ?? '' });
@@ -101,7 +102,7 @@ export async function masterRoutes(root: FastifyInstance): Promise<void> {
 
   /* floors */
   const viewFloor = async (id: number) => { const f = await getFloor(db, id); return f && floorOut(f); };
-  app.post('/system/floormange/add', { schema: { body: FloorBody } }, async (req) => {
+  app.post('/system/floormange/add', { ...createRoute, schema: { body: FloorBody } }, async (req) => {
     requireMasterAdmin(req);
     const b = req.body;
     const buildingId = await mustExist(b.lyid, building, '楼宇');
@@ -126,7 +127,7 @@ export async function masterRoutes(root: FastifyInstance): Promise<void> {
 
   /* rooms */
   const viewRoom = async (id: number) => { const r = await getRoom(db, id); return r && roomOut(r); };
-  app.post('/system/roommange/add', { schema: { body: RoomBody } }, async (req) => {
+  app.post('/system/roommange/add', { ...createRoute, schema: { body: RoomBody } }, async (req) => {
     requireMasterAdmin(req);
     const b = req.body;
     const floorId = await mustExist(b.lcid, floor, '楼层');
@@ -160,7 +161,7 @@ export async function masterRoutes(root: FastifyInstance): Promise<void> {
     return v;
   };
   // The occupant is checked and written in one transaction, so two saves cannot give one person two beds.
-  app.post('/system/bedmange/add', { schema: { body: BedBody } }, async (req) => {
+  app.post('/system/bedmange/add', { ...createRoute, schema: { body: BedBody } }, async (req) => {
     requireMasterAdmin(req);
     const b = req.body;
     const roomId = await mustExist(b.fjid, room, '房间');

@@ -9,6 +9,7 @@ import { BAD_SCORE, CheckListQuery, DayQuery, RoomOfDay, SaveBody, ScoreBody } f
 import { getCheck, listChecks, roomsOfDay } from './store.js';
 import { masterRoutes } from './masterRoutes.js';
 import { ROLE_ROWS, ROLES } from '../../core/roles.js';
+import { createRoute } from '../../http/limits.js';
 
 export const NOT_CHECKED = '打卡记录不存在';
 
@@ -58,9 +59,9 @@ export async function roomcheckRoutes(root: FastifyInstance): Promise<void> {
     await saveItems(req, room, b.rq, b.list, (b.addressName ?? '').trim());
     return ok(undefined, '提交成功');
   };
-  app.post('/system/clocklogdetail/merge', { schema: { body: SaveBody } }, save);
-  app.post('/system/clocklogdetail/add', { schema: { body: SaveBody } }, save);
-  app.post('/system/clocklogdetail/edit', { schema: { body: SaveBody } }, async (req) => {
+  app.post('/system/clocklogdetail/merge', { ...createRoute, schema: { body: SaveBody } }, save);
+  app.post('/system/clocklogdetail/add', { ...createRoute, schema: { body: SaveBody } }, save);
+  app.post('/system/clocklogdetail/edit', { ...createRoute, schema: { body: SaveBody } }, async (req) => {
     requireChecker(req);
     const b = req.body;
     requireNotFuture(b.rq);
