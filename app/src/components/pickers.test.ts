@@ -4,6 +4,7 @@ import { defineComponent, h, ref } from 'vue';
 import { today } from '@/core/dates';
 import DayPicker from './DayPicker.vue';
 import DataSelect from './DataSelect.vue';
+import DateTimePicker from './DateTimePicker.vue';
 
 /** A host whose field keeps the confirmed day, as the forms' date fields do. */
 function host(initial: string) {
@@ -51,6 +52,23 @@ describe('the day picker', () => {
     day.value = '2026-11-20';
     await confirmUnscrolled(open);
     expect(day.value).toBe('2026-11-20');
+    wrapper.unmount();
+  });
+});
+
+describe('the date and time picker', () => {
+  it.each([
+    ['an empty field', '', new RegExp(`^${today()} \\d{2}:\\d{2}:\\d{2}$`)],
+    ['a saved time', '2025-03-04 08:30:05', /^2025-03-04 08:30:05$/],
+  ])('confirmed through both tabs without scrolling, %s keeps %s', async (_label, initial, kept) => {
+    const wrapper = mount(DateTimePicker, { props: { modelValue: initial }, attachTo: document.body });
+    await wrapper.find('.datetime-picker').trigger('click');
+    await flushPromises();
+    for (let tab = 0; tab < 2; tab += 1) {
+      document.querySelector<HTMLButtonElement>('.van-popup--bottom .van-picker-group .van-picker__confirm')!.click();
+      await flushPromises();
+    }
+    expect(wrapper.emitted('update:modelValue')?.[0]?.[0]).toMatch(kept);
     wrapper.unmount();
   });
 });
