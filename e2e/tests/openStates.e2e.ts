@@ -39,6 +39,16 @@ describe('open pickers, the picture preview and the switch', () => {
     await preview.waitFor({ state: 'visible' });
     await expect.poll(() => preview.locator('img').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).complete)), { timeout: 15000 }).toBe(true);
     await expectAccessible(page, 'the picture preview');
+    // Its menu button lies on the screen and opens the picture's menu.
+    const menu = page.locator('.kit-preview__menu');
+    const box = await menu.boundingBox();
+    expect(box && box.x >= 0 && box.x + box.width <= 390).toBe(true);
+    await menu.tap();
+    const sheet = page.locator('.kit-sheet', { hasText: '保存图片' });
+    await sheet.waitFor({ state: 'visible' });
+    await expectAccessible(page, 'the picture menu');
+    await sheet.locator('.van-action-sheet__cancel').click();
+    await expect.poll(() => sheet.count()).toBe(0);
     await page.goBack();
     await expect.poll(() => preview.count()).toBe(0);
     await top(page).locator('.banner-head__back').click();
