@@ -163,6 +163,21 @@ describe('the repair road', () => {
     for (const s of [driver, auditor, dispatcher, repairer]) await s.ctx.close();
   }, ROAD_TIMEOUT);
 
+  it('the grid\'s repair tile opens the history; the form opens only from its "+" and goes back to it', async () => {
+    const { ctx, page } = await signIn(road.browser, road.server, 'driver1');
+    const token = await apiToken(road.server, 'driver1');
+    const grid = (await api(road.server, token, 'GET', '/app/home/functions')).data as Array<{ title: string; pageUrl: string }>;
+    expect(grid.filter((t) => t.pageUrl.startsWith('/maintain/repairApplyFor')).map((t) => [t.title, t.pageUrl]))
+      .toEqual([['报修记录', '/maintain/repairApplyFor/history']]);
+    await openTile(page, '报修记录', 'maintain/repairApplyFor/history');
+    await top(page).locator('[aria-label="新增维修申请"]').click();
+    await expectTop(page, 'maintain/repairApplyFor/index');
+    await top(page).locator('.page-head__back').click();
+    await expectTop(page, 'maintain/repairApplyFor/history');
+    await backHome(page);
+    await ctx.close();
+  }, ROAD_TIMEOUT);
+
   it('a repair rejected at dispatch goes back to the driver and leaves the workshop lists', async () => {
     const driver = await signIn(road.browser, road.server, 'driver1');
     const id = await fileApplication(driver.page, road.files.slice(0, 2));

@@ -190,26 +190,28 @@ const fleetStep: SeedStep = {
 
 /* ---------- home function grid ---------- */
 
-/** One tile per entry page that only the grid reaches; `roles` empty = everyone sees it. */
+/**
+ * One tile per entry page that the grid reaches; `roles` empty = everyone sees it. Pages that
+ * another page opens on top of itself (the repair form from its history's "+", the leave form from
+ * the own leave list, the fuel history from the fuel form) get no tile: opened alone, their way
+ * back and their end after a save lead nowhere.
+ */
 export const FUNCTION_TILES: { title: string; icon: string; pageUrl: string; roles: RoleKey[] }[] = [
   { title: '日检登记', icon: 'daily', pageUrl: '/pages/dailyInspection/index', roles: [ROLES.driver] },
   { title: '日检记录', icon: 'dailyHistory', pageUrl: '/pages/dailyInspection/histroy', roles: [ROLES.driver] },
   { title: '日检审核', icon: 'dailyReview', pageUrl: '/pages/dailyInspectionrReview/index', roles: [ROLES.inspectionReviewer] },
   { title: '客检记录', icon: 'passengerHistory', pageUrl: '/pages/passenger/histroy', roles: [ROLES.driver] },
   { title: '客检审核', icon: 'passengerReview', pageUrl: '/pages/passenger/submit/index', roles: [ROLES.inspectionReviewer] },
-  { title: '报修申请', icon: 'repairApply', pageUrl: '/maintain/repairApplyFor/index', roles: [ROLES.driver] },
   { title: '报修记录', icon: 'repairHistory', pageUrl: '/maintain/repairApplyFor/history', roles: [ROLES.driver] },
   { title: '维修审核', icon: 'repairAudit', pageUrl: '/maintain/audit/index', roles: [ROLES.repairAuditor] },
   { title: '维修派工', icon: 'dispatch', pageUrl: '/maintain/assign/index', roles: [ROLES.workshopDispatcher] },
   { title: '工单维修', icon: 'repairWork', pageUrl: '/maintain/assign/wx/index', roles: [ROLES.repairer] },
   { title: '工单确认', icon: 'workorderConfirm', pageUrl: '/maintain/workorderAudit/index', roles: [ROLES.driver, ROLES.repairAuditor] },
   { title: '事务流程', icon: 'process', pageUrl: '/pages/processMange/index', roles: [] },
-  { title: '请假申请', icon: 'leaveApply', pageUrl: '/pages/general/leave/application', roles: [] },
   { title: '请假记录', icon: 'leaveRecord', pageUrl: '/pages/general/leave/record', roles: [] },
   { title: '请假审批', icon: 'leaveApproval', pageUrl: '/pages/general/leave/approval', roles: [ROLES.leaveApprover] },
   { title: '宿舍检查', icon: 'roomCheck', pageUrl: '/pages/roomCheck/index', roles: [ROLES.roomcheckAdmin] },
   { title: '加油登记', icon: 'fuel', pageUrl: '/pages/oilSignIn/index', roles: [ROLES.driver] },
-  { title: '加油记录', icon: 'fuelHistory', pageUrl: '/pages/oilSignIn/history', roles: [ROLES.driver] },
   { title: '通知公告', icon: 'notice', pageUrl: '/pages/scNotice/index', roles: [] },
 ];
 
@@ -221,6 +223,23 @@ const gridStep: SeedStep = {
       title: t.title, icon: `${settings.apiBase}/APPimg/grid/${t.icon}.png`, page_url: t.pageUrl,
       enable: 1, app_group: 'cygn', roles: t.roles.join(','), sort: i + 1,
     }))).execute();
+  },
+};
+
+/** Tiles of earlier demo grids that opened such a page alone; an older database loses them. */
+export const RETIRED_TILES = [
+  { title: '报修申请', pageUrl: '/maintain/repairApplyFor/index' },
+  { title: '请假申请', pageUrl: '/pages/general/leave/application' },
+  { title: '加油记录', pageUrl: '/pages/oilSignIn/history' },
+];
+
+const retiredTilesStep: SeedStep = {
+  name: 'function-grid-retired-tiles',
+  async run({ db }) {
+    // Only the demo's own tiles: one an operator added with another title stays.
+    for (const t of RETIRED_TILES) {
+      await db.deleteFrom('function_entries').where('title', '=', t.title).where('page_url', '=', t.pageUrl).execute();
+    }
   },
 };
 
@@ -261,6 +280,7 @@ export const seedSteps: SeedStep[] = [
   demoInspectionStep,
   dormitoryStep,
   leaveTypesStep,
+  retiredTilesStep,
 ];
 
 export interface SeedReport {
