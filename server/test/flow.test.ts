@@ -75,6 +75,26 @@ describe('the engine', () => {
     await expect(decide(app.db, { formId: f, taskId: undefined, actorId: id.approver1, result: 'agree' })).rejects.toThrow(STALE_STEP);
   });
 
+  it('refuses a decision naming a step the form has moved on from, also to one holding the step now waiting', async () => {
+    const f = nextForm();
+    await start(f);
+    const first = await step(app.db, f);
+    await decide(app.db, { formId: f, taskId: first, actorId: id.reviewer1, result: 'agree' });
+    // admin holds the second node too; a page that showed the first decides nothing on it.
+    await expect(decide(app.db, { formId: f, taskId: first, actorId: id.admin, result: 'reject' })).rejects.toThrow(STALE_STEP);
+    await expect(decide(app.db, { formId: f, taskId: String(first), actorId: id.admin, result: 'agree' })).rejects.toThrow(STALE_STEP);
+    expect((await getCurrentTask(app.db, f))?.nodeName).toBe('二审');
+    const second = await step(app.db, f);
+    await decide(app.db, { formId: f, taskId: second, actorId: id.admin, result: 'reject' });
+    await resubmit(app.db, { formId: f, actorId: id.driver1 });
+    // The new round's first node is another step than the old round's.
+    await expect(decide(app.db, { formId: f, taskId: first, actorId: id.reviewer1, result: 'agree' })).rejects.toThrow(STALE_STEP);
+    const again = await step(app.db, f);
+    expect(again).not.toBe(first);
+    await decide(app.db, { formId: f, taskId: String(again), actorId: id.reviewer1, result: 'agree' });
+    expect((await getCurrentTask(app.db, f))?.nodeName).toBe('二审');
+  });
+
   it('assigns the node to the user named in its variable', async () => {
     const f = nextForm();
     await start(f);
