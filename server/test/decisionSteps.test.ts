@@ -346,7 +346,10 @@ describe('the step a record shows', () => {
     const steps = (await get('driver1', `/app/flow/getFlowStateByDetailByInstanceId?instanceId=${
       (await get('driver1', `/qelBpm/common/getProjectIdByFormInstanceId/${rec.rjNum}`)).data}`)).data as Body[];
     expect(steps.at(-1)).toMatchObject({ id: waiting, taskOptionResult: '待审批' });
-    await ok('reviewer1', `${D}/submitAgree`, await reviewBody(D, rec));
+    // The opinion page has it from its query, as text; something that is no task id is no step.
+    const body = await reviewBody(D, rec);
+    expect(await post('reviewer1', `${D}/submitAgree`, { ...body, taskId: 'abc' })).toEqual({ code: 500, msg: STALE });
+    await ok('reviewer1', `${D}/submitAgree`, { ...body, taskId: String(waiting) });
     expect((await get('reviewer1', `${D}/view?id=${rec.id}`)).data.taskId).toBe('');
 
     const { id, assignId } = await audited();
