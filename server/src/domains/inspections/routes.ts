@@ -242,11 +242,12 @@ async function kindRoutes(app: ReturnType<typeof typed>, kind: InspectionKind): 
 
   for (const [path, result, done] of [[`${base}/submitAgree`, 'agree', '审核通过'], [`${base}/submitReject`, 'reject', '驳回成功']] as const) {
     app.post(path, { schema: { body: DecisionBody } }, async (req) => {
-      const rec = await requireDecidable(db, req, kind, given(req.body.id), req.body.rjNum ?? '');
+      const b = req.body;
+      const rec = await requireDecidable(db, req, kind, given(b.id), b.rjNum ?? '', b.taskId);
       await inTransaction(db, async (trx) => {
-        requireStillUnderReview(kind, await recordById(trx, rec.id, kind.kind));
-        // The decision moves the record's state with it (see kind.ts).
-        await decide(trx, { formId: rec.rj_num, actorId: req.user.userId, result, opinion: req.body.clnr ?? '' });
+        requireStillUnderReview(await recordById(trx, rec.id, kind.kind));
+        // The decision moves the record's state with it (see kind.ts); a review decided meanwhile refuses it.
+        await decide(trx, { formId: rec.rj_num, actorId: req.user.userId, taskId: b.taskId, result, opinion: b.clnr ?? '' });
       });
       return ok(undefined, done);
     });

@@ -5,6 +5,7 @@
 import {
   Blankable, Code, Day, FormNumber, Id, Int, Month, PageFields, PictureList, Text, Type, type Static,
 } from '../../http/schemas.js';
+import { StepId } from '../../flow/index.js';
 import { numberFormat } from '../common/numbers.js';
 import { numbersOf } from './numbers.js';
 import { DAILY_KIND, type InspectionKind } from './kinds.js';
@@ -93,6 +94,8 @@ export const DecisionBody = Type.Object({
   rjNum: Type.Optional(Text(32, { trim: true })),
   /** The reviewer's opinion. */
   clnr: Type.Optional(Text(500, { label: '审核意见' })),
+  /** The waiting review the page was shown. */
+  taskId: StepId,
 });
 
 const filterFields = {

@@ -1,5 +1,6 @@
 import type { DB } from '../../db/database.js';
 import { Type } from '../../http/schemas.js';
+import { stepOf, waitingTaskIds } from '../../flow/index.js';
 import { FLOW_STATUS_NAMES, recordLabels, rowsOf, type RecordRow, type RowRecord } from './store.js';
 
 /** A display order as it came in: a number when it reads as one. */
@@ -22,10 +23,11 @@ export function checkOut(r: RowRecord) {
   };
 }
 
-/** The record as the pages read it back (`getFence`). */
+/** The record as the pages read it back (`getFence`), with the review a decision on it names. */
 export async function recordView(db: DB, rec: RecordRow) {
   const rows = await rowsOf(db, rec.id);
   const labels = await recordLabels(db, rec);
+  const waiting = await waitingTaskIds(db, [rec.rj_num]);
   return {
     id: rec.id,
     rjNum: rec.rj_num,
@@ -45,6 +47,7 @@ export async function recordView(db: DB, rec: RecordRow) {
     flowStatus: rec.flow_status,
     flowStatusName: FLOW_STATUS_NAMES[rec.flow_status] ?? '',
     recycleStatus: rec.recycle_status,
+    taskId: stepOf(waiting, rec.rj_num),
     itemList: rows.filter((r) => r.section === 'scwp').map(itemOut),
     carImgList: rows.filter((r) => r.section === 'clzp').map(carOut),
     jcResultList: rows.filter((r) => r.section === 'jcjg').map(checkOut),
