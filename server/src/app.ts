@@ -13,7 +13,7 @@ import { ok } from './http/envelope.js';
 import { installAuth, publicRoute } from './http/auth.js';
 import { installRequestLimits } from './http/limits.js';
 import { installRouteQueues } from './http/routeQueue.js';
-import { runSeed, type SeedReport } from './demo/index.js';
+import { runSeed, type SeedReport } from './seed/index.js';
 import { AJV_OPTIONS } from './http/schemas.js';
 import { registerDefaultKinds } from './flow/kinds.js';
 import { domains } from './domains/index.js';
@@ -103,6 +103,8 @@ export interface BuildOptions {
   logger?: boolean;
   /** Where log lines go instead of stdout (tests read them). */
   logStream?: { write: (line: string) => void };
+  /** false: no seed step runs (a server built only to read its routes). */
+  seed?: boolean;
 }
 
 export async function buildApp(settings: Settings, opts: BuildOptions = {}): Promise<FastifyInstance> {
@@ -137,7 +139,13 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   }
   registerDefaultKinds();
   for (const d of domains) d.setup?.();
-  const seedReport = await runSeed(db, settings);
+  let seedReport: SeedReport;
+  try {
+    seedReport = opts.seed === false ? { accountsCreated: false, accounts: [], stepsRun: [] } : await runSeed(db, settings);
+  } catch (err) {
+    await close();
+    throw err;
+  }
   app.decorate('db', db);
   app.decorate('settings', settings);
   app.decorate('seedReport', seedReport);

@@ -8,6 +8,9 @@ describe('settings', () => {
     expect(loadSettings({})).toMatchObject({ host: '127.0.0.1', port: 8080, apiBase: '/api', captchaEnabled: true, logLevel: 'info', tokenTtlHours: 72 });
     expect(loadSettings({ PORT: ' 9001 ', CAPTCHA_ENABLED: 'off', LOG_LEVEL: 'warn', API_BASE: '/v1/api' }))
       .toMatchObject({ port: 9001, captchaEnabled: false, logLevel: 'warn', apiBase: '/v1/api' });
+    expect(loadSettings({})).toMatchObject({ seedDemo: true, adminUser: 'admin', adminPassword: '' });
+    expect(loadSettings({ SEED_DEMO: 'false', ADMIN_USER: ' ｃｈｉｅｆ ', ADMIN_PASSWORD: ' kept as given ' }))
+      .toMatchObject({ seedDemo: false, adminUser: 'chief', adminPassword: ' kept as given ' });
     expect(loadSettings({})).toMatchObject({ sessionsPerUser: 10, orphanGraceHours: 24, remindWindowMinutes: 10, publicBodyMaxBytes: 4096, jsonBodyMaxBytes: 65536 });
   });
 
@@ -26,6 +29,9 @@ describe('settings', () => {
     ['UPLOAD_ORPHAN_GRACE_HOURS', 'a day'],
     ['REMIND_WINDOW_MINUTES', '-1'],
     ['PUBLIC_BODY_MAX_BYTES', '4k'],
+    ['SEED_DEMO', 'sometimes'],
+    ['ADMIN_USER', 'x'],
+    ['ADMIN_USER', 'аdmin'],
   ])('refuses %s=%s, naming the setting', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingError);
     expect(() => loadSettings({ [name]: value })).toThrow(new RegExp(`^${name} must .*"${value}"`));
