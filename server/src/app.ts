@@ -22,6 +22,7 @@ import { databaseRateStore, scheduleCounterPrune } from './http/rateStore.js';
 import { WEATHER_STANDIN_PREFIX, weatherStandin } from './standins/weather.js';
 import { GEOCODER_STANDIN_PREFIX, geocoderStandin } from './standins/geocoder.js';
 import { fileServerStandin } from './standins/fileServer.js';
+import { docsRoutes, registerOpenApi } from './http/apiDocs.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -179,12 +180,15 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 20, fieldSize: 4096, parts: 24 },
   });
 
+  await registerOpenApi(app, settings.apiBase);
+
   await app.register(async (api) => {
     installRouteQueues(api, settings.routeStartsPerTurn);
     installAuth(api);
     installRequestLimits(api);
     api.get('/health', publicRoute, async () => ok({ status: 'up' }));
     for (const d of domains) await api.register(d.routes);
+    await api.register(docsRoutes);
   }, { prefix: settings.apiBase });
   await app.register(weatherStandin, { prefix: WEATHER_STANDIN_PREFIX, key: settings.weatherStandinKey });
   await app.register(geocoderStandin, { prefix: GEOCODER_STANDIN_PREFIX, key: settings.geocoderStandinKey });
