@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import SQLite from 'better-sqlite3';
+import * as tar from 'tar';
 import { buildApp } from '../src/app.js';
 import { loadSettings } from '../src/settings.js';
 import { build, login, TEST_PASSWORD, uploadPicture } from './helpers.js';
@@ -139,6 +140,21 @@ describe('backup and restore refusals', () => {
     const run = await command(name, [...args], { ...env });
     expect(run.stderr.trim()).toBe(message);
     expect(run.code).toBe(1);
+  });
+
+  it('writes nothing outside DATA_DIR for a backup whose paths climb out of it', async () => {
+    const made = path.join(away, 'made');
+    fs.mkdirSync(path.join(made, 'inner'), { recursive: true });
+    fs.writeFileSync(path.join(made, 'inner', 'sulan-backup.json'), JSON.stringify({ kind: 'sulan-office-backup', version: 1 }));
+    fs.writeFileSync(path.join(made, 'inner', 'sulan.db'), '');
+    fs.writeFileSync(path.join(made, 'escape.txt'), 'out of the folder');
+    const crafted = path.join(away, 'climbing.tar');
+    await tar.create({ file: crafted, cwd: path.join(made, 'inner'), preservePaths: true }, ['sulan-backup.json', 'sulan.db', '../escape.txt']);
+    const target = path.join(away, 'climb-target');
+    const run = await command('restore', [crafted], { DATA_DIR: target });
+    expect(run.stderr.trim()).toMatch(new RegExp(`^溯岚办公 restore: ${crafted.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')} cannot be unpacked \\(.*\\): nothing was changed$`));
+    expect(run.code).toBe(1);
+    expect(fs.readdirSync(target)).toEqual([]);
   });
 
   it('takes no file that is not one of its backups', async () => {

@@ -80,6 +80,14 @@ describe('a first start without the demo firm', () => {
       new SettingError('SEED_DEMO is on, but this database was set up without the demo firm: set SEED_DEMO=false'));
   });
 
+  it('leaves a demo database as it is when SEED_DEMO is turned off later, asking for no password', async () => {
+    const where = await place();
+    await closeNow(await start(where, { SEED_PASSWORD: 'Test-pass-123' }));
+    const later = await start(where, { SEED_DEMO: 'false' });
+    expect(later.seedReport).toMatchObject({ adminCreated: undefined, stepsRun: [] });
+    expect((await later.db.selectFrom('users').select('user_name').execute())).toHaveLength(10);
+  });
+
   it.each([
     ['missing', undefined, 'ADMIN_PASSWORD must be set: without the demo firm (SEED_DEMO=false) the first start makes the administrator ADMIN_USER with it'],
     ['too short', 'Ab1', 'ADMIN_PASSWORD is refused by the password rule: 密码长度必须在8到20个字符之间'],

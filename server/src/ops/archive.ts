@@ -121,15 +121,19 @@ export async function restoreFrom(settings: Settings, file: string, opts: { repl
   const work = fs.mkdtempSync(path.join(dataDir, '.restore-'));
   try {
     let files = 0;
-    await tar.extract({
-      file: source, cwd: work, strict: true,
-      // Files and folders only, inside the folder (tar itself refuses absolute paths and "..").
-      filter: (_p, entry) => {
-        const type = 'type' in entry ? entry.type : undefined;
-        if (type === 'File') files++;
-        return type === 'File' || type === 'Directory';
-      },
-    });
+    try {
+      await tar.extract({
+        file: source, cwd: work, strict: true,
+        // Files and folders only, inside the folder (strict: an absolute path or ".." refuses the whole).
+        filter: (_p, entry) => {
+          const type = 'type' in entry ? entry.type : undefined;
+          if (type === 'File') files++;
+          return type === 'File' || type === 'Directory';
+        },
+      });
+    } catch (err) {
+      throw new OpsError(`${source} cannot be unpacked (${(err as Error).message}): nothing was changed`);
+    }
     const manifest = JSON.parse(fs.readFileSync(path.join(work, MANIFEST), 'utf8')) as { kind?: unknown; version?: unknown };
     if (manifest.kind !== KIND || manifest.version !== 1) throw new OpsError(`${source} is not a backup made by npm run backup`);
     const health = sqliteIntegrity(path.join(work, SQLITE_FILE));
