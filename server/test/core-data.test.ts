@@ -8,7 +8,7 @@ import { buildApp } from '../src/app.js';
 import { loadSettings } from '../src/settings.js';
 import { claimNumber, nextNumber } from '../src/domains/common/numbers.js';
 import { formatDate } from '../src/util/time.js';
-import { FUNCTION_TILES } from '../src/demo/index.js';
+import { FUNCTION_TILES } from '../src/seed/base.js';
 
 let app: FastifyInstance;
 beforeAll(async () => { app = await build(); });
