@@ -44,9 +44,9 @@ const noBareTransaction = {
   message: 'Open transactions with inTransaction(db, fn) from db/database.js.',
 };
 // Where queries are written: the stores, the engine, the core's and the files' own stores, the
-// migrations, the demo seed's master data, and the few domain modules that are stores by another name.
+// migrations, the seed's base and demo data, and the few domain modules that are stores by another name.
 const SQL_PLACES = [
-  'server/src/db/**', 'server/src/flow/**', 'server/src/core/**', 'server/src/files/**', 'server/src/demo/**',
+  'server/src/db/**', 'server/src/flow/**', 'server/src/core/**', 'server/src/files/**', 'server/src/demo/**', 'server/src/seed/**',
   'server/src/http/rateStore.ts', 'server/src/**/store.ts', 'server/src/**/*Store.ts',
   'server/src/domains/auth/{biometric,captcha,lockout}.ts', 'server/src/domains/common/numbers.ts',
 ];

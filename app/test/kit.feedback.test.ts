@@ -82,6 +82,18 @@ describe('dialogs', () => {
     void first;
   });
 
+  it('a dialog whose signal aborts closes unanswered, the others stay; an aborted signal opens none', async () => {
+    const closing = new AbortController();
+    const first = showModal({ content: '一', signal: closing.signal });
+    const second = showModal({ content: '二' });
+    closing.abort();
+    await expect(first).resolves.toEqual({ confirm: false, cancel: true });
+    expect(feedback.layers.map((l) => (l.kind === 'modal' ? l.options.content : l.kind))).toEqual(['二']);
+    await expect(showModal({ content: '三', signal: closing.signal })).resolves.toEqual({ confirm: false, cancel: true });
+    expect(feedback.layers).toHaveLength(1);
+    void second;
+  });
+
   it('draws the title and text; the buttons answer the promise', async () => {
     const host = mount(FeedbackHost, { attachTo: document.body });
     const answer = showModal({ title: '提示', content: '登录状态已过期，继续吗', confirmText: '继续' });

@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
 import { chooseImage, previewImage } from '@/kit';
+import FeedbackPreview from '@/kit/FeedbackPreview.vue';
 import { feedback, resetFeedback } from '@/kit/feedback';
 import { tempFile } from '@/kit/files';
 import { fitWithin } from '@/kit/images';
@@ -65,6 +67,20 @@ describe('previewImage', () => {
     const layer = feedback.layers[0] as { menu: (url: string) => void };
     layer.menu('https://x/a.jpg');
     expect(feedback.layers[1]).toMatchObject({ kind: 'sheet', items: ['保存图片'] });
+  });
+});
+
+describe('the preview drawn', () => {
+  it('names each picture by its place and its backdrop by what a tap does', async () => {
+    previewImage({ urls: ['https://x/a.jpg', 'https://x/b.jpg'] });
+    const wrapper = mount(FeedbackPreview, { props: { layer: feedback.layers[0] as never }, attachTo: document.body });
+    await flushPromises();
+    await vi.waitFor(() => expect(document.querySelectorAll('.van-image-preview__swipe-item img')).toHaveLength(2));
+    await vi.waitFor(() => expect([...document.querySelectorAll('.van-image-preview__swipe-item img')].map((i) => i.getAttribute('alt')))
+      .toEqual(['图片 1/2', '图片 2/2']));
+    expect(document.querySelector('.van-image-preview__overlay')?.getAttribute('aria-label')).toBe('关闭预览');
+    expect(document.querySelector('.van-image-preview')?.getAttribute('aria-label')).toBe('图片预览');
+    wrapper.unmount();
   });
 });
 

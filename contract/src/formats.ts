@@ -97,3 +97,15 @@ export function formNumberPattern(prefix: string, digits?: number): string {
 export const FormNumber = (o: Labelled & { prefix?: string; digits?: number } = {}) => Type.String({
   pattern: formNumberPattern(o.prefix ?? '[A-Z]{2,12}', o.digits), trim: true, ...named({ label: '单号', ...o }),
 });
+
+/**
+ * Refusal of a decision whose step is no longer the form's waiting one: decided meanwhile, passed
+ * on, or a round that has ended since the page loaded it.
+ */
+export const STALE_STEP = '该申请已被处理，请刷新后重试';
+
+/** The waiting task named by a decision, as pages send it: a task id, or "" when they hold none. */
+export const StepId = Type.Optional(Blankable(Id({ message: STALE_STEP })));
+
+/** The waiting task a record's view names for its decision, "" when none waits. */
+export const StepOut = Type.Union([Type.Integer(), Type.Literal('')]);

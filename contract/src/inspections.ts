@@ -5,7 +5,7 @@
  */
 import { Type, type Static } from 'typebox';
 import { call, Data, Done, Nullable, Obj, Rows } from './call.js';
-import { Blankable, Code, Day, FormNumber, Id, Int, Month, PageFields, PictureList, Text } from './formats.js';
+import { Blankable, Code, Day, FormNumber, Id, Int, Month, PageFields, PictureList, StepId, StepOut, Text } from './formats.js';
 import { VehicleRow } from './vehicles.js';
 
 /* ---------- what the forms send ---------- */
@@ -98,6 +98,8 @@ export const DecisionBody = Type.Object({
   rjNum: Type.Optional(Text(32, { trim: true })),
   /** The reviewer's opinion. */
   clnr: Type.Optional(Text(500, { label: '审核意见' })),
+  /** The waiting review the page was shown. */
+  taskId: StepId,
 });
 export type DecisionInput = Static<typeof DecisionBody>;
 
@@ -221,6 +223,8 @@ export const RecordOut = Obj({
   flowStatus: Type.String(),
   flowStatusName: Type.String(),
   recycleStatus: Type.Integer(),
+  /** The review a decision on the record names. */
+  taskId: StepOut,
   itemList: Type.Array(ItemRowOut),
   carImgList: Type.Array(CarRowOut),
   jcResultList: Type.Array(CheckRowOut),

@@ -47,7 +47,9 @@ describe('the leave road', () => {
 
     // driver1 files 1.5 days across a month end and midnight, with a picture.
     const driver = await signIn(road.browser, road.server, 'driver1');
-    await openTile(driver.page, '请假申请', 'pages/general/leave/application');
+    await openTile(driver.page, '请假记录', 'pages/general/leave/record');
+    await top(driver.page).locator('[aria-label="新增请假"]').click();
+    await expectTop(driver.page, 'pages/general/leave/application');
     const form = top(driver.page);
     await expect.poll(() => form.locator('.leave-app__applicant input').inputValue(), { timeout: 15000 }).toBe('张建国');
     await form.locator('.leave-app__type .data-select').click();

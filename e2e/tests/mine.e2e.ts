@@ -3,7 +3,7 @@ import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { openApp, useRoad } from '../harness.js';
-import { api, apiSignIn, apiToken, consentedContext, expectTop, messages, signIn, signInOnPage, top } from '../steps.js';
+import { api, apiSignIn, apiToken, consentedContext, expectTop, messages, settled, signIn, signInOnPage, top } from '../steps.js';
 
 const EXPIRED_PROMPT = '登录状态已过期，您可以继续留在该页面，或者重新登录?';
 
@@ -39,14 +39,14 @@ async function fingerprintSwitch(page: Page) {
   return sw;
 }
 
-/** Answers the expiry prompts of the refused calls until the sign-in page is on top. */
+/** One OK on the expiry prompts of the refused calls opens the sign-in page, with no dialog left over it. */
 async function followExpiryToSignIn(page: Page): Promise<void> {
-  await expect.poll(async () => {
-    const open = page.locator('.kit-modal', { hasText: EXPIRED_PROMPT });
-    if (await open.count()) await open.last().locator('.van-dialog__confirm').click({ timeout: 2000 }).catch(() => undefined);
-    const route = await top(page).getAttribute('data-route');
-    return route === 'pages/login' && (await page.locator('.kit-modal').count()) === 0;
-  }, { timeout: 20000, interval: 200 }).toBe(true);
+  const open = page.locator('.kit-modal', { hasText: EXPIRED_PROMPT });
+  await expect.poll(() => open.count(), { timeout: 15000 }).toBeGreaterThan(0);
+  await open.last().locator('.van-dialog__confirm').click();
+  await expectTop(page, 'pages/login');
+  await settled(page);
+  await expect.poll(() => page.locator('.kit-modal').count()).toBe(0);
 }
 
 /** Signs out from the centre; the home page's refused calls then lead to the sign-in. */

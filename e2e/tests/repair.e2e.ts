@@ -3,7 +3,7 @@ import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useRoad } from '../harness.js';
-import { api, apiToken, expectTop, signIn, top } from '../steps.js';
+import { api, apiToken, expectTop, settled, signIn, top } from '../steps.js';
 import { addPhotos, field, pickInPopup, sawMessage } from '../formSteps.js';
 
 const ROAD_TIMEOUT = 300_000;
@@ -163,6 +163,21 @@ describe('the repair road', () => {
     for (const s of [driver, auditor, dispatcher, repairer]) await s.ctx.close();
   }, ROAD_TIMEOUT);
 
+  it('the grid\'s repair tile opens the history; the form opens only from its "+" and goes back to it', async () => {
+    const { ctx, page } = await signIn(road.browser, road.server, 'driver1');
+    const token = await apiToken(road.server, 'driver1');
+    const grid = (await api(road.server, token, 'GET', '/app/home/functions')).data as Array<{ title: string; pageUrl: string }>;
+    expect(grid.filter((t) => t.pageUrl.startsWith('/maintain/repairApplyFor')).map((t) => [t.title, t.pageUrl]))
+      .toEqual([['报修记录', '/maintain/repairApplyFor/history']]);
+    await openTile(page, '报修记录', 'maintain/repairApplyFor/history');
+    await top(page).locator('[aria-label="新增维修申请"]').click();
+    await expectTop(page, 'maintain/repairApplyFor/index');
+    await top(page).locator('.page-head__back').click();
+    await expectTop(page, 'maintain/repairApplyFor/history');
+    await backHome(page);
+    await ctx.close();
+  }, ROAD_TIMEOUT);
+
   it('a repair rejected at dispatch goes back to the driver and leaves the workshop lists', async () => {
     const driver = await signIn(road.browser, road.server, 'driver1');
     const id = await fileApplication(driver.page, road.files.slice(0, 2));
@@ -196,6 +211,42 @@ describe('the repair road', () => {
 
     await openTileFromAudit(auditor.page, id);
     for (const s of [driver, auditor, dispatcher]) await s.ctx.close();
+  }, ROAD_TIMEOUT);
+
+  it('an audit form left open rejects nothing once another auditor has passed the application', async () => {
+    const driverToken = await apiToken(road.server, 'driver1');
+    const id = String((await api(road.server, driverToken, 'GET', '/system/application/getReliefNumber')).data);
+    const vehicle = (await api(road.server, driverToken, 'GET', '/system/application/selectClData/1')).data;
+    expect(await api(road.server, driverToken, 'POST', '/system/application/add', {
+      applicationId: id, theDate: '2027-03-01', clid: vehicle.id, wxlxStatus: '0', mileage: '8000', theContent: '空调不制冷',
+    })).toMatchObject({ code: 200 });
+
+    // admin, who also dispatches, opens the application for audit ...
+    const admin = await signIn(road.browser, road.server, 'admin');
+    await openTile(admin.page, '维修审核', 'maintain/audit/index');
+    await top(admin.page).locator('.audit-card', { hasText: id }).getByRole('button', { name: '审核' }).click();
+    await expectTop(admin.page, 'maintain/audit/_form');
+    await expect.poll(() => top(admin.page).locator('.van-cell', { hasText: '申请单号:' }).textContent(), { timeout: 15000 }).toContain(id);
+
+    // ... while auditor1 passes it from another page.
+    const auditorToken = await apiToken(road.server, 'auditor1');
+    const shown = (await api(road.server, auditorToken, 'GET', `/system/application/record/${id}`)).data;
+    expect(await api(road.server, auditorToken, 'POST', '/system/application/submitAgree', { ...shown, spyj: '同意维修' })).toMatchObject({ code: 200 });
+
+    await top(admin.page).locator('.audit-form__footer button', { hasText: '驳回' }).click();
+    const dialog = admin.page.locator('.comment-dialog');
+    await dialog.locator('textarea').fill('不同意');
+    await dialog.locator('.van-dialog__confirm').click();
+    await sawMessage(admin.page, '该申请已被处理，请刷新后重试');
+    await settled(admin.page);
+    // The form stays, with nothing sent beyond the refused rejection.
+    expect(await top(admin.page).locator('.audit-form').count()).toBe(1);
+
+    // The audit stands and its dispatch order still waits for the workshop.
+    const now = (await api(road.server, driverToken, 'GET', `/system/application/record/${id}`)).data;
+    expect(now).toMatchObject({ status: '2', spyj: '同意维修' });
+    expect((await api(road.server, driverToken, 'GET', `/system/assignworkorder/view/${now.assignId}`)).data).toMatchObject({ status: '0' });
+    await admin.ctx.close();
   }, ROAD_TIMEOUT);
 });
 

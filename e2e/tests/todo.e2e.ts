@@ -194,7 +194,7 @@ describe('the to-do centre', () => {
     expect(theirs).toMatchObject({ code: 200, total: 0, rows: [] });
   }, ROAD_TIMEOUT);
 
-  it('answers a page past the last with nothing, and refuses a decision to a user who does not hold it', async () => {
+  it('answers a page past the last with nothing, and refuses a decision on an item already decided', async () => {
     const reviewer = await apiToken(server, 'reviewer1');
     const q = (pageNum: number) => `/process/getDbListAllType?pageNum=${pageNum}&pageSize=4&spzt=${encodeURIComponent('已审批')}&rq=${MONTH}&mc=&dl=`;
     const first = await api(server, reviewer, 'GET', q(1));
@@ -204,7 +204,9 @@ describe('the to-do centre', () => {
     const approver = await apiToken(server, 'approver1');
     const rjNum = first.rows[0].id as string;
     const id = (await api(server, reviewer, 'GET', `/system/history/getHistoryIdByRjNum/?rjNum=${rjNum}`)).msg;
-    expect(await api(server, approver, 'POST', '/system/history/submitReject', { id, rjNum, clnr: '' })).toEqual({ code: 500, msg: '该日检当前不在您的审核中' });
+    // The record as a page loads it now names no waiting review.
+    const { taskId } = (await api(server, reviewer, 'GET', `/system/history/view?id=${id}`)).data;
+    expect(await api(server, approver, 'POST', '/system/history/submitReject', { id, rjNum, clnr: '', taskId })).toEqual({ code: 500, msg: '该申请已被处理，请刷新后重试' });
     const waiting = await api(server, approver, 'GET', `/process/getDbListAllType?pageNum=1&pageSize=1&spzt=${encodeURIComponent('待审批')}`);
     expect(await api(server, approver, 'GET', '/process/pendingCount')).toEqual({ code: 200, msg: '操作成功', data: waiting.total });
   }, ROAD_TIMEOUT);

@@ -14,7 +14,7 @@ import { ok } from './http/envelope.js';
 import { installAuth, publicRoute } from './http/auth.js';
 import { installRequestLimits } from './http/limits.js';
 import { installRouteQueues } from './http/routeQueue.js';
-import { runSeed, type SeedReport } from './demo/index.js';
+import { runSeed, type SeedReport } from './seed/index.js';
 import { AJV_OPTIONS } from './http/schemas.js';
 import { registerDefaultKinds } from './flow/kinds.js';
 import { domains } from './domains/index.js';
@@ -23,6 +23,7 @@ import { databaseRateStore, scheduleCounterPrune } from './http/rateStore.js';
 import { WEATHER_STANDIN_PREFIX, weatherStandin } from './standins/weather.js';
 import { GEOCODER_STANDIN_PREFIX, geocoderStandin } from './standins/geocoder.js';
 import { fileServerStandin } from './standins/fileServer.js';
+import { docsRoutes, registerOpenApi } from './http/apiDocs.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -106,6 +107,8 @@ export interface BuildOptions {
   logger?: boolean;
   /** Where log lines go instead of stdout (tests read them). */
   logStream?: { write: (line: string) => void };
+  /** false: no seed step runs (a server built only to read its routes). */
+  seed?: boolean;
 }
 
 export async function buildApp(settings: Settings, opts: BuildOptions = {}): Promise<FastifyInstance> {
@@ -141,7 +144,13 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   }
   registerDefaultKinds();
   for (const d of domains) d.setup?.();
-  const seedReport = await runSeed(db, settings);
+  let seedReport: SeedReport;
+  try {
+    seedReport = opts.seed === false ? { accountsCreated: false, accounts: [], stepsRun: [] } : await runSeed(db, settings);
+  } catch (err) {
+    await close();
+    throw err;
+  }
   app.decorate('db', db);
   app.decorate('settings', settings);
   app.decorate('seedReport', seedReport);
@@ -175,6 +184,8 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 20, fieldSize: 4096, parts: 24 },
   });
 
+  await registerOpenApi(app, settings.apiBase);
+
   await app.register(async (api) => {
     if (settings.checkReplies) installReplyCheck(api);
     installRouteQueues(api, settings.routeStartsPerTurn);
@@ -182,6 +193,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     installRequestLimits(api);
     api.get('/health', publicRoute, async () => ok({ status: 'up' }));
     for (const d of domains) await api.register(d.routes);
+    await api.register(docsRoutes);
   }, { prefix: settings.apiBase });
   await app.register(weatherStandin, { prefix: WEATHER_STANDIN_PREFIX, key: settings.weatherStandinKey });
   await app.register(geocoderStandin, { prefix: GEOCODER_STANDIN_PREFIX, key: settings.geocoderStandinKey });

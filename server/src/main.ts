@@ -16,6 +16,11 @@ async function built(): Promise<Awaited<ReturnType<typeof buildApp>>> {
   try {
     return await buildApp(settings);
   } catch (err) {
+    // A setting only the first start reads (the administrator's password) stops it the same way.
+    if (err instanceof SettingError) {
+      console.error(`溯岚办公 cannot start: ${err.message}`);
+      process.exit(1);
+    }
     // A database that cannot be reached or refuses us: one line, not a stack (the address is not shown, it holds the password).
     const code = (err as { code?: unknown }).code;
     if (typeof code !== 'string') throw err;
@@ -29,6 +34,11 @@ function announce(report: Awaited<ReturnType<typeof buildApp>>['seedReport'], pr
   const shown = settings.host === '0.0.0.0' ? '127.0.0.1' : settings.host;
   const many = processes > 1 ? `, ${processes} processes` : '';
   console.log(`溯岚办公 is serving on http://${shown}:${port}/  (API under ${settings.apiBase}${many})`);
+  if (!settings.seedDemo) {
+    // Its password is ADMIN_PASSWORD's, never shown.
+    if (report.adminCreated) console.log(`Administrator made on this first start: ${report.adminCreated} (password: the value of ADMIN_PASSWORD)`);
+    return;
+  }
   console.log('Demo accounts:');
   for (const a of report.accounts) console.log(`  ${a.userName.padEnd(12)} ${a.nickName.padEnd(6, '　')} ${a.duty}`);
   if (report.generatedPassword) {

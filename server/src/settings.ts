@@ -4,6 +4,7 @@ import { weatherStandinOptions } from './standins/weather.js';
 import { geocoderStandinOptions } from './standins/geocoder.js';
 import type { AssessorSettings } from './domains/roomcheck/assessor.js';
 import { fileStandinOptions } from './standins/fileServer.js';
+import { accountNameProblem, normaliseAccountName } from './domains/auth/names.js';
 
 /** Every setting comes from the environment; nothing secret is built in. */
 export interface Settings {
@@ -23,6 +24,12 @@ export interface Settings {
   /** The app's backend base address as the app is built with it (`APP_BASE_URL`); "/api" when unset. */
   appBaseUrl: string;
   seedPassword: string;
+  /** Whether the first start makes the demo firm; without it, the first start makes one administrator. */
+  seedDemo: boolean;
+  /** Account name of the administrator made on a first start without the demo firm. */
+  adminUser: string;
+  /** That administrator's password; a secret, read only on that start and never shown. */
+  adminPassword: string;
   tokenTtlHours: number;
   captchaEnabled: boolean;
   uploadMaxBytes: number;
@@ -137,6 +144,17 @@ function databaseAddress(env: NodeJS.ProcessEnv, name: string): string {
   return v;
 }
 
+/** An account name under the registration's rule. */
+function accountName(env: NodeJS.ProcessEnv, name: string, d: string): string {
+  const v = env[name];
+  if (v === undefined || v.trim() === '') return d;
+  const normal = normaliseAccountName(v);
+  if (accountNameProblem(normal)) {
+    throw new SettingError(`${name} must be an account name of 2 to 30 letters, digits or _ . @ - in one script, not "${v}"`);
+  }
+  return normal;
+}
+
 /** An http(s) address, or "" when unset. */
 function httpAddress(env: NodeJS.ProcessEnv, name: string): string {
   const v = (env[name] ?? '').trim();
@@ -157,6 +175,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     publicOrigins: originList(env, 'PUBLIC_ORIGINS'),
     appBaseUrl: (env.APP_BASE_URL ?? '').trim() || '/api',
     seedPassword: env.SEED_PASSWORD || '',
+    seedDemo: bool(env, 'SEED_DEMO', true),
+    adminUser: accountName(env, 'ADMIN_USER', 'admin'),
+    adminPassword: env.ADMIN_PASSWORD ?? '',
     tokenTtlHours: int(env, 'TOKEN_TTL_HOURS', 72, 1),
     captchaEnabled: bool(env, 'CAPTCHA_ENABLED', true),
     uploadMaxBytes: int(env, 'UPLOAD_MAX_BYTES', 10 * 1024 * 1024, 1),

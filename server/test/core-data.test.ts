@@ -3,12 +3,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { build, injectAs, login, userIdOf } from './helpers.js';
+import { build, buildBeside, injectAs, login, userIdOf } from './helpers.js';
 import { buildApp } from '../src/app.js';
 import { loadSettings } from '../src/settings.js';
 import { claimNumber, nextNumber } from '../src/domains/common/numbers.js';
 import { formatDate } from '../src/util/time.js';
-import { FUNCTION_TILES } from '../src/demo/index.js';
+import { FUNCTION_TILES } from '../src/seed/base.js';
 
 let app: FastifyInstance;
 beforeAll(async () => { app = await build(); });
@@ -100,10 +100,11 @@ describe('the demo firm', () => {
   });
 
   it('has a grid tile for every entry page, each with a drawn icon', async () => {
+    // The repair form, the leave form and the fuel history are opened by their lists and forms, never alone.
     const pages = ['/pages/dailyInspection/index', '/pages/dailyInspection/histroy', '/pages/dailyInspectionrReview/index', '/pages/passenger/histroy',
-      '/pages/passenger/submit/index', '/maintain/repairApplyFor/history', '/maintain/repairApplyFor/index', '/maintain/audit/index', '/maintain/assign/index',
-      '/maintain/assign/wx/index', '/maintain/workorderAudit/index', '/pages/processMange/index', '/pages/general/leave/application',
-      '/pages/general/leave/record', '/pages/general/leave/approval', '/pages/roomCheck/index', '/pages/oilSignIn/index', '/pages/oilSignIn/history', '/pages/scNotice/index'];
+      '/pages/passenger/submit/index', '/maintain/repairApplyFor/history', '/maintain/audit/index', '/maintain/assign/index',
+      '/maintain/assign/wx/index', '/maintain/workorderAudit/index', '/pages/processMange/index',
+      '/pages/general/leave/record', '/pages/general/leave/approval', '/pages/roomCheck/index', '/pages/oilSignIn/index', '/pages/scNotice/index'];
     const rows = await app.db.selectFrom('function_entries').selectAll().execute();
     expect(rows.map((r) => r.page_url).sort()).toEqual([...pages].sort());
     expect(FUNCTION_TILES).toHaveLength(pages.length);
@@ -111,6 +112,27 @@ describe('the demo firm', () => {
       expect(r).toMatchObject({ enable: 1, app_group: 'cygn' });
       const res = await app.inject({ method: 'GET', url: r.icon });
       expect(res.headers['content-type']).toBe('image/png');
+    }
+  });
+
+  it('takes the tiles an older demo grid had for such pages away on the next start, and keeps tiles of the operator\'s own', async () => {
+    const older = await build();
+    try {
+      const tile = (title: string, pageUrl: string) => ({ title, icon: '', page_url: pageUrl, enable: 1, app_group: 'cygn', roles: '', sort: 99 });
+      await older.db.insertInto('function_entries').values([
+        tile('报修申请', '/maintain/repairApplyFor/index'), tile('请假申请', '/pages/general/leave/application'),
+        tile('加油记录', '/pages/oilSignIn/history'), tile('我要报修', '/maintain/repairApplyFor/index'),
+      ]).execute();
+      await older.db.deleteFrom('app_meta').where('key', '=', 'seed:function-grid-retired-tiles').execute();
+      const next = await buildBeside(older);
+      await next.close();
+      const rows = await older.db.selectFrom('function_entries').select(['title', 'page_url']).execute();
+      expect(rows.filter((r) => ['报修申请', '请假申请', '加油记录'].includes(r.title))).toEqual([]);
+      expect(rows).toContainEqual({ title: '我要报修', page_url: '/maintain/repairApplyFor/index' });
+      expect(rows).toContainEqual({ title: '报修记录', page_url: '/maintain/repairApplyFor/history' });
+      expect(rows).toHaveLength(FUNCTION_TILES.length + 1);
+    } finally {
+      await older.close();
     }
   });
 

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { build, injectAs, userIdOf } from './helpers.js';
 import {
   byRole, decide, fromVar, getCurrentTask, registerKind, resubmit, startFlow, createDraft, removeDraft, removeRejected,
-  findInstanceByFormId, listSteps, todoList, submissionList, END_NODE,
+  findInstanceByFormId, listSteps, todoList, submissionList, END_NODE, STALE_STEP,
 } from '../src/flow/index.js';
 import { ROLES } from '../src/core/roles.js';
 import { monthText } from '../src/util/time.js';
@@ -36,6 +36,8 @@ afterAll(async () => { await app.close(); });
 
 const start = (formId: string, over: Partial<Parameters<typeof startFlow>[1]> = {}) =>
   startFlow(app.db, { kind: 'tk', formId, applicantId: id.driver1, title: '测试单', cpnum: '鲁E3A101', deptId: 101, ...over });
+/** The waiting task of a form, as a page shown it now names it. */
+const step = async (db: DB, formId: string) => (await getCurrentTask(db, formId))?.taskId;
 const candidates = async (formId: string) => (await getCurrentTask(app.db, formId))?.candidateIds.sort();
 
 describe('the engine', () => {
@@ -53,43 +55,65 @@ describe('the engine', () => {
     const f = nextForm();
     await start(f);
     for (const actor of [id.driver2, id.driver1, id.approver1]) {
-      await expect(decide(app.db, { formId: f, actorId: actor, result: 'agree' })).rejects.toThrow('没有可处理的待办任务');
+      await expect(decide(app.db, { formId: f, taskId: await step(app.db, f), actorId: actor, result: 'agree' })).rejects.toThrow('没有可处理的待办任务');
     }
-    await expect(decide(app.db, { formId: 'NO-SUCH-FORM', actorId: id.reviewer1, result: 'agree' })).rejects.toThrow('没有可处理的待办任务');
+    await expect(decide(app.db, { formId: 'NO-SUCH-FORM', taskId: await step(app.db, 'NO-SUCH-FORM'), actorId: id.reviewer1, result: 'agree' })).rejects.toThrow('没有可处理的待办任务');
   });
 
   it('approves node by node and ends approved', async () => {
     const f = nextForm();
     await start(f);
-    let out = await decide(app.db, { formId: f, actorId: id.reviewer1, result: 'agree', opinion: '好' });
+    let out = await decide(app.db, { formId: f, taskId: await step(app.db, f), actorId: id.reviewer1, result: 'agree', opinion: '好' });
     expect(out).toMatchObject({ ended: false, task: { nodeName: '一审' } });
     expect(await candidates(f)).toEqual([id.admin, id.approver1].sort());
-    out = await decide(app.db, { formId: f, actorId: id.approver1, result: 'agree' });
+    out = await decide(app.db, { formId: f, taskId: await step(app.db, f), actorId: id.approver1, result: 'agree' });
     expect(out.ended).toBe(true);
     expect(out.instance.status).toBe('approved');
     expect(await getCurrentTask(app.db, f)).toBeUndefined();
-    await expect(decide(app.db, { formId: f, actorId: id.approver1, result: 'agree' })).rejects.toThrow('没有可处理的待办任务');
+    // The step it names is decided: refused as stale, named or not.
+    await expect(decide(app.db, { formId: f, taskId: out.task.id, actorId: id.approver1, result: 'agree' })).rejects.toThrow(STALE_STEP);
+    await expect(decide(app.db, { formId: f, taskId: undefined, actorId: id.approver1, result: 'agree' })).rejects.toThrow(STALE_STEP);
+  });
+
+  it('refuses a decision naming a step the form has moved on from, also to one holding the step now waiting', async () => {
+    const f = nextForm();
+    await start(f);
+    const first = await step(app.db, f);
+    await decide(app.db, { formId: f, taskId: first, actorId: id.reviewer1, result: 'agree' });
+    // admin holds the second node too; a page that showed the first decides nothing on it.
+    await expect(decide(app.db, { formId: f, taskId: first, actorId: id.admin, result: 'reject' })).rejects.toThrow(STALE_STEP);
+    await expect(decide(app.db, { formId: f, taskId: String(first), actorId: id.admin, result: 'agree' })).rejects.toThrow(STALE_STEP);
+    expect((await getCurrentTask(app.db, f))?.nodeName).toBe('二审');
+    const second = await step(app.db, f);
+    await decide(app.db, { formId: f, taskId: second, actorId: id.admin, result: 'reject' });
+    await resubmit(app.db, { formId: f, actorId: id.driver1 });
+    // The new round's first node is another step than the old round's.
+    await expect(decide(app.db, { formId: f, taskId: first, actorId: id.reviewer1, result: 'agree' })).rejects.toThrow(STALE_STEP);
+    const again = await step(app.db, f);
+    expect(again).not.toBe(first);
+    await decide(app.db, { formId: f, taskId: String(again), actorId: id.reviewer1, result: 'agree' });
+    expect((await getCurrentTask(app.db, f))?.nodeName).toBe('二审');
   });
 
   it('assigns the node to the user named in its variable', async () => {
     const f = nextForm();
     await start(f);
-    await decide(app.db, { formId: f, actorId: id.reviewer1, result: 'agree', vars: { checker: id.auditor1 } });
+    await decide(app.db, { formId: f, taskId: await step(app.db, f), actorId: id.reviewer1, result: 'agree', vars: { checker: id.auditor1 } });
     expect(await candidates(f)).toEqual([id.auditor1]);
   });
 
   it('refuses a named assignee who is the applicant, and records nothing', async () => {
     const f = nextForm();
     await start(f);
-    await expect(decide(app.db, { formId: f, actorId: id.reviewer1, result: 'agree', vars: { checker: id.driver1 } })).rejects.toThrow('审批人不能是申请人本人');
+    await expect(decide(app.db, { formId: f, taskId: await step(app.db, f), actorId: id.reviewer1, result: 'agree', vars: { checker: id.driver1 } })).rejects.toThrow('审批人不能是申请人本人');
     expect((await getCurrentTask(app.db, f))?.nodeName).toBe('一审');
   });
 
   it('rejects, then takes a resubmission from the applicant only, as a new round', async () => {
     const f = nextForm();
     await start(f);
-    await decide(app.db, { formId: f, actorId: id.reviewer1, result: 'agree' });
-    const out = await decide(app.db, { formId: f, actorId: id.approver1, result: 'reject', opinion: '资料不全' });
+    await decide(app.db, { formId: f, taskId: await step(app.db, f), actorId: id.reviewer1, result: 'agree' });
+    const out = await decide(app.db, { formId: f, taskId: await step(app.db, f), actorId: id.approver1, result: 'reject', opinion: '资料不全' });
     expect(out.instance.status).toBe('rejected');
     await expect(resubmit(app.db, { formId: f, actorId: id.driver2 })).rejects.toThrow('单据不存在');
     const again = await resubmit(app.db, { formId: f, actorId: id.driver1, cpnum: '鲁E3A102' });
@@ -109,9 +133,10 @@ describe('the engine', () => {
     await start(f);
     // Both hold the first task; the next one goes to someone else, so only one decision can land.
     const vars = { checker: id.auditor1 };
+    const taskId = await step(app.db, f);
     const results = await Promise.allSettled([
-      decide(app.db, { formId: f, actorId: id.reviewer1, result: 'agree', vars }),
-      decide(app.db, { formId: f, actorId: id.admin, result: 'agree', vars }),
+      decide(app.db, { formId: f, taskId, actorId: id.reviewer1, result: 'agree', vars }),
+      decide(app.db, { formId: f, taskId, actorId: id.admin, result: 'agree', vars }),
     ]);
     expect(results.filter((r) => r.status === 'fulfilled')).toHaveLength(1);
     expect(await candidates(f)).toEqual([id.auditor1]);
@@ -142,7 +167,7 @@ describe('the engine', () => {
     const f = nextForm();
     await start(f);
     await expect(removeRejected(app.db, f, id.driver1)).rejects.toThrow('只有被驳回的单据可以删除');
-    await decide(app.db, { formId: f, actorId: id.reviewer1, result: 'reject' });
+    await decide(app.db, { formId: f, taskId: await step(app.db, f), actorId: id.reviewer1, result: 'reject' });
     await expect(removeRejected(app.db, f, id.driver2)).rejects.toThrow('单据不存在');
     await removeRejected(app.db, f, id.driver1);
     expect(await findInstanceByFormId(app.db, f)).toBeUndefined();
@@ -158,7 +183,7 @@ describe('the five kinds as defined', () => {
     ];
     for (const [node, actor, vars] of walk) {
       expect((await getCurrentTask(app.db, f))?.nodeName).toBe(node);
-      await decide(app.db, { formId: f, actorId: actor, result: 'agree', vars });
+      await decide(app.db, { formId: f, taskId: await step(app.db, f), actorId: actor, result: 'agree', vars });
     }
     expect(await candidates(f)).toBeUndefined();
     expect((await findInstanceByFormId(app.db, f))?.status).toBe('approved');
@@ -168,9 +193,9 @@ describe('the five kinds as defined', () => {
     const f = nextForm().replace('TK', 'TY');
     await startFlow(app.db, { kind: 'ty', formId: f, applicantId: id.driver1, vars: { shr: id.approver1 } });
     expect(await candidates(f)).toEqual([id.approver1]);
-    await decide(app.db, { formId: f, actorId: id.approver1, result: 'agree', continueTo: { name: '事务审批', assigneeIds: [id.auditor1] } });
+    await decide(app.db, { formId: f, taskId: await step(app.db, f), actorId: id.approver1, result: 'agree', continueTo: { name: '事务审批', assigneeIds: [id.auditor1] } });
     expect(await candidates(f)).toEqual([id.auditor1]);
-    const out = await decide(app.db, { formId: f, actorId: id.auditor1, result: 'agree' });
+    const out = await decide(app.db, { formId: f, taskId: await step(app.db, f), actorId: id.auditor1, result: 'agree' });
     expect(out.instance.status).toBe('approved');
   });
 
@@ -212,8 +237,8 @@ describe('to-do and submission rows', () => {
 
   it('lists what the user approved and rejected under those labels', async () => {
     for (const f of ['C1', 'C2']) await startIn(f, uid.driver1);
-    await decide(fresh.db, { formId: 'C1', actorId: uid.reviewer1, result: 'agree' });
-    await decide(fresh.db, { formId: 'C2', actorId: uid.reviewer1, result: 'reject' });
+    await decide(fresh.db, { formId: 'C1', taskId: await step(fresh.db, 'C1'), actorId: uid.reviewer1, result: 'agree' });
+    await decide(fresh.db, { formId: 'C2', taskId: await step(fresh.db, 'C2'), actorId: uid.reviewer1, result: 'reject' });
     const approved = await todoList(fresh.db, uid.reviewer1, '已审批', q);
     expect(approved.rows.map((r) => [r.id, r.spzt])).toEqual([['C1', '已审批']]);
     const rejected = await todoList(fresh.db, uid.reviewer1, '驳回', q);
@@ -225,8 +250,8 @@ describe('to-do and submission rows', () => {
     await startIn('D1', uid.driver1);
     let row = (await todoList(fresh.db, uid.reviewer1, '待审批', q)).rows[0];
     expect(row.map.map((n) => [n.nodeName, n.taskOptionResult])).toEqual([['一审', '待审批'], ['提交测试单', '已审批']]);
-    await decide(fresh.db, { formId: 'D1', actorId: uid.reviewer1, result: 'agree' });
-    await decide(fresh.db, { formId: 'D1', actorId: uid.approver1, result: 'agree' });
+    await decide(fresh.db, { formId: 'D1', taskId: await step(fresh.db, 'D1'), actorId: uid.reviewer1, result: 'agree' });
+    await decide(fresh.db, { formId: 'D1', taskId: await step(fresh.db, 'D1'), actorId: uid.approver1, result: 'agree' });
     row = (await submissionList(fresh.db, uid.driver1, '', q)).rows[0];
     expect(row.map.map((n) => [n.nodeName, n.taskOptionResult])).toEqual([
       [END_NODE, '已审批'], ['二审', '已审批'], ['一审', '已审批'], ['提交测试单', '已审批'],
@@ -252,7 +277,7 @@ describe('to-do and submission rows', () => {
     await createDraft(fresh.db, { kind: 'tk', formId: 'F0', applicantId: uid.driver1 });
     await startIn('F1', uid.driver1);
     await startIn('F2', uid.driver1);
-    await decide(fresh.db, { formId: 'F2', actorId: uid.reviewer1, result: 'reject' });
+    await decide(fresh.db, { formId: 'F2', taskId: await step(fresh.db, 'F2'), actorId: uid.reviewer1, result: 'reject' });
     await startIn('G1', uid.driver2);
     const all = await submissionList(fresh.db, uid.driver1, '', q);
     expect(all.total).toBe(3);
@@ -380,11 +405,11 @@ describe('kind hooks and kind fields', () => {
     const f = nextTh();
     await startFlow(app.db, { kind: 'th', formId: f, applicantId: id.driver1 });
     expect(await state(f)).toBe('started');
-    await decide(app.db, { formId: f, actorId: id.approver1, result: 'reject' });
+    await decide(app.db, { formId: f, taskId: await step(app.db, f), actorId: id.approver1, result: 'reject' });
     expect(await state(f)).toBe('reject-ended-审批');
     await resubmit(app.db, { formId: f, actorId: id.driver1 });
     expect(await state(f)).toBe('again-2');
-    await decide(app.db, { formId: f, actorId: id.approver1, result: 'agree' });
+    await decide(app.db, { formId: f, taskId: await step(app.db, f), actorId: id.approver1, result: 'agree' });
     expect(await state(f)).toBe('agree-ended-审批');
   });
 
@@ -393,7 +418,7 @@ describe('kind hooks and kind fields', () => {
     await startFlow(app.db, { kind: 'th', formId: f, applicantId: id.driver1 });
     failDecision = true;
     try {
-      await expect(decide(app.db, { formId: f, actorId: id.approver1, result: 'agree' })).rejects.toThrow('record refused the move');
+      await expect(decide(app.db, { formId: f, taskId: await step(app.db, f), actorId: id.approver1, result: 'agree' })).rejects.toThrow('record refused the move');
     } finally {
       failDecision = false;
     }

@@ -11,6 +11,7 @@ import { CompiledQuery } from 'kysely';
 import { vi } from 'vitest';
 import { encodeReversedBase64 } from '../src/domains/auth/credentials.js';
 import { dialectOf } from '../src/db/dialect.js';
+import { getCurrentTask } from '../src/flow/index.js';
 
 /** Password of the demo accounts in every test server. */
 export const TEST_PASSWORD = 'Test-pass-123';
@@ -241,4 +242,9 @@ export async function firstSeek(app: FastifyInstance, q: CompiledQuery): Promise
   const keys = [...cond[1].matchAll(/(\w+)\)?(?:::\w+)?\s*(=|>=|<=|>|<)\s*(?:\$\d+|'(?:[^']|'')*'(?:::[\w ]+)?|-?\d+)/g)]
     .map((k) => `${k[1]}${k[2].slice(0, 1)}?`);
   return { index: m[2], keys, covering: Boolean(m[1]), plan };
+}
+
+/** The step a page loaded now names in a decision on a form: its waiting task, "" when none waits. */
+export async function shownStep(app: FastifyInstance, formId: string): Promise<number | ''> {
+  return (await getCurrentTask(app.db, formId))?.taskId ?? '';
 }

@@ -26,7 +26,7 @@ describe('home function grid', () => {
 
   it('shows each user the tiles of their roles, and the administrator every tile', async () => {
     const titles = async (user: string) => (await menu(app, user)).data.map((e: { title: string }) => e.title);
-    expect(await titles('driver1')).toEqual(expect.arrayContaining(['日检登记', '报修申请', '请假申请']));
+    expect(await titles('driver1')).toEqual(expect.arrayContaining(['日检登记', '报修记录', '请假记录']));
     expect(await titles('driver1')).not.toContain('日检审核');
     expect(await titles('reviewer1')).toContain('日检审核');
     expect(await titles('reviewer1')).not.toContain('日检登记');

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { build, injectAs, userIdOf } from './helpers.js';
+import { build, injectAs, userIdOf, shownStep } from './helpers.js';
 import { dailyKit, type Body } from './daily.js';
 
 let app: FastifyInstance;
@@ -87,7 +87,7 @@ describe('reviewing', () => {
     const before = (await get('reviewer1', '/system/history/listByPersonCount?userId=1&searchValue=')).data;
     const list = await post('reviewer1', '/system/history/listByPerson', { pageNo: 1, pageSize: 50, flowStatus: '1', vehicleNo: '' });
     expect(list.rows.map((r: Body) => r.rjNum)).toContain(rjNum);
-    const agreed = await post('reviewer1', '/system/history/submitAgree', { id: String(id), rjNum, clnr: '车况良好' });
+    const agreed = await post('reviewer1', '/system/history/submitAgree', { id: String(id), rjNum, taskId: await shownStep(app, rjNum), clnr: '车况良好' });
     expect(agreed).toMatchObject({ code: 200 });
     const after = (await get('reviewer1', '/system/history/listByPersonCount?searchValue=')).data;
     expect(after.SHZ).toBe(before.SHZ - 1);
@@ -117,28 +117,31 @@ describe('reviewing', () => {
     ['another driver', 'driver2'],
   ])('refuses a decision by %s', async (_n, user) => {
     const { id, rjNum } = await createRecord();
-    expect(await post(user, '/system/history/submitAgree', { id, rjNum, clnr: '' })).toEqual({ code: 500, msg: '该日检当前不在您的审核中' });
-    expect(await post(user, '/system/history/submitReject', { id, rjNum, clnr: '' })).toEqual({ code: 500, msg: '该日检当前不在您的审核中' });
+    expect(await post(user, '/system/history/submitAgree', { id, rjNum, taskId: await shownStep(app, rjNum), clnr: '' })).toEqual({ code: 500, msg: '该日检当前不在您的审核中' });
+    expect(await post(user, '/system/history/submitReject', { id, rjNum, taskId: await shownStep(app, rjNum), clnr: '' })).toEqual({ code: 500, msg: '该日检当前不在您的审核中' });
     expect((await get('driver1', `/system/history/view?id=${id}`)).data.flowStatus).toBe('1');
   });
 
   it('refuses a second decision on a decided record', async () => {
     const { id, rjNum } = await createRecord();
-    expect((await post('reviewer1', '/system/history/submitAgree', { id, rjNum, clnr: '' })).code).toBe(200);
-    expect(await post('reviewer1', '/system/history/submitReject', { id, rjNum, clnr: '' })).toEqual({ code: 500, msg: '该日检当前不在您的审核中' });
-    expect(await post('admin', '/system/history/submitAgree', { id, rjNum, clnr: '' })).toEqual({ code: 500, msg: '该日检当前不在您的审核中' });
+    const taskId = await shownStep(app, rjNum);
+    expect((await post('reviewer1', '/system/history/submitAgree', { id, rjNum, taskId, clnr: '' })).code).toBe(200);
+    // Pages still showing the review, and one loaded since (it names no waiting step).
+    expect(await post('reviewer1', '/system/history/submitReject', { id, rjNum, taskId, clnr: '' })).toEqual({ code: 500, msg: '该申请已被处理，请刷新后重试' });
+    expect(await post('admin', '/system/history/submitAgree', { id, rjNum, taskId, clnr: '' })).toEqual({ code: 500, msg: '该申请已被处理，请刷新后重试' });
+    expect(await post('admin', '/system/history/submitAgree', { id, rjNum, taskId: await shownStep(app, rjNum), clnr: '' })).toEqual({ code: 500, msg: '该申请已被处理，请刷新后重试' });
     expect((await get('driver1', `/system/history/view?id=${id}`)).data.flowStatus).toBe('2');
   });
 
   it('refuses a decision whose number does not match the record', async () => {
     const a = await createRecord();
     const b = await createRecord();
-    expect(await post('reviewer1', '/system/history/submitAgree', { id: a.id, rjNum: b.rjNum, clnr: '' })).toEqual({ code: 500, msg: '日检记录不存在' });
+    expect(await post('reviewer1', '/system/history/submitAgree', { id: a.id, rjNum: b.rjNum, taskId: await shownStep(app, b.rjNum), clnr: '' })).toEqual({ code: 500, msg: '日检记录不存在' });
   });
 
   it('rejects, lets the author resubmit the corrected record, and review starts again', async () => {
     const { id, rjNum } = await createRecord();
-    expect((await post('reviewer1', '/system/history/submitReject', { id, rjNum, clnr: '照片不清晰' })).code).toBe(200);
+    expect((await post('reviewer1', '/system/history/submitReject', { id, rjNum, taskId: await shownStep(app, rjNum), clnr: '照片不清晰' })).code).toBe(200);
     expect((await get('driver1', `/system/history/view?id=${id}`)).data).toMatchObject({ flowStatus: '3', flowStatusName: '驳回' });
     const stored = (await get('driver1', `/system/history/view?id=${id}`)).data;
     const fresh = await pic('new');
@@ -154,7 +157,7 @@ describe('reviewing', () => {
     expect(again).toMatchObject({ flowStatus: '1', ccdd: '新场站', remarks: '补拍', theDate: '2027-01-06', createdBy: await userIdOf(app, 'driver1') });
     expect(again.itemList[0].itemImg).toBe(fresh);
     expect(await post('driver1', '/system/history/add', resend)).toEqual({ code: 500, msg: '只有被驳回的日检可以重新提交' });
-    expect((await post('reviewer1', '/system/history/submitAgree', { id, rjNum, clnr: '' })).code).toBe(200);
+    expect((await post('reviewer1', '/system/history/submitAgree', { id, rjNum, taskId: await shownStep(app, rjNum), clnr: '' })).code).toBe(200);
   });
 });
 
@@ -175,7 +178,7 @@ describe('reading and deleting', () => {
   it('deletes the author\'s own rejected record with its rows and flow, and nothing else', async () => {
     const { id, rjNum } = await createRecord();
     expect(await post('driver1', '/system/history/delete', { id })).toEqual({ code: 500, msg: '只有被驳回的日检可以删除' });
-    expect((await post('reviewer1', '/system/history/submitReject', { id, rjNum, clnr: '' })).code).toBe(200);
+    expect((await post('reviewer1', '/system/history/submitReject', { id, rjNum, taskId: await shownStep(app, rjNum), clnr: '' })).code).toBe(200);
     expect(await post('driver2', '/system/history/delete', { id })).toEqual({ code: 500, msg: '日检记录不存在' });
     expect(await post('reviewer1', '/system/history/delete', { id })).toEqual({ code: 500, msg: '日检记录不存在' });
     expect((await post('driver1', '/system/history/delete', { id })).code).toBe(200);
@@ -214,7 +217,7 @@ describe('returning the vehicle', () => {
       jcResultList: stored.jcResultList.map((r: Body) => ({ ...r, id: undefined, sfzc: r.checkItemType === 'fcq' ? '0' : r.sfzc })),
     };
     expect(await post('driver1', '/system/history/recycleCarInfo', ret)).toMatchObject({ code: 500, msg: '该日检当前不能收车' });
-    expect((await post('reviewer1', '/system/history/submitAgree', { id, rjNum, clnr: '' })).code).toBe(200);
+    expect((await post('reviewer1', '/system/history/submitAgree', { id, rjNum, taskId: await shownStep(app, rjNum), clnr: '' })).code).toBe(200);
     expect((await post('driver1', '/system/history/recycleCarInfo', { ...ret, drxc: '' })).msg).toBe('请输入当日行程!');
     expect(await post('driver2', '/system/history/recycleCarInfo', ret)).toEqual({ code: 500, msg: '日检记录不存在' });
     expect((await post('driver1', '/system/history/recycleCarInfo', ret)).code).toBe(200);
@@ -243,7 +246,7 @@ describe('photo lists of the dialog', () => {
     const x = await pic('x');
     const save = async (user: string) => post(user, '/system/mangeSc/cacheImage', { id: rjNum, rjNum: String(row.id), fileList: user === 'driver1' ? x : await pic('x', user) });
     expect(await save('driver1')).toEqual({ code: 500, msg: '日检记录不存在' });
-    expect((await post('reviewer1', '/system/history/submitReject', { id, rjNum, clnr: '' })).code).toBe(200);
+    expect((await post('reviewer1', '/system/history/submitReject', { id, rjNum, taskId: await shownStep(app, rjNum), clnr: '' })).code).toBe(200);
     expect(await save('driver2')).toEqual({ code: 500, msg: '日检记录不存在' });
     expect((await save('driver1')).code).toBe(200);
     expect((await get('driver1', `/system/history/view?id=${id}`)).data.carImgList[0].carImg).toBe(x);
@@ -305,7 +308,7 @@ describe('editing a record\'s header', () => {
   it('changes the header of the author\'s rejected record and leaves its rows and states alone', async () => {
     const { id, rjNum } = await createRecord();
     const before = (await get('driver1', `/system/history/view?id=${id}`)).data;
-    expect((await post('reviewer1', '/system/history/submitReject', { id, rjNum, clnr: '' })).code).toBe(200);
+    expect((await post('reviewer1', '/system/history/submitReject', { id, rjNum, taskId: await shownStep(app, rjNum), clnr: '' })).code).toBe(200);
     const res = await post('driver1', '/system/history/edit', { id, ccdd: '北门', remarks: '改地点', flowStatus: '2', createdBy: 1, itemList: [] });
     expect(res).toEqual({ code: 200, msg: '修改成功' });
     const after = (await get('driver1', `/system/history/view?id=${id}`)).data;
@@ -319,14 +322,14 @@ describe('editing a record\'s header', () => {
     ['a reviewer', 'reviewer1', true, '日检记录不存在'],
   ])('refuses %s', async (_n, user, reject, msg) => {
     const { id, rjNum } = await createRecord();
-    if (reject) expect((await post('reviewer1', '/system/history/submitReject', { id, rjNum, clnr: '' })).code).toBe(200);
+    if (reject) expect((await post('reviewer1', '/system/history/submitReject', { id, rjNum, taskId: await shownStep(app, rjNum), clnr: '' })).code).toBe(200);
     expect(await post(user, '/system/history/edit', { id, ccdd: '别处' })).toEqual({ code: 500, msg });
     expect((await get('driver1', `/system/history/view?id=${id}`)).data.ccdd).toBe('场站');
   });
 
   it('refuses a place longer than the form allows, naming the field', async () => {
     const { id, rjNum } = await createRecord();
-    expect((await post('reviewer1', '/system/history/submitReject', { id, rjNum, clnr: '' })).code).toBe(200);
+    expect((await post('reviewer1', '/system/history/submitReject', { id, rjNum, taskId: await shownStep(app, rjNum), clnr: '' })).code).toBe(200);
     expect(await post('driver1', '/system/history/edit', { id, ccdd: '长'.repeat(201) })).toEqual({ code: 500, msg: '出车地点过长' });
   });
 });
@@ -345,8 +348,8 @@ describe('the driver\'s counts', () => {
         expect(res.code).toBe(200);
         made.push(await fresh.db.selectFrom('inspections').select(['id', 'rj_num']).where('rj_num', '=', rjNum).executeTakeFirstOrThrow());
       }
-      expect((await as('reviewer1', 'POST', '/system/history/submitAgree', { id: made[0].id, rjNum: made[0].rj_num })).code).toBe(200);
-      expect((await as('reviewer1', 'POST', '/system/history/submitReject', { id: made[1].id, rjNum: made[1].rj_num })).code).toBe(200);
+      expect((await as('reviewer1', 'POST', '/system/history/submitAgree', { id: made[0].id, rjNum: made[0].rj_num, taskId: await shownStep(fresh, made[0].rj_num) })).code).toBe(200);
+      expect((await as('reviewer1', 'POST', '/system/history/submitReject', { id: made[1].id, rjNum: made[1].rj_num, taskId: await shownStep(fresh, made[1].rj_num) })).code).toBe(200);
       expect(await as('driver1', 'GET', '/system/history/getCount')).toEqual({ code: 200, msg: '操作成功', data: { QB: 3, SHZ: 1, SHTG: 1, YBH: 1 } });
       expect((await as('driver1', 'GET', '/system/history/getCount?dateValue=2027-03&searchValue=')).data).toEqual({ QB: 0, SHZ: 0, SHTG: 0, YBH: 0 });
       expect((await as('driver1', 'GET', '/system/history/getCount?searchValue=A102&flowStatus=3')).data).toEqual({ QB: 1, SHZ: 0, SHTG: 0, YBH: 1 });

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import sharp from 'sharp';
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
-import { build, injectAs, multipart, userIdOf } from './helpers.js';
+import { build, injectAs, multipart, shownStep, userIdOf } from './helpers.js';
 import { formatDate } from '../src/util/time.js';
 import * as listKeys from '../src/db/migrations/091_list_keys.js';
 
@@ -109,7 +109,7 @@ describe('filing a request', () => {
     const kept = () => app.db.selectFrom('picture_refs').select('path').where('owner', '=', `qj:${id}`).execute();
     expect(await kept()).toEqual([{ path: mine }]);
     // Rejected, then deleted by its applicant: the request keeps its pictures no longer.
-    await call('approver1', 'POST', '/general/leave/submitReject', { id });
+    await call('approver1', 'POST', '/general/leave/submitReject', { id, taskId: await shownStep(app, id) });
     expect(await call('driver2', 'DELETE', `/general/leave/delete/${id}`)).toMatchObject({ code: 200 });
     expect(await kept()).toEqual([]);
   });
@@ -126,14 +126,14 @@ describe('filing a request', () => {
 describe('deciding, editing and deleting', () => {
   it('runs a request through rejection, an edit by its applicant and approval, telling the applicant each time', async () => {
     const id = await file('driver1');
-    expect(await call('driver1', 'POST', '/general/leave/submitReject', { id, spyj: '时间冲突' })).toEqual({ code: 500, msg: '该请假申请当前不在您的审批中' });
-    expect(await call('approver1', 'POST', '/general/leave/submitReject', { id, spyj: '时间冲突' })).toMatchObject({ code: 200 });
+    expect(await call('driver1', 'POST', '/general/leave/submitReject', { id, taskId: await shownStep(app, id), spyj: '时间冲突' })).toEqual({ code: 500, msg: '该请假申请当前不在您的审批中' });
+    expect(await call('approver1', 'POST', '/general/leave/submitReject', { id, taskId: await shownStep(app, id), spyj: '时间冲突' })).toMatchObject({ code: 200 });
     expect((await view('driver1', id)).data).toMatchObject({ status: '4', approvalStatus: '2' });
     const told = (await messagesOf('driver1')).find((m) => m.stepId === id && m.bizType === 'qxjtb');
     expect(told?.content).toContain('已被驳回，审批意见：时间冲突');
 
-    // A decision twice, and a decision of a rejected request, are refused.
-    expect(await call('approver1', 'POST', '/general/leave/submitAgree', { id })).toEqual({ code: 500, msg: '该请假申请当前不在您的审批中' });
+    // A decision of a rejected request is refused: it has been decided.
+    expect(await call('approver1', 'POST', '/general/leave/submitAgree', { id, taskId: await shownStep(app, id) })).toEqual({ code: 500, msg: '该申请已被处理，请刷新后重试' });
 
     const loaded = (await view('driver1', id)).data;
     expect(await call('driver1', 'PUT', '/general/leave/edit', { ...loaded, duration: 2, status: '2' })).toMatchObject({ code: 200 });
@@ -143,8 +143,9 @@ describe('deciding, editing and deleting', () => {
     expect(await call('driver1', 'PUT', '/general/leave/edit', loaded)).toEqual({ code: 500, msg: '该请假申请当前不能修改' });
     expect(await call('driver1', 'DELETE', `/general/leave/delete/${id}`)).toEqual({ code: 500, msg: '只有草稿或被驳回的请假申请可以删除' });
 
-    expect(await call('approver1', 'POST', '/general/leave/submitAgree', { id, spyj: '' })).toMatchObject({ code: 200 });
-    expect(await call('approver1', 'POST', '/general/leave/submitAgree', { id, spyj: '' })).toEqual({ code: 500, msg: '该请假申请当前不在您的审批中' });
+    const taskId = (await view('approver1', id)).data.taskId;
+    expect(await call('approver1', 'POST', '/general/leave/submitAgree', { id, taskId, spyj: '' })).toMatchObject({ code: 200 });
+    expect(await call('approver1', 'POST', '/general/leave/submitAgree', { id, taskId, spyj: '' })).toEqual({ code: 500, msg: '该申请已被处理，请刷新后重试' });
     expect((await view('driver1', id)).data).toMatchObject({ status: '3', approvalStatus: '0' });
     const results = (await messagesOf('driver1')).filter((m) => m.stepId === id && m.bizType === 'qxjtb');
     expect(results[0].content).toContain('已审批通过');
@@ -156,14 +157,14 @@ describe('deciding, editing and deleting', () => {
 
   it('lets only the applicant edit or delete, and a stranger not even read', async () => {
     const id = await file('driver1');
-    await call('approver1', 'POST', '/general/leave/submitReject', { id });
+    await call('approver1', 'POST', '/general/leave/submitReject', { id, taskId: await shownStep(app, id) });
     const loaded = (await view('driver1', id)).data;
     for (const user of ['driver2', 'approver1']) {
       expect(await call(user, 'PUT', '/general/leave/edit', loaded)).toEqual({ code: 500, msg: '请假申请不存在' });
       expect(await call(user, 'DELETE', `/general/leave/delete/${id}`)).toEqual({ code: 500, msg: '请假申请不存在' });
     }
     expect(await view('driver2', id)).toEqual({ code: 500, msg: '请假申请不存在' });
-    expect(await call('driver2', 'POST', '/general/leave/submitAgree', { id })).toEqual({ code: 500, msg: '请假申请不存在' });
+    expect(await call('driver2', 'POST', '/general/leave/submitAgree', { id, taskId: await shownStep(app, id) })).toEqual({ code: 500, msg: '请假申请不存在' });
     expect(await call('driver1', 'DELETE', `/general/leave/delete/${id}`)).toMatchObject({ code: 200, msg: '删除成功' });
     expect(await view('driver1', id)).toEqual({ code: 500, msg: '请假申请不存在' });
     expect(await call('driver1', 'GET', `/qelBpm/common/getProjectIdByFormInstanceId/${id}`)).toEqual({ code: 500, msg: '未找到流程信息' });
@@ -171,7 +172,7 @@ describe('deciding, editing and deleting', () => {
 
   it('refuses an invalid edited period and changes nothing', async () => {
     const id = await file('driver1');
-    await call('approver1', 'POST', '/general/leave/submitReject', { id });
+    await call('approver1', 'POST', '/general/leave/submitReject', { id, taskId: await shownStep(app, id) });
     const loaded = (await view('driver1', id)).data;
     expect(await call('driver1', 'PUT', '/general/leave/edit', { ...loaded, endTime: loaded.startTime })).toEqual({ code: 500, msg: '结束时间必须大于开始时间' });
     expect((await view('driver1', id)).data).toMatchObject({ status: '4', endTime: loaded.endTime });
@@ -202,8 +203,8 @@ describe('the lists and counts', () => {
 
       const first = (await as('approver1', 'GET', '/general/leave/listApproval?pageNum=1&pageSize=10')).rows as { id: string; applicantName: string }[];
       expect(first).toHaveLength(3);
-      await as('approver1', 'POST', '/general/leave/submitAgree', { id: first[0].id });
-      await as('approver1', 'POST', '/general/leave/submitReject', { id: first[1].id });
+      await as('approver1', 'POST', '/general/leave/submitAgree', { id: first[0].id, taskId: await shownStep(fresh, first[0].id) });
+      await as('approver1', 'POST', '/general/leave/submitReject', { id: first[1].id, taskId: await shownStep(fresh, first[1].id) });
       expect((await as('approver1', 'GET', '/general/leave/getApprovalCount?userId=1')).data).toEqual({ qb: 3, shz: 1, shtg: 1, ybh: 1 });
       const tab = async (q: string) => ((await as('approver1', 'GET', `/general/leave/listApproval?${q}`)).rows as { id: string; approvalStatus: string }[]);
       expect((await tab('status=2&approvalStatus=1')).map((r) => [r.id, r.approvalStatus])).toEqual([[first[2].id, '1']]);
@@ -232,8 +233,8 @@ describe('the lists and counts', () => {
       expect(await ids('approver1', '/general/leave/listApproval?pageNum=1&pageSize=10')).toEqual([newest, middle, oldest]);
       expect(await ids('approver1', '/general/leave/listApproval?pageNum=2&pageSize=2')).toEqual([oldest]);
 
-      await as('approver1', 'POST', '/general/leave/submitReject', { id: middle });
-      await as('approver1', 'POST', '/general/leave/submitAgree', { id: oldest });
+      await as('approver1', 'POST', '/general/leave/submitReject', { id: middle, taskId: await shownStep(fresh, middle) });
+      await as('approver1', 'POST', '/general/leave/submitAgree', { id: oldest, taskId: await shownStep(fresh, oldest) });
       const tabs = async () => ({
         waiting: await ids('approver1', '/general/leave/listApproval?status=2&approvalStatus=1'),
         approved: await ids('approver1', '/general/leave/listApproval?status=3&approvalStatus=0'),

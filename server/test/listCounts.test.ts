@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
-import { build } from './helpers.js';
+import { build, shownStep } from './helpers.js';
 import { dailyKit } from './daily.js';
 
 // The lists read counts and reviewer rows kept on write; after any mix of writes they must equal
@@ -39,9 +39,9 @@ describe('counts kept on write', () => {
     const c = await kit.createRecord('driver2', '鲁E5B201', { theDate: '2027-02-03' });
     expect(await kept()).toEqual(await fromRecords());
 
-    expect((await kit.post('reviewer1', '/system/history/submitAgree', { id: a.id, rjNum: a.rjNum })).code).toBe(200);
-    expect((await kit.post('reviewer1', '/system/history/submitReject', { id: b.id, rjNum: b.rjNum })).code).toBe(200);
-    expect((await kit.post('admin', '/system/history/submitReject', { id: c.id, rjNum: c.rjNum })).code).toBe(200);
+    expect((await kit.post('reviewer1', '/system/history/submitAgree', { id: a.id, rjNum: a.rjNum, taskId: await shownStep(app, a.rjNum) })).code).toBe(200);
+    expect((await kit.post('reviewer1', '/system/history/submitReject', { id: b.id, rjNum: b.rjNum, taskId: await shownStep(app, b.rjNum) })).code).toBe(200);
+    expect((await kit.post('admin', '/system/history/submitReject', { id: c.id, rjNum: c.rjNum, taskId: await shownStep(app, c.rjNum) })).code).toBe(200);
     expect(await kept()).toEqual(await fromRecords());
 
     const again = await kit.createBody('driver1', '鲁E3A102', { id: b.id, rjNum: b.rjNum, theDate: '2027-03-09' });
@@ -81,7 +81,7 @@ describe('counts kept on write', () => {
     expect(await waiting('reviewer1')).toContain(d.rjNum);
     expect(await waiting('admin')).toContain(d.rjNum);
     expect(await waiting('driver2')).not.toContain(d.rjNum);
-    expect((await kit.post('admin', '/system/history/submitAgree', { id: d.id, rjNum: d.rjNum })).code).toBe(200);
+    expect((await kit.post('admin', '/system/history/submitAgree', { id: d.id, rjNum: d.rjNum, taskId: await shownStep(app, d.rjNum) })).code).toBe(200);
     expect(await waiting('reviewer1')).not.toContain(d.rjNum);
     const decided = (await kit.get('admin', `/process/getDbListAllType?pageNum=1&pageSize=100&spzt=${encodeURIComponent('已审批')}`)).rows;
     expect(decided.map((r: { id: string }) => r.id)).toContain(d.rjNum);
@@ -135,10 +135,10 @@ describe('counts kept on write', () => {
 
   it('keeps the to-do flags through rounds of rejection and a deleted form', async () => {
     const a = await kit.createRecord('driver1', '鲁E3A101', { theDate: '2027-01-07' });
-    expect((await kit.post('reviewer1', '/system/history/submitReject', { id: a.id, rjNum: a.rjNum })).code).toBe(200);
+    expect((await kit.post('reviewer1', '/system/history/submitReject', { id: a.id, rjNum: a.rjNum, taskId: await shownStep(app, a.rjNum) })).code).toBe(200);
     const again = await kit.createBody('driver1', '鲁E3A101', { id: a.id, rjNum: a.rjNum, theDate: '2027-01-08' });
     expect((await kit.post('driver1', '/system/history/add', again)).code).toBe(200);
-    expect((await kit.post('reviewer1', '/system/history/submitReject', { id: a.id, rjNum: a.rjNum })).code).toBe(200);
+    expect((await kit.post('reviewer1', '/system/history/submitReject', { id: a.id, rjNum: a.rjNum, taskId: await shownStep(app, a.rjNum) })).code).toBe(200);
     expect(await wrongFlags()).toEqual(none);
     expect((await kit.post('driver1', '/system/history/delete', { id: a.id })).code).toBe(200);
     expect(await wrongFlags()).toEqual(none);

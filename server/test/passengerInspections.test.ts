@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { build, injectAs } from './helpers.js';
+import { build, injectAs, shownStep } from './helpers.js';
 import { dailyKit } from './daily.js';
 
 let app: FastifyInstance;
@@ -77,7 +77,7 @@ describe('the passenger inspection', () => {
     const todo = (await get('reviewer1', '/process/getDbListAllType?pageNum=1&pageSize=50&spzt=待审批&dl=kj')).rows;
     expect(todo.find((r: Body) => r.id === rjNum)).toMatchObject({ dl: 'kj', cpnum: '鲁E3A101', xl: '客检' });
 
-    expect(await post('reviewer1', `${P}/submitAgree`, { id: String(id), rjNum, clnr: '合格' })).toMatchObject({ code: 200, msg: '审核通过' });
+    expect(await post('reviewer1', `${P}/submitAgree`, { id: String(id), rjNum, taskId: await shownStep(app, rjNum), clnr: '合格' })).toMatchObject({ code: 200, msg: '审核通过' });
     const after = (await get('reviewer1', `${P}/listByPersonCount?searchValue=`)).data;
     expect(after).toMatchObject({ SHZ: before.SHZ - 1, SHTG: before.SHTG + 1, QB: before.QB });
     expect((await get('driver1', `${P}/selectByRjNum?rjNum=${rjNum}`)).data).toMatchObject({ id, flowStatus: '2', flowStatusName: '审核完成' });
@@ -101,7 +101,7 @@ describe('the passenger inspection', () => {
 
   it('is sent again by its author after a rejection: sent lists replace the stored ones, absent lists stay, review starts again', async () => {
     const { id, rjNum } = await createPassenger();
-    expect((await post('reviewer1', `${P}/submitReject`, { id, rjNum, clnr: '照片模糊' })).msg).toBe('驳回成功');
+    expect((await post('reviewer1', `${P}/submitReject`, { id, rjNum, taskId: await shownStep(app, rjNum), clnr: '照片模糊' })).msg).toBe('驳回成功');
     const stored = (await get('driver1', `${P}/view?id=${id}`)).data;
     const photos = await Promise.all(stored.carImgList.map((_r: Body, i: number) => pic(`again${i}`)));
     const resend = {
@@ -123,15 +123,16 @@ describe('the passenger inspection', () => {
 describe('the passenger inspection refuses', () => {
   it('a decision that is not pending for the caller, and a second decision', async () => {
     const { id, rjNum } = await createPassenger();
-    expect(await post('driver1', `${P}/submitAgree`, { id, rjNum })).toEqual({ code: 500, msg: '该客检当前不在您的审核中' });
-    expect(await post('driver2', `${P}/submitReject`, { id, rjNum })).toEqual({ code: 500, msg: '该客检当前不在您的审核中' });
-    expect((await post('reviewer1', `${P}/submitAgree`, { id, rjNum })).code).toBe(200);
-    expect(await post('reviewer1', `${P}/submitReject`, { id, rjNum })).toEqual({ code: 500, msg: '该客检当前不在您的审核中' });
+    expect(await post('driver1', `${P}/submitAgree`, { id, rjNum, taskId: await shownStep(app, rjNum) })).toEqual({ code: 500, msg: '该客检当前不在您的审核中' });
+    expect(await post('driver2', `${P}/submitReject`, { id, rjNum, taskId: await shownStep(app, rjNum) })).toEqual({ code: 500, msg: '该客检当前不在您的审核中' });
+    const taskId = await shownStep(app, rjNum);
+    expect((await post('reviewer1', `${P}/submitAgree`, { id, rjNum, taskId })).code).toBe(200);
+    expect(await post('reviewer1', `${P}/submitReject`, { id, rjNum, taskId })).toEqual({ code: 500, msg: '该申请已被处理，请刷新后重试' });
   });
 
   it('a return: a passenger record has no return stage', async () => {
     const { id, rjNum } = await createPassenger();
-    await post('reviewer1', `${P}/submitAgree`, { id, rjNum });
+    await post('reviewer1', `${P}/submitAgree`, { id, rjNum, taskId: await shownStep(app, rjNum) });
     expect(await post('driver1', `${P}/recycleCarInfo`, { id, drxc: '10', drgzsj: '2', jcResultList: [] })).toEqual({ code: 500, msg: '客检记录无需收车' });
     expect(await post('driver1', `${D}/recycleCarInfo`, { id, drxc: '10', drgzsj: '2', jcResultList: [] })).toEqual({ code: 500, msg: '日检记录不存在' });
     expect((await get('driver1', `${P}/view?id=${id}`)).data).toMatchObject({ recycleStatus: 0, xcjd: '1' });

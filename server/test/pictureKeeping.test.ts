@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
-import { build, injectAs, multipart, picture, uploadPicture, userIdOf } from './helpers.js';
+import { build, injectAs, multipart, picture, uploadPicture, userIdOf, shownStep } from './helpers.js';
 import { dailyKit, type Body } from './daily.js';
 import { sweepOrphans } from '../src/files/refs.js';
 import { profileDiskPath } from '../src/files/pictures.js';
@@ -109,7 +109,7 @@ describe('pictures no record keeps', () => {
     const paths = (await app.db.selectFrom('inspection_rows').select('img').where('inspection_id', '=', a.id).execute()).map((r) => r.img).filter(Boolean);
     const own = await pic('only-a');
     expect(await post('driver1', '/system/img/add', { rjNum: a.rjNum, clfx: '1', imgUrl: own })).toMatchObject({ code: 200 });
-    expect(await post('reviewer1', '/system/history/submitReject', { id: a.id, rjNum: a.rjNum, clnr: '' })).toMatchObject({ code: 200 });
+    expect(await post('reviewer1', '/system/history/submitReject', { id: a.id, rjNum: a.rjNum, taskId: await shownStep(app, a.rjNum), clnr: '' })).toMatchObject({ code: 200 });
     // The form picture of the kit is shared with other records of driver1; it must stay.
     const other = await createRecord('driver1', '鲁E3A101');
     expect(await post('driver1', '/system/history/delete', { id: a.id })).toMatchObject({ code: 200 });
@@ -151,7 +151,7 @@ describe('picture paths sent in forms', () => {
 
   it('takes a picture already on the record when its author sends it again', async () => {
     const { id, rjNum } = await createRecord('driver1');
-    expect(await post('reviewer1', '/system/history/submitReject', { id, rjNum, clnr: '' })).toMatchObject({ code: 200 });
+    expect(await post('reviewer1', '/system/history/submitReject', { id, rjNum, taskId: await shownStep(app, rjNum), clnr: '' })).toMatchObject({ code: 200 });
     const stored = (await get('driver1', `/system/history/view?id=${id}`)).data;
     // A picture of the record uploaded by someone else (the admin fixing it) stays sendable by the author.
     const adminsPicture = await uploadPicture(app, 'admin');

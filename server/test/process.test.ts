@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { build, injectAs, storedUpload, userIdOf } from './helpers.js';
+import { build, injectAs, shownStep, storedUpload, userIdOf } from './helpers.js';
 
 let app: FastifyInstance;
 beforeAll(async () => { app = await build(); });
@@ -28,8 +28,9 @@ async function start(user = 'driver1', over: Body = {}): Promise<string> {
   return (await newest(user)).id;
 }
 
-const decideAs = async (user: string, id: string, status: string, next?: string) =>
-  post(user, '/process/editByShr', { id, status, shr: next ? await userIdOf(app, next) : '' });
+/** A decision from the approval page, naming the step it shows (the waiting one, as loaded now). */
+const decideAs = async (user: string, id: string, status: string, next?: string, taskId?: number | '') =>
+  post(user, '/process/editByShr', { id, status, shr: next ? await userIdOf(app, next) : '', taskId: taskId ?? await shownStep(app, id) });
 
 /** The people of a process in a state: who decides now (or decided last), who decided before. */
 interface InState { id: string; current: string; previous: string }
@@ -48,6 +49,7 @@ const EDIT_REFUSED = '只有待审核的流程可以修改';
 const RESUBMIT_REFUSED = '只有被驳回的流程可以重新提交';
 const DELETE_REFUSED = '只有待审核状态才能删除';
 const NOT_YOURS = '该流程当前不在您的审核中';
+const DECIDED = '该申请已被处理，请刷新后重试';
 const MISSING = '流程不存在';
 
 type Actor = 'applicant' | 'current' | 'previous' | 'stranger';
@@ -98,8 +100,8 @@ describe('the process state machine', () => {
     ['1', 'previous', 'reject', NOT_YOURS],
     ['1', 'applicant', 'end', NOT_YOURS],
     ['1', 'stranger', 'end', MISSING],
-    ['2', 'current', 'reject', NOT_YOURS],
-    ['3', 'current', 'end', NOT_YOURS],
+    ['2', 'current', 'reject', DECIDED],
+    ['3', 'current', 'end', DECIDED],
   ])('in state %s, the %s may %s: %s', async (state, actor, action, refusal) => {
     const p = await processIn(state);
     const before = await view(p.id);
@@ -171,7 +173,7 @@ describe('the approver a form or a decision names', () => {
       const shr = await userIdOf(app, 'publisher1');
       expect(await post('driver1', '/process/add', await form({ shr }))).toEqual({ code: 500, msg: '所选审核人不存在或已停用' });
       const id = await start();
-      expect(await post('approver1', '/process/editByShr', { id, status: '1', shr })).toEqual({ code: 500, msg: '所选审核人不存在或已停用' });
+      expect(await post('approver1', '/process/editByShr', { id, status: '1', shr, taskId: await shownStep(app, id) })).toEqual({ code: 500, msg: '所选审核人不存在或已停用' });
       expect((await view(id)).status).toBe('0');
     } finally {
       await app.db.updateTable('users').set({ status: '0' }).where('user_name', '=', 'publisher1').execute();
@@ -185,7 +187,7 @@ describe('the approver a form or a decision names', () => {
   ])('passing on to %s is refused', async (_label, over, msg) => {
     const id = await start();
     const shr = over.shr ? await userIdOf(app, over.shr) : '';
-    expect(await post('approver1', '/process/editByShr', { id, status: '1', shr })).toEqual({ code: 500, msg });
+    expect(await post('approver1', '/process/editByShr', { id, status: '1', shr, taskId: await shownStep(app, id) })).toEqual({ code: 500, msg });
     expect((await view(id)).status).toBe('0');
   });
 

@@ -54,9 +54,22 @@ async function repairerId() {
   return userIdOf(app, 'repairer1');
 }
 
+/** The step an order's form names: the waiting task its view gives. */
+const stepOfOrder = async (assignId: string) => (await order(assignId, 'admin'))?.taskId ?? '';
+
 const dispatchBody = async (assignId: string, over: Body = {}) => ({
   assignId, wxry: await repairerId(), wxryName: '周海涛', wxrq: '2027-03-02', updatedBy: 'dispatcher1', createBy: 'dispatcher1',
-  status: '1', counter: 2, progressStatus: 1, ...over,
+  status: '1', counter: 2, progressStatus: 1, taskId: await stepOfOrder(assignId), ...over,
+});
+
+/** The repair form's body, as the page sends it. */
+const repairBody = async (assignId: string, wxhfile: string, over: Body = {}) => ({
+  assignId, wxhfile, status: '2', counter: 3, progressStatus: 1, taskId: await stepOfOrder(assignId), ...over,
+});
+
+/** The confirmation form's body, as the page sends it. */
+const confirmBody = async (assignId: string, over: Body = {}) => ({
+  assignId, status: '3', counter: 4, progressStatus: 1, spyj: '', taskId: await stepOfOrder(assignId), ...over,
 });
 
 async function dispatched(): Promise<{ id: string; assignId: string }> {
@@ -68,14 +81,14 @@ async function dispatched(): Promise<{ id: string; assignId: string }> {
 async function repaired(): Promise<{ id: string; assignId: string }> {
   const a = await dispatched();
   const wxhfile = await picture('repairer1');
-  expect(await post('repairer1', '/system/assignworkorder/edit', { assignId: a.assignId, wxhfile, status: '2', counter: 3, progressStatus: 1 }))
+  expect(await post('repairer1', '/system/assignworkorder/edit', await repairBody(a.assignId, wxhfile)))
     .toMatchObject({ code: 200, msg: '维修完成' });
   return a;
 }
 
 async function confirmed(): Promise<{ id: string; assignId: string; wordorderId: string }> {
   const a = await repaired();
-  expect(await post('driver1', '/system/assignworkorder/confirmationAssignworkorder', { assignId: a.assignId, status: '3', counter: 4, progressStatus: 1, spyj: '' }))
+  expect(await post('driver1', '/system/assignworkorder/confirmationAssignworkorder', await confirmBody(a.assignId)))
     .toMatchObject({ code: 200 });
   const w = await app.db.selectFrom('work_orders').select('wordorder_id').where('assign_id', '=', a.assignId).executeTakeFirstOrThrow();
   return { ...a, wordorderId: String(w.wordorder_id) };
@@ -154,14 +167,16 @@ describe('the audit', () => {
     const rec = await record(id);
     expect(rec).toMatchObject({ status: '2', spyj: '同意维修' });
     expect(await order(rec.assignId)).toMatchObject({ status: '0', applicationId: id, progress: 1 });
-    expect(await post('auditor1', '/system/application/submitAgree', { ...row, spyj: '再次' })).toMatchObject({ code: 500, msg: '该申请当前不在您的审核中' });
+    // The same row again: its audit step is decided.
+    expect(await post('auditor1', '/system/application/submitAgree', { ...row, spyj: '再次' })).toEqual({ code: 500, msg: '该申请已被处理，请刷新后重试' });
   });
 
   it.each([
     ['a driver', 'driver2'], ['the dispatcher', 'dispatcher1'], ['the applicant', 'driver1'],
   ])('is refused to %s', async (_n, user) => {
     const id = await fileApplication();
-    expect(await post(user, '/system/application/submitAgree', { applicationId: id, spyj: 'x' })).toMatchObject({ code: 500, msg: '该申请当前不在您的审核中' });
+    const { taskId } = await record(id, 'auditor1');
+    expect(await post(user, '/system/application/submitAgree', { applicationId: id, spyj: 'x', taskId })).toMatchObject({ code: 500, msg: '该申请当前不在您的审核中' });
   });
 
   it('keeps an opinion of up to 500 characters, as the approval page takes them, and refuses a longer one', async () => {
@@ -211,7 +226,7 @@ describe('dispatch, repair and confirmation', () => {
     const { assignId } = await dispatched();
     expect(await post('dispatcher1', '/system/assignworkorder/edit', await dispatchBody(assignId))).toMatchObject({ code: 500, msg: '该派工单已派工，不能重复派工' });
     const early = await audited();
-    expect(await post('repairer1', '/system/assignworkorder/edit', { assignId: early.assignId, wxhfile: await picture('repairer1'), status: '2' }))
+    expect(await post('repairer1', '/system/assignworkorder/edit', await repairBody(early.assignId, await picture('repairer1'))))
       .toMatchObject({ code: 500, msg: '该派工单尚未派工' });
   });
 
@@ -221,22 +236,23 @@ describe('dispatch, repair and confirmation', () => {
     ['without photos', 'repairer1', async () => '', '请上传维修后照片'],
   ])('refuses the repair %s', async (_n, user, photos, msg) => {
     const { assignId } = await dispatched();
-    expect(await post(user, '/system/assignworkorder/edit', { assignId, wxhfile: await photos(), status: '2' })).toMatchObject({ msg });
+    expect(await post(user, '/system/assignworkorder/edit', await repairBody(assignId, await photos()))).toMatchObject({ msg });
     expect((await order(assignId)).status).toBe('1');
   });
 
   it('refuses a repeated repair, a confirmation by anyone but the applicant, and a second confirmation', async () => {
     const { assignId } = await repaired();
-    expect(await post('repairer1', '/system/assignworkorder/edit', { assignId, wxhfile: await picture('repairer1'), status: '2' }))
+    expect(await post('repairer1', '/system/assignworkorder/edit', await repairBody(assignId, await picture('repairer1'))))
       .toMatchObject({ code: 500, msg: '该派工单已提交维修，不能重复提交' });
-    expect(await post('driver2', '/system/assignworkorder/confirmationAssignworkorder', { assignId, status: '3' })).toMatchObject({ code: 500, msg: '派工单不存在' });
-    expect(await post('driver1', '/system/assignworkorder/confirmationAssignworkorder', { assignId, status: '3' })).toMatchObject({ code: 200 });
-    expect(await post('driver1', '/system/assignworkorder/confirmationAssignworkorder', { assignId, status: '3' })).toMatchObject({ code: 500, msg: '该派工单已确认，不能重复确认' });
+    const body = await confirmBody(assignId);
+    expect(await post('driver2', '/system/assignworkorder/confirmationAssignworkorder', body)).toMatchObject({ code: 500, msg: '派工单不存在' });
+    expect(await post('driver1', '/system/assignworkorder/confirmationAssignworkorder', body)).toMatchObject({ code: 200 });
+    expect(await post('driver1', '/system/assignworkorder/confirmationAssignworkorder', body)).toMatchObject({ code: 500, msg: '该派工单已确认，不能重复确认' });
   });
 
   it('refuses a confirmation before the repair', async () => {
     const { assignId } = await dispatched();
-    expect(await post('driver1', '/system/assignworkorder/confirmationAssignworkorder', { assignId, status: '3' })).toMatchObject({ code: 500, msg: '该派工单当前不能确认' });
+    expect(await post('driver1', '/system/assignworkorder/confirmationAssignworkorder', await confirmBody(assignId))).toMatchObject({ code: 500, msg: '该派工单当前不能确认' });
   });
 
   it('lists each order for its own people: the workshop, the repairer, the applicant', async () => {
@@ -268,13 +284,14 @@ describe('dispatch, repair and confirmation', () => {
 describe('the work order', () => {
   it('waits for the costs, which only an administrator enters, then the applicant confirms it once', async () => {
     const { wordorderId, assignId } = await confirmed();
-    const confirm = () => post('driver1', '/system/wordorder/submitwordApp', { wordorderId, applicationId: '' });
+    const row = async () => (await post('driver1', '/system/wordorder/list', { pageNo: 1, pageSize: 50 })).rows.find((r: Body) => r.wordorderId === wordorderId);
+    // The list's confirmation names the state its row shows.
+    const confirm = async () => post('driver1', '/system/wordorder/submitwordApp', { wordorderId, applicationId: '', status: (await row()).status });
     expect(await confirm()).toMatchObject({ code: 500, msg: '请等待维修费工时费用录入完成！' });
     expect(await post('dispatcher1', '/system/wordorder/costs', { wordorderId, repairFee: 100, labourCost: 50 })).toMatchObject({ code: 403 });
     expect(await post('admin', '/system/wordorder/costs', { wordorderId, repairFee: 'lots', labourCost: 50 })).toMatchObject({ code: 500, msg: '维修费无效' });
     expect(await post('admin', '/system/wordorder/costs', { wordorderId, repairFee: '320.50', labourCost: 80 })).toMatchObject({ code: 200 });
     expect(await post('admin', '/system/wordorder/costs', { wordorderId, repairFee: 1, labourCost: 1 })).toMatchObject({ code: 500, msg: '该工单的费用已录入' });
-    const row = async () => (await post('driver1', '/system/wordorder/list', { pageNo: 1, pageSize: 50 })).rows.find((r: Body) => r.wordorderId === wordorderId);
     expect(await row()).toMatchObject({ status: '2', nodes: '3', repairFee: 320.5 });
     expect(await post('driver2', '/system/wordorder/submitwordApp', { wordorderId })).toMatchObject({ code: 500, msg: '维修工单不存在' });
     expect(await confirm()).toMatchObject({ code: 200 });
@@ -302,7 +319,7 @@ describe('a rejection from each form', () => {
     expect(await post(s.who, '/system/application/submitReject', rec)).toMatchObject({ code: 500, msg: '审批意见不能为空' });
     expect(await post('driver2', '/system/application/submitReject', { ...rec, spyj: '不行' })).toMatchObject({ code: 500, msg: '该派工单当前不在您的处理中' });
     expect(await post(s.who, '/system/application/submitReject', { ...rec, spyj: '照片不符' })).toMatchObject({ code: 200 });
-    expect(await post(s.who, '/system/application/submitReject', { ...rec, spyj: '再次' })).toMatchObject({ code: 500, msg: '该申请当前不能驳回' });
+    expect(await post(s.who, '/system/application/submitReject', { ...rec, spyj: '再次' })).toEqual({ code: 500, msg: '该申请已被处理，请刷新后重试' });
 
     expect(await record(id)).toMatchObject({ status: '3', spyj: '照片不符' });
     const history = (await post('driver1', '/system/application/list', { pageNo: 1, pageSize: 100, status: '3' })).rows.map((r: Body) => r.applicationId);
@@ -323,7 +340,7 @@ describe('a rejection from each form', () => {
     expect(await post('driver1', '/system/application/edit', { ...rec, filePath: photo, wxqfile: rec.wxqfile, status: '1', mileage: '12001' })).toMatchObject({ code: 200 });
     // The photos kept are those the form showed.
     expect(await record(id)).toMatchObject({ status: '1', wxqfile: photo, mileage: '12001' });
-    expect(await post('auditor1', '/system/application/submitAgree', { applicationId: id, spyj: '可以' })).toMatchObject({ code: 200 });
+    expect(await post('auditor1', '/system/application/submitAgree', { ...(await record(id, 'auditor1')), spyj: '可以' })).toMatchObject({ code: 200 });
     const again = await orderOf(id);
     expect(again).not.toBe(assignId);
     expect(await order(again)).toMatchObject({ status: '0' });
@@ -333,7 +350,7 @@ describe('a rejection from each form', () => {
     const running = await fileApplication();
     expect(await post('driver1', '/system/application/delete', { applicationId: running })).toMatchObject({ code: 500, msg: '只有草稿或被驳回的申请可以删除' });
     expect(await post('driver1', '/system/application/edit', { ...(await record(running)) })).toMatchObject({ code: 500, msg: '审核中的申请不能修改' });
-    await post('auditor1', '/system/application/submitReject', { applicationId: running, spyj: '不需要' });
+    await post('auditor1', '/system/application/submitReject', { ...(await record(running, 'auditor1')), spyj: '不需要' });
     expect(await post('driver2', '/system/application/delete', { applicationId: running })).toMatchObject({ code: 500, msg: '维修申请不存在' });
     expect(await post('driver1', '/system/application/delete', { applicationId: running })).toMatchObject({ code: 200 });
     expect(await get('driver1', `/system/application/record/${running}`)).toMatchObject({ code: 500, msg: '维修申请不存在' });
@@ -356,7 +373,7 @@ describe('hastening', () => {
     expect(await post('driver1', '/system/assignworkorder/hasten', await order(assignId))).toMatchObject({ code: 200 });
     expect((await inbox('repairer1'))[0]).toMatchObject({ step_id: assignId });
 
-    await post('repairer1', '/system/assignworkorder/edit', { assignId, wxhfile: await picture('repairer1'), status: '2' });
+    await post('repairer1', '/system/assignworkorder/edit', await repairBody(assignId, await picture('repairer1')));
     expect(await post('driver1', '/system/assignworkorder/hasten', await order(assignId))).toMatchObject({ code: 500, msg: '该派工单当前不能催单' });
   });
 

@@ -115,6 +115,8 @@ describe('every route under hostile input', () => {
           if (res.statusCode >= 500) { failures.push(`${where} → HTTP ${res.statusCode} ${res.body.slice(0, 200)}`); continue; }
           if (!url.startsWith(apiBase)) continue;
           if (/^image\//.test(String(res.headers['content-type'])) && res.statusCode === 200) continue;
+          // The API documentation's page, its files and the document are not calls; its refusals are.
+          if (url.startsWith(`${apiBase}/docs`) && res.statusCode < 400) continue;
           let body: { code?: unknown; msg?: unknown };
           try { body = res.json(); } catch { failures.push(`${where} → not JSON`); continue; }
           if (typeof body.code !== 'number' || typeof body.msg !== 'string') failures.push(`${where} → no envelope ${res.body.slice(0, 200)}`);

@@ -10,6 +10,9 @@ describe('settings', () => {
     expect(loadSettings({})).toMatchObject({ host: '127.0.0.1', port: 8080, apiBase: '/api', captchaEnabled: true, logLevel: 'info', tokenTtlHours: 72 });
     expect(loadSettings({ PORT: ' 9001 ', CAPTCHA_ENABLED: 'off', LOG_LEVEL: 'warn', API_BASE: '/v1/api' }))
       .toMatchObject({ port: 9001, captchaEnabled: false, logLevel: 'warn', apiBase: '/v1/api' });
+    expect(loadSettings({})).toMatchObject({ seedDemo: true, adminUser: 'admin', adminPassword: '' });
+    expect(loadSettings({ SEED_DEMO: 'false', ADMIN_USER: ' ｃｈｉｅｆ ', ADMIN_PASSWORD: ' kept as given ' }))
+      .toMatchObject({ seedDemo: false, adminUser: 'chief', adminPassword: ' kept as given ' });
     expect(loadSettings({})).toMatchObject({ sessionsPerUser: 10, orphanGraceHours: 24, remindWindowMinutes: 10, publicBodyMaxBytes: 4096, jsonBodyMaxBytes: 65536 });
     expect(loadSettings({})).toMatchObject({ createRatePerMinute: 60, uploadRatePerMinute: 30 });
     expect(loadSettings({ CREATE_RATE_PER_MINUTE: '600' })).toMatchObject({ createRatePerMinute: 600 });
@@ -31,6 +34,9 @@ describe('settings', () => {
     ['REMIND_WINDOW_MINUTES', '-1'],
     ['PUBLIC_BODY_MAX_BYTES', '4k'],
     ['CREATE_RATE_PER_MINUTE', '0'],
+    ['SEED_DEMO', 'sometimes'],
+    ['ADMIN_USER', 'x'],
+    ['ADMIN_USER', 'аdmin'],
   ])('refuses %s=%s, naming the setting', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingError);
     expect(() => loadSettings({ [name]: value })).toThrow(new RegExp(`^${name} must .*"${value}"`));

@@ -1,8 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { build, injectAs, userIdOf } from './helpers.js';
-import { createDraft, decide, startFlow, submissionStatus } from '../src/flow/index.js';
+import { createDraft, decide, getCurrentTask, startFlow, submissionStatus } from '../src/flow/index.js';
+import type { DB } from '../src/db/database.js';
 import { monthText } from '../src/util/time.js';
+
+/** The waiting task of a form: the step a decision from a page loaded now names. */
+const stepOf = async (db: DB, formId: string) => (await getCurrentTask(db, formId))?.taskId;
 
 type Row = Record<string, unknown> & { id: string };
 
@@ -44,10 +48,10 @@ async function formIn(kind: string, state: State, user = 'driver1'): Promise<str
   if (state === 'approved' && kind === 'bx') {
     // The repair runs through the workshop and back to its applicant.
     for (const [actor, vars] of [['auditor1'], ['dispatcher1', { wxry: await userIdOf(app, 'repairer1') }], ['repairer1'], [user]] as const) {
-      await decide(app.db, { formId, actorId: await userIdOf(app, actor), result: 'agree', vars });
+      await decide(app.db, { formId, taskId: await stepOf(app.db, formId), actorId: await userIdOf(app, actor), result: 'agree', vars });
     }
   } else if (state !== 'running') {
-    await decide(app.db, { formId, actorId: id[DECIDER[kind]], result: state === 'approved' ? 'agree' : 'reject' });
+    await decide(app.db, { formId, taskId: await stepOf(app.db, formId), actorId: id[DECIDER[kind]], result: state === 'approved' ? 'agree' : 'reject' });
   }
   return formId;
 }

@@ -2,9 +2,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { build, injectAs, userIdOf } from './helpers.js';
-import { decide, findInstanceByFormId, reassignPending, resubmit, startFlow, todoList, type FlowKind } from '../src/flow/index.js';
+import { decide, findInstanceByFormId, getCurrentTask, reassignPending, resubmit, startFlow, todoList, type FlowKind } from '../src/flow/index.js';
+import type { DB } from '../src/db/database.js';
 import { migrations } from '../src/db/migrations/index.js';
 import { monthText } from '../src/util/time.js';
+
+/** The waiting task of a form: the step a decision from a page loaded now names. */
+const stepOf = async (db: DB, formId: string) => (await getCurrentTask(db, formId))?.taskId;
 
 type Body = Record<string, any>;
 
@@ -62,7 +66,7 @@ describe('the to-do list is the token user\'s own', () => {
 
   it('moves a form from everyone\'s waiting list to the decider\'s decided list only', async () => {
     const formId = await started('rj');
-    await decide(app.db, { formId, actorId: uid.reviewer1, result: 'agree' });
+    await decide(app.db, { formId, taskId: await stepOf(app.db, formId), actorId: uid.reviewer1, result: 'agree' });
     expect(await todoIds('reviewer1')).not.toContain(formId);
     expect(await todoIds('admin')).not.toContain(formId);
     expect(await todoIds('reviewer1', { spzt: '已审批' })).toContain(formId);
@@ -76,7 +80,7 @@ describe('the to-do list is the token user\'s own', () => {
     await reassignPending(app.db, { formId, actorId: uid.driver1, assigneeIds: [uid.publisher1] });
     expect(await todoIds('publisher1')).toContain(formId);
     expect(await todoIds('approver1')).not.toContain(formId);
-    await decide(app.db, { formId, actorId: uid.publisher1, result: 'agree' });
+    await decide(app.db, { formId, taskId: await stepOf(app.db, formId), actorId: uid.publisher1, result: 'agree' });
     expect(await todoIds('publisher1')).not.toContain(formId);
     expect(await todoIds('publisher1', { spzt: '已审批' })).toContain(formId);
   });
@@ -113,11 +117,11 @@ describe('to-do pages and filters', () => {
 
   it('shows a form once per status, however many rounds the user decided', async () => {
     await startIn('R1', 'driver1');
-    await decide(fresh.db, { formId: 'R1', actorId: id.reviewer1, result: 'reject' });
+    await decide(fresh.db, { formId: 'R1', taskId: await stepOf(fresh.db, 'R1'), actorId: id.reviewer1, result: 'reject' });
     await resubmit(fresh.db, { formId: 'R1', actorId: id.driver1 });
-    await decide(fresh.db, { formId: 'R1', actorId: id.reviewer1, result: 'reject' });
+    await decide(fresh.db, { formId: 'R1', taskId: await stepOf(fresh.db, 'R1'), actorId: id.reviewer1, result: 'reject' });
     await resubmit(fresh.db, { formId: 'R1', actorId: id.driver1 });
-    await decide(fresh.db, { formId: 'R1', actorId: id.reviewer1, result: 'agree' });
+    await decide(fresh.db, { formId: 'R1', taskId: await stepOf(fresh.db, 'R1'), actorId: id.reviewer1, result: 'agree' });
     const rejected = await todoList(fresh.db, id.reviewer1, '驳回', { ...q, pageSize: 10 });
     const approved = await todoList(fresh.db, id.reviewer1, '已审批', { ...q, pageSize: 10 });
     expect([rejected.rows.map((r) => r.id), rejected.total]).toEqual([['R1'], 1]);
@@ -144,7 +148,7 @@ describe('to-do pages and filters', () => {
 
   it('filters the decided lists by the month their round was sent', async () => {
     await startIn('M1', 'driver1');
-    await decide(fresh.db, { formId: 'M1', actorId: id.reviewer1, result: 'agree' });
+    await decide(fresh.db, { formId: 'M1', taskId: await stepOf(fresh.db, 'M1'), actorId: id.reviewer1, result: 'agree' });
     const ids = async (rq: string) => (await todoList(fresh.db, id.reviewer1, '已审批', { ...q, pageSize: 50, rq })).rows.map((r) => r.id);
     expect(await ids(monthText())).toContain('M1');
     expect(await ids('2000-01')).toEqual([]);
@@ -198,11 +202,12 @@ describe('flow lookups', () => {
 });
 
 describe('decisions from the approval pages', () => {
-  /** The demo firm's daily inspection waiting for review (driver2's). */
-  async function seededDaily(): Promise<{ id: string; rjNum: string }> {
+  /** The demo firm's daily inspection waiting for review (driver2's), with the step its detail page names. */
+  async function seededDaily(): Promise<{ id: string; rjNum: string; taskId: number }> {
     const row = (await get('reviewer1', todoUrl({ dl: 'rj' }))).rows.find((r: Body) => r.cpnum === '鲁E5B201');
     const got = await get('reviewer1', `/system/history/getHistoryIdByRjNum/?rjNum=${row.id}`);
-    return { id: got.msg, rjNum: row.id };
+    const view = await get('reviewer1', `/system/history/view?id=${got.msg}`);
+    return { id: got.msg, rjNum: row.id, taskId: view.data.taskId };
   }
 
   it.each([
@@ -218,17 +223,17 @@ describe('decisions from the approval pages', () => {
   });
 
   it('refuses a decision that is not waiting for the caller, and leaves the item waiting', async () => {
-    const { id, rjNum } = await seededDaily();
+    const { id, rjNum, taskId } = await seededDaily();
     for (const user of ['approver1', 'auditor1', 'driver2']) {
-      expect(await post(user, '/system/history/submitAgree', { id, rjNum, clnr: '' })).toEqual({ code: 500, msg: '该日检当前不在您的审核中' });
+      expect(await post(user, '/system/history/submitAgree', { id, rjNum, clnr: '', taskId })).toEqual({ code: 500, msg: '该日检当前不在您的审核中' });
     }
     expect(await todoIds('reviewer1', { dl: 'rj' })).toContain(rjNum);
   });
 
   it('lets the holder decide once; the item then sits under the decided status', async () => {
-    const { id, rjNum } = await seededDaily();
-    expect(await post('reviewer1', '/system/history/submitAgree', { id, rjNum, clnr: '' })).toEqual({ code: 200, msg: '审核通过' });
-    expect(await post('reviewer1', '/system/history/submitAgree', { id, rjNum, clnr: '' })).toEqual({ code: 500, msg: '该日检当前不在您的审核中' });
+    const { id, rjNum, taskId } = await seededDaily();
+    expect(await post('reviewer1', '/system/history/submitAgree', { id, rjNum, clnr: '', taskId })).toEqual({ code: 200, msg: '审核通过' });
+    expect(await post('reviewer1', '/system/history/submitAgree', { id, rjNum, clnr: '', taskId })).toEqual({ code: 500, msg: '该申请已被处理，请刷新后重试' });
     expect(await todoIds('reviewer1', { dl: 'rj' })).not.toContain(rjNum);
     expect(await todoIds('reviewer1', { dl: 'rj', spzt: '已审批', rq: monthText() })).toContain(rjNum);
   });

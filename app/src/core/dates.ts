@@ -57,6 +57,12 @@ export function readDayTime(value: unknown): Date | null {
   return typeof value === 'string' ? strict(TIME_PARTS.exec(value.trim()), true) : null;
 }
 
+/** The day a date picker opens on, as [year, month, day]: `value`'s day when it names a real one, else today. */
+export function pickerDay(value: unknown, now: Date = new Date()): string[] {
+  const text = typeof value === 'string' ? value.trim().split(/[ T]/)[0] : value;
+  return today(readDay(text) ?? now).split('-');
+}
+
 /** A picked month as "YYYY-MM": its first seven characters when they are one, else the month of the day it names; "" otherwise. */
 export function monthOf(value: unknown): string {
   const text = value === undefined || value === null ? '' : String(value);

@@ -15,9 +15,12 @@ export function toast(text: string): void {
   showToast({ title: text, icon: 'none' });
 }
 
-/** The HTTP client's dialog; resolves {confirm: true} when the confirm button was pressed. */
-export async function showConfirm(text: string): Promise<{ confirm: boolean }> {
-  const r = await showModal({ title: DIALOG_TITLE, content: text, confirmText: '确定', cancelText: '取消' });
+/**
+ * The HTTP client's dialog; resolves {confirm: true} when the confirm button was pressed. An abort
+ * of `signal` closes it unanswered ({confirm: false}).
+ */
+export async function showConfirm(text: string, signal?: AbortSignal): Promise<{ confirm: boolean }> {
+  const r = await showModal({ title: DIALOG_TITLE, content: text, confirmText: '确定', cancelText: '取消', signal });
   return { confirm: r.confirm };
 }
 

@@ -137,7 +137,7 @@ describe('backendRequest: code 401', () => {
     const failure = await failureOf(backendRequest({ url: '/x' }));
     expect(failure.kind).toBe('expired');
     expect(failure.message).toBe('无效的会话，或者会话已过期，请重新登录。');
-    expect(feedback.showConfirm).toHaveBeenCalledExactlyOnceWith('登录状态已过期，您可以继续留在该页面，或者重新登录?');
+    expect(feedback.showConfirm).toHaveBeenCalledExactlyOnceWith('登录状态已过期，您可以继续留在该页面，或者重新登录?', expect.any(AbortSignal));
     expect(feedback.toast).not.toHaveBeenCalled();
     expect(kit.reLaunch).not.toHaveBeenCalled();
     answer({ confirm: true });
@@ -157,6 +157,99 @@ describe('backendRequest: code 401', () => {
     replyWith({ code: 401 });
     await failureOf(backendRequest({ url: '/login', method: 'post', headers: { isToken: false } }));
     expect(feedback.showConfirm).toHaveBeenCalledOnce();
+  });
+});
+
+describe('backendRequest: the expiry dialogs and the sign-in page they open', () => {
+  const signInPage = { route: 'pages/login', options: {}, $vm: {} };
+  const homePage = { route: 'pages/index', options: {}, $vm: {} };
+
+  /** Dialogs that wait for the test's answer and close, unanswered, when their signal aborts. */
+  function heldDialogs() {
+    const open: Array<{ answer: (r: { confirm: boolean }) => void; signal: AbortSignal; closed: boolean }> = [];
+    feedback.showConfirm.mockImplementation((_text: string, signal: AbortSignal) => new Promise((resolve) => {
+      const dialog = { answer: resolve, signal, closed: false };
+      signal.addEventListener('abort', () => { dialog.closed = true; resolve({ confirm: false }); });
+      open.push(dialog);
+    }));
+    return open;
+  }
+
+  async function expiredCalls(n: number): Promise<RequestFailure[]> {
+    for (let i = 0; i < n; i += 1) replyWith({ code: 401 });
+    return Promise.all(Array.from({ length: n }, () => failureOf(backendRequest({ url: '/x' }))));
+  }
+
+  /** OK on one dialog; resolves once the sign-in page is on top. */
+  async function confirmOne(dialog: { answer: (r: { confirm: boolean }) => void }) {
+    kit.reLaunch.mockImplementationOnce(async () => {
+      kit.getCurrentPages.mockReturnValue([signInPage]);
+      return { errMsg: 'reLaunch:ok' };
+    });
+    dialog.answer({ confirm: true });
+    await vi.waitFor(() => expect(kit.getCurrentPages).toHaveBeenCalled());
+  }
+
+  it('opens one dialog per call; OK on one closes the others and relaunches the sign-in page once', async () => {
+    const dialogs = heldDialogs();
+    kit.getCurrentPages.mockReturnValue([homePage]);
+    const failures = await expiredCalls(7);
+    expect(failures.map((f) => f.kind)).toEqual(Array(7).fill('expired'));
+    expect(dialogs).toHaveLength(7);
+    await confirmOne(dialogs[2]);
+    expect(kit.reLaunch).toHaveBeenCalledExactlyOnceWith('/pages/login');
+    expect(dialogs.filter((d) => !d.closed).map((d) => dialogs.indexOf(d))).toEqual([2]);
+  });
+
+  it('opens no dialog while that sign-in page is on top, and again once the user has left it', async () => {
+    const dialogs = heldDialogs();
+    kit.getCurrentPages.mockReturnValue([homePage]);
+    await expiredCalls(1);
+    await confirmOne(dialogs[0]);
+    const onSignIn = await expiredCalls(2);
+    expect(onSignIn.map((f) => [f.kind, f.message, shownReason(f)])).toEqual(Array(2).fill(['expired', '无效的会话，或者会话已过期，请重新登录。', undefined]));
+    expect(dialogs).toHaveLength(1);
+    expect(feedback.toast).not.toHaveBeenCalled();
+    // A page opened above it is not the sign-in page: its calls ask again.
+    kit.getCurrentPages.mockReturnValue([signInPage, { route: 'pages/register', options: {}, $vm: {} }]);
+    await expiredCalls(1);
+    expect(dialogs).toHaveLength(2);
+    kit.getCurrentPages.mockReturnValue([signInPage]);
+    await expiredCalls(1);
+    expect(dialogs).toHaveLength(2);
+    kit.getCurrentPages.mockReturnValue([homePage]);
+    await expiredCalls(1);
+    expect(dialogs).toHaveLength(3);
+  });
+
+  it('opens no dialog between the OK and the end of the relaunch, and asks again when the relaunch failed', async () => {
+    const dialogs = heldDialogs();
+    let fail!: (e: unknown) => void;
+    kit.reLaunch.mockReturnValueOnce(new Promise((_resolve, reject) => { fail = reject; }));
+    await expiredCalls(1);
+    dialogs[0].answer({ confirm: true });
+    await vi.waitFor(() => expect(kit.reLaunch).toHaveBeenCalledOnce());
+    await expiredCalls(1);
+    expect(dialogs).toHaveLength(1);
+    fail({ errMsg: 'reLaunch:fail' });
+    await new Promise((r) => setTimeout(r, 0));
+    await expiredCalls(1);
+    expect(dialogs).toHaveLength(2);
+  });
+
+  it('still opens the dialog on a sign-in page that no dialog opened', async () => {
+    kit.getCurrentPages.mockReturnValue([signInPage]);
+    await expiredCalls(1);
+    expect(feedback.showConfirm).toHaveBeenCalledOnce();
+  });
+
+  it('a cancelled dialog leaves the others open', async () => {
+    const dialogs = heldDialogs();
+    await expiredCalls(3);
+    dialogs[0].answer({ confirm: false });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(dialogs.map((d) => d.closed)).toEqual([false, false, false]);
+    expect(kit.reLaunch).not.toHaveBeenCalled();
   });
 });
 

@@ -3,7 +3,7 @@
  * Success and failure are decided by the body's `code` alone; failures are shown here,
  * so pages only handle success.
  */
-import { request as kitRequest, uploadFile, reLaunch } from '@/kit';
+import { getCurrentPages, request as kitRequest, uploadFile, reLaunch, type PageEntry } from '@/kit';
 import { config } from './config';
 import { showConfirm, toast } from './feedback';
 import { bearerHeader } from './token';
@@ -156,10 +156,49 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function offerSignIn(): void {
-  showConfirm(EXPIRED_PROMPT).then((res) => {
-    if (res.confirm) reLaunch('/pages/login').catch(() => undefined);
-  }, () => undefined);
+/** The expiry dialogs still open, one per call that met an expired session. */
+const expiryPrompts = new Set<AbortController>();
+/** The sign-in page an expiry dialog's OK opened: 'opening' until the relaunch is done. */
+let promptedSignIn: PageEntry | 'opening' | null = null;
+
+/** Whether the sign-in page that an expiry dialog opened is on top (or on its way). */
+function promptedSignInOnTop(): boolean {
+  if (promptedSignIn === null || promptedSignIn === 'opening') return promptedSignIn === 'opening';
+  const pages = getCurrentPages();
+  if (!pages.includes(promptedSignIn)) {
+    promptedSignIn = null;
+    return false;
+  }
+  return pages[pages.length - 1] === promptedSignIn;
+}
+
+/** Closes every other expiry dialog, then relaunches the sign-in page. */
+function openSignIn(): void {
+  promptedSignIn = 'opening';
+  for (const prompt of expiryPrompts) prompt.abort();
+  expiryPrompts.clear();
+  reLaunch('/pages/login').then(() => {
+    const pages = getCurrentPages();
+    promptedSignIn = pages[pages.length - 1] ?? null;
+  }, () => {
+    promptedSignIn = null;
+  });
+}
+
+/**
+ * The dialog of a call that met an expired session: one per call, until one of them opens the
+ * sign-in page; while that page is on top no dialog opens, its own calls say what they need.
+ */
+export function offerSignIn(): void {
+  if (promptedSignInOnTop()) return;
+  const prompt = new AbortController();
+  expiryPrompts.add(prompt);
+  showConfirm(EXPIRED_PROMPT, prompt.signal).then((res) => {
+    expiryPrompts.delete(prompt);
+    if (res.confirm && !prompt.signal.aborted) openSignIn();
+  }, () => {
+    expiryPrompts.delete(prompt);
+  });
 }
 
 /** Turns a reply into success or failure by its body's code; the HTTP status is never looked at. */

@@ -39,6 +39,25 @@ describe('picture upload', () => {
     expect(uploadStored(reply)).toBe(false);
   });
 
+  it('offers the sign-in when the session has expired, as every other call does', async () => {
+    kit.showModal.mockReturnValueOnce(new Promise(() => undefined));
+    kit.uploadFile.mockResolvedValueOnce({ statusCode: 401, data: JSON.stringify({ code: 401, msg: '登录状态已过期' }) });
+    const reply = await uploadPicture({ filePath: 'blob:1' });
+    expect(uploadStored(reply)).toBe(false);
+    expect(kit.showModal).toHaveBeenCalledExactlyOnceWith(expect.objectContaining({
+      content: '登录状态已过期，您可以继续留在该页面，或者重新登录?', confirmText: '确定', cancelText: '取消',
+    }));
+  });
+
+  it.each([
+    ['a refusal', { code: 500, msg: '图片格式不正确' }],
+    ['the code as text', { code: '401' }],
+  ])('opens no expiry dialog for %s', async (_label, body) => {
+    kit.uploadFile.mockResolvedValueOnce({ statusCode: 200, data: JSON.stringify(body) });
+    await uploadPicture({ filePath: 'blob:1' });
+    expect(kit.showModal).not.toHaveBeenCalled();
+  });
+
   it('rejects when no reply came', async () => {
     kit.uploadFile.mockRejectedValueOnce({ errMsg: 'uploadFile:fail', kind: 'network' });
     await expect(uploadPicture({ filePath: 'blob:1' })).rejects.toMatchObject({ kind: 'network' });

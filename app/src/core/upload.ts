@@ -1,10 +1,12 @@
 /**
  * The picture upload every photo-taking page uses: one file per request to "/common/upload",
- * part "file", with the bearer token (the server refuses uploads without a session).
+ * part "file", with the bearer token (the server refuses uploads without a session). An upload
+ * answered 401 offers the sign-in as every other call does.
  */
 import { uploadFile, type UploadOptions } from '@/kit';
 import { config } from './config';
 import { $modal } from './feedback';
+import { offerSignIn } from './request';
 import { bearerHeader } from './token';
 
 /** The JSON body of the upload reply; `code` 200 (also as text) means stored. */
@@ -39,9 +41,19 @@ export interface PictureUploadOptions {
   onProgress?: UploadOptions['onProgress'];
 }
 
+function replyBody(text: string): UploadReply {
+  try {
+    const body: unknown = JSON.parse(text);
+    return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as UploadReply) : {};
+  } catch {
+    return {};
+  }
+}
+
 /**
  * Posts one file. Resolves with the reply body whatever the HTTP status (a body that is not JSON
  * resolves as an empty reply, which counts as not stored); rejects only when no reply came.
+ * A reply with code 401 also opens the expiry dialog.
  */
 export async function uploadPicture(options: PictureUploadOptions): Promise<UploadReply> {
   const res = await uploadFile({
@@ -53,12 +65,9 @@ export async function uploadPicture(options: PictureUploadOptions): Promise<Uplo
     header: bearerHeader(),
     onProgress: options.onProgress,
   });
-  try {
-    const body: unknown = JSON.parse(res.data);
-    return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as UploadReply) : {};
-  } catch {
-    return {};
-  }
+  const reply = replyBody(res.data);
+  if (reply.code === 401) offerSignIn();
+  return reply;
 }
 
 /** Whether the reply says the file was stored (its code, as a number, is 200). */

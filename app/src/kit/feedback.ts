@@ -96,7 +96,9 @@ export function closeLayer(id: number): void {
 export function showModal(options: ModalOptions = {}): Promise<ModalResult> {
   return new Promise((resolve) => {
     const id = nextId++;
-    feedback.layers.push({
+    const { signal } = options;
+    const onAbort = () => layer.settle({ confirm: false, cancel: true });
+    const layer: ModalLayer = {
       id,
       kind: 'modal',
       options: {
@@ -111,10 +113,17 @@ export function showModal(options: ModalOptions = {}): Promise<ModalResult> {
       },
       input: options.editable ? options.content ?? '' : '',
       settle(r) {
+        signal?.removeEventListener('abort', onAbort);
         closeLayer(id);
         resolve(r);
       },
-    });
+    };
+    if (signal?.aborted) {
+      resolve({ confirm: false, cancel: true });
+      return;
+    }
+    signal?.addEventListener('abort', onAbort, { once: true });
+    feedback.layers.push(layer);
   });
 }
 

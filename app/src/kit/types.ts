@@ -98,6 +98,8 @@ export interface ModalOptions {
   /** Shows a text input; its value comes back as content. */
   editable?: boolean;
   placeholderText?: string;
+  /** Closes the dialog unanswered, as a cancel, when it aborts. */
+  signal?: AbortSignal;
 }
 
 export interface ModalResult { confirm: boolean; cancel: boolean; content?: string }

@@ -39,9 +39,12 @@ export function openDatabase(s: DatabaseSettings): OpenDatabase {
   return isPostgresUrl(s.databaseUrl) ? openPostgres(s) : openSqlite(s.dataDir);
 }
 
+/** The SQLite database's file in the data folder (beside it: its "-wal" and "-shm" files). */
+export const SQLITE_FILE = 'sulan.db';
+
 function openSqlite(dataDir: string): OpenDatabase {
   fs.mkdirSync(dataDir, { recursive: true });
-  const sqlite = new SQLite(path.join(dataDir, 'sulan.db'));
+  const sqlite = new SQLite(path.join(dataDir, SQLITE_FILE));
   sqlite.pragma('journal_mode = WAL');
   // WAL's default (NORMAL) may lose the last acknowledged writes on a power loss; FULL syncs each commit.
   sqlite.pragma('synchronous = FULL');

@@ -1,6 +1,6 @@
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Migrator, type Migration, type MigrationProvider } from 'kysely';
+import { Migrator, type Migration, type MigrationProvider, type MigrationResultSet } from 'kysely';
 import type { DB } from './database.js';
 import { isLockedOut } from './errors.js';
 import { currentSchema, dialectOf, PostgresSchema, prepareDatabase } from './dialect.js';
@@ -17,17 +17,39 @@ class ListProvider implements MigrationProvider {
  * the database itself. On SQLite it runs no transaction and takes no lock, so processes sharing
  * the data folder first take an exclusive lock on a file of their own beside the database.
  */
-export async function migrateToLatest(db: DB, dataDir?: string): Promise<void> {
+export async function migrateToLatest(db: DB, dataDir?: string): Promise<string[]> {
+  return locked(db, dataDir, (m) => m.migrateToLatest());
+}
+
+/** Undoes the last `steps` migrations, newest first; gives the names undone. */
+export async function migrateDown(db: DB, steps: number, dataDir?: string): Promise<string[]> {
+  return locked(db, dataDir, async (m) => {
+    const undone: MigrationResultSet = { results: [] };
+    for (let i = 0; i < steps; i++) {
+      const r = await m.migrateDown();
+      undone.results!.push(...(r.results ?? []));
+      if (r.error || !r.results?.length) return { error: r.error, results: undone.results };
+    }
+    return undone;
+  });
+}
+
+/** Names of the migrations this database has, oldest first, and of those it lacks. */
+export async function migrationState(db: DB): Promise<{ applied: string[]; pending: string[] }> {
+  const all = await (await migratorOf(db)).getMigrations();
+  return { applied: all.filter((m) => m.executedAt).map((m) => m.name), pending: all.filter((m) => !m.executedAt).map((m) => m.name) };
+}
+
+async function locked(db: DB, dataDir: string | undefined, run: (m: Migrator) => Promise<MigrationResultSet>): Promise<string[]> {
   if (dialectOf(db) === 'sqlite' && dataDir) {
     const release = await lockFile(path.join(dataDir, 'sulan.migrate-lock'));
     try {
-      await migrate(db);
+      return await migrate(db, run);
     } finally {
       release();
     }
-    return;
   }
-  await migrate(db);
+  return migrate(db, run);
 }
 
 const LOCK_POLL_MS = 50;
@@ -52,18 +74,22 @@ async function lockFile(file: string): Promise<() => void> {
   }
 }
 
-async function migrate(db: DB): Promise<void> {
-  await prepareDatabase(db);
+async function migratorOf(db: DB): Promise<Migrator> {
   const onPostgres = dialectOf(db) === 'postgres';
-  const migrator = new Migrator({
+  return new Migrator({
     db: onPostgres ? db.withPlugin(new PostgresSchema()) : db,
     provider: new ListProvider(),
     // The migrator looks for its own tables in every schema unless told which one is ours.
     ...(onPostgres ? { migrationTableSchema: await currentSchema(db) } : {}),
   });
-  const { error, results } = await migrator.migrateToLatest();
+}
+
+async function migrate(db: DB, run: (m: Migrator) => Promise<MigrationResultSet>): Promise<string[]> {
+  await prepareDatabase(db);
+  const { error, results } = await run(await migratorOf(db));
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
     throw new Error(`migration failed: ${failed?.migrationName ?? ''} ${String(error ?? '')}`);
   }
+  return (results ?? []).filter((r) => r.status === 'Success').map((r) => r.migrationName);
 }

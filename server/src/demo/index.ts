@@ -1,63 +1,41 @@
-import { inTransaction, type DB } from '../db/database.js';
-import type { Settings } from '../settings.js';
 import { nowText } from '../util/time.js';
-import { hashPassword, randomPassword } from '../domains/auth/password.js';
 import { ROLE_ROWS, ROLES, type RoleKey } from '../core/roles.js';
 import { createUser } from '../core/users.js';
-import { REGISTRATION_UNIT_ID, ROOT_UNIT_ID } from '../core/units.js';
+import { ROOT_UNIT_ID } from '../core/units.js';
+import type { SeedStep } from '../seed/index.js';
+import { dictionaryRows } from '../seed/base.js';
 import { noticeMessagesStep } from './notices.js';
 import { demoInspectionStep } from './inspection.js';
 import { dormitoryStep } from './roomcheck.js';
-import { leaveTypesStep } from './leave.js';
 
 /**
- * The demo firm, made on first start. Each step runs once per database (its name is kept in
- * app_meta), so a step added later by a new domain runs on the next start of an old database.
+ * The demo firm, made on the first start while SEED_DEMO is on (`seed/` runs the steps): its
+ * units, people, vehicles, notices, a dormitory and a daily inspection waiting for review.
  */
-export interface SeedContext {
-  db: DB;
-  settings: Settings;
-  /** Hash of the demo password (only while the users step runs). */
-  passwordHash: () => Promise<string>;
-  /** Id of a demo account by login name. */
-  userId: (userName: string) => Promise<number>;
-}
-
-export interface SeedStep {
-  name: string;
-  run: (ctx: SeedContext) => Promise<void>;
-}
 
 /* ---------- units ---------- */
 
+/** The demo firm's units under the base's root (the registration unit is the base's too). */
 export const UNITS = [
-  { id: ROOT_UNIT_ID, parent: 0, name: '溯岚运输', leader: '系统管理员' },
   { id: 101, parent: ROOT_UNIT_ID, name: '客运一队', leader: '张建国' },
   { id: 102, parent: ROOT_UNIT_ID, name: '货运车队', leader: '李明' },
   { id: 103, parent: ROOT_UNIT_ID, name: '维修车间', leader: '孙伟' },
   { id: 104, parent: ROOT_UNIT_ID, name: '综合办公室', leader: '吴静' },
   { id: 105, parent: ROOT_UNIT_ID, name: '后勤保障部', leader: '郑红' },
-  { id: REGISTRATION_UNIT_ID, parent: ROOT_UNIT_ID, name: '待分配人员', leader: '' },
 ];
 
 const unitsStep: SeedStep = {
   name: 'units',
   async run({ db }) {
+    await db.updateTable('units').set({ leader: '系统管理员' }).where('dept_id', '=', ROOT_UNIT_ID).execute();
     await db.insertInto('units').values(UNITS.map((u, i) => ({
-      dept_id: u.id, parent_id: u.parent, ancestors: u.parent ? `0,${u.parent}` : '0',
-      dept_name: u.name, order_num: i, leader: u.leader || null, phone: null, status: '0',
+      dept_id: u.id, parent_id: u.parent, ancestors: `0,${u.parent}`,
+      dept_name: u.name, order_num: i + 1, leader: u.leader, phone: null, status: '0',
     }))).execute();
   },
 };
 
 /* ---------- roles, posts, users ---------- */
-
-export const POSTS = [
-  { code: 'glry', name: '管理人员' },
-  { code: 'jsy', name: '驾驶员' },
-  { code: 'wxg', name: '维修工' },
-  { code: 'ptyg', name: '普通员工' },
-];
 
 export interface DemoAccount {
   userName: string;
@@ -89,10 +67,6 @@ export const DEMO_ACCOUNTS: DemoAccount[] = [
 const usersStep: SeedStep = {
   name: 'users',
   async run({ db, passwordHash }) {
-    await db.insertInto('roles').values(ROLE_ROWS.map((r, i) => ({
-      role_key: r.key, role_name: r.name, permissions: r.permissions.join(','), sort: i,
-    }))).execute();
-    await db.insertInto('posts').values(POSTS.map((p, i) => ({ post_code: p.code, post_name: p.name, sort: i }))).execute();
     // One hash for all: the demo accounts share one password anyway.
     const hash = await passwordHash();
     for (const a of DEMO_ACCOUNTS) {
@@ -107,57 +81,26 @@ const usersStep: SeedStep = {
 
 /* ---------- dictionaries ---------- */
 
-export const DICTIONARIES: Record<string, [string, string][]> = {
-  newapp_dbtype: [['rj', '日检'], ['kj', '客检'], ['bx', '报修'], ['qj', '请假'], ['ty', '通用']],
-  newapp_swtype: [['1', '行政事务'], ['2', '费用报销'], ['3', '用车申请'], ['4', '其他事务']],
-  checkitem_type: [['fcq', '发车前'], ['xsz', '行驶中'], ['sch', '收车后']],
-  kctj_xmlx: [['1', '安全设施']],
-  jcgl_scwptype: [['1', '安全设备'], ['2', '随车证件'], ['3', '随车工具']],
-  app_jylx: [['1', '0号柴油'], ['2', '92号汽油'], ['3', '95号汽油'], ['4', '天然气']],
+/** The demo's service hotline; a firm of its own names its own (or APP_HOTLINE stands in). */
+export const DEMO_DICTIONARIES: Record<string, [string, string][]> = {
   app_ourphone: [['1', '0546-0000000']],
 };
 
 const dictStep: SeedStep = {
   name: 'dictionaries',
   async run({ db }) {
-    const rows = Object.entries(DICTIONARIES).flatMap(([type, entries]) =>
-      entries.map(([value, label], i) => ({ dict_type: type, dict_value: value, dict_label: label, dict_sort: i + 1, status: '0' })));
-    await db.insertInto('dict_data').values(rows).execute();
+    await db.insertInto('dict_data').values(dictionaryRows(DEMO_DICTIONARIES)).execute();
   },
 };
 
-/* ---------- vehicles and their master data ---------- */
+/* ---------- vehicles and their on-board items ---------- */
 
-export const VEHICLE_TYPES = [
-  { code: '01', name: '大型客车' },
-  { code: '02', name: '中型客车' },
-  { code: '03', name: '重型货车' },
-  { code: '04', name: '轻型货车' },
-];
-
+/** The demo's vehicles; their types are the base's. */
 export const VEHICLES = [
   { cpnum: '鲁E3A101', dwdm: 101, cltype: '01', clxh: '大客12米', driver: 'driver1', reliefs: ['driver2'], mileage: 186_420 },
   { cpnum: '鲁E3A102', dwdm: 101, cltype: '02', clxh: '中客8米', driver: 'driver1', reliefs: [], mileage: 95_310 },
   { cpnum: '鲁E5B201', dwdm: 102, cltype: '03', clxh: '重卡6x4', driver: 'driver2', reliefs: [], mileage: 240_870 },
   { cpnum: '鲁E5B202', dwdm: 102, cltype: '04', clxh: '轻卡4.2米', driver: null, reliefs: [], mileage: 61_200 },
-];
-
-/** Check items per group: the daily stages "fcq", "xsz", "sch" and the passenger group "1". */
-export const CHECK_ITEMS: { num: string; name: string; type: string; img: 0 | 1 }[] = [
-  { num: 'F01', name: '轮胎气压及外观', type: 'fcq', img: 1 },
-  { num: 'F02', name: '灯光及信号装置', type: 'fcq', img: 0 },
-  { num: 'F03', name: '制动系统', type: 'fcq', img: 0 },
-  { num: 'F04', name: '安全锤与灭火器', type: 'fcq', img: 1 },
-  { num: 'X01', name: '仪表指示正常', type: 'xsz', img: 0 },
-  { num: 'X02', name: '转向无异响', type: 'xsz', img: 0 },
-  { num: 'X03', name: '制动有效', type: 'xsz', img: 0 },
-  { num: 'S01', name: '车身外观无损伤', type: 'sch', img: 1 },
-  { num: 'S02', name: '车内卫生', type: 'sch', img: 1 },
-  { num: 'S03', name: '油量及里程记录', type: 'sch', img: 0 },
-  { num: 'K01', name: '安全出口及安全锤', type: '1', img: 1 },
-  { num: 'K02', name: '灭火器有效期', type: '1', img: 1 },
-  { num: 'K03', name: '乘客座椅安全带', type: '1', img: 0 },
-  { num: 'K04', name: '车载监控', type: '1', img: 0 },
 ];
 
 /** On-board items every vehicle carries (code, name, type of "jcgl_scwptype", valid until). */
@@ -171,7 +114,6 @@ export const ONBOARD_ITEMS = [
 const fleetStep: SeedStep = {
   name: 'fleet',
   async run({ db, userId }) {
-    await db.insertInto('vehicle_types').values(VEHICLE_TYPES.map((t, i) => ({ cllxbh: t.code, cllxmc: t.name, status: '0', sort: i }))).execute();
     for (const v of VEHICLES) {
       const row = await db.insertInto('vehicles').values({
         cpnum: v.cpnum, dwdm: v.dwdm, cltype: v.cltype, clxh: v.clxh,
@@ -182,45 +124,6 @@ const fleetStep: SeedStep = {
         scwpbm: o.code, scwp: o.name, scwpfl: o.type, vehicle_id: row.id, cllx: v.cltype, img_url: '', yxq: o.yxq, sort: i, status: '0',
       }))).execute();
     }
-    await db.insertInto('check_items').values(CHECK_ITEMS.map((c, i) => ({
-      checkitem_num: c.num, checkitem_name: c.name, checkitem_type: c.type, checkitem_xssx: i + 1, img_status: c.img, status: '0',
-    }))).execute();
-  },
-};
-
-/* ---------- home function grid ---------- */
-
-/** One tile per entry page that only the grid reaches; `roles` empty = everyone sees it. */
-export const FUNCTION_TILES: { title: string; icon: string; pageUrl: string; roles: RoleKey[] }[] = [
-  { title: '日检登记', icon: 'daily', pageUrl: '/pages/dailyInspection/index', roles: [ROLES.driver] },
-  { title: '日检记录', icon: 'dailyHistory', pageUrl: '/pages/dailyInspection/histroy', roles: [ROLES.driver] },
-  { title: '日检审核', icon: 'dailyReview', pageUrl: '/pages/dailyInspectionrReview/index', roles: [ROLES.inspectionReviewer] },
-  { title: '客检记录', icon: 'passengerHistory', pageUrl: '/pages/passenger/histroy', roles: [ROLES.driver] },
-  { title: '客检审核', icon: 'passengerReview', pageUrl: '/pages/passenger/submit/index', roles: [ROLES.inspectionReviewer] },
-  { title: '报修申请', icon: 'repairApply', pageUrl: '/maintain/repairApplyFor/index', roles: [ROLES.driver] },
-  { title: '报修记录', icon: 'repairHistory', pageUrl: '/maintain/repairApplyFor/history', roles: [ROLES.driver] },
-  { title: '维修审核', icon: 'repairAudit', pageUrl: '/maintain/audit/index', roles: [ROLES.repairAuditor] },
-  { title: '维修派工', icon: 'dispatch', pageUrl: '/maintain/assign/index', roles: [ROLES.workshopDispatcher] },
-  { title: '工单维修', icon: 'repairWork', pageUrl: '/maintain/assign/wx/index', roles: [ROLES.repairer] },
-  { title: '工单确认', icon: 'workorderConfirm', pageUrl: '/maintain/workorderAudit/index', roles: [ROLES.driver, ROLES.repairAuditor] },
-  { title: '事务流程', icon: 'process', pageUrl: '/pages/processMange/index', roles: [] },
-  { title: '请假申请', icon: 'leaveApply', pageUrl: '/pages/general/leave/application', roles: [] },
-  { title: '请假记录', icon: 'leaveRecord', pageUrl: '/pages/general/leave/record', roles: [] },
-  { title: '请假审批', icon: 'leaveApproval', pageUrl: '/pages/general/leave/approval', roles: [ROLES.leaveApprover] },
-  { title: '宿舍检查', icon: 'roomCheck', pageUrl: '/pages/roomCheck/index', roles: [ROLES.roomcheckAdmin] },
-  { title: '加油登记', icon: 'fuel', pageUrl: '/pages/oilSignIn/index', roles: [ROLES.driver] },
-  { title: '加油记录', icon: 'fuelHistory', pageUrl: '/pages/oilSignIn/history', roles: [ROLES.driver] },
-  { title: '通知公告', icon: 'notice', pageUrl: '/pages/scNotice/index', roles: [] },
-];
-
-const gridStep: SeedStep = {
-  name: 'function-grid',
-  async run({ db, settings }) {
-    // The grid shows `icon` as it comes, so it carries the API base in front.
-    await db.insertInto('function_entries').values(FUNCTION_TILES.map((t, i) => ({
-      title: t.title, icon: `${settings.apiBase}/APPimg/grid/${t.icon}.png`, page_url: t.pageUrl,
-      enable: 1, app_group: 'cygn', roles: t.roles.join(','), sort: i + 1,
-    }))).execute();
   },
 };
 
@@ -249,60 +152,14 @@ const noticesStep: SeedStep = {
   },
 };
 
-/** The steps, in order. A new domain appends its own step here. */
-export const seedSteps: SeedStep[] = [
+/** The demo firm's steps, in order, after the base ones. A new domain appends its own step here. */
+export const demoSteps: SeedStep[] = [
   unitsStep,
   usersStep,
   dictStep,
   fleetStep,
-  gridStep,
   noticesStep,
   noticeMessagesStep,
   demoInspectionStep,
   dormitoryStep,
-  leaveTypesStep,
 ];
-
-export interface SeedReport {
-  /** Whether the demo accounts were made during this start. */
-  accountsCreated: boolean;
-  /** The generated password, only when no SEED_PASSWORD was set and the accounts were made now. */
-  generatedPassword?: string;
-  accounts: DemoAccount[];
-}
-
-/** Runs the steps that have not run on this database yet, in one transaction. */
-export async function runSeed(db: DB, settings: Settings, steps: SeedStep[] = seedSteps): Promise<SeedReport> {
-  let generated: string | undefined;
-  let accountsCreated = false;
-  await inTransaction(db, async (trx) => {
-    // A second process starting at the same time may win the race: this attempt then runs again.
-    generated = undefined;
-    accountsCreated = false;
-    const done = new Set((await trx.selectFrom('app_meta').select('key').where('key', 'like', 'seed:%').execute()).map((r) => r.key));
-    let hash: Promise<string> | undefined;
-    const ctx: SeedContext = {
-      db: trx,
-      settings,
-      passwordHash: () => {
-        if (!hash) {
-          const pw = settings.seedPassword || (generated = randomPassword());
-          hash = hashPassword(pw);
-        }
-        return hash;
-      },
-      userId: async (userName) => {
-        const r = await trx.selectFrom('users').select('user_id').where('user_name', '=', userName).executeTakeFirst();
-        if (!r) throw new Error(`seed: no user ${userName}`);
-        return r.user_id;
-      },
-    };
-    for (const step of steps) {
-      if (done.has(`seed:${step.name}`)) continue;
-      await step.run(ctx);
-      if (step.name === 'users') accountsCreated = true;
-      await trx.insertInto('app_meta').values({ key: `seed:${step.name}`, value: nowText() }).execute();
-    }
-  });
-  return { accountsCreated, generatedPassword: accountsCreated ? generated : undefined, accounts: DEMO_ACCOUNTS };
-}

@@ -1,6 +1,6 @@
 import sharp from 'sharp';
 import type { DB } from '../db/database.js';
-import type { SeedStep } from './index.js';
+import type { SeedStep } from '../seed/index.js';
 import { storePicture } from '../files/pictures.js';
 import { dayText } from '../util/time.js';
 import { actorOf } from '../core/users.js';

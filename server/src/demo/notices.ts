@@ -1,4 +1,4 @@
-import type { SeedStep } from './index.js';
+import type { SeedStep } from '../seed/index.js';
 import { nowText } from '../util/time.js';
 import { sendToUsers } from '../domains/notices/messaging.js';
 

@@ -1,12 +1,5 @@
-import type { SeedStep } from './index.js';
+import type { SeedStep } from '../seed/index.js';
 import { nowText } from '../util/time.js';
-
-/** The firm's check items: one per bed, then the room's floor and item placement; pass mark 6 of 10. */
-export const CHECK_ITEMS = [
-  { kind: 'bed', name: '床铺整洁', pass_mark: 6, sort: 1 },
-  { kind: 'ssws', name: '地面卫生', pass_mark: 6, sort: 2 },
-  { kind: 'wpbf', name: '物品摆放', pass_mark: 6, sort: 3 },
-] as const;
 
 /** One dormitory building of the demo firm: two floors, rooms with beds of the demo staff. */
 export const DEMO_DORMITORY = {
@@ -27,7 +20,6 @@ export const dormitoryStep: SeedStep = {
   name: 'dormitory',
   async run({ db }) {
     const now = nowText();
-    await db.insertInto('dorm_check_items').values(CHECK_ITEMS.map((c) => ({ ...c, status: '0' }))).execute();
     const b = await db.insertInto('dorm_buildings').values({ name: DEMO_DORMITORY.building, sort: 1, status: '0', remark: '', created_at: now, updated_at: now })
       .returning('id').executeTakeFirstOrThrow();
     for (const [fi, floor] of DEMO_DORMITORY.floors.entries()) {

@@ -3,6 +3,8 @@ import type { Selectable } from 'kysely';
 import { inTransaction, type DB } from '../db/database.js';
 import { isUniqueViolation } from '../db/errors.js';
 import { AppError } from '../http/envelope.js';
+import { STALE_STEP } from '@sulan/contract';
+import { given } from '../http/schemas.js';
 import { nowText } from '../util/time.js';
 import { nickNames, userHasRole, usersWithRole, ACTIVE, type SessionUser } from '../core/users.js';
 import { requireKind } from './registry.js';
@@ -172,6 +174,41 @@ export async function hasPendingTask(db: DB, formId: string, userId: number): Pr
   return Boolean(t?.candidateIds.includes(userId));
 }
 
+export { STALE_STEP, StepId } from '@sulan/contract';
+
+/**
+ * The form's waiting task, when it is the one the page was shown (`taskId`); refused as stale
+ * otherwise, also when the page named none. Domains ask this before their own checks, so a
+ * decision on a record that moved on reads the same whoever sends it; `decide` asks it again
+ * inside its transaction.
+ */
+export async function requireCurrentStep(db: DB, formId: string, taskId: NamedStep): Promise<CurrentTask> {
+  const task = await getCurrentTask(db, formId);
+  if (!task || !names(taskId, task.taskId)) throw new AppError(STALE_STEP);
+  return task;
+}
+
+/** A step as a decision names it: the task id, "" or nothing when the page held none. */
+export type NamedStep = number | string | undefined;
+
+const names = (named: NamedStep, taskId: number) => given(named) !== undefined && Number(named) === taskId;
+
+/** The waiting task of each running form, by form id (one query for a page of records). */
+export async function waitingTaskIds(db: DB, formIds: string[]): Promise<Map<string, number>> {
+  const ids = [...new Set(formIds.filter((f) => f !== ''))];
+  if (ids.length === 0) return new Map();
+  const rows = await db.selectFrom('flow_tasks as t')
+    .innerJoin('flow_instances as i', 'i.id', 't.instance_pk')
+    .select(['i.form_id', 't.id'])
+    .where('i.form_id', 'in', ids).where('i.status', '=', 'running').whereRef('t.round', '=', 'i.round')
+    .where('t.result', '=', PENDING)
+    .execute();
+  return new Map(rows.map((r) => [String(r.form_id), r.id]));
+}
+
+/** The step a record's view names for its decision: its waiting task, "" when none waits. */
+export const stepOf = (waiting: ReadonlyMap<string, number>, formId: string): number | '' => waiting.get(formId) ?? '';
+
 /** Of the given forms, those waiting for the user at the named node (one query for a page of rows). */
 export async function formsAwaitingAt(db: DB, userId: number, formIds: string[], nodeName: string): Promise<Set<string>> {
   if (formIds.length === 0) return new Set();
@@ -218,6 +255,8 @@ export async function listSteps(db: DB, inst: FlowInstance): Promise<FlowStep[]>
 }
 
 /* ---------- moves ---------- */
+
+const NO_TASK = '没有可处理的待办任务';
 
 async function reload(db: DB, pk: number): Promise<FlowInstance> {
   return toInstance(await db.selectFrom('flow_instances').selectAll().where('id', '=', pk).executeTakeFirstOrThrow());
@@ -358,6 +397,8 @@ export async function startFlow(db: DB, input: FlowInput): Promise<FlowInstance>
 export interface DecideInput {
   formId: string;
   actorId: number;
+  /** The waiting task the page was shown; a decision on any other step (or none) is refused as stale. */
+  taskId: NamedStep;
   result: 'agree' | 'reject';
   opinion?: string;
   /** Merged into the flow variables first (e.g. the repairer chosen at dispatch). */
@@ -375,26 +416,30 @@ export interface DecideOutcome {
   ended: boolean;
 }
 
-/** Records the actor's decision on the pending task; refused when the actor holds none. */
+/**
+ * Records the actor's decision on the waiting task the page named (`taskId`): refused as stale
+ * when the form has moved on since, and refused when the actor does not hold that task.
+ */
 export async function decide(db: DB, input: DecideInput): Promise<DecideOutcome> {
   return inTransaction(db, async (trx) => {
     let inst = await findInstanceByFormId(trx, String(input.formId));
-    const task = inst && inst.status === 'running'
-      ? await trx.selectFrom('flow_tasks as t')
-        .innerJoin('flow_task_candidates as c', 'c.task_id', 't.id')
-        .select(['t.id', 't.node_name', 't.node_index'])
-        .where('t.instance_pk', '=', inst.id).where('t.round', '=', inst.round)
-        .where('t.result', '=', PENDING).where('c.user_id', '=', input.actorId)
+    if (!inst) throw new AppError(NO_TASK);
+    const task = inst.status === 'running'
+      ? await trx.selectFrom('flow_tasks').select(['id', 'node_name', 'node_index'])
+        .where('instance_pk', '=', inst.id).where('round', '=', inst.round).where('result', '=', PENDING)
         .executeTakeFirst()
       : undefined;
-    if (!inst || !task) throw new AppError('没有可处理的待办任务');
+    if (!task || !names(input.taskId, task.id)) throw new AppError(STALE_STEP);
+    const holds = await trx.selectFrom('flow_task_candidates').select('task_id')
+      .where('task_id', '=', task.id).where('user_id', '=', input.actorId).executeTakeFirst();
+    if (!holds) throw new AppError(NO_TASK);
     const now = nowText();
     const agree = input.result === 'agree';
     if (!agree && input.result !== 'reject') throw new AppError('审批结果无效');
     const upd = await trx.updateTable('flow_tasks')
       .set({ result: agree ? APPROVED : REJECTED, opinion: String(input.opinion ?? '').slice(0, 500), actor_id: input.actorId, decided_at: now })
       .where('id', '=', task.id).where('result', '=', PENDING).executeTakeFirst();
-    if (Number(upd.numUpdatedRows) !== 1) throw new AppError('没有可处理的待办任务');
+    if (Number(upd.numUpdatedRows) !== 1) throw new AppError(STALE_STEP);
     await trx.updateTable('flow_instances').set({
       vars: JSON.stringify({ ...inst.vars, ...(input.vars ?? {}) }),
       fields: JSON.stringify({ ...inst.fields, ...(input.fields ?? {}) }),

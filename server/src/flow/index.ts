@@ -6,7 +6,8 @@ export {
   byRole, applicant, fromVar,
   startFlow, createDraft, decide, resubmit, reassignPending, removeDraft, removeRejected, removeRunning, updateFlowFields,
   findInstanceByFormId, findInstanceById, getCurrentTask, pendingTask, hasPendingTask, formsAwaitingAt, canViewFlow, listSteps,
-  type FlowInput, type DecideInput, type DecideOutcome, type ResubmitInput, type ReassignInput, type CurrentTask, type FlowStep,
+  STALE_STEP, StepId, requireCurrentStep, waitingTaskIds, stepOf,
+  type NamedStep, type FlowInput, type DecideInput, type DecideOutcome, type ResubmitInput, type ReassignInput, type CurrentTask, type FlowStep,
 } from './engine.js';
 export { todoList, pendingCount, todoLabel, submissionList, submissionStatus, buildRows, instanceLabel, statusCode, type ListQuery } from './lists.js';
 export { remind, type RemindInput } from './remind.js';

@@ -11,7 +11,7 @@ vi.mock('@/api/repair', () => ({ listAllAPP: api.listAllAPP, listCltypeAll: api.
 import Dispose from './disposePage.vue';
 
 const RECORD = {
-  id: 7, rjNum: 'RJDJ202701050001', xcjd: 'fcq', vehicleNo: 1, itemList: [], carImgList: [],
+  id: 7, rjNum: 'RJDJ202701050001', xcjd: 'fcq', vehicleNo: 1, taskId: 55, itemList: [], carImgList: [],
   jcResultList: [{ id: 41, jcxm: '仪表', checkItemType: 'xsz', sfzc: '1', xcjdmc: '行驶阶段-行驶中', jcImg: '', px: 1, imgStatus: 0 }],
 };
 
@@ -28,13 +28,13 @@ beforeEach(() => {
 afterEach(() => unmountStack(wrapper));
 
 describe('the review detail', () => {
-  it.each([['同意', '1'], ['驳回', '0']])('%s opens the opinion page with the record id, the number and shResult %s', async (label, result) => {
+  it.each([['同意', '1'], ['驳回', '0']])('%s opens the opinion page with the record id, the number, the review shown and shResult %s', async (label, result) => {
     await reLaunch(buildUrl('/pages/dailyInspectionrReview/disposePage', { flag: 'edit', id: 7, rjNum: 'RJDJ202701050001' }));
     await flushPromises();
     const btn = wrapper.findAll('.dispose-page__footer button').find((b) => b.text() === label)!;
     await btn.trigger('click');
     await flushPromises();
-    expect(getCurrentPages()[1].options).toEqual({ orderId: '7', rjNum: 'RJDJ202701050001', shResult: result });
+    expect(getCurrentPages()[1].options).toEqual({ orderId: '7', rjNum: 'RJDJ202701050001', shResult: result, taskId: '55' });
   });
 
   it('keeps the check results view-only whatever the flag says', async () => {

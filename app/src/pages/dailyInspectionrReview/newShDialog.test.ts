@@ -23,7 +23,7 @@ afterEach(() => {
 });
 
 const open = async (shResult?: string) => {
-  await reLaunch(buildUrl('/pages/dailyInspectionrReview/newShDialog', { orderId: 7, rjNum: 'RJDJ202701050001', ...(shResult === undefined ? {} : { shResult }) }));
+  await reLaunch(buildUrl('/pages/dailyInspectionrReview/newShDialog', { orderId: 7, rjNum: 'RJDJ202701050001', taskId: 55, ...(shResult === undefined ? {} : { shResult }) }));
   await flushPromises();
 };
 const buttons = () => wrapper.findAll('button').map((b) => b.text());
@@ -53,7 +53,8 @@ describe('the review opinion page', () => {
     await wrapper.find('button').trigger('click');
     await wrapper.find('button').trigger('click');
     expect(api.submitAgree).toHaveBeenCalledTimes(1);
-    expect(api.submitAgree).toHaveBeenCalledWith({ id: '7', rjNum: 'RJDJ202701050001', clnr: '' });
+    // The review the detail page showed goes with the decision.
+    expect(api.submitAgree).toHaveBeenCalledWith({ id: '7', rjNum: 'RJDJ202701050001', clnr: '', taskId: '55' });
     answer({ code: 200, msg: '审核通过' });
     await flushPromises();
     await wrapper.find('button').trigger('click');
@@ -75,7 +76,7 @@ describe('the review opinion page', () => {
     await wrapper.find('button').trigger('click');
     await flushPromises();
     expect(api.submitReject).toHaveBeenCalledTimes(2);
-    expect(api.submitReject.mock.calls[1][0]).toEqual({ id: '7', rjNum: 'RJDJ202701050001', clnr: '照片不清晰' });
+    expect(api.submitReject.mock.calls[1][0]).toEqual({ id: '7', rjNum: 'RJDJ202701050001', clnr: '照片不清晰', taskId: '55' });
   });
 
   it('takes a reply without code 200 as no decision: stays and can be tapped again', async () => {

@@ -116,7 +116,7 @@ describe('the room list', () => {
   it('opens the page of past days for another day', async () => {
     api.listMangeRoomAll.mockResolvedValue({ code: 200, data: ROWS });
     await open('/pages/roomCheck/index', {});
-    top().onPick({ selectedValues: ['2027', '01', '05'] });
+    top().onPick('2027-01-05');
     await flushPromises();
     expect(api.listMangeRoomAll).toHaveBeenLastCalledWith({ rq: '2027-01-05' });
     await wrapper.findAll('.room-list__tile')[0].trigger('click');
@@ -137,7 +137,7 @@ describe('the room list', () => {
   it('a failed day load keeps the tiles and puts the day selector back on the day they show', async () => {
     api.listMangeRoomAll.mockResolvedValueOnce({ code: 200, data: ROWS }).mockRejectedValueOnce(new Error('code 500'));
     await open('/pages/roomCheck/index', {});
-    top().onPick({ selectedValues: ['2027', '01', '05'] });
+    top().onPick('2027-01-05');
     await flushPromises();
     expect(wrapper.find('.room-list__day-text').text()).toBe(`${TODAY}日`);
     expect(wrapper.findAll('.room-list__tile')).toHaveLength(2);

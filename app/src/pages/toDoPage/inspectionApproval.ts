@@ -217,7 +217,7 @@ export function useInspectionApproval(kind: ApprovalKind) {
   async function submitMsg(type: 'tg' | 'bh') {
     if (submitting.value) return;
     submitting.value = true;
-    const body = { id: kind.decisionId(orderId.value, record.value), rjNum: rjNum.value, clnr: '' };
+    const body = { id: kind.decisionId(orderId.value, record.value), rjNum: rjNum.value, clnr: '', taskId: record.value?.taskId ?? '' };
     try {
       const res = await (type === 'tg' ? kind.agree(body) : kind.reject(body));
       if (Number(res.code) === 200) {

@@ -20,7 +20,7 @@ import PassengerDetail from './passengerDetail.vue';
 
 const DAILY = {
   id: 12, rjNum: 'RJDJ202703010001', theDate: '2027-03-01', cpnum: '鲁E5B201', ccdd: '东营港', jsy: 3, jsysName: '李明',
-  deptName: '货运车队', remarks: '', dwdm: 102, vehicleNo: 4,
+  deptName: '货运车队', remarks: '', dwdm: 102, vehicleNo: 4, taskId: 88,
   itemList: [{ id: 501, itemName: '随车物品-灭火器', itemImg: '/profile/a.jpg,/profile/b.jpg', sfmz: 1, yxq: '2028-01-01' }, { id: 502, itemName: '随车物品-三角牌', itemImg: '', sfmz: '0', yxq: '' }],
   carImgList: [{ id: 601, fxmc: '左前', carImg: '/profile/c.jpg', sfmz: 1 }, { id: 602, fxmc: '右后', carImg: '' }],
   jcResultList: [
@@ -30,7 +30,7 @@ const DAILY = {
   ],
 };
 const PASSENGER = {
-  ...DAILY, id: 33, rjNum: 'KETJ202703010002', itemList: DAILY.itemList,
+  ...DAILY, id: 33, rjNum: 'KETJ202703010002', taskId: 89, itemList: DAILY.itemList,
   jcResultList: [{ id: 801, jcxm: '安全出口', jcImg: '/profile/e.jpg', sfzc: '1', checkItemType: '1', xcjdmc: '安全设施' }],
 };
 const GROUPS = { code: 200, data: [{ dictValue: 'fcq', dictLabel: '发车前' }, { dictValue: 'xsz', dictLabel: '行驶中' }] };
@@ -137,7 +137,7 @@ describe('the daily-inspection approval detail', () => {
   it.each([
     ['通过', 0, 'submitAgree'],
     ['驳回', 1, 'submitReject'],
-  ] as const)('%s sends the record id and number once, shows the reply and goes back', async (_label, index, call) => {
+  ] as const)('%s sends the record id, number and review once, shows the reply and goes back', async (_label, index, call) => {
     const reply = later<{ code: number; msg: string }>();
     daily[call].mockReturnValue(reply.promise);
     await open('/pages/toDoPage/shDetailRj', { id: DAILY.rjNum, spzt: '待审批', cpnum: '鲁E5B201' });
@@ -145,7 +145,8 @@ describe('the daily-inspection approval detail', () => {
     await buttons()[index].trigger('click');
     await buttons()[1 - index].trigger('click');
     expect(daily[call]).toHaveBeenCalledTimes(1);
-    expect(daily[call]).toHaveBeenCalledWith({ id: '12', rjNum: DAILY.rjNum, clnr: '' });
+    // The review the record's view named: the step this page shows.
+    expect(daily[call]).toHaveBeenCalledWith({ id: '12', rjNum: DAILY.rjNum, clnr: '', taskId: 88 });
     expect(daily[index === 0 ? 'submitReject' : 'submitAgree']).not.toHaveBeenCalled();
     reply.resolve({ code: 200, msg: '审核通过' });
     await flushPromises();
@@ -209,7 +210,7 @@ describe('the passenger-inspection approval detail', () => {
     expect(flow.getProjectIdByFormInstanceId).toHaveBeenCalledWith(PASSENGER.rjNum);
     await buttons()[0].trigger('click');
     await flushPromises();
-    expect(passenger.submitAgree).toHaveBeenCalledWith({ id: '33', rjNum: PASSENGER.rjNum, clnr: '' });
+    expect(passenger.submitAgree).toHaveBeenCalledWith({ id: '33', rjNum: PASSENGER.rjNum, clnr: '', taskId: 89 });
     expect(daily.submitAgree).not.toHaveBeenCalled();
   });
 
@@ -224,14 +225,14 @@ describe('the passenger-inspection approval detail', () => {
     expect(passenger.cacheImage).not.toHaveBeenCalled();
   });
 
-  it('sends an empty id while the record has not loaded', async () => {
+  it('sends an empty id and no step while the record has not loaded', async () => {
     passenger.getrjNum.mockRejectedValue(new Error('500'));
     passenger.submitReject.mockRejectedValue(new Error('500'));
     await open('/pages/toDoPage/passengerDetail', { id: PASSENGER.rjNum });
     expect(Object.values(info()).every((v) => v === '')).toBe(true);
     await buttons()[1].trigger('click');
     await flushPromises();
-    expect(passenger.submitReject).toHaveBeenCalledWith({ id: '', rjNum: '', clnr: '' });
+    expect(passenger.submitReject).toHaveBeenCalledWith({ id: '', rjNum: '', clnr: '', taskId: '' });
     expect(getCurrentPages()).toHaveLength(2);
   });
 });

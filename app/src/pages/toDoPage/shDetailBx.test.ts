@@ -14,7 +14,7 @@ import ShDetailBx from './shDetailBx.vue';
 
 const APP = {
   applicationId: 'BXSQ202703010001', vehicleNo: '鲁E3A101', vehicleTypeName: '大型客车', driver: '张建国', mileage: '', theContent: '刹车异响',
-  status: '1', spyj: '请尽快', startDate: '2027-03-01', assignId: '',
+  status: '1', spyj: '请尽快', startDate: '2027-03-01', assignId: '', taskId: 47,
 };
 
 let wrapper: VueWrapper;
@@ -64,7 +64,8 @@ describe('the repair approval detail', () => {
     await buttons()[1 - index].trigger('click');
     expect(api.submitAgree.mock.calls.length + api.submitReject.mock.calls.length).toBe(1);
     const sent = api[call].mock.calls[0][0];
-    expect(sent).toMatchObject({ ...APP, spyj: '同意维修', userId: 5, startTime: '2027-03-01', id: '', reason: '' });
+    // The whole record carries the audit step its view named.
+    expect(sent).toMatchObject({ ...APP, spyj: '同意维修', userId: 5, startTime: '2027-03-01', id: '', reason: '', taskId: 47 });
     expect(JSON.parse(JSON.stringify(sent))).not.toHaveProperty('endTime');
     reply.resolve({ code: 200 });
     await flushPromises();

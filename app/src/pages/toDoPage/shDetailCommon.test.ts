@@ -15,9 +15,9 @@ import CheckBySh from '@/shared/process/checkBySh.vue';
 
 const ID = 'TYLC202703010001';
 const STEPS = [
-  { toDoUserName: '张建国', taskOptionResult: '已审批', taskApprovalTime: '2027-03-01 08:00:00' },
-  { toDoUserName: '吴静', taskOptionResult: '待审批', taskApprovalTime: '' },
-  { toDoUserName: '系统管理员', taskOptionResult: '待审批', taskApprovalTime: '' },
+  { id: 71, toDoUserName: '张建国', taskOptionResult: '已审批', taskApprovalTime: '2027-03-01 08:00:00' },
+  { id: 72, toDoUserName: '吴静', taskOptionResult: '待审批', taskApprovalTime: '' },
+  { id: 73, toDoUserName: '系统管理员', taskOptionResult: '待审批', taskApprovalTime: '' },
 ];
 const ADMIN = { userId: 1, userName: 'admin', nickName: '系统管理员' };
 
@@ -112,7 +112,8 @@ describe('the generic process approval detail', () => {
     await button('通过').trigger('click');
     expect(modal()).toMatchObject({ options: { title: '提示!', content: '确认通过吗？' } });
     await answer(true);
-    expect(api.updateProcessByShr).toHaveBeenCalledWith({ id: ID, status: '1', shr: 1 });
+    // The step it names is the last one waiting among those it lists.
+    expect(api.updateProcessByShr).toHaveBeenCalledWith({ id: ID, status: '1', shr: 1, taskId: 73 });
     expect(said()).toBe('操作成功');
     expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/index']);
   });
@@ -127,7 +128,15 @@ describe('the generic process approval detail', () => {
     await button(text).trigger('click');
     expect(modal()!.options.content).toBe(question);
     await answer(true);
-    expect(api.updateProcessByShr).toHaveBeenCalledWith({ id: ID, status, shr });
+    expect(api.updateProcessByShr).toHaveBeenCalledWith({ id: ID, status, shr, taskId: 73 });
+  });
+
+  it('names no step while the steps have not come, and the server then refuses it as stale', async () => {
+    api.listSh.mockReturnValue(new Promise(() => undefined));
+    await open({ id: ID, spzt: '待审批' });
+    await button('通过并结束').trigger('click');
+    await answer(true);
+    expect(api.updateProcessByShr).toHaveBeenCalledWith({ id: ID, status: '2', shr: '', taskId: '' });
   });
 
   it('a cancelled question sends nothing; a decision in flight takes no second tap; a failed one keeps the page', async () => {

@@ -13,7 +13,7 @@ import Detail from './shDetailQxj.vue';
 
 const REC = {
   id: 'QJSQ202701310001', leaveType: '1', applicantName: '张建国', deptName: '客运一队', duration: 1.5,
-  startTime: '', endTime: '', startDate: '2027-01-31 18:00:00', endDate: '2027-02-01 12:00:00', reason: '回家', approvalStatus: '1',
+  startTime: '', endTime: '', startDate: '2027-01-31 18:00:00', endDate: '2027-02-01 12:00:00', reason: '回家', approvalStatus: '1', taskId: 61,
 };
 
 let wrapper: VueWrapper;
@@ -71,7 +71,7 @@ describe('the leave approval detail', () => {
     api.rejectLeaveAapply.mockResolvedValue({ code: 200 });
     await page().find('.qxj-detail__reject').trigger('click');
     await flushPromises();
-    expect(api.rejectLeaveAapply).toHaveBeenCalledWith({ id: REC.id, spyj: '' });
+    expect(api.rejectLeaveAapply).toHaveBeenCalledWith({ id: REC.id, spyj: '', taskId: 61 });
     expect(feedback.slot).toMatchObject({ title: '审核完成', icon: 'success' });
     await vi.waitFor(() => expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/index']));
   });

@@ -2,6 +2,7 @@ import { $emit, navigateTo } from '@/kit';
 import { $modal } from '@/core/feedback';
 import { isCode200 } from '@/core/request';
 import type { InspectionDomain } from './domains';
+import type { Id } from './record';
 
 /** The decision a review opinion page confirms: 1 approve, 0 reject (also for an empty value), null for text that is no number. */
 export function decisionOf(shResult: string): 1 | 0 | null {
@@ -11,7 +12,8 @@ export function decisionOf(shResult: string): 1 | 0 | null {
   return null;
 }
 
-export type DecisionBody = { id: string; rjNum: string; clnr: string };
+/** A decision on an inspection: the record, its number, the opinion and the review the page was shown. */
+export type DecisionBody = { id: string; rjNum: string; clnr: string; taskId: Id };
 
 /**
  * Sends the reviewer's decision; on code 200 shows the server's word and, a moment later, opens the

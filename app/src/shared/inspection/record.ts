@@ -82,6 +82,8 @@ export interface StoredRecord {
   flowStatus?: string;
   flowStatusName?: string;
   recycleStatus?: number;
+  /** The waiting review a decision on the record names; "" when none waits. */
+  taskId?: Id;
   itemList?: OnboardItemRow[];
   carImgList?: CarPhotoRow[];
   jcResultList?: CheckResultRow[];

@@ -52,6 +52,8 @@ export function useRecordView(baseUrl: () => string, domain: InspectionDomain) {
   const jcjgList = ref<CheckGroup[]>([]);
   const active = ref<Section>(domain.tabs[0]);
   const query = reactive<ViewQuery>({});
+  /** The waiting review the loaded record names, for a decision on it ("" until it is in). */
+  const taskId = ref<Id>('');
 
   /** Page load: today's date until the record's arrives, the vehicle types and the query. */
   function onPageLoad(q: Record<string, string>) {
@@ -62,6 +64,7 @@ export function useRecordView(baseUrl: () => string, domain: InspectionDomain) {
   }
 
   function placeRecord(rec: StoredRecord) {
+    taskId.value = rec.taskId ?? '';
     const h = readHeader(rec);
     Object.assign(form, { ccdd: h.ccdd, vehicleNo: h.vehicleNo, jsyname: h.jsyname, remarks: h.remarks, drxc: h.drxc, drgzsj: h.drgzsj, xcjd: h.xcjd });
     if (rec.theDate) form.theDate = rec.theDate;
@@ -124,7 +127,9 @@ export function useRecordView(baseUrl: () => string, domain: InspectionDomain) {
     active.value = id;
   }
 
-  return { domain, form, step, cpnumAll, dwList, cltypeList, checkList, imgList, jcjgList, active, query, onPageLoad, onPageMount, changeCheckStaus, tabArrClick };
+  return {
+    domain, form, step, cpnumAll, dwList, cltypeList, checkList, imgList, jcjgList, active, query, taskId, onPageLoad, onPageMount, changeCheckStaus, tabArrClick,
+  };
 }
 
 export type RecordView = ReturnType<typeof useRecordView>;

@@ -4,11 +4,22 @@ vi.mock('@/kit', () => import('../../../test/kitFake'));
 vi.mock('@/api/leave', () => ({}));
 
 import { kit } from '../../../test/kitFake';
-import { callWithFeedback } from './decision';
+import { callWithFeedback, decisionBody } from './decision';
 
 beforeEach(() => kit.reset());
 
 const TEXTS = { loading: '删除中', done: '删除成功', failed: '删除失败' };
+
+describe('the decision body', () => {
+  it.each([
+    ['the approval the view named', { id: 'QJSQ1', auditRemark: '同意', taskId: 62 }, { id: 'QJSQ1', spyj: '同意', taskId: 62 }],
+    ['a step named as text', { id: 'QJSQ1', taskId: '62' }, { id: 'QJSQ1', spyj: '', taskId: '62' }],
+    ['no step while nothing waits', { id: 'QJSQ1', auditRemark: null, taskId: '' }, { id: 'QJSQ1', spyj: '', taskId: '' }],
+    ['a request not loaded', {}, { id: '', spyj: '', taskId: '' }],
+  ])('carries %s', (_case, form, body) => {
+    expect(decisionBody(form)).toEqual(body);
+  });
+});
 
 describe('a leave call under the loading indicator', () => {
   it.each<[string, () => Promise<{ code?: unknown; msg?: unknown }>, boolean, { title: string; icon: string }]>([

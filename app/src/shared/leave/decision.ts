@@ -79,10 +79,11 @@ export async function callWithFeedback(texts: CallTexts, call: () => Promise<{ c
 
 export type DecisionKind = 'ty' | 'bh';
 
-/** The decision body: the loaded request's id and the comment, or empty. */
-export function decisionBody(form: { id?: unknown; auditRemark?: unknown }): { id: string; spyj: string } {
+/** The decision body: the loaded request's id, the comment (or empty) and the approval the request's view named. */
+export function decisionBody(form: { id?: unknown; auditRemark?: unknown; taskId?: unknown }): { id: string; spyj: string; taskId: string | number } {
   const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
-  return { id: text(form.id), spyj: text(form.auditRemark) };
+  const step = typeof form.taskId === 'number' ? form.taskId : text(form.taskId);
+  return { id: text(form.id), spyj: text(form.auditRemark), taskId: step };
 }
 
 /**
@@ -92,7 +93,7 @@ export function decisionBody(form: { id?: unknown; auditRemark?: unknown }): { i
 export function useLeaveDecision(onDone: () => void) {
   const isSubmitting = ref(false);
 
-  async function addEvent(kind: DecisionKind | string, form: { id?: unknown; auditRemark?: unknown }): Promise<void> {
+  async function addEvent(kind: DecisionKind | string, form: { id?: unknown; auditRemark?: unknown; taskId?: unknown }): Promise<void> {
     if (isSubmitting.value) return;
     isSubmitting.value = true;
     try {

@@ -20,6 +20,8 @@ export interface LeaveRecord {
   imagePath?: string;
   status?: string;
   approvalStatus?: string;
+  /** The waiting approval a decision on the request names; "" when none waits. */
+  taskId?: number | string;
   startDate?: string;
   endDate?: string;
   [field: string]: unknown;

@@ -140,3 +140,14 @@ export const DECISIONS = [
   { code: '3', text: '驳回', type: 'danger', question: '确认驳回吗？' },
 ] as const;
 export type DecisionCode = (typeof DECISIONS)[number]['code'];
+
+/**
+ * The step a decision names: the id of the last step still waiting ("待审批") among those the
+ * approval page lists, "" when none waits (the server then refuses the decision as stale).
+ */
+export function waitingStepId(steps: unknown): number | string {
+  const list = Array.isArray(steps) ? (steps as Record<string, unknown>[]) : [];
+  const waiting = [...list].reverse().find((s) => s && s.taskOptionResult === '待审批');
+  const id = waiting?.id;
+  return typeof id === 'number' || typeof id === 'string' ? id : '';
+}

@@ -52,24 +52,25 @@ describe('photo path lists', () => {
 
 describe('what each step sends', () => {
   const rec = {
-    ...orderRecord('dispatch', { assignId: 'PGD1', applicationId: 'BXSQ1', vehicleNo: '鲁E3A101', driver: '张建国', status: '0', mileage: 5 }),
+    ...orderRecord('dispatch', { assignId: 'PGD1', applicationId: 'BXSQ1', vehicleNo: '鲁E3A101', driver: '张建国', status: '0', mileage: 5, taskId: 41 }),
     wxry: 7, wxryName: '周海涛', wxrq: '2027-03-01', spyj: '  好  ',
   };
 
   it.each([
     ['dispatch', dispatchBody(rec, 'dispatcher1'), {
       assignId: 'PGD1', wxry: 7, wxryName: '周海涛', wxrq: '2027-03-01', updatedBy: 'dispatcher1', createBy: 'dispatcher1',
-      status: '1', counter: 2, progressStatus: 1, applicationId: 'BXSQ1', driver: '张建国', vehicleNo: '鲁E3A101',
+      status: '1', counter: 2, progressStatus: 1, applicationId: 'BXSQ1', driver: '张建国', vehicleNo: '鲁E3A101', taskId: 41,
     }],
     ['repair done', repairBody(rec, '/p/a.jpg,/p/b.jpg'), {
       assignId: 'PGD1', wxhfile: '/p/a.jpg,/p/b.jpg', status: '2', counter: 3, progressStatus: 1,
-      applicationId: 'BXSQ1', wxry: 7, driver: '张建国', vehicleNo: '鲁E3A101',
+      applicationId: 'BXSQ1', wxry: 7, driver: '张建国', vehicleNo: '鲁E3A101', taskId: 41,
     }],
     ['confirmation, the comment trimmed', confirmBody(rec), {
-      assignId: 'PGD1', status: '3', counter: 4, progressStatus: 1, applicationId: 'BXSQ1', spyj: '好',
+      assignId: 'PGD1', status: '3', counter: 4, progressStatus: 1, applicationId: 'BXSQ1', spyj: '好', taskId: 41,
     }],
-    ['confirmation without a comment', confirmBody({ assignId: 'PGD1', applicationId: 'BXSQ1' }), {
-      assignId: 'PGD1', status: '3', counter: 4, progressStatus: 1, applicationId: 'BXSQ1', spyj: '',
+    // An order whose view named no waiting step: the server refuses it as stale.
+    ['confirmation without a comment or a step', confirmBody({ assignId: 'PGD1', applicationId: 'BXSQ1' }), {
+      assignId: 'PGD1', status: '3', counter: 4, progressStatus: 1, applicationId: 'BXSQ1', spyj: '', taskId: '',
     }],
   ])('%s', (_n, body, expected) => {
     expect(body).toStrictEqual(expected);

@@ -82,12 +82,15 @@ export function orderRecord(kind: FormKind, data: unknown): Row {
   return { ...blankOrder(kind), ...(data && typeof data === 'object' ? (data as Row) : {}) };
 }
 
+/** The step a form's decision names: the waiting task the order's view gave ("" when it gave none). */
+const stepOf = (rec: Row) => rec.taskId ?? '';
+
 /** Body of the dispatch step. */
 export function dispatchBody(rec: Row, userName: string): Row {
   return {
     assignId: rec.assignId, wxry: rec.wxry, wxryName: rec.wxryName, wxrq: rec.wxrq,
     updatedBy: userName, createBy: userName, status: '1', counter: 2, progressStatus: 1,
-    applicationId: rec.applicationId, driver: rec.driver, vehicleNo: rec.vehicleNo,
+    applicationId: rec.applicationId, driver: rec.driver, vehicleNo: rec.vehicleNo, taskId: stepOf(rec),
   };
 }
 
@@ -101,14 +104,14 @@ export function wxhfileOf(existing: string[], uploaded: ReadonlyArray<{ showUrl?
 export function repairBody(rec: Row, wxhfile: string): Row {
   return {
     assignId: rec.assignId, wxhfile, status: '2', counter: 3, progressStatus: 1,
-    applicationId: rec.applicationId, wxry: rec.wxry, driver: rec.driver, vehicleNo: rec.vehicleNo,
+    applicationId: rec.applicationId, wxry: rec.wxry, driver: rec.driver, vehicleNo: rec.vehicleNo, taskId: stepOf(rec),
   };
 }
 
 /** Body of the confirmation step; the comment goes trimmed. */
 export function confirmBody(rec: Row): Row {
   const spyj = typeof rec.spyj === 'string' ? rec.spyj.trim() : '';
-  return { assignId: rec.assignId, status: '3', counter: 4, progressStatus: 1, applicationId: rec.applicationId, spyj };
+  return { assignId: rec.assignId, status: '3', counter: 4, progressStatus: 1, applicationId: rec.applicationId, spyj, taskId: stepOf(rec) };
 }
 
 /** The rejection dialog's check: the error text, or "" when the comment may go. */

@@ -32,3 +32,12 @@ export function mixesScripts(name: string): boolean {
   if (scripts.size <= 1) return false;
   return !ALLOWED_MIXES.some((mix) => [...scripts].every((s) => mix.has(s)));
 }
+
+export const NAME_RULE = '账户长度必须在2到30个字符之间，只能包含文字、字母、数字和 _ . @ -';
+
+/** The registration's rule for an account name (already normalised): what is wrong with it, if anything. */
+export function accountNameProblem(name: string): string | undefined {
+  if (!/^[\p{L}\p{N}_.@-]{2,30}$/u.test(name)) return NAME_RULE;
+  if (mixesScripts(name)) return '账户名称不能混用不同文字的字母';
+  return undefined;
+}

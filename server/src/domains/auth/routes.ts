@@ -11,12 +11,11 @@ import { dummyPasswordHash, hashPassword, passwordProblem, verifyPassword } from
 import { consumeCaptcha, createCaptcha } from './captcha.js';
 import { fingerprintUser, normaliseClientId } from './biometric.js';
 import { signInGuard } from './lockout.js';
-import { mixesScripts, normaliseAccountName } from './names.js';
+import { accountNameProblem, NAME_RULE, normaliseAccountName } from './names.js';
 
 const LOGIN_FAILED = '用户不存在/密码错误';
 const FINGERPRINT_FAILED = '指纹登录失败，请使用账号密码登录';
 const BUSY = '请求过于频繁，请稍后再试';
-const NAME_RULE = '账户长度必须在2到30个字符之间，只能包含文字、字母、数字和 _ . @ -';
 
 // A sign-in that cannot be read is refused like a wrong password: the reply tells nothing more.
 const LoginBody = Type.Object({
@@ -128,8 +127,8 @@ export async function authRoutes(fastify: FastifyInstance): Promise<void> {
     const password = b.password ?? '';
     if (!userName) throw new AppError('用户名不能为空');
     if (!password) throw new AppError('用户密码不能为空');
-    if (!/^[\p{L}\p{N}_.@-]{2,30}$/u.test(userName)) throw new AppError(NAME_RULE);
-    if (mixesScripts(userName)) throw new AppError('账户名称不能混用不同文字的字母');
+    const nameProblem = accountNameProblem(userName);
+    if (nameProblem) throw new AppError(nameProblem);
     const problem = passwordProblem(password, userName);
     if (problem) throw new AppError(problem);
     if (password !== (b.confirmPassword ?? '')) throw new AppError('两次输入的密码不一致');

@@ -6,7 +6,7 @@
 import type { DB } from '../../db/database.js';
 import { AppError } from '../../http/envelope.js';
 import { hasRole, requireRole } from '../../http/auth.js';
-import { canViewFlow, findInstanceByFormId, hasPendingTask } from '../../flow/index.js';
+import { STALE_STEP, canViewFlow, findInstanceByFormId, requireCurrentStep, type NamedStep } from '../../flow/index.js';
 import { ROLES } from '../../core/roles.js';
 import type { Actor } from '../../core/users.js';
 import { checkPictures, splitPaths } from '../../files/refs.js';
@@ -66,17 +66,21 @@ export async function requireReportable(db: DB, actor: Actor, vehicleId: number 
   return vehicle;
 }
 
-/** A decision: only the reviewer holding the waiting task, and only while the record is under review. */
-export async function requireDecidable(db: DB, actor: Actor, kind: InspectionKind, id: number | undefined, rjNum: string): Promise<RecordRow> {
+/**
+ * A decision: on the review the page was shown (`taskId`), still waiting, only by the reviewer
+ * holding it, and only while the record is under review.
+ */
+export async function requireDecidable(db: DB, actor: Actor, kind: InspectionKind, id: number | undefined, rjNum: string, taskId: NamedStep): Promise<RecordRow> {
   const rec = id === undefined ? undefined : await recordById(db, id, kind.kind);
   if (!rec || (rjNum !== '' && rjNum !== rec.rj_num)) throw new AppError(notFound(kind));
-  if (rec.flow_status !== '1' || !(await hasPendingTask(db, rec.rj_num, actor.userId))) throw new AppError(notYoursToReview(kind));
+  const task = await requireCurrentStep(db, rec.rj_num, taskId);
+  if (rec.flow_status !== '1' || !task.candidateIds.includes(actor.userId)) throw new AppError(notYoursToReview(kind));
   return rec;
 }
 
-/** Still under review when the decision lands (read again inside its transaction). */
-export function requireStillUnderReview(kind: InspectionKind, rec: RecordRow | undefined): RecordRow {
-  if (!rec || rec.flow_status !== '1') throw new AppError(notYoursToReview(kind));
+/** Still under review when the decision lands (read again inside its transaction): else it moved on meanwhile. */
+export function requireStillUnderReview(rec: RecordRow | undefined): RecordRow {
+  if (!rec || rec.flow_status !== '1') throw new AppError(STALE_STEP);
   return rec;
 }
 

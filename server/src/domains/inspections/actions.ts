@@ -8,7 +8,7 @@ import { inTransaction, type DB } from '../../db/database.js';
 import { AppError } from '../../http/envelope.js';
 import { given, pageOf, type Page } from '../../http/schemas.js';
 import type { Actor } from '../../core/users.js';
-import { decide, findInstanceByFormId, removeRejected, resubmit } from '../../flow/index.js';
+import { decide, findInstanceByFormId, removeRejected, resubmit, stepOf, waitingTaskIds } from '../../flow/index.js';
 import { dayText } from '../../util/time.js';
 import { claimNumber, nextNumber } from '../common/numbers.js';
 import { getVehicle, reliefVehicles, type VehicleView } from '../vehicles/store.js';
@@ -128,7 +128,8 @@ async function resend(db: DB, actor: Actor, kind: InspectionKind, b: c.AddInput,
 }
 
 async function viewOf(db: DB, rec: RecordRow): Promise<c.RecordView> {
-  return recordOut(rec, await rowsOf(db, rec.id), await recordLabels(db, rec));
+  const waiting = await waitingTaskIds(db, [rec.rj_num]);
+  return recordOut(rec, await rowsOf(db, rec.id), await recordLabels(db, rec), stepOf(waiting, rec.rj_num));
 }
 
 /** The record use cases of one kind. */
@@ -230,12 +231,15 @@ export function inspectionActions(kind: InspectionKind) {
       return reliefVehicles(db, actor.userId);
     },
 
-    /** The reviewer's decision on a record under review; the decision moves the record's state with it (see kind.ts). */
+    /**
+     * The reviewer's decision on the review the page was shown; the decision moves the record's
+     * state with it (see kind.ts), and a review decided meanwhile refuses it.
+     */
     async decide(db: DB, actor: Actor, input: c.DecisionInput & { result: 'agree' | 'reject' }): Promise<void> {
-      const rec = await requireDecidable(db, actor, kind, given(input.id), input.rjNum ?? '');
+      const rec = await requireDecidable(db, actor, kind, given(input.id), input.rjNum ?? '', input.taskId);
       await inTransaction(db, async (trx) => {
-        requireStillUnderReview(kind, await recordById(trx, rec.id, kind.kind));
-        await decide(trx, { formId: rec.rj_num, actorId: actor.userId, result: input.result, opinion: input.clnr ?? '' });
+        requireStillUnderReview(await recordById(trx, rec.id, kind.kind));
+        await decide(trx, { formId: rec.rj_num, actorId: actor.userId, taskId: input.taskId, result: input.result, opinion: input.clnr ?? '' });
       });
     },
   };

@@ -31,8 +31,8 @@ export function checkOut(r: RowRecord): Static<typeof c.CheckRowOut> {
   };
 }
 
-/** The record with its three lists, as the view and the number lookup answer it. */
-export function recordOut(rec: RecordRow, rows: RowRecord[], labels: RecordLabels): c.RecordView {
+/** The record with its three lists and the review a decision on it names, as the view and the number lookup answer it. */
+export function recordOut(rec: RecordRow, rows: RowRecord[], labels: RecordLabels, taskId: number | ''): c.RecordView {
   return {
     id: rec.id,
     rjNum: rec.rj_num,
@@ -56,6 +56,7 @@ export function recordOut(rec: RecordRow, rows: RowRecord[], labels: RecordLabel
     flowStatus: rec.flow_status,
     flowStatusName: FLOW_STATUS_NAMES[rec.flow_status] ?? '',
     recycleStatus: rec.recycle_status,
+    taskId,
     itemList: rows.filter((r) => r.section === 'scwp').map(itemOut),
     carImgList: rows.filter((r) => r.section === 'clzp').map(carOut),
     jcResultList: rows.filter((r) => r.section === 'jcjg').map(checkOut),

@@ -7,7 +7,7 @@ import type { DB } from '../../db/database.js';
 import { AppError } from '../../http/envelope.js';
 import { hasRole } from '../../http/auth.js';
 import { ROLES } from '../../core/roles.js';
-import { canViewFlow, findInstanceByFormId, hasPendingTask } from '../../flow/index.js';
+import { STALE_STEP, canViewFlow, findInstanceByFormId, requireCurrentStep, type NamedStep } from '../../flow/index.js';
 import { checkPictures } from '../../files/refs.js';
 import { DRAFT, IN_REVIEW, REJECTED, isApproverOf, leaveById, leaveOwner, type LeaveRow } from './store.js';
 
@@ -39,17 +39,21 @@ export async function requireOwnChangeable(db: DB, req: FastifyRequest, id: stri
   return rec;
 }
 
-/** A decision: only by whoever holds the waiting task, while the request is in review. */
-export async function requireDecidable(db: DB, req: FastifyRequest, id: string | undefined): Promise<LeaveRow> {
+/**
+ * A decision: on the approval the page was shown (`taskId`), still waiting, only by whoever holds
+ * it, while the request is in review.
+ */
+export async function requireDecidable(db: DB, req: FastifyRequest, id: string | undefined, taskId: NamedStep): Promise<LeaveRow> {
   const rec = id ? await leaveById(db, id) : undefined;
   if (!rec || !(await canRead(db, req, rec))) throw new AppError(NOT_FOUND);
-  if (rec.status !== IN_REVIEW || !(await hasPendingTask(db, rec.id, req.user.userId))) throw new AppError(NOT_YOURS_TO_DECIDE);
+  const task = await requireCurrentStep(db, rec.id, taskId);
+  if (rec.status !== IN_REVIEW || !task.candidateIds.includes(req.user.userId)) throw new AppError(NOT_YOURS_TO_DECIDE);
   return rec;
 }
 
-/** Read again inside the decision's transaction. */
+/** Read again inside the decision's transaction: a request no longer in review moved on meanwhile. */
 export function requireStillInReview(rec: LeaveRow | undefined): LeaveRow {
-  if (!rec || rec.status !== IN_REVIEW) throw new AppError(NOT_YOURS_TO_DECIDE);
+  if (!rec || rec.status !== IN_REVIEW) throw new AppError(STALE_STEP);
   return rec;
 }
 

@@ -4,7 +4,7 @@ import { AppError, ok, rows } from '../../http/envelope.js';
 import { given, pageOf, typed } from '../../http/schemas.js';
 import { isUniqueViolation } from '../../db/errors.js';
 import { getUnit } from '../../core/users.js';
-import { decide, findInstanceByFormId, hasPendingTask, removeDraft, removeRejected, resubmit, startFlow } from '../../flow/index.js';
+import { decide, findInstanceByFormId, getCurrentTask, removeDraft, removeRejected, resubmit, startFlow } from '../../flow/index.js';
 import { nowText } from '../../util/time.js';
 import { nextNumber } from '../common/numbers.js';
 import { removeUnreferenced } from '../../files/refs.js';
@@ -110,8 +110,10 @@ export async function leaveRoutes(fastify: FastifyInstance): Promise<void> {
     const rec = await requireReadable(db, req, req.params.id);
     const full = await leaveWithNames(db, rec.id);
     if (!full) throw new AppError(NOT_FOUND);
-    const waits = rec.status === IN_REVIEW && (await hasPendingTask(db, rec.id, req.user.userId));
-    return ok(leaveOut(full, await leaveTypeNames(db), waits));
+    const task = rec.status === IN_REVIEW ? await getCurrentTask(db, rec.id) : undefined;
+    const waits = Boolean(task?.candidateIds.includes(req.user.userId));
+    // The approval a decision from this view names.
+    return ok({ ...leaveOut(full, await leaveTypeNames(db), waits), taskId: task?.taskId ?? '' });
   });
 
   /** The user's own requests; the `applicant` a page sends is not used. */
@@ -148,11 +150,12 @@ export async function leaveRoutes(fastify: FastifyInstance): Promise<void> {
 
   for (const [path, result, done] of [['/general/leave/submitAgree', 'agree', '审批通过'], ['/general/leave/submitReject', 'reject', '驳回成功']] as const) {
     app.post(path, { schema: { body: DecisionBody } }, async (req) => {
-      const rec = await requireDecidable(db, req, req.body.id);
+      const b = req.body;
+      const rec = await requireDecidable(db, req, b.id, b.taskId);
       await inTransaction(db, async (trx) => {
         requireStillInReview(await leaveById(trx, rec.id));
         // The decision moves the request and tells the applicant (see kind.ts).
-        await decide(trx, { formId: rec.id, actorId: req.user.userId, result, opinion: req.body.spyj ?? '' });
+        await decide(trx, { formId: rec.id, actorId: req.user.userId, taskId: b.taskId, result, opinion: b.spyj ?? '' });
       });
       return ok(undefined, done);
     });

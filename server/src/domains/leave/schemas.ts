@@ -3,6 +3,7 @@
  * unit and state are the server's own and never read from a body.
  */
 import { Blankable, Code, DateTime, Month, PageFields, PictureList, Text, Type, type Static } from '../../http/schemas.js';
+import { StepId } from '../../flow/index.js';
 
 /** A leave id as the pages send it; anything else looks like a missing request. */
 export const LeaveId = Text(32, { trim: true });
@@ -32,6 +33,8 @@ export const IdParams = Type.Object({ id: LeaveId });
 export const DecisionBody = Type.Object({
   id: Type.Optional(LeaveId),
   spyj: Type.Optional(Text(500, { label: '审批意见' })),
+  /** The waiting approval the page was shown. */
+  taskId: StepId,
 });
 
 export const OwnListQuery = Type.Object({

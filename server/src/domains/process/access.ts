@@ -6,7 +6,7 @@ import type { FastifyRequest } from 'fastify';
 import type { DB } from '../../db/database.js';
 import { AppError } from '../../http/envelope.js';
 import { ACTIVE, getUser } from '../../core/users.js';
-import { canViewFlow, findInstanceByFormId, hasPendingTask } from '../../flow/index.js';
+import { STALE_STEP, canViewFlow, findInstanceByFormId, requireCurrentStep, type NamedStep } from '../../flow/index.js';
 import { checkPictures } from '../../files/refs.js';
 import { processOwner } from './pictures.js';
 import { NOT_FOUND } from './schemas.js';
@@ -49,18 +49,22 @@ export async function requireOwnIn(db: DB, req: FastifyRequest, id: string | und
   return rec;
 }
 
-/** A decision: only the approver holding the waiting step, and only while the process waits for one. */
-export async function requireDecidable(db: DB, req: FastifyRequest, id: string | undefined): Promise<ProcessRow> {
+/**
+ * A decision: on the step the page was shown (`taskId`), still waiting, only by the approver
+ * holding it, and only while the process waits for one.
+ */
+export async function requireDecidable(db: DB, req: FastifyRequest, id: string | undefined, taskId: NamedStep): Promise<ProcessRow> {
   const rec = await requireReadable(db, req, id);
-  if (!isAwaitingDecision(rec) || !(await hasPendingTask(db, rec.id, req.user.userId))) throw new AppError(NOT_YOURS_TO_DECIDE);
+  const task = await requireCurrentStep(db, rec.id, taskId);
+  if (!isAwaitingDecision(rec) || !task.candidateIds.includes(req.user.userId)) throw new AppError(NOT_YOURS_TO_DECIDE);
   return rec;
 }
 
 export const isAwaitingDecision = (rec: ProcessRow | undefined) => rec?.status === PENDING || rec?.status === IN_REVIEW;
 
-/** Still waiting when the decision lands (read again inside its transaction). */
+/** Still waiting when the decision lands (read again inside its transaction): else it moved on meanwhile. */
 export function requireStillAwaiting(rec: ProcessRow | undefined): ProcessRow {
-  if (!rec || !isAwaitingDecision(rec)) throw new AppError(NOT_YOURS_TO_DECIDE);
+  if (!rec || !isAwaitingDecision(rec)) throw new AppError(STALE_STEP);
   return rec;
 }
 

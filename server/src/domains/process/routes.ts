@@ -117,13 +117,14 @@ export async function processRoutes(fastify: FastifyInstance): Promise<void> {
   /** The approver of the waiting step: "1" pass on to `shr`, "2" pass and end, "3" reject. */
   app.post('/process/editByShr', { schema: { body: DecisionBody } }, async (req) => {
     const b = req.body;
-    const rec = await requireDecidable(db, req, given(b.id));
+    const rec = await requireDecidable(db, req, given(b.id), b.taskId);
     const next = b.status === '1' ? await requireApprover(db, given(b.shr), rec.applicant_id, '请选择下一节点审核人', req.user.userId) : undefined;
     await inTransaction(db, async (trx) => {
       requireStillAwaiting(await processById(trx, rec.id));
       await decide(trx, {
         formId: rec.id,
         actorId: req.user.userId,
+        taskId: b.taskId,
         result: b.status === '3' ? 'reject' : 'agree',
         ...(next !== undefined ? { continueTo: { name: STEP_NAME, assigneeIds: [next] } } : {}),
         end: b.status === '2',

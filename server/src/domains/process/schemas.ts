@@ -3,6 +3,7 @@
  * status and current approver are the server's own and never read from a body.
  */
 import { Blankable, Code, FormNumber, Id, PageFields, PictureList, Text, Type, type Static } from '../../http/schemas.js';
+import { StepId } from '../../flow/index.js';
 import { numberFormat } from '../common/numbers.js';
 import { PROCESS_NUMBERS } from './numbers.js';
 
@@ -31,6 +32,8 @@ export const DecisionBody = Type.Object({
   id: Type.Optional(Blankable(ProcessId)),
   status: Code(['1', '2', '3'], { label: '审批结果', message: '审批结果无效' }),
   shr: Approver,
+  /** The waiting step the page was shown. */
+  taskId: StepId,
 });
 
 export const IdBody = Type.Object({ id: Type.Optional(Blankable(ProcessId)) });

@@ -6,7 +6,7 @@ import type { FastifyRequest } from 'fastify';
 import type { DB } from '../../db/database.js';
 import { AppError } from '../../http/envelope.js';
 import { hasRole, requireRole } from '../../http/auth.js';
-import { canViewFlow, findInstanceByFormId, getCurrentTask, type CurrentTask } from '../../flow/index.js';
+import { canViewFlow, findInstanceByFormId, requireCurrentStep, type CurrentTask, type NamedStep } from '../../flow/index.js';
 import { ROLES } from '../../core/roles.js';
 import { getApplication, getWorkOrder, orderWithApplication, type ApplicationRow, type OrderJoined, type OrderRow, type WorkOrderRow } from './store.js';
 
@@ -83,12 +83,13 @@ export function requireStepCandidate(req: FastifyRequest, task: CurrentTask, ref
 }
 
 /**
- * The waiting task of an application's flow at the named node, held by the user; refused with
- * `refusal` otherwise (also when the flow is elsewhere).
+ * The waiting task of an application's flow that the page was shown (`taskId`), at the named
+ * node and held by the user: refused as stale when the flow has moved on from it, with
+ * `refusal` when it is not such a task.
  */
-export async function requireTaskAt(db: DB, req: FastifyRequest, formId: string, node: string, refusal: string): Promise<CurrentTask> {
-  const task = await getCurrentTask(db, formId);
-  if (!task || task.nodeName !== node) throw new AppError(refusal);
+export async function requireTaskAt(db: DB, req: FastifyRequest, formId: string, taskId: NamedStep, node: string, refusal: string): Promise<CurrentTask> {
+  const task = await requireCurrentStep(db, formId, taskId);
+  if (task.nodeName !== node) throw new AppError(refusal);
   requireStepCandidate(req, task, refusal);
   return task;
 }

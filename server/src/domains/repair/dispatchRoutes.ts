@@ -1,13 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { AppError, ok, rows } from '../../http/envelope.js';
 import { given, pageOf, typed } from '../../http/schemas.js';
-import { getCurrentTask } from '../../flow/index.js';
+import { getCurrentTask, stepOf, waitingTaskIds } from '../../flow/index.js';
 import { nextNumber } from '../common/numbers.js';
 import { removeUnreferenced } from '../../files/refs.js';
 import { NOT_FOUND, ORDER_NOT_FOUND, requireDispatcher, requireReadableOrder, requireRepairerScope } from './access.js';
 import { NODE } from './kind.js';
 import { orderView } from './rules.js';
-import { AdvanceBody, ApplicationIdBody, NumberParams, OrderBody, OrderListBody, PlateBody, type OrderListIn } from './schemas.js';
+import { AdvanceBody, ApplicationIdBody, HastenBody, NumberParams, OrderBody, OrderListBody, PlateBody, type OrderListIn } from './schemas.js';
 import { advance, confirmRepair, hastenOrder, repairers } from './steps.js';
 import { inTransaction } from '../../db/database.js';
 import {
@@ -30,10 +30,16 @@ export async function dispatchRoutes(fastify: FastifyInstance): Promise<void> {
   const app = typed(fastify);
   const db = app.db;
 
+  /** Orders as the pages read them, each with the step a decision from it names: three more queries a page. */
+  async function views(list: OrderJoined[]) {
+    const works = await workOrdersOfOrders(db, list.map((r) => r.assign_id));
+    const waiting = await waitingTaskIds(db, list.map((r) => r.application_id));
+    return list.map((r) => ({ ...orderView(r, works.get(r.assign_id)), taskId: stepOf(waiting, r.application_id) }));
+  }
+
   async function listed(filter: OrderFilter, b: OrderListIn) {
     const res = await listOrders(db, filter, pageOf(b));
-    const works = await workOrdersOfOrders(db, res.rows.map((r) => r.assign_id));
-    return rows(res.rows.map((r: OrderJoined) => orderView(r, works.get(r.assign_id))), res.total);
+    return rows(await views(res.rows), res.total);
   }
 
   /** The workshop's orders, for its dispatchers. */
@@ -66,8 +72,7 @@ export async function dispatchRoutes(fastify: FastifyInstance): Promise<void> {
 
   app.get('/system/assignworkorder/view/:id', { schema: { params: NumberParams } }, async (req) => {
     const o = await requireReadableOrder(db, req, req.params.id ?? '');
-    const works = await workOrdersOfOrders(db, [o.assign_id]);
-    return ok(orderView(o, works.get(o.assign_id)));
+    return ok((await views([o]))[0]);
   });
 
   app.post('/system/assignworkorder/edit', { schema: { body: AdvanceBody } }, async (req) => {
@@ -80,7 +85,7 @@ export async function dispatchRoutes(fastify: FastifyInstance): Promise<void> {
     return ok(undefined, '确认完成');
   });
 
-  app.post('/system/assignworkorder/hasten', { ...createRoute, schema: { body: OrderBody } }, async (req) => {
+  app.post('/system/assignworkorder/hasten', { ...createRoute, schema: { body: HastenBody } }, async (req) => {
     await hastenOrder(db, req, req.body, app.settings.remindWindowMinutes);
     return ok(undefined, '催单成功');
   });

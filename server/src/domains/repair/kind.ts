@@ -8,6 +8,9 @@ import { cardFields, getApplication, insertOrder, insertWorkOrder, liveOrderOf, 
 /** Node names of the "bx" flow; the to-do routing compares the two workshop ones. */
 export const NODE = { audit: '维修审核', dispatch: '维修厂派工', repair: '派工确认', confirm: '维修确认' } as const;
 
+/** Refusal of a step on an order that moved on since its page showed it. */
+export const ORDER_MOVED = '该派工单状态已变化，请刷新后重试';
+
 /** The order status a workshop node waits at, and the one its agreement moves the order to. */
 export const ORDER_STEP: Record<string, { from: string; to: string }> = {
   [NODE.dispatch]: { from: '0', to: '1' },
@@ -49,7 +52,7 @@ async function decided(db: DB, { instance, task, result }: DecidedEvent): Promis
   const step = ORDER_STEP[task.nodeName];
   if (!step) return;
   // Another request moved the order first: this step is refused with the whole transaction.
-  if (!order || !(await moveOrder(db, order.assign_id, step.from, { status: step.to }))) throw new AppError('该派工单状态已变化，请刷新后重试');
+  if (!order || !(await moveOrder(db, order.assign_id, step.from, { status: step.to }))) throw new AppError(ORDER_MOVED);
   if (task.nodeName === NODE.confirm) {
     await insertWorkOrder(db, {
       wordorderId: await nextNumber(db, 'WXGD', 'YYYYMMDD', 4), applicationId: id, assignId: order.assign_id,

@@ -2,7 +2,9 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { inTransaction, type DB } from '../../db/database.js';
 import { AppError, ok, rows } from '../../http/envelope.js';
 import { given, pageOf, typed } from '../../http/schemas.js';
-import { findInstanceByFormId, formsAwaitingAt, removeDraft, removeRejected, resubmit, startFlow } from '../../flow/index.js';
+import {
+  STALE_STEP, findInstanceByFormId, formsAwaitingAt, removeDraft, removeRejected, resubmit, startFlow, stepOf, waitingTaskIds,
+} from '../../flow/index.js';
 import { claimNumber, issueNumber, nextNumber, registerNumberKind } from '../common/numbers.js';
 import { apiOriginOf, removeUnreferenced } from '../../files/refs.js';
 import { userNames } from '../../core/users.js';
@@ -63,11 +65,18 @@ async function numberFor(db: DB, sent: string | undefined, applicantId: number):
   return id;
 }
 
-/** List rows with the dispatch data of each one's latest order and the applicant's login name: two queries a page. */
+/**
+ * List rows with the dispatch data of each one's latest order, the applicant's login name and the
+ * step a decision from the row names (its waiting task): three queries a page.
+ */
 async function views(db: DB, apps: ApplicationRow[]): Promise<Record<string, unknown>[]> {
-  const orders = await latestOrdersOf(db, apps.map((a) => a.application_id));
+  const ids = apps.map((a) => a.application_id);
+  const orders = await latestOrdersOf(db, ids);
   const login = await userNames(db, apps.map((a) => a.applicant_id));
-  return apps.map((a) => applicationView(a, orders.get(a.application_id), login.get(a.applicant_id) ?? ''));
+  const waiting = await waitingTaskIds(db, ids);
+  return apps.map((a) => ({
+    ...applicationView(a, orders.get(a.application_id), login.get(a.applicant_id) ?? ''), taskId: stepOf(waiting, a.application_id),
+  }));
 }
 
 function filterOf(src: ApplicationListIn): ApplicationFilter {
@@ -204,6 +213,8 @@ export async function repairRoutes(fastify: FastifyInstance): Promise<void> {
   app.post('/system/wordorder/submitwordApp', { schema: { body: WorkOrderBody } }, async (req) => {
     const w = await requireOwnWorkOrder(db, req, req.body.wordorderId ?? '');
     if (w.status === '5') throw new AppError('该工单已确认，不能重复确认');
+    // The row names the state it showed: costs entered meanwhile are not confirmed unseen.
+    if ((req.body.status ?? '') !== w.status) throw new AppError(STALE_STEP);
     if (w.status !== '2' || w.nodes !== '3') throw new AppError('请等待维修费工时费用录入完成！');
     if (!(await moveWorkOrder(db, w.wordorder_id, '2', { status: '5' }))) throw new AppError('该工单已确认，不能重复确认');
     return ok(undefined, '审核通过');

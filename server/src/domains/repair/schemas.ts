@@ -3,6 +3,7 @@
  * applicant, states, vehicle data and times are the server's own and never read from a body.
  */
 import { Blankable, Code, Day, Id, Month, PageFields, PictureList, Text, Type, type Static } from '../../http/schemas.js';
+import { StepId } from '../../flow/index.js';
 
 const Num = Text(32, { trim: true });
 const StatusCode = Type.Optional(Blankable(Code(['0', '1', '2', '3'])));
@@ -29,6 +30,8 @@ export const DecisionBody = Type.Object({
   assignId: Type.Optional(Num),
   // The approval page takes opinions up to 500 characters; the audit form stops at 200 itself.
   spyj: Type.Optional(Text(500, { label: '审批意见' })),
+  /** The waiting step the page was shown (the record's view gives it). */
+  taskId: StepId,
 });
 export type DecisionIn = Static<typeof DecisionBody>;
 
@@ -63,17 +66,27 @@ export const AdvanceBody = Type.Object({
   wxry: Type.Optional(Type.Unknown()),
   wxrq: Type.Optional(Text(16, { trim: true })),
   wxhfile: Type.Optional(Blankable(PictureList())),
+  taskId: StepId,
 });
 export type AdvanceIn = Static<typeof AdvanceBody>;
 
 export const OrderBody = Type.Object({
   assignId: Type.Optional(Num),
   spyj: Type.Optional(Text(200, { label: '审批意见' })),
+  taskId: StepId,
 });
 export type OrderIn = Static<typeof OrderBody>;
 
+/** A hastening: the order and the stage its row showed (the row is sent whole). */
+export const HastenBody = Type.Object({
+  assignId: Type.Optional(Num),
+  status: Type.Optional(Text(4, { trim: true })),
+});
+export type HastenIn = Static<typeof HastenBody>;
+
 export const WorkOrderListBody = Type.Object({ ...PageFields, vehicleNo: Type.Optional(Text(32, { trim: true })) });
-export const WorkOrderBody = Type.Object({ wordorderId: Type.Optional(Num), applicationId: Type.Optional(Num) });
+/** A work order's confirmation: the order and the state its row showed. */
+export const WorkOrderBody = Type.Object({ wordorderId: Type.Optional(Num), applicationId: Type.Optional(Num), status: Type.Optional(Text(4, { trim: true })) });
 export const CostsBody = Type.Object({
   wordorderId: Type.Optional(Num),
   repairFee: Type.Optional(Text(16, { trim: true, label: '维修费' })),

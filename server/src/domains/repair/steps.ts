@@ -1,45 +1,51 @@
 /**
- * The repair road's moves. Each checks the actor and the state on the server, then moves the
- * flow and the domain's records in one transaction; a repeated step finds the state moved on.
+ * The repair road's moves. Each names the step its page was shown (the flow's waiting task,
+ * `taskId`, as the record's view gave it), checks the actor and the state on the server, then
+ * moves the flow and the domain's records in one transaction; a repeated step finds the state
+ * moved on.
  */
 import type { FastifyRequest } from 'fastify';
 import { inTransaction, type DB } from '../../db/database.js';
 import { AppError } from '../../http/envelope.js';
 import { given } from '../../http/schemas.js';
 import { apiOriginOf } from '../../files/refs.js';
-import { BIZ, decide, getCurrentTask, takeReminderSlot } from '../../flow/index.js';
+import { BIZ, STALE_STEP, decide, getCurrentTask, requireCurrentStep, takeReminderSlot } from '../../flow/index.js';
 import { nickNames, usersWithRole } from '../../core/users.js';
 import { ROLES } from '../../core/roles.js';
 import { sendMessage } from '../messages/store.js';
 import {
   NOT_FOUND, ORDER_NOT_FOUND, requireAssignedRepairer, requireDispatcher, requireOwnOrder, requireStepCandidate, requireTaskAt,
 } from './access.js';
-import { NODE, ORDER_STEP } from './kind.js';
+import { NODE, ORDER_MOVED, ORDER_STEP } from './kind.js';
 import { commentOf, dayOf, photoPaths } from './rules.js';
-import type { AdvanceIn, DecisionIn, OrderIn } from './schemas.js';
+import type { AdvanceIn, DecisionIn, HastenIn, OrderIn } from './schemas.js';
 import { getApplication, getOrder, liveOrderOf, moveOrder, orderOwner, updateApplication, type OrderRow } from './store.js';
 
 const NOT_IN_AUDIT = '该申请当前不在您的审核中';
 
-/** The audit: pass makes the dispatch order at "0"; reject sends the application back to its applicant. */
+/**
+ * The audit, on the audit step the page was shown: pass makes the dispatch order at "0"; reject
+ * sends the application back to its applicant.
+ */
 export async function auditDecision(db: DB, req: FastifyRequest, b: DecisionIn, result: 'agree' | 'reject'): Promise<void> {
   const id = b.applicationId ?? '';
   const app = await getApplication(db, id);
   if (!app) throw new AppError(NOT_FOUND);
+  await requireTaskAt(db, req, id, b.taskId, NODE.audit, NOT_IN_AUDIT);
   if (app.status !== '1') throw new AppError(NOT_IN_AUDIT);
-  await requireTaskAt(db, req, id, NODE.audit, NOT_IN_AUDIT);
   const spyj = commentOf(b.spyj, false);
   await inTransaction(db, async (trx) => {
     const fresh = await getApplication(trx, id);
-    if (!fresh || fresh.status !== '1') throw new AppError(NOT_IN_AUDIT);
+    if (!fresh || fresh.status !== '1') throw new AppError(STALE_STEP);
     await updateApplication(trx, id, { spyj });
-    await decide(trx, { formId: id, actorId: req.user.userId, result, opinion: spyj });
+    await decide(trx, { formId: id, actorId: req.user.userId, taskId: b.taskId, result, opinion: spyj });
   });
 }
 
 /**
- * A rejection: in the audit, or from the dispatch, repair or confirmation form by whoever holds
- * the waiting step. The application goes to "3" and its order leaves the road.
+ * A rejection of the step the page was shown: the audit, or the dispatch, repair or
+ * confirmation by whoever holds it. The application goes to "3" and its order leaves the road;
+ * a page shown an earlier step (an audit already passed) rejects nothing.
  */
 export async function reject(db: DB, req: FastifyRequest, b: DecisionIn): Promise<void> {
   const sentAssign = b.assignId ?? '';
@@ -47,22 +53,22 @@ export async function reject(db: DB, req: FastifyRequest, b: DecisionIn): Promis
   if (!id && sentAssign) id = (await getOrder(db, sentAssign))?.application_id ?? '';
   const app = await getApplication(db, id);
   if (!app) throw new AppError(NOT_FOUND);
-  const task = await getCurrentTask(db, id);
-  if (task?.nodeName === NODE.audit) {
+  const task = await requireCurrentStep(db, id, b.taskId);
+  if (task.nodeName === NODE.audit) {
     await auditDecision(db, req, { ...b, applicationId: id }, 'reject');
     return;
   }
   const refusal = '该派工单当前不在您的处理中';
-  const wanted = task ? ORDER_STEP[task.nodeName]?.from : undefined;
+  const wanted = ORDER_STEP[task.nodeName]?.from;
   const order = await liveOrderOf(db, id);
-  if (!task || wanted === undefined || !order || order.status !== wanted) throw new AppError('该申请当前不能驳回');
+  if (wanted === undefined || !order || order.status !== wanted) throw new AppError('该申请当前不能驳回');
   if (sentAssign && sentAssign !== order.assign_id) throw new AppError(ORDER_NOT_FOUND);
   requireStepCandidate(req, task, refusal);
   const spyj = commentOf(b.spyj, true);
   await inTransaction(db, async (trx) => {
-    if (!(await moveOrder(trx, order.assign_id, wanted, { spyj }))) throw new AppError('该申请当前不能驳回');
+    if (!(await moveOrder(trx, order.assign_id, wanted, { spyj }))) throw new AppError(STALE_STEP);
     await updateApplication(trx, id, { spyj });
-    await decide(trx, { formId: id, actorId: req.user.userId, result: 'reject', opinion: spyj });
+    await decide(trx, { formId: id, actorId: req.user.userId, taskId: b.taskId, result: 'reject', opinion: spyj });
   });
 }
 
@@ -103,7 +109,7 @@ export async function repairers(db: DB): Promise<{ userId: number; nickName: str
 
 async function dispatch(db: DB, req: FastifyRequest, order: OrderRow, b: AdvanceIn): Promise<void> {
   requireDispatcher(req);
-  await requireTaskAt(db, req, order.application_id, NODE.dispatch, '该派工单当前不在您的派工中');
+  await requireTaskAt(db, req, order.application_id, b.taskId, NODE.dispatch, '该派工单当前不在您的派工中');
   // Compared as `listQxcAll` gives `userId`: a JSON number.
   const listed = await repairers(db);
   const repairer = typeof b.wxry === 'number' ? listed.find((r) => r.userId === b.wxry) : undefined;
@@ -115,18 +121,18 @@ async function dispatch(db: DB, req: FastifyRequest, order: OrderRow, b: Advance
       wxry: repairer.userId, wxry_name: repairer.nickName, wxrq, dispatched_by: req.user.userId,
     });
     if (!moved) throw new AppError('该派工单已派工，不能重复派工');
-    await decide(trx, { formId: order.application_id, actorId: req.user.userId, result: 'agree', vars: { wxry: repairer.userId } });
+    await decide(trx, { formId: order.application_id, actorId: req.user.userId, taskId: b.taskId, result: 'agree', vars: { wxry: repairer.userId } });
   });
 }
 
 async function repairDone(db: DB, req: FastifyRequest, order: OrderRow, b: AdvanceIn): Promise<void> {
   requireAssignedRepairer(req, order);
-  await requireTaskAt(db, req, order.application_id, NODE.repair, '该派工单当前不在您的维修中');
+  await requireTaskAt(db, req, order.application_id, b.taskId, NODE.repair, '该派工单当前不在您的维修中');
   const wxhfile = await photoPaths(db, given(b.wxhfile), apiOriginOf(req), { userId: req.user.userId, owners: [orderOwner(order.assign_id)] });
   if (!wxhfile) throw new AppError('请上传维修后照片');
   await inTransaction(db, async (trx) => {
     if (!(await moveOrder(trx, order.assign_id, '1', { wxhfile }))) throw new AppError('该派工单已提交维修，不能重复提交');
-    await decide(trx, { formId: order.application_id, actorId: req.user.userId, result: 'agree' });
+    await decide(trx, { formId: order.application_id, actorId: req.user.userId, taskId: b.taskId, result: 'agree' });
   });
 }
 
@@ -135,39 +141,44 @@ export async function confirmRepair(db: DB, req: FastifyRequest, b: OrderIn): Pr
   const order = await requireOwnOrder(db, req, b.assignId ?? '');
   if (order.status === '3') throw new AppError('该派工单已确认，不能重复确认');
   if (order.status !== '2') throw new AppError('该派工单当前不能确认');
-  await requireTaskAt(db, req, order.application_id, NODE.confirm, '该派工单当前不能确认');
+  await requireTaskAt(db, req, order.application_id, b.taskId, NODE.confirm, '该派工单当前不能确认');
   const spyj = commentOf(b.spyj, false);
   await inTransaction(db, async (trx) => {
     if (!(await moveOrder(trx, order.assign_id, '2', { spyj }))) throw new AppError('该派工单已确认，不能重复确认');
-    await decide(trx, { formId: order.application_id, actorId: req.user.userId, result: 'agree', opinion: spyj });
+    await decide(trx, { formId: order.application_id, actorId: req.user.userId, taskId: b.taskId, result: 'agree', opinion: spyj });
   });
 }
 
 /**
  * The applicant urges the dispatchers (at "0") or the assigned repairer (at "1"), at most once per
- * stage of the order within the reminder window.
+ * stage of the order within the reminder window. The body names the stage the list showed
+ * (`status`); an order that has moved on since is not hastened.
  */
-export async function hastenOrder(db: DB, req: FastifyRequest, b: OrderIn, windowMinutes: number): Promise<void> {
+export async function hastenOrder(db: DB, req: FastifyRequest, b: HastenIn, windowMinutes: number): Promise<void> {
   const order = await requireOwnOrder(db, req, b.assignId ?? '');
-  let to: number[];
-  if (order.status === '0') {
-    const task = await getCurrentTask(db, order.application_id);
-    to = task?.nodeName === NODE.dispatch ? task.candidateIds : [];
-  } else if (order.status === '1') {
-    to = order.wxry ? [order.wxry] : [];
-  } else {
-    throw new AppError('该派工单当前不能催单');
-  }
-  if (to.length === 0) throw new AppError('该派工单当前没有可催办的处理人');
-  const stage = order.status === '0' ? '派工' : '维修';
+  const shown = b.status ?? '';
+  if (shown !== order.status) throw new AppError(ORDER_MOVED);
+  if (order.status !== '0' && order.status !== '1') throw new AppError('该派工单当前不能催单');
   const name = req.user.nickName;
   await inTransaction(db, async (trx) => {
-    await takeReminderSlot(trx, `hasten:${order.assign_id}:${order.status}`, windowMinutes);
+    // Read again here: a dispatch landing meanwhile must not turn this into a hastening of the repair.
+    const now = await getOrder(trx, order.assign_id);
+    if (!now || now.cancelled || now.status !== shown) throw new AppError(ORDER_MOVED);
+    let to: number[];
+    if (now.status === '0') {
+      const task = await getCurrentTask(trx, now.application_id);
+      to = task?.nodeName === NODE.dispatch ? task.candidateIds : [];
+    } else {
+      to = now.wxry ? [now.wxry] : [];
+    }
+    if (to.length === 0) throw new AppError('该派工单当前没有可催办的处理人');
+    const stage = now.status === '0' ? '派工' : '维修';
+    await takeReminderSlot(trx, `hasten:${now.assign_id}:${now.status}`, windowMinutes);
     for (const toUserId of to) {
       await sendMessage(trx, {
         toUserId, fromUserId: req.user.userId, title: '催单提醒', bizType: BIZ.flowTodo,
-        content: `${name}催促尽快${stage}：派工单 ${order.assign_id}（${order.app.vehicle_no}）`,
-        stepId: order.assign_id, bizId: order.application_id,
+        content: `${name}催促尽快${stage}：派工单 ${now.assign_id}（${order.app.vehicle_no}）`,
+        stepId: now.assign_id, bizId: now.application_id,
       });
     }
   });

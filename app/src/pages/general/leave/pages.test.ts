@@ -23,6 +23,7 @@ const TYPES = [{ value: '1', text: '事假' }, { value: '2', text: '病假' }];
 const REC = {
   id: 'QJSQ202701310001', leaveType: '2', applicant: 3, applicantName: '张建国', deptId: 101, deptName: '客运一队', duration: 1.5,
   startTime: '2027-01-31 18:00:00', endTime: '2027-02-01 12:00:00', reason: '发烧\n就医', imagePath: '/profile/upload/a.jpg', status: '4', approvalStatus: '2',
+  taskId: 62,
 };
 
 let wrapper: VueWrapper;
@@ -257,7 +258,8 @@ describe('the approval list and form', () => {
     void vm().addEvent('ty');
     void vm().addEvent('ty');
     expect(api.submitLeaveAapply).toHaveBeenCalledTimes(1);
-    expect(api.submitLeaveAapply).toHaveBeenCalledWith({ id: REC.id, spyj: '同意' });
+    // The approval the request's view named goes with the decision.
+    expect(api.submitLeaveAapply).toHaveBeenCalledWith({ id: REC.id, spyj: '同意', taskId: 62 });
     api.listApproval.mockClear();
     api.getApprovalCount.mockClear();
     vi.useFakeTimers();
