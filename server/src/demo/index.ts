@@ -1,4 +1,4 @@
-import { inTransaction, type DB } from '../db/database.js';
+import { inTransaction, lockKey, type DB } from '../db/database.js';
 import type { Settings } from '../settings.js';
 import { nowText } from '../util/time.js';
 import { hashPassword, randomPassword } from '../domains/auth/password.js';
@@ -276,7 +276,8 @@ export async function runSeed(db: DB, settings: Settings, steps: SeedStep[] = se
   let generated: string | undefined;
   let accountsCreated = false;
   await inTransaction(db, async (trx) => {
-    // A second process starting at the same time may win the race: this attempt then runs again.
+    // A second process starting at the same time waits here, then finds the steps done.
+    await lockKey(trx, 'demo-seed');
     generated = undefined;
     accountsCreated = false;
     const done = new Set((await trx.selectFrom('app_meta').select('key').where('key', 'like', 'seed:%').execute()).map((r) => r.key));

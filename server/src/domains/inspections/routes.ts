@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { inTransaction, type DB } from '../../db/database.js';
 import { AppError, ok, rows } from '../../http/envelope.js';
 import { given, pageOf, typed, type Static } from '../../http/schemas.js';
-import { decide, findInstanceByFormId, removeRejected, resubmit } from '../../flow/index.js';
+import { decide, findInstanceByFormId, lockFlow, removeRejected, resubmit } from '../../flow/index.js';
 import { dayText } from '../../util/time.js';
 import { removeUnreferenced } from '../../files/refs.js';
 import { claimNumber, nextNumber } from '../common/numbers.js';
@@ -109,6 +109,7 @@ async function resend(db: DB, req: FastifyRequest, kind: InspectionKind, b: AddI
   const status = completeness(items, cars, checks, await statusGroups(db, kind));
   await requireRowPictures(db, req, [...items, ...cars, ...checks], [recordOwner(rec.id)]);
   await inTransaction(db, async (trx) => {
+    await lockFlow(trx, rec.rj_num);
     await updateRecord(trx, rec.id, {
       the_date: given(b.theDate) ?? dayText(),
       ccdd: atStart ? b.ccdd ?? '' : rec.ccdd,
@@ -140,6 +141,8 @@ async function recordReturn(db: DB, req: FastifyRequest, kind: InspectionKind, b
   await requireRowPictures(db, req, after, [recordOwner(rec.id)]);
   const checks = [...before, ...after];
   await inTransaction(db, async (trx) => {
+    // After the form's lock: two returns at once, the second finds the first done.
+    await lockFlow(trx, rec.rj_num);
     const fresh = await recordById(trx, rec.id, kind.kind);
     if (!fresh || !awaitsReturn(fresh)) throw new AppError(`该${kind.word}当前不能收车`);
     await updateRecord(trx, rec.id, {
@@ -188,6 +191,7 @@ async function kindRoutes(app: ReturnType<typeof typed>, kind: InspectionKind): 
     const rec = await requireOwn(db, req, kind, given(req.body.id));
     if (!isEditable(rec)) throw new AppError(`只有被驳回的${kind.word}可以删除`);
     const freed = await inTransaction(db, async (trx) => {
+      await lockFlow(trx, rec.rj_num);
       const paths = await deleteRecord(trx, rec.id);
       // The record's flow (tasks and to-do rows with it) goes too.
       await removeRejected(trx, rec.rj_num, req.user.userId);
@@ -243,6 +247,7 @@ async function kindRoutes(app: ReturnType<typeof typed>, kind: InspectionKind): 
     app.post(path, { schema: { body: DecisionBody } }, async (req) => {
       const rec = await requireDecidable(db, req, kind, given(req.body.id), req.body.rjNum ?? '');
       await inTransaction(db, async (trx) => {
+        await lockFlow(trx, rec.rj_num);
         requireStillUnderReview(kind, await recordById(trx, rec.id, kind.kind));
         // The decision moves the record's state with it (see kind.ts).
         await decide(trx, { formId: rec.rj_num, actorId: req.user.userId, result, opinion: req.body.clnr ?? '' });
