@@ -4,6 +4,7 @@ import { weatherStandinOptions } from './standins/weather.js';
 import { geocoderStandinOptions } from './standins/geocoder.js';
 import type { AssessorSettings } from './domains/roomcheck/assessor.js';
 import { fileStandinOptions } from './standins/fileServer.js';
+import { DEFAULT_TIME_ZONE, timeZoneNamed } from './util/time.js';
 
 /** Every setting comes from the environment; nothing secret is built in. */
 export interface Settings {
@@ -55,6 +56,8 @@ export interface Settings {
   /** Minutes between two reminders on the same item. */
   remindWindowMinutes: number;
   logLevel: string;
+  /** The zone of the firm's day: "today", the days of form numbers, months of the lists. */
+  timeZone: string;
   /** The one key the weather stand-in accepts. */
   weatherStandinKey: string;
   /** The one key the reverse-geocoder stand-in accepts. */
@@ -103,6 +106,15 @@ function apiPath(env: NodeJS.ProcessEnv, name: string, d: string): string {
   if (v === undefined || v === '') return d;
   if (!/^\/[A-Za-z0-9_-]+(\/[A-Za-z0-9_-]+)*$/.test(v)) throw new SettingError(`${name} must be a path such as /api, not "${v}"`);
   return v;
+}
+
+/** A time zone this machine knows, such as Asia/Shanghai. */
+function zone(env: NodeJS.ProcessEnv, name: string, d: string): string {
+  const v = (env[name] ?? '').trim();
+  if (!v) return d;
+  const named = timeZoneNamed(v);
+  if (!named) throw new SettingError(`${name} must be a time zone such as Asia/Shanghai or UTC, not "${env[name]}"`);
+  return named;
 }
 
 /** A PostgreSQL address, or "" for SQLite. */
@@ -154,6 +166,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     orphanGraceHours: int(env, 'UPLOAD_ORPHAN_GRACE_HOURS', 24, 1),
     remindWindowMinutes: int(env, 'REMIND_WINDOW_MINUTES', 10, 0),
     logLevel: oneOf(env, 'LOG_LEVEL', 'info', LOG_LEVELS),
+    timeZone: zone(env, 'TIME_ZONE', DEFAULT_TIME_ZONE),
     weatherStandinKey: weatherStandinOptions(env).key,
     geocoderStandinKey: geocoderStandinOptions(env).key,
     roomcheckAssessor: {

@@ -26,9 +26,18 @@ describe('settings', () => {
     ['UPLOAD_ORPHAN_GRACE_HOURS', 'a day'],
     ['REMIND_WINDOW_MINUTES', '-1'],
     ['PUBLIC_BODY_MAX_BYTES', '4k'],
+    ['TIME_ZONE', 'Shanghai'],
+    ['TIME_ZONE', 'Mars/Olympus'],
   ])('refuses %s=%s, naming the setting', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingError);
     expect(() => loadSettings({ [name]: value })).toThrow(new RegExp(`^${name} must .*"${value}"`));
+  });
+
+  it('keeps the firm\'s day in Shanghai unless TIME_ZONE names another zone', () => {
+    expect(loadSettings({}).timeZone).toBe('Asia/Shanghai');
+    expect(loadSettings({ TIME_ZONE: ' UTC ' }).timeZone).toBe('UTC');
+    expect(loadSettings({ TIME_ZONE: 'asia/shanghai' }).timeZone).toBe('Asia/Shanghai');
+    expect(loadSettings({ TIME_ZONE: 'Europe/Berlin' }).timeZone).toBe('Europe/Berlin');
   });
 
   it('takes a postgres:// address as the database and refuses another without repeating it', () => {
