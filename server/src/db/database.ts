@@ -131,7 +131,7 @@ export function reusingStatements(sqlite: SQLite.Database, max = STATEMENT_CACHE
 
 /** Runs of one transaction at most, and the time they may take together, before the save answers "busy". */
 export const MAX_ATTEMPTS = 8;
-const RETRY_BUDGET_MS = 5_000;
+const RETRY_BUDGET_MS = 10_000;
 
 /** A pause before run `attempt + 1`: random up to a limit that doubles, so colliding requests drift apart. */
 const backoff = (attempt: number) => new Promise((r) => setTimeout(r, Math.random() * Math.min(250, 10 * 2 ** attempt)));
