@@ -7,13 +7,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { sql } from 'kysely';
-import { build, buildBeside, injectAs, storedUpload, TEST_PASSWORD, userIdOf } from './helpers.js';
+import { build, buildBeside, injectAs, storedUpload, userIdOf } from './helpers.js';
 import { isPostgresUrl } from '../src/db/database.js';
 import { dayText, formatDate } from '../src/util/time.js';
 
 type Body = Record<string, any>;
 
-const BURST = Number(process.env.BURST ?? 40);
+const BURST = 40;
 const DRIVERS = ['driver1', 'driver2'];
 /** Everyone who may file a leave request or a process (the approver decides them). */
 const STAFF = ['driver1', 'driver2', 'reviewer1', 'auditor1', 'dispatcher1', 'repairer1', 'checker1', 'publisher1'];
@@ -21,7 +21,7 @@ const STAFF = ['driver1', 'driver2', 'reviewer1', 'auditor1', 'dispatcher1', 're
 let a: FastifyInstance;
 let b: FastifyInstance;
 beforeAll(async () => {
-  a = await build({ seedPassword: TEST_PASSWORD });
+  a = await build();
   b = await buildBeside(a);
   // One sign-in per user and process before the bursts, so no burst starts with a run of sign-ins.
   for (const app of [a, b]) for (const user of [...STAFF, 'admin', 'approver1']) await injectAs(app, user, { method: 'GET', url: '/getInfo' });
