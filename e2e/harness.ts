@@ -164,9 +164,12 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** A phone-sized touch window. */
+/** The zone of the firm's phones, and of the server's day (its TIME_ZONE default). */
+export const FIRM_ZONE = 'Asia/Shanghai';
+
+/** A phone-sized touch window, its clock in the firm's zone. */
 export async function phoneContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2, locale: 'zh-CN' });
+  return browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2, locale: 'zh-CN', timezoneId: FIRM_ZONE });
 }
 
 export async function openApp(ctx: BrowserContext, server: RunningServer, hash = ''): Promise<Page> {

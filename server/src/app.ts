@@ -24,6 +24,7 @@ import { WEATHER_STANDIN_PREFIX, weatherStandin } from './standins/weather.js';
 import { GEOCODER_STANDIN_PREFIX, geocoderStandin } from './standins/geocoder.js';
 import { fileServerStandin } from './standins/fileServer.js';
 import { docsRoutes, registerOpenApi } from './http/apiDocs.js';
+import { setTimeZone } from './util/time.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -112,6 +113,8 @@ export interface BuildOptions {
 }
 
 export async function buildApp(settings: Settings, opts: BuildOptions = {}): Promise<FastifyInstance> {
+  // The firm's day, for everything this process dates (the seed's records included).
+  setTimeZone(settings.timeZone);
   const app = Fastify({
     logger: opts.logger === false ? false : {
       level: settings.logLevel,

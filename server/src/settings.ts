@@ -5,6 +5,7 @@ import { geocoderStandinOptions } from './standins/geocoder.js';
 import type { AssessorSettings } from './domains/roomcheck/assessor.js';
 import { fileStandinOptions } from './standins/fileServer.js';
 import { accountNameProblem, normaliseAccountName } from './domains/auth/names.js';
+import { DEFAULT_TIME_ZONE, timeZoneNamed } from './util/time.js';
 
 /** Every setting comes from the environment; nothing secret is built in. */
 export interface Settings {
@@ -70,6 +71,8 @@ export interface Settings {
   logLevel: string;
   /** Every reply checked against its call's reply schema before it is written (tests). */
   checkReplies: boolean;
+  /** The zone of the firm's day: "today", the days of form numbers, months of the lists. */
+  timeZone: string;
   /** The one key the weather stand-in accepts. */
   weatherStandinKey: string;
   /** The one key the reverse-geocoder stand-in accepts. */
@@ -133,6 +136,15 @@ function originList(env: NodeJS.ProcessEnv, name: string): string[] {
     }
     return u.origin;
   });
+}
+
+/** A time zone this machine knows, such as Asia/Shanghai. */
+function zone(env: NodeJS.ProcessEnv, name: string, d: string): string {
+  const v = (env[name] ?? '').trim();
+  if (!v) return d;
+  const named = timeZoneNamed(v);
+  if (!named) throw new SettingError(`${name} must be a time zone such as Asia/Shanghai or UTC, not "${env[name]}"`);
+  return named;
 }
 
 /** A PostgreSQL address, or "" for SQLite. */
@@ -202,6 +214,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     remindWindowMinutes: int(env, 'REMIND_WINDOW_MINUTES', 10, 0),
     logLevel: oneOf(env, 'LOG_LEVEL', 'info', LOG_LEVELS),
     checkReplies: bool(env, 'REPLY_CHECK', false),
+    timeZone: zone(env, 'TIME_ZONE', DEFAULT_TIME_ZONE),
     weatherStandinKey: weatherStandinOptions(env).key,
     geocoderStandinKey: geocoderStandinOptions(env).key,
     roomcheckAssessor: {

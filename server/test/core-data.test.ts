@@ -34,7 +34,7 @@ describe('numbers', () => {
   it('skips a number another date format already gave out', async () => {
     // "ZZ" + month + 6 digits can spell "ZZ" + day + 4 digits; set the month counter so it does.
     const month = formatDate(new Date(), 'YYYYMM');
-    await app.db.insertInto('number_sequences').values({ seq_key: `ZZ|${month}`, last_value: new Date().getDate() * 10_000 }).execute();
+    await app.db.insertInto('number_sequences').values({ seq_key: `ZZ|${month}`, last_value: Number(formatDate(new Date(), 'DD')) * 10_000 }).execute();
     expect(await nextNumber(app.db, 'ZZ', 'YYYYMM', 6)).toBe(`ZZ${today}0001`);
     expect(await nextNumber(app.db, 'ZZ', 'YYYYMMDD', 4)).toBe(`ZZ${today}0002`);
   });

@@ -5,10 +5,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { PostgresIntrospector, sql, type Kysely, type TableMetadata } from 'kysely';
+import { afterEach, vi } from 'vitest';
 import { build, injectAs, userIdOf } from './helpers.js';
-import { inTransaction } from '../src/db/database.js';
+import { inTransaction, lockKey, MAX_ATTEMPTS } from '../src/db/database.js';
 import { currentSchema, dialectOf } from '../src/db/dialect.js';
-import { isUniqueViolation } from '../src/db/errors.js';
+import { BusyError, isUniqueViolation } from '../src/db/errors.js';
+import { nextNumber } from '../src/domains/common/numbers.js';
 import { like } from '../src/db/like.js';
 
 let app: FastifyInstance;
@@ -57,10 +59,10 @@ describe('the database under the stores', () => {
     expect([typeof n.n, typeof n.s]).toEqual(['number', 'number']);
   });
 
-  it('loses no update when transactions read and write the same row at once', async () => {
+  it('loses no update when transactions read the same row locked and write it at once', async () => {
     await app.db.insertInto('app_meta').values({ key: 'counter', value: '0' }).execute();
     await Promise.all(Array.from({ length: 12 }, () => inTransaction(app.db, async (trx) => {
-      const row = await trx.selectFrom('app_meta').select('value').where('key', '=', 'counter').executeTakeFirstOrThrow();
+      const row = await trx.selectFrom('app_meta').select('value').where('key', '=', 'counter').forUpdate().executeTakeFirstOrThrow();
       // Let the others read the same value before this one writes.
       await new Promise((r) => setTimeout(r, 5));
       await trx.updateTable('app_meta').set({ value: String(Number(row.value) + 1) }).where('key', '=', 'counter').execute();
@@ -73,6 +75,87 @@ describe('the database under the stores', () => {
     const res = await injectAs(app, 'reviewer1', { method: 'GET', url: '/system/history/listByPersonCount?searchValue=%00' });
     expect(res.statusCode).toBeLessThan(500);
     expect(res.json().msg).not.toContain('系统内部错误');
+  });
+});
+
+describe('transactions that meet', () => {
+  afterEach(() => { vi.restoreAllMocks(); });
+  const onPostgres = () => dialectOf(app.db) === 'postgres';
+
+  /** Resolves once a transaction of this database waits for a lock another one holds. */
+  async function someoneWaits(): Promise<void> {
+    for (;;) {
+      const { rows } = await sql<{ n: number }>`select count(*) as n from pg_stat_activity
+        where datname = current_database() and wait_event_type = 'Lock'`.execute(app.db);
+      if (Number(rows[0].n) > 0) return;
+      await new Promise((r) => setTimeout(r, 10));
+    }
+  }
+
+  it.runIf(process.env.TEST_DATABASE === 'postgres')('lets a save that meets another on a kept count wait for it, and never runs it again', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => { release = r; });
+    let secondRuns = 0;
+    const first = inTransaction(app.db, async (trx) => {
+      const n = await nextNumber(trx, 'PXTW', 'YYYYMMDD', 4, { used: true });
+      await held;
+      return n;
+    });
+    // The first holds the day's row: the second's count waits for it.
+    await new Promise((r) => setTimeout(r, 20));
+    const second = inTransaction(app.db, async (trx) => {
+      secondRuns += 1;
+      return nextNumber(trx, 'PXTW', 'YYYYMMDD', 4, { used: true });
+    });
+    await someoneWaits();
+    release();
+    const numbers = await Promise.all([first, second]);
+    expect(secondRuns).toBe(1);
+    expect(numbers.map((n) => Number(n.slice(-4)))).toEqual([1, 2]);
+  });
+
+  it('lets a rule about a row that does not exist yet run one transaction at a time under its key', async () => {
+    const key = 'once-only';
+    const results = await Promise.all(Array.from({ length: 8 }, (_, i) => inTransaction(app.db, async (trx) => {
+      await lockKey(trx, `app_meta:${key}`);
+      const there = await trx.selectFrom('app_meta').select('value').where('key', '=', key).executeTakeFirst();
+      if (there) return `second ${i}`;
+      await new Promise((r) => setTimeout(r, 5));
+      await trx.insertInto('app_meta').values({ key, value: String(i) }).execute();
+      return `first ${i}`;
+    })));
+    expect(results.filter((r) => r.startsWith('first'))).toHaveLength(1);
+    await expect(lockKey(app.db, key)).rejects.toThrow('lockKey needs a transaction');
+  });
+
+  it('gives a transaction that keeps losing its race a bounded number of runs, then reports the database busy', async () => {
+    let runs = 0;
+    const code = onPostgres() ? '40P01' : 'SQLITE_BUSY';
+    const err = await inTransaction(app.db, async () => {
+      runs += 1;
+      throw Object.assign(new Error('deadlock detected'), { code });
+    }).catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(BusyError);
+    expect(runs).toBe(MAX_ATTEMPTS);
+    // Any other failure is the caller's at once.
+    runs = 0;
+    await expect(inTransaction(app.db, async () => { runs += 1; throw new Error('a fault'); })).rejects.toThrow('a fault');
+    expect(runs).toBe(1);
+  });
+
+  it('answers a save that stays busy with a clear message, and stores nothing', async () => {
+    const code = onPostgres() ? '40P01' : 'SQLITE_BUSY';
+    const busy = { setIsolationLevel() { return busy; }, execute: async () => { throw Object.assign(new Error('deadlock detected'), { code }); } };
+    vi.spyOn(app.db, 'transaction').mockImplementation(() => busy as unknown as ReturnType<typeof app.db.transaction>);
+    const before = await app.db.selectFrom('leave_requests').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    const res = await injectAs(app, 'driver1', { method: 'POST', url: '/general/leave/add', payload: {
+      leaveType: '1', duration: 1, startTime: '2027-01-31 08:00:00', endTime: '2027-01-31 18:00:00', reason: '家中有事', imagePath: '',
+    } });
+    vi.restoreAllMocks();
+    expect(res.json()).toEqual({ code: 500, msg: '系统繁忙，请稍后重试' });
+    expect(res.statusCode).toBe(503);
+    const after = await app.db.selectFrom('leave_requests').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    expect(after.n).toBe(before.n);
   });
 });
 

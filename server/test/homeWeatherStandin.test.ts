@@ -42,8 +42,11 @@ describe('weather stand-in', () => {
     expect(body.forecasts).toBeUndefined();
   });
 
-  it('gives the same date the same weather', () => {
-    expect(forecastDay(new Date(2025, 5, 1, 8))).toEqual(forecastDay(new Date(2025, 5, 1, 20)));
+  it('gives the same day of the firm the same weather', () => {
+    // 00:30 and 23:30 in Shanghai: 31 May and 1 June in UTC.
+    const early = forecastDay(new Date('2025-06-01T00:30:00+08:00'));
+    expect(early).toEqual(forecastDay(new Date('2025-06-01T23:30:00+08:00')));
+    expect(early.date).toBe('2025-06-01');
   });
 
   it('takes its key from the environment, with a demo key by default', () => {

@@ -37,6 +37,8 @@ describe('settings', () => {
     ['SEED_DEMO', 'sometimes'],
     ['ADMIN_USER', 'x'],
     ['ADMIN_USER', 'аdmin'],
+    ['TIME_ZONE', 'Shanghai'],
+    ['TIME_ZONE', 'Mars/Olympus'],
   ])('refuses %s=%s, naming the setting', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingError);
     expect(() => loadSettings({ [name]: value })).toThrow(new RegExp(`^${name} must .*"${value}"`));
@@ -49,6 +51,13 @@ describe('settings', () => {
     for (const v of ['office.example', 'https://office.example/api', 'ftp://office.example', 'https://user@office.example', 'https://office.example?x=1']) {
       expect(() => loadSettings({ PUBLIC_ORIGINS: v })).toThrow(new RegExp(`^PUBLIC_ORIGINS must be a comma list of origins .*"${v.replace(/[?.]/g, '\\$&')}"`));
     }
+  });
+
+  it('keeps the firm\'s day in Shanghai unless TIME_ZONE names another zone', () => {
+    expect(loadSettings({}).timeZone).toBe('Asia/Shanghai');
+    expect(loadSettings({ TIME_ZONE: ' UTC ' }).timeZone).toBe('UTC');
+    expect(loadSettings({ TIME_ZONE: 'asia/shanghai' }).timeZone).toBe('Asia/Shanghai');
+    expect(loadSettings({ TIME_ZONE: 'Europe/Berlin' }).timeZone).toBe('Europe/Berlin');
   });
 
   it('takes a postgres:// address as the database and refuses another without repeating it', () => {

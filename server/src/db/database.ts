@@ -2,9 +2,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
-import { CompiledQuery, Kysely, SqliteDialect, SqliteDriver, type DatabaseConnection, type Driver, type SqliteDatabase } from 'kysely';
-import { isLockedOut, isRetryable } from './errors.js';
-import { dialectOf, OwnSchemaPostgresDialect } from './dialect.js';
+import { CompiledQuery, Kysely, sql, SqliteDialect, SqliteDriver, type DatabaseConnection, type Driver, type SqliteDatabase } from 'kysely';
+import { BusyError, isLockedOut, isRetryable } from './errors.js';
+import { dialectOf, OwnSchemaPostgresDialect, WithoutRowLocks } from './dialect.js';
 
 /**
  * Every table of the server, column by column. db/ declares only its own table; each part of
@@ -50,7 +50,7 @@ function openSqlite(dataDir: string): OpenDatabase {
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: reusingStatements(sqlite) }) });
+  const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: reusingStatements(sqlite) }), plugins: [new WithoutRowLocks()] });
   return {
     db,
     async close() {
@@ -132,27 +132,47 @@ export function reusingStatements(sqlite: SQLite.Database, max = STATEMENT_CACHE
   };
 }
 
-const MAX_ATTEMPTS = 40;
+/** Runs of one transaction at most, and the time they may take together, before the save answers "busy". */
+export const MAX_ATTEMPTS = 8;
+const RETRY_BUDGET_MS = 10_000;
+
+/** A pause before run `attempt + 1`: random up to a limit that doubles, so colliding requests drift apart. */
+const backoff = (attempt: number) => new Promise((r) => setTimeout(r, Math.random() * Math.min(250, 10 * 2 ** attempt)));
 
 /**
- * Runs `fn` in the caller's transaction, or in a new one. Every transaction sees the database
- * as if it ran alone, as SQLite's single writer gives it: on PostgreSQL it is serializable, and
- * one that lost a race with another process is run again from the start, so `fn` must leave
- * nothing behind outside the database before it returns.
+ * Runs `fn` in the caller's transaction, or in a new one. On SQLite every transaction holds the
+ * write lock from its begin, so it sees the database as if it ran alone. On PostgreSQL it is
+ * read committed: a statement that meets a row another transaction is writing waits for it and
+ * then works on the committed row, so kept counts and sequences (`n = n + 1`, `on conflict do
+ * update`) never make a save fail. A rule that reads before it writes takes its lock first:
+ * `.forUpdate()` on the row it reads (nothing on SQLite), or `lockKey` for a row that may not
+ * exist yet. A transaction that lost a deadlock (or, on SQLite, waited past the busy timeout) is
+ * run again from the start, a few times within a bound, and then fails with `BusyError`; so
+ * inside `fn`: only database work through `trx`, nothing sent or written outside it.
  */
 export async function inTransaction<T>(db: DB, fn: (trx: DB) => Promise<T>): Promise<T> {
   if (db.isTransaction) return fn(db);
-  // SQLite's begin waits for the write lock up to the busy timeout, and one still refused then did
-  // nothing yet; PostgreSQL's serializable transactions may lose a race with another process.
   const sqlite = dialectOf(db) === 'sqlite';
   const again = sqlite ? isLockedOut : isRetryable;
+  const started = Date.now();
   for (let attempt = 1; ; attempt++) {
     try {
-      return await (sqlite ? db.transaction() : db.transaction().setIsolationLevel('serializable')).execute(fn);
+      return await (sqlite ? db.transaction() : db.transaction().setIsolationLevel('read committed')).execute(fn);
     } catch (err) {
-      if (!again(err) || attempt >= MAX_ATTEMPTS) throw err;
-      // Spread the retries so the same requests do not collide again.
-      await new Promise((r) => setTimeout(r, Math.random() * Math.min(200, 5 * attempt)));
+      if (!again(err)) throw err;
+      if (attempt >= MAX_ATTEMPTS || Date.now() - started >= RETRY_BUDGET_MS) throw new BusyError(err);
+      await backoff(attempt);
     }
   }
+}
+
+/**
+ * Holds a lock on a name until the transaction ends: transactions that take the same name run
+ * their work after it one at a time (a rule about rows that may not exist yet, such as "one bed
+ * per person"). SQLite's write lock already gives every transaction that.
+ */
+export async function lockKey(trx: DB, key: string): Promise<void> {
+  if (!trx.isTransaction) throw new Error('lockKey needs a transaction');
+  if (dialectOf(trx) === 'sqlite') return;
+  await sql`select pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(trx);
 }

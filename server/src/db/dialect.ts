@@ -8,6 +8,7 @@ import {
   type ColumnDefinitionNode, type DatabaseIntrospector, type DatabaseMetadata, type DatabaseMetadataOptions, type KyselyPlugin,
   type SchemaMetadata, type TableMetadata, type OperationNode, type PluginTransformQueryArgs,
   type PluginTransformResultArgs, type QueryId, type QueryResult, type RootOperationNode, type UnknownRow, type Kysely,
+  type SelectQueryNode,
 } from 'kysely';
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -50,6 +51,30 @@ export class PostgresSchema implements KyselyPlugin {
   readonly #columns = new PostgresColumns();
   transformQuery(args: PluginTransformQueryArgs): RootOperationNode {
     return this.#columns.transformNode(args.node, args.queryId);
+  }
+  async transformResult(args: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
+    return args.result;
+  }
+}
+
+const ROW_LOCKS = new Set(['ForUpdate', 'ForNoKeyUpdate', 'ForShare', 'ForKeyShare', 'NoWait', 'SkipLocked']);
+
+class RowLockRemover extends OperationNodeTransformer {
+  protected override transformSelectQuery(node: SelectQueryNode, queryId?: QueryId): SelectQueryNode {
+    const q = super.transformSelectQuery(node, queryId);
+    const endModifiers = q.endModifiers?.filter((m) => !m.modifier || !ROW_LOCKS.has(m.modifier));
+    return { ...q, endModifiers: endModifiers?.length ? endModifiers : undefined };
+  }
+}
+
+/**
+ * SQLite's side of `.forUpdate()` and its kin: it has no row locks and needs none, since every
+ * transaction holds the write lock from its begin; the clause is left out.
+ */
+export class WithoutRowLocks implements KyselyPlugin {
+  readonly #remover = new RowLockRemover();
+  transformQuery(args: PluginTransformQueryArgs): RootOperationNode {
+    return this.#remover.transformNode(args.node, args.queryId);
   }
   async transformResult(args: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
     return args.result;

@@ -14,7 +14,7 @@ export function isLockedOut(err: unknown): boolean {
   return codeOf(err) === 'SQLITE_BUSY';
 }
 
-/** A transaction that lost a race with another one (PostgreSQL); run again, it may pass. */
+/** A transaction that lost a race with another one (PostgreSQL: a deadlock, or a serializable conflict); run again, it may pass. */
 export function isRetryable(err: unknown): boolean {
   const code = codeOf(err);
   return code === '40001' || code === '40P01';
@@ -24,4 +24,17 @@ export function isRetryable(err: unknown): boolean {
 export function isUnstorableText(err: unknown): boolean {
   const code = codeOf(err);
   return code === '22021' || code === '22P05';
+}
+
+/** A transaction that lost its race every time it was run: the save was not made, try again later. */
+export class BusyError extends Error {
+  constructor(cause: unknown) {
+    super('the database stayed busy', { cause });
+    this.name = 'BusyError';
+  }
+}
+
+/** Whether an error means "too many writers at once" rather than a fault. */
+export function isBusy(err: unknown): boolean {
+  return err instanceof BusyError || isRetryable(err) || isLockedOut(err);
 }

@@ -79,9 +79,21 @@ async function pendUnkept(db: DB, paths: string[]): Promise<void> {
   }
 }
 
-/** The owner now keeps exactly these pictures. */
+/** The owner now keeps exactly these pictures; in the transaction that saves the owner. */
 export async function keepPictures(db: DB, owner: string, paths: Iterable<string>): Promise<void> {
   const keep = uploadsAmong(paths);
+  if (keep.length) {
+    // Their uploads stay locked until the save commits: a removal that asks whether anything
+    // keeps one of them waits for this save, and one that came first has taken it away.
+    const present = new Set((await db.selectFrom('uploads').select('path').where('path', 'in', keep).orderBy('path').forShare().execute())
+      .map((r) => String(r.path)));
+    const gone = keep.filter((p) => !present.has(p));
+    if (gone.length) {
+      const held = new Set((await db.selectFrom('picture_refs').select('path').where('owner', '=', owner).where('path', 'in', gone).execute())
+        .map((r) => String(r.path)));
+      if (gone.some((p) => !held.has(p))) throw new AppError('照片地址无效');
+    }
+  }
   let del = db.deleteFrom('picture_refs').where('owner', '=', owner);
   if (keep.length) del = del.where('path', 'not in', keep);
   const dropped = (await del.returning('path').execute()).map((r) => String(r.path));
@@ -152,11 +164,14 @@ async function removeFiles(dataDir: string, paths: string[]): Promise<void> {
 export async function removeUnreferenced(db: DB, dataDir: string, paths: string[]): Promise<number> {
   const candidates = uploadsAmong(paths);
   if (candidates.length === 0) return 0;
-  // In a transaction of its own: a record another process is saving with one of these pictures
-  // either keeps it or waits, never keeps a removed one.
-  const gone = await inTransaction(db, (trx) => trx.deleteFrom('uploads').where('path', 'in', candidates)
-    .where((eb) => eb.not(eb.exists(eb.selectFrom('picture_refs as r').select('r.path').whereRef('r.path', '=', 'uploads.path'))))
-    .returning('path').execute());
+  // In a transaction of its own, the uploads locked first: a record another process is saving
+  // with one of these pictures either keeps it (the check after the lock sees it) or is refused.
+  const gone = await inTransaction(db, async (trx) => {
+    await trx.selectFrom('uploads').select('path').where('path', 'in', candidates).orderBy('path').forUpdate().execute();
+    return trx.deleteFrom('uploads').where('path', 'in', candidates)
+      .where((eb) => eb.not(eb.exists(eb.selectFrom('picture_refs as r').select('r.path').whereRef('r.path', '=', 'uploads.path'))))
+      .returning('path').execute();
+  });
   await removeFiles(dataDir, gone.map((r) => String(r.path)));
   return gone.length;
 }
@@ -170,6 +185,8 @@ export async function sweepOrphans(db: DB, dataDir: string, graceHours: number, 
   const gone = await inTransaction(db, async (trx) => {
     const due = await trx.selectFrom('upload_orphans').select('path').where('since', '<', cutoff)
       .orderBy('since').limit(batch).execute();
+    // Locked before their holders are read, as in removeUnreferenced.
+    if (due.length) await trx.selectFrom('uploads').select('path').where('path', 'in', due.map((d) => d.path)).orderBy('path').forUpdate().execute();
     const out: string[] = [];
     for (const { path } of due) {
       const held = await trx.selectFrom('picture_refs').select('owner').where('path', '=', path).execute();

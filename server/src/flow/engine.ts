@@ -130,6 +130,16 @@ export async function findInstanceByFormId(db: DB, formId: string): Promise<Flow
   return r ? toInstance(r) : undefined;
 }
 
+/**
+ * The form's flow with its row locked until the transaction ends. Every move of a flow starts
+ * here, so the moves of one form run one after the other and each sees what the last one left;
+ * a domain that checks its form's state before a move reads it after this lock.
+ */
+export async function lockFlow(db: DB, formId: string): Promise<FlowInstance | undefined> {
+  const r = await db.selectFrom('flow_instances').selectAll().where('form_id', '=', String(formId)).forUpdate().executeTakeFirst();
+  return r ? toInstance(r) : undefined;
+}
+
 export async function findInstanceById(db: DB, instanceId: string): Promise<FlowInstance | undefined> {
   const r = await db.selectFrom('flow_instances').selectAll().where('instance_id', '=', String(instanceId)).executeTakeFirst();
   return r ? toInstance(r) : undefined;
@@ -334,7 +344,7 @@ async function saveInstance(db: DB, input: FlowInput, status: InstanceStatus): P
   requireKind(input.kind);
   const formId = checkFormId(input.formId);
   const now = nowText();
-  const existing = await findInstanceByFormId(db, formId);
+  const existing = await lockFlow(db, formId);
   // Without a unit of its own, a form belongs to the applicant's unit.
   const applicantUnit = input.deptId === undefined && !existing
     ? (await db.selectFrom('users').select('dept_id').where('user_id', '=', input.applicantId).executeTakeFirst())?.dept_id ?? null
@@ -422,7 +432,7 @@ export interface DecideOutcome {
  */
 export async function decide(db: DB, input: DecideInput): Promise<DecideOutcome> {
   return inTransaction(db, async (trx) => {
-    let inst = await findInstanceByFormId(trx, String(input.formId));
+    let inst = await lockFlow(trx, String(input.formId));
     if (!inst) throw new AppError(NO_TASK);
     const task = inst.status === 'running'
       ? await trx.selectFrom('flow_tasks').select(['id', 'node_name', 'node_index'])
@@ -475,7 +485,7 @@ export interface ResubmitInput {
 /** Sends a rejected form again, from the first node, as a new round; only its applicant may. */
 export async function resubmit(db: DB, input: ResubmitInput): Promise<FlowInstance> {
   return inTransaction(db, async (trx) => {
-    const inst = await findInstanceByFormId(trx, String(input.formId));
+    const inst = await lockFlow(trx, String(input.formId));
     if (!inst || inst.applicantId !== input.actorId) throw new AppError('单据不存在');
     if (inst.status !== 'rejected') throw new AppError('只有被驳回的单据可以重新提交');
     const now = nowText();
@@ -511,7 +521,7 @@ export interface ReassignInput {
 /** Hands the waiting task to other people (the applicant changed the chosen approver). */
 export async function reassignPending(db: DB, input: ReassignInput): Promise<void> {
   await inTransaction(db, async (trx) => {
-    const inst = await findInstanceByFormId(trx, String(input.formId));
+    const inst = await lockFlow(trx, String(input.formId));
     if (!inst || inst.applicantId !== input.actorId) throw new AppError('单据不存在');
     const task = await pendingTask(trx, inst);
     if (!task) throw new AppError('该单据当前没有待审批的环节');
@@ -530,7 +540,7 @@ export async function reassignPending(db: DB, input: ReassignInput): Promise<voi
 /** Updates the searchable and card fields kept with a flow (e.g. after an edit of the form). */
 export async function updateFlowFields(db: DB, formId: string, patch: { title?: string; cpnum?: string; xl?: string; jjcd?: string; fields?: Record<string, unknown>; vars?: Record<string, unknown> }): Promise<void> {
   await inTransaction(db, async (trx) => {
-    const inst = await findInstanceByFormId(trx, formId);
+    const inst = await lockFlow(trx, formId);
     if (!inst) throw new AppError('单据不存在');
     await trx.updateTable('flow_instances').set({
       title: patch.title ?? inst.title,
@@ -546,10 +556,12 @@ export async function updateFlowFields(db: DB, formId: string, patch: { title?: 
 
 /** Deletes the applicant's own flow in the one state its domain lets go; tasks and rows go with it. */
 async function removeIn(db: DB, formId: string, actorId: number, removable: InstanceStatus, refusal: string): Promise<void> {
-  const inst = await findInstanceByFormId(db, formId);
-  if (!inst || inst.applicantId !== actorId) throw new AppError('单据不存在');
-  if (inst.status !== removable) throw new AppError(refusal);
-  await db.deleteFrom('flow_instances').where('id', '=', inst.id).execute();
+  await inTransaction(db, async (trx) => {
+    const inst = await lockFlow(trx, formId);
+    if (!inst || inst.applicantId !== actorId) throw new AppError('单据不存在');
+    if (inst.status !== removable) throw new AppError(refusal);
+    await trx.deleteFrom('flow_instances').where('id', '=', inst.id).execute();
+  });
 }
 
 /** Removes a draft (a form deleted before it was sent); flows that ran stay on record. */

@@ -5,7 +5,7 @@ export { DEFAULT_KINDS, registerDefaultKinds } from './kinds.js';
 export {
   byRole, applicant, fromVar,
   startFlow, createDraft, decide, resubmit, reassignPending, removeDraft, removeRejected, removeRunning, updateFlowFields,
-  findInstanceByFormId, findInstanceById, getCurrentTask, pendingTask, hasPendingTask, formsAwaitingAt, canViewFlow, listSteps,
+  findInstanceByFormId, findInstanceById, lockFlow, getCurrentTask, pendingTask, hasPendingTask, formsAwaitingAt, canViewFlow, listSteps,
   STALE_STEP, StepId, requireCurrentStep, waitingTaskIds, stepOf,
   type NamedStep, type FlowInput, type DecideInput, type DecideOutcome, type ResubmitInput, type ReassignInput, type CurrentTask, type FlowStep,
 } from './engine.js';

@@ -1,7 +1,7 @@
 import { inTransaction, type DB } from '../db/database.js';
 import { AppError } from '../http/envelope.js';
 import { nickNames } from '../core/users.js';
-import { findInstanceByFormId, pendingTask } from './engine.js';
+import { lockFlow, pendingTask } from './engine.js';
 import { BIZ, notify } from './notify.js';
 import { kindByLabel, requireKind } from './registry.js';
 import { takeReminderSlot } from './remindWindow.js';
@@ -23,7 +23,7 @@ export async function remind(db: DB, userId: number, body: RemindInput, opts: { 
   // One transaction: a send that fails gives the reminder window's slot back.
   return inTransaction(db, async (trx) => {
     const formId = body.id ?? '';
-    const inst = formId ? await findInstanceByFormId(trx, formId) : undefined;
+    const inst = formId ? await lockFlow(trx, formId) : undefined;
     // A whole row names its kind in `dl`; its `xl` is then the row's own word (a process's type).
     const xlKind = !body.dl && body.xl ? kindByLabel(body.xl)?.kind : undefined;
     if (!inst || inst.applicantId !== userId || (body.dl && body.dl !== inst.kind) || (xlKind && xlKind !== inst.kind)) {

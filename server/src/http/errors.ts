@@ -1,6 +1,9 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { AppError, fail } from './envelope.js';
-import { isUnstorableText } from '../db/errors.js';
+import { isBusy, isUnstorableText } from '../db/errors.js';
+
+/** A save that lost its race with other writers every time it was tried: nothing was stored. */
+export const BUSY = '系统繁忙，请稍后重试';
 
 /** The generic refusal of input no schema field names. */
 export const BAD_INPUT = '请求参数有误';
@@ -59,6 +62,11 @@ export function installErrorHandling(app: FastifyInstance): void {
     }
     if (fe.statusCode && fe.statusCode >= 400 && fe.statusCode < 500) {
       return reply.status(fe.statusCode).send(fail(BAD_INPUT, 500));
+    }
+    if (isBusy(err)) {
+      const cause = (err as { cause?: { code?: unknown } }).cause;
+      req.log.warn({ code: (err as { code?: unknown }).code ?? cause?.code }, 'database busy: the request was not carried out');
+      return reply.status(503).send(fail(BUSY, 500));
     }
     if (isUnstorableText(err)) {
       return reply.status(400).send(fail(BAD_INPUT, 500));

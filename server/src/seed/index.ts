@@ -1,4 +1,4 @@
-import { inTransaction, type DB } from '../db/database.js';
+import { inTransaction, lockKey, type DB } from '../db/database.js';
 import { SettingError, type Settings } from '../settings.js';
 import { nowText } from '../util/time.js';
 import { hashPassword, randomPassword } from '../domains/auth/password.js';
@@ -55,7 +55,9 @@ export async function runSeed(db: DB, settings: Settings): Promise<SeedReport> {
   let adminCreated: string | undefined;
   let stepsRun: string[] = [];
   await inTransaction(db, async (trx) => {
-    // A second process starting at the same time may win the race: this attempt then runs again.
+    // A second process starting at the same time waits here, then finds the steps done.
+    await lockKey(trx, 'demo-seed');
+    // Should this attempt run again, it starts from nothing.
     generated = undefined;
     accountsCreated = false;
     adminCreated = undefined;

@@ -1,4 +1,4 @@
-import { inTransaction, type DB } from '../../db/database.js';
+import { inTransaction, lockKey, type DB } from '../../db/database.js';
 import { AppError } from '../../http/envelope.js';
 import { formNumberPattern } from '../../http/schemas.js';
 import { formatDate, nowText } from '../../util/time.js';
@@ -67,6 +67,8 @@ export async function nextNumber(db: DB, prefix: string, dateFormat = 'YYYYMMDD'
   const key = `${prefix}|${datePart}`;
   const run = async (trx: DB): Promise<string> => {
     for (let attempt = 0; attempt < 1000; attempt++) {
+      // The day's row is counted up in place: a save that meets another one here waits for it
+      // (its number is taken until it commits or gives it back), it is never refused.
       const row = await trx.insertInto('number_sequences').values({ seq_key: key, last_value: 1 })
         .onConflict((oc) => oc.column('seq_key').doUpdateSet((eb) => ({ last_value: eb('number_sequences.last_value', '+', 1) })))
         .returning('last_value').executeTakeFirstOrThrow();
@@ -95,6 +97,8 @@ export async function issueNumber(db: DB, userId: number, prefix: string, asked:
   }
   const key = `${prefix}|${formatDate(new Date(), kind.dateFormat)}`;
   return inTransaction(db, async (trx) => {
+    // Two asks of one user at once: the second waits and is given the number the first issued.
+    await lockKey(trx, `number-holder:${userId}:${key}`);
     const held = await trx.selectFrom('issued_numbers').select('number')
       .where('user_id', '=', userId).where('seq_key', '=', key).where('used_at', 'is', null).where('digits', '=', kind.digits)
       .orderBy('number').limit(1).executeTakeFirst();

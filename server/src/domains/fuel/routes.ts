@@ -6,7 +6,7 @@ import { dictLabel } from '../dict/store.js';
 import { requireFuelPictures, requireFuelVehicle, requireOwnRecord, requireVehicleDriver } from './access.js';
 import { FUEL_TYPES, addDecimals, fuelInput, recordView, subtractDecimal } from './rules.js';
 import { AddBody, EditBody, IdParams, ListBody, type RecordIn } from './schemas.js';
-import { fuelOwner, getRecord, insertRecord, listRecords, litresOf, setLitres, updateRecord, type FuelFields, type FuelRow } from './store.js';
+import { fuelOwner, getRecord, insertRecord, listRecords, lockLitres, setLitres, updateRecord, type FuelFields, type FuelRow } from './store.js';
 import { createRoute } from '../../http/limits.js';
 
 /**
@@ -44,7 +44,7 @@ async function saveOf(db: DB, req: FastifyRequest, b: RecordIn, owners: string[]
 /** Moves a record's litres in the per-vehicle totals: `before` is taken out, `after` put in. */
 async function moveLitres(db: DB, before: Pick<FuelRow, 'vehicle_id' | 'jyl'> | undefined, after: Pick<FuelRow, 'vehicle_id' | 'jyl'>): Promise<void> {
   const ids = [...new Set([before?.vehicle_id, after.vehicle_id].filter((x): x is number => x !== undefined))];
-  const totals = await litresOf(db, ids);
+  const totals = await lockLitres(db, ids);
   if (before) totals.set(before.vehicle_id, subtractDecimal(totals.get(before.vehicle_id) ?? '0', before.jyl));
   totals.set(after.vehicle_id, addDecimals(totals.get(after.vehicle_id) ?? '0', after.jyl));
   for (const [id, litres] of totals) await setLitres(db, id, litres);
@@ -67,7 +67,7 @@ export async function fuelRoutes(fastify: FastifyInstance): Promise<void> {
     const rec = await requireOwnRecord(db, req, req.body.id);
     const { fields, paths } = await saveOf(db, req, req.body, [fuelOwner(rec.id)]);
     await inTransaction(db, async (trx) => {
-      const before = await getRecord(trx, rec.id);
+      const before = await getRecord(trx, rec.id, { lock: true });
       if (!before) throw new AppError('加油记录不存在');
       await updateRecord(trx, rec.id, fields, paths);
       await moveLitres(trx, before, fields);

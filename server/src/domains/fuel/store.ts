@@ -24,8 +24,9 @@ export interface Page { offset: number; limit: number }
 /** Owner key of a record's photos (files/refs.ts). */
 export const fuelOwner = (id: number) => `fuel:${id}`;
 
-export async function getRecord(db: DB, id: number): Promise<FuelRow | undefined> {
-  return await db.selectFrom('fuel_records').selectAll().where('id', '=', id).executeTakeFirst();
+export async function getRecord(db: DB, id: number, opts: { lock?: boolean } = {}): Promise<FuelRow | undefined> {
+  const q = db.selectFrom('fuel_records').selectAll().where('id', '=', id);
+  return await (opts.lock ? q.forUpdate() : q).executeTakeFirst();
 }
 
 /** Stores a record; the record keeps the pictures at `paths` (the server paths its `img_url` names). */
@@ -66,6 +67,21 @@ export async function listRecords(db: DB, f: FuelFilter, page: Page): Promise<{ 
 export async function litresOf(db: DB, vehicleIds: number[]): Promise<Map<number, string>> {
   if (vehicleIds.length === 0) return new Map();
   const rows = await db.selectFrom('fuel_totals').select(['vehicle_id', 'litres']).where('vehicle_id', 'in', vehicleIds).execute();
+  return new Map(rows.map((r) => [Number(r.vehicle_id), r.litres]));
+}
+
+/**
+ * The vehicles' totals, locked until the transaction ends, for a change that reads and writes
+ * them (a vehicle without one gets "0" first): fills of one vehicle saved at once add up one
+ * after the other.
+ */
+export async function lockLitres(db: DB, vehicleIds: number[]): Promise<Map<number, string>> {
+  const ids = [...new Set(vehicleIds)].sort((x, y) => x - y);
+  if (ids.length === 0) return new Map();
+  await db.insertInto('fuel_totals').values(ids.map((vehicle_id) => ({ vehicle_id, litres: '0' })))
+    .onConflict((oc) => oc.column('vehicle_id').doNothing()).execute();
+  const rows = await db.selectFrom('fuel_totals').select(['vehicle_id', 'litres']).where('vehicle_id', 'in', ids)
+    .orderBy('vehicle_id').forUpdate().execute();
   return new Map(rows.map((r) => [Number(r.vehicle_id), r.litres]));
 }
 

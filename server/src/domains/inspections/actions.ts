@@ -8,7 +8,7 @@ import { inTransaction, type DB } from '../../db/database.js';
 import { AppError } from '../../http/envelope.js';
 import { given, pageOf, type Page } from '../../http/schemas.js';
 import type { Actor } from '../../core/users.js';
-import { decide, findInstanceByFormId, removeRejected, resubmit, stepOf, waitingTaskIds } from '../../flow/index.js';
+import { decide, findInstanceByFormId, lockFlow, removeRejected, resubmit, stepOf, waitingTaskIds } from '../../flow/index.js';
 import { dayText } from '../../util/time.js';
 import { claimNumber, nextNumber } from '../common/numbers.js';
 import { getVehicle, reliefVehicles, type VehicleView } from '../vehicles/store.js';
@@ -107,6 +107,7 @@ async function resend(db: DB, actor: Actor, kind: InspectionKind, b: c.AddInput,
   const status = completeness(items, cars, checks, await statusGroups(db, kind));
   await requireRowPictures(db, actor, [...items, ...cars, ...checks], [recordOwner(rec.id)]);
   await inTransaction(db, async (trx) => {
+    await lockFlow(trx, rec.rj_num);
     await updateRecord(trx, rec.id, {
       the_date: given(b.theDate) ?? dayText(),
       ccdd: atStart ? b.ccdd ?? '' : rec.ccdd,
@@ -159,6 +160,7 @@ export function inspectionActions(kind: InspectionKind) {
       const rec = await requireOwn(db, actor, kind, given(input.id));
       if (!isEditable(rec)) throw new AppError(`只有被驳回的${kind.word}可以删除`);
       return inTransaction(db, async (trx) => {
+        await lockFlow(trx, rec.rj_num);
         const paths = await deleteRecord(trx, rec.id);
         // The record's flow (tasks and to-do rows with it) goes too.
         await removeRejected(trx, rec.rj_num, actor.userId);
@@ -210,6 +212,8 @@ export function inspectionActions(kind: InspectionKind) {
       const checks = [...before, ...after];
       const { drxc, drgzsj } = b;
       await inTransaction(db, async (trx) => {
+        // After the form's lock: two returns at once, the second finds the first done.
+        await lockFlow(trx, rec.rj_num);
         const fresh = await recordById(trx, rec.id, kind.kind);
         if (!fresh || !awaitsReturn(fresh)) throw new AppError(`该${kind.word}当前不能收车`);
         await updateRecord(trx, rec.id, {
@@ -238,6 +242,7 @@ export function inspectionActions(kind: InspectionKind) {
     async decide(db: DB, actor: Actor, input: c.DecisionInput & { result: 'agree' | 'reject' }): Promise<void> {
       const rec = await requireDecidable(db, actor, kind, given(input.id), input.rjNum ?? '', input.taskId);
       await inTransaction(db, async (trx) => {
+        await lockFlow(trx, rec.rj_num);
         requireStillUnderReview(await recordById(trx, rec.id, kind.kind));
         await decide(trx, { formId: rec.rj_num, actorId: actor.userId, taskId: input.taskId, result: input.result, opinion: input.clnr ?? '' });
       });

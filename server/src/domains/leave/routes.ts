@@ -4,7 +4,7 @@ import { AppError, ok, rows } from '../../http/envelope.js';
 import { given, pageOf, typed } from '../../http/schemas.js';
 import { isUniqueViolation } from '../../db/errors.js';
 import { getUnit } from '../../core/users.js';
-import { decide, findInstanceByFormId, getCurrentTask, removeDraft, removeRejected, resubmit, startFlow } from '../../flow/index.js';
+import { decide, findInstanceByFormId, getCurrentTask, lockFlow, removeDraft, removeRejected, resubmit, startFlow } from '../../flow/index.js';
 import { nowText } from '../../util/time.js';
 import { nextNumber } from '../common/numbers.js';
 import { removeUnreferenced } from '../../files/refs.js';
@@ -83,6 +83,7 @@ export async function leaveRoutes(fastify: FastifyInstance): Promise<void> {
     const rec = await requireOwnChangeable(db, req, req.body.id, '该请假申请当前不能修改');
     const c = await checked(db, req, req.body, rec.id);
     await inTransaction(db, async (trx) => {
+      await lockFlow(trx, rec.id);
       const fresh = await leaveById(trx, rec.id);
       if (!fresh || (fresh.status !== DRAFT && fresh.status !== REJECTED)) throw new AppError('该请假申请当前不能修改');
       await updateLeave(trx, rec.id, { ...columnsOf(c), dept_id: req.user.deptId, updated_at: nowText() });
@@ -96,7 +97,7 @@ export async function leaveRoutes(fastify: FastifyInstance): Promise<void> {
   app.delete('/general/leave/delete/:id', { schema: { params: IdParams } }, async (req) => {
     const rec = await requireOwnChangeable(db, req, req.params.id, '只有草稿或被驳回的请假申请可以删除');
     const freed = await inTransaction(db, async (trx) => {
-      const inst = await findInstanceByFormId(trx, rec.id);
+      const inst = await lockFlow(trx, rec.id);
       if (inst?.status === 'rejected') await removeRejected(trx, rec.id, req.user.userId);
       else if (inst?.status === 'draft') await removeDraft(trx, rec.id, req.user.userId);
       else if (inst) throw new AppError('只有草稿或被驳回的请假申请可以删除');
@@ -153,6 +154,7 @@ export async function leaveRoutes(fastify: FastifyInstance): Promise<void> {
       const b = req.body;
       const rec = await requireDecidable(db, req, b.id, b.taskId);
       await inTransaction(db, async (trx) => {
+        await lockFlow(trx, rec.id);
         requireStillInReview(await leaveById(trx, rec.id));
         // The decision moves the request and tells the applicant (see kind.ts).
         await decide(trx, { formId: rec.id, actorId: req.user.userId, taskId: b.taskId, result, opinion: b.spyj ?? '' });

@@ -1,5 +1,5 @@
 import type { ExpressionBuilder, Insertable, Selectable, Updateable } from 'kysely';
-import type { DB, Database } from '../../db/database.js';
+import { lockKey, type DB, type Database } from '../../db/database.js';
 import { like } from '../../db/like.js';
 import { keepPictures, releasePictures, splitPaths } from '../../files/refs.js';
 import { monthBounds } from '../../util/time.js';
@@ -35,8 +35,10 @@ export async function leaveWithNames(db: DB, id: string): Promise<LeaveWithNames
 /** The owner key under which a request keeps its pictures. */
 export const leaveOwner = (id: string) => `qj:${id}`;
 
-/** Stores a new request as the last filed (its `seq` follows the highest so far). */
+/** Stores a new request as the last filed (its `seq` follows the highest so far); in the filing's transaction. */
 export async function insertLeave(db: DB, values: Omit<Insertable<LeaveRequestsTable>, 'seq'>): Promise<void> {
+  // Requests filed at once take their places one after the other, each after the last committed one.
+  await lockKey(db, 'leave_requests.seq');
   await db.insertInto('leave_requests').values((eb) => ({
     ...values,
     seq: eb(eb.fn.coalesce(eb.selectFrom('leave_requests').select((m) => m.fn.max('seq').as('top')), eb.lit(0)), '+', 1),

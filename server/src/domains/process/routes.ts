@@ -4,7 +4,7 @@ import { AppError, ok, rows } from '../../http/envelope.js';
 import { given, pageOf, typed } from '../../http/schemas.js';
 import { nowText } from '../../util/time.js';
 import {
-  decide, findInstanceByFormId, listSteps, reassignPending, removeRunning, resubmit, startFlow, updateFlowFields,
+  decide, findInstanceByFormId, listSteps, lockFlow, reassignPending, removeRunning, resubmit, startFlow, updateFlowFields,
 } from '../../flow/index.js';
 import { removeUnreferenced } from '../../files/refs.js';
 import { nextNumber } from '../common/numbers.js';
@@ -92,6 +92,7 @@ export async function processRoutes(fastify: FastifyInstance): Promise<void> {
     const rec = await requireOwnIn(db, req, given(body.id), from, move);
     const f = await checkedForm(db, req, body, req.user.userId, rec.id);
     await inTransaction(db, async (trx) => {
+      await lockFlow(trx, rec.id);
       const patch = { ...columnsOf(f), ...(from === PENDING ? { current_node: f.shr } : {}), updated_at: nowText() };
       if (!(await moveStatus(trx, rec.id, [from], patch))) throw new AppError(STATE_REFUSALS[move]);
       await then(trx, rec, f);
@@ -120,6 +121,7 @@ export async function processRoutes(fastify: FastifyInstance): Promise<void> {
     const rec = await requireDecidable(db, req, given(b.id), b.taskId);
     const next = b.status === '1' ? await requireApprover(db, given(b.shr), rec.applicant_id, '请选择下一节点审核人', req.user.userId) : undefined;
     await inTransaction(db, async (trx) => {
+      await lockFlow(trx, rec.id);
       requireStillAwaiting(await processById(trx, rec.id));
       await decide(trx, {
         formId: rec.id,
@@ -137,6 +139,8 @@ export async function processRoutes(fastify: FastifyInstance): Promise<void> {
   app.post('/process/delete', { schema: { body: IdBody } }, async (req) => {
     const rec = await requireOwnIn(db, req, given(req.body.id), PENDING, 'remove');
     const freed = await inTransaction(db, async (trx) => {
+      // After the form's lock: a decision that came first has moved the process on.
+      await lockFlow(trx, rec.id);
       const now = await processById(trx, rec.id);
       if (now?.status !== PENDING) throw new AppError(STATE_REFUSALS.remove);
       if (await findInstanceByFormId(trx, rec.id)) await removeRunning(trx, rec.id, req.user.userId);

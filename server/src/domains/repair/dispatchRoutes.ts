@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { AppError, ok, rows } from '../../http/envelope.js';
 import { given, pageOf, typed } from '../../http/schemas.js';
-import { getCurrentTask, stepOf, waitingTaskIds } from '../../flow/index.js';
+import { getCurrentTask, lockFlow, stepOf, waitingTaskIds } from '../../flow/index.js';
 import { nextNumber } from '../common/numbers.js';
 import { removeUnreferenced } from '../../files/refs.js';
 import { NOT_FOUND, ORDER_NOT_FOUND, requireDispatcher, requireReadableOrder, requireRepairerScope } from './access.js';
@@ -103,6 +103,8 @@ export async function dispatchRoutes(fastify: FastifyInstance): Promise<void> {
     const task = await getCurrentTask(db, application.application_id);
     if (application.status !== '2' || task?.nodeName !== NODE.dispatch) throw new AppError('该申请当前不能派工');
     const assignId = await inTransaction(db, async (trx) => {
+      // The audit's pass makes the order under the same lock: one order, whichever comes first.
+      await lockFlow(trx, application.application_id);
       if (await liveOrderOf(trx, application.application_id)) throw new AppError('该申请已有派工单');
       const id = await nextNumber(trx, 'PGD', 'YYYYMMDD', 4);
       await insertOrder(trx, { assignId: id, applicationId: application.application_id, applicantId: application.applicant_id });

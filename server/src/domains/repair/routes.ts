@@ -3,7 +3,7 @@ import { inTransaction, type DB } from '../../db/database.js';
 import { AppError, ok, rows } from '../../http/envelope.js';
 import { given, pageOf, typed } from '../../http/schemas.js';
 import {
-  STALE_STEP, findInstanceByFormId, formsAwaitingAt, removeDraft, removeRejected, resubmit, startFlow, stepOf, waitingTaskIds,
+  STALE_STEP, findInstanceByFormId, formsAwaitingAt, lockFlow, removeDraft, removeRejected, resubmit, startFlow, stepOf, waitingTaskIds,
 } from '../../flow/index.js';
 import { claimNumber, issueNumber, nextNumber, registerNumberKind } from '../common/numbers.js';
 import { apiOriginOf, removeUnreferenced } from '../../files/refs.js';
@@ -122,6 +122,7 @@ export async function repairRoutes(fastify: FastifyInstance): Promise<void> {
     const input = await applicationInput(db, b, apiOriginOf(req), { userId: req.user.userId, owners: [applicationOwner(rec.application_id)] });
     const fields = await fieldsOf(db, req, input);
     await inTransaction(db, async (trx) => {
+      await lockFlow(trx, rec.application_id);
       const fresh = await getApplication(trx, rec.application_id);
       if (!fresh || (fresh.status !== '0' && fresh.status !== '3')) throw new AppError('审核中的申请不能修改');
       await updateApplication(trx, rec.application_id, fields);
@@ -140,7 +141,7 @@ export async function repairRoutes(fastify: FastifyInstance): Promise<void> {
     const rec = await requireOwnApplication(db, req, req.body.applicationId ?? '');
     if (rec.status !== '0' && rec.status !== '3') throw new AppError('只有草稿或被驳回的申请可以删除');
     const freed = await inTransaction(db, async (trx) => {
-      const inst = await findInstanceByFormId(trx, rec.application_id);
+      const inst = await lockFlow(trx, rec.application_id);
       if (inst?.status === 'rejected') await removeRejected(trx, rec.application_id, req.user.userId);
       else if (inst?.status === 'draft') await removeDraft(trx, rec.application_id, req.user.userId);
       return deleteApplication(trx, rec.application_id);

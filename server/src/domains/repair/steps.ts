@@ -9,7 +9,7 @@ import { inTransaction, type DB } from '../../db/database.js';
 import { AppError } from '../../http/envelope.js';
 import { given } from '../../http/schemas.js';
 import { apiOriginOf } from '../../files/refs.js';
-import { BIZ, STALE_STEP, decide, getCurrentTask, requireCurrentStep, takeReminderSlot } from '../../flow/index.js';
+import { BIZ, STALE_STEP, decide, getCurrentTask, lockFlow, requireCurrentStep, takeReminderSlot } from '../../flow/index.js';
 import { nickNames, usersWithRole } from '../../core/users.js';
 import { ROLES } from '../../core/roles.js';
 import { sendMessage } from '../messages/store.js';
@@ -35,6 +35,7 @@ export async function auditDecision(db: DB, req: FastifyRequest, b: DecisionIn, 
   if (app.status !== '1') throw new AppError(NOT_IN_AUDIT);
   const spyj = commentOf(b.spyj, false);
   await inTransaction(db, async (trx) => {
+    await lockFlow(trx, id);
     const fresh = await getApplication(trx, id);
     if (!fresh || fresh.status !== '1') throw new AppError(STALE_STEP);
     await updateApplication(trx, id, { spyj });
@@ -66,6 +67,7 @@ export async function reject(db: DB, req: FastifyRequest, b: DecisionIn): Promis
   requireStepCandidate(req, task, refusal);
   const spyj = commentOf(b.spyj, true);
   await inTransaction(db, async (trx) => {
+    await lockFlow(trx, id);
     if (!(await moveOrder(trx, order.assign_id, wanted, { spyj }))) throw new AppError(STALE_STEP);
     await updateApplication(trx, id, { spyj });
     await decide(trx, { formId: id, actorId: req.user.userId, taskId: b.taskId, result: 'reject', opinion: spyj });
@@ -117,6 +119,7 @@ async function dispatch(db: DB, req: FastifyRequest, order: OrderRow, b: Advance
   const wxrq = dayOf(b.wxrq);
   if (!wxrq) throw new AppError('请选择维修日期');
   await inTransaction(db, async (trx) => {
+    await lockFlow(trx, order.application_id);
     const moved = await moveOrder(trx, order.assign_id, '0', {
       wxry: repairer.userId, wxry_name: repairer.nickName, wxrq, dispatched_by: req.user.userId,
     });
@@ -131,6 +134,7 @@ async function repairDone(db: DB, req: FastifyRequest, order: OrderRow, b: Advan
   const wxhfile = await photoPaths(db, given(b.wxhfile), apiOriginOf(req), { userId: req.user.userId, owners: [orderOwner(order.assign_id)] });
   if (!wxhfile) throw new AppError('请上传维修后照片');
   await inTransaction(db, async (trx) => {
+    await lockFlow(trx, order.application_id);
     if (!(await moveOrder(trx, order.assign_id, '1', { wxhfile }))) throw new AppError('该派工单已提交维修，不能重复提交');
     await decide(trx, { formId: order.application_id, actorId: req.user.userId, taskId: b.taskId, result: 'agree' });
   });
@@ -144,6 +148,7 @@ export async function confirmRepair(db: DB, req: FastifyRequest, b: OrderIn): Pr
   await requireTaskAt(db, req, order.application_id, b.taskId, NODE.confirm, '该派工单当前不能确认');
   const spyj = commentOf(b.spyj, false);
   await inTransaction(db, async (trx) => {
+    await lockFlow(trx, order.application_id);
     if (!(await moveOrder(trx, order.assign_id, '2', { spyj }))) throw new AppError('该派工单已确认，不能重复确认');
     await decide(trx, { formId: order.application_id, actorId: req.user.userId, taskId: b.taskId, result: 'agree', opinion: spyj });
   });

@@ -5,7 +5,7 @@
  */
 import fs from 'node:fs/promises';
 import type { FastifyRequest } from 'fastify';
-import { inTransaction, type DB } from '../../db/database.js';
+import { inTransaction, lockKey, type DB } from '../../db/database.js';
 import { AppError } from '../../http/envelope.js';
 import { profileDiskPath } from '../../files/pictures.js';
 import { apiOriginOf, checkPictures, pictureServerPath } from '../../files/refs.js';
@@ -83,8 +83,7 @@ interface Planned {
 }
 
 /** Checks every posted item before anything is written; refuses the whole save on the first fault. */
-async function plan(req: FastifyRequest, room: RoomWithPlace, day: string, sent: SentItem[]): Promise<Planned[]> {
-  const db = req.server.db;
+async function plan(db: DB, req: FastifyRequest, room: RoomWithPlace, day: string, sent: SentItem[]): Promise<Planned[]> {
   const [items, checks] = await Promise.all([itemsOfRoom(db, room.id), checksOf(db, room.id, day)]);
   const byKey = new Map(checks.map((c) => [c.item_key, c]));
   const out: Planned[] = [];
@@ -133,9 +132,12 @@ async function assess(req: FastifyRequest, saved: Array<{ id: number; planned: P
  * a new photo (unassessed until the assessor answers) or only the address for the others.
  */
 export async function saveItems(req: FastifyRequest, room: RoomWithPlace, day: string, sent: SentItem[], address: string): Promise<void> {
-  const planned = await plan(req, room, day, sent);
   const userId = req.user.userId;
   const saved = await inTransaction(req.server.db, async (trx) => {
+    // Saves of one room and day at once: each plans on what the one before it stored, so the
+    // first photo of an item makes its check and the ones after it replace the photo.
+    await lockKey(trx, `dorm_checks:${room.id}:${day}`);
+    const planned = await plan(trx, req, room, day, sent);
     const ids: Array<{ id: number; planned: Planned }> = [];
     for (const p of planned) {
       if (!p.check) {

@@ -6,7 +6,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { AppError, ok, rows } from '../../http/envelope.js';
 import { given, pageOf, typed } from '../../http/schemas.js';
-import { inTransaction, type DB } from '../../db/database.js';
+import { inTransaction, lockKey, type DB } from '../../db/database.js';
 import { getUser } from '../../core/users.js';
 import { requireMasterAdmin } from './access.js';
 import {
@@ -157,6 +157,8 @@ export async function masterRoutes(root: FastifyInstance): Promise<void> {
     if (v === undefined) return undefined;
     if (v === '') return null;
     if (!(await getUser(trx, v))) throw new AppError('入住人员不存在');
+    // Two saves giving one person a bed at once: the second looks after the first is stored.
+    await lockKey(trx, `dorm_beds.occupant:${v}`);
     if ((await otherBedOf(trx, v, bedId)) !== undefined) throw new AppError('该人员已有床位，不能重复入住');
     return v;
   };
