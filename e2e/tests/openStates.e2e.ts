@@ -21,7 +21,7 @@ async function closePopup(page: Page): Promise<void> {
   await expect.poll(() => popup(page).count()).toBe(0);
 }
 
-describe('open pickers, the picture preview and the switch', () => {
+describe('open pickers, the picture preview, the filter drawer and the switch', () => {
   const road = useRoad({ files: makePictures });
 
   it('have no critical or serious accessibility finding', async () => {
@@ -80,6 +80,19 @@ describe('open pickers, the picture preview and the switch', () => {
     await openPopup(page, top(page).locator('.room-list__day'));
     await expectAccessible(page, 'the day picker');
     await closePopup(page);
+
+    // The filter drawer of the fuel history.
+    await page.evaluate(() => { location.hash = '#/pages/index'; });
+    await expectTop(page, 'pages/index');
+    await openTile(page, '加油登记', 'pages/oilSignIn/index');
+    await top(page).getByText('记录查看').click();
+    await expectTop(page, 'pages/oilSignIn/history');
+    await top(page).locator('.oil-history__filter').click();
+    const drawer = page.locator('.plate-drawer');
+    await drawer.waitFor({ state: 'visible' });
+    await expectAccessible(page, 'the filter drawer');
+    await drawer.getByRole('button', { name: '关闭' }).click();
+    await drawer.waitFor({ state: 'hidden' });
 
     // The fingerprint switch of the personal centre.
     await page.evaluate(() => { location.hash = '#/pages/mineNew1/index'; });
