@@ -25,3 +25,8 @@ export function isUnstorableText(err: unknown): boolean {
   const code = codeOf(err);
   return code === '22021' || code === '22P05';
 }
+
+/** PostgreSQL refusing a new connection because all of its connections are taken. */
+export function isServerFull(err: unknown): boolean {
+  return codeOf(err) === '53300';
+}

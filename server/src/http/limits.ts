@@ -31,7 +31,7 @@ export function addressLimit(scope: FastifyInstance, o: AddressLimit): onRequest
 /**
  * Body limits and per-address limits for one scope, set on each route as it is added:
  * routes that take no token accept small bodies only and are counted per address before their
- * body is read; every other route gets the JSON limit unless it names its own `bodyLimit`
+ * body is read (picture routes and probes are not counted); every other route gets the JSON limit unless it names its own `bodyLimit`
  * (uploads are multipart and keep the upload limit). Install before the routes.
  */
 export function installRequestLimits(scope: FastifyInstance): void {
@@ -43,10 +43,10 @@ export function installRequestLimits(scope: FastifyInstance): void {
     refusal: () => fail(TOO_MANY_REQUESTS, 429),
   });
   scope.addHook('onRoute', (route) => {
-    const config = (route.config ?? {}) as { public?: boolean; file?: boolean };
+    const config = (route.config ?? {}) as { public?: boolean; file?: boolean; probe?: boolean };
     if (config.public) {
       route.bodyLimit = Math.min(route.bodyLimit ?? Infinity, s.publicBodyMaxBytes);
-      if (!config.file) {
+      if (!config.file && !config.probe) {
         const own = route.onRequest ? (Array.isArray(route.onRequest) ? route.onRequest : [route.onRequest]) : [];
         route.onRequest = [limitAddress, ...own];
       }
