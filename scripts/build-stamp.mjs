@@ -30,35 +30,42 @@ export const PARTS = {
   },
 };
 
-function files(rel) {
-  const abs = path.join(root, rel);
+function files(base, rel) {
+  const abs = path.join(base, rel);
   if (!fs.existsSync(abs)) return [];
   if (!fs.statSync(abs).isDirectory()) return [rel];
   return fs.readdirSync(abs, { withFileTypes: true })
     .sort((a, b) => (a.name < b.name ? -1 : 1))
-    .flatMap((e) => files(path.join(rel, e.name)));
+    .flatMap((e) => files(base, path.join(rel, e.name)));
 }
 
-/** The digest of what a build of `name` would be made from now. */
-export function stampOf(name, env = process.env) {
+/** The digest of what a build of `name` (in the checkout at `base`) would be made from now. */
+export function stampOf(name, env = process.env, base = root) {
   const part = PARTS[name];
   const hash = crypto.createHash('sha256');
-  const dir = path.dirname(part.inputs[0]);
-  const extra = part.envFiles ? fs.readdirSync(path.join(root, dir)).filter((f) => part.envFiles.test(f)).sort().map((f) => path.join(dir, f)) : [];
-  for (const f of [...part.inputs.flatMap(files), ...extra]) {
-    hash.update(`${f}\0`).update(fs.readFileSync(path.join(root, f))).update('\0');
+  const dir = path.join(base, path.dirname(part.inputs[0]));
+  const extra = part.envFiles && fs.existsSync(dir)
+    ? fs.readdirSync(dir).filter((f) => part.envFiles.test(f)).sort().map((f) => path.join(path.dirname(part.inputs[0]), f))
+    : [];
+  for (const f of [...part.inputs.flatMap((i) => files(base, i)), ...extra]) {
+    hash.update(`${f}\0`).update(fs.readFileSync(path.join(base, f))).update('\0');
   }
   // Values are hashed, not kept: the stamp says only whether they changed.
   for (const name of Object.keys(env).filter(part.env).sort()) hash.update(`${name}=${env[name]}\0`);
   return hash.digest('hex');
 }
 
-const stampFile = (name) => path.join(root, PARTS[name].dist, '.build-stamp');
+const stampFile = (name, base) => path.join(base, PARTS[name].dist, '.build-stamp');
+
+/** Keeps the stamp of what the build of `name` was just made from. */
+export function writeStamp(name, env = process.env, base = root) {
+  fs.writeFileSync(stampFile(name, base), `${stampOf(name, env, base)}\n`);
+}
 
 /** Whether the build of `name` is there and was made from what is there now. */
-export function isCurrent(name, env = process.env) {
-  if (!fs.existsSync(path.join(root, PARTS[name].built)) || !fs.existsSync(stampFile(name))) return false;
-  return fs.readFileSync(stampFile(name), 'utf8').trim() === stampOf(name, env);
+export function isCurrent(name, env = process.env, base = root) {
+  if (!fs.existsSync(path.join(base, PARTS[name].built)) || !fs.existsSync(stampFile(name, base))) return false;
+  return fs.readFileSync(stampFile(name, base), 'utf8').trim() === stampOf(name, env, base);
 }
 
 /** Builds each part whose build is missing or stale; false when a build failed. */
@@ -80,5 +87,5 @@ if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.me
     process.exit(2);
   }
   if (what === 'clear') fs.rmSync(path.join(root, PARTS[name].dist), { recursive: true, force: true });
-  else fs.writeFileSync(stampFile(name), `${stampOf(name)}\n`);
+  else writeStamp(name);
 }

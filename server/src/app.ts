@@ -73,8 +73,9 @@ export function requestLineText(log: RequestLine & { reqId?: string }): string {
 }
 
 /** Readable lines for a terminal, one per request (the fields pino-pretty would spread over several lines go into it). */
-function prettyLog(): NodeJS.WritableStream {
+export function prettyLog(destination?: NodeJS.WritableStream): NodeJS.WritableStream {
   return pretty({
+    ...(destination ? { destination } : {}),
     translateTime: 'SYS:HH:MM:ss',
     ignore: ['pid', 'hostname', ...REQUEST_FIELDS].join(','),
     singleLine: true,

@@ -104,10 +104,10 @@ export async function poolProblem(db: DB, perProcess: number, processes: number)
 /** Requests being answered now, counted from their arrival until their response is done or dropped. */
 export function countInFlight(app: FastifyInstance): { readonly open: number } {
   const counter = { open: 0 };
-  app.addHook('onRequest', (_req, reply, done) => {
+  // On the server itself: Fastify's hooks run only once the request is routed and its token checked.
+  app.server.on('request', (_req: http.IncomingMessage, res: http.ServerResponse) => {
     counter.open++;
-    reply.raw.once('close', () => { counter.open--; });
-    done();
+    res.once('close', () => { counter.open--; });
   });
   return counter;
 }

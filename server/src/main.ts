@@ -100,6 +100,7 @@ if (cluster.isPrimary && processes > 1) {
   let stopping = false;
   let listening = 0;
   const drained: Drained = { inFlight: 0, cut: 0 };
+  const noted = new Set<Worker>();
   const start = (): Worker => {
     const w = cluster.fork();
     let served = false;
@@ -109,6 +110,8 @@ if (cluster.isPrimary && processes > 1) {
       if ('stopped' in note) {
         drained.inFlight += note.stopped.inFlight;
         drained.cut += note.stopped.cut;
+        noted.add(w);
+        w.emit('noted');
       }
     });
     w.once('listening', () => {
@@ -142,7 +145,15 @@ if (cluster.isPrimary && processes > 1) {
     };
     if (running === 0) done();
     for (const w of left) {
-      w.once('exit', () => { if (--running === 0) done(); });
+      const gone = async () => {
+        // A Ctrl-C reaches the processes too: one with nothing to finish may be gone already.
+        if (!w.isDead()) await new Promise((r) => w.once('exit', r));
+        // Its note of what it finished may come in just after its exit is seen.
+        if (!noted.has(w) && w.process.exitCode === 0) {
+          await new Promise((r) => { w.once('noted', r); setTimeout(r, 1000); });
+        }
+      };
+      void gone().then(() => { if (--running === 0) done(); });
       // A message, not a signal: a Ctrl-C has reached the processes already, and a second signal would cut them off.
       if (w.isConnected()) w.send({ stop: sig });
     }

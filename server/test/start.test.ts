@@ -13,6 +13,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freshPlace, multipart, picture, signInBody, TEST_PASSWORD } from './helpers.js';
 
 const root = path.resolve(import.meta.dirname, '../..');
+// The environment an operator's shell gives, without the test runner's NODE_ENV (a build reads it).
+const { NODE_ENV: _testMode, ...shellEnv } = process.env;
 const mainJs = path.join(root, 'server', 'dist', 'main.js');
 
 async function freePort(): Promise<number> {
@@ -45,7 +47,7 @@ async function npmStart(env: Record<string, string>): Promise<Started> {
   const child = spawn('npm', ['start'], {
     cwd: root,
     env: {
-      ...process.env, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: place.dataDir, DATABASE_URL: place.databaseUrl,
+      ...shellEnv, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: place.dataDir, DATABASE_URL: place.databaseUrl,
       SEED_PASSWORD: TEST_PASSWORD, LOG_LEVEL: 'warn', ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -55,7 +57,8 @@ async function npmStart(env: Record<string, string>): Promise<Started> {
   child.stdout!.on('data', (d) => { out += String(d); });
   child.stderr!.on('data', (d) => { out += String(d); });
   const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) => {
-    child.once('exit', (code, signal) => resolve({ code, signal }));
+    // 'close' comes once its output is read to the end too.
+    child.once('close', (code, signal) => resolve({ code, signal }));
   });
   const s: Started = { child, url: `http://127.0.0.1:${port}`, port, output: () => out, exited };
   started.push(s);
@@ -121,7 +124,7 @@ async function uploadInFlight(s: Started): Promise<{ answer: Promise<UploadAnswe
 
 // What npm start would build, built once before these run.
 beforeAll(() => {
-  const r = spawnSync(process.execPath, [path.join(root, 'scripts', 'build-stamp.mjs'), 'ensure'], { cwd: root, encoding: 'utf8' });
+  const r = spawnSync(process.execPath, [path.join(root, 'scripts', 'build-stamp.mjs'), 'ensure'], { cwd: root, encoding: 'utf8', env: shellEnv });
   if (r.status !== 0) throw new Error(`the build failed:\n${r.stdout}${r.stderr}`);
 }, 180_000);
 
@@ -175,7 +178,7 @@ describe('stopping npm start', () => {
 describe('a start that cannot serve says why in one line', () => {
   const start = (env: Record<string, string>) => spawnSync(process.execPath, [mainJs], {
     cwd: root, encoding: 'utf8', timeout: 60_000,
-    env: { ...process.env, HOST: '127.0.0.1', SEED_PASSWORD: TEST_PASSWORD, DATABASE_URL: '', ...env },
+    env: { ...shellEnv, HOST: '127.0.0.1', SEED_PASSWORD: TEST_PASSWORD, DATABASE_URL: '', ...env },
   });
 
   it.each([['1'], ['3']])('names the port already in use (%s processes)', async (processes) => {
