@@ -6,10 +6,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { PassThrough } from 'node:stream';
+import { stripVTControlCharacters } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { build, buildBeside, injectAs, signInBody, TEST_PASSWORD } from './helpers.js';
-import { loadSettings, poolPerProcess } from '../src/settings.js';
+import { loadSettings, poolPerProcess, type TrustProxy } from '../src/settings.js';
 import { prettyLog } from '../src/app.js';
 import { patientPool } from '../src/db/database.js';
 import { holdPort, poolProblem } from '../src/lifecycle.js';
@@ -41,12 +42,12 @@ describe('behind a proxy', () => {
     }
   });
 
-  it.each([
+  it.each<[string, TrustProxy]>([
     ['the balancer\'s address', ['10.0.0.2']],
     ['its network', ['10.0.0.0/8']],
     ['true', true],
-  ] as const)('counts per forwarded address when TRUST_PROXY names %s', async (_name, trustProxy) => {
-    const { app, lines } = await logged({ publicRateMax: 5, trustProxy: Array.isArray(trustProxy) ? [...trustProxy] : trustProxy });
+  ])('counts per forwarded address when TRUST_PROXY names %s', async (_name, trustProxy) => {
+    const { app, lines } = await logged({ publicRateMax: 5, trustProxy });
     try {
       for (let i = 1; i <= 8; i++) expect((await captcha(app, `198.51.100.${i}`)).statusCode).toBe(200);
       for (let i = 2; i <= 5; i++) expect((await captcha(app, '198.51.100.1')).statusCode).toBe(200);
@@ -199,7 +200,7 @@ describe('the request log', () => {
     for (const l of lines) pretty.write(l);
     pretty.end();
     await new Promise((r) => out.once('end', r).resume());
-    const printed = text.replace(/\x1b\[[0-9;]*m/g, '').trim().split('\n');
+    const printed = stripVTControlCharacters(text).trim().split('\n');
     expect(printed).toHaveLength(1);
     expect(printed[0]).toMatch(/^\[\d\d:\d\d:\d\d\] WARN: POST \/api\/login 200 code 500 192\.0\.2\.4 [\d.]+ ms request refused \[[0-9a-f]{8}-1\]$/);
   });
