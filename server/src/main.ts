@@ -23,21 +23,18 @@ type App = Awaited<ReturnType<typeof buildApp>>;
 type Note = { startFailed: string } | { stopped: Drained };
 
 function cannotStart(line: string): never {
-  if (cluster.isWorker) {
-    // The first process says it once for all of them.
-    process.send?.({ startFailed: line } satisfies Note, () => process.exit(1));
-    setTimeout(() => process.exit(1), 1000).unref();
-  } else {
-    console.error(`溯岚办公 cannot start: ${line}`);
-    process.exit(1);
-  }
-  return undefined as never;
+  console.error(`溯岚办公 cannot start: ${line}`);
+  process.exit(1);
 }
 
 async function failedStart(err: unknown): Promise<never> {
   const line = startProblem(err, settings);
   if (line === undefined) throw err;
-  return cannotStart(line);
+  if (cluster.isPrimary) cannotStart(line);
+  // The first process says it once for all of them; this one ends once it is told.
+  process.send?.({ startFailed: line } satisfies Note, () => process.exit(1));
+  setTimeout(() => process.exit(1), 1000);
+  return new Promise<never>(() => undefined);
 }
 
 const processes = cluster.isPrimary ? settings.serverProcesses : 1;
