@@ -62,7 +62,8 @@ export async function startServer(env: Record<string, string> = {}): Promise<Ser
   for (;;) {
     if (child.exitCode !== null) throw new Error(`server exited early:\n${output}`);
     try {
-      const res = await fetch(`${url}/api/health`);
+      // Ready, not only alive: while the start migrates, /api/health already answers.
+      const res = await fetch(`${url}/api/ready`);
       if (res.ok) break;
     } catch { /* not up yet */ }
     if (Date.now() > deadline) { child.kill(); throw new Error(`server did not start:\n${output}`); }
