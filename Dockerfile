@@ -16,6 +16,7 @@ RUN apt-get update \
 RUN npm install -g npm@11
 WORKDIR /src
 COPY package.json package-lock.json ./
+COPY contract/package.json contract/
 COPY app/package.json app/
 COPY server/package.json server/
 COPY e2e/package.json e2e/
@@ -50,6 +51,7 @@ RUN apt-get update \
 RUN npm install -g npm@11
 WORKDIR /app
 COPY package.json package-lock.json ./
+COPY contract/package.json contract/
 COPY app/package.json app/
 COPY server/package.json server/
 COPY e2e/package.json e2e/

@@ -32,17 +32,17 @@ export const SERVING_LINE = /is serving on (http:\/\/[^/\s]+)\//;
  * what another process uses; the caller then removes the folder.
  */
 export async function startServer(env: Record<string, string> = {}): Promise<ServerProcess> {
-  if (!fs.existsSync(path.join(root, 'app', 'dist', 'index.html'))) {
-    throw new Error('The app is not built: run "npm run build" first (npm run test:e2e does it).');
+  if (!fs.existsSync(path.join(root, 'app', 'dist', 'index.html')) || !fs.existsSync(path.join(root, 'server', 'dist', 'main.js'))) {
+    throw new Error('The app or the server is not built: run "npm run build" first (npm run test:e2e does it).');
   }
   const ownDir = !env.DATA_DIR;
   const dataDir = env.DATA_DIR ?? fs.mkdtempSync(path.join(os.tmpdir(), 'sulan-e2e-'));
-  const child: ChildProcess = spawn(process.execPath,
-    [path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), path.join(root, 'server', 'src', 'main.ts')], {
+  // The compiled server, as it runs in production.
+  const child: ChildProcess = spawn(process.execPath, [path.join(root, 'server', 'dist', 'main.js')], {
       cwd: root,
       env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, DATABASE_URL: '', SEED_PASSWORD, LOG_LEVEL: 'warn', SERVER_PROCESSES: '1', REPLY_CHECK: 'true', ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
-      // A group of its own: the server runs in a child of tsx, and a kill must reach both.
+      // A group of its own, so that a kill reaches every process of the server.
       detached: true,
     });
   let output = '';
@@ -63,7 +63,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Ser
   const end = async (signal: NodeJS.Signals) => {
     if (child.exitCode === null && child.signalCode === null) {
       const done = new Promise((r) => child.once('exit', r));
-      // SIGTERM goes to tsx, which hands it on and waits; SIGKILL cannot be handed on, so it goes to the group.
+      // SIGTERM stops the server gracefully; SIGKILL goes to the whole group, as a crash would.
       if (signal === 'SIGKILL') process.kill(-child.pid!, signal);
       else child.kill(signal);
       await done;

@@ -1,17 +1,19 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
+import pretty from 'pino-pretty';
 import type { Settings } from './settings.js';
 import { openDatabase, type DB } from './db/database.js';
 import { migrateToLatest } from './db/migrate.js';
 import { installErrorHandling } from './http/errors.js';
 import { installReplyCheck } from './http/replyCheck.js';
 import { installSecurityHeaders } from './http/securityHeaders.js';
-import { ok } from './http/envelope.js';
-import { installAuth, publicRoute } from './http/auth.js';
+import { installAuth } from './http/auth.js';
+import { installProbes } from './http/probes.js';
 import { installRequestLimits } from './http/limits.js';
 import { installRouteQueues } from './http/routeQueue.js';
 import { runSeed, type SeedReport } from './seed/index.js';
@@ -53,7 +55,45 @@ export function cacheControlOf(relativePath: string): string {
   return /(^|[\\/])assets[\\/][^\\/]+$/.test(relativePath) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
-const PRETTY_LOG = { target: 'pino-pretty', options: { translateTime: 'SYS:HH:MM:ss', ignore: 'pid,hostname' } };
+/** The fields of a request's line; in a terminal they are written out as its message. */
+const REQUEST_FIELDS = ['req', 'res', 'code', 'ip', 'responseTime', 'reqId'];
+
+interface RequestLine {
+  req?: { method?: string; url?: string };
+  res?: { statusCode?: number };
+  code?: number;
+  ip?: string;
+  responseTime?: number;
+  msg?: string;
+}
+
+/** A request's line as someone at a terminal reads it: `POST /api/login 200 code 500 1.2.3.4 3.1 ms`. */
+export function requestLineText(log: RequestLine & { reqId?: string }): string {
+  const id = log.reqId ? ` [${log.reqId}]` : '';
+  if (!log.req) return `${String(log.msg ?? '')}${id}`;
+  const code = log.code !== undefined && log.code !== log.res?.statusCode ? ` code ${log.code}` : '';
+  const from = log.ip ? ` ${log.ip}` : '';
+  const failed = log.msg && log.msg !== 'request completed' ? ` ${log.msg}` : '';
+  return `${log.req.method} ${log.req.url} ${log.res?.statusCode ?? ''}${code}${from} ${log.responseTime ?? ''} ms${failed}${id}`;
+}
+
+/** Readable lines for a terminal, one per request (the fields pino-pretty would spread over several lines go into it). */
+export function prettyLog(destination?: NodeJS.WritableStream): NodeJS.WritableStream {
+  return pretty({
+    ...(destination ? { destination } : {}),
+    translateTime: 'SYS:HH:MM:ss',
+    ignore: ['pid', 'hostname', ...REQUEST_FIELDS].join(','),
+    singleLine: true,
+    messageFormat: (log) => requestLineText(log as RequestLine),
+  });
+}
+
+/** Request ids unique across the processes of every server: a random tag per process, then a count. */
+function requestIds(): () => string {
+  const tag = crypto.randomBytes(4).toString('hex');
+  let n = 0;
+  return () => `${tag}-${(++n).toString(36)}`;
+}
 
 const PIPE_ATOMIC_BYTES = 4096;
 
@@ -92,13 +132,27 @@ export function batchedLines(out: { write: (text: string) => unknown }): { write
   };
 }
 
-/** One line per request, when it is answered, instead of one on arrival and one on the answer. */
+declare module 'fastify' {
+  interface FastifyReply {
+    /** The `code` of the envelope sent, for the request's log line. */
+    envelopeCode?: number;
+  }
+}
+
+/**
+ * One line per request, when it is answered, instead of one on arrival and one on the answer.
+ * It carries the envelope's code beside the HTTP status (a refused sign-in is HTTP 200 with code
+ * 500), and refusals are warnings, so they show also where a route logs only warnings (the app's
+ * files: a missing one is a 404 worth seeing).
+ */
 class OneLinePerRequest extends LogController {
   override incomingRequest(): void {}
 
   override requestCompleted(error: Error | null, req: FastifyRequest, reply: FastifyReply): void {
-    const line = { req, res: reply, responseTime: Math.round(reply.elapsedTime * 10) / 10 };
+    const code = reply.envelopeCode;
+    const line = { req, res: reply, ...(code !== undefined ? { code } : {}), ip: req.ip, responseTime: Math.round(reply.elapsedTime * 10) / 10 };
     if (error) reply.log.error({ ...line, err: error }, 'request errored');
+    else if (reply.statusCode >= 400 || (code !== undefined && code !== 200)) reply.log.warn(line, 'request refused');
     else reply.log.info(line, 'request completed');
   }
 }
@@ -115,20 +169,31 @@ export interface BuildOptions {
 export async function buildApp(settings: Settings, opts: BuildOptions = {}): Promise<FastifyInstance> {
   // The firm's day, for everything this process dates (the seed's records included).
   setTimeZone(settings.timeZone);
+  const https = settings.tlsCertFile
+    ? { https: { cert: fs.readFileSync(settings.tlsCertFile), key: fs.readFileSync(settings.tlsKeyFile) } }
+    : {};
   const app = Fastify({
+    ...https,
     logger: opts.logger === false ? false : {
       level: settings.logLevel,
       // JSON lines for a log collector; readable lines for someone watching a terminal.
-      ...(opts.logStream ? { stream: opts.logStream } : process.stdout.isTTY ? { transport: PRETTY_LOG } : { stream: batchedLines(process.stdout) }),
+      stream: opts.logStream ?? (process.stdout.isTTY ? prettyLog() : batchedLines(process.stdout)),
       // Never log headers or bodies: they carry tokens and passwords.
       serializers: {
         req: (req) => ({ method: req.method, url: String(req.url).split('?')[0] }),
       },
     },
     logController: new OneLinePerRequest(),
+    genReqId: requestIds(),
     bodyLimit: 2 * 1024 * 1024,
-    trustProxy: false,
+    // Off unless the operator names the proxies in front; then the address is the client's as they report it.
+    trustProxy: settings.trustProxy,
     ajv: AJV_OPTIONS,
+  }) as unknown as FastifyInstance;
+  app.addHook('preSerialization', async (_req, reply, payload) => {
+    const code = (payload as { code?: unknown } | null)?.code;
+    if (typeof code === 'number') reply.envelopeCode = code;
+    return payload;
   });
   const routeList: RegisteredRoute[] = [];
   app.decorate('routeList', routeList);
@@ -194,7 +259,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     installRouteQueues(api, settings.routeStartsPerTurn);
     installAuth(api);
     installRequestLimits(api);
-    api.get('/health', publicRoute, async () => ok({ status: 'up' }));
+    installProbes(api);
     for (const d of domains) await api.register(d.routes);
     await api.register(docsRoutes);
   }, { prefix: settings.apiBase });

@@ -1,5 +1,9 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import tls from 'node:tls';
 import { weatherStandinOptions } from './standins/weather.js';
 import { geocoderStandinOptions } from './standins/geocoder.js';
 import type { AssessorSettings } from './domains/roomcheck/assessor.js';
@@ -14,7 +18,7 @@ export interface Settings {
   dataDir: string;
   /** A `postgres://` address: the database is PostgreSQL; empty: SQLite in `dataDir`. */
   databaseUrl: string;
-  /** Connections one process may hold to PostgreSQL. */
+  /** Connections one server (all its processes together) may hold to PostgreSQL; see `poolPerProcess`. */
   databasePoolSize: number;
   /** Path prefix of the API; the app's baseUrl points here. */
   apiBase: string;
@@ -77,6 +81,13 @@ export interface Settings {
   weatherStandinKey: string;
   /** The one key the reverse-geocoder stand-in accepts. */
   geocoderStandinKey: string;
+  /** Seconds a stopping server lets the requests in flight finish before it cuts them off. */
+  shutdownDrainSeconds: number;
+  /** Which proxies in front are believed about the client's address (Fastify's `trustProxy`). */
+  trustProxy: TrustProxy;
+  /** Certificate and key files to serve HTTPS directly; both empty: plain HTTP. */
+  tlsCertFile: string;
+  tlsKeyFile: string;
   /** Who scores room-check photos: the local assessor unless an external service is named. */
   roomcheckAssessor: AssessorSettings;
   /** The one `__sid` the file-server stand-in accepts. */
@@ -84,6 +95,9 @@ export interface Settings {
   /** Largest file the file-server stand-in takes. */
   fileStandinMaxBytes: number;
 }
+
+/** Off, every peer a proxy (`true`), or the proxies' addresses and networks. */
+export type TrustProxy = boolean | string[];
 
 /** A setting that cannot be used; the start stops with its message. */
 export class SettingError extends Error {}
@@ -175,6 +189,77 @@ function httpAddress(env: NodeJS.ProcessEnv, name: string): string {
   return v;
 }
 
+/** Names proxy-addr knows for address ranges. */
+const PROXY_RANGES = ['loopback', 'linklocal', 'uniquelocal'];
+
+/**
+ * TRUST_PROXY: off, `true` (every peer is a proxy), or a comma list of the proxies' addresses,
+ * CIDR networks and ranges (loopback, linklocal, uniquelocal). A hop count is refused: it cannot
+ * tell a proxy from a client that reaches the port itself and sends the header (Fastify ignores one).
+ */
+function trustProxyOf(env: NodeJS.ProcessEnv, name: string): TrustProxy {
+  const v = (env[name] ?? '').trim();
+  if (!v || /^(0|false|no|off)$/i.test(v)) return false;
+  if (/^(true|yes|on)$/i.test(v)) return true;
+  if (/^\d+$/.test(v)) {
+    throw new SettingError(`${name} takes no hop count ("${v}"): name the proxies' addresses or networks (10.0.0.0/8, loopback), or true when nothing but the proxy reaches the port`);
+  }
+  const list = v.split(',').map((a) => a.trim());
+  for (const a of list) {
+    if (PROXY_RANGES.includes(a)) continue;
+    const [ip, bits, extra] = a.split('/');
+    const family = net.isIP(ip ?? '');
+    const maxBits = family === 4 ? 32 : 128;
+    const okBits = bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= maxBits);
+    if (!family || !okBits || extra !== undefined) {
+      throw new SettingError(`${name} must be true or a comma list of addresses and networks (10.0.0.0/8, loopback), not "${v}"`);
+    }
+  }
+  return list;
+}
+
+/** The certificate and key for HTTPS: both or neither, each a readable PEM file, and the two a pair. */
+function tlsFiles(env: NodeJS.ProcessEnv): { tlsCertFile: string; tlsKeyFile: string } {
+  const cert = (env.TLS_CERT_FILE ?? '').trim();
+  const key = (env.TLS_KEY_FILE ?? '').trim();
+  if (!cert && !key) return { tlsCertFile: '', tlsKeyFile: '' };
+  if (!cert || !key) throw new SettingError('TLS_CERT_FILE and TLS_KEY_FILE must be set together (or neither, for plain HTTP)');
+  const read = (name: string, file: string) => {
+    try {
+      return fs.readFileSync(file);
+    } catch (err) {
+      throw new SettingError(`${name} cannot be read: ${file} (${(err as { code?: string }).code ?? 'error'})`);
+    }
+  };
+  const certPem = read('TLS_CERT_FILE', cert);
+  const keyPem = read('TLS_KEY_FILE', key);
+  try {
+    new crypto.X509Certificate(certPem);
+  } catch {
+    throw new SettingError(`TLS_CERT_FILE is not a PEM certificate: ${cert}`);
+  }
+  try {
+    crypto.createPrivateKey(keyPem);
+  } catch {
+    // The key's contents never go into a message.
+    throw new SettingError(`TLS_KEY_FILE is not a PEM private key: ${key}`);
+  }
+  try {
+    tls.createSecureContext({ cert: certPem, key: keyPem });
+  } catch {
+    throw new SettingError(`TLS_KEY_FILE ${key} is not the key of the certificate in TLS_CERT_FILE ${cert}`);
+  }
+  return { tlsCertFile: path.resolve(cert), tlsKeyFile: path.resolve(key) };
+}
+
+/**
+ * Connections each process of a server may open: DATABASE_POOL_SIZE is what the whole server
+ * (all its processes) may hold, shared out evenly, at least one each.
+ */
+export function poolPerProcess(s: Pick<Settings, 'databasePoolSize' | 'serverProcesses'>): number {
+  return Math.max(1, Math.floor(s.databasePoolSize / Math.max(1, s.serverProcesses)));
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Settings> = {}): Settings {
   const base: Settings = {
     host: env.HOST || '127.0.0.1',
@@ -217,6 +302,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     timeZone: zone(env, 'TIME_ZONE', DEFAULT_TIME_ZONE),
     weatherStandinKey: weatherStandinOptions(env).key,
     geocoderStandinKey: geocoderStandinOptions(env).key,
+    shutdownDrainSeconds: int(env, 'SHUTDOWN_DRAIN_SECONDS', 10, 0, 3600),
+    trustProxy: trustProxyOf(env, 'TRUST_PROXY'),
+    ...tlsFiles(env),
     roomcheckAssessor: {
       url: httpAddress(env, 'ROOMCHECK_ASSESSOR_URL'),
       token: env.ROOMCHECK_ASSESSOR_TOKEN ?? '',

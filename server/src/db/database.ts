@@ -3,7 +3,7 @@ import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import { CompiledQuery, Kysely, sql, SqliteDialect, SqliteDriver, type DatabaseConnection, type Driver, type SqliteDatabase } from 'kysely';
-import { BusyError, isLockedOut, isRetryable } from './errors.js';
+import { BusyError, isLockedOut, isRetryable, isServerFull } from './errors.js';
 import { dialectOf, OwnSchemaPostgresDialect, WithoutRowLocks } from './dialect.js';
 
 /**
@@ -91,13 +91,39 @@ const types = {
     NUMERIC_OIDS.has(oid) ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 };
 
+/** How long a connection refused for "too many clients" is tried again before the request fails. */
+export const FULL_SERVER_WAIT_MS = 30_000;
+
+/**
+ * A pool whose connect waits while the PostgreSQL server is full. The pool itself queues a
+ * request until one of its own connections is free (no time-out: `connectionTimeoutMillis` 0);
+ * a server whose connections other clients took refuses a new one with "too many clients"
+ * (53300), and that is tried again for a while instead of failing the request at once.
+ */
+export function patientPool<C>(pool: { connect(): Promise<C>; end(): Promise<void> }, waitMs = FULL_SERVER_WAIT_MS) {
+  return {
+    async connect(): Promise<C> {
+      const until = Date.now() + waitMs;
+      for (let attempt = 1; ; attempt++) {
+        try {
+          return await pool.connect();
+        } catch (err) {
+          if (!isServerFull(err) || Date.now() >= until) throw err;
+          await new Promise((r) => setTimeout(r, Math.min(1000, 20 * attempt) * (0.5 + Math.random())));
+        }
+      }
+    },
+    end: () => pool.end(),
+  };
+}
+
 function openPostgres(s: DatabaseSettings): OpenDatabase {
-  const pool = new pg.Pool({ connectionString: s.databaseUrl, max: s.databasePoolSize, types });
+  const pool = new pg.Pool({ connectionString: s.databaseUrl, max: s.databasePoolSize, connectionTimeoutMillis: 0, types });
   // An idle connection the server drops must not take the process down.
   pool.on('error', () => undefined);
   const db = new Kysely<Database>({
     dialect: new OwnSchemaPostgresDialect({
-      pool,
+      pool: patientPool(pool),
       // An acknowledged write survives a power loss, whatever the server's default.
       onCreateConnection: async (conn) => { await conn.executeQuery(CompiledQuery.raw('set synchronous_commit = on')); },
     }),
@@ -175,4 +201,23 @@ export async function lockKey(trx: DB, key: string): Promise<void> {
   if (!trx.isTransaction) throw new Error('lockKey needs a transaction');
   if (dialectOf(trx) === 'sqlite') return;
   await sql`select pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(trx);
+}
+
+/** Answers when the database does; throws when it cannot be reached. */
+export async function databaseAnswers(db: DB): Promise<void> {
+  await sql`select 1`.execute(db);
+}
+
+/**
+ * Connections the PostgreSQL server lets ordinary clients open (max_connections less those
+ * reserved for superusers and reserved roles), or undefined on SQLite.
+ */
+export async function connectionsAllowed(db: DB): Promise<{ allowed: number; max: number; reserved: number } | undefined> {
+  if (dialectOf(db) !== 'postgres') return undefined;
+  const { rows } = await sql<{ name: string; setting: string }>`select name, setting from pg_settings
+    where name in ('max_connections', 'superuser_reserved_connections', 'reserved_connections')`.execute(db);
+  const of = (name: string) => Number(rows.find((r) => r.name === name)?.setting ?? 0);
+  const max = of('max_connections');
+  const reserved = of('superuser_reserved_connections') + of('reserved_connections');
+  return { allowed: max - reserved, max, reserved };
 }

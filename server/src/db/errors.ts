@@ -38,3 +38,8 @@ export class BusyError extends Error {
 export function isBusy(err: unknown): boolean {
   return err instanceof BusyError || isRetryable(err) || isLockedOut(err);
 }
+
+/** PostgreSQL refusing a new connection because all of its connections are taken. */
+export function isServerFull(err: unknown): boolean {
+  return codeOf(err) === '53300';
+}

@@ -38,9 +38,9 @@ export const createRoute = { config: { creates: true } } as const;
 /**
  * Body limits and per-address limits for one scope, set on each route as it is added:
  * routes that take no token accept small bodies only and are counted per address before their
- * body is read; every other route gets the JSON limit unless it names its own `bodyLimit`
- * (uploads are multipart and keep the upload limit); routes that store a record are counted per
- * user. Install before the routes.
+ * body is read (picture routes and probes are not counted); every other route gets the JSON limit
+ * unless it names its own `bodyLimit` (uploads are multipart and keep the upload limit); routes
+ * that store a record are counted per user. Install before the routes.
  */
 export function installRequestLimits(scope: FastifyInstance): void {
   const s = scope.settings;
@@ -61,14 +61,14 @@ export function installRequestLimits(scope: FastifyInstance): void {
     if (!r.isAllowed && r.isExceeded) return reply.status(429).send(fail(TOO_MANY_REQUESTS, 429));
   };
   scope.addHook('onRoute', (route) => {
-    const config = (route.config ?? {}) as { public?: boolean; file?: boolean; creates?: boolean };
+    const config = (route.config ?? {}) as { public?: boolean; file?: boolean; creates?: boolean; probe?: boolean };
     if (config.creates) {
       const own = route.onRequest ? (Array.isArray(route.onRequest) ? route.onRequest : [route.onRequest]) : [];
       route.onRequest = [limitCreates, ...own];
     }
     if (config.public) {
       route.bodyLimit = Math.min(route.bodyLimit ?? Infinity, s.publicBodyMaxBytes);
-      if (!config.file) {
+      if (!config.file && !config.probe) {
         const own = route.onRequest ? (Array.isArray(route.onRequest) ? route.onRequest : [route.onRequest]) : [];
         route.onRequest = [limitAddress, ...own];
       }
