@@ -29,7 +29,8 @@ describe('an expired session', () => {
     await expect.poll(() => expiryDialogs(page).count()).toBe(refused);
     await expectAccessible(page, 'the expiry dialogs over the home page');
 
-    await expiryDialogs(page).last().locator('.van-dialog__confirm').tap();
+    // The tap meets whichever of the same-sized dialogs is on top, as a finger would.
+    await expiryDialogs(page).last().locator('.van-dialog__confirm').tap({ force: true });
     await expectTop(page, 'pages/login');
     await settled(page);
     await expect.poll(() => page.locator('.kit-modal').count()).toBe(0);

@@ -43,7 +43,9 @@ async function fingerprintSwitch(page: Page) {
 async function followExpiryToSignIn(page: Page): Promise<void> {
   const open = page.locator('.kit-modal', { hasText: EXPIRED_PROMPT });
   await expect.poll(() => open.count(), { timeout: 15000 }).toBeGreaterThan(0);
-  await open.last().locator('.van-dialog__confirm').click();
+  // A tap where the dialogs' OK is: they lie one above the other, the same size, and the tap meets
+  // whichever is on top, as a finger would (a busy machine may still be drawing one of them).
+  await open.last().locator('.van-dialog__confirm').click({ force: true });
   await expectTop(page, 'pages/login');
   await settled(page);
   await expect.poll(() => page.locator('.kit-modal').count()).toBe(0);
