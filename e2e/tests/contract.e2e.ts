@@ -83,6 +83,10 @@ async function samplesOf(server: RunningServer, tokens: (user: string) => Promis
     'passengerInspection.getCount': { as: 'driver2' },
     'passengerInspection.reliefList': { as: 'driver2' },
     'passengerInspection.getCheckItemListKctj': { body: {} },
+    // The vehicle lookups (api/repair): a driver's own vehicles, a unit's fleet, the types.
+    'repair.listAllAPP': { as: 'driver2', query: { dwdm: 102 } },
+    'repair.listMangeinfoAll': { query: { dwdm: 100 } },
+    'repair.listCltypeAll': { query: { status: '0' } },
   };
 }
 

@@ -4,7 +4,7 @@
  * A call the contract declares takes its method and path from there (and the contract test checks
  * its reply against the call's reply schema); the rest name them here.
  */
-import { inspections as ins, type Call } from '@sulan/contract';
+import { inspections as ins, vehicles as veh, type Call } from '@sulan/contract';
 
 /**
  * Where a call puts its arguments:
@@ -175,9 +175,9 @@ export const catalogue: CatalogueRow[] = [
     ['submitwordApp', 'POST', '/system/wordorder/submitwordApp', 'body'],
     ['selectStatistical', 'POST', '/system/wordorder/selectStatistical', 'body'],
     ['getGdStatistics', 'GET', '/system/wordorder/getGdStatistics', 'query'],
-    ['listAllAPP', 'GET', '/system/mangeinfo/listAllAPP', 'query'],
-    ['listMangeinfoAll', 'GET', '/system/mangeinfo/listAll', 'query'],
-    ['listCltypeAll', 'GET', '/system/cltype/listAll', 'query'],
+    ['listAllAPP', veh.reportable, 'query'],
+    ['listMangeinfoAll', veh.ofUnit, 'query'],
+    ['listCltypeAll', veh.types, 'query'],
     ['listUser', 'GET', '/system/user/list', 'query'],
     ['getEjdwInfo', 'GET', '/system/dept/listAll', 'query'],
     ['getDh', 'GET', '/common/getCommonCreateNumber', 'query'],

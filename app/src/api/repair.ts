@@ -1,5 +1,7 @@
 /** Repair applications, work orders and the shared vehicle, user and unit lookups. */
+import { vehicles, type QueryIn } from '@sulan/contract';
 import { backendRequest, pathId, type Fields } from '@/core/request';
+import { send } from '@/core/call';
 
 export function addApplication(data: Fields) {
   return backendRequest({ url: '/system/application/add', method: 'post', data });
@@ -75,18 +77,18 @@ export function getGdStatistics(query?: Fields) {
 }
 
 /** The vehicles the user may report for: {dwdm, jsyid, userId}. */
-export function listAllAPP(query?: Fields) {
-  return backendRequest({ url: '/system/mangeinfo/listAllAPP', method: 'get', params: query });
+export function listAllAPP(query?: QueryIn<typeof vehicles.reportable>) {
+  return send(vehicles.reportable, { params: query });
 }
 
 /** The vehicles of a unit: {dwdm}. */
-export function listMangeinfoAll(query?: Fields) {
-  return backendRequest({ url: '/system/mangeinfo/listAll', method: 'get', params: query });
+export function listMangeinfoAll(query?: QueryIn<typeof vehicles.ofUnit>) {
+  return send(vehicles.ofUnit, { params: query });
 }
 
 /** The vehicle types: {status: "0"}. */
-export function listCltypeAll(query?: Fields) {
-  return backendRequest({ url: '/system/cltype/listAll', method: 'get', params: query });
+export function listCltypeAll(query?: QueryIn<typeof vehicles.types>) {
+  return send(vehicles.types, { params: query });
 }
 
 export function listUser(query?: Fields) {

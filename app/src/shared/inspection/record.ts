@@ -3,6 +3,7 @@
  * and the rules around it (completeness, tidy pass, vehicle options). Daily and passenger pages,
  * the edit and the return forms all build and read the record through this module.
  */
+import type { Lenient, vehicles } from '@sulan/contract';
 import { today } from '@/core/dates';
 import type { PictureEntry } from '@/core/upload';
 
@@ -89,22 +90,12 @@ export interface StoredRecord {
   jcResultList?: CheckResultRow[];
 }
 
-export interface VehicleRow {
-  id?: Id;
-  cpnum?: string;
-  dwdm?: Id;
-  dwmc?: string;
-  cltype?: string;
-  cltypename?: string;
-  clxh?: string;
-  jsyid?: string;
-  jsyname?: string;
-  phonenumber?: string;
-}
+/** A vehicle row as the pickers read it, also from older or partial replies. */
+export type VehicleRow = Lenient<vehicles.VehicleRowView>;
 
 export interface VehicleOption extends VehicleRow { text: string; value: Id | undefined; label: string }
 
-export interface VehicleTypeRow { cllxbh?: string; cllxmc?: string }
+export type VehicleTypeRow = Lenient<vehicles.VehicleTypeView>;
 export interface PickerOption { text: string; value: Id }
 
 /** One on-board row of the page (`checkList`). */
@@ -478,7 +469,7 @@ export function missingCheckPhotos(groups: CheckGroup[], stage: string): CheckIt
 // ---- vehicles ----
 
 export function toOption(row: VehicleRow): VehicleOption {
-  return { ...row, text: str(row.cpnum), value: row.id, label: str(row.cpnum) };
+  return { ...row, text: str(row.cpnum), value: row.id ?? undefined, label: str(row.cpnum) };
 }
 
 /** The user's own vehicles in reply order, then the first relief vehicle; nothing when there are no own vehicles. */

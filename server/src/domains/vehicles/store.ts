@@ -1,19 +1,8 @@
+import type { vehicles } from '@sulan/contract';
 import type { DB } from '../../db/database.js';
 
-/** A vehicle as the pickers read it (`VehicleOption` before `text`/`value` are added). */
-export interface VehicleView {
-  id: number;
-  cpnum: string;
-  dwdm: number;
-  dwmc: string;
-  cltype: string;
-  cltypename: string;
-  clxh: string;
-  /** Driver user ids as a comma list; the last one is the driver. */
-  jsyid: string;
-  jsyname: string;
-  phonenumber: string;
-}
+/** A vehicle as the pickers read it (`VehicleOption` before `text`/`value` are added): the contract's row. */
+export type VehicleView = vehicles.VehicleRowView;
 
 function baseQuery(db: DB) {
   return db.selectFrom('vehicles as v')
