@@ -83,6 +83,9 @@ async function samplesOf(server: RunningServer, tokens: (user: string) => Promis
     'passengerInspection.getCount': { as: 'driver2' },
     'passengerInspection.reliefList': { as: 'driver2' },
     'passengerInspection.getCheckItemListKctj': { body: {} },
+    // message, leave
+    'message.getMyMsgList': { as: 'driver1', query: page },
+    'message.getUnreadCount': { as: 'driver1' },
   };
 }
 

@@ -4,7 +4,7 @@
  * A call the contract declares takes its method and path from there (and the contract test checks
  * its reply against the call's reply schema); the rest name them here.
  */
-import { inspections as ins, type Call } from '@sulan/contract';
+import { inspections as ins, messages as msg, type Call } from '@sulan/contract';
 
 /**
  * Where a call puts its arguments:
@@ -109,9 +109,9 @@ export const catalogue: CatalogueRow[] = [
     ['updateCID', 'POST', '/updateCID', 'body'],
   ]),
   ...rows('message', [
-    ['getMyMsgList', 'POST', '/app/myMsg/listData', 'bodyQuery'],
-    ['getUnreadCount', 'GET', '/app/myMsg/unreadCount', 'none'],
-    ['updateMsgStatus', 'POST', '/app/myMsg/updateStatus', 'body'],
+    ['getMyMsgList', msg.list, 'bodyQuery'],
+    ['getUnreadCount', msg.unreadCount, 'none'],
+    ['updateMsgStatus', msg.updateStatus, 'body'],
   ]),
   ...rows('notice', [
     ['addNotice', 'POST', '/sc/notice', 'body'],
