@@ -2,3 +2,5 @@ export * from './call.js';
 export * from './formats.js';
 export * as inspections from './inspections.js';
 export * as vehicles from './vehicles.js';
+export * as messages from './messages.js';
+export * as leave from './leave.js';

@@ -16,10 +16,10 @@ const API = '/api';
 interface Answer { status: number; envelope: boolean; code: unknown; body: unknown }
 
 /** What a call is asked with: a real record where it reads one, as the user who may read it. */
-interface Sample { as?: string; body?: Record<string, unknown>; query?: Record<string, unknown> }
+interface Sample { as?: string; body?: Record<string, unknown>; query?: Record<string, unknown>; id?: string }
 
-function pathOf(row: CatalogueRow): string {
-  return row.place === 'id' ? `${row.path}1` : row.path;
+function pathOf(row: CatalogueRow, sample: Sample = {}): string {
+  return row.place === 'id' ? `${row.path}${sample.id ?? '1'}` : row.path;
 }
 
 function queryText(q: Record<string, unknown> | undefined): string {
@@ -30,7 +30,7 @@ function queryText(q: Record<string, unknown> | undefined): string {
 
 async function ask(server: RunningServer, row: CatalogueRow, token: string, sample: Sample = {}): Promise<Answer> {
   const withBody = row.method === 'POST' || row.method === 'PUT';
-  const res = await fetch(`${server.url}${API}${pathOf(row)}${queryText(sample.query)}`, {
+  const res = await fetch(`${server.url}${API}${pathOf(row, sample)}${queryText(sample.query)}`, {
     method: row.method,
     headers: { Authorization: `Bearer ${token}`, ...(withBody ? { 'content-type': 'application/json' } : {}) },
     body: withBody ? JSON.stringify(sample.body ?? {}) : undefined,
@@ -65,6 +65,13 @@ async function samplesOf(server: RunningServer, tokens: (user: string) => Promis
   const items = await api(server, reviewer, 'GET', '/system/mangeSc/list?pageNum=1&pageSize=10');
   const item = items.rows?.[0] as { id: number } | undefined;
   const page = { pageNum: 1, pageSize: 10 };
+  // The demo firm has no leave request: one is filed, so the leave lists and the view read a real one.
+  const applicant = await tokens('driver1');
+  const filed = await api(server, applicant, 'POST', '/general/leave/add', {
+    leaveType: '1', duration: 1, startTime: '2028-03-01 08:00:00', endTime: '2028-03-01 18:00:00', reason: '事假',
+  });
+  if (filed.code !== 200) throw new Error(`filing a leave request was refused: ${filed.msg}`);
+  const leaveId = String((await api(server, applicant, 'GET', '/general/leave/list?pageNum=1&pageSize=1')).rows[0].id);
   return {
     'dailyInspection.getFence': { query: { id: rec.id } },
     'dailyInspection.getOrderId': { query: { rjNum: rec.rjNum } },
@@ -87,6 +94,16 @@ async function samplesOf(server: RunningServer, tokens: (user: string) => Promis
     'repair.listAllAPP': { as: 'driver2', query: { dwdm: 102 } },
     'repair.listMangeinfoAll': { query: { dwdm: 100 } },
     'repair.listCltypeAll': { query: { status: '0' } },
+    // message, leave
+    'message.getMyMsgList': { as: 'driver1', query: page },
+    'message.getUnreadCount': { as: 'driver1' },
+    'leave.getLeaveAapply': { as: 'approver1', id: leaveId },
+    'leave.listLeaveAapply': { as: 'driver1', query: page },
+    'leave.listApproval': { as: 'approver1', query: page },
+    'leave.getApprovalCount': { as: 'approver1' },
+    'leave.getCount': { as: 'driver1' },
+    'leave.getLeaveType': {},
+    'leave.getLoginUser': { as: 'driver1' },
   };
 }
 
@@ -116,9 +133,9 @@ describe('every call of the catalogue is answered by the server', () => {
     if (notServedYet.includes(key(row))) {
       expect(answered(answer), `${key(row)} is answered now: remove it from notServedYet`).toBe(false);
     } else {
-      expect(answer, `${row.method} ${pathOf(row)}`).toMatchObject({ envelope: true });
-      expect(answered(answer), `${row.method} ${pathOf(row)} answered ${answer.status} / code ${String(answer.code)}`).toBe(true);
-      expect(strays(row, answer), `${row.method} ${pathOf(row)}: the reply strays from its schema`).toEqual([]);
+      expect(answer, `${row.method} ${pathOf(row, sample)}`).toMatchObject({ envelope: true });
+      expect(answered(answer), `${row.method} ${pathOf(row, sample)} answered ${answer.status} / code ${String(answer.code)}`).toBe(true);
+      expect(strays(row, answer), `${row.method} ${pathOf(row, sample)}: the reply strays from its schema`).toEqual([]);
       // A call asked about a real record reads it.
       if (samples[key(row)]) expect(answer.code, `${key(row)}: ${(answer.body as { msg?: string } | undefined)?.msg}`).toBe(200);
     }

@@ -4,7 +4,7 @@
  * A call the contract declares takes its method and path from there (and the contract test checks
  * its reply against the call's reply schema); the rest name them here.
  */
-import { inspections as ins, vehicles as veh, type Call } from '@sulan/contract';
+import { inspections as ins, leave as lv, messages as msg, vehicles as veh, type Call } from '@sulan/contract';
 
 /**
  * Where a call puts its arguments:
@@ -51,7 +51,9 @@ function rows(module: string, list: Row[]): CatalogueRow[] {
       return { module, name, method, path, place, ...extra };
     }
     const [name, call, place, extra] = r as Extract<Row, [string, Call, ...unknown[]]>;
-    return { module, name, method: call.method, path: call.path, place, call, ...extra };
+    // A path with a parameter is named by what comes before it (the id follows it).
+    const path = place === 'id' ? call.path.replace(/:\w+$/, '') : call.path;
+    return { module, name, method: call.method, path, place, call, ...extra };
   });
 }
 
@@ -109,9 +111,9 @@ export const catalogue: CatalogueRow[] = [
     ['updateCID', 'POST', '/updateCID', 'body'],
   ]),
   ...rows('message', [
-    ['getMyMsgList', 'POST', '/app/myMsg/listData', 'bodyQuery'],
-    ['getUnreadCount', 'GET', '/app/myMsg/unreadCount', 'none'],
-    ['updateMsgStatus', 'POST', '/app/myMsg/updateStatus', 'body'],
+    ['getMyMsgList', msg.list, 'bodyQuery'],
+    ['getUnreadCount', msg.unreadCount, 'none'],
+    ['updateMsgStatus', msg.updateStatus, 'body'],
   ]),
   ...rows('notice', [
     ['addNotice', 'POST', '/sc/notice', 'body'],
@@ -220,18 +222,18 @@ export const catalogue: CatalogueRow[] = [
     ['listUserAll', 'GET', '/system/user/listAll', 'query'],
   ]),
   ...rows('leave', [
-    ['addLeaveAapply', 'POST', '/general/leave/add', 'body'],
-    ['updateLeaveAapply', 'PUT', '/general/leave/edit', 'body'],
-    ['delLeaveAapply', 'DELETE', '/general/leave/delete/', 'id'],
-    ['getLeaveAapply', 'GET', '/general/leave/view/', 'id'],
-    ['listLeaveAapply', 'GET', '/general/leave/list', 'queryData'],
-    ['listApproval', 'GET', '/general/leave/listApproval', 'queryData'],
-    ['getApprovalCount', 'GET', '/general/leave/getApprovalCount', 'query'],
-    ['getCount', 'GET', '/general/leave/getCount', 'query'],
-    ['getLeaveType', 'GET', '/general/leave/getLeaveType', 'none'],
-    ['getLoginUser', 'GET', '/general/leave/getLoginUser', 'none'],
-    ['submitLeaveAapply', 'POST', '/general/leave/submitAgree', 'body'],
-    ['rejectLeaveAapply', 'POST', '/general/leave/submitReject', 'body'],
+    ['addLeaveAapply', lv.add, 'body'],
+    ['updateLeaveAapply', lv.edit, 'body'],
+    ['delLeaveAapply', lv.remove, 'id'],
+    ['getLeaveAapply', lv.view, 'id'],
+    ['listLeaveAapply', lv.ownList, 'queryData'],
+    ['listApproval', lv.approvalList, 'queryData'],
+    ['getApprovalCount', lv.approvalCount, 'query'],
+    ['getCount', lv.ownCount, 'query'],
+    ['getLeaveType', lv.leaveTypes, 'none'],
+    ['getLoginUser', lv.loginUser, 'none'],
+    ['submitLeaveAapply', lv.agree, 'body'],
+    ['rejectLeaveAapply', lv.reject, 'body'],
   ]),
   ...rows('roomCheck', [
     ['listMangeRoomAll', 'GET', '/system/roommange/listRoomByClock', 'query'],

@@ -1,54 +1,58 @@
 /** Leave requests and their approval. */
-import { backendRequest, pathId, type Fields } from '@/core/request';
+import { leave, type BodyIn, type QueryIn } from '@sulan/contract';
+import { send } from '@/core/call';
 
-export function addLeaveAapply(data: Fields) {
-  return backendRequest({ url: '/general/leave/add', method: 'post', data });
+type Extra = Record<string, unknown>;
+
+export function addLeaveAapply(data: BodyIn<typeof leave.add>) {
+  return send(leave.add, { data });
 }
 
-export function updateLeaveAapply(data: Fields) {
-  return backendRequest({ url: '/general/leave/edit', method: 'put', data });
+export function updateLeaveAapply(data: BodyIn<typeof leave.edit>) {
+  return send(leave.edit, { data });
 }
 
 export function delLeaveAapply(leaveId: string | number) {
-  return backendRequest({ url: '/general/leave/delete/' + pathId(leaveId), method: 'delete' });
+  return send(leave.remove, { path: { id: leaveId } });
 }
 
 export function getLeaveAapply(leaveId: string | number) {
-  return backendRequest({ url: '/general/leave/view/' + pathId(leaveId), method: 'get' });
+  return send(leave.view, { path: { id: leaveId } });
 }
 
 /** The user's own leave requests, paged by pageNum; a second argument goes as request data. */
-export function listLeaveAapply(query?: Fields, data?: Fields) {
-  return backendRequest({ url: '/general/leave/list', method: 'get', params: query, data });
+export function listLeaveAapply(query?: QueryIn<typeof leave.ownList>, data?: Extra) {
+  return send(leave.ownList, { params: query, data });
 }
 
 /** The approver's leave requests, paged by pageNum; a second argument goes as request data. */
-export function listApproval(query?: Fields, data?: Fields) {
-  return backendRequest({ url: '/general/leave/listApproval', method: 'get', params: query, data });
+export function listApproval(query?: QueryIn<typeof leave.approvalList>, data?: Extra) {
+  return send(leave.approvalList, { params: query, data });
 }
 
-/** The approver's tab counts. */
-export function getApprovalCount(query?: Fields) {
-  return backendRequest({ url: '/general/leave/getApprovalCount', method: 'get', params: query });
+/** The approver's tab counts; what is sent is not read. */
+export function getApprovalCount(query?: Extra) {
+  return send(leave.approvalCount, { params: query });
 }
 
-export function getCount(query?: Fields) {
-  return backendRequest({ url: '/general/leave/getCount', method: 'get', params: query });
+/** The applicant's own counts; what is sent is not read. */
+export function getCount(query?: Extra) {
+  return send(leave.ownCount, { params: query });
 }
 
 export function getLeaveType() {
-  return backendRequest({ url: '/general/leave/getLeaveType', method: 'get' });
+  return send(leave.leaveTypes);
 }
 
 /** The signed-in user as the leave pages show it. */
 export function getLoginUser() {
-  return backendRequest({ url: '/general/leave/getLoginUser', method: 'get' });
+  return send(leave.loginUser);
 }
 
-export function submitLeaveAapply(data: Fields) {
-  return backendRequest({ url: '/general/leave/submitAgree', method: 'post', data });
+export function submitLeaveAapply(data: BodyIn<typeof leave.agree>) {
+  return send(leave.agree, { data });
 }
 
-export function rejectLeaveAapply(data: Fields) {
-  return backendRequest({ url: '/general/leave/submitReject', method: 'post', data });
+export function rejectLeaveAapply(data: BodyIn<typeof leave.reject>) {
+  return send(leave.reject, { data });
 }

@@ -1,17 +1,18 @@
 /** The signed-in user's personal messages. */
-import { backendRequest, type Fields } from '@/core/request';
+import { messages, type BodyIn, type QueryIn } from '@sulan/contract';
+import { send } from '@/core/call';
 
-/** One page of messages: the body first, the paging query second. */
-export function getMyMsgList(data: Fields, query?: Fields) {
-  return backendRequest({ url: '/app/myMsg/listData', method: 'post', data, params: query });
+/** One page of messages: the body first (not read by the server), the paging query second. */
+export function getMyMsgList(data: Record<string, unknown>, query?: QueryIn<typeof messages.list>) {
+  return send(messages.list, { data, params: query });
 }
 
 /** `data` is the number of unread messages. */
 export function getUnreadCount() {
-  return backendRequest({ url: '/app/myMsg/unreadCount', method: 'get' });
+  return send(messages.unreadCount);
 }
 
 /** Marks messages: {msgIds, status}. */
-export function updateMsgStatus(data: Fields) {
-  return backendRequest({ url: '/app/myMsg/updateStatus', method: 'post', data });
+export function updateMsgStatus(data: BodyIn<typeof messages.updateStatus>) {
+  return send(messages.updateStatus, { data });
 }

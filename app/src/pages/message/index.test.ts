@@ -1,11 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { kit } from '../../../test/kitFake';
+import { messageRow } from '../../../test/fixtures/messages';
 
 vi.mock('@/kit', () => import('../../../test/kitFake'));
 
 const ui = vi.hoisted(() => ({ $modal: { msg: vi.fn() }, $tab: { reLaunch: vi.fn() } }));
-const api = vi.hoisted(() => ({ getMyMsgList: vi.fn(), updateMsgStatus: vi.fn() }));
+type M = typeof import('@/api/message');
+const api = vi.hoisted(() => ({ getMyMsgList: vi.fn<M['getMyMsgList']>(), updateMsgStatus: vi.fn<M['updateMsgStatus']>() }));
 
 vi.mock('@/core/feedback', () => ui);
 vi.mock('@/api/message', () => api);
@@ -13,7 +15,7 @@ vi.mock('@/api/message', () => api);
 import MessagePage from './index.vue';
 import { createAppStore } from '@/store';
 
-const msg = (id: number, bizType: string, stepId: string | number = 15) => ({ id, time: '2025-01-02 08:00:00', avatar: '', title: `消息${id}`, content: `内容${id}`, bizType, stepId });
+const msg = (id: number, bizType: string) => messageRow({ id, title: `消息${id}`, content: `内容${id}`, bizType });
 
 function mountPage() {
   const store = createAppStore();
@@ -26,13 +28,13 @@ beforeEach(() => {
   kit.reset();
   for (const fn of [ui.$modal.msg, ui.$tab.reLaunch, api.getMyMsgList, api.updateMsgStatus]) fn.mockReset();
   ui.$tab.reLaunch.mockResolvedValue({ errMsg: 'reLaunch:ok' });
-  api.updateMsgStatus.mockResolvedValue({ code: 200 });
+  api.updateMsgStatus.mockResolvedValue({ code: 200, msg: '操作成功' });
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
 describe('message list', () => {
   it('asks for page 1 with an empty body, marks the message tab and draws the newest row lowest', async () => {
-    api.getMyMsgList.mockResolvedValue({ code: 200, rows: [msg(2, 'tzgg'), msg(1, 'qxjtb')], total: 2 });
+    api.getMyMsgList.mockResolvedValue({ code: 200, msg: '查询成功', rows: [msg(2, 'tzgg'), msg(1, 'qxjtb')], total: 2 });
     const { store, wrapper } = mountPage();
     await flushPromises();
     expect(api.getMyMsgList).toHaveBeenCalledWith({}, { pageNum: 1, pageSize: 10 });
@@ -41,8 +43,9 @@ describe('message list', () => {
   });
 
   it.each([
-    ['an empty mailbox', { code: 200, rows: [] }, undefined],
-    ['a reply without a code', { rows: [msg(1, 'tzgg')] }, '获取失败！'],
+    ['an empty mailbox', { code: 200, msg: '查询成功', rows: [], total: 0 }, undefined],
+    // Off the contract on purpose: the page must survive a reply without a code.
+    ['a reply without a code', { rows: [msg(1, 'tzgg')] } as unknown as Awaited<ReturnType<M['getMyMsgList']>>, '获取失败！'],
   ])('shows "暂无消息" for %s', async (_n, reply, message) => {
     api.getMyMsgList.mockResolvedValue(reply);
     const { wrapper } = mountPage();
@@ -57,7 +60,7 @@ describe('message list', () => {
     ['wxdb', '/pages/toDoPage/shDetailQxj?id=15'],
     ['qxjtb', '/pages/putforward/index?id=qxj'],
   ])('opens a "%s" message on its page and marks it read', async (bizType, url) => {
-    api.getMyMsgList.mockResolvedValue({ code: 200, rows: [msg(8, bizType)] });
+    api.getMyMsgList.mockResolvedValue({ code: 200, msg: '查询成功', rows: [msg(8, bizType)] });
     const { wrapper } = mountPage();
     await flushPromises();
     await wrapper.find('.msg-page__row').trigger('click');
@@ -66,7 +69,7 @@ describe('message list', () => {
   });
 
   it('marks a message of another kind read and says the function is being built', async () => {
-    api.getMyMsgList.mockResolvedValue({ code: 200, rows: [msg(9, 'bxdb')] });
+    api.getMyMsgList.mockResolvedValue({ code: 200, msg: '查询成功', rows: [msg(9, 'bxdb')] });
     const { wrapper } = mountPage();
     await flushPromises();
     await wrapper.find('.msg-page__row').trigger('click');
@@ -76,7 +79,7 @@ describe('message list', () => {
   });
 
   it('still opens the page when marking read fails', async () => {
-    api.getMyMsgList.mockResolvedValue({ code: 200, rows: [msg(3, 'tzgg')] });
+    api.getMyMsgList.mockResolvedValue({ code: 200, msg: '查询成功', rows: [msg(3, 'tzgg')] });
     api.updateMsgStatus.mockRejectedValue(new Error('down'));
     const { wrapper } = mountPage();
     await flushPromises();

@@ -11,7 +11,10 @@ describe('message routing', () => {
     ['no kind', { stepId: 1 }, null],
   ])('%s', (_n, msg, target) => { expect(messageTarget(msg)).toEqual(target); });
 
-  it('marks the one message read', () => {
-    expect(readBody({ id: 8 })).toEqual({ msgIds: [8], status: 1 });
+  it.each([
+    ['the one message', { id: 8 }, [8]],
+    ['none for a row without an id', {}, []],
+  ])('marks %s read', (_n, msg, msgIds) => {
+    expect(readBody(msg)).toEqual({ msgIds, status: 1 });
   });
 });

@@ -1,15 +1,8 @@
 /** Where an opened message leads, by the kind of record it concerns. */
+import type { Lenient, messages } from '@sulan/contract';
 
-export interface MessageRecord {
-  id?: number | string;
-  time?: string;
-  avatar?: string;
-  title?: string;
-  content?: string;
-  bizType?: string;
-  stepId?: number | string;
-  [field: string]: unknown;
-}
+/** A message row as the list reads it; an older or partial row may lack any field. */
+export type MessageRecord = Lenient<messages.RowOut>;
 
 export interface Target {
   url: string;
@@ -33,7 +26,7 @@ export function messageTarget(msg: MessageRecord): Target | null {
   }
 }
 
-/** The body that marks one message read. */
-export function readBody(msg: MessageRecord): { msgIds: Array<number | string | undefined>; status: 1 } {
-  return { msgIds: [msg.id], status: 1 };
+/** The body that marks one message read (a row without an id names none, which the server refuses). */
+export function readBody(msg: MessageRecord): { msgIds: Array<number | string>; status: 1 } {
+  return { msgIds: msg.id === undefined || msg.id === null ? [] : [msg.id], status: 1 };
 }

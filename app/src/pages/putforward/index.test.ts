@@ -7,7 +7,7 @@ vi.mock('@/kit', () => import('../../../test/kitFake'));
 
 const ui = vi.hoisted(() => ({ $modal: { msg: vi.fn() }, $tab: { reLaunch: vi.fn() } }));
 const api = vi.hoisted(() => ({
-  getDicts: vi.fn(), listTbListByType: vi.fn(), remind: vi.fn(), listMangeinfoAll: vi.fn(), getLeaveType: vi.fn(),
+  getDicts: vi.fn(), listTbListByType: vi.fn(), remind: vi.fn(), listMangeinfoAll: vi.fn(), getLeaveType: vi.fn<typeof import('@/api/leave')['getLeaveType']>(),
 }));
 vi.mock('@/core/feedback', () => ui);
 vi.mock('@/api/dict', () => ({ getDicts: api.getDicts }));
@@ -48,7 +48,7 @@ beforeEach(() => {
   api.getDicts.mockResolvedValue({ code: 200, data: DICT });
   api.listTbListByType.mockResolvedValue(page([]));
   api.listMangeinfoAll.mockResolvedValue({ code: 200, data: [] });
-  api.getLeaveType.mockResolvedValue({ code: 200, data: [] });
+  api.getLeaveType.mockResolvedValue({ code: 200, msg: '操作成功', data: [] });
   ui.$tab.reLaunch.mockResolvedValue({ errMsg: 'reLaunch:ok' });
   vi.spyOn(console, 'log').mockImplementation(() => undefined).mockClear();
 });

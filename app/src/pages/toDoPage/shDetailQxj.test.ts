@@ -3,24 +3,30 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { buildUrl, getCurrentPages, navigateTo, reLaunch } from '@/kit';
 import { feedback } from '@/kit/feedback';
 import { mountStack, unmountStack } from '../../../test/pageHarness';
+import { leaveView } from '../../../test/fixtures/leave';
 
-const api = vi.hoisted(() => ({ getLeaveAapply: vi.fn(), getLeaveType: vi.fn(), submitLeaveAapply: vi.fn(), rejectLeaveAapply: vi.fn() }));
+type M = typeof import('@/api/leave');
+const api = vi.hoisted(() => ({
+  getLeaveAapply: vi.fn<M['getLeaveAapply']>(), getLeaveType: vi.fn<M['getLeaveType']>(),
+  submitLeaveAapply: vi.fn<M['submitLeaveAapply']>(), rejectLeaveAapply: vi.fn<M['rejectLeaveAapply']>(),
+}));
 vi.mock('@/api/leave', () => api);
 const flow = vi.hoisted(() => ({ getProjectIdByFormInstanceId: vi.fn(), getFlow: vi.fn() }));
 vi.mock('@/api/inspectionShared', () => flow);
 
 import Detail from './shDetailQxj.vue';
 
+// Off the contract on purpose: an older record that keeps its times as startDate and endDate.
 const REC = {
-  id: 'QJSQ202701310001', leaveType: '1', applicantName: '张建国', deptName: '客运一队', duration: 1.5,
-  startTime: '', endTime: '', startDate: '2027-01-31 18:00:00', endDate: '2027-02-01 12:00:00', reason: '回家', approvalStatus: '1', taskId: 61,
+  ...leaveView({ id: 'QJSQ202701310001', leaveType: '1', applicantName: '张建国', deptName: '客运一队', duration: 1.5, startTime: '', endTime: '', reason: '回家', approvalStatus: '1', taskId: 61 }),
+  startDate: '2027-01-31 18:00:00', endDate: '2027-02-01 12:00:00',
 };
 
 let wrapper: VueWrapper;
 beforeEach(() => {
   vi.clearAllMocks();
-  api.getLeaveType.mockResolvedValue({ code: 200, data: [{ value: 1, text: '事假' }] });
-  api.getLeaveAapply.mockResolvedValue({ code: 200, data: REC });
+  api.getLeaveType.mockResolvedValue({ code: 200, msg: '操作成功', data: [{ value: '1', text: '事假' }] });
+  api.getLeaveAapply.mockResolvedValue({ code: 200, msg: '操作成功', data: REC });
   flow.getProjectIdByFormInstanceId.mockResolvedValue({ code: 200, data: 'inst-1' });
   flow.getFlow.mockResolvedValue({ code: 200, data: [{ toDoUserName: '张建国', taskOptionResult: '已审批', taskApprovalTime: '2027-01-31 17:00:00' }, { toDoUserName: '吴静', taskOptionResult: '待审批' }] });
   wrapper = mountStack({ 'pages/toDoPage/shDetailQxj': Detail });
@@ -54,7 +60,8 @@ describe('the leave approval detail', () => {
     ['3', '-', false, false, false],
     [undefined, '-', false, false, false],
   ])('approvalStatus %j: %s, comment %s, buttons shown %s and disabled %s', async (approvalStatus, shown, panel, buttons, disabled) => {
-    api.getLeaveAapply.mockResolvedValue({ code: 200, data: { ...REC, approvalStatus } });
+    // approvalStatus may be missing: off the contract on purpose.
+    api.getLeaveAapply.mockResolvedValue({ code: 200, msg: '操作成功', data: { ...REC, approvalStatus: approvalStatus as string } });
     await open({ id: REC.id, sqr: '张建国', xl: '事假', spzt: '待审批' });
     expect(page().find('.qxj-detail__heading').text()).toBe('张建国请假申请：事假');
     expect(page().find('.qxj-detail__state').text()).toBe(shown);
@@ -68,7 +75,7 @@ describe('the leave approval detail', () => {
     flow.getFlow.mockRejectedValue(new Error('500'));
     await open({ id: REC.id });
     expect(feedback.slot).toMatchObject({ title: '获取流程信息失败', icon: 'none' });
-    api.rejectLeaveAapply.mockResolvedValue({ code: 200 });
+    api.rejectLeaveAapply.mockResolvedValue({ code: 200, msg: '驳回成功' });
     await page().find('.qxj-detail__reject').trigger('click');
     await flushPromises();
     expect(api.rejectLeaveAapply).toHaveBeenCalledWith({ id: REC.id, spyj: '', taskId: 61 });

@@ -27,7 +27,7 @@ export function useLeaveTypes(onFailure?: (reply?: { msg?: unknown }) => void) {
   async function getLeaveTypeList(): Promise<void> {
     try {
       const res = await getLeaveType();
-      if (res.code === 200 && Array.isArray(res.data)) leaveTypeList.value = res.data as LeaveType[];
+      if (res.code === 200 && Array.isArray(res.data)) leaveTypeList.value = res.data;
       else onFailure?.(res);
     } catch {
       onFailure?.();

@@ -1,31 +1,15 @@
 /** The leave request as the leave pages read it, and the rules they share. */
+import type { Lenient, leave } from '@sulan/contract';
 
-export interface LeaveType {
-  value: string | number;
-  text: string;
-  [field: string]: unknown;
-}
+/** A leave type as the server sends it, ready for the picker. */
+export type LeaveType = leave.LeaveTypeOut;
 
-export interface LeaveRecord {
-  id?: string | number;
-  leaveType?: string | number;
-  applicant?: string | number;
-  applicantName?: string;
-  deptId?: string | number;
-  deptName?: string;
-  duration?: number | string | null;
-  startTime?: string;
-  endTime?: string;
-  reason?: string;
-  imagePath?: string;
-  status?: string;
-  approvalStatus?: string;
-  /** The waiting approval a decision on the request names; "" when none waits. */
-  taskId?: number | string;
-  startDate?: string;
-  endDate?: string;
-  [field: string]: unknown;
-}
+/**
+ * A leave request as the pages read it, a list row or the view (with `taskId`, the waiting
+ * approval a decision names, "" when none waits); older records may carry their times as
+ * `startDate` and `endDate`.
+ */
+export type LeaveRecord = Lenient<leave.RecordView> & { startDate?: string; endDate?: string };
 
 const isEmpty = (v: unknown) => v === undefined || v === null || v === '';
 
@@ -38,7 +22,7 @@ export function dash(v: unknown): string {
  * The name of a leave type: the text of the first entry whose value matches the code as text.
  * A code without a match gives the code itself (`unmatched` "code") or "" ("empty").
  */
-export function leaveTypeName(list: readonly LeaveType[] | null | undefined, code: unknown, unmatched: 'code' | 'empty'): string {
+export function leaveTypeName(list: readonly Lenient<LeaveType>[] | null | undefined, code: unknown, unmatched: 'code' | 'empty'): string {
   if (isEmpty(code)) return '';
   const hit = (list ?? []).find((t) => String(t.value) === String(code));
   return hit ? String(hit.text ?? '') : unmatched === 'code' ? String(code) : '';

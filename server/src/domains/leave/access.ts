@@ -1,12 +1,12 @@
 /**
- * Who may do what with a leave request, one function per action; the routes call these and
+ * Who may do what with a leave request, one function per action; the use cases call these and
  * check nothing themselves. A refused request gets the answer of a missing one.
  */
-import type { FastifyRequest } from 'fastify';
 import type { DB } from '../../db/database.js';
 import { AppError } from '../../http/envelope.js';
 import { hasRole } from '../../http/auth.js';
 import { ROLES } from '../../core/roles.js';
+import type { Actor } from '../../core/users.js';
 import { STALE_STEP, canViewFlow, findInstanceByFormId, requireCurrentStep, type NamedStep } from '../../flow/index.js';
 import { checkPictures } from '../../files/refs.js';
 import { DRAFT, IN_REVIEW, REJECTED, isApproverOf, leaveById, leaveOwner, type LeaveRow } from './store.js';
@@ -18,23 +18,23 @@ export const NOT_YOURS_TO_DECIDE = '该请假申请当前不在您的审批中';
 export const isChangeable = (rec: LeaveRow) => rec.status === DRAFT || rec.status === REJECTED;
 
 /** The applicant, leave approvers, and anyone the request's flow gave a task. */
-async function canRead(db: DB, req: FastifyRequest, rec: LeaveRow): Promise<boolean> {
-  if (rec.applicant_id === req.user.userId || hasRole(req, ROLES.leaveApprover)) return true;
-  if (await isApproverOf(db, req.user.userId, rec.id)) return true;
+async function canRead(db: DB, actor: Actor, rec: LeaveRow): Promise<boolean> {
+  if (rec.applicant_id === actor.userId || hasRole(actor, ROLES.leaveApprover)) return true;
+  if (await isApproverOf(db, actor.userId, rec.id)) return true;
   const inst = await findInstanceByFormId(db, rec.id);
-  return Boolean(inst && inst.kind === 'qj' && (await canViewFlow(db, req.user, inst)));
+  return Boolean(inst && inst.kind === 'qj' && (await canViewFlow(db, actor, inst)));
 }
 
-export async function requireReadable(db: DB, req: FastifyRequest, id: string | undefined): Promise<LeaveRow> {
+export async function requireReadable(db: DB, actor: Actor, id: string | undefined): Promise<LeaveRow> {
   const rec = id ? await leaveById(db, id) : undefined;
-  if (!rec || !(await canRead(db, req, rec))) throw new AppError(NOT_FOUND);
+  if (!rec || !(await canRead(db, actor, rec))) throw new AppError(NOT_FOUND);
   return rec;
 }
 
 /** The applicant's own request, in a state they may change; `refusal` names the action. */
-export async function requireOwnChangeable(db: DB, req: FastifyRequest, id: string | undefined, refusal: string): Promise<LeaveRow> {
+export async function requireOwnChangeable(db: DB, actor: Actor, id: string | undefined, refusal: string): Promise<LeaveRow> {
   const rec = id ? await leaveById(db, id) : undefined;
-  if (!rec || rec.applicant_id !== req.user.userId) throw new AppError(NOT_FOUND);
+  if (!rec || rec.applicant_id !== actor.userId) throw new AppError(NOT_FOUND);
   if (!isChangeable(rec)) throw new AppError(refusal);
   return rec;
 }
@@ -43,11 +43,11 @@ export async function requireOwnChangeable(db: DB, req: FastifyRequest, id: stri
  * A decision: on the approval the page was shown (`taskId`), still waiting, only by whoever holds
  * it, while the request is in review.
  */
-export async function requireDecidable(db: DB, req: FastifyRequest, id: string | undefined, taskId: NamedStep): Promise<LeaveRow> {
+export async function requireDecidable(db: DB, actor: Actor, id: string | undefined, taskId: NamedStep): Promise<LeaveRow> {
   const rec = id ? await leaveById(db, id) : undefined;
-  if (!rec || !(await canRead(db, req, rec))) throw new AppError(NOT_FOUND);
+  if (!rec || !(await canRead(db, actor, rec))) throw new AppError(NOT_FOUND);
   const task = await requireCurrentStep(db, rec.id, taskId);
-  if (rec.status !== IN_REVIEW || !task.candidateIds.includes(req.user.userId)) throw new AppError(NOT_YOURS_TO_DECIDE);
+  if (rec.status !== IN_REVIEW || !task.candidateIds.includes(actor.userId)) throw new AppError(NOT_YOURS_TO_DECIDE);
   return rec;
 }
 
@@ -58,6 +58,6 @@ export function requireStillInReview(rec: LeaveRow | undefined): LeaveRow {
 }
 
 /** Pictures of a request: the applicant's own uploads, or ones the request (`leaveId`) already keeps. */
-export async function requireOwnPictures(db: DB, req: FastifyRequest, paths: string[], leaveId?: string): Promise<void> {
-  await checkPictures(db, paths, { userId: req.user.userId, owners: leaveId ? [leaveOwner(leaveId)] : [], message: '图片地址无效' });
+export async function requireOwnPictures(db: DB, actor: Actor, paths: string[], leaveId?: string): Promise<void> {
+  await checkPictures(db, paths, { userId: actor.userId, owners: leaveId ? [leaveOwner(leaveId)] : [], message: '图片地址无效' });
 }

@@ -1,6 +1,6 @@
 import { AppError } from '../../http/envelope.js';
 import { daysSpanned } from '../../util/time.js';
-import type { RequestInput } from './schemas.js';
+import type { leave as c } from '@sulan/contract';
 
 export interface CheckedRequest {
   leaveType: string;
@@ -21,7 +21,7 @@ export function isOneDecimal(d: number): boolean {
  * (one of `leaveTypes`), duration of at least half a day, both times, end after start, a reason;
  * and, beyond the page, a duration of no more days than the leave's calendar days.
  */
-export function checkRequest(b: RequestInput, leaveTypes: ReadonlySet<string>): CheckedRequest {
+export function checkRequest(b: c.RequestInput, leaveTypes: ReadonlySet<string>): CheckedRequest {
   const leaveType = b.leaveType ?? '';
   if (!leaveType) throw new AppError('请选择请假类型');
   if (!leaveTypes.has(leaveType)) throw new AppError('请假类型无效');

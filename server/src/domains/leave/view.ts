@@ -1,4 +1,8 @@
-import { Type } from '../../http/schemas.js';
+/**
+ * Leave rows as the pages read them: the one place where columns become the wire's field names
+ * (their shapes are the contract's).
+ */
+import type { leave as c } from '@sulan/contract';
 import { APPROVED, IN_REVIEW, REJECTED, type LeaveWithNames } from './store.js';
 
 export const LEAVE_TYPE_DICT = 'leave_type';
@@ -16,8 +20,8 @@ export function approvalStatusOf(status: string, waitsForCaller: boolean): strin
   return '';
 }
 
-/** A request as the pages read it (`LeaveRecord`). */
-export function leaveOut(r: LeaveWithNames, typeNames: ReadonlyMap<string, string>, waitsForCaller: boolean) {
+/** A request as the lists read it; `approvalStatus` is the caller's own. */
+export function leaveOut(r: LeaveWithNames, typeNames: ReadonlyMap<string, string>, waitsForCaller: boolean): c.ListRowOut {
   return {
     id: r.id,
     leaveType: r.leave_type,
@@ -39,13 +43,11 @@ export function leaveOut(r: LeaveWithNames, typeNames: ReadonlyMap<string, strin
   };
 }
 
-/* Reply schemas pin the JSON types the pages compare strictly: states are text codes, the duration a number. */
-const open = { additionalProperties: true } as const;
-const envelope = { code: Type.Integer(), msg: Type.String() };
-const LeaveOut = Type.Object({
-  id: Type.String(), leaveType: Type.String(), applicant: Type.Integer(), duration: Type.Number(),
-  startTime: Type.String(), endTime: Type.String(), status: Type.String(), approvalStatus: Type.String(), imagePath: Type.String(),
-}, open);
+/** The request as its view answers it, naming the approval a decision from it takes ("" when none waits). */
+export function recordOut(r: LeaveWithNames, typeNames: ReadonlyMap<string, string>, waitsForCaller: boolean, taskId: number | ''): c.RecordView {
+  return { ...leaveOut(r, typeNames, waitsForCaller), taskId };
+}
 
-export const ViewReply = Type.Object({ ...envelope, data: Type.Optional(LeaveOut) }, open);
-export const ListReply = Type.Object({ ...envelope, rows: Type.Optional(Type.Array(LeaveOut)), total: Type.Optional(Type.Integer()) }, open);
+export function leaveTypeOut(e: { dictValue: string; dictLabel: string }): c.LeaveTypeOut {
+  return { value: e.dictValue, text: e.dictLabel };
+}

@@ -1,4 +1,7 @@
+import type { Selectable } from 'kysely';
 import type { DB } from '../../db/database.js';
+import type { Page } from '../../http/schemas.js';
+import type { MessagesTable } from './tables.js';
 import { AppError } from '../../http/envelope.js';
 import { nowText } from '../../util/time.js';
 import { findInstanceByFormId, kindOwningPage, type MessageInput } from '../../flow/index.js';
@@ -32,39 +35,19 @@ export async function sendMessage(db: DB, m: MessageInput): Promise<number> {
   return row.id;
 }
 
-export interface MessageRecord {
-  id: number;
-  time: string;
-  avatar: string;
-  title: string;
-  content: string;
-  bizType: string;
-  stepId: string;
-  bizId: string;
-  status: number;
-}
+export type MessageRow = Pick<Selectable<MessagesTable>, 'id' | 'created_at' | 'title' | 'content' | 'biz_type' | 'step_id' | 'biz_id' | 'status'> & {
+  /** The sender's avatar path, when there is a sender with one. */
+  avatar: string | null;
+};
 
-/** One page of a user's own messages, newest first. `apiBase` makes the picture addresses. */
-export async function listMessages(db: DB, userId: number, pageNum: number, pageSize: number, apiBase: string): Promise<{ rows: MessageRecord[]; total: number }> {
+/** One page of a user's own messages, newest first. */
+export async function listMessages(db: DB, userId: number, page: Page): Promise<{ rows: MessageRow[]; total: number }> {
   const base = db.selectFrom('messages as m').where('m.to_user_id', '=', userId);
   const total = Number((await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst())?.n ?? 0);
   const rows = await base.leftJoin('users as f', 'f.user_id', 'm.from_user_id')
     .select(['m.id', 'm.created_at', 'm.title', 'm.content', 'm.biz_type', 'm.step_id', 'm.biz_id', 'm.status', 'f.avatar'])
-    .orderBy('m.id', 'desc').limit(pageSize).offset((pageNum - 1) * pageSize).execute();
-  return {
-    total,
-    rows: rows.map((r) => ({
-      id: r.id,
-      time: r.created_at,
-      avatar: `${apiBase}${r.avatar ? r.avatar : '/APPimg/message/msg.png'}`,
-      title: r.title,
-      content: r.content,
-      bizType: r.biz_type,
-      stepId: r.step_id,
-      bizId: r.biz_id,
-      status: r.status,
-    })),
-  };
+    .orderBy('m.id', 'desc').limit(page.limit).offset(page.offset).execute();
+  return { total, rows };
 }
 
 /** Marks the user's own messages among `ids`; others' ids change nothing. */

@@ -4,11 +4,14 @@ import { buildUrl, getCurrentPages, navigateTo, reLaunch, setStorageSync } from 
 import { feedback } from '@/kit/feedback';
 import { thisMonth } from '@/core/dates';
 import { mountStack, unmountStack, later } from '../../../../test/pageHarness';
+import { approvalCounts, leaveView, loginUser } from '../../../../test/fixtures/leave';
 
+type M = typeof import('@/api/leave');
 const api = vi.hoisted(() => ({
-  addLeaveAapply: vi.fn(), updateLeaveAapply: vi.fn(), delLeaveAapply: vi.fn(), getLeaveAapply: vi.fn(), listLeaveAapply: vi.fn(),
-  listApproval: vi.fn(), getApprovalCount: vi.fn(), getLeaveType: vi.fn(), getLoginUser: vi.fn(), submitLeaveAapply: vi.fn(),
-  rejectLeaveAapply: vi.fn(), getCount: vi.fn(),
+  addLeaveAapply: vi.fn<M['addLeaveAapply']>(), updateLeaveAapply: vi.fn<M['updateLeaveAapply']>(), delLeaveAapply: vi.fn<M['delLeaveAapply']>(),
+  getLeaveAapply: vi.fn<M['getLeaveAapply']>(), listLeaveAapply: vi.fn<M['listLeaveAapply']>(), listApproval: vi.fn<M['listApproval']>(),
+  getApprovalCount: vi.fn<M['getApprovalCount']>(), getLeaveType: vi.fn<M['getLeaveType']>(), getLoginUser: vi.fn<M['getLoginUser']>(),
+  submitLeaveAapply: vi.fn<M['submitLeaveAapply']>(), rejectLeaveAapply: vi.fn<M['rejectLeaveAapply']>(), getCount: vi.fn<M['getCount']>(),
 }));
 vi.mock('@/api/leave', () => api);
 const upload = vi.hoisted(() => ({ uploadPicture: vi.fn() }));
@@ -20,20 +23,22 @@ import Approval from './approval.vue';
 import ApprovalForm from './approvalForm.vue';
 
 const TYPES = [{ value: '1', text: '事假' }, { value: '2', text: '病假' }];
-const REC = {
-  id: 'QJSQ202701310001', leaveType: '2', applicant: 3, applicantName: '张建国', deptId: 101, deptName: '客运一队', duration: 1.5,
-  startTime: '2027-01-31 18:00:00', endTime: '2027-02-01 12:00:00', reason: '发烧\n就医', imagePath: '/profile/upload/a.jpg', status: '4', approvalStatus: '2',
-  taskId: 62,
-};
+const REC = leaveView({
+  id: 'QJSQ202701310001', leaveType: '2', leaveTypeName: '病假', applicant: 3, applicantName: '张建国', deptId: 101, deptName: '客运一队', duration: 1.5,
+  startTime: '2027-01-31 18:00:00', endTime: '2027-02-01 12:00:00', reason: '发烧\n就医', imagePath: '/profile/upload/a.jpg', status: '4', statusName: '驳回',
+  approvalStatus: '2', taskId: 62,
+});
+type Reply<K extends keyof M> = Awaited<ReturnType<M[K]>>;
+const done = { code: 200, msg: '操作成功' };
 
 let wrapper: VueWrapper;
 beforeEach(() => {
   vi.useRealTimers();
   vi.clearAllMocks();
   setStorageSync('userId', 9);
-  api.getLoginUser.mockResolvedValue({ code: 200, data: { nickName: '吴静', userId: 9, deptName: '综合办公室', deptId: 104 } });
-  api.getLeaveType.mockResolvedValue({ code: 200, data: TYPES });
-  api.getLeaveAapply.mockResolvedValue({ code: 200, data: REC });
+  api.getLoginUser.mockResolvedValue({ code: 200, msg: '操作成功', data: loginUser() });
+  api.getLeaveType.mockResolvedValue({ code: 200, msg: '操作成功', data: TYPES });
+  api.getLeaveAapply.mockResolvedValue({ code: 200, msg: '操作成功', data: REC });
   wrapper = mountStack({
     'pages/general/leave/application': Application, 'pages/general/leave/record': Record,
     'pages/general/leave/approval': Approval, 'pages/general/leave/approvalForm': ApprovalForm,
@@ -75,7 +80,7 @@ describe('the application form', () => {
 
   it('sends a valid new request once, with its page key, and relaunches the home page 1000 ms after "操作成功"', async () => {
     await open('/pages/general/leave/application');
-    const reply = later<{ code: number }>();
+    const reply = later<Reply<'addLeaveAapply'>>();
     api.addLeaveAapply.mockReturnValue(reply.promise);
     Object.assign(vm().formData, { leaveType: '1', startTime: '2027-01-31 23:00:00', endTime: '2027-02-01 01:00:00', reason: '回家' });
     vm().handleDurationInput('1.15');
@@ -88,7 +93,7 @@ describe('the application form', () => {
     expect(body).toMatchObject({ id: '', leaveType: '1', duration: 1.2, status: '2', imagePath: '', applicant: '9' });
     expect(body.draftKey).toMatch(/^[A-Za-z0-9_-]{8,64}$/);
     vi.useFakeTimers();
-    reply.resolve({ code: 200 });
+    reply.resolve(done);
     await flushPromises();
     expect(feedback.slot).toMatchObject({ title: '操作成功', icon: 'success' });
     vi.advanceTimersByTime(1000);
@@ -125,7 +130,7 @@ describe('the application form', () => {
     await open('/pages/general/leave/application');
     const stored = later<{ code: number; fileName: string }>();
     upload.uploadPicture.mockReturnValueOnce(stored.promise);
-    api.addLeaveAapply.mockResolvedValue({ code: 200 });
+    api.addLeaveAapply.mockResolvedValue(done);
     Object.assign(vm().formData, { leaveType: '1', duration: 1, endTime: '2099-01-01 00:00:00', reason: '回家' });
     const picked = vm().chooseImage([{ path: 'blob:x', size: 1, name: 'x.jpg', file: new Blob() }]);
     await vm().submitMsg();
@@ -141,7 +146,7 @@ describe('the application form', () => {
   it('edits a loaded request: its own applicant and pictures, sent whole to the edit call', async () => {
     await open(buildUrl('/pages/general/leave/application', { id: REC.id }));
     expect(vm().formData).toMatchObject({ applicantName: '张建国', deptName: '客运一队', startTime: REC.startTime, duration: 1.5 });
-    api.updateLeaveAapply.mockResolvedValue({ code: 200 });
+    api.updateLeaveAapply.mockResolvedValue(done);
     // The relaunch after the save is not this test's business (and must not reach the next one).
     vi.useFakeTimers();
     await vm().submitMsg();
@@ -158,13 +163,14 @@ describe('the application form', () => {
   });
 
   it('shows a message, not an empty form, for a reply that is not a leave request', async () => {
-    api.getLeaveAapply.mockResolvedValue({ code: 200, data: 'QJSQ202701310001', msg: '' });
+    // Off the contract on purpose: a view whose data is no record.
+    api.getLeaveAapply.mockResolvedValue({ code: 200, data: 'QJSQ202701310001', msg: '' } as unknown as Reply<'getLeaveAapply'>);
     await open(buildUrl('/pages/general/leave/application', { id: REC.id, readonly: 'true' }));
     expect(feedback.slot).toMatchObject({ title: '加载失败', icon: 'error' });
   });
 
   it('shows "暂无图片" for a request without pictures, and previews a picture in the page', async () => {
-    api.getLeaveAapply.mockResolvedValue({ code: 200, data: { ...REC, imagePath: '' } });
+    api.getLeaveAapply.mockResolvedValue({ code: 200, msg: '操作成功', data: { ...REC, imagePath: '' } });
     await open(buildUrl('/pages/general/leave/application', { id: REC.id, readonly: 'true' }));
     expect(text()).toContain('暂无图片');
     vm().previewImage('/api/profile/upload/a.jpg', 0);
@@ -176,10 +182,14 @@ describe('the application form', () => {
 });
 
 describe('the own list', () => {
-  const rows = [{ ...REC, id: 'A', status: '1' }, { ...REC, id: 'B', status: '2' }, { ...REC, id: 'C', status: '3', leaveType: '9' }, { ...REC, id: 'D', status: '4', duration: null }];
+  // The last row is off the contract on purpose: a request without a duration.
+  const rows = [
+    { ...REC, id: 'A', status: '1' }, { ...REC, id: 'B', status: '2' }, { ...REC, id: 'C', status: '3', leaveType: '9' },
+    { ...REC, id: 'D', status: '4', duration: null as unknown as number },
+  ];
 
   it('asks page 1 of this month with the login user, and offers changes only on drafts and rejected rows', async () => {
-    api.listLeaveAapply.mockResolvedValue({ code: 200, rows });
+    api.listLeaveAapply.mockResolvedValue({ code: 200, msg: '查询成功', rows, total: rows.length });
     await open('/pages/general/leave/record');
     expect(api.listLeaveAapply).toHaveBeenCalledWith({ pageNum: 1, pageSize: 10, applicant: 9, searchValue: '', dateValue: thisMonth() });
     const cells = wrapper.findAll('.leave-record__cell');
@@ -190,8 +200,8 @@ describe('the own list', () => {
   });
 
   it('asks to confirm a delete with the request id, then reloads page 1', async () => {
-    api.listLeaveAapply.mockResolvedValue({ code: 200, rows });
-    api.delLeaveAapply.mockResolvedValue({ code: 200 });
+    api.listLeaveAapply.mockResolvedValue({ code: 200, msg: '查询成功', rows, total: rows.length });
+    api.delLeaveAapply.mockResolvedValue(done);
     await open('/pages/general/leave/record');
     void vm().deleteItem({ id: 57 });
     await flushPromises();
@@ -206,7 +216,7 @@ describe('the own list', () => {
   });
 
   it('sends no month when the month is emptied, and the status chosen', async () => {
-    api.listLeaveAapply.mockResolvedValue({ code: 200, rows: [] });
+    api.listLeaveAapply.mockResolvedValue({ code: 200, msg: '查询成功', rows: [], total: 0 });
     await open('/pages/general/leave/record');
     vm().onStatusChange('4');
     vm().onDateChange('');
@@ -219,8 +229,8 @@ describe('the approval list and form', () => {
   const rows = [{ ...REC, id: 'W', status: '2', approvalStatus: '1' }, { ...REC, id: 'X', status: '2', approvalStatus: '' }, { ...REC, id: 'Y', status: '1', approvalStatus: '' }];
 
   beforeEach(() => {
-    api.listApproval.mockResolvedValue({ code: 200, rows });
-    api.getApprovalCount.mockResolvedValue({ code: 200, data: { qb: 3, shz: 1 } });
+    api.listApproval.mockResolvedValue({ code: 200, msg: '查询成功', rows, total: rows.length });
+    api.getApprovalCount.mockResolvedValue({ code: 200, msg: '操作成功', data: approvalCounts({ qb: 3, shz: 1 }) });
   });
 
   it('shows the counts, a " 审核 " button only on a request waiting for the user, and asks each tab its filters', async () => {
@@ -252,7 +262,7 @@ describe('the approval list and form', () => {
     await ready('pages/general/leave/approvalForm');
     expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/general/leave/approval', 'pages/general/leave/approvalForm']);
     expect(text()).toContain('病假');
-    const reply = later<{ code: number }>();
+    const reply = later<Reply<'submitLeaveAapply'>>();
     api.submitLeaveAapply.mockReturnValue(reply.promise);
     vm().formData.auditRemark = '同意';
     void vm().addEvent('ty');
@@ -263,7 +273,7 @@ describe('the approval list and form', () => {
     api.listApproval.mockClear();
     api.getApprovalCount.mockClear();
     vi.useFakeTimers();
-    reply.resolve({ code: 200 });
+    reply.resolve(done);
     await flushPromises();
     expect(feedback.slot).toMatchObject({ title: '审核完成', icon: 'success' });
     vi.advanceTimersByTime(1000);

@@ -6,7 +6,7 @@ import { later } from '../../../../test/pageHarness';
 
 vi.mock('@/kit', () => import('../../../../test/kitFake'));
 
-const api = vi.hoisted(() => ({ listTbListByType: vi.fn(), remind: vi.fn(), listMangeinfoAll: vi.fn(), getLeaveType: vi.fn() }));
+const api = vi.hoisted(() => ({ listTbListByType: vi.fn(), remind: vi.fn(), listMangeinfoAll: vi.fn(), getLeaveType: vi.fn<typeof import('@/api/leave')['getLeaveType']>() }));
 vi.mock('@/api/process', () => ({ listTbListByType: api.listTbListByType, remind: api.remind }));
 vi.mock('@/api/repair', () => ({ listMangeinfoAll: api.listMangeinfoAll }));
 vi.mock('@/api/leave', () => ({ getLeaveType: api.getLeaveType }));
@@ -32,7 +32,7 @@ beforeEach(() => {
   for (const fn of Object.values(api)) fn.mockReset();
   api.listTbListByType.mockResolvedValue({ code: 200, rows: [], total: 0 });
   api.listMangeinfoAll.mockResolvedValue({ code: 200, data: [] });
-  api.getLeaveType.mockResolvedValue({ code: 200, data: [] });
+  api.getLeaveType.mockResolvedValue({ code: 200, msg: '操作成功', data: [] });
   vi.spyOn(console, 'log').mockImplementation(() => undefined).mockClear();
 });
 
@@ -171,13 +171,13 @@ describe('a kind list', () => {
   });
 
   it('names leave types once they arrive, and opens a leave without isShow', async () => {
-    const types = later<{ code: number; data: unknown[] }>();
+    const types = later<Awaited<ReturnType<typeof import('@/api/leave')['getLeaveType']>>>();
     api.getLeaveType.mockReturnValue(types.promise);
     api.listTbListByType.mockResolvedValue({ code: 200, total: 1, rows: [{ id: 'QJ1', dl: 'qj', xl: 1, sqr: '张建国', flowStatus: '2', status: 1 }] });
     const w = mountList('qj');
     await flushPromises();
     expect(cards(w)[0].text()).toContain('请假类型：1');
-    types.resolve({ code: 200, data: [{ value: '1', text: '事假' }] });
+    types.resolve({ code: 200, msg: '操作成功', data: [{ value: '1', text: '事假' }] });
     await flushPromises();
     await nextTick();
     expect(cards(w)[0].text()).toContain('请假类型：事假');
