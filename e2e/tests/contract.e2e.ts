@@ -83,6 +83,10 @@ async function samplesOf(server: RunningServer, tokens: (user: string) => Promis
     'passengerInspection.getCount': { as: 'driver2' },
     'passengerInspection.reliefList': { as: 'driver2' },
     'passengerInspection.getCheckItemListKctj': { body: {} },
+    // feedback, login (the published version), notice, systemNotice
+    'feedback.listFeedback': { query: page },
+    'feedback.listManual': { query: page },
+    'feedback.listManualAll': {},
   };
 }
 

@@ -4,7 +4,7 @@
  * A call the contract declares takes its method and path from there (and the contract test checks
  * its reply against the call's reply schema); the rest name them here.
  */
-import { inspections as ins, type Call } from '@sulan/contract';
+import { feedback as fb, inspections as ins, type Call } from '@sulan/contract';
 
 /**
  * Where a call puts its arguments:
@@ -51,7 +51,10 @@ function rows(module: string, list: Row[]): CatalogueRow[] {
       return { module, name, method, path, place, ...extra };
     }
     const [name, call, place, extra] = r as Extract<Row, [string, Call, ...unknown[]]>;
-    return { module, name, method: call.method, path: call.path, place, call, ...extra };
+    // A path parameter is the id the export puts last: the row keeps the path before it.
+    const param = call.path.indexOf(':');
+    const path = param < 0 ? call.path : call.path.slice(0, param);
+    return { module, name, method: call.method, path, place, call, ...extra };
   });
 }
 
@@ -123,17 +126,17 @@ export const catalogue: CatalogueRow[] = [
     ['updateNotice', 'PUT', '/sc/notice', 'body'],
   ]),
   ...rows('feedback', [
-    ['addFeedback', 'POST', '/system/feedback/add', 'body'],
-    ['addManual', 'POST', '/system/manual/add', 'body'],
-    ['delFeedback', 'POST', '/system/feedback/delete', 'body'],
-    ['delManual', 'POST', '/system/manual/delete', 'body'],
-    ['getFeedback', 'GET', '/system/feedback/view/', 'id'],
-    ['getManual', 'GET', '/system/manual/view/', 'id'],
-    ['listFeedback', 'GET', '/system/feedback/list', 'query'],
-    ['listManual', 'GET', '/system/manual/list', 'query'],
-    ['listManualAll', 'GET', '/system/manual/listAll', 'query'],
-    ['updateFeedback', 'POST', '/system/feedback/edit', 'body'],
-    ['updateManual', 'POST', '/system/manual/edit', 'body'],
+    ['addFeedback', fb.addFeedback, 'body'],
+    ['addManual', fb.addManual, 'body'],
+    ['delFeedback', fb.deleteFeedback, 'body'],
+    ['delManual', fb.deleteManuals, 'body'],
+    ['getFeedback', fb.viewFeedback, 'id'],
+    ['getManual', fb.viewManual, 'id'],
+    ['listFeedback', fb.listFeedback, 'query'],
+    ['listManual', fb.listManuals, 'query'],
+    ['listManualAll', fb.allManuals, 'query'],
+    ['updateFeedback', fb.editFeedback, 'body'],
+    ['updateManual', fb.editManual, 'body'],
   ]),
   ...rows('systemNotice', [
     ['addNotice', 'POST', '/system/notice/add', 'body'],
