@@ -87,6 +87,7 @@ async function samplesOf(server: RunningServer, tokens: (user: string) => Promis
     'feedback.listFeedback': { query: page },
     'feedback.listManual': { query: page },
     'feedback.listManualAll': {},
+    'login.listAppLayout': {},
   };
 }
 

@@ -4,7 +4,7 @@
  * A call the contract declares takes its method and path from there (and the contract test checks
  * its reply against the call's reply schema); the rest name them here.
  */
-import { feedback as fb, inspections as ins, type Call } from '@sulan/contract';
+import { appRelease as rel, feedback as fb, inspections as ins, type Call } from '@sulan/contract';
 
 /**
  * Where a call puts its arguments:
@@ -105,7 +105,7 @@ export const catalogue: CatalogueRow[] = [
     ['fingerprintLogin', 'POST', '/login/fingerprintLogin', 'body'],
     ['getCodeImg', 'GET', '/captchaImage', 'none', { noToken: true, timeout: 20000 }],
     ['getInfo', 'GET', '/getInfo', 'none'],
-    ['listAppLayout', 'POST', '/appAPi/common/listAppLayout', 'body'],
+    ['listAppLayout', rel.latest, 'body'],
     ['login', 'POST', '/login', 'login', noToken],
     ['logout', 'POST', '/appAPi/V1/appSetting/logout', 'none'],
     ['register', 'POST', '/register', 'body', noToken],
