@@ -88,6 +88,14 @@ async function samplesOf(server: RunningServer, tokens: (user: string) => Promis
     'feedback.listManual': { query: page },
     'feedback.listManualAll': {},
     'login.listAppLayout': {},
+    'notice.listNotice': { query: page },
+    'notice.headlines': {},
+    'notice.listNoContentInfoAll': {},
+    'systemNotice.listNotice': { query: page },
+    'systemNotice.listNoContentInfo': { query: page },
+    'systemNotice.listNoticeAll': {},
+    'systemNotice.listNoContentInfoAll': {},
+    'systemNotice.getNotice': { as: 'driver1' },
   };
 }
 

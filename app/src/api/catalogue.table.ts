@@ -4,7 +4,7 @@
  * A call the contract declares takes its method and path from there (and the contract test checks
  * its reply against the call's reply schema); the rest name them here.
  */
-import { appRelease as rel, feedback as fb, inspections as ins, type Call } from '@sulan/contract';
+import { appRelease as rel, feedback as fb, inspections as ins, notices as nt, type Call } from '@sulan/contract';
 
 /**
  * Where a call puts its arguments:
@@ -117,13 +117,13 @@ export const catalogue: CatalogueRow[] = [
     ['updateMsgStatus', 'POST', '/app/myMsg/updateStatus', 'body'],
   ]),
   ...rows('notice', [
-    ['addNotice', 'POST', '/sc/notice', 'body'],
-    ['delNotice', 'DELETE', '/sc/notice/', 'id'],
-    ['getNotice', 'GET', '/sc/notice/', 'id'],
-    ['headlines', 'GET', '/sc/notice/headlines', 'query'],
-    ['listNoContentInfoAll', 'GET', '/sc/notice/listNoContentAll', 'query'],
-    ['listNotice', 'GET', '/sc/notice/list', 'query'],
-    ['updateNotice', 'PUT', '/sc/notice', 'body'],
+    ['addNotice', nt.add, 'body'],
+    ['delNotice', nt.remove, 'id'],
+    ['getNotice', nt.view, 'id'],
+    ['headlines', nt.headline, 'query'],
+    ['listNoContentInfoAll', nt.allWithoutContent, 'query'],
+    ['listNotice', nt.list, 'query'],
+    ['updateNotice', nt.countView, 'body'],
   ]),
   ...rows('feedback', [
     ['addFeedback', fb.addFeedback, 'body'],
@@ -139,14 +139,14 @@ export const catalogue: CatalogueRow[] = [
     ['updateManual', fb.editManual, 'body'],
   ]),
   ...rows('systemNotice', [
-    ['addNotice', 'POST', '/system/notice/add', 'body'],
-    ['delNotice', 'POST', '/system/notice/delete', 'body'],
-    ['getNotice', 'GET', '/system/notice/view/', 'id'],
-    ['listNoContentInfo', 'GET', '/system/notice/listNoContent', 'query'],
-    ['listNoContentInfoAll', 'GET', '/system/notice/listNoContentAll', 'query'],
-    ['listNotice', 'GET', '/system/notice/list', 'query'],
-    ['listNoticeAll', 'GET', '/system/notice/listAll', 'query'],
-    ['updateNotice', 'PUT', '/system/notice', 'body'],
+    ['addNotice', nt.system.add, 'body'],
+    ['delNotice', nt.system.remove, 'body'],
+    ['getNotice', nt.system.view, 'id'],
+    ['listNoContentInfo', nt.system.listWithoutContent, 'query'],
+    ['listNoContentInfoAll', nt.system.allWithoutContent, 'query'],
+    ['listNotice', nt.system.list, 'query'],
+    ['listNoticeAll', nt.system.all, 'query'],
+    ['updateNotice', nt.system.edit, 'body'],
   ]),
   ...rows('dailyInspection', [
     ...recordRows(ins.daily),
