@@ -104,6 +104,19 @@ async function samplesOf(server: RunningServer, tokens: (user: string) => Promis
     'leave.getCount': { as: 'driver1' },
     'leave.getLeaveType': {},
     'leave.getLoginUser': { as: 'driver1' },
+    // feedback, login (the published version), notice, systemNotice
+    'feedback.listFeedback': { query: page },
+    'feedback.listManual': { query: page },
+    'feedback.listManualAll': {},
+    'login.listAppLayout': {},
+    'notice.listNotice': { query: page },
+    'notice.headlines': {},
+    'notice.listNoContentInfoAll': {},
+    'systemNotice.listNotice': { query: page },
+    'systemNotice.listNoContentInfo': { query: page },
+    'systemNotice.listNoticeAll': {},
+    'systemNotice.listNoContentInfoAll': {},
+    'systemNotice.getNotice': { as: 'driver1' },
   };
 }
 

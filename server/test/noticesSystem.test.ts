@@ -9,6 +9,15 @@ describe('system notices', () => {
 
   const add = async (payload: Record<string, unknown>) => (await injectAs(app, 'admin', { method: 'POST', url: '/system/notice/add', payload })).json();
 
+  it('has the demo firm\'s two notices, written by the administrator and shown to readers', async () => {
+    const all = (await injectAs(app, 'driver1', { method: 'GET', url: '/system/notice/listAll' })).json();
+    expect(all.code).toBe(200);
+    const byTitle = new Map((all.data as { noticeTitle: string }[]).map((n) => [n.noticeTitle, n]));
+    for (const [title, noticeType] of [['系统升级通知', '1'], ['移动办公上线公告', '2']]) {
+      expect(byTitle.get(title)).toMatchObject({ noticeType, status: '0', remark: '', createBy: '系统管理员', updateBy: '', updateTime: '' });
+    }
+  });
+
   it('lets an administrator add, edit and delete; readers see shown notices only', async () => {
     const created = await add({ noticeTitle: '停机维护', noticeType: '1', noticeContent: '<p>x</p>', createBy: 999 });
     expect(created.code).toBe(200);

@@ -4,7 +4,9 @@
  * A call the contract declares takes its method and path from there (and the contract test checks
  * its reply against the call's reply schema); the rest name them here.
  */
-import { inspections as ins, leave as lv, messages as msg, vehicles as veh, type Call } from '@sulan/contract';
+import {
+  appRelease as rel, feedback as fb, inspections as ins, leave as lv, messages as msg, notices as nt, vehicles as veh, type Call,
+} from '@sulan/contract';
 
 /**
  * Where a call puts its arguments:
@@ -51,8 +53,9 @@ function rows(module: string, list: Row[]): CatalogueRow[] {
       return { module, name, method, path, place, ...extra };
     }
     const [name, call, place, extra] = r as Extract<Row, [string, Call, ...unknown[]]>;
-    // A path with a parameter is named by what comes before it (the id follows it).
-    const path = place === 'id' ? call.path.replace(/:\w+$/, '') : call.path;
+    // A path parameter is the id the export puts last: the row keeps the path before it.
+    const param = call.path.indexOf(':');
+    const path = param < 0 ? call.path : call.path.slice(0, param);
     return { module, name, method: call.method, path, place, call, ...extra };
   });
 }
@@ -104,7 +107,7 @@ export const catalogue: CatalogueRow[] = [
     ['fingerprintLogin', 'POST', '/login/fingerprintLogin', 'body'],
     ['getCodeImg', 'GET', '/captchaImage', 'none', { noToken: true, timeout: 20000 }],
     ['getInfo', 'GET', '/getInfo', 'none'],
-    ['listAppLayout', 'POST', '/appAPi/common/listAppLayout', 'body'],
+    ['listAppLayout', rel.latest, 'body'],
     ['login', 'POST', '/login', 'login', noToken],
     ['logout', 'POST', '/appAPi/V1/appSetting/logout', 'none'],
     ['register', 'POST', '/register', 'body', noToken],
@@ -116,36 +119,36 @@ export const catalogue: CatalogueRow[] = [
     ['updateMsgStatus', msg.updateStatus, 'body'],
   ]),
   ...rows('notice', [
-    ['addNotice', 'POST', '/sc/notice', 'body'],
-    ['delNotice', 'DELETE', '/sc/notice/', 'id'],
-    ['getNotice', 'GET', '/sc/notice/', 'id'],
-    ['headlines', 'GET', '/sc/notice/headlines', 'query'],
-    ['listNoContentInfoAll', 'GET', '/sc/notice/listNoContentAll', 'query'],
-    ['listNotice', 'GET', '/sc/notice/list', 'query'],
-    ['updateNotice', 'PUT', '/sc/notice', 'body'],
+    ['addNotice', nt.add, 'body'],
+    ['delNotice', nt.remove, 'id'],
+    ['getNotice', nt.view, 'id'],
+    ['headlines', nt.headline, 'query'],
+    ['listNoContentInfoAll', nt.allWithoutContent, 'query'],
+    ['listNotice', nt.list, 'query'],
+    ['updateNotice', nt.countView, 'body'],
   ]),
   ...rows('feedback', [
-    ['addFeedback', 'POST', '/system/feedback/add', 'body'],
-    ['addManual', 'POST', '/system/manual/add', 'body'],
-    ['delFeedback', 'POST', '/system/feedback/delete', 'body'],
-    ['delManual', 'POST', '/system/manual/delete', 'body'],
-    ['getFeedback', 'GET', '/system/feedback/view/', 'id'],
-    ['getManual', 'GET', '/system/manual/view/', 'id'],
-    ['listFeedback', 'GET', '/system/feedback/list', 'query'],
-    ['listManual', 'GET', '/system/manual/list', 'query'],
-    ['listManualAll', 'GET', '/system/manual/listAll', 'query'],
-    ['updateFeedback', 'POST', '/system/feedback/edit', 'body'],
-    ['updateManual', 'POST', '/system/manual/edit', 'body'],
+    ['addFeedback', fb.addFeedback, 'body'],
+    ['addManual', fb.addManual, 'body'],
+    ['delFeedback', fb.deleteFeedback, 'body'],
+    ['delManual', fb.deleteManuals, 'body'],
+    ['getFeedback', fb.viewFeedback, 'id'],
+    ['getManual', fb.viewManual, 'id'],
+    ['listFeedback', fb.listFeedback, 'query'],
+    ['listManual', fb.listManuals, 'query'],
+    ['listManualAll', fb.allManuals, 'query'],
+    ['updateFeedback', fb.editFeedback, 'body'],
+    ['updateManual', fb.editManual, 'body'],
   ]),
   ...rows('systemNotice', [
-    ['addNotice', 'POST', '/system/notice/add', 'body'],
-    ['delNotice', 'POST', '/system/notice/delete', 'body'],
-    ['getNotice', 'GET', '/system/notice/view/', 'id'],
-    ['listNoContentInfo', 'GET', '/system/notice/listNoContent', 'query'],
-    ['listNoContentInfoAll', 'GET', '/system/notice/listNoContentAll', 'query'],
-    ['listNotice', 'GET', '/system/notice/list', 'query'],
-    ['listNoticeAll', 'GET', '/system/notice/listAll', 'query'],
-    ['updateNotice', 'PUT', '/system/notice', 'body'],
+    ['addNotice', nt.system.add, 'body'],
+    ['delNotice', nt.system.remove, 'body'],
+    ['getNotice', nt.system.view, 'id'],
+    ['listNoContentInfo', nt.system.listWithoutContent, 'query'],
+    ['listNoContentInfoAll', nt.system.allWithoutContent, 'query'],
+    ['listNotice', nt.system.list, 'query'],
+    ['listNoticeAll', nt.system.all, 'query'],
+    ['updateNotice', nt.system.edit, 'body'],
   ]),
   ...rows('dailyInspection', [
     ...recordRows(ins.daily),

@@ -1,5 +1,7 @@
 /** Sign-in and session calls. */
+import { appRelease } from '@sulan/contract';
 import { backendRequest, type Fields } from '@/core/request';
+import { send } from '@/core/call';
 
 /** Whether the stored token is still valid (the token travels in the header). */
 export function checkTokenApi(data: Fields) {
@@ -23,7 +25,7 @@ export function getInfo() {
 
 /** The published app version. */
 export function listAppLayout(data: Fields) {
-  return backendRequest({ url: '/appAPi/common/listAppLayout', method: 'post', data });
+  return send(appRelease.latest, { data });
 }
 
 /** Password sign-in with the already encoded fields; the token comes back at the top level. */

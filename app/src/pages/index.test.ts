@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { kit } from '../../test/kitFake';
+import { notice, noticeRow } from '../../test/fixtures/notices';
 
 vi.mock('@/kit', () => import('../../test/kitFake'));
 
@@ -8,8 +9,10 @@ const ui = vi.hoisted(() => ({
   $modal: { msg: vi.fn(), showToast: vi.fn() },
   $tab: { navigateTo: vi.fn(), reLaunch: vi.fn() },
 }));
+type Notices = typeof import('@/api/notice');
 const api = vi.hoisted(() => ({
-  updateCID: vi.fn(), getIndexList: vi.fn(), listDbListByType: vi.fn(), headlines: vi.fn(), listNotice: vi.fn(), updateNotice: vi.fn(),
+  updateCID: vi.fn(), getIndexList: vi.fn(), listDbListByType: vi.fn(),
+  headlines: vi.fn<Notices['headlines']>(), listNotice: vi.fn<Notices['listNotice']>(), updateNotice: vi.fn<Notices['updateNotice']>(),
 }));
 
 vi.mock('@/core/feedback', () => ui);
@@ -43,9 +46,9 @@ beforeEach(() => {
   api.updateCID.mockResolvedValue({ code: 200 });
   api.getIndexList.mockResolvedValue({ code: 200, data: [] });
   api.listDbListByType.mockResolvedValue({ code: 200, rows: [], total: 0 });
-  api.headlines.mockResolvedValue({ code: 200 });
-  api.listNotice.mockResolvedValue({ code: 200, rows: [], total: 0 });
-  api.updateNotice.mockResolvedValue({ code: 200 });
+  api.headlines.mockResolvedValue({ code: 200, msg: '暂无头条' });
+  api.listNotice.mockResolvedValue({ code: 200, msg: '查询成功', rows: [], total: 0 });
+  api.updateNotice.mockResolvedValue({ code: 200, msg: '操作成功' });
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
@@ -169,8 +172,8 @@ describe('headline and notices', () => {
   });
 
   it('opens the headline notice and sends its record back unchanged, also when its title is empty', async () => {
-    const record = { noticeId: 15, noticeTitle: '', noticeImage: '', pageViews: 3 };
-    api.headlines.mockResolvedValue({ code: 200, data: record });
+    const record = noticeRow({ noticeId: 15, noticeTitle: '', noticeImage: '', pageViews: 3 });
+    api.headlines.mockResolvedValue({ code: 200, msg: '操作成功', data: record });
     const { wrapper } = mountPage();
     await flushPromises();
     expect(wrapper.find('.home__headline-title').text()).toBe('暂无头条信息');
@@ -180,7 +183,9 @@ describe('headline and notices', () => {
   });
 
   it('lists the four latest notices with picture and dotted date', async () => {
-    api.listNotice.mockResolvedValue({ code: 200, total: 1, rows: [{ noticeId: 1, noticeTitle: '通知一', noticeImage: 'a.png,b.png', createTime: '2024-03-05 08:09:10' }] });
+    api.listNotice.mockResolvedValue({
+      code: 200, msg: '查询成功', total: 1, rows: [notice({ noticeId: 1, noticeTitle: '通知一', noticeImage: 'a.png,b.png', createTime: '2024-03-05 08:09:10' })],
+    });
     const { wrapper } = mountPage();
     await flushPromises();
     expect(api.listNotice).toHaveBeenCalledWith({ pageNum: 1, pageSize: 4 });

@@ -1,16 +1,8 @@
 /** What the home page and the notice pages read alike of a notice. */
+import type { Lenient, notices } from '@sulan/contract';
 
-export interface NoticeRecord {
-  noticeId?: number | string;
-  noticeTitle?: string;
-  noticeImage?: string;
-  createTime?: string;
-  pageViews?: number;
-  createDeptName?: string;
-  pushTime?: string;
-  noticeContent?: string;
-  [field: string]: unknown;
-}
+/** A notice as the lists, the headline and the opened notice answer it (the lists without the body). */
+export type NoticeRecord = Lenient<notices.NoticeOut>;
 
 /** The picture of a notice: its first path, put behind the base URL unless it is a full address. */
 export function noticeImage(text: unknown, baseUrl: string | undefined, fallback: string): string {

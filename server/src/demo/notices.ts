@@ -1,6 +1,12 @@
 import type { SeedStep } from '../seed/index.js';
-import { nowText } from '../util/time.js';
+import { actorOf } from '../core/users.js';
 import { sendToUsers } from '../domains/notices/messaging.js';
+import { addSystemNotice } from '../domains/notices/actions.js';
+
+const SYSTEM_NOTICES = [
+  { noticeTitle: '系统升级通知', noticeType: '1', noticeContent: '<p>系统将于本周六 22:00—24:00 升级维护，期间暂停服务。</p>' },
+  { noticeTitle: '移动办公上线公告', noticeType: '2', noticeContent: '<p>溯岚办公移动端正式上线，日检、报修、请假均可在手机上办理。</p>' },
+] as const;
 
 /** The demo notices reach every reader's messages, as a published notice does; two system notices. */
 export const noticeMessagesStep: SeedStep = {
@@ -11,11 +17,9 @@ export const noticeMessagesStep: SeedStep = {
     for (const n of notices) {
       await sendToUsers(db, { noticeId: n.notice_id, noticeTitle: n.notice_title, fromUserId: n.create_by ?? 0 });
     }
-    const admin = await userId('admin');
-    const now = nowText();
-    await db.insertInto('system_notices').values([
-      { notice_title: '系统升级通知', notice_type: '1', notice_content: '<p>系统将于本周六 22:00—24:00 升级维护，期间暂停服务。</p>', status: '0', remark: '', create_by: admin, create_time: now },
-      { notice_title: '移动办公上线公告', notice_type: '2', notice_content: '<p>溯岚办公移动端正式上线，日检、报修、请假均可在手机上办理。</p>', status: '0', remark: '', create_by: admin, create_time: now },
-    ]).execute();
+    // Written as the administrator writes them on the add call.
+    const admin = await actorOf(db, await userId('admin'));
+    if (!admin) return;
+    for (const n of SYSTEM_NOTICES) await addSystemNotice(db, admin, { ...n, status: '0', remark: '' });
   },
 };

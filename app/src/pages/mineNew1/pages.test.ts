@@ -5,8 +5,9 @@ const ui = vi.hoisted(() => ({
   $modal: { msg: vi.fn(), msgSuccess: vi.fn(), msgError: vi.fn(), showToast: vi.fn(), loading: vi.fn(), closeLoading: vi.fn(), confirm: vi.fn() },
   $tab: { navigateTo: vi.fn(), reLaunch: vi.fn() },
 }));
+type Feedback = typeof import('@/api/feedback');
 const api = vi.hoisted(() => ({
-  getUserProfile: vi.fn(), updateUserProfile: vi.fn(), updateUserPwd: vi.fn(), uploadAvatar: vi.fn(), addFeedback: vi.fn(),
+  getUserProfile: vi.fn(), updateUserProfile: vi.fn(), updateUserPwd: vi.fn(), uploadAvatar: vi.fn(), addFeedback: vi.fn<Feedback['addFeedback']>(),
 }));
 
 vi.mock('@/kit', () => import('../../../test/kitFake'));
@@ -59,7 +60,7 @@ beforeEach(() => {
 
 describe('feedback', () => {
   it('sends every tap, the text as typed, and relaunches the centre on confirming "提交成功"', async () => {
-    api.addFeedback.mockResolvedValue({ code: 200 });
+    api.addFeedback.mockResolvedValue({ code: 200, msg: '提交成功', data: { feedbackId: 1 } });
     kit.showModal.mockResolvedValueOnce({ confirm: false, cancel: true }).mockResolvedValueOnce({ confirm: true, cancel: false });
     const { wrapper } = mountWithStore(FeedbackPage);
     await flushPromises();

@@ -1,11 +1,15 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { kit } from '../../../test/kitFake';
+import { notice, noticeRow } from '../../../test/fixtures/notices';
 
 vi.mock('@/kit', () => import('../../../test/kitFake'));
 
 const ui = vi.hoisted(() => ({ $tab: { reLaunch: vi.fn() } }));
-const api = vi.hoisted(() => ({ listNoContentInfoAll: vi.fn(), getNotice: vi.fn(), updateNotice: vi.fn() }));
+type Notices = typeof import('@/api/notice');
+const api = vi.hoisted(() => ({
+  listNoContentInfoAll: vi.fn<Notices['listNoContentInfoAll']>(), getNotice: vi.fn<Notices['getNotice']>(), updateNotice: vi.fn<Notices['updateNotice']>(),
+}));
 
 vi.mock('@/core/feedback', () => ui);
 vi.mock('@/core/config', () => ({ config: { baseUrl: '/api' } }));
@@ -17,14 +21,14 @@ import NoticeDetail from './infoDetail.vue';
 beforeEach(() => {
   kit.reset();
   for (const fn of [ui.$tab.reLaunch, ...Object.values(api)]) fn.mockReset();
-  api.updateNotice.mockResolvedValue({ code: 200 });
+  api.updateNotice.mockResolvedValue({ code: 200, msg: '操作成功' });
 });
 
 describe('notice list', () => {
-  const record = { noticeId: 4, noticeTitle: '春节值班', noticeImage: '', createTime: '2025-01-02 08:00:00', pageViews: 6 };
+  const record = noticeRow({ noticeId: 4, noticeTitle: '春节值班', noticeImage: '', createTime: '2025-01-02 08:00:00', pageViews: 6 });
 
   it('shows every notice with its time as received and its view count', async () => {
-    api.listNoContentInfoAll.mockResolvedValue({ code: 200, data: [record] });
+    api.listNoContentInfoAll.mockResolvedValue({ code: 200, msg: '操作成功', data: [record] });
     const w = mount(NoticeList);
     await flushPromises();
     expect(api.listNoContentInfoAll).toHaveBeenCalledWith({});
@@ -35,7 +39,7 @@ describe('notice list', () => {
   });
 
   it('opens the detail and sends the record as listed on every tap', async () => {
-    api.listNoContentInfoAll.mockResolvedValue({ code: 200, data: [record] });
+    api.listNoContentInfoAll.mockResolvedValue({ code: 200, msg: '操作成功', data: [record] });
     const w = mount(NoticeList);
     await flushPromises();
     await w.find('.notice-list__card').trigger('click');
@@ -45,7 +49,8 @@ describe('notice list', () => {
   });
 
   it('stays empty when the reply has no code', async () => {
-    api.listNoContentInfoAll.mockResolvedValue({ data: [record] });
+    // A reply without a code, off the contract: the page must not take its rows.
+    api.listNoContentInfoAll.mockResolvedValue({ data: [record] } as never);
     const w = mount(NoticeList);
     await flushPromises();
     expect(w.findAll('.notice-list__card')).toHaveLength(0);
@@ -54,7 +59,9 @@ describe('notice list', () => {
 
 describe('notice detail', () => {
   it('loads the notice of the query and shows its times', async () => {
-    api.getNotice.mockResolvedValue({ code: 200, data: { noticeTitle: '标题', createDeptName: '综合办公室', pushTime: '2024-03-05 08:09:10', noticeContent: '<p>x</p>' } });
+    api.getNotice.mockResolvedValue({
+      code: 200, msg: '操作成功', data: notice({ noticeTitle: '标题', createDeptName: '综合办公室', pushTime: '2024-03-05 08:09:10', noticeContent: '<p>x</p>' }),
+    });
     const w = mount(NoticeDetail);
     kit.fire('load', { noticeId: '15' });
     await flushPromises();

@@ -1,36 +1,34 @@
+/**
+ * The published app version over HTTP: the two calls of the contract hand the actor and the
+ * validated input to a use case (actions.ts); the package download is a file, not a call.
+ */
 import fs from 'node:fs';
 import type { FastifyInstance } from 'fastify';
+import { appRelease as c } from '@sulan/contract';
 import { fail, ok } from '../../http/envelope.js';
 import { publicRoute } from '../../http/auth.js';
-import { given, typed } from '../../http/schemas.js';
-import { requireReleasePublisher } from './access.js';
-import { packageFile, publishedPath, releaseDigest } from './packages.js';
-import { PackageName, PublishBody } from './schemas.js';
-import { latestRelease, publishRelease } from './store.js';
+import { route } from '../../http/contract.js';
+import { Text, Type, typed } from '../../http/schemas.js';
 import { createRoute } from '../../http/limits.js';
+import { latest, publish } from './actions.js';
+import { packageFile } from './packages.js';
 
-/** The published app version, its packages, and the administrator's publishing. */
+const PackageName = Type.Object({ name: Text(200) });
+
 export async function appReleaseRoutes(fastify: FastifyInstance): Promise<void> {
-  const app = typed(fastify);
-  const { dataDir } = app.settings;
+  const { db } = fastify;
+  const { dataDir } = fastify.settings;
 
   // Asked by the sign-in page, before anyone has signed in.
-  app.post('/appAPi/common/listAppLayout', publicRoute, async () => {
-    const rel = await latestRelease(app.db);
+  route(fastify, c.latest, publicRoute, async () => {
+    const rel = await latest(db);
     return rel ? ok(rel) : ok(null, '暂无发布版本');
   });
 
-  app.post('/app/release', { ...createRoute, schema: { body: PublishBody } }, async (req) => {
-    const user = requireReleasePublisher(req);
-    const b = req.body;
-    const releasePath = publishedPath(b.path);
-    const sha256 = await releaseDigest(dataDir, releasePath, given(b.sha256)?.toLowerCase());
-    const release = { gxlx: given(b.gxlx) ?? '0', version: b.version, path: releasePath, description: b.description ?? '', sha256 };
-    await publishRelease(app.db, release, user.userId);
-    return ok(release, '发布成功');
-  });
+  route(fastify, c.publish, createRoute, async (req) => ok(await publish(db, req.user, req.body, dataDir), '发布成功'));
 
   // Downloaded by the update page, also before sign-in.
+  const app = typed(fastify);
   app.get('/app/packages/:name', { ...publicRoute, schema: { params: PackageName } }, async (req, reply) => {
     const file = packageFile(dataDir, req.params.name);
     const stat = file ? await fs.promises.stat(file).catch(() => undefined) : undefined;

@@ -1,8 +1,8 @@
 import type { DB } from '../../db/database.js';
 import { nowText } from '../../util/time.js';
 
-/** A published version as listAppLayout answers it. */
-export interface Release {
+/** The fields of a publication the phones read. */
+export interface ReleaseRow {
   gxlx: string;
   version: string;
   path: string;
@@ -11,7 +11,7 @@ export interface Release {
 }
 
 /** The newest published version; undefined while none is published. */
-export async function latestRelease(db: DB): Promise<Release | undefined> {
+export async function latestRelease(db: DB): Promise<ReleaseRow | undefined> {
   return db.selectFrom('app_releases')
     .select(['gxlx', 'version', 'path', 'description', 'sha256'])
     .orderBy('release_id', 'desc')
@@ -20,7 +20,7 @@ export async function latestRelease(db: DB): Promise<Release | undefined> {
 }
 
 /** Publishes a version: it becomes the newest. */
-export async function publishRelease(db: DB, release: Release, userId: number): Promise<void> {
+export async function publishRelease(db: DB, release: ReleaseRow, userId: number): Promise<void> {
   await db.insertInto('app_releases')
     .values({ ...release, published_by: userId, published_at: nowText() })
     .execute();

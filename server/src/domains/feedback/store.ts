@@ -5,20 +5,6 @@ import { nowText } from '../../util/time.js';
 import type { Page } from '../../http/schemas.js';
 import type { ManualsTable } from './tables.js';
 
-export const FEEDBACK_STATUSES = ['0', '1'] as const;
-
-export interface FeedbackRecord {
-  feedbackId: number;
-  suggestContent: string;
-  userPhone: string;
-  status: string;
-  remark: string;
-  createdBy: string;
-  createdByName: string;
-  createTime: string;
-  updateTime: string | null;
-}
-
 function feedbackRows(db: DB) {
   return db.selectFrom('feedback as f').leftJoin('users as u', 'u.user_id', 'f.created_by').select([
     'f.feedback_id', 'f.suggest_content', 'f.user_phone', 'f.status', 'f.remark', 'f.created_by', 'f.create_time', 'f.update_time',
@@ -26,21 +12,8 @@ function feedbackRows(db: DB) {
   ]);
 }
 
-type FeedbackRow = Awaited<ReturnType<ReturnType<typeof feedbackRows>['executeTakeFirstOrThrow']>>;
-
-function feedbackOf(r: FeedbackRow): FeedbackRecord {
-  return {
-    feedbackId: r.feedback_id,
-    suggestContent: r.suggest_content,
-    userPhone: r.user_phone,
-    status: r.status,
-    remark: r.remark,
-    createdBy: r.created_by === null ? '' : String(r.created_by),
-    createdByName: r.nick_name ?? '',
-    createTime: r.create_time,
-    updateTime: r.update_time,
-  };
-}
+/** A feedback with its author's name. */
+export type FeedbackRow = Awaited<ReturnType<ReturnType<typeof feedbackRows>['executeTakeFirstOrThrow']>>;
 
 export async function addFeedback(db: DB, f: { suggestContent: string; userPhone: string }, userId: number): Promise<number> {
   const res = await db.insertInto('feedback').values({
@@ -50,7 +23,7 @@ export async function addFeedback(db: DB, f: { suggestContent: string; userPhone
 }
 
 /** One page, newest first, through the time index. */
-export async function listFeedback(db: DB, filter: { status?: string }, page: Page): Promise<{ rows: FeedbackRecord[]; total: number }> {
+export async function listFeedback(db: DB, filter: { status?: string }, page: Page): Promise<{ rows: FeedbackRow[]; total: number }> {
   let count = db.selectFrom('feedback').select((eb) => eb.fn.countAll<number>().as('n'));
   let list = feedbackRows(db).orderBy('f.create_time', 'desc').orderBy('f.feedback_id', 'desc').limit(page.limit).offset(page.offset);
   if (filter.status) {
@@ -58,12 +31,11 @@ export async function listFeedback(db: DB, filter: { status?: string }, page: Pa
     list = list.where('f.status', '=', filter.status);
   }
   const total = Number((await count.executeTakeFirst())?.n ?? 0);
-  return { rows: (await list.execute()).map(feedbackOf), total };
+  return { rows: await list.execute(), total };
 }
 
-export async function getFeedback(db: DB, id: number): Promise<FeedbackRecord | undefined> {
-  const r = await feedbackRows(db).where('f.feedback_id', '=', id).executeTakeFirst();
-  return r ? feedbackOf(r) : undefined;
+export function getFeedback(db: DB, id: number): Promise<FeedbackRow | undefined> {
+  return feedbackRows(db).where('f.feedback_id', '=', id).executeTakeFirst();
 }
 
 /** Handling of a feedback: its status and the handler's note. */
@@ -79,14 +51,10 @@ export async function deleteFeedback(db: DB, ids: number[]): Promise<number> {
   return Number(res.numDeletedRows);
 }
 
-export interface ManualRecord { manualId: number; title: string; content: string; sort: number; createTime: string; updateTime: string | null }
-
-const manualOf = (r: Selectable<ManualsTable>): ManualRecord => ({
-  manualId: r.manual_id, title: r.title, content: r.content, sort: r.sort, createTime: r.create_time, updateTime: r.update_time,
-});
+export type ManualRow = Selectable<ManualsTable>;
 
 /** Manuals in their order: one page, or at most `cap` of them. */
-export async function listManuals(db: DB, filter: { title?: string }, page: Page | { cap: number }): Promise<{ rows: ManualRecord[]; total: number }> {
+export async function listManuals(db: DB, filter: { title?: string }, page: Page | { cap: number }): Promise<{ rows: ManualRow[]; total: number }> {
   let count = db.selectFrom('manuals').select((eb) => eb.fn.countAll<number>().as('n'));
   let list = db.selectFrom('manuals').selectAll().orderBy('sort').orderBy('manual_id');
   if (filter.title) {
@@ -95,12 +63,11 @@ export async function listManuals(db: DB, filter: { title?: string }, page: Page
   }
   list = 'cap' in page ? list.limit(page.cap) : list.limit(page.limit).offset(page.offset);
   const total = Number((await count.executeTakeFirst())?.n ?? 0);
-  return { rows: (await list.execute()).map(manualOf), total };
+  return { rows: await list.execute(), total };
 }
 
-export async function getManual(db: DB, id: number): Promise<ManualRecord | undefined> {
-  const r = await db.selectFrom('manuals').selectAll().where('manual_id', '=', id).executeTakeFirst();
-  return r ? manualOf(r) : undefined;
+export function getManual(db: DB, id: number): Promise<ManualRow | undefined> {
+  return db.selectFrom('manuals').selectAll().where('manual_id', '=', id).executeTakeFirst();
 }
 
 export async function addManual(db: DB, m: { title: string; content: string; sort: number }, userId: number): Promise<number> {

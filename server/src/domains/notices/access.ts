@@ -1,30 +1,28 @@
 /** Who may do what with notices, one function per action; the routes check nothing themselves. */
-import type { FastifyRequest } from 'fastify';
 import { requireRole } from '../../http/auth.js';
 import { ROLES } from '../../core/roles.js';
-import { userHasRole, type SessionUser } from '../../core/users.js';
+import { userHasRole, type Actor, type SessionUser } from '../../core/users.js';
 import type { DB } from '../../db/database.js';
 import { AppError } from '../../http/envelope.js';
-import { apiOriginOf, checkPictures, pictureServerPath, splitPaths } from '../../files/refs.js';
+import { checkPictures, pictureServerPath, splitPaths, type ApiOrigin } from '../../files/refs.js';
 
 const BAD_PICTURE = '公告图片无效';
 
 /** Company notices are written by notice publishers (and administrators). */
-export function requirePublisher(req: FastifyRequest): void {
-  requireRole(req, ROLES.noticePublisher);
+export function requirePublisher(actor: Actor): void {
+  requireRole(actor, ROLES.noticePublisher);
 }
 
 /**
- * The pictures of a notice's image field: server paths or the app's base address followed by one,
- * each the publisher's own upload or a drawn picture. Gives the server paths the notice keeps and
- * shows: readers put their own base address in front, whichever address the publisher used.
+ * The pictures of a notice's image field: server paths or the app's base address (of `origin`)
+ * followed by one, each the publisher's own upload or a drawn picture. Gives the server paths the
+ * notice keeps and shows: readers put their own base address in front, whichever address the publisher used.
  */
-export async function requireNoticePictures(db: DB, req: FastifyRequest, value: string): Promise<string[]> {
-  const origin = apiOriginOf(req);
+export async function requireNoticePictures(db: DB, actor: Actor, origin: ApiOrigin, value: string): Promise<string[]> {
   const paths = splitPaths(value).map((v) => pictureServerPath(v.trim(), origin, { bare: true, artwork: true }));
   if (paths.some((p) => p === undefined)) throw new AppError(BAD_PICTURE);
   const found = paths as string[];
-  await checkPictures(db, found, { userId: req.user.userId, artwork: true, message: BAD_PICTURE });
+  await checkPictures(db, found, { userId: actor.userId, artwork: true, message: BAD_PICTURE });
   return found;
 }
 
@@ -34,8 +32,8 @@ export function countsAsView(user: Pick<SessionUser, 'roles'>): boolean {
 }
 
 /** System notices are shared settings: administrators only may change them. */
-export function requireSystemNoticeAdmin(req: FastifyRequest): void {
-  requireRole(req, ROLES.admin);
+export function requireSystemNoticeAdmin(actor: Actor): void {
+  requireRole(actor, ROLES.admin);
 }
 
 /** Administrators also see closed system notices. */

@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { noticeRoutes } from './routes.js';
-import { systemNoticeRoutes } from './systemRoutes.js';
+import { noticeRoutes, systemNoticeRoutes } from './routes.js';
 
 /** Company notices (/sc/notice) and system notices (/system/notice). */
 export async function noticesRoutes(app: FastifyInstance): Promise<void> {

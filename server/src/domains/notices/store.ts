@@ -2,19 +2,6 @@ import { inTransaction, type DB } from '../../db/database.js';
 import { keepPictures, releasePictures } from '../../files/refs.js';
 import { nowText } from '../../util/time.js';
 
-/** A company notice as the app reads it; the body only where asked for. */
-export interface NoticeRecord {
-  noticeId: number;
-  noticeTitle: string;
-  noticeImage: string;
-  createTime: string;
-  pushTime: string;
-  pageViews: number;
-  createDeptName: string;
-  headline: number;
-  noticeContent?: string;
-}
-
 /** Status of a notice that readers see. */
 export const PUBLISHED = '0';
 
@@ -26,51 +13,35 @@ function baseQuery(db: DB) {
 
 const COLUMNS = ['n.notice_id', 'n.notice_title', 'n.notice_image', 'n.create_time', 'n.push_time', 'n.page_views', 'n.headline', 'u.dept_name'] as const;
 
-interface NoticeColumns {
+/** A published notice with its author's unit; the body where asked for. */
+export interface NoticeRow {
   notice_id: number; notice_title: string; notice_image: string; create_time: string; push_time: string;
-  page_views: number; headline: number; dept_name: string | null; notice_content?: string;
+  page_views: number; headline: number; dept_name: string | null;
 }
-
-function toRecord(r: NoticeColumns, withContent: boolean): NoticeRecord {
-  const rec: NoticeRecord = {
-    noticeId: r.notice_id,
-    noticeTitle: r.notice_title,
-    noticeImage: r.notice_image,
-    createTime: r.create_time,
-    pushTime: r.push_time,
-    pageViews: r.page_views,
-    createDeptName: r.dept_name ?? '',
-    headline: r.headline,
-  };
-  if (withContent) rec.noticeContent = r.notice_content ?? '';
-  return rec;
-}
+export type NoticeWithContent = NoticeRow & { notice_content: string };
 
 /** Newest first. */
-export async function listPage(db: DB, pageNum: number, pageSize: number): Promise<{ rows: NoticeRecord[]; total: number }> {
+export async function listPage(db: DB, pageNum: number, pageSize: number): Promise<{ rows: NoticeWithContent[]; total: number }> {
   const count = await baseQuery(db).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
   const rows = await baseQuery(db).select([...COLUMNS, 'n.notice_content'])
     .orderBy('n.push_time', 'desc').orderBy('n.notice_id', 'desc')
     .limit(pageSize).offset((pageNum - 1) * pageSize).execute();
-  return { rows: rows.map((r) => toRecord(r, true)), total: Number(count?.n ?? 0) };
+  return { rows, total: Number(count?.n ?? 0) };
 }
 
-export async function listAllWithoutContent(db: DB): Promise<NoticeRecord[]> {
-  const rows = await baseQuery(db).select([...COLUMNS])
+export function listAllWithoutContent(db: DB): Promise<NoticeRow[]> {
+  return baseQuery(db).select([...COLUMNS])
     .orderBy('n.push_time', 'desc').orderBy('n.notice_id', 'desc').execute();
-  return rows.map((r) => toRecord(r, false));
 }
 
 /** The newest notice marked as headline, if any. */
-export async function headline(db: DB): Promise<NoticeRecord | undefined> {
-  const r = await baseQuery(db).select([...COLUMNS]).where('n.headline', '=', 1)
+export function headline(db: DB): Promise<NoticeRow | undefined> {
+  return baseQuery(db).select([...COLUMNS]).where('n.headline', '=', 1)
     .orderBy('n.push_time', 'desc').orderBy('n.notice_id', 'desc').limit(1).executeTakeFirst();
-  return r ? toRecord(r, false) : undefined;
 }
 
-export async function getNotice(db: DB, noticeId: number): Promise<NoticeRecord | undefined> {
-  const r = await baseQuery(db).select([...COLUMNS, 'n.notice_content']).where('n.notice_id', '=', noticeId).executeTakeFirst();
-  return r ? toRecord(r, true) : undefined;
+export function getNotice(db: DB, noticeId: number): Promise<NoticeWithContent | undefined> {
+  return baseQuery(db).select([...COLUMNS, 'n.notice_content']).where('n.notice_id', '=', noticeId).executeTakeFirst();
 }
 
 /** One more view on a reader's first opening (later ones count nothing); false when there is no such notice for readers. */

@@ -4,17 +4,10 @@ import { nowText } from '../../util/time.js';
 import { like } from '../../db/like.js';
 import type { SystemNoticesTable } from './tables.js';
 
-export interface SystemNotice {
-  noticeId: number;
-  noticeTitle: string;
-  noticeType: string;
-  status: string;
-  remark: string;
-  createBy: string;
-  createTime: string;
-  updateBy: string;
-  updateTime: string;
-  noticeContent?: string;
+/** A system notice with the nicknames of who wrote and last changed it; the body where asked for. */
+export interface SystemNoticeRow {
+  notice_id: number; notice_title: string; notice_type: string; status: string; remark: string; create_time: string;
+  update_time: string | null; create_name: string | null; update_name: string | null; notice_content?: string;
 }
 
 export interface SystemNoticeFilter {
@@ -25,8 +18,6 @@ export interface SystemNoticeFilter {
 }
 
 export const SHOWN = '0';
-export const NOTICE_TYPES = ['1', '2'] as const;
-export const STATUSES = ['0', '1'] as const;
 
 function query(db: DB, f: SystemNoticeFilter) {
   let q = db.selectFrom('system_notices as s')
@@ -41,39 +32,17 @@ function query(db: DB, f: SystemNoticeFilter) {
 const COLUMNS = ['s.notice_id', 's.notice_title', 's.notice_type', 's.status', 's.remark', 's.create_time', 's.update_time',
   'c.nick_name as create_name', 'e.nick_name as update_name'] as const;
 
-interface SystemNoticeColumns {
-  notice_id: number; notice_title: string; notice_type: string; status: string; remark: string; create_time: string;
-  update_time: string | null; create_name: string | null; update_name: string | null; notice_content?: string;
-}
 
-function toRecord(r: SystemNoticeColumns, withContent: boolean): SystemNotice {
-  const rec: SystemNotice = {
-    noticeId: r.notice_id,
-    noticeTitle: r.notice_title,
-    noticeType: r.notice_type,
-    status: r.status,
-    remark: r.remark,
-    createBy: r.create_name ?? '',
-    createTime: r.create_time,
-    updateBy: r.update_name ?? '',
-    updateTime: r.update_time ?? '',
-  };
-  if (withContent) rec.noticeContent = r.notice_content ?? '';
-  return rec;
-}
-
-export async function listSystemNotices(db: DB, f: SystemNoticeFilter, withContent: boolean, page?: { pageNum: number; pageSize: number }): Promise<{ rows: SystemNotice[]; total: number }> {
+export async function listSystemNotices(db: DB, f: SystemNoticeFilter, withContent: boolean, page?: { pageNum: number; pageSize: number }): Promise<{ rows: SystemNoticeRow[]; total: number }> {
   const count = await query(db, f).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
   let q = query(db, f).select(withContent ? [...COLUMNS, 's.notice_content'] : [...COLUMNS])
     .orderBy('s.create_time', 'desc').orderBy('s.notice_id', 'desc');
   if (page) q = q.limit(page.pageSize).offset((page.pageNum - 1) * page.pageSize);
-  const rows = await q.execute();
-  return { rows: rows.map((r) => toRecord(r, withContent)), total: Number(count?.n ?? 0) };
+  return { rows: await q.execute(), total: Number(count?.n ?? 0) };
 }
 
-export async function getSystemNotice(db: DB, noticeId: number, includeClosed: boolean): Promise<SystemNotice | undefined> {
-  const r = await query(db, { includeClosed }).select([...COLUMNS, 's.notice_content']).where('s.notice_id', '=', noticeId).executeTakeFirst();
-  return r ? toRecord(r, true) : undefined;
+export function getSystemNotice(db: DB, noticeId: number, includeClosed: boolean): Promise<SystemNoticeRow | undefined> {
+  return query(db, { includeClosed }).select([...COLUMNS, 's.notice_content']).where('s.notice_id', '=', noticeId).executeTakeFirst();
 }
 
 export interface SystemNoticeFields {
