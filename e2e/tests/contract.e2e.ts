@@ -83,6 +83,8 @@ async function samplesOf(server: RunningServer, tokens: (user: string) => Promis
     'passengerInspection.getCount': { as: 'driver2' },
     'passengerInspection.reliefList': { as: 'driver2' },
     'passengerInspection.getCheckItemListKctj': { body: {} },
+    // fuel
+    'fuel.getList': { as: 'driver1', body: { pageNo: 1, pageSize: 10 } },
   };
 }
 

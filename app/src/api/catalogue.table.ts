@@ -4,7 +4,7 @@
  * A call the contract declares takes its method and path from there (and the contract test checks
  * its reply against the call's reply schema); the rest name them here.
  */
-import { inspections as ins, type Call } from '@sulan/contract';
+import { fuel, inspections as ins, type Call } from '@sulan/contract';
 
 /**
  * Where a call puts its arguments:
@@ -51,7 +51,9 @@ function rows(module: string, list: Row[]): CatalogueRow[] {
       return { module, name, method, path, place, ...extra };
     }
     const [name, call, place, extra] = r as Extract<Row, [string, Call, ...unknown[]]>;
-    return { module, name, method: call.method, path: call.path, place, call, ...extra };
+    // A path parameter is the id of an 'id' row: the row's path is the part before it.
+    const path = place === 'id' ? call.path.replace(/:\w+$/, '') : call.path;
+    return { module, name, method: call.method, path, place, call, ...extra };
   });
 }
 
@@ -265,10 +267,10 @@ export const catalogue: CatalogueRow[] = [
     ['listMangeBed', 'POST', '/system/bedmange/list', 'queryData'],
   ]),
   ...rows('fuel', [
-    ['getList', 'POST', '/system/oilsignin/list', 'body'],
-    ['add', 'POST', '/system/oilsignin/add', 'body'],
-    ['edit', 'POST', '/system/oilsignin/edit', 'body'],
-    ['getFence', 'GET', '/system/oilsignin/view/', 'id'],
+    ['getList', fuel.list, 'body'],
+    ['add', fuel.add, 'body'],
+    ['edit', fuel.edit, 'body'],
+    ['getFence', fuel.view, 'id'],
   ]),
   ...rows('dict', [
     ['getDicts', 'GET', '/app/dict/', 'id', ours],
