@@ -83,8 +83,11 @@ async function samplesOf(server: RunningServer, tokens: (user: string) => Promis
     'passengerInspection.getCount': { as: 'driver2' },
     'passengerInspection.reliefList': { as: 'driver2' },
     'passengerInspection.getCheckItemListKctj': { body: {} },
-    // fuel
+    // fuel, common (form numbers)
     'fuel.getList': { as: 'driver1', body: { pageNo: 1, pageSize: 10 } },
+    'dailyInspection.getDh': { as: 'driver1', query: { prefix: 'RJDJ', dateFormat: 'YYYYMMDD', digits: 4 } },
+    'passengerInspection.getDh': { as: 'driver1', query: { prefix: 'KETJ', dateFormat: 'YYYYMMDD', digits: 4 } },
+    'repair.getDh': { as: 'driver1', query: { prefix: 'BXSQ', dateFormat: 'YYYYMMDD', digits: 4 } },
   };
 }
 

@@ -4,7 +4,7 @@
  * A call the contract declares takes its method and path from there (and the contract test checks
  * its reply against the call's reply schema); the rest name them here.
  */
-import { fuel, inspections as ins, type Call } from '@sulan/contract';
+import { common, fuel, inspections as ins, type Call } from '@sulan/contract';
 
 /**
  * Where a call puts its arguments:
@@ -74,10 +74,10 @@ const inspectionShared: Row[] = [
   ['jcjgImgEdit', ins.checkPhotos.edit, 'body'],
   ['jcjgImgList', ins.checkPhotos.list, 'body'],
   ['getCheckItemList', ins.checkItems, 'body'],
-  ['getDh', 'GET', '/common/getCommonCreateNumber', 'query'],
+  ['getDh', common.number, 'query'],
   ['getProjectIdByFormInstanceId', 'GET', '/qelBpm/common/getProjectIdByFormInstanceId/', 'id'],
   ['getFlow', 'GET', '/app/flow/getFlowStateByDetailByInstanceId', 'query'],
-  ['uploadCaremaInfo', 'GET', '/common/upload', 'query'],
+  ['uploadCaremaInfo', common.uploadByGet, 'query'],
 ];
 
 /** The record calls both inspection kinds make alike. */
@@ -182,7 +182,7 @@ export const catalogue: CatalogueRow[] = [
     ['listCltypeAll', 'GET', '/system/cltype/listAll', 'query'],
     ['listUser', 'GET', '/system/user/list', 'query'],
     ['getEjdwInfo', 'GET', '/system/dept/listAll', 'query'],
-    ['getDh', 'GET', '/common/getCommonCreateNumber', 'query'],
+    ['getDh', common.number, 'query'],
   ]),
   ...rows('dispatch', [
     ['listAssignworkorder', 'POST', '/system/assignworkorder/list', 'body'],
