@@ -4,7 +4,7 @@
  * A call the contract declares takes its method and path from there (and the contract test checks
  * its reply against the call's reply schema); the rest name them here.
  */
-import { common, fuel, inspections as ins, type Call } from '@sulan/contract';
+import { common, fuel, inspections as ins, roomcheck as rc, type Call } from '@sulan/contract';
 
 /**
  * Where a call puts its arguments:
@@ -93,6 +93,15 @@ const recordRows = (k: typeof ins.daily | typeof ins.passenger): Row[] => [
   ['reliefList', k.reliefList, 'body'],
   ['submitAgree', k.agree, 'body'],
   ['submitReject', k.reject, 'body'],
+];
+
+/** The five calls of a dormitory master table: add, update, delete, one record, the list. */
+const masterRows = (table: string, k: typeof rc.buildings | typeof rc.floors | typeof rc.rooms | typeof rc.beds, listPlace: Placement): Row[] => [
+  [`addMange${table}`, k.add, 'body'],
+  [`updateMange${table}`, k.edit, 'body'],
+  [`delMange${table}`, k.delete, 'body'],
+  [`getMange${table}`, k.view, 'id'],
+  [`listMange${table}`, k.list, listPlace],
 ];
 
 const noToken = { noToken: true };
@@ -236,35 +245,19 @@ export const catalogue: CatalogueRow[] = [
     ['rejectLeaveAapply', 'POST', '/general/leave/submitReject', 'body'],
   ]),
   ...rows('roomCheck', [
-    ['listMangeRoomAll', 'GET', '/system/roommange/listRoomByClock', 'query'],
-    ['getDkDetailListAll', 'GET', '/system/clocklogdetail/listDkDetailListAll', 'query'],
-    ['getRoleByUser', 'GET', '/system/clocklogdetail/selectRoleByUser', 'query'],
-    ['mergeDkDetailList', 'POST', '/system/clocklogdetail/merge', 'body'],
-    ['updateDkDetailPf', 'POST', '/system/clocklogdetail/editPf', 'body'],
-    ['getYdkList', 'GET', '/system/clocklogdetail/listYdaka', 'query'],
-    ['updateDkDetailList', 'POST', '/system/clocklogdetail/edit', 'body'],
-    ['addDkDetailList', 'POST', '/system/clocklogdetail/add', 'body'],
-    ['getDkDetailList', 'GET', '/system/clocklogdetail/listDkDetailList', 'query'],
-    ['addMangeBuild', 'POST', '/system/buildmange/add', 'body'],
-    ['updateMangeBuild', 'POST', '/system/buildmange/edit', 'body'],
-    ['delMangeBuild', 'POST', '/system/buildmange/delete', 'body'],
-    ['getMangeBuild', 'GET', '/system/buildmange/view/', 'id'],
-    ['listMangeBuild', 'GET', '/system/buildmange/list', 'query'],
-    ['addMangeFloor', 'POST', '/system/floormange/add', 'body'],
-    ['updateMangeFloor', 'POST', '/system/floormange/edit', 'body'],
-    ['delMangeFloor', 'POST', '/system/floormange/delete', 'body'],
-    ['getMangeFloor', 'GET', '/system/floormange/view/', 'id'],
-    ['listMangeFloor', 'POST', '/system/floormange/list', 'queryData'],
-    ['addMangeRoom', 'POST', '/system/roommange/add', 'body'],
-    ['updateMangeRoom', 'POST', '/system/roommange/edit', 'body'],
-    ['delMangeRoom', 'POST', '/system/roommange/delete', 'body'],
-    ['getMangeRoom', 'GET', '/system/roommange/view/', 'id'],
-    ['listMangeRoom', 'POST', '/system/roommange/list', 'queryData'],
-    ['addMangeBed', 'POST', '/system/bedmange/add', 'body'],
-    ['updateMangeBed', 'POST', '/system/bedmange/edit', 'body'],
-    ['delMangeBed', 'POST', '/system/bedmange/delete', 'body'],
-    ['getMangeBed', 'GET', '/system/bedmange/view/', 'id'],
-    ['listMangeBed', 'POST', '/system/bedmange/list', 'queryData'],
+    ['listMangeRoomAll', rc.roomsOfDay, 'query'],
+    ['getDkDetailListAll', rc.itemsOfDay, 'query'],
+    ['getRoleByUser', rc.roleOfUser, 'query'],
+    ['mergeDkDetailList', rc.merge, 'body'],
+    ['updateDkDetailPf', rc.score, 'body'],
+    ['getYdkList', rc.checkedOfDay, 'query'],
+    ['updateDkDetailList', rc.edit, 'body'],
+    ['addDkDetailList', rc.add, 'body'],
+    ['getDkDetailList', rc.checks, 'query'],
+    ...masterRows('Build', rc.buildings, 'query'),
+    ...masterRows('Floor', rc.floors, 'queryData'),
+    ...masterRows('Room', rc.rooms, 'queryData'),
+    ...masterRows('Bed', rc.beds, 'queryData'),
   ]),
   ...rows('fuel', [
     ['getList', fuel.list, 'body'],
