@@ -7,3 +7,6 @@ export * as leave from './leave.js';
 export * as feedback from './feedback.js';
 export * as appRelease from './appRelease.js';
 export * as notices from './notices.js';
+export * as fuel from './fuel.js';
+export * as common from './common.js';
+export * as roomcheck from './roomcheck.js';

@@ -72,6 +72,12 @@ async function samplesOf(server: RunningServer, tokens: (user: string) => Promis
   });
   if (filed.code !== 200) throw new Error(`filing a leave request was refused: ${filed.msg}`);
   const leaveId = String((await api(server, applicant, 'GET', '/general/leave/list?pageNum=1&pageSize=1')).rows[0].id);
+  const checker = await tokens('checker1');
+  const day = new Date().toISOString().slice(0, 10);
+  const dayRooms = await api(server, checker, 'GET', `/system/roommange/listRoomByClock?rq=${day}`);
+  const dorm = (dayRooms.data as Array<{ id: number; roomid: number }> | undefined)?.[0];
+  if (!dorm) throw new Error('the demo firm has no dormitory room to read');
+  const roomOfDay = { fjid: dorm.roomid, lyid: dorm.id, rq: day };
   return {
     'dailyInspection.getFence': { query: { id: rec.id } },
     'dailyInspection.getOrderId': { query: { rjNum: rec.rjNum } },
@@ -117,6 +123,25 @@ async function samplesOf(server: RunningServer, tokens: (user: string) => Promis
     'systemNotice.listNoticeAll': {},
     'systemNotice.listNoContentInfoAll': {},
     'systemNotice.getNotice': { as: 'driver1' },
+    // fuel, common (form numbers)
+    'fuel.getList': { as: 'driver1', body: { pageNo: 1, pageSize: 10 } },
+    'dailyInspection.getDh': { as: 'driver1', query: { prefix: 'RJDJ', dateFormat: 'YYYYMMDD', digits: 4 } },
+    'passengerInspection.getDh': { as: 'driver1', query: { prefix: 'KETJ', dateFormat: 'YYYYMMDD', digits: 4 } },
+    'repair.getDh': { as: 'driver1', query: { prefix: 'BXSQ', dateFormat: 'YYYYMMDD', digits: 4 } },
+    // roomCheck (the demo dormitory, as its check administrator)
+    'roomCheck.listMangeRoomAll': { as: 'checker1', query: { rq: day } },
+    'roomCheck.getDkDetailListAll': { as: 'checker1', query: roomOfDay },
+    'roomCheck.getYdkList': { as: 'checker1', query: roomOfDay },
+    'roomCheck.getRoleByUser': { as: 'checker1' },
+    'roomCheck.getDkDetailList': { as: 'checker1', query: page },
+    'roomCheck.getMangeBuild': { as: 'checker1' },
+    'roomCheck.getMangeFloor': { as: 'checker1' },
+    'roomCheck.getMangeRoom': { as: 'checker1' },
+    'roomCheck.getMangeBed': { as: 'checker1' },
+    'roomCheck.listMangeBuild': { as: 'checker1', query: page },
+    'roomCheck.listMangeFloor': { as: 'checker1', query: page },
+    'roomCheck.listMangeRoom': { as: 'checker1', query: page },
+    'roomCheck.listMangeBed': { as: 'checker1', query: page },
   };
 }
 

@@ -5,7 +5,8 @@
  * its reply against the call's reply schema); the rest name them here.
  */
 import {
-  appRelease as rel, feedback as fb, inspections as ins, leave as lv, messages as msg, notices as nt, vehicles as veh, type Call,
+  appRelease as rel, common, feedback as fb, fuel, inspections as ins, leave as lv, messages as msg, notices as nt, roomcheck as rc,
+  vehicles as veh, type Call,
 } from '@sulan/contract';
 
 /**
@@ -77,10 +78,10 @@ const inspectionShared: Row[] = [
   ['jcjgImgEdit', ins.checkPhotos.edit, 'body'],
   ['jcjgImgList', ins.checkPhotos.list, 'body'],
   ['getCheckItemList', ins.checkItems, 'body'],
-  ['getDh', 'GET', '/common/getCommonCreateNumber', 'query'],
+  ['getDh', common.number, 'query'],
   ['getProjectIdByFormInstanceId', 'GET', '/qelBpm/common/getProjectIdByFormInstanceId/', 'id'],
   ['getFlow', 'GET', '/app/flow/getFlowStateByDetailByInstanceId', 'query'],
-  ['uploadCaremaInfo', 'GET', '/common/upload', 'query'],
+  ['uploadCaremaInfo', common.uploadByGet, 'query'],
 ];
 
 /** The record calls both inspection kinds make alike. */
@@ -96,6 +97,15 @@ const recordRows = (k: typeof ins.daily | typeof ins.passenger): Row[] => [
   ['reliefList', k.reliefList, 'body'],
   ['submitAgree', k.agree, 'body'],
   ['submitReject', k.reject, 'body'],
+];
+
+/** The five calls of a dormitory master table: add, update, delete, one record, the list. */
+const masterRows = (table: string, k: typeof rc.buildings | typeof rc.floors | typeof rc.rooms | typeof rc.beds, listPlace: Placement): Row[] => [
+  [`addMange${table}`, k.add, 'body'],
+  [`updateMange${table}`, k.edit, 'body'],
+  [`delMange${table}`, k.delete, 'body'],
+  [`getMange${table}`, k.view, 'id'],
+  [`listMange${table}`, k.list, listPlace],
 ];
 
 const noToken = { noToken: true };
@@ -185,7 +195,7 @@ export const catalogue: CatalogueRow[] = [
     ['listCltypeAll', veh.types, 'query'],
     ['listUser', 'GET', '/system/user/list', 'query'],
     ['getEjdwInfo', 'GET', '/system/dept/listAll', 'query'],
-    ['getDh', 'GET', '/common/getCommonCreateNumber', 'query'],
+    ['getDh', common.number, 'query'],
   ]),
   ...rows('dispatch', [
     ['listAssignworkorder', 'POST', '/system/assignworkorder/list', 'body'],
@@ -239,41 +249,25 @@ export const catalogue: CatalogueRow[] = [
     ['rejectLeaveAapply', lv.reject, 'body'],
   ]),
   ...rows('roomCheck', [
-    ['listMangeRoomAll', 'GET', '/system/roommange/listRoomByClock', 'query'],
-    ['getDkDetailListAll', 'GET', '/system/clocklogdetail/listDkDetailListAll', 'query'],
-    ['getRoleByUser', 'GET', '/system/clocklogdetail/selectRoleByUser', 'query'],
-    ['mergeDkDetailList', 'POST', '/system/clocklogdetail/merge', 'body'],
-    ['updateDkDetailPf', 'POST', '/system/clocklogdetail/editPf', 'body'],
-    ['getYdkList', 'GET', '/system/clocklogdetail/listYdaka', 'query'],
-    ['updateDkDetailList', 'POST', '/system/clocklogdetail/edit', 'body'],
-    ['addDkDetailList', 'POST', '/system/clocklogdetail/add', 'body'],
-    ['getDkDetailList', 'GET', '/system/clocklogdetail/listDkDetailList', 'query'],
-    ['addMangeBuild', 'POST', '/system/buildmange/add', 'body'],
-    ['updateMangeBuild', 'POST', '/system/buildmange/edit', 'body'],
-    ['delMangeBuild', 'POST', '/system/buildmange/delete', 'body'],
-    ['getMangeBuild', 'GET', '/system/buildmange/view/', 'id'],
-    ['listMangeBuild', 'GET', '/system/buildmange/list', 'query'],
-    ['addMangeFloor', 'POST', '/system/floormange/add', 'body'],
-    ['updateMangeFloor', 'POST', '/system/floormange/edit', 'body'],
-    ['delMangeFloor', 'POST', '/system/floormange/delete', 'body'],
-    ['getMangeFloor', 'GET', '/system/floormange/view/', 'id'],
-    ['listMangeFloor', 'POST', '/system/floormange/list', 'queryData'],
-    ['addMangeRoom', 'POST', '/system/roommange/add', 'body'],
-    ['updateMangeRoom', 'POST', '/system/roommange/edit', 'body'],
-    ['delMangeRoom', 'POST', '/system/roommange/delete', 'body'],
-    ['getMangeRoom', 'GET', '/system/roommange/view/', 'id'],
-    ['listMangeRoom', 'POST', '/system/roommange/list', 'queryData'],
-    ['addMangeBed', 'POST', '/system/bedmange/add', 'body'],
-    ['updateMangeBed', 'POST', '/system/bedmange/edit', 'body'],
-    ['delMangeBed', 'POST', '/system/bedmange/delete', 'body'],
-    ['getMangeBed', 'GET', '/system/bedmange/view/', 'id'],
-    ['listMangeBed', 'POST', '/system/bedmange/list', 'queryData'],
+    ['listMangeRoomAll', rc.roomsOfDay, 'query'],
+    ['getDkDetailListAll', rc.itemsOfDay, 'query'],
+    ['getRoleByUser', rc.roleOfUser, 'query'],
+    ['mergeDkDetailList', rc.merge, 'body'],
+    ['updateDkDetailPf', rc.score, 'body'],
+    ['getYdkList', rc.checkedOfDay, 'query'],
+    ['updateDkDetailList', rc.edit, 'body'],
+    ['addDkDetailList', rc.add, 'body'],
+    ['getDkDetailList', rc.checks, 'query'],
+    ...masterRows('Build', rc.buildings, 'query'),
+    ...masterRows('Floor', rc.floors, 'queryData'),
+    ...masterRows('Room', rc.rooms, 'queryData'),
+    ...masterRows('Bed', rc.beds, 'queryData'),
   ]),
   ...rows('fuel', [
-    ['getList', 'POST', '/system/oilsignin/list', 'body'],
-    ['add', 'POST', '/system/oilsignin/add', 'body'],
-    ['edit', 'POST', '/system/oilsignin/edit', 'body'],
-    ['getFence', 'GET', '/system/oilsignin/view/', 'id'],
+    ['getList', fuel.list, 'body'],
+    ['add', fuel.add, 'body'],
+    ['edit', fuel.edit, 'body'],
+    ['getFence', fuel.view, 'id'],
   ]),
   ...rows('dict', [
     ['getDicts', 'GET', '/app/dict/', 'id', ours],

@@ -1,5 +1,5 @@
 // Calls both inspection modules share word for word; each re-exports this file.
-import { inspections, type BodyIn, type QueryIn } from '@sulan/contract';
+import { common, inspections, type BodyIn, type QueryIn } from '@sulan/contract';
 import { backendRequest, pathId, type Fields } from '@/core/request';
 import { send } from '@/core/call';
 
@@ -70,8 +70,8 @@ export function getCheckItemList(data: BodyIn<typeof c.checkItems>) {
 }
 
 /** Draws a fresh form number. */
-export function getDh(query?: Fields) {
-  return backendRequest({ url: '/common/getCommonCreateNumber', method: 'get', params: query });
+export function getDh(query?: QueryIn<typeof common.number>) {
+  return send(common.number, { params: query });
 }
 
 /** Flow instance id for a form id (rjNum, applicationId, leave id); answer in `data`. */
@@ -84,7 +84,7 @@ export function getFlow(query?: Fields) {
   return backendRequest({ url: '/app/flow/getFlowStateByDetailByInstanceId', method: 'get', params: query });
 }
 
-/** Kept for completeness: real uploads are multipart POSTs. */
+/** Kept for completeness: real uploads are multipart POSTs (core/upload.ts); the server answers this one with how to upload. */
 export function uploadCaremaInfo(query?: Fields) {
-  return backendRequest({ url: '/common/upload', method: 'get', params: query });
+  return send(common.uploadByGet, { params: query });
 }

@@ -1,5 +1,5 @@
 /** Repair applications, work orders and the shared vehicle, user and unit lookups. */
-import { vehicles, type QueryIn } from '@sulan/contract';
+import { common, vehicles, type QueryIn } from '@sulan/contract';
 import { backendRequest, pathId, type Fields } from '@/core/request';
 import { send } from '@/core/call';
 
@@ -101,6 +101,6 @@ export function getEjdwInfo(query?: Fields) {
 }
 
 /** Issues a new record number. */
-export function getDh(query?: Fields) {
-  return backendRequest({ url: '/common/getCommonCreateNumber', method: 'get', params: query });
+export function getDh(query?: QueryIn<typeof common.number>) {
+  return send(common.number, { params: query });
 }

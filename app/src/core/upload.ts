@@ -3,24 +3,15 @@
  * part "file", with the bearer token (the server refuses uploads without a session). An upload
  * answered 401 offers the sign-in as every other call does.
  */
+import type { Lenient, ReplyOf, common } from '@sulan/contract';
 import { uploadFile, type UploadOptions } from '@/kit';
 import { config } from './config';
 import { $modal } from './feedback';
 import { offerSignIn } from './request';
 import { bearerHeader } from './token';
 
-/** The JSON body of the upload reply; `code` 200 (also as text) means stored. */
-export interface UploadReply {
-  code?: number | string;
-  msg?: string;
-  /** Server path of the stored file. */
-  fileName?: string;
-  /** Stored file name. */
-  newFileName?: string;
-  /** Full address of the stored file. */
-  url?: string;
-  [field: string]: unknown;
-}
+/** The JSON body of the upload reply, as the contract names it; `code` 200 (also as text) means stored. */
+export type UploadReply = Lenient<ReplyOf<typeof common.upload>>;
 
 /** One picture of a picker list. */
 export interface PictureEntry {
@@ -77,8 +68,8 @@ export function uploadStored(reply: UploadReply): boolean {
 
 /** The picker entry of a stored upload. */
 export function pictureEntryOf(reply: UploadReply): PictureEntry {
-  const serverPath = reply.fileName ?? '';
-  return { url: config.baseUrl + serverPath, showUrl: serverPath, pictureName: reply.newFileName ?? '' };
+  const serverPath = String(reply.fileName ?? '');
+  return { url: config.baseUrl + serverPath, showUrl: serverPath, pictureName: String(reply.newFileName ?? '') };
 }
 
 /** A form saved while its pictures still upload would go without them. */

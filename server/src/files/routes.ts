@@ -5,6 +5,8 @@ import { AppError, fail, ok } from '../http/envelope.js';
 import { publicFileRoute } from '../http/auth.js';
 import { hostKey, originOf, originsOf } from '../http/origins.js';
 import { Text, Type, typed } from '../http/schemas.js';
+import { route } from '../http/contract.js';
+import { common } from '@sulan/contract';
 import { checkUploadRate, releaseDailyBytes, reserveDailyBytes } from './quota.js';
 import { ARTWORK_PATHS, artwork } from './artwork.js';
 import { MIME_BY_EXT, profileDiskPath, storePicture, type PictureFolder } from './pictures.js';
@@ -73,7 +75,7 @@ export async function fileRoutes(fastify: FastifyInstance): Promise<void> {
   const { apiBase, dataDir } = app.settings;
 
   // The token is required here, unlike what the pages once sent: an open upload is an open write.
-  app.post('/common/upload', async (req) => {
+  route(fastify, common.upload, {}, async (req) => {
     const stored = await acceptPicture(req, 'file', 'upload');
     return ok(undefined, '上传成功', {
       fileName: stored.fileName,
@@ -83,7 +85,7 @@ export async function fileRoutes(fastify: FastifyInstance): Promise<void> {
   });
 
   // The catalogue also has a GET on the upload path; nothing is stored that way.
-  app.get('/common/upload', async () => fail('请以表单方式 POST 上传图片', 500));
+  route(fastify, common.uploadByGet, {}, async () => fail('请以表单方式 POST 上传图片', 500));
 
   app.get('/profile/*', { ...publicFileRoute, schema: { params: Type.Object({ '*': Text(400, { message: '文件不存在', code: 404 }) }) } }, async (req, reply) => {
     const serverPath = `/profile/${req.params['*']}`;

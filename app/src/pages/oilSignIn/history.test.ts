@@ -3,29 +3,32 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { getCurrentPages, navigateBack, navigateTo, reLaunch, setStorageSync } from '@/kit';
 import { mountStack, unmountStack } from '../../../test/pageHarness';
 
-const api = vi.hoisted(() => ({ getList: vi.fn(), listMangeinfoAll: vi.fn() }));
+import { fuelPage, fuelRecord } from '../../../test/fixtures/fuel';
+
+type Fuel = typeof import('@/api/fuel');
+const api = vi.hoisted(() => ({ getList: vi.fn<Fuel['getList']>(), listMangeinfoAll: vi.fn() }));
 vi.mock('@/api/fuel', () => ({ getList: api.getList }));
 vi.mock('@/api/repair', () => ({ listMangeinfoAll: api.listMangeinfoAll }));
 
 import History from './history.vue';
 
 type Body = Record<string, unknown>;
-const row = (id: number) => ({ id, createdTime: `2027-03-${String(id).padStart(2, '0')}`, cpnum: '鲁E3A101', driver: '张建国', deptName: '客运一队', je: '294.882', jyr: 'driver1' });
+const row = (id: number) => fuelRecord({ id, createdTime: `2027-03-${String(id).padStart(2, '0')}`, cpnum: '鲁E3A101', driver: '张建国', deptName: '客运一队', je: '294.882', jyr: 'driver1' });
 const rows = (from: number, n: number) => Array.from({ length: n }, (_, i) => row(from + i));
 
 /**
  * Thirteen records: page 1 holds ten, page 2 three. The list asks for the next page by itself
  * while its end is in sight, as on a phone whose screen the first page does not fill.
  */
-const page = (b: Body) => ({ code: 200, rows: b.pageNo === 2 ? rows(11, 3) : b.pageNo === 1 || b.pageNo === undefined ? rows(1, 10) : [] });
-let reply: (body: Body) => unknown;
+const page = (b: Body) => fuelPage(b.pageNo === 2 ? rows(11, 3) : b.pageNo === 1 || b.pageNo === undefined ? rows(1, 10) : [], 13);
+let reply: (body: Body) => ReturnType<typeof fuelPage>;
 let wrapper: VueWrapper;
 
 beforeEach(() => {
   vi.clearAllMocks();
   setStorageSync('deptId', 101);
   reply = page;
-  api.getList.mockImplementation(async (b: Body) => reply(b));
+  api.getList.mockImplementation(async (b) => reply(b));
   api.listMangeinfoAll.mockResolvedValue({ code: 200, data: [{ id: 1, cpnum: '鲁E3A101' }, { id: 2, cpnum: '鲁E3A102' }] });
   wrapper = mountStack({ 'pages/oilSignIn/history': History });
 });
@@ -73,7 +76,7 @@ describe('the fuel history', () => {
 
   it('keeps the cards when a page brings no rows, while a search without rows empties them', async () => {
     await open();
-    reply = () => ({ code: 200, rows: [] });
+    reply = () => fuelPage([]);
     await refresh();
     expect(cards()).toHaveLength(13);
     await search('鲁X');
@@ -82,7 +85,7 @@ describe('the fuel history', () => {
 
   it('searches by the keyword alone, an empty bar too, and does not keep it', async () => {
     await open();
-    reply = (b) => ('searchValue' in b ? { code: 200, rows: [row(5)] } : page(b));
+    reply = (b) => ('searchValue' in b ? fuelPage([row(5)]) : page(b));
     await search('2027-03-05');
     expect(bodies().at(-1)).toEqual({ searchValue: '2027-03-05' });
     expect(cards()).toEqual(['加油日期：2027-03-05']);

@@ -5,9 +5,11 @@ import { feedback } from '@/kit/feedback';
 import { createAppStore } from '@/store';
 import { today } from '@/core/dates';
 import { later, mountStack, unmountStack } from '../../../test/pageHarness';
+import { fuelPage, fuelRecord } from '../../../test/fixtures/fuel';
 
+type Fuel = typeof import('@/api/fuel');
 const api = vi.hoisted(() => ({
-  reliefList: vi.fn(), listAllAPP: vi.fn(), listCltypeAll: vi.fn(), getDicts: vi.fn(), add: vi.fn(), getList: vi.fn(),
+  reliefList: vi.fn(), listAllAPP: vi.fn(), listCltypeAll: vi.fn(), getDicts: vi.fn(), add: vi.fn<Fuel['add']>(), getList: vi.fn<Fuel['getList']>(),
   uploadPicture: vi.fn(),
 }));
 vi.mock('@/api/dailyInspection', () => ({ reliefList: api.reliefList }));
@@ -247,12 +249,12 @@ describe('提交', () => {
 
   it('ignores taps while a save is on the way', async () => {
     await fillIn();
-    const reply = later<unknown>();
+    const reply = later<Awaited<ReturnType<Fuel['add']>>>();
     api.add.mockReturnValueOnce(reply.promise);
     await tap('提交');
     await tap('提交');
     expect(api.add).toHaveBeenCalledTimes(1);
-    reply.resolve({ code: 200 });
+    reply.resolve({ code: 200, msg: '提交成功' });
     await flushPromises();
     await tap('提交');
     expect(api.add).toHaveBeenCalledTimes(1);
@@ -260,14 +262,14 @@ describe('提交', () => {
 });
 
 describe('view mode', () => {
-  const ROW = {
+  const ROW = fuelRecord({
     id: 31, jyr: 'driver1', createdTime: '2027-02-11', vehicleNo: 1, cpnum: '鲁E3A101', vehicleType: '02', clxh: '旧型号', orgCode: 101,
     deptName: '客运一队', driver: '张建国', driverId: 2, contactNumber: '', jyz: '东营西站', jylx: '2', dj: '7.35', jyl: '40.12', je: '294.882',
     imgUrl: 'http://10.0.0.8/api/profile/a.jpg,/api/profile/b.jpg', createdBy: 'driver1',
-  };
+  });
 
   it('loads the record by its id alone after the plates, locked, with its photos as stored', async () => {
-    api.getList.mockResolvedValue({ code: 200, rows: [ROW] });
+    api.getList.mockResolvedValue(fuelPage([ROW]));
     await open('?flag=search&id=31');
     expect(api.getList).toHaveBeenCalledWith({ id: '31' });
     expect(vm().formData).toMatchObject({ ...ROW, vehicleType: '01', clxh: '大客12米', driver: 2, contactNumber: '138' });
@@ -286,7 +288,7 @@ describe('view mode', () => {
     ['a failed relief call', () => api.reliefList.mockRejectedValueOnce(new Error('500'))],
   ])('shows the stored fields with %s', async (_case, arrange) => {
     arrange();
-    api.getList.mockResolvedValue({ code: 200, rows: [ROW] });
+    api.getList.mockResolvedValue(fuelPage([ROW]));
     await open('?flag=search&id=31');
     expect(vm().formData).toMatchObject({ vehicleType: '02', clxh: '旧型号', jyz: '东营西站', je: '294.882' });
     expect(page().text()).toContain('中型客车');
@@ -294,7 +296,7 @@ describe('view mode', () => {
   });
 
   it('relaunches the home page from the back arrow, also above the history', async () => {
-    api.getList.mockResolvedValue({ code: 200, rows: [ROW] });
+    api.getList.mockResolvedValue(fuelPage([ROW]));
     await open();
     await navigateTo('/pages/oilSignIn/index?flag=search&id=31');
     await flushPromises();

@@ -3,7 +3,9 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { buildUrl, getCurrentPages, reLaunch } from '@/kit';
 import { feedback, resetFeedback, type ModalLayer } from '@/kit/feedback';
 import { createAppStore } from '@/store';
+import type { roomcheck } from '@sulan/contract';
 import { mountStack, unmountStack } from '../../../test/pageHarness';
+import { dayRoom, done, roomItem } from '../../../test/fixtures/roomcheck';
 
 // Position and geocoder are the lookup's own tests; here each lookup answers what the test says.
 const lookup = vi.hoisted(() => ({ getLocation: vi.fn() }));
@@ -25,9 +27,11 @@ vi.mock('@/components/addressLookup', async () => {
     },
   };
 });
+type Api = typeof import('@/api/roomCheck');
 const api = vi.hoisted(() => ({
-  listMangeRoomAll: vi.fn(), getDkDetailListAll: vi.fn(), getRoleByUser: vi.fn(), mergeDkDetailList: vi.fn(),
-  updateDkDetailPf: vi.fn(), getYdkList: vi.fn(), updateDkDetailList: vi.fn(),
+  listMangeRoomAll: vi.fn<Api['listMangeRoomAll']>(), getDkDetailListAll: vi.fn<Api['getDkDetailListAll']>(), getRoleByUser: vi.fn<Api['getRoleByUser']>(),
+  mergeDkDetailList: vi.fn<Api['mergeDkDetailList']>(), updateDkDetailPf: vi.fn<Api['updateDkDetailPf']>(), getYdkList: vi.fn<Api['getYdkList']>(),
+  updateDkDetailList: vi.fn<Api['updateDkDetailList']>(),
 }));
 vi.mock('@/api/roomCheck', () => api);
 const uploads = vi.hoisted(() => ({ uploadPicture: vi.fn() }));
@@ -44,12 +48,13 @@ const TODAY = today();
 const QUERY = { lyid: 'R1', fjid: 5, date: TODAY, fjmc: '301' };
 
 /** A room: two beds (one checked and scored by the AI), floor hygiene, item placement. */
-function items() {
+function items(): roomcheck.RoomItemOut[] {
   return [
-    { id: 11, bedid: 1, cwmc: '1号床', ryname: '张建国', xlmc: null, dl: null, filepath: '/profile/upload/a.jpg', aipf: JSON.stringify({ 床铺得分: 8, 理由: '本地评估：被褥平整' }), glypf: null, jgfs: 6, sfhg: '1', createTime: `${TODAY} 08:00:00`, address: '东营市东营区府前大街' },
-    { id: null, bedid: 2, cwmc: '2号床', ryname: '李明', xlmc: null, dl: null, filepath: null, aipf: null, glypf: null, jgfs: 6, sfhg: null },
-    { id: 12, bedid: null, cwmc: null, xlmc: '地面卫生', dl: 'ssws', filepath: '/profile/upload/b.jpg', aipf: { 地面得分: 4 }, glypf: 8, jgfs: 6, sfhg: '1' },
-    { id: null, bedid: null, cwmc: null, xlmc: '物品摆放', dl: 'wpbf', filepath: null, aipf: null, glypf: null, jgfs: 6, sfhg: null },
+    roomItem({ id: 11, bedid: 1, cwmc: '1号床', ryname: '张建国', filepath: '/profile/upload/a.jpg', aipf: JSON.stringify({ 床铺得分: 8, 理由: '本地评估：被褥平整' }), sfhg: '1', createTime: `${TODAY} 08:00:00`, address: '东营市东营区府前大街' }),
+    roomItem({ bedid: 2, cwmc: '2号床', ryname: '李明' }),
+    // An older record whose assessment came as an object, not as its JSON text: the page reads it too.
+    roomItem({ id: 12, xlmc: '地面卫生', dl: 'ssws', filepath: '/profile/upload/b.jpg', aipf: { 地面得分: 4 } as unknown as string, glypf: 8, sfhg: '1' }),
+    roomItem({ xlmc: '物品摆放', dl: 'wpbf' }),
   ];
 }
 
@@ -78,12 +83,12 @@ beforeEach(() => {
   vi.resetAllMocks();
   resetFeedback();
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  api.getRoleByUser.mockResolvedValue({ code: 200, data: [{ roleKey: 'roomcheck_admin' }] });
-  api.getDkDetailListAll.mockImplementation(async () => ({ code: 200, data: items() }));
-  api.getYdkList.mockImplementation(async () => ({ code: 200, data: items() }));
-  api.mergeDkDetailList.mockResolvedValue({ code: 200 });
-  api.updateDkDetailPf.mockResolvedValue({ code: 200 });
-  api.updateDkDetailList.mockResolvedValue({ code: 200 });
+  api.getRoleByUser.mockResolvedValue({ code: 200, msg: '操作成功', data: [{ roleKey: 'roomcheck_admin', roleName: '宿舍检查管理员' }] });
+  api.getDkDetailListAll.mockImplementation(async () => ({ code: 200, msg: '操作成功', data: items() }));
+  api.getYdkList.mockImplementation(async () => ({ code: 200, msg: '操作成功', data: items() }));
+  api.mergeDkDetailList.mockResolvedValue(done());
+  api.updateDkDetailPf.mockResolvedValue(done('评分成功'));
+  api.updateDkDetailList.mockResolvedValue(done());
   lookup.getLocation.mockResolvedValue('东营市东营区西四路');
   wrapper = mountStack({
     'pages/roomCheck/index': RoomList,
@@ -95,13 +100,14 @@ beforeEach(() => {
 afterEach(() => unmountStack(wrapper));
 
 describe('the room list', () => {
+  // Building ids as text, to show they travel to the check page as they came.
   const ROWS = [
-    { id: 'L1', roomid: 5, lymc: '1号宿舍楼', lcmc: '3层', fjmc: '301', yijcsl: 3, sl: 2, qtsl: 1 },
-    { id: 'L2', roomid: 6, lymc: '1号宿舍楼', lcmc: '3层', fjmc: '302&A', yijcsl: null, sl: 2, qtsl: 1 },
+    dayRoom({ id: 'L1' as unknown as number, roomid: 5, fjmc: '301', yijcsl: 3, sl: 2, qtsl: 1 }),
+    dayRoom({ id: 'L2' as unknown as number, roomid: 6, fjmc: '302&A', yijcsl: null, sl: 2, qtsl: 1 }),
   ];
 
   it('asks for today\'s rooms, marks the fully checked tile and opens today\'s check with the room', async () => {
-    api.listMangeRoomAll.mockResolvedValue({ code: 200, data: ROWS });
+    api.listMangeRoomAll.mockResolvedValue({ code: 200, msg: '操作成功', data: ROWS });
     await open('/pages/roomCheck/index', {});
     expect(api.listMangeRoomAll).toHaveBeenCalledWith({ rq: TODAY });
     expect(wrapper.find('.room-list__day-text').text()).toBe(`${TODAY}日`);
@@ -114,7 +120,7 @@ describe('the room list', () => {
   });
 
   it('opens the page of past days for another day', async () => {
-    api.listMangeRoomAll.mockResolvedValue({ code: 200, data: ROWS });
+    api.listMangeRoomAll.mockResolvedValue({ code: 200, msg: '操作成功', data: ROWS });
     await open('/pages/roomCheck/index', {});
     top().onPick('2027-01-05');
     await flushPromises();
@@ -135,7 +141,7 @@ describe('the room list', () => {
   });
 
   it('a failed day load keeps the tiles and puts the day selector back on the day they show', async () => {
-    api.listMangeRoomAll.mockResolvedValueOnce({ code: 200, data: ROWS }).mockRejectedValueOnce(new Error('code 500'));
+    api.listMangeRoomAll.mockResolvedValueOnce({ code: 200, msg: '操作成功', data: ROWS }).mockRejectedValueOnce(new Error('code 500'));
     await open('/pages/roomCheck/index', {});
     top().onPick('2027-01-05');
     await flushPromises();
@@ -166,7 +172,7 @@ describe('the check of today', () => {
     const body = api.mergeDkDetailList.mock.calls[0][0];
     expect(body).toMatchObject({ fjid: '5', lyid: 'R1', rq: TODAY, addressName: '东营市东营区西四路' });
     expect(body.list).toHaveLength(1);
-    expect(body.list[0]).toMatchObject({ bedid: 2, filepath: 'http://h/api/profile/upload/new.jpg' });
+    expect(body.list?.[0]).toMatchObject({ bedid: 2, filepath: 'http://h/api/profile/upload/new.jpg' });
     expect(feedback.slot).toMatchObject({ title: '提交成功', icon: 'success' });
     expect(api.getDkDetailListAll).toHaveBeenCalledTimes(2);
   });
@@ -217,7 +223,7 @@ describe('the check of today', () => {
     ['a non-administrator changes nothing', false, 0, 3, null, '您不是管理员角色，不能进行评分'],
     ['an unchecked item cannot be scored', true, 1, 3, null, '未上传图片，不能进行评分'],
   ])('%s', async (_label, admin, row, n, sent, text) => {
-    if (!admin) api.getRoleByUser.mockResolvedValue({ code: 200, data: [] });
+    if (!admin) api.getRoleByUser.mockResolvedValue({ code: 200, msg: '操作成功', data: [] });
     await open('/pages/checkDetail/index');
     await rows()[row].findAll('.check-row__stars--admin img')[n - 1].trigger('click');
     await flushPromises();
@@ -240,7 +246,7 @@ describe('the check of today', () => {
   });
 
   it('an empty room shows zero counters and an empty time and address', async () => {
-    api.getDkDetailListAll.mockResolvedValue({ code: 200, data: [] });
+    api.getDkDetailListAll.mockResolvedValue({ code: 200, msg: '操作成功', data: [] });
     await open('/pages/checkDetail/index');
     expect(wrapper.find('.check-summary').text()).toContain('应检项：0 未检项：0 不合格项：0');
     expect(wrapper.find('.check-summary__time').text()).toBe('打卡时间：');
@@ -264,7 +270,7 @@ describe('the check of past days', () => {
   });
 
   it('a non-administrator\'s tap is refused and the stored scores come back', async () => {
-    api.getRoleByUser.mockResolvedValue({ code: 200, data: [] });
+    api.getRoleByUser.mockResolvedValue({ code: 200, msg: '操作成功', data: [] });
     await open('/pages/checkDetailcheckOnly/index', { ...QUERY, date: '2027-01-05' });
     await rows()[0].findAll('.check-row__stars--admin img')[3].trigger('click');
     await flushPromises();
@@ -289,7 +295,7 @@ describe('the edit page', () => {
 
   it('asks for the position first, then saves every item with the address after confirmation', async () => {
     const full = items().map((i) => ({ ...i, filepath: i.filepath ?? '/profile/upload/c.jpg', createTime: `${TODAY} 09:30:00` }));
-    api.getYdkList.mockResolvedValue({ code: 200, data: full });
+    api.getYdkList.mockResolvedValue({ code: 200, msg: '操作成功', data: full });
     await open('/pages/checkDetailEdit/index');
     // The head shows the last item's time.
     expect(wrapper.find('.check-summary__time').text()).toBe(`打卡时间：${TODAY} 09:30:00`);

@@ -1,18 +1,9 @@
 /** The room list's rules: which room counts as fully checked, and which day counts as today. */
+import type { Lenient, roomcheck } from '@sulan/contract';
 import { today } from '@/core/dates';
 
-/** One room of the day, as the backend builds it. */
-export interface RoomCheckRow {
-  id?: string | number;
-  roomid?: string | number;
-  lymc?: string;
-  lcmc?: string;
-  fjmc?: string;
-  yijcsl?: number | string | null;
-  sl?: number | string | null;
-  qtsl?: number | string | null;
-  [field: string]: unknown;
-}
+/** One room of the day, as the backend builds it (the placeholders shown before the first reply carry no id). */
+export type RoomCheckRow = Lenient<roomcheck.DayRoomOut> & { name?: string; room?: string; bed?: string; status?: string };
 
 const count = (v: unknown) => (v === null || v === undefined || v === '' ? 0 : Number(v) || 0);
 

@@ -3,34 +3,25 @@
  * the backend's assessment, the administrator score map, the qualification rule, the stamps, the
  * star pictures, the tabs and the page-head counters.
  */
+import type { Lenient, roomcheck } from '@sulan/contract';
 import greenStar from '@/static/images/dk/green@3x.png';
 import greyStar from '@/static/images/dk/hui@3x.png';
 import redStar from '@/static/images/dk/red@3x.png';
 
-/** One check item of one room on one day, as the backend sends it (plus `aiScore`, worked out here). */
-export interface RoomCheckItem {
-  id?: string | number | null;
-  bedid?: string | number | null;
-  cwmc?: string | null;
-  ryname?: string | null;
-  xlmc?: string | null;
-  /** "ssws" floor hygiene, "wpbf" item placement. */
-  dl?: string | null;
-  filepath?: string | null;
+/**
+ * One check item of one room on one day, as the backend sends it (any field may be missing or
+ * come as text for a number), plus what the phone works out or shows before the first reply.
+ */
+export type RoomCheckItem = Omit<Lenient<roomcheck.RoomItemOut>, 'aipf' | 'content'> & {
   /** The AI assessment, as JSON text or as an object. */
   aipf?: unknown;
-  glypf?: number | string | null;
-  jgfs?: number | string | null;
-  sfhg?: string | null;
-  createTime?: string | null;
-  address?: string | null;
+  /** Older records carry a note here. */
   content?: string | null;
   /** Phone-side only: the AI stars. */
   aiScore?: number | null;
   /** Name of a placeholder item shown before the first reply. */
   bedName?: string;
-  [field: string]: unknown;
-}
+};
 
 /** Item `id` → administrator score (0 when none). */
 export type ScoreMap = Record<string, number>;

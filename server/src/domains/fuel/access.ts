@@ -2,10 +2,10 @@
  * Who may do what with fuel records, one function per action; the routes check nothing
  * themselves. A record of someone else gets the answer of a missing one.
  */
-import type { FastifyRequest } from 'fastify';
 import type { DB } from '../../db/database.js';
 import { AppError } from '../../http/envelope.js';
-import { apiOriginOf, checkPictures, pictureServerPath } from '../../files/refs.js';
+import { checkPictures, pictureServerPath, type ApiOrigin } from '../../files/refs.js';
+import type { Actor } from '../../core/users.js';
 import { getVehicle, mayReportFor, type VehicleView } from '../vehicles/store.js';
 import { getRecord, type FuelRow } from './store.js';
 
@@ -13,17 +13,17 @@ export const NOT_FOUND = '加油记录不存在';
 const MAX_PICTURES = 30;
 
 /** The author's own record. */
-export async function requireOwnRecord(db: DB, req: FastifyRequest, id: number): Promise<FuelRow> {
+export async function requireOwnRecord(db: DB, actor: Actor, id: number): Promise<FuelRow> {
   const rec = await getRecord(db, id);
-  if (!rec || rec.author_id !== req.user.userId) throw new AppError(NOT_FOUND);
+  if (!rec || rec.author_id !== actor.userId) throw new AppError(NOT_FOUND);
   return rec;
 }
 
 /** A vehicle the caller drives or stands in on as relief driver. */
-export async function requireFuelVehicle(db: DB, req: FastifyRequest, vehicleId: number | undefined): Promise<VehicleView> {
+export async function requireFuelVehicle(db: DB, actor: Actor, vehicleId: number | undefined): Promise<VehicleView> {
   if (vehicleId === undefined) throw new AppError('请选择车牌号');
   const vehicle = await getVehicle(db, vehicleId);
-  if (!vehicle || !(await mayReportFor(db, req.user.userId, vehicleId))) throw new AppError('只能为本人驾驶的车辆登记加油');
+  if (!vehicle || !(await mayReportFor(db, actor.userId, vehicleId))) throw new AppError('只能为本人驾驶的车辆登记加油');
   return vehicle;
 }
 
@@ -40,15 +40,17 @@ export interface FuelPictures { imgUrl: string; paths: string[] }
 /**
  * The photos of a save: at least one, each the app's base address followed by a picture the
  * caller uploaded or one the record already keeps (`owners`); kept as sent, for the form to show.
+ * `origin` is the API address the request came to.
  */
-export async function requireFuelPictures(db: DB, req: FastifyRequest, imgUrl: string | undefined, owners: string[] = []): Promise<FuelPictures> {
+export async function requireFuelPictures(
+  db: DB, actor: Actor, origin: ApiOrigin, imgUrl: string | undefined, owners: string[] = [],
+): Promise<FuelPictures> {
   const values = (imgUrl ?? '').split(',').map((v) => v.trim()).filter((v) => v !== '');
   if (values.length === 0) throw new AppError('请上传图片!');
   if (values.length > MAX_PICTURES) throw new AppError('照片数量过多');
-  const origin = apiOriginOf(req);
   const paths = values.map((v) => pictureServerPath(v, origin));
   if (paths.some((p) => p === undefined)) throw new AppError('照片地址无效');
   const found = paths as string[];
-  await checkPictures(db, found, { userId: req.user.userId, owners });
+  await checkPictures(db, found, { userId: actor.userId, owners });
   return { imgUrl: values.join(','), paths: found };
 }

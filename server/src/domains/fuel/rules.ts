@@ -6,8 +6,7 @@ import Big from 'big.js';
 import { AppError } from '../../http/envelope.js';
 import { given } from '../../http/schemas.js';
 import { dayText } from '../../util/time.js';
-import type { FuelRow } from './store.js';
-import type { RecordIn } from './schemas.js';
+import type { fuel as c } from '@sulan/contract';
 
 export const FUEL_TYPES = 'app_jylx';
 
@@ -46,32 +45,6 @@ export function subtractDecimal(a: string, b: string): string {
   return d.lt(0) ? '0' : d.toFixed();
 }
 
-/** A record as the history and the view read it. */
-export function recordView(r: FuelRow): Record<string, unknown> {
-  return {
-    id: r.id,
-    jyr: r.jyr,
-    createdTime: r.created_time,
-    vehicleNo: r.vehicle_id,
-    cpnum: r.cpnum,
-    vehicleType: r.vehicle_type,
-    clxh: r.clxh,
-    orgCode: r.org_code,
-    deptName: r.org_name,
-    // The cards show the driver by name; the id travels beside it.
-    driver: r.driver_name,
-    driverId: r.driver_id ?? '',
-    contactNumber: r.contact_number,
-    jyz: r.jyz,
-    jylx: r.jylx,
-    dj: r.dj,
-    jyl: r.jyl,
-    je: r.je,
-    imgUrl: r.img_url,
-    createdBy: r.jyr,
-  };
-}
-
 /** The fields the refueller fills in, checked in the form's order. */
 export interface FuelInput {
   createdTime: string;
@@ -84,7 +57,7 @@ export interface FuelInput {
   je: string;
 }
 
-export function fuelInput(b: RecordIn): FuelInput {
+export function fuelInput(b: c.RecordIn): FuelInput {
   const createdTime = given(b.createdTime);
   if (!createdTime) throw new AppError('请选择申请日期');
   // The form dates a fill on the phone's today; a later day is not a fill that happened. Both are "YYYY-MM-DD".

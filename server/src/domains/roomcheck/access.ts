@@ -3,37 +3,36 @@
  * rooms and take the check photos (the function grid decides who is shown the page); scores and
  * the dormitory master data are for check administrators.
  */
-import type { FastifyRequest } from 'fastify';
 import { AppError } from '../../http/envelope.js';
 import { hasRole } from '../../http/auth.js';
-import type { SessionUser } from '../../core/users.js';
+import type { Actor } from '../../core/users.js';
 import { ROLES } from '../../core/roles.js';
 
 export const NOT_ADMIN = '您不是管理员角色，不能进行评分';
 export const NO_MASTER_RIGHT = '没有权限，请联系管理员授权';
 
-export function isCheckAdmin(req: FastifyRequest): boolean {
-  return hasRole(req, ROLES.roomcheckAdmin);
+export function isCheckAdmin(actor: Actor): boolean {
+  return hasRole(actor, ROLES.roomcheckAdmin);
 }
 
 /** Reading rooms and checks. */
-export function requireReader(req: FastifyRequest): SessionUser {
-  return req.user;
+export function requireReader(actor: Actor): Actor {
+  return actor;
 }
 
 /** Taking or replacing check photos. */
-export function requireChecker(req: FastifyRequest): SessionUser {
-  return req.user;
+export function requireChecker(actor: Actor): Actor {
+  return actor;
 }
 
 /** Scoring an item. */
-export function requireScorer(req: FastifyRequest): SessionUser {
-  if (!isCheckAdmin(req)) throw new AppError(NOT_ADMIN, 403);
-  return req.user;
+export function requireScorer(actor: Actor): Actor {
+  if (!isCheckAdmin(actor)) throw new AppError(NOT_ADMIN, 403);
+  return actor;
 }
 
 /** Reading and changing buildings, floors, rooms and beds. */
-export function requireMasterAdmin(req: FastifyRequest): SessionUser {
-  if (!isCheckAdmin(req)) throw new AppError(NO_MASTER_RIGHT, 403);
-  return req.user;
+export function requireMasterAdmin(actor: Actor): Actor {
+  if (!isCheckAdmin(actor)) throw new AppError(NO_MASTER_RIGHT, 403);
+  return actor;
 }

@@ -1,98 +1,88 @@
-/** The room check calls of the phone: rooms of a day, items of a room, saving photos, scoring. */
+/**
+ * The room check calls over HTTP: each route takes its call from the contract, hands the actor
+ * and the validated input to a use case (actions.ts) and wraps what it gives in the envelope.
+ */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { AppError, ok, rows } from '../../http/envelope.js';
-import { given, pageOf, typed } from '../../http/schemas.js';
-import { isCheckAdmin, requireChecker, requireReader, requireScorer } from './access.js';
-import { roomItemsOfDay, roomOf, saveItems, scoreCheck } from './checks.js';
-import { ADMIN_SCORES, categoryOf, requireNotFuture, requireToday } from './rules.js';
-import { BAD_SCORE, CheckListQuery, DayQuery, RoomOfDay, SaveBody, ScoreBody } from './schemas.js';
-import { getCheck, listChecks, roomsOfDay } from './store.js';
-import { masterRoutes } from './masterRoutes.js';
-import { ROLE_ROWS, ROLES } from '../../core/roles.js';
+import { roomcheck as c } from '@sulan/contract';
+import { ok, rows } from '../../http/envelope.js';
+import { route } from '../../http/contract.js';
 import { createRoute } from '../../http/limits.js';
+import { apiOriginOf } from '../../files/refs.js';
+import {
+  beds, buildings, checkList, dayRooms, floors, rolesOfUser, roomItemsOfDay, rooms, saveEdited, saveToday, scoreCheck, type SaveContext,
+} from './actions.js';
 
-export const NOT_CHECKED = '打卡记录不存在';
+/** The list calls take their filters from the query and an optional body. */
+const optionalBody = {
+  preValidation: async (req: FastifyRequest) => {
+    if (req.body === undefined || req.body === null) req.body = {};
+  },
+};
 
-export async function roomcheckRoutes(root: FastifyInstance): Promise<void> {
-  const app = typed(root);
-  const { db } = root;
-
-  app.get('/system/roommange/listRoomByClock', { schema: { querystring: DayQuery } }, async (req) => {
-    requireReader(req);
-    const list = await roomsOfDay(db, req.query.rq);
-    return ok(list.map(({ room, beds, others, checked }) => ({
-      id: room.building_id,
-      roomid: room.id,
-      lymc: room.building_name,
-      lcmc: room.floor_name,
-      fjmc: room.name,
-      yijcsl: checked > 0 ? checked : null,
-      sl: beds,
-      qtsl: others,
-    })));
+export async function roomcheckRoutes(app: FastifyInstance): Promise<void> {
+  const { db } = app;
+  const saveContext = (req: FastifyRequest): SaveContext => ({
+    origin: apiOriginOf(req),
+    dataDir: app.settings.dataDir,
+    assessor: app.settings.roomcheckAssessor,
+    warn: (detail, message) => req.log.warn(detail, message),
   });
 
-  app.get('/system/clocklogdetail/listDkDetailListAll', { schema: { querystring: RoomOfDay } }, async (req) => {
-    requireReader(req);
-    const room = await roomOf(db, req.query.fjid, req.query.lyid);
-    return ok(await roomItemsOfDay(db, room, req.query.rq));
-  });
+  route(app, c.roomsOfDay, {}, async (req) => ok(await dayRooms(db, req.user, req.query)));
+  route(app, c.itemsOfDay, {}, async (req) => ok(await roomItemsOfDay(db, req.user, req.query)));
+  route(app, c.checkedOfDay, {}, async (req) => ok(await roomItemsOfDay(db, req.user, req.query, true)));
+  route(app, c.roleOfUser, {}, async (req) => ok(rolesOfUser(req.user)));
 
-  // The checked items only: the edit page changes what was checked.
-  app.get('/system/clocklogdetail/listYdaka', { schema: { querystring: RoomOfDay } }, async (req) => {
-    requireReader(req);
-    const room = await roomOf(db, req.query.fjid, req.query.lyid);
-    return ok(await roomItemsOfDay(db, room, req.query.rq, true));
-  });
-
-  app.get('/system/clocklogdetail/selectRoleByUser', async (req) => {
-    const role = ROLE_ROWS.find((r) => r.key === ROLES.roomcheckAdmin)!;
-    return ok(isCheckAdmin(req) ? [{ roleKey: role.key, roleName: role.name }] : []);
-  });
-
-  const save = async (req: FastifyRequest<{ Body: SaveBody }>) => {
-    requireChecker(req);
-    const b = req.body;
-    requireToday(b.rq);
-    const room = await roomOf(db, b.fjid, b.lyid);
-    if (!b.list.length) throw new AppError('请选择要提交的打卡项目');
-    await saveItems(req, room, b.rq, b.list, (b.addressName ?? '').trim());
-    return ok(undefined, '提交成功');
-  };
-  app.post('/system/clocklogdetail/merge', { ...createRoute, schema: { body: SaveBody } }, save);
-  app.post('/system/clocklogdetail/add', { ...createRoute, schema: { body: SaveBody } }, save);
-  app.post('/system/clocklogdetail/edit', { ...createRoute, schema: { body: SaveBody } }, async (req) => {
-    requireChecker(req);
-    const b = req.body;
-    requireNotFuture(b.rq);
-    const room = await roomOf(db, b.fjid, b.lyid);
-    // The whole room at once; an empty room has nothing to change.
-    if (b.list.length) await saveItems(req, room, b.rq, b.list, (b.addressName ?? '').trim());
+  for (const call of [c.merge, c.add]) {
+    route(app, call, createRoute, async (req) => {
+      await saveToday(db, req.user, saveContext(req), req.body);
+      return ok(undefined, '提交成功');
+    });
+  }
+  route(app, c.edit, createRoute, async (req) => {
+    await saveEdited(db, req.user, saveContext(req), req.body);
     return ok(undefined, '提交成功');
   });
-
-  app.post('/system/clocklogdetail/editPf', { schema: { body: ScoreBody } }, async (req) => {
-    const scorer = requireScorer(req);
-    const score = req.body.glypf;
-    if (!(ADMIN_SCORES as readonly number[]).includes(score)) throw new AppError(BAD_SCORE);
-    const id = given(req.body.id);
-    const check = id === undefined ? undefined : await getCheck(db, id);
-    if (!check) throw new AppError(NOT_CHECKED);
-    await scoreCheck(db, check, score, scorer.userId);
+  route(app, c.score, {}, async (req) => {
+    await scoreCheck(db, req.user, req.body);
     return ok(undefined, '评分成功');
   });
-
-  app.get('/system/clocklogdetail/listDkDetailList', { schema: { querystring: CheckListQuery } }, async (req) => {
-    requireReader(req);
-    const q = req.query;
-    const page = pageOf(q);
-    const { list, total } = await listChecks(db, { day: given(q.rq), roomId: given(q.fjid), buildingId: given(q.lyid) }, page);
-    return rows(list.map((c) => ({
-      id: c.id, fjid: c.room_id, rq: c.day, bedid: c.bed_id, dl: categoryOf(c.kind), ryname: c.occupant_name || null,
-      filepath: c.photo, aipf: c.ai_assessment, glypf: c.admin_score, jgfs: c.pass_mark, sfhg: c.qualified,
-      address: c.address, createTime: c.created_at,
-    })), total);
+  route(app, c.checks, {}, async (req) => {
+    const res = await checkList(db, req.user, req.query);
+    return rows(res.rows, res.total);
   });
 
-  await masterRoutes(root);
+  /* the master data: five calls each, for check administrators only */
+  const tables = [[c.buildings, buildings], [c.floors, floors], [c.rooms, rooms], [c.beds, beds]] as const;
+  for (const [calls, act] of tables) {
+    route(app, calls.add, createRoute, async (req) => ok({ id: await act.add(db, req.user, req.body) }, '新增成功'));
+    route(app, calls.edit, {}, async (req) => {
+      await act.edit(db, req.user, req.body);
+      return ok(undefined, '修改成功');
+    });
+    route(app, calls.delete, {}, async (req) => {
+      await act.remove(db, req.user, req.body);
+      return ok(undefined, '删除成功');
+    });
+  }
+  route(app, c.buildings.view, {}, async (req) => ok(await buildings.view(db, req.user, req.params)));
+  route(app, c.floors.view, {}, async (req) => ok(await floors.view(db, req.user, req.params)));
+  route(app, c.rooms.view, {}, async (req) => ok(await rooms.view(db, req.user, req.params)));
+  route(app, c.beds.view, {}, async (req) => ok(await beds.view(db, req.user, req.params)));
+  route(app, c.buildings.list, {}, async (req) => {
+    const res = await buildings.list(db, req.user, req.query);
+    return rows(res.rows, res.total);
+  });
+  route(app, c.floors.list, optionalBody, async (req) => {
+    const res = await floors.list(db, req.user, { ...req.query, ...req.body });
+    return rows(res.rows, res.total);
+  });
+  route(app, c.rooms.list, optionalBody, async (req) => {
+    const res = await rooms.list(db, req.user, { ...req.query, ...req.body });
+    return rows(res.rows, res.total);
+  });
+  route(app, c.beds.list, optionalBody, async (req) => {
+    const res = await beds.list(db, req.user, { ...req.query, ...req.body });
+    return rows(res.rows, res.total);
+  });
 }
