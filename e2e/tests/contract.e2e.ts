@@ -65,6 +65,8 @@ async function samplesOf(server: RunningServer, tokens: (user: string) => Promis
   const items = await api(server, reviewer, 'GET', '/system/mangeSc/list?pageNum=1&pageSize=10');
   const item = items.rows?.[0] as { id: number } | undefined;
   const page = { pageNum: 1, pageSize: 10 };
+  const flowOf = await api(server, reviewer, 'GET', `/qelBpm/common/getProjectIdByFormInstanceId/${encodeURIComponent(rec.rjNum)}`);
+  if (typeof flowOf.data !== 'string') throw new Error('the demo firm\'s daily inspection has no flow');
   return {
     'dailyInspection.getFence': { query: { id: rec.id } },
     'dailyInspection.getOrderId': { query: { rjNum: rec.rjNum } },
@@ -83,6 +85,12 @@ async function samplesOf(server: RunningServer, tokens: (user: string) => Promis
     'passengerInspection.getCount': { as: 'driver2' },
     'passengerInspection.reliefList': { as: 'driver2' },
     'passengerInspection.getCheckItemListKctj': { body: {} },
+    // The approval lists (process, and the flow steps both inspection modules read).
+    'process.listDbListByType': { query: { ...page, spzt: '已审批' } },
+    'process.listTbListByType': { as: 'driver2', query: page },
+    'process.getPendingCount': {},
+    'dailyInspection.getFlow': { query: { instanceId: flowOf.data } },
+    'passengerInspection.getFlow': { query: { instanceId: flowOf.data } },
   };
 }
 

@@ -267,6 +267,14 @@ describe('reading processes', () => {
     const row = (await get('approver1', '/process/getDbListAllType?spzt=待审批&dl=ty')).rows.find((r: Body) => r.id === id);
     expect(row).toMatchObject({ dl: 'ty', xl: '行政事务', sqr: '张建国', swsm: '申请办公用品', spzt: '待审批' });
   });
+
+  it('lists the process on both lists with its own fields, and its state as text among the submissions', async () => {
+    const id = await start('driver1', { remark: '急用' });
+    const todo = (await get('approver1', '/process/getDbListAllType?spzt=待审批&dl=ty')).rows.find((r: Body) => r.id === id);
+    expect(todo).toMatchObject({ sssw: '1', ssswmc: '行政事务', swsm: '申请办公用品', remark: '急用', urllist: expect.stringMatching(/^\/profile\//) });
+    const sent = (await get('driver1', '/process/getTbListAllByType?dl=ty')).rows.find((r: Body) => r.id === id);
+    expect(sent).toMatchObject({ sssw: '1', ssswmc: '行政事务', remark: '急用', status: '1', flowStatus: '1', fqrmc: '张建国', instanceId: expect.any(String) });
+  });
 });
 
 describe('notes kept with a process', () => {

@@ -4,7 +4,7 @@
  * A call the contract declares takes its method and path from there (and the contract test checks
  * its reply against the call's reply schema); the rest name them here.
  */
-import { inspections as ins, type Call } from '@sulan/contract';
+import { flow, inspections as ins, type Call } from '@sulan/contract';
 
 /**
  * Where a call puts its arguments:
@@ -51,7 +51,9 @@ function rows(module: string, list: Row[]): CatalogueRow[] {
       return { module, name, method, path, place, ...extra };
     }
     const [name, call, place, extra] = r as Extract<Row, [string, Call, ...unknown[]]>;
-    return { module, name, method: call.method, path: call.path, place, call, ...extra };
+    // A path parameter is the id the caller passes: the row's path is what comes before it.
+    const path = call.path.replace(/:\w+$/, '');
+    return { module, name, method: call.method, path, place, call, ...extra };
   });
 }
 
@@ -73,8 +75,8 @@ const inspectionShared: Row[] = [
   ['jcjgImgList', ins.checkPhotos.list, 'body'],
   ['getCheckItemList', ins.checkItems, 'body'],
   ['getDh', 'GET', '/common/getCommonCreateNumber', 'query'],
-  ['getProjectIdByFormInstanceId', 'GET', '/qelBpm/common/getProjectIdByFormInstanceId/', 'id'],
-  ['getFlow', 'GET', '/app/flow/getFlowStateByDetailByInstanceId', 'query'],
+  ['getProjectIdByFormInstanceId', flow.instanceOf, 'id'],
+  ['getFlow', flow.steps, 'query'],
   ['uploadCaremaInfo', 'GET', '/common/upload', 'query'],
 ];
 
@@ -206,10 +208,10 @@ export const catalogue: CatalogueRow[] = [
     ['listProcess', 'GET', '/process/list', 'query'],
     ['listProcessAll', 'GET', '/process/listAll', 'query'],
     ['listSh', 'GET', '/process/listShList', 'query'],
-    ['listDbListByType', 'GET', '/process/getDbListAllType', 'query'],
-    ['listTbListByType', 'GET', '/process/getTbListAllByType', 'query'],
-    ['remind', 'POST', '/process/remind', 'body'],
-    ['getPendingCount', 'GET', '/process/pendingCount', 'none'],
+    ['listDbListByType', flow.todoList, 'query'],
+    ['listTbListByType', flow.submissionList, 'query'],
+    ['remind', flow.remind, 'body'],
+    ['getPendingCount', flow.pendingCount, 'none'],
     ['addInfo', 'POST', '/process/info/add', 'body'],
     ['updateInfo', 'POST', '/process/info/edit', 'body'],
     ['delInfo', 'POST', '/process/info/delete', 'body'],

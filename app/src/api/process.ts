@@ -1,5 +1,7 @@
 /** Generic processes, the to-do and submission lists, reminders and the person-picker lookups. */
+import { flow, type BodyIn, type QueryIn } from '@sulan/contract';
 import { backendRequest, pathId, type Fields } from '@/core/request';
+import { send } from '@/core/call';
 
 export function addProcess(data: Fields) {
   return backendRequest({ url: '/process/add', method: 'post', data });
@@ -41,22 +43,22 @@ export function listSh(query?: Fields) {
 }
 
 /** The user's to-do items of every type, paged by pageNum, with `total`. */
-export function listDbListByType(query?: Fields) {
-  return backendRequest({ url: '/process/getDbListAllType', method: 'get', params: query });
+export function listDbListByType(query?: QueryIn<typeof flow.todoList>) {
+  return send(flow.todoList, { params: query });
 }
 
 /** The user's own submissions of every type, paged by pageNum, with `total`. */
-export function listTbListByType(query?: Fields) {
-  return backendRequest({ url: '/process/getTbListAllByType', method: 'get', params: query });
+export function listTbListByType(query?: QueryIn<typeof flow.submissionList>) {
+  return send(flow.submissionList, { params: query });
 }
 
 /** Urges the approver of a submitted item. */
-export function remind(data: Fields) {
-  return backendRequest({ url: '/process/remind', method: 'post', data });
+export function remind(data: BodyIn<typeof flow.remind>) {
+  return send(flow.remind, { data });
 }
 
 export function getPendingCount() {
-  return backendRequest({ url: '/process/pendingCount', method: 'get' });
+  return send(flow.pendingCount);
 }
 
 export function addInfo(data: Fields) {
