@@ -91,6 +91,10 @@ async function samplesOf(server: RunningServer, tokens: (user: string) => Promis
     'process.getPendingCount': {},
     'dailyInspection.getFlow': { query: { instanceId: flowOf.data } },
     'passengerInspection.getFlow': { query: { instanceId: flowOf.data } },
+    // The unit tree and the person picker (users).
+    'process.listDeptAll': { query: { deptId: 100 } },
+    'process.listUserInfo': { query: { nickName: '张' } },
+    'process.listUserAll': {},
   };
 }
 

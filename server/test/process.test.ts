@@ -334,6 +334,17 @@ describe('the person picker\'s lookups', () => {
     expect(all.length).toBeGreaterThanOrEqual(11);
   });
 
+  it('pages the active users by name or unit, each with the name of its unit', async () => {
+    const page = await get('driver1', '/system/user/list?pageNum=1&pageSize=2&nickName=&deptId=');
+    expect(page.rows).toHaveLength(2);
+    expect(page.total).toBeGreaterThanOrEqual(11);
+    // Of the unit itself, not the units below it.
+    const unit = await get('driver1', '/system/user/list?deptId=101');
+    expect(unit.rows).toEqual([{ userId: await userIdOf(app, 'driver1'), userName: 'driver1', nickName: '张建国', deptId: 101, deptName: '客运一队' }]);
+    const named = await get('driver1', `/system/user/list?nickName=${encodeURIComponent('吴')}`);
+    expect(named.rows.map((u: Body) => u.nickName)).toEqual(['吴静']);
+  });
+
   it('says when more people match than the 300 it lists', async () => {
     const fresh = await build();
     try {

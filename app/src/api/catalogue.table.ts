@@ -4,7 +4,7 @@
  * A call the contract declares takes its method and path from there (and the contract test checks
  * its reply against the call's reply schema); the rest name them here.
  */
-import { flow, inspections as ins, type Call } from '@sulan/contract';
+import { flow, inspections as ins, users, type Call } from '@sulan/contract';
 
 /**
  * Where a call puts its arguments:
@@ -217,9 +217,9 @@ export const catalogue: CatalogueRow[] = [
     ['delInfo', 'POST', '/process/info/delete', 'body'],
     ['getInfo', 'GET', '/process/info/view/', 'id'],
     ['listInfo', 'POST', '/process/info/list', 'queryData'],
-    ['listDeptAll', 'GET', '/system/dept/listAll', 'query'],
-    ['listUserInfo', 'GET', '/system/user/selectDeptAndUser', 'query'],
-    ['listUserAll', 'GET', '/system/user/listAll', 'query'],
+    ['listDeptAll', users.units, 'query'],
+    ['listUserInfo', users.picker, 'query'],
+    ['listUserAll', users.pickerAll, 'query'],
   ]),
   ...rows('leave', [
     ['addLeaveAapply', 'POST', '/general/leave/add', 'body'],

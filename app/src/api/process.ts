@@ -1,5 +1,5 @@
 /** Generic processes, the to-do and submission lists, reminders and the person-picker lookups. */
-import { flow, type BodyIn, type QueryIn } from '@sulan/contract';
+import { flow, users, type BodyIn, type QueryIn } from '@sulan/contract';
 import { backendRequest, pathId, type Fields } from '@/core/request';
 import { send } from '@/core/call';
 
@@ -84,15 +84,15 @@ export function listInfo(query?: Fields, data?: Fields) {
 }
 
 /** The departments of the person picker: {deptId}. */
-export function listDeptAll(query?: Fields) {
-  return backendRequest({ url: '/system/dept/listAll', method: 'get', params: query });
+export function listDeptAll(query?: QueryIn<typeof users.units>) {
+  return send(users.units, { params: query });
 }
 
 /** The users of a department or name: {nickName, deptId}. */
-export function listUserInfo(query?: Fields) {
-  return backendRequest({ url: '/system/user/selectDeptAndUser', method: 'get', params: query });
+export function listUserInfo(query?: QueryIn<typeof users.picker>) {
+  return send(users.picker, { params: query });
 }
 
-export function listUserAll(query?: Fields) {
-  return backendRequest({ url: '/system/user/listAll', method: 'get', params: query });
+export function listUserAll(query?: QueryIn<typeof users.pickerAll>) {
+  return send(users.pickerAll, { params: query });
 }

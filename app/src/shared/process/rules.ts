@@ -1,3 +1,4 @@
+import type { Lenient, users } from '@sulan/contract';
 import { isCode200 } from '@/core/request';
 
 /**
@@ -24,14 +25,8 @@ export interface ProcessRecord {
 }
 
 /** A user row of the person picker, the payload of "selectPerson". */
-export interface PersonRow {
-  userId?: number | string;
-  nickName?: string;
-  userName?: string;
-  dwmc?: string;
-  phonenumber?: string;
-  [field: string]: unknown;
-}
+/** A card of the person picker, as the pages pass it on. */
+export type PersonRow = Lenient<users.PickerCardOut>;
 
 export interface TypeOption { value: string; text: string; [field: string]: unknown }
 
