@@ -95,6 +95,9 @@ async function samplesOf(server: RunningServer, tokens: (user: string) => Promis
     'process.listDeptAll': { query: { deptId: 100 } },
     'process.listUserInfo': { query: { nickName: '张' } },
     'process.listUserAll': {},
+    // The generic processes (the demo firm keeps none yet: their lists answer empty).
+    'process.listProcess': { as: 'driver2', query: page },
+    'process.listProcessAll': { as: 'driver2' },
   };
 }
 

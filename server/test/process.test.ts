@@ -1,12 +1,19 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
+import { processes } from '@sulan/contract';
 import { build, injectAs, shownStep, storedUpload, userIdOf } from './helpers.js';
+import { numberFormat } from '../src/domains/common/numbers.js';
+import { PROCESS_NUMBERS } from '../src/domains/process/numbers.js';
 
 let app: FastifyInstance;
 beforeAll(async () => { app = await build(); });
 afterAll(async () => { await app.close(); });
 
 type Body = Record<string, any>;
+
+it('takes process numbers in the shape the numbering service issues them', () => {
+  expect({ prefix: processes.NUMBER_PREFIX, digits: processes.NUMBER_DIGITS }).toEqual(numberFormat(PROCESS_NUMBERS));
+});
 const call = async (user: string, method: 'GET' | 'POST', url: string, payload?: Body): Promise<Body> =>
   (await injectAs(app, user, { method, url, payload })).json();
 const get = (user: string, url: string) => call(user, 'GET', url);

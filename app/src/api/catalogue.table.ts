@@ -4,7 +4,7 @@
  * A call the contract declares takes its method and path from there (and the contract test checks
  * its reply against the call's reply schema); the rest name them here.
  */
-import { flow, inspections as ins, users, type Call } from '@sulan/contract';
+import { flow, inspections as ins, processes as proc, users, type Call } from '@sulan/contract';
 
 /**
  * Where a call puts its arguments:
@@ -199,24 +199,24 @@ export const catalogue: CatalogueRow[] = [
     ['delAssignworkorder', 'POST', '/system/assignworkorder/delete', 'body'],
   ]),
   ...rows('process', [
-    ['addProcess', 'POST', '/process/add', 'body'],
-    ['updateProcess', 'POST', '/process/edit', 'body'],
-    ['updateProcessResubmit', 'POST', '/process/editResubmit', 'body'],
-    ['updateProcessByShr', 'POST', '/process/editByShr', 'body'],
-    ['delProcess', 'POST', '/process/delete', 'body'],
-    ['getProcess', 'GET', '/process/view/', 'id'],
-    ['listProcess', 'GET', '/process/list', 'query'],
-    ['listProcessAll', 'GET', '/process/listAll', 'query'],
-    ['listSh', 'GET', '/process/listShList', 'query'],
+    ['addProcess', proc.add, 'body'],
+    ['updateProcess', proc.edit, 'body'],
+    ['updateProcessResubmit', proc.resubmit, 'body'],
+    ['updateProcessByShr', proc.decide, 'body'],
+    ['delProcess', proc.remove, 'body'],
+    ['getProcess', proc.view, 'id'],
+    ['listProcess', proc.list, 'query'],
+    ['listProcessAll', proc.listAll, 'query'],
+    ['listSh', proc.steps, 'query'],
     ['listDbListByType', flow.todoList, 'query'],
     ['listTbListByType', flow.submissionList, 'query'],
     ['remind', flow.remind, 'body'],
     ['getPendingCount', flow.pendingCount, 'none'],
-    ['addInfo', 'POST', '/process/info/add', 'body'],
-    ['updateInfo', 'POST', '/process/info/edit', 'body'],
-    ['delInfo', 'POST', '/process/info/delete', 'body'],
-    ['getInfo', 'GET', '/process/info/view/', 'id'],
-    ['listInfo', 'POST', '/process/info/list', 'queryData'],
+    ['addInfo', proc.infoAdd, 'body'],
+    ['updateInfo', proc.infoEdit, 'body'],
+    ['delInfo', proc.infoDelete, 'body'],
+    ['getInfo', proc.infoView, 'id'],
+    ['listInfo', proc.infoList, 'queryData'],
     ['listDeptAll', users.units, 'query'],
     ['listUserInfo', users.picker, 'query'],
     ['listUserAll', users.pickerAll, 'query'],
