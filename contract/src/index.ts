@@ -10,3 +10,6 @@ export * as notices from './notices.js';
 export * as fuel from './fuel.js';
 export * as common from './common.js';
 export * as roomcheck from './roomcheck.js';
+export * as flow from './flow.js';
+export * as users from './users.js';
+export * as processes from './process.js';

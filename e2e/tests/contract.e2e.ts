@@ -78,6 +78,8 @@ async function samplesOf(server: RunningServer, tokens: (user: string) => Promis
   const dorm = (dayRooms.data as Array<{ id: number; roomid: number }> | undefined)?.[0];
   if (!dorm) throw new Error('the demo firm has no dormitory room to read');
   const roomOfDay = { fjid: dorm.roomid, lyid: dorm.id, rq: day };
+  const flowOf = await api(server, reviewer, 'GET', `/qelBpm/common/getProjectIdByFormInstanceId/${encodeURIComponent(rec.rjNum)}`);
+  if (typeof flowOf.data !== 'string') throw new Error('the demo firm\'s daily inspection has no flow');
   return {
     'dailyInspection.getFence': { query: { id: rec.id } },
     'dailyInspection.getOrderId': { query: { rjNum: rec.rjNum } },
@@ -142,6 +144,19 @@ async function samplesOf(server: RunningServer, tokens: (user: string) => Promis
     'roomCheck.listMangeFloor': { as: 'checker1', query: page },
     'roomCheck.listMangeRoom': { as: 'checker1', query: page },
     'roomCheck.listMangeBed': { as: 'checker1', query: page },
+    // The approval lists (process, and the flow steps both inspection modules read).
+    'process.listDbListByType': { query: { ...page, spzt: '已审批' } },
+    'process.listTbListByType': { as: 'driver2', query: page },
+    'process.getPendingCount': {},
+    'dailyInspection.getFlow': { query: { instanceId: flowOf.data } },
+    'passengerInspection.getFlow': { query: { instanceId: flowOf.data } },
+    // The unit tree and the person picker (users).
+    'process.listDeptAll': { query: { deptId: 100 } },
+    'process.listUserInfo': { query: { nickName: '张' } },
+    'process.listUserAll': {},
+    // The generic processes (the demo firm keeps none yet: their lists answer empty).
+    'process.listProcess': { as: 'driver2', query: page },
+    'process.listProcessAll': { as: 'driver2' },
   };
 }
 

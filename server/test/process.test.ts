@@ -1,12 +1,19 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
+import { processes } from '@sulan/contract';
 import { build, injectAs, shownStep, storedUpload, userIdOf } from './helpers.js';
+import { numberFormat } from '../src/domains/common/numbers.js';
+import { PROCESS_NUMBERS } from '../src/domains/process/numbers.js';
 
 let app: FastifyInstance;
 beforeAll(async () => { app = await build(); });
 afterAll(async () => { await app.close(); });
 
 type Body = Record<string, any>;
+
+it('takes process numbers in the shape the numbering service issues them', () => {
+  expect({ prefix: processes.NUMBER_PREFIX, digits: processes.NUMBER_DIGITS }).toEqual(numberFormat(PROCESS_NUMBERS));
+});
 const call = async (user: string, method: 'GET' | 'POST', url: string, payload?: Body): Promise<Body> =>
   (await injectAs(app, user, { method, url, payload })).json();
 const get = (user: string, url: string) => call(user, 'GET', url);
@@ -267,6 +274,14 @@ describe('reading processes', () => {
     const row = (await get('approver1', '/process/getDbListAllType?spzt=待审批&dl=ty')).rows.find((r: Body) => r.id === id);
     expect(row).toMatchObject({ dl: 'ty', xl: '行政事务', sqr: '张建国', swsm: '申请办公用品', spzt: '待审批' });
   });
+
+  it('lists the process on both lists with its own fields, and its state as text among the submissions', async () => {
+    const id = await start('driver1', { remark: '急用' });
+    const todo = (await get('approver1', '/process/getDbListAllType?spzt=待审批&dl=ty')).rows.find((r: Body) => r.id === id);
+    expect(todo).toMatchObject({ sssw: '1', ssswmc: '行政事务', swsm: '申请办公用品', remark: '急用', urllist: expect.stringMatching(/^\/profile\//) });
+    const sent = (await get('driver1', '/process/getTbListAllByType?dl=ty')).rows.find((r: Body) => r.id === id);
+    expect(sent).toMatchObject({ sssw: '1', ssswmc: '行政事务', remark: '急用', status: '1', flowStatus: '1', fqrmc: '张建国', instanceId: expect.any(String) });
+  });
 });
 
 describe('notes kept with a process', () => {
@@ -324,6 +339,17 @@ describe('the person picker\'s lookups', () => {
     expect(rows[0]).not.toHaveProperty('password_hash');
     const all = (await get('driver1', '/system/user/listAll')).data;
     expect(all.length).toBeGreaterThanOrEqual(11);
+  });
+
+  it('pages the active users by name or unit, each with the name of its unit', async () => {
+    const page = await get('driver1', '/system/user/list?pageNum=1&pageSize=2&nickName=&deptId=');
+    expect(page.rows).toHaveLength(2);
+    expect(page.total).toBeGreaterThanOrEqual(11);
+    // Of the unit itself, not the units below it.
+    const unit = await get('driver1', '/system/user/list?deptId=101');
+    expect(unit.rows).toEqual([{ userId: await userIdOf(app, 'driver1'), userName: 'driver1', nickName: '张建国', deptId: 101, deptName: '客运一队' }]);
+    const named = await get('driver1', `/system/user/list?nickName=${encodeURIComponent('吴')}`);
+    expect(named.rows.map((u: Body) => u.nickName)).toEqual(['吴静']);
   });
 
   it('says when more people match than the 300 it lists', async () => {

@@ -415,6 +415,8 @@ describe('to-do rows of a repair', () => {
     await post('dispatcher1', '/system/assignworkorder/edit', await dispatchBody(assignId));
     const forRepairer = (await get('repairer1', '/process/getDbListAllType?pageNum=1&pageSize=50&spzt=待审批&dl=bx')).rows.find((r: Body) => r.id === id);
     expect(forRepairer.map[0].nodeName).toBe('派工确认');
+    const sent = (await get('driver1', '/process/getTbListAllByType?pageNum=1&pageSize=50&dl=bx')).rows.find((r: Body) => r.id === id);
+    expect(sent).toMatchObject({ applicationId: id, assignId, jjcd: expect.any(String), status: 1, flowStatus: '1' });
   });
 });
 

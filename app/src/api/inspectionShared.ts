@@ -1,6 +1,6 @@
 // Calls both inspection modules share word for word; each re-exports this file.
-import { common, inspections, type BodyIn, type QueryIn } from '@sulan/contract';
-import { backendRequest, pathId, type Fields } from '@/core/request';
+import { common, flow, inspections, type BodyIn, type QueryIn } from '@sulan/contract';
+import type { Fields } from '@/core/request';
 import { send } from '@/core/call';
 
 const c = inspections;
@@ -76,12 +76,12 @@ export function getDh(query?: QueryIn<typeof common.number>) {
 
 /** Flow instance id for a form id (rjNum, applicationId, leave id); answer in `data`. */
 export function getProjectIdByFormInstanceId(formId: string | number) {
-  return backendRequest({ url: '/qelBpm/common/getProjectIdByFormInstanceId/' + pathId(formId), method: 'get' });
+  return send(flow.instanceOf, { path: { formId } });
 }
 
 /** Flow steps for {instanceId}; answer in `data`. */
-export function getFlow(query?: Fields) {
-  return backendRequest({ url: '/app/flow/getFlowStateByDetailByInstanceId', method: 'get', params: query });
+export function getFlow(query?: QueryIn<typeof flow.steps>) {
+  return send(flow.steps, { params: query });
 }
 
 /** Kept for completeness: real uploads are multipart POSTs (core/upload.ts); the server answers this one with how to upload. */

@@ -1,40 +1,13 @@
 /** What a to-do card draws for one item: title, detail lines, status pill, flow strip, foot. */
 
-export interface FlowNode {
-  id?: number | string;
-  nodeName?: string;
-  taskOptionResult?: string;
-}
+import type { flow, Lenient } from '@sulan/contract';
 
-export interface ProcessFlowEntry {
-  id?: number | string;
-  sqrmc?: string;
-  spr?: string;
-  shzt?: string;
-}
+export type FlowNode = Lenient<flow.TodoRowOut['map'][number]>;
 
-export interface TodoItem {
-  id?: number | string;
-  dl?: string;
-  spzt?: string;
-  sqr?: string;
-  xl?: string;
-  jjcd?: string;
-  cpnum?: string;
-  cjsj?: string;
-  jsyname?: string;
-  dwmc?: string;
-  xcjd?: string;
-  swsm?: string;
-  qssj?: string;
-  jssj?: string;
-  qjts?: number | string;
-  qjyy?: string;
-  map?: FlowNode[];
-  lcList?: ProcessFlowEntry[];
-  assignId?: number | string;
-  [field: string]: unknown;
-}
+export type ProcessFlowEntry = Lenient<flow.TodoRowOut['lcList'][number]>;
+
+/** A row of the to-do or submission lists as the cards read it, older or partial rows included. */
+export type TodoItem = Lenient<flow.TodoRowOut>;
 
 export const CARD_TYPES = ['qj', 'bx', 'rj', 'ty', 'kj'] as const;
 
@@ -107,7 +80,7 @@ export function stripFromProcess(list: unknown): Strip {
  * the pill on leave, repair and process cards; daily and passenger cards always carry it.
  */
 export function cardView(item: TodoItem, showPill: boolean): CardView | null {
-  const dl = item?.dl;
+  const dl = item?.dl == null ? undefined : String(item.dl);
   if (!dl || !(CARD_TYPES as readonly string[]).includes(dl)) return null;
   const v = (k: keyof TodoItem) => text(item[k]);
   const pillAllowed = dl === 'rj' || dl === 'kj' || showPill;

@@ -1,10 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { kit } from '../../test/kitFake';
+import { todoRow } from '../../test/fixtures/process';
 
 vi.mock('@/kit', () => import('../../test/kitFake'));
 
-const api = vi.hoisted(() => ({ getUnreadCount: vi.fn(), listDbListByType: vi.fn() }));
+type M = typeof import('@/api/process');
+const api = vi.hoisted(() => ({ getUnreadCount: vi.fn(), listDbListByType: vi.fn<M['listDbListByType']>() }));
 
 vi.mock('@/api/message', () => ({ getUnreadCount: api.getUnreadCount }));
 vi.mock('@/api/process', () => ({ listDbListByType: api.listDbListByType }));
@@ -33,7 +35,7 @@ function badges(wrapper: ReturnType<typeof mount>) {
 beforeEach(() => {
   kit.reset();
   api.getUnreadCount.mockReset().mockResolvedValue({ code: 200, data: 3 });
-  api.listDbListByType.mockReset().mockResolvedValue({ code: 200, total: 12, rows: [{}] });
+  api.listDbListByType.mockReset().mockResolvedValue({ code: 200, msg: '查询成功', total: 12, rows: [todoRow()] });
 });
 
 describe('tab bar', () => {
@@ -79,9 +81,9 @@ describe('tab bar', () => {
     expect(api.listDbListByType).toHaveBeenCalledTimes(2);
   });
 
-  it.each([
-    ['0', { code: 200, data: 0 }, { code: 200, total: 0 }],
-    ['empty', { code: 200, data: null }, { code: 200 }],
+  it.each<[string, unknown, Awaited<ReturnType<M['listDbListByType']>>]>([
+    ['0', { code: 200, data: 0 }, { code: 200, msg: '查询成功', total: 0, rows: [] }],
+    ['empty', { code: 200, data: null }, { code: 200, msg: '查询成功' }],
   ])('hides the badges when the counts are %s', async (_label, unread, pending) => {
     api.getUnreadCount.mockResolvedValue(unread);
     api.listDbListByType.mockResolvedValue(pending);

@@ -30,7 +30,8 @@ export function currentNode(item: TodoItem) {
 }
 
 export function currentNodeName(item: TodoItem): string | undefined {
-  return currentNode(item)?.nodeName;
+  const name = currentNode(item)?.nodeName;
+  return name == null ? undefined : String(name);
 }
 
 /** The page of a to-do item; null for a type the app has no page for. */

@@ -1,3 +1,4 @@
+import type { flow } from '@sulan/contract';
 import type { DB } from '../db/database.js';
 
 /** The five kinds of the to-do lists ("newapp_dbtype"); tests may add their own. */
@@ -67,21 +68,14 @@ export interface FlowNodeDef {
   assignee: AssigneeRule;
 }
 
-/** One row of the to-do and submission lists; domains add their own fields. */
-export interface TodoItem {
-  id: string;
-  dl: string;
-  spzt: string;
-  sqr: string;
-  xl: string;
-  jjcd: string;
-  cpnum: string;
-  cjsj: string;
-  dwmc: string;
-  map: { id: number | string; nodeName: string; taskOptionResult: string }[];
-  lcList: { id: number | string; sqrmc: string; spr: string; shzt: string }[];
+/**
+ * One row of the to-do and submission lists as the engine builds it: the contract's fields, typed,
+ * and whatever else a kind adds (only the contract's fields reach the pages).
+ */
+export interface TodoItem extends flow.TodoRowOut, Partial<Pick<flow.SubmissionRowOut, SubmissionField>> {
   [field: string]: unknown;
 }
+type SubmissionField = 'status' | 'flowStatus' | 'createTime' | 'createdTime' | 'fqrmc';
 
 export interface MessageDraft {
   title: string;

@@ -4,6 +4,7 @@
  * says how a failure is reported; the page is never blocked by it.
  */
 import { ref } from 'vue';
+import type { flow, QueryIn } from '@sulan/contract';
 import { getFlow as fetchFlow, getProjectIdByFormInstanceId } from '@/api/inspectionShared';
 import type { FlowStep } from '@/components/StepBar.vue';
 
@@ -33,7 +34,7 @@ export function useFlowProgress(options: FlowProgressOptions = {}) {
   const failed = () => options.onFailure?.();
 
   /** Fetches the steps of a workflow instance; an empty list changes nothing. */
-  async function getFlow(instanceId: unknown): Promise<void> {
+  async function getFlow(instanceId: QueryIn<typeof flow.steps>['instanceId']): Promise<void> {
     try {
       const res = await fetchFlow({ instanceId });
       if (res.code !== 200) return failed();

@@ -3,10 +3,13 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { $emit, $off, $on, buildUrl, getCurrentPages, navigateBack, navigateTo, reLaunch, setStorageSync } from '@/kit';
 import { feedback, resetFeedback, type ModalLayer } from '@/kit/feedback';
 import { mountStack, unmountStack } from '../../../test/pageHarness';
+import { pickerCard, processView, unit } from '../../../test/fixtures/process';
 
+type M = typeof import('@/api/process');
 const api = vi.hoisted(() => ({
-  listProcess: vi.fn(), delProcess: vi.fn(), addProcess: vi.fn(), updateProcess: vi.fn(), updateProcessResubmit: vi.fn(),
-  listProcessAll: vi.fn(), listDeptAll: vi.fn(), listUserInfo: vi.fn(),
+  listProcess: vi.fn<M['listProcess']>(), delProcess: vi.fn<M['delProcess']>(), addProcess: vi.fn<M['addProcess']>(),
+  updateProcess: vi.fn<M['updateProcess']>(), updateProcessResubmit: vi.fn<M['updateProcessResubmit']>(),
+  listProcessAll: vi.fn<M['listProcessAll']>(), listDeptAll: vi.fn<M['listDeptAll']>(), listUserInfo: vi.fn<M['listUserInfo']>(),
 }));
 vi.mock('@/api/process', () => api);
 const dict = vi.hoisted(() => ({ getDicts: vi.fn() }));
@@ -23,14 +26,8 @@ import ImageUploader from '@/components/ImageUploader.vue';
 import PeopleList from '../common/user/index.vue';
 
 const TYPES = [{ dictValue: '1', dictLabel: '行政事务' }, { dictValue: '2', dictLabel: '费用报销' }];
-const PEOPLE = [
-  { userId: 7, userName: 'approver1', nickName: '吴静', dwmc: '综合办公室', phonenumber: '13800000007' },
-  { userId: 8, userName: '', nickName: '无账号', dwmc: '综合办公室', phonenumber: '' },
-];
-const record = (over: Record<string, unknown> = {}) => ({
-  id: 'TYLC202703010001', sssw: '2', ssswmc: '费用报销', swsm: '', urllist: '/profile/upload/a.jpg,/profile/upload/b.jpg',
-  shr: 7, shrmc: '吴静', currentNode: 7, fqr: 5, fqrmc: '张建国', remark: '', status: '0', statusmc: '待审核', ...over,
-});
+const PEOPLE = [pickerCard(), pickerCard({ userId: 8, userName: '', nickName: '无账号', phonenumber: '' })];
+const record = processView;
 
 let wrapper: VueWrapper;
 const said = () => feedback.slot?.title ?? null;
@@ -54,10 +51,10 @@ beforeEach(() => {
   resetFeedback();
   setStorageSync('userId', 5);
   dict.getDicts.mockResolvedValue({ code: 200, data: TYPES });
-  api.listProcess.mockResolvedValue({ code: 200, rows: [], total: 0 });
-  api.listDeptAll.mockResolvedValue({ code: 200, data: [{ deptId: 101, deptName: '客运一队' }, { deptId: 104, deptName: '综合办公室' }] });
-  api.listUserInfo.mockResolvedValue({ code: 200, data: PEOPLE });
-  api.listProcessAll.mockResolvedValue({ code: 200, data: [record()] });
+  api.listProcess.mockResolvedValue({ code: 200, msg: '查询成功', rows: [], total: 0 });
+  api.listDeptAll.mockResolvedValue({ code: 200, msg: '操作成功', data: [unit(), unit({ deptId: 104, deptName: '综合办公室' })] });
+  api.listUserInfo.mockResolvedValue({ code: 200, msg: '操作成功', data: PEOPLE });
+  api.listProcessAll.mockResolvedValue({ code: 200, msg: '操作成功', data: [record()] });
   wrapper = mountStack({
     'pages/processMange/index': ProcessList,
     'pages/processMange/add': ProcessAdd,
@@ -80,7 +77,7 @@ describe('the process list', () => {
   ];
   const cell = (id: string) => topPage().findAll('.process-list__cell')[ROWS.findIndex((r) => r.id === id)];
 
-  beforeEach(() => { api.listProcess.mockResolvedValue({ code: 200, rows: ROWS, total: 4 }); });
+  beforeEach(() => { api.listProcess.mockResolvedValue({ code: 200, msg: '查询成功', rows: ROWS, total: 4 }); });
 
   it('offers 删除 and 编辑 only on pending and rejected rows, and shows only the first attachment', async () => {
     await open('/pages/processMange/index');
@@ -204,7 +201,7 @@ describe('the add page and the person picker', () => {
     expect(picker.findAll('.people-list__chip').map((c) => c.text())).toEqual(['全部单位', '客运一队', '综合办公室']);
     await picker.findAll('.people-list__card')[0].trigger('click');
     await picker.find('.people-list__box input').setValue('张');
-    api.listUserInfo.mockResolvedValue({ code: 200, data: [] });
+    api.listUserInfo.mockResolvedValue({ code: 200, msg: '操作成功', data: [] });
     await picker.findAll('.people-list__chip')[1].trigger('click');
     await flushPromises();
     expect(api.listUserInfo).toHaveBeenLastCalledWith({ nickName: '张', deptId: 101 });
@@ -219,11 +216,11 @@ describe('the add page and the person picker', () => {
   });
 
   it('tells when the server listed only the first 300 people, until a narrower search fits', async () => {
-    api.listUserInfo.mockResolvedValue({ code: 200, data: PEOPLE, truncated: true });
+    api.listUserInfo.mockResolvedValue({ code: 200, msg: '操作成功', data: PEOPLE, truncated: true });
     await open('/pages/common/user/index');
     const picker = topPage();
     expect(picker.find('.people-list__cut').text()).toBe('仅显示前300人，请按单位或姓名搜索');
-    api.listUserInfo.mockResolvedValue({ code: 200, data: PEOPLE.slice(0, 1), truncated: false });
+    api.listUserInfo.mockResolvedValue({ code: 200, msg: '操作成功', data: PEOPLE.slice(0, 1), truncated: false });
     await picker.findAll('.people-list__chip')[1].trigger('click');
     await flushPromises();
     expect(picker.find('.people-list__cut').exists()).toBe(false);
@@ -252,7 +249,7 @@ describe('the add page and the person picker', () => {
   });
 
   it('saves once however often it is tapped, then goes back with 新增成功', async () => {
-    let reply!: (v: unknown) => void;
+    let reply!: (v: Awaited<ReturnType<M['addProcess']>>) => void;
     api.addProcess.mockReturnValue(new Promise((r) => { reply = r; }));
     await open('/pages/processMange/index');
     await navigateTo('/pages/processMange/add');
@@ -305,8 +302,9 @@ describe('the edit page', () => {
   const submit = () => topPage().find('.process-form__foot button').trigger('click');
 
   it('sends a rejected process again with status "0", the approver as digits and empty fields as null', async () => {
-    api.listProcessAll.mockResolvedValue({ code: 200, data: [record({ status: '3', currentNode: '7' })] });
-    api.updateProcessResubmit.mockResolvedValue({ code: 200 });
+    // The current approver as a text, as older records keep it: still read as the id.
+    api.listProcessAll.mockResolvedValue({ code: 200, msg: '操作成功', data: [record({ status: '3', currentNode: '7' as unknown as number })] });
+    api.updateProcessResubmit.mockResolvedValue({ code: 200, msg: '修改成功' });
     await open('/pages/processMange/edit', { id: 'TYLC202703010001' });
     expect(api.listProcessAll).toHaveBeenCalledWith({ id: 'TYLC202703010001' });
     expect(topPage().findAll('.image-uploader__img').map((i) => i.attributes('src'))).toEqual(['/api/profile/upload/a.jpg', '/api/profile/upload/b.jpg']);
@@ -322,7 +320,7 @@ describe('the edit page', () => {
   });
 
   it('saves a pending process on the edit path without status; without pictures it asks for them', async () => {
-    api.updateProcess.mockResolvedValue({ code: 200 });
+    api.updateProcess.mockResolvedValue({ code: 200, msg: '修改成功' });
     await open('/pages/processMange/edit', { id: 'TYLC202703010001' });
     await submit();
     await flushPromises();
@@ -334,7 +332,7 @@ describe('the edit page', () => {
   });
 
   it.each(['1', '2'])('a process in status %s is read-only and its button sends nothing', async (status) => {
-    api.listProcessAll.mockResolvedValue({ code: 200, data: [record({ status })] });
+    api.listProcessAll.mockResolvedValue({ code: 200, msg: '操作成功', data: [record({ status })] });
     await open('/pages/processMange/edit', { id: 'TYLC202703010001' });
     expect(topPage().find('textarea').attributes('disabled')).toBeDefined();
     await topPage().find('.process-form__approver').trigger('click');

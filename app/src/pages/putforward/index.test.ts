@@ -2,12 +2,16 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { kit } from '../../../test/kitFake';
 import { later } from '../../../test/pageHarness';
+import { submissionRow } from '../../../test/fixtures/process';
 
 vi.mock('@/kit', () => import('../../../test/kitFake'));
 
 const ui = vi.hoisted(() => ({ $modal: { msg: vi.fn() }, $tab: { reLaunch: vi.fn() } }));
+type M = typeof import('@/api/process');
+type Sent = Awaited<ReturnType<M['listTbListByType']>>;
 const api = vi.hoisted(() => ({
-  getDicts: vi.fn(), listTbListByType: vi.fn(), remind: vi.fn(), listMangeinfoAll: vi.fn(), getLeaveType: vi.fn<typeof import('@/api/leave')['getLeaveType']>(),
+  getDicts: vi.fn(), listTbListByType: vi.fn<M['listTbListByType']>(), remind: vi.fn<M['remind']>(), listMangeinfoAll: vi.fn(),
+  getLeaveType: vi.fn<typeof import('@/api/leave')['getLeaveType']>(),
 }));
 vi.mock('@/core/feedback', () => ui);
 vi.mock('@/api/dict', () => ({ getDicts: api.getDicts }));
@@ -22,11 +26,11 @@ import { thisMonth } from '@/core/dates';
 const DICT = [['rj', '日检'], ['kj', '客检'], ['bx', '报修'], ['qj', '请假'], ['ty', '通用'], ['xx', '其他']]
   .map(([dictValue, dictLabel]) => ({ dictValue, dictLabel }));
 const node = (nodeName: string, taskOptionResult: string) => ({ id: nodeName, nodeName, taskOptionResult });
-const rowOf = (id: string, dl: string, over: Record<string, unknown> = {}) => ({
+const rowOf = (id: string, dl: string, over: Parameters<typeof submissionRow>[0] = {}) => submissionRow({
   id, dl, spzt: '待审批', sqr: '张建国', cpnum: '鲁E3A101', status: 1, flowStatus: '1',
   map: [node('审核', '待审批'), node('提交', '已审批')], lcList: [], ...over,
 });
-const page = (rows: unknown[], total = rows.length) => ({ code: 200, rows, total });
+const page = (rows: Sent['rows'] = [], total = rows.length): Sent => ({ code: 200, msg: '查询成功', rows, total });
 
 type HubApi = { tabArrClick: (t: { id: string; name: string }) => void; queryParams: unknown; loadAllData: (n: number, s: number) => Promise<void> };
 
@@ -81,11 +85,11 @@ describe('the hub', () => {
 
   it('ends "全部" once the pages of 4 cover the total: with 9 rows the fourth page is empty', async () => {
     // The server here fills every page; the ceiling of 9 / 4 ends the list all the same.
-    api.listTbListByType.mockImplementation(async (q: { pageNum: number }) =>
-      page(Array.from({ length: 4 }, (_v, i) => rowOf(`T${q.pageNum}-${i}`, 'ty')), 9));
+    api.listTbListByType.mockImplementation(async (q) =>
+      page(Array.from({ length: 4 }, (_v, i) => rowOf(`T${q?.pageNum}-${i}`, 'ty')), 9));
     const { wrapper } = await mountHub();
     await flushPromises();
-    expect(queries().map((q) => q.pageNum)).toEqual([1, 2, 3, 4]);
+    expect(queries().map((q) => q?.pageNum)).toEqual([1, 2, 3, 4]);
     expect(titles(wrapper)).toHaveLength(12);
     expect(wrapper.find('.van-list__finished-text').exists()).toBe(true);
   });
@@ -109,7 +113,7 @@ describe('the hub', () => {
 
   it.each([
     ['a failed call', () => api.listTbListByType.mockRejectedValue(new Error('down')), true],
-    ['a reply without a code', () => api.listTbListByType.mockResolvedValue({ rows: [rowOf('A', 'ty')], total: 1 }), false],
+    ['a reply without a code', () => api.listTbListByType.mockResolvedValue({ rows: [rowOf('A', 'ty')], total: 1 } as Sent), false],
   ])('ends "全部" empty on %s', async (_n, arrange, logged) => {
     arrange();
     const { wrapper } = await mountHub();
@@ -168,7 +172,7 @@ describe('the hub', () => {
 
   it('reminds on a waiting repair with the whole row, once however often 催单 is tapped, without opening it', async () => {
     api.listTbListByType.mockResolvedValue(page([rowOf('BX1', 'bx')]));
-    const reply = later<{ code: number }>();
+    const reply = later<Awaited<ReturnType<M['remind']>>>();
     api.remind.mockReturnValue(reply.promise);
     const { wrapper } = await mountHub();
     const button = wrapper.find('.sub-card__remind');
@@ -179,12 +183,12 @@ describe('the hub', () => {
     expect(api.remind).toHaveBeenCalledTimes(1);
     expect(api.remind.mock.calls[0][0]).toMatchObject({ id: 'BX1', dl: 'bx', map: [node('提交', '已审批'), node('审核', '待审批')] });
     expect(kit.navigateTo).not.toHaveBeenCalled();
-    reply.resolve({ code: 200 });
+    reply.resolve({ code: 200, msg: '催单成功' });
     await flushPromises();
     expect(kit.showToast).toHaveBeenCalledWith({ title: '催单成功', icon: 'success', duration: 2000 });
     expect(queries()).toHaveLength(1);
     // Once answered, the next tap asks again.
-    api.remind.mockResolvedValue({ code: 200 });
+    api.remind.mockResolvedValue({ code: 200, msg: '催单成功' });
     await button.trigger('click');
     await flushPromises();
     expect(api.remind).toHaveBeenCalledTimes(2);

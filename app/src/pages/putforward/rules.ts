@@ -2,19 +2,12 @@
  * The rules of 我的提报 and its per-kind lists: filters, the status badge, the cards of "全部" and
  * of each kind, the detail page a row opens, and what a reminder sends.
  */
+import type { flow, Lenient } from '@sulan/contract';
 import { monthOf } from '@/core/dates';
-import { stripFromMap, stripFromProcess, type Strip, type TodoItem } from '@/components/todoCard';
+import { stripFromMap, stripFromProcess, type Strip } from '@/components/todoCard';
 
 /** A submission row: a to-do item with the submission fields. */
-export interface SubmissionRow extends TodoItem {
-  flowStatus?: string;
-  status?: number | string;
-  rjNum?: string;
-  applicationId?: string;
-  createTime?: string;
-  createdTime?: string;
-  fqrmc?: string;
-}
+export type SubmissionRow = Lenient<flow.SubmissionRowOut>;
 
 export interface StatusOption {
   id: string;
@@ -353,5 +346,5 @@ export function detailTarget(dl: unknown, row: SubmissionRow): { url: string; qu
 export function remindBody(list: ListName | 'all', row: SubmissionRow): Record<string, unknown> {
   if (list === 'check') return { id: row.rjNum, xl: '日检' };
   if (list === 'repair') return { id: row.applicationId, xl: '报修' };
-  return row;
+  return { ...row };
 }

@@ -4,24 +4,28 @@ import { getCurrentPages, navigateBack, reLaunch } from '@/kit';
 import { thisMonth } from '@/core/dates';
 import { createAppStore } from '@/store';
 import { mountStack, unmountStack } from '../../../test/pageHarness';
+import { todoRow } from '../../../test/fixtures/process';
 
-const api = vi.hoisted(() => ({ listDbListByType: vi.fn(), getDicts: vi.fn(), getUnreadCount: vi.fn() }));
+type M = typeof import('@/api/process');
+type Todo = Awaited<ReturnType<M['listDbListByType']>>;
+const api = vi.hoisted(() => ({ listDbListByType: vi.fn<M['listDbListByType']>(), getDicts: vi.fn(), getUnreadCount: vi.fn() }));
 vi.mock('@/api/process', () => ({ listDbListByType: api.listDbListByType }));
 vi.mock('@/api/dict', () => ({ getDicts: api.getDicts }));
 vi.mock('@/api/message', () => ({ getUnreadCount: api.getUnreadCount }));
 
 import Centre from './index.vue';
 
-const item = (id: string, over: Record<string, unknown> = {}) => ({
-  id, dl: 'kj', spzt: '待审批', cpnum: '鲁E5B201', sqr: '李明', cjsj: '2027-03-01 08:00:00', dwmc: '货运车队', jsyname: '李明',
+const item = (id: string, over: Parameters<typeof todoRow>[0] = {}) => todoRow({
+  id, dl: 'kj', xl: '客检', mc: '鲁E5B201客检', spzt: '待审批', cpnum: '鲁E5B201', sqr: '李明', cjsj: '2027-03-01 08:00:00', dwmc: '货运车队', jsyname: '李明',
   map: [{ id: 2, nodeName: '客检审核', taskOptionResult: '待审批' }, { id: 1, nodeName: '提交客检', taskOptionResult: '已审批' }], ...over,
 });
+const todoPage = (rows: Todo['rows'], total: number): Todo => ({ code: 200, msg: '查询成功', total, rows });
 
 let wrapper: VueWrapper;
 let store: ReturnType<typeof createAppStore>;
 beforeEach(() => {
   vi.clearAllMocks();
-  api.listDbListByType.mockImplementation(async (q: { pageSize: number }) => (q.pageSize === 4 ? { code: 200, total: 2, rows: [item('KETJ1'), item('KETJ2')] } : { code: 200, total: 2, rows: [] }));
+  api.listDbListByType.mockImplementation(async (q) => (q?.pageSize === 4 ? todoPage([item('KETJ1'), item('KETJ2')], 2) : todoPage([], 2)));
   api.getDicts.mockResolvedValue({ code: 200, data: [{ dictValue: 'rj', dictLabel: '日检' }, { dictValue: 'kj', dictLabel: '客检' }] });
   api.getUnreadCount.mockResolvedValue({ code: 200, data: 0 });
   store = createAppStore();
@@ -31,7 +35,7 @@ afterEach(() => unmountStack(wrapper));
 
 const page = () => wrapper.find('.kit-page--top');
 /** The centre's own list queries (the tab bar's count asks pages of 10). */
-const queries = () => api.listDbListByType.mock.calls.map((c) => c[0]).filter((q) => q.pageSize === 4);
+const queries = () => api.listDbListByType.mock.calls.map((c) => c[0]).filter((q) => q?.pageSize === 4);
 const last = () => queries().at(-1);
 
 async function openCentre() {
@@ -125,7 +129,7 @@ describe('the to-do centre', () => {
   });
 
   it('shows nothing for a page past the last, whatever rows the reply carries', async () => {
-    api.listDbListByType.mockImplementation(async (q: { pageSize: number }) => ({ code: 200, total: 0, rows: q.pageSize === 4 ? [item('X')] : [] }));
+    api.listDbListByType.mockImplementation(async (q) => todoPage(q?.pageSize === 4 ? [item('X')] : [], 0));
     await openCentre();
     expect(page().findAll('.todo-card')).toHaveLength(0);
     expect(page().text()).toContain('暂无数据');

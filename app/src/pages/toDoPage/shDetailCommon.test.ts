@@ -3,8 +3,10 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { $emit, $off, buildUrl, getCurrentPages, navigateTo, reLaunch } from '@/kit';
 import { feedback, resetFeedback, type ModalLayer } from '@/kit/feedback';
 import { mountStack, unmountStack } from '../../../test/pageHarness';
+import { processView, step } from '../../../test/fixtures/process';
 
-const api = vi.hoisted(() => ({ listSh: vi.fn(), updateProcessByShr: vi.fn(), listProcessAll: vi.fn() }));
+type M = typeof import('@/api/process');
+const api = vi.hoisted(() => ({ listSh: vi.fn<M['listSh']>(), updateProcessByShr: vi.fn<M['updateProcessByShr']>(), listProcessAll: vi.fn<M['listProcessAll']>() }));
 vi.mock('@/api/process', () => api);
 const dict = vi.hoisted(() => ({ getDicts: vi.fn() }));
 vi.mock('@/api/dict', () => dict);
@@ -15,9 +17,9 @@ import CheckBySh from '@/shared/process/checkBySh.vue';
 
 const ID = 'TYLC202703010001';
 const STEPS = [
-  { id: 71, toDoUserName: '张建国', taskOptionResult: '已审批', taskApprovalTime: '2027-03-01 08:00:00' },
-  { id: 72, toDoUserName: '吴静', taskOptionResult: '待审批', taskApprovalTime: '' },
-  { id: 73, toDoUserName: '系统管理员', taskOptionResult: '待审批', taskApprovalTime: '' },
+  step({ id: 71, toDoUserName: '张建国', taskOptionResult: '已审批', taskApprovalTime: '2027-03-01 08:00:00' }),
+  step({ id: 72, toDoUserName: '吴静', taskOptionResult: '待审批', taskApprovalTime: '' }),
+  step({ id: 73, toDoUserName: '系统管理员', taskOptionResult: '待审批', taskApprovalTime: '' }),
 ];
 const ADMIN = { userId: 1, userName: 'admin', nickName: '系统管理员' };
 
@@ -45,8 +47,8 @@ beforeEach(() => {
   vi.resetAllMocks();
   resetFeedback();
   dict.getDicts.mockResolvedValue({ code: 200, data: [{ dictValue: '2', dictLabel: '费用报销' }] });
-  api.listSh.mockResolvedValue({ code: 200, data: STEPS });
-  api.listProcessAll.mockResolvedValue({ code: 200, data: [{ id: ID, sssw: '2', swsm: '差旅', urllist: '/profile/upload/a.jpg', remark: '' }] });
+  api.listSh.mockResolvedValue({ code: 200, msg: '操作成功', data: STEPS });
+  api.listProcessAll.mockResolvedValue({ code: 200, msg: '操作成功', data: [processView({ id: ID, sssw: '2', swsm: '差旅', urllist: '/profile/upload/a.jpg', remark: '' })] });
   api.updateProcessByShr.mockResolvedValue({ code: 200, msg: '操作成功' });
   wrapper = mountStack({ 'pages/toDoPage/shDetailCommon': Detail });
 });
@@ -92,7 +94,8 @@ describe('the generic process approval detail', () => {
   });
 
   it('a step reply without a code says 获取审核流程失败 and draws no steps', async () => {
-    api.listSh.mockResolvedValue({ data: STEPS });
+    // A reply without its envelope: the page must not take it for a success.
+    api.listSh.mockResolvedValue({ data: STEPS } as Awaited<ReturnType<M['listSh']>>);
     await open({ id: ID, spzt: '待审批' });
     expect(said()).toBe('获取审核流程失败');
     expect(topPage().findAll('.step')).toHaveLength(0);

@@ -1,3 +1,4 @@
+import type { Lenient, processes, users } from '@sulan/contract';
 import { isCode200 } from '@/core/request';
 
 /**
@@ -6,32 +7,10 @@ import { isCode200 } from '@/core/request';
  */
 
 /** One generic process as the server sends it. */
-export interface ProcessRecord {
-  id?: string;
-  sssw?: string;
-  ssswmc?: string;
-  swsm?: string | null;
-  urllist?: string | null;
-  shr?: number | string | null;
-  shrmc?: string | null;
-  currentNode?: number | string | null;
-  fqr?: number | string;
-  fqrmc?: string;
-  remark?: string | null;
-  status?: string;
-  statusmc?: string;
-  [field: string]: unknown;
-}
+export type ProcessRecord = Lenient<processes.ProcessView>;
 
 /** A user row of the person picker, the payload of "selectPerson". */
-export interface PersonRow {
-  userId?: number | string;
-  nickName?: string;
-  userName?: string;
-  dwmc?: string;
-  phonenumber?: string;
-  [field: string]: unknown;
-}
+export type PersonRow = Lenient<users.PickerCardOut>;
 
 export interface TypeOption { value: string; text: string; [field: string]: unknown }
 

@@ -1,6 +1,6 @@
 import { AppError } from '../../http/envelope.js';
 import { given } from '../../http/schemas.js';
-import type { FormInput } from './schemas.js';
+import type { processes } from '@sulan/contract';
 
 export const MAX_PICTURES = 3;
 
@@ -13,7 +13,7 @@ export interface CheckedForm {
 }
 
 /** The fields of a process form, checked in the order the form asks for them. */
-export function checkForm(b: FormInput, typeValues: Set<string>): CheckedForm {
+export function checkForm(b: processes.FormInput, typeValues: Set<string>): CheckedForm {
   const sssw = b.sssw ?? '';
   if (!sssw) throw new AppError('请选择所属事务');
   if (!typeValues.has(sssw)) throw new AppError('所属事务无效');

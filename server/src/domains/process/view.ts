@@ -1,3 +1,8 @@
+/**
+ * Processes and their notes as the pages read them: the one place where columns become the
+ * wire's field names (their shapes are the contract's), with the names of the people in them.
+ */
+import type { processes as c } from '@sulan/contract';
 import type { DB } from '../../db/database.js';
 import { nickNames } from '../../core/users.js';
 import { dictEntries } from '../dict/store.js';
@@ -10,8 +15,7 @@ export async function typeLabels(db: DB): Promise<Map<string, string>> {
   return new Map((await dictEntries(db, TYPE_DICT)).map((e) => [e.dictValue, e.dictLabel]));
 }
 
-/** Processes as the pages read them (`ProcessRecord`), with the names of the people in them. */
-export async function processesOut(db: DB, list: ProcessRow[]) {
+export async function processesOut(db: DB, list: ProcessRow[]): Promise<c.ProcessView[]> {
   const names = await nickNames(db, list.flatMap((r) => [r.shr, r.applicant_id, ...(r.current_node ? [r.current_node] : [])]));
   const labels = await typeLabels(db);
   return list.map((r) => ({
@@ -34,7 +38,7 @@ export async function processesOut(db: DB, list: ProcessRow[]) {
   }));
 }
 
-export async function infosOut(db: DB, list: InfoRow[]) {
+export async function infosOut(db: DB, list: InfoRow[]): Promise<c.InfoView[]> {
   const names = await nickNames(db, list.map((i) => i.created_by));
   return list.map((i) => ({
     id: i.id,
