@@ -2,3 +2,4 @@ export * from './call.js';
 export * from './formats.js';
 export * as inspections from './inspections.js';
 export * as vehicles from './vehicles.js';
+export * as dict from './dict.js';

@@ -4,7 +4,7 @@
  * A call the contract declares takes its method and path from there (and the contract test checks
  * its reply against the call's reply schema); the rest name them here.
  */
-import { inspections as ins, type Call } from '@sulan/contract';
+import { dict as dictCalls, inspections as ins, type Call } from '@sulan/contract';
 
 /**
  * Where a call puts its arguments:
@@ -51,7 +51,9 @@ function rows(module: string, list: Row[]): CatalogueRow[] {
       return { module, name, method, path, place, ...extra };
     }
     const [name, call, place, extra] = r as Extract<Row, [string, Call, ...unknown[]]>;
-    return { module, name, method: call.method, path: call.path, place, call, ...extra };
+    // A path parameter is the id a row places last: its path is the part before it.
+    const path = call.path.split(':')[0];
+    return { module, name, method: call.method, path, place, call, ...extra };
   });
 }
 
@@ -271,7 +273,7 @@ export const catalogue: CatalogueRow[] = [
     ['getFence', 'GET', '/system/oilsignin/view/', 'id'],
   ]),
   ...rows('dict', [
-    ['getDicts', 'GET', '/app/dict/', 'id', ours],
+    ['getDicts', dictCalls.entries, 'id', ours],
   ]),
   ...rows('profile', [
     ['getUserProfile', 'GET', '/app/profile', 'none', ours],
