@@ -3,3 +3,4 @@ export * from './formats.js';
 export * as inspections from './inspections.js';
 export * as vehicles from './vehicles.js';
 export * as dict from './dict.js';
+export * as home from './home.js';

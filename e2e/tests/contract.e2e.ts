@@ -83,6 +83,9 @@ async function samplesOf(server: RunningServer, tokens: (user: string) => Promis
     'passengerInspection.getCount': { as: 'driver2' },
     'passengerInspection.reliefList': { as: 'driver2' },
     'passengerInspection.getCheckItemListKctj': { body: {} },
+    // The dictionary, home, profile and sign-in modules: the session user's own records.
+    'home.getIndexList': { as: 'driver2' },
+    'home.getZcxxByUser': { as: 'driver2' },
   };
 }
 

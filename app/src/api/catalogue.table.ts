@@ -4,7 +4,7 @@
  * A call the contract declares takes its method and path from there (and the contract test checks
  * its reply against the call's reply schema); the rest name them here.
  */
-import { dict as dictCalls, inspections as ins, type Call } from '@sulan/contract';
+import { dict as dictCalls, home as homeCalls, inspections as ins, type Call } from '@sulan/contract';
 
 /**
  * Where a call puts its arguments:
@@ -285,7 +285,7 @@ export const catalogue: CatalogueRow[] = [
     ['biometric', 'POST', '/app/profile/biometric', 'body', ours],
   ]),
   ...rows('home', [
-    ['getIndexList', 'GET', '/app/home/functions', 'none', ours],
-    ['getZcxxByUser', 'GET', '/app/home/assets', 'none', ours],
+    ['getIndexList', homeCalls.functions, 'none', ours],
+    ['getZcxxByUser', homeCalls.assets, 'none', ours],
   ]),
 ];
