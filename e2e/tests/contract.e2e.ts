@@ -86,6 +86,9 @@ async function samplesOf(server: RunningServer, tokens: (user: string) => Promis
     // The dictionary, home, profile and sign-in modules: the session user's own records.
     'home.getIndexList': { as: 'driver2' },
     'home.getZcxxByUser': { as: 'driver2' },
+    'profile.getUserProfile': { as: 'driver2' },
+    'profile.authRole': { as: 'driver2' },
+    'profile.selectDeptByUserId': { as: 'driver2' },
   };
 }
 

@@ -4,7 +4,7 @@
  * A call the contract declares takes its method and path from there (and the contract test checks
  * its reply against the call's reply schema); the rest name them here.
  */
-import { dict as dictCalls, home as homeCalls, inspections as ins, type Call } from '@sulan/contract';
+import { dict as dictCalls, home as homeCalls, inspections as ins, profile as profileCalls, type Call } from '@sulan/contract';
 
 /**
  * Where a call puts its arguments:
@@ -276,13 +276,13 @@ export const catalogue: CatalogueRow[] = [
     ['getDicts', dictCalls.entries, 'id', ours],
   ]),
   ...rows('profile', [
-    ['getUserProfile', 'GET', '/app/profile', 'none', ours],
-    ['updateUserProfile', 'PUT', '/app/profile', 'body', ours],
-    ['updateUserPwd', 'PUT', '/app/profile/password', 'password', ours],
-    ['uploadAvatar', 'POST', '/app/profile/avatar', 'upload', ours],
-    ['authRole', 'GET', '/app/profile/biometric', 'none', ours],
-    ['selectDeptByUserId', 'GET', '/app/profile/dept', 'none', ours],
-    ['biometric', 'POST', '/app/profile/biometric', 'body', ours],
+    ['getUserProfile', profileCalls.view, 'none', ours],
+    ['updateUserProfile', profileCalls.edit, 'body', ours],
+    ['updateUserPwd', profileCalls.password, 'password', ours],
+    ['uploadAvatar', profileCalls.avatar, 'upload', ours],
+    ['authRole', profileCalls.registration, 'none', ours],
+    ['selectDeptByUserId', profileCalls.unit, 'none', ours],
+    ['biometric', profileCalls.register, 'body', ours],
   ]),
   ...rows('home', [
     ['getIndexList', homeCalls.functions, 'none', ours],
