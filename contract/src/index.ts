@@ -5,3 +5,4 @@ export * as vehicles from './vehicles.js';
 export * as dict from './dict.js';
 export * as home from './home.js';
 export * as profile from './profile.js';
+export * as auth from './auth.js';

@@ -89,6 +89,8 @@ async function samplesOf(server: RunningServer, tokens: (user: string) => Promis
     'profile.getUserProfile': { as: 'driver2' },
     'profile.authRole': { as: 'driver2' },
     'profile.selectDeptByUserId': { as: 'driver2' },
+    'login.getInfo': { as: 'driver2' },
+    'login.listAppLayout': { body: {} },
   };
 }
 

@@ -4,7 +4,7 @@
  * A call the contract declares takes its method and path from there (and the contract test checks
  * its reply against the call's reply schema); the rest name them here.
  */
-import { dict as dictCalls, home as homeCalls, inspections as ins, profile as profileCalls, type Call } from '@sulan/contract';
+import { auth, dict as dictCalls, home as homeCalls, inspections as ins, profile as profileCalls, type Call } from '@sulan/contract';
 
 /**
  * Where a call puts its arguments:
@@ -100,15 +100,15 @@ const ours = { ours: true };
 
 export const catalogue: CatalogueRow[] = [
   ...rows('login', [
-    ['checkTokenApi', 'POST', '/checkToken', 'body'],
-    ['fingerprintLogin', 'POST', '/login/fingerprintLogin', 'body'],
-    ['getCodeImg', 'GET', '/captchaImage', 'none', { noToken: true, timeout: 20000 }],
-    ['getInfo', 'GET', '/getInfo', 'none'],
-    ['listAppLayout', 'POST', '/appAPi/common/listAppLayout', 'body'],
-    ['login', 'POST', '/login', 'login', noToken],
-    ['logout', 'POST', '/appAPi/V1/appSetting/logout', 'none'],
-    ['register', 'POST', '/register', 'body', noToken],
-    ['updateCID', 'POST', '/updateCID', 'body'],
+    ['checkTokenApi', auth.checkToken, 'body'],
+    ['fingerprintLogin', auth.fingerprintLogin, 'body'],
+    ['getCodeImg', auth.captcha, 'none', { noToken: true, timeout: 20000 }],
+    ['getInfo', auth.info, 'none'],
+    ['listAppLayout', auth.appLayout, 'body'],
+    ['login', auth.login, 'login', noToken],
+    ['logout', auth.appLogout, 'none'],
+    ['register', auth.register, 'body', noToken],
+    ['updateCID', auth.updateCid, 'body'],
   ]),
   ...rows('message', [
     ['getMyMsgList', 'POST', '/app/myMsg/listData', 'bodyQuery'],

@@ -1,12 +1,15 @@
 import fs from 'node:fs';
 import type { FastifyInstance } from 'fastify';
+import { auth } from '@sulan/contract';
 import { fail, ok } from '../../http/envelope.js';
 import { publicRoute } from '../../http/auth.js';
+import { route } from '../../http/contract.js';
 import { given, typed } from '../../http/schemas.js';
 import { requireReleasePublisher } from './access.js';
 import { packageFile, publishedPath, releaseDigest } from './packages.js';
 import { PackageName, PublishBody } from './schemas.js';
-import { latestRelease, publishRelease } from './store.js';
+import { publishRelease } from './store.js';
+import { offeredRelease } from './actions.js';
 import { createRoute } from '../../http/limits.js';
 
 /** The published app version, its packages, and the administrator's publishing. */
@@ -15,8 +18,8 @@ export async function appReleaseRoutes(fastify: FastifyInstance): Promise<void> 
   const { dataDir } = app.settings;
 
   // Asked by the sign-in page, before anyone has signed in.
-  app.post('/appAPi/common/listAppLayout', publicRoute, async () => {
-    const rel = await latestRelease(app.db);
+  route(fastify, auth.appLayout, publicRoute, async () => {
+    const rel = await offeredRelease(app.db);
     return rel ? ok(rel) : ok(null, '暂无发布版本');
   });
 
