@@ -13,3 +13,7 @@ export * as roomcheck from './roomcheck.js';
 export * as flow from './flow.js';
 export * as users from './users.js';
 export * as processes from './process.js';
+export * as dict from './dict.js';
+export * as home from './home.js';
+export * as profile from './profile.js';
+export * as auth from './auth.js';

@@ -157,6 +157,13 @@ async function samplesOf(server: RunningServer, tokens: (user: string) => Promis
     // The generic processes (the demo firm keeps none yet: their lists answer empty).
     'process.listProcess': { as: 'driver2', query: page },
     'process.listProcessAll': { as: 'driver2' },
+    // The dictionary, home, profile and sign-in modules: the session user's own records.
+    'home.getIndexList': { as: 'driver2' },
+    'home.getZcxxByUser': { as: 'driver2' },
+    'profile.getUserProfile': { as: 'driver2' },
+    'profile.authRole': { as: 'driver2' },
+    'profile.selectDeptByUserId': { as: 'driver2' },
+    'login.getInfo': { as: 'driver2' },
   };
 }
 

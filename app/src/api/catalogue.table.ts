@@ -5,8 +5,8 @@
  * its reply against the call's reply schema); the rest name them here.
  */
 import {
-  appRelease as rel, common, feedback as fb, flow, fuel, inspections as ins, leave as lv, messages as msg, notices as nt,
-  processes as proc, roomcheck as rc, users, vehicles as veh, type Call,
+  appRelease as rel, auth, common, dict as dictCalls, feedback as fb, flow, fuel, home as homeCalls, inspections as ins, leave as lv,
+  messages as msg, notices as nt, processes as proc, profile as profileCalls, roomcheck as rc, users, vehicles as veh, type Call,
 } from '@sulan/contract';
 
 /**
@@ -113,15 +113,15 @@ const ours = { ours: true };
 
 export const catalogue: CatalogueRow[] = [
   ...rows('login', [
-    ['checkTokenApi', 'POST', '/checkToken', 'body'],
-    ['fingerprintLogin', 'POST', '/login/fingerprintLogin', 'body'],
-    ['getCodeImg', 'GET', '/captchaImage', 'none', { noToken: true, timeout: 20000 }],
-    ['getInfo', 'GET', '/getInfo', 'none'],
+    ['checkTokenApi', auth.checkToken, 'body'],
+    ['fingerprintLogin', auth.fingerprintLogin, 'body'],
+    ['getCodeImg', auth.captcha, 'none', { noToken: true, timeout: 20000 }],
+    ['getInfo', auth.info, 'none'],
     ['listAppLayout', rel.latest, 'body'],
-    ['login', 'POST', '/login', 'login', noToken],
-    ['logout', 'POST', '/appAPi/V1/appSetting/logout', 'none'],
-    ['register', 'POST', '/register', 'body', noToken],
-    ['updateCID', 'POST', '/updateCID', 'body'],
+    ['login', auth.login, 'login', noToken],
+    ['logout', auth.appLogout, 'none'],
+    ['register', auth.register, 'body', noToken],
+    ['updateCID', auth.updateCid, 'body'],
   ]),
   ...rows('message', [
     ['getMyMsgList', msg.list, 'bodyQuery'],
@@ -270,19 +270,19 @@ export const catalogue: CatalogueRow[] = [
     ['getFence', fuel.view, 'id'],
   ]),
   ...rows('dict', [
-    ['getDicts', 'GET', '/app/dict/', 'id', ours],
+    ['getDicts', dictCalls.entries, 'id', ours],
   ]),
   ...rows('profile', [
-    ['getUserProfile', 'GET', '/app/profile', 'none', ours],
-    ['updateUserProfile', 'PUT', '/app/profile', 'body', ours],
-    ['updateUserPwd', 'PUT', '/app/profile/password', 'password', ours],
-    ['uploadAvatar', 'POST', '/app/profile/avatar', 'upload', ours],
-    ['authRole', 'GET', '/app/profile/biometric', 'none', ours],
-    ['selectDeptByUserId', 'GET', '/app/profile/dept', 'none', ours],
-    ['biometric', 'POST', '/app/profile/biometric', 'body', ours],
+    ['getUserProfile', profileCalls.view, 'none', ours],
+    ['updateUserProfile', profileCalls.edit, 'body', ours],
+    ['updateUserPwd', profileCalls.password, 'password', ours],
+    ['uploadAvatar', profileCalls.avatar, 'upload', ours],
+    ['authRole', profileCalls.registration, 'none', ours],
+    ['selectDeptByUserId', profileCalls.unit, 'none', ours],
+    ['biometric', profileCalls.register, 'body', ours],
   ]),
   ...rows('home', [
-    ['getIndexList', 'GET', '/app/home/functions', 'none', ours],
-    ['getZcxxByUser', 'GET', '/app/home/assets', 'none', ours],
+    ['getIndexList', homeCalls.functions, 'none', ours],
+    ['getZcxxByUser', homeCalls.assets, 'none', ours],
   ]),
 ];

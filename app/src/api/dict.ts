@@ -1,7 +1,8 @@
 /** Server dictionaries. */
-import { backendRequest, pathId } from '@/core/request';
+import { dict } from '@sulan/contract';
+import { send } from '@/core/call';
 
 /** One dictionary's entries ({dictValue, dictLabel}) in the server's order, in `data`. */
 export function getDicts(dictType: string) {
-  return backendRequest({ url: '/app/dict/' + pathId(dictType), method: 'get' });
+  return send(dict.entries, { path: { dictType } });
 }

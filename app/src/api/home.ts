@@ -1,12 +1,13 @@
 /** The home page's function grid and vehicle figures of the session user. */
-import { backendRequest } from '@/core/request';
+import { home } from '@sulan/contract';
+import { send } from '@/core/call';
 
 /** The function grid tiles, in `data`. */
 export function getIndexList() {
-  return backendRequest({ url: '/app/home/functions', method: 'get' });
+  return send(home.functions);
 }
 
 /** The session user's vehicle figures, `data[0]`. */
 export function getZcxxByUser(_query?: unknown) {
-  return backendRequest({ url: '/app/home/assets', method: 'get' });
+  return send(home.assets);
 }

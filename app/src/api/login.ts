@@ -1,26 +1,26 @@
 /** Sign-in and session calls. */
-import { appRelease } from '@sulan/contract';
-import { backendRequest, type Fields } from '@/core/request';
+import { appRelease, auth, type BodyIn } from '@sulan/contract';
 import { send } from '@/core/call';
+import type { Fields } from '@/core/request';
 
 /** Whether the stored token is still valid (the token travels in the header). */
 export function checkTokenApi(data: Fields) {
-  return backendRequest({ url: '/checkToken', method: 'post', data });
+  return send(auth.checkToken, { data });
 }
 
 /** Sign-in by a registered fingerprint: {authMode, authId}. */
-export function fingerprintLogin(data: Fields) {
-  return backendRequest({ url: '/login/fingerprintLogin', method: 'post', data });
+export function fingerprintLogin(data: BodyIn<typeof auth.fingerprintLogin>) {
+  return send(auth.fingerprintLogin, { data });
 }
 
 /** A new captcha picture: top-level `img`, `uuid`, `captchaEnabled`. */
 export function getCodeImg() {
-  return backendRequest({ url: '/captchaImage', method: 'get', headers: { isToken: false }, timeout: 20000 });
+  return send(auth.captcha, { headers: { isToken: false }, timeout: 20000 });
 }
 
 /** The signed-in user with roles and permissions. */
 export function getInfo() {
-  return backendRequest({ url: '/getInfo', method: 'get' });
+  return send(auth.info);
 }
 
 /** The published app version. */
@@ -31,19 +31,19 @@ export function listAppLayout(data: Fields) {
 /** Password sign-in with the already encoded fields; the token comes back at the top level. */
 export function login(username: string, password: string, code: string, uuid: string, ms: string) {
   const data = { username, password, code, uuid, utext: username, ptext: password, ms };
-  return backendRequest({ url: '/login', method: 'post', headers: { isToken: false }, data });
+  return send(auth.login, { headers: { isToken: false }, data });
 }
 
 /** Ends the session of the stored token; nothing is sent beside the token. */
 export function logout(_token?: unknown) {
-  return backendRequest({ url: '/appAPi/V1/appSetting/logout', method: 'post' });
+  return send(auth.appLogout);
 }
 
-export function register(data: Fields) {
-  return backendRequest({ url: '/register', method: 'post', headers: { isToken: false }, data });
+export function register(data: BodyIn<typeof auth.register>) {
+  return send(auth.register, { headers: { isToken: false }, data });
 }
 
 /** Registers the device's push client id: {userId, cid}. */
-export function updateCID(data: Fields) {
-  return backendRequest({ url: '/updateCID', method: 'post', data });
+export function updateCID(data: BodyIn<typeof auth.updateCid>) {
+  return send(auth.updateCid, { data });
 }

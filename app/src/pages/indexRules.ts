@@ -1,4 +1,5 @@
 /** Rules of the home page that need no screen: grid, cache, dates, to-do routing, push id. */
+import type { Lenient, home } from '@sulan/contract';
 import { getPushClientId } from '@/kit';
 import { dateText, readDay } from '@/core/dates';
 import { $tab } from '@/core/feedback';
@@ -6,16 +7,8 @@ import { updateCID } from '@/api/login';
 import type { TodoItem } from '@/components/todoCard';
 import { todoTarget, type Target } from '@/shared/todo';
 
-/** One entry of the server's menu; kept whole in the cache, every field as sent. */
-export interface FunctionEntry {
-  id?: number | string;
-  title?: string;
-  icon?: string;
-  pageUrl?: string;
-  enable?: number | string;
-  appGroup?: string;
-  [field: string]: unknown;
-}
+/** One entry of the server's menu; kept whole in the cache, every field as sent (older caches may lack some). */
+export type FunctionEntry = Lenient<home.TileOut>;
 
 export interface MenuCache {
   data: FunctionEntry[];

@@ -10,8 +10,14 @@ const ui = vi.hoisted(() => ({
   toast: vi.fn(),
   showConfirm: vi.fn(() => new Promise(() => undefined)),
 }));
+type Login = typeof import('@/api/login');
+type Reply<K extends keyof Login> = Awaited<ReturnType<Login[K]>>;
+/** A reply off the contract on purpose, to show the page survives it. */
+const off = <K extends keyof Login>(_call: K, reply: unknown) => reply as Reply<K>;
+
 const api = vi.hoisted(() => ({
-  checkTokenApi: vi.fn(), fingerprintLogin: vi.fn(), login: vi.fn(), getInfo: vi.fn(), logout: vi.fn(), listAppLayout: vi.fn(),
+  checkTokenApi: vi.fn<Login['checkTokenApi']>(), fingerprintLogin: vi.fn<Login['fingerprintLogin']>(), login: vi.fn<Login['login']>(),
+  getInfo: vi.fn<Login['getInfo']>(), logout: vi.fn<Login['logout']>(), listAppLayout: vi.fn<Login['listAppLayout']>(),
 }));
 const update = vi.hoisted(() => ({ checkUpdate: vi.fn() }));
 
@@ -24,8 +30,9 @@ import LoginPage from './login.vue';
 import { createAppStore } from '@/store';
 import { RequestFailure } from '@/core/request';
 import { encode, reverseText } from '@/core/encode';
+import { infoReply, release } from '../../test/fixtures/auth';
 
-const driverInfo = { code: 200, user: { userId: 7, userName: 'driver1', nickName: '张师傅', deptId: 103 }, roles: ['driver'], permissions: [] };
+const driverInfo = infoReply();
 
 function mountPage() {
   const store = createAppStore();
@@ -75,7 +82,7 @@ describe('sign-in page: token check on mount', () => {
 
   it('opens the home page when the backend confirms the token, without loading the user', async () => {
     kit.seed({ 'App-Token': 'tok' });
-    api.checkTokenApi.mockResolvedValueOnce({ code: 200 });
+    api.checkTokenApi.mockResolvedValueOnce({ code: 200, msg: '令牌有效' });
     mountPage();
     await flushPromises();
     expect(api.checkTokenApi).toHaveBeenCalledWith({});
@@ -125,7 +132,7 @@ describe('sign-in page: password', () => {
   });
 
   it('signs in with the encoded fields, loads the user and opens the home page', async () => {
-    api.login.mockResolvedValueOnce({ code: 200, token: 'new' });
+    api.login.mockResolvedValueOnce({ code: 200, msg: '登录成功', token: 'new' });
     api.getInfo.mockResolvedValueOnce(driverInfo);
     const { wrapper, store } = mountPage();
     await typeIn(wrapper, '司机 ', 'Demo-pass-2027');
@@ -174,7 +181,7 @@ describe('sign-in page: password', () => {
   });
 
   it('fails the sign-in and drops its token when loading the user fails', async () => {
-    api.login.mockResolvedValueOnce({ code: 200, token: 'new' });
+    api.login.mockResolvedValueOnce({ code: 200, msg: '登录成功', token: 'new' });
     api.getInfo.mockRejectedValueOnce(new RequestFailure('serverError', '500', 500));
     const { wrapper } = mountPage();
     await typeIn(wrapper, 'driver1', 'pw');
@@ -212,11 +219,11 @@ describe('sign-in page: fingerprint', () => {
   });
 
   it.each([
-    ['data', { code: 200, data: { token: 'fp-token' } }],
-    ['the top level', { code: 200, token: 'fp-token' }],
+    ['data', { code: 200, msg: '登录成功', data: { token: 'fp-token' } }],
+    ['the top level', { code: 200, msg: '登录成功', token: 'fp-token' }],
   ])('signs in with the token from %s after confirming it', async (_label, reply) => {
     api.fingerprintLogin.mockResolvedValueOnce(reply);
-    api.checkTokenApi.mockResolvedValueOnce({ code: 200 });
+    api.checkTokenApi.mockResolvedValueOnce({ code: 200, msg: '令牌有效' });
     api.getInfo.mockResolvedValueOnce(driverInfo);
     const { wrapper, store } = mountPage();
     await flushPromises();
@@ -235,7 +242,7 @@ describe('sign-in page: fingerprint', () => {
   });
 
   it('refuses a confirmed reply without a token', async () => {
-    api.fingerprintLogin.mockResolvedValueOnce({ code: 200, data: {} });
+    api.fingerprintLogin.mockResolvedValueOnce(off('fingerprintLogin', { code: 200, data: {} }));
     const { wrapper } = mountPage();
     await tapFingerprint(wrapper);
     expect(ui.$modal.msgError).toHaveBeenCalledExactlyOnceWith('登录失败，未获取到有效凭证');
@@ -246,7 +253,7 @@ describe('sign-in page: fingerprint', () => {
     ['its message', { msg: '未开通指纹登录' }, '未开通指纹登录'],
     ['the default text', {}, '指纹登录失败'],
   ])('shows %s for a reply without a code', async (_label, reply, message) => {
-    api.fingerprintLogin.mockResolvedValueOnce(reply);
+    api.fingerprintLogin.mockResolvedValueOnce(off('fingerprintLogin', reply));
     const { wrapper } = mountPage();
     await tapFingerprint(wrapper);
     expect(ui.$modal.msgError).toHaveBeenCalledExactlyOnceWith(message);
@@ -260,7 +267,7 @@ describe('sign-in page: fingerprint', () => {
   });
 
   it('drops the new token and empties the fields when the backend does not confirm it', async () => {
-    api.fingerprintLogin.mockResolvedValueOnce({ code: 200, token: 'fp-token' });
+    api.fingerprintLogin.mockResolvedValueOnce({ code: 200, msg: '登录成功', token: 'fp-token' });
     api.checkTokenApi.mockRejectedValueOnce(new RequestFailure('expired', 'x', 401));
     const { wrapper } = mountPage();
     await typeIn(wrapper, 'driver1', 'pw');
@@ -273,7 +280,7 @@ describe('sign-in page: fingerprint', () => {
   });
 
   it('keeps the new token when its check gets no reply', async () => {
-    api.fingerprintLogin.mockResolvedValueOnce({ code: 200, token: 'fp-token' });
+    api.fingerprintLogin.mockResolvedValueOnce({ code: 200, msg: '登录成功', token: 'fp-token' });
     api.checkTokenApi.mockRejectedValueOnce(new RequestFailure('noReply', '后端接口连接异常'));
     const { wrapper } = mountPage();
     await tapFingerprint(wrapper);
@@ -283,7 +290,7 @@ describe('sign-in page: fingerprint', () => {
 
   it('sends an empty device key when the push client id has not arrived', async () => {
     kit.getPushClientId.mockReturnValueOnce(new Promise(() => undefined));
-    api.fingerprintLogin.mockResolvedValueOnce({});
+    api.fingerprintLogin.mockResolvedValueOnce(off('fingerprintLogin', {}));
     const { wrapper } = mountPage();
     await tapFingerprint(wrapper);
     expect(api.fingerprintLogin).toHaveBeenCalledWith({ authMode: 'fingerPrint', authId: '' });
@@ -291,13 +298,13 @@ describe('sign-in page: fingerprint', () => {
 });
 
 describe('sign-in page: version lookup when shown', () => {
-  const published = { gxlx: '0', version: '2.2.0', path: '/app/packages/sulan-2.2.0.wgt', description: '<p>修复</p>', sha256: 'a'.repeat(64) };
+  const published = release();
 
   afterEach(() => vi.useRealTimers());
 
   it('asks for the published version on mount and, 200 ms later, checks it as a forced update', async () => {
     vi.useFakeTimers();
-    api.listAppLayout.mockResolvedValueOnce({ code: 200, data: published });
+    api.listAppLayout.mockResolvedValueOnce({ code: 200, msg: '操作成功', data: published });
     mountPage();
     await flushPromises();
     expect(api.listAppLayout).toHaveBeenCalledWith({});
@@ -311,7 +318,7 @@ describe('sign-in page: version lookup when shown', () => {
 
   it('shows what the check has to say', async () => {
     vi.useFakeTimers();
-    api.listAppLayout.mockResolvedValue({ code: 200, data: published });
+    api.listAppLayout.mockResolvedValue({ code: 200, msg: '操作成功', data: published });
     update.checkUpdate.mockResolvedValue({ msg: '已经是最新版本了' });
     const { wrapper } = mountPage();
     await vi.advanceTimersByTimeAsync(200);
@@ -324,7 +331,7 @@ describe('sign-in page: version lookup when shown', () => {
 
   it.each([['text "1"', '1'], ['number 1', 1]])('with gxlx as the %s only records the version', async (_label, gxlx) => {
     vi.useFakeTimers();
-    api.listAppLayout.mockResolvedValueOnce({ code: 200, data: { ...published, gxlx } });
+    api.listAppLayout.mockResolvedValueOnce(off('listAppLayout', { code: 200, data: { ...published, gxlx } }));
     mountPage();
     await flushPromises();
     await vi.advanceTimersByTimeAsync(500);
@@ -334,7 +341,7 @@ describe('sign-in page: version lookup when shown', () => {
 
   it('says "获取版本失败！" for a reply without a code, and checks nothing', async () => {
     vi.useFakeTimers();
-    api.listAppLayout.mockResolvedValueOnce({ msg: 'odd' });
+    api.listAppLayout.mockResolvedValueOnce(off('listAppLayout', { msg: 'odd' }));
     mountPage();
     await flushPromises();
     await vi.advanceTimersByTimeAsync(500);

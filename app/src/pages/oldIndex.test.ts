@@ -1,11 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { kit } from '../../test/kitFake';
+import { asset, tile } from '../../test/fixtures/home';
+
+type Home = typeof import('@/api/home');
 
 vi.mock('@/kit', () => import('../../test/kitFake'));
 
 const ui = vi.hoisted(() => ({ $modal: { msg: vi.fn() }, $tab: { reLaunch: vi.fn() } }));
-const api = vi.hoisted(() => ({ updateCID: vi.fn(), getIndexList: vi.fn(), getZcxxByUser: vi.fn() }));
+const api = vi.hoisted(() => ({ updateCID: vi.fn(), getIndexList: vi.fn<Home['getIndexList']>(), getZcxxByUser: vi.fn<Home['getZcxxByUser']>() }));
 
 vi.mock('@/core/feedback', () => ui);
 vi.mock('@/api/login', () => ({ updateCID: api.updateCID }));
@@ -25,11 +28,11 @@ beforeEach(() => {
 describe('older home', () => {
   it('shows the vehicle figures and only the groups with enabled entries; a tile relaunches its page', async () => {
     kit.seed({ userId: 3 });
-    api.getIndexList.mockResolvedValue({ code: 200, data: [
-      { id: 1, title: '日检', icon: '/i1.png', pageUrl: '/pages/dailyInspection/index', enable: 1, appGroup: 'cygn' },
-      { id: 2, title: '派工', icon: '/i2.png', pageUrl: '/maintain/assign/index', enable: 0, appGroup: 'wxgl' },
+    api.getIndexList.mockResolvedValue({ code: 200, msg: '', data: [
+      tile(1, { title: '日检', icon: '/i1.png', pageUrl: '/pages/dailyInspection/index' }),
+      tile(2, { title: '派工', icon: '/i2.png', pageUrl: '/maintain/assign/index', enable: 0, appGroup: 'wxgl' }),
     ] });
-    api.getZcxxByUser.mockResolvedValue({ code: 200, data: [{ cpnum: '鲁E3A101', mileage: 186420, totalJyl: 0, deptName: '客运一队' }] });
+    api.getZcxxByUser.mockResolvedValue({ code: 200, msg: '', data: [asset()] });
     const w = mount(OldIndex);
     await flushPromises();
     expect(api.getZcxxByUser).toHaveBeenCalledWith({ pilotid: '3' });
@@ -42,8 +45,9 @@ describe('older home', () => {
   });
 
   it('says so for replies without a code and leaves groups hidden and figures empty', async () => {
-    api.getIndexList.mockResolvedValue({ data: [] });
-    api.getZcxxByUser.mockResolvedValue({ data: [] });
+    // Off the contract on purpose: replies without a code.
+    api.getIndexList.mockResolvedValue({ data: [] } as unknown as Awaited<ReturnType<Home['getIndexList']>>);
+    api.getZcxxByUser.mockResolvedValue({ data: [] } as unknown as Awaited<ReturnType<Home['getZcxxByUser']>>);
     const w = mount(OldIndex);
     await flushPromises();
     expect(ui.$modal.msg.mock.calls.map((c) => c[0]).sort()).toEqual(['获取资产信息失败！', '获取首页基础信息失败！'].sort());

@@ -1,4 +1,5 @@
 /** The older home's grouping of the whole server menu into four fixed groups. */
+import type { Lenient, home } from '@sulan/contract';
 import { isEnabled, type FunctionEntry } from './indexRules';
 
 export interface Tile {
@@ -52,6 +53,6 @@ export interface Figures {
 
 /** The four vehicle figures from the first row of the assets reply; empty when there is none. */
 export function figuresFrom(data: unknown): Figures {
-  const row = (Array.isArray(data) && data.length ? data[0] : {}) as Record<string, unknown>;
+  const row = (Array.isArray(data) && data.length ? data[0] : {}) as Lenient<home.AssetOut>;
   return { deptName: text(row?.deptName), cpnum: text(row?.cpnum), mileage: text(row?.mileage), totalJyl: text(row?.totalJyl) };
 }

@@ -8,7 +8,12 @@ const ui = vi.hoisted(() => ({
   $modal: { msgError: vi.fn(), loading: vi.fn(), closeLoading: vi.fn() },
   $tab: { navigateTo: vi.fn(), reLaunch: vi.fn() },
 }));
-const api = vi.hoisted(() => ({ getCodeImg: vi.fn(), register: vi.fn(), getInfo: vi.fn(), login: vi.fn(), logout: vi.fn() }));
+type Login = typeof import('@/api/login');
+
+const api = vi.hoisted(() => ({
+  getCodeImg: vi.fn<Login['getCodeImg']>(), register: vi.fn<Login['register']>(), getInfo: vi.fn<Login['getInfo']>(),
+  login: vi.fn<Login['login']>(), logout: vi.fn<Login['logout']>(),
+}));
 
 vi.mock('@/core/feedback', () => ui);
 vi.mock('@/core/config', () => ({ config: { baseUrl: '/api', appInfo: { logo: '/static/logo.png' } } }));
@@ -17,7 +22,7 @@ vi.mock('@/api/login', () => api);
 import RegisterPage from './register.vue';
 import { createAppStore } from '@/store';
 
-const captcha = { code: 200, captchaEnabled: true, img: 'R0lGODlh', uuid: 'u-1' };
+const captcha = { code: 200, msg: '操作成功', captchaEnabled: true, img: 'R0lGODlh', uuid: 'u-1' };
 
 function mountPage() {
   return mount(RegisterPage, { global: { plugins: [createAppStore()] } });
@@ -52,15 +57,15 @@ describe('registration page', () => {
   });
 
   it('asks for the captcha when the reply does not say', async () => {
-    api.getCodeImg.mockResolvedValueOnce({ code: 200, img: 'abc', uuid: 'u-2' });
+    api.getCodeImg.mockResolvedValueOnce({ code: 200, msg: '操作成功', img: 'abc', uuid: 'u-2' });
     const wrapper = mountPage();
     await flushPromises();
     expect(wrapper.find('input[name="code"]').exists()).toBe(true);
   });
 
   it('hides the captcha when it is switched off and sends an empty code', async () => {
-    api.getCodeImg.mockResolvedValueOnce({ code: 200, captchaEnabled: false });
-    api.register.mockResolvedValueOnce({ code: 200 });
+    api.getCodeImg.mockResolvedValueOnce({ code: 200, msg: '操作成功', captchaEnabled: false });
+    api.register.mockResolvedValueOnce({ code: 200, msg: '注册成功' });
     const wrapper = mountPage();
     await flushPromises();
     expect(wrapper.find('input[name="code"]').exists()).toBe(false);
@@ -109,7 +114,7 @@ describe('registration page', () => {
   });
 
   it('stays on the page when the success dialog is cancelled', async () => {
-    api.register.mockResolvedValueOnce({ code: 200 });
+    api.register.mockResolvedValueOnce({ code: 200, msg: '注册成功' });
     kit.showModal.mockResolvedValueOnce({ confirm: false, cancel: true });
     const wrapper = mountPage();
     await flushPromises();

@@ -2,6 +2,7 @@
  * Rules of the fingerprint sign-in switch: when the backend's registration counts for this
  * device, the enable sequence against the device's biometric layer, and the registration body.
  */
+import type { Lenient, ReplyOf, profile } from '@sulan/contract';
 
 /** The mode name of the fingerprint reader. */
 export const FINGERPRINT_MODE = 'fingerPrint';
@@ -76,28 +77,26 @@ export async function checkAndSetupBiometric(device: BiometricDevice, now: () =>
 }
 
 /** The reply of `authRole`, as far as the switch reads it. */
-export interface RegistrationReply {
-  code?: unknown;
-  user?: { clientId?: unknown; fingerprintLogin?: unknown } | null;
-}
+export type RegistrationReply = Lenient<ReplyOf<typeof profile.registration>>;
 
 /** The switch shows on only for a registration of this device that is switched on. */
 export function registeredHere(reply: RegistrationReply | undefined, authId: string): boolean {
   return reply?.code === 200 && reply.user?.clientId === authId && reply.user?.fingerprintLogin === 1;
 }
 
-export interface BiometricRegistration {
-  userId: unknown;
+// A type, not an interface: the call's body takes a plain record.
+export type BiometricRegistration = {
+  userId: number | string | null | undefined;
   fingerprintLogin: 0 | 1;
   authType: 'fingerprint';
   authStatus: 0 | 1;
   clientId: string | null;
   authMode: string | null;
   authTime: number | null;
-}
+};
 
 /** The body of `biometric`: switching on carries this device's id, the mode and the time; off carries nulls. */
-export function registrationBody(status: 0 | 1, userId: unknown, authId: string, authMode: string | null, now: number): BiometricRegistration {
+export function registrationBody(status: 0 | 1, userId: BiometricRegistration['userId'], authId: string, authMode: string | null, now: number): BiometricRegistration {
   return {
     userId,
     fingerprintLogin: status,

@@ -1,12 +1,20 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
+import { dictReply, entry } from '../../../test/fixtures/dict';
+import { profileRow, registrationReply, unitRow } from '../../../test/fixtures/profile';
+
+type Profile = typeof import('@/api/profile');
+type Dict = typeof import('@/api/dict');
+type Login = typeof import('@/api/login');
 
 const ui = vi.hoisted(() => ({
   $modal: { msg: vi.fn(), confirm: vi.fn() },
   $tab: { navigateTo: vi.fn(), reLaunch: vi.fn() },
 }));
 const api = vi.hoisted(() => ({
-  getUserProfile: vi.fn(), selectDeptByUserId: vi.fn(), authRole: vi.fn(), biometric: vi.fn(), getDicts: vi.fn(), logout: vi.fn(),
+  getUserProfile: vi.fn<Profile['getUserProfile']>(), selectDeptByUserId: vi.fn<Profile['selectDeptByUserId']>(),
+  authRole: vi.fn<Profile['authRole']>(), biometric: vi.fn<Profile['biometric']>(), getDicts: vi.fn<Dict['getDicts']>(),
+  logout: vi.fn<Login['logout']>(),
 }));
 
 vi.mock('@/kit', () => import('../../../test/kitFake'));
@@ -23,7 +31,7 @@ import MinePage from './index.vue';
 import { createAppStore } from '@/store';
 
 const HERE = 'a'.repeat(32);
-const PROFILE = { userId: 7, userName: 'driver1', nickName: '张建国', phonenumber: '13800000001' };
+const PROFILE = profileRow();
 
 function mountPage(avatar = '') {
   const store = createAppStore();
@@ -51,11 +59,11 @@ beforeEach(() => {
   deviceWith(['fingerPrint'], true);
   ui.$tab.navigateTo.mockResolvedValue({ errMsg: 'navigateTo:ok' });
   ui.$tab.reLaunch.mockResolvedValue({ errMsg: 'reLaunch:ok' });
-  api.getUserProfile.mockResolvedValue({ code: 200, data: PROFILE });
-  api.selectDeptByUserId.mockResolvedValue({ code: 200, data: [{ dwmc: '第一车队' }] });
-  api.authRole.mockResolvedValue({ code: 200, user: { clientId: null, fingerprintLogin: 0 } });
+  api.getUserProfile.mockResolvedValue({ code: 200, msg: '操作成功', data: PROFILE, roleGroup: '驾驶员', postGroup: '' });
+  api.selectDeptByUserId.mockResolvedValue({ code: 200, msg: '操作成功', data: [unitRow()] });
+  api.authRole.mockResolvedValue(registrationReply());
   api.biometric.mockResolvedValue({ code: 200, msg: '操作成功' });
-  api.getDicts.mockResolvedValue({ code: 200, data: [{ dictValue: '1', dictLabel: '0546-0000000' }] });
+  api.getDicts.mockResolvedValue(dictReply([entry('1', '0546-0000000')]));
 });
 
 describe('personal centre', () => {
@@ -76,8 +84,8 @@ describe('personal centre', () => {
   });
 
   it('keeps the configured hotline and an empty unit on empty answers, and the placeholder without avatar', async () => {
-    api.getDicts.mockResolvedValue({ code: 200, data: [] });
-    api.selectDeptByUserId.mockResolvedValue({ code: 200, data: [] });
+    api.getDicts.mockResolvedValue(dictReply([]));
+    api.selectDeptByUserId.mockResolvedValue({ code: 200, msg: '操作成功', data: [] });
     const { wrapper, vm } = mountPage();
     await flushPromises();
     expect(vm.phoneNum).toBe('0546-1111111');
@@ -106,7 +114,7 @@ describe('personal centre', () => {
 
   it('signs out after the confirmation and relaunches the home page; a refused sign-out stays', async () => {
     ui.$modal.confirm.mockResolvedValue(undefined);
-    api.logout.mockResolvedValue({ code: 200 });
+    api.logout.mockResolvedValue({ code: 200, msg: '退出成功' });
     const { wrapper } = mountPage();
     await flushPromises();
     await wrapper.find('.mine__logout').trigger('click');
@@ -124,10 +132,10 @@ describe('personal centre', () => {
 
 describe('fingerprint switch on show', () => {
   it.each([
-    ['a live registration of this device', { code: 200, user: { clientId: HERE, fingerprintLogin: 1 } }, ['fingerPrint'], true],
-    ['a registration of another device', { code: 200, user: { clientId: 'b'.repeat(32), fingerprintLogin: 1 } }, ['fingerPrint'], false],
-    ['a switched-off registration', { code: 200, user: { clientId: HERE, fingerprintLogin: 0 } }, ['fingerPrint'], false],
-    ['this device without a fingerprint reader', { code: 200, user: { clientId: HERE, fingerprintLogin: 1 } }, [], false],
+    ['a live registration of this device', registrationReply({ clientId: HERE, fingerprintLogin: 1 }), ['fingerPrint'], true],
+    ['a registration of another device', registrationReply({ clientId: 'b'.repeat(32), fingerprintLogin: 1 }), ['fingerPrint'], false],
+    ['a switched-off registration', registrationReply({ clientId: HERE, fingerprintLogin: 0 }), ['fingerPrint'], false],
+    ['this device without a fingerprint reader', registrationReply({ clientId: HERE, fingerprintLogin: 1 }), [], false],
   ])('%s', async (_name, reply, modes, on) => {
     api.authRole.mockResolvedValue(reply);
     kit.getSupportedAuthModes.mockResolvedValue(modes);
@@ -137,7 +145,7 @@ describe('fingerprint switch on show', () => {
   });
 
   it('waits for the push client id before comparing', async () => {
-    api.authRole.mockResolvedValue({ code: 200, user: { clientId: HERE, fingerprintLogin: 1 } });
+    api.authRole.mockResolvedValue(registrationReply({ clientId: HERE, fingerprintLogin: 1 }));
     let give!: (id: string) => void;
     kit.getPushClientId.mockReturnValue(new Promise((r) => { give = r; }));
     const { vm } = mountPage();
@@ -194,7 +202,7 @@ describe('fingerprint switch changes', () => {
   });
 
   it('switching off clears the registration without asking the reader', async () => {
-    api.authRole.mockResolvedValue({ code: 200, user: { clientId: HERE, fingerprintLogin: 1 } });
+    api.authRole.mockResolvedValue(registrationReply({ clientId: HERE, fingerprintLogin: 1 }));
     const { vm } = await ready();
     expect(vm.fingerprintLogin).toBe(true);
     await vm.handleFingerprintChange(false);
@@ -208,7 +216,7 @@ describe('fingerprint switch changes', () => {
   });
 
   it.each([
-    ['a refusal', () => api.biometric.mockResolvedValue({ msg: '设备标识无效' }), '设置失败：设备标识无效'],
+    ['a refusal', () => api.biometric.mockResolvedValue({ code: 500, msg: '设备标识无效' }), '设置失败：设备标识无效'],
     ['a failed call', () => api.biometric.mockRejectedValue(new Error('down')), '设置失败，请重试'],
   ])('%s of the registration leaves the switch off', async (_name, arrange, message) => {
     const { vm } = await ready();

@@ -1,4 +1,5 @@
 /** Account names: NFKC-normalised, and refused when their letters mix scripts ("аdmin" with a Cyrillic "а"). */
+import { auth } from '@sulan/contract';
 
 /** The name as stored and looked up: compatibility forms folded (full-width letters become plain ones). */
 export function normaliseAccountName(v: string): string {
@@ -33,7 +34,7 @@ export function mixesScripts(name: string): boolean {
   return !ALLOWED_MIXES.some((mix) => [...scripts].every((s) => mix.has(s)));
 }
 
-export const NAME_RULE = '账户长度必须在2到30个字符之间，只能包含文字、字母、数字和 _ . @ -';
+export const { NAME_RULE } = auth;
 
 /** The registration's rule for an account name (already normalised): what is wrong with it, if anything. */
 export function accountNameProblem(name: string): string | undefined {

@@ -1,15 +1,9 @@
 import type { FastifyInstance } from 'fastify';
+import { dict as c } from '@sulan/contract';
 import { ok } from '../../http/envelope.js';
-import { Text, Type, typed } from '../../http/schemas.js';
-import { dictEntries } from './store.js';
+import { route } from '../../http/contract.js';
+import { dictionary } from './actions.js';
 
-const DICT_TYPE = /^[a-z][a-z0-9_]{0,63}$/;
-
-export async function dictRoutes(fastify: FastifyInstance): Promise<void> {
-  const app = typed(fastify);
-  app.get('/app/dict/:dictType', { schema: { params: Type.Object({ dictType: Text(200) }) } }, async (req) => {
-    // An unknown type is an empty dictionary, not an error.
-    if (!DICT_TYPE.test(req.params.dictType)) return ok([]);
-    return ok(await dictEntries(app.db, req.params.dictType));
-  });
+export async function dictRoutes(app: FastifyInstance): Promise<void> {
+  route(app, c.entries, {}, async (req) => ok(await dictionary(app.db, req.params)));
 }

@@ -1,25 +1,21 @@
+import type { Selectable } from 'kysely';
+import type { dict as c } from '@sulan/contract';
 import type { DB } from '../../db/database.js';
+import type { DictDataTable } from './tables.js';
+import { entryOut } from './view.js';
 
-export interface DictEntry {
-  dictCode: number;
-  dictType: string;
-  dictValue: string;
-  dictLabel: string;
-  dictSort: number;
-}
+export type DictRow = Selectable<DictDataTable>;
 
-/** The active entries of a dictionary type, in their order. */
-export async function dictEntries(db: DB, dictType: string): Promise<DictEntry[]> {
-  const rows = await db.selectFrom('dict_data').selectAll()
+/** The active rows of a dictionary type, in their order. */
+export async function dictRows(db: DB, dictType: string): Promise<DictRow[]> {
+  return db.selectFrom('dict_data').selectAll()
     .where('dict_type', '=', dictType).where('status', '=', '0')
     .orderBy('dict_sort').orderBy('dict_code').execute();
-  return rows.map((r) => ({
-    dictCode: r.dict_code,
-    dictType: r.dict_type,
-    dictValue: r.dict_value,
-    dictLabel: r.dict_label,
-    dictSort: r.dict_sort,
-  }));
+}
+
+/** The active entries of a dictionary type as the pages read them (other domains read their groups here). */
+export async function dictEntries(db: DB, dictType: string): Promise<c.EntryOut[]> {
+  return (await dictRows(db, dictType)).map(entryOut);
 }
 
 /** The label of one value, or undefined. */

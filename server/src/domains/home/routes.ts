@@ -1,13 +1,11 @@
 import type { FastifyInstance } from 'fastify';
+import { home as c } from '@sulan/contract';
 import { ok } from '../../http/envelope.js';
-import { typed } from '../../http/schemas.js';
-import { assetsOf, menuOf } from './store.js';
+import { route } from '../../http/contract.js';
+import { homeAssets, homeMenu } from './actions.js';
 
 /** The home grid and the older home's vehicle figures, always of the session user; they read no input. */
-export async function homeRoutes(fastify: FastifyInstance): Promise<void> {
-  const app = typed(fastify);
-  app.get('/app/home/functions', async (req) => ok(await menuOf(app.db, req.user)));
-
-  // A `pilotid` in the query is ignored: the figures are the session user's.
-  app.get('/app/home/assets', async (req) => ok(await assetsOf(app.db, req.user)));
+export async function homeRoutes(app: FastifyInstance): Promise<void> {
+  route(app, c.functions, {}, async (req) => ok(await homeMenu(app.db, req.user)));
+  route(app, c.assets, {}, async (req) => ok(await homeAssets(app.db, req.user)));
 }
