@@ -3,7 +3,7 @@
  * parameters), the schemas of what it takes and the schema of its reply. The server registers its
  * route from it and serialises the reply with it; the app's call functions take and return its types.
  */
-import { Type, type Static, type TObject, type TProperties, type TSchema } from 'typebox';
+import { Type, type Static, type TProperties, type TSchema } from 'typebox';
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
@@ -77,10 +77,5 @@ export function Rows<T extends TSchema>(row: T) {
   return Type.Object({ ...head, rows: Type.Optional(Type.Array(row)), total: Type.Optional(Type.Integer()) }, closed);
 }
 
-/** The message-only reply whose `msg` carries the answer (a record id as text, say). */
-export const Message = Done;
 
 export const Nullable = <T extends TSchema>(t: T) => Type.Union([t, Type.Null()]);
-
-export type Envelope = ReplyOf<{ method: 'GET'; path: ''; reply: typeof Done }>;
-export type TypedObject = TObject;

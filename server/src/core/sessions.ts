@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import type { CompiledQuery } from 'kysely';
 import type { DB } from '../db/database.js';
-import { ACTIVE, type SessionUser } from './users.js';
+import { ACTIVE, permissionsOf, type SessionUser } from './users.js';
 
 /** SHA-256 of a token, the only form in which a token is kept. */
 export function tokenHash(token: string): string {
@@ -130,8 +130,6 @@ async function readSession(db: DB, full: CompiledQuery<SessionRow>, hash: string
   if (!u) return undefined;
   if (u.status !== ACTIVE) return undefined;
   const roles = rows.filter((r) => r.role_key !== null);
-  const permissions = new Set<string>();
-  for (const r of roles) for (const p of (r.permissions ?? '').split(',')) if (p) permissions.add(p);
   return {
     user: {
       userId: u.user_id,
@@ -139,7 +137,7 @@ async function readSession(db: DB, full: CompiledQuery<SessionRow>, hash: string
       nickName: u.nick_name,
       deptId: u.dept_id,
       roles: roles.map((r) => r.role_key as string),
-      permissions: [...permissions],
+      permissions: permissionsOf(roles),
     },
     profile: {
       avatar: u.avatar,

@@ -40,19 +40,23 @@ export async function rolesOf(db: DB, userId: number): Promise<{ role_key: strin
     .execute();
 }
 
-/** Whether the user holds one of the roles; `admin` holds them all. */
+/** The permissions of the roles, each once. */
+export function permissionsOf(roles: { permissions: string | null }[]): string[] {
+  return [...new Set(roles.flatMap((r) => (r.permissions ?? '').split(',').filter(Boolean)))];
+}
+
 /** The actor of an active user, as a session of theirs would give it (the demo seed acts as its users). */
 export async function actorOf(db: DB, userId: number): Promise<Actor | undefined> {
   const u = await getUser(db, userId);
   if (!u || u.status !== ACTIVE) return undefined;
   const roles = await rolesOf(db, userId);
-  const permissions = new Set(roles.flatMap((r) => (r.permissions ?? '').split(',').filter(Boolean)));
   return {
     userId: u.user_id, userName: u.user_name, nickName: u.nick_name, deptId: u.dept_id,
-    roles: roles.map((r) => r.role_key), permissions: [...permissions],
+    roles: roles.map((r) => r.role_key), permissions: permissionsOf(roles),
   };
 }
 
+/** Whether the user holds one of the roles; `admin` holds them all. */
 export function userHasRole(user: Pick<SessionUser, 'roles'>, ...roles: string[]): boolean {
   return user.roles.includes(ROLES.admin) || roles.some((r) => user.roles.includes(r));
 }

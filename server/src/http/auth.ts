@@ -54,18 +54,18 @@ export function installAuth(scope: FastifyInstance): void {
 }
 
 /** The actor of a request, or the actor itself (use cases hold the actor, routes the request). */
-const actorOf = (who: FastifyRequest | SessionUser): SessionUser | undefined => ('userId' in who ? who : who.user);
+const userOf = (who: FastifyRequest | SessionUser): SessionUser | undefined => ('userId' in who ? who : who.user);
 
 /** Whether the user holds one of the roles (`admin` holds all). */
 export function hasRole(who: FastifyRequest | SessionUser, ...roles: string[]): boolean {
-  const actor = actorOf(who);
+  const actor = userOf(who);
   return Boolean(actor) && userHasRole(actor as SessionUser, ...roles);
 }
 
 /** Refuses with code 403 unless the user holds one of the roles. */
 export function requireRole(who: FastifyRequest | SessionUser, ...roles: string[]): SessionUser {
   if (!hasRole(who, ...roles)) throw new AppError('没有权限，请联系管理员授权', 403);
-  return actorOf(who) as SessionUser;
+  return userOf(who) as SessionUser;
 }
 
 /** A public route that serves stored or drawn pictures: no body, and not limited per address. */

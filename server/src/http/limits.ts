@@ -35,6 +35,12 @@ export function addressLimit(scope: FastifyInstance, o: AddressLimit): onRequest
  */
 export const createRoute = { config: { creates: true } } as const;
 
+/** Puts a hook before the route's own `onRequest` hooks. */
+function runFirst(route: { onRequest?: onRequestHookHandler | onRequestHookHandler[] }, hook: onRequestHookHandler): void {
+  const own = route.onRequest ? [route.onRequest].flat() : [];
+  route.onRequest = [hook, ...own];
+}
+
 /**
  * Body limits and per-address limits for one scope, set on each route as it is added:
  * routes that take no token accept small bodies only and are counted per address before their
@@ -62,16 +68,10 @@ export function installRequestLimits(scope: FastifyInstance): void {
   };
   scope.addHook('onRoute', (route) => {
     const config = (route.config ?? {}) as { public?: boolean; file?: boolean; creates?: boolean; probe?: boolean };
-    if (config.creates) {
-      const own = route.onRequest ? (Array.isArray(route.onRequest) ? route.onRequest : [route.onRequest]) : [];
-      route.onRequest = [limitCreates, ...own];
-    }
+    if (config.creates) runFirst(route, limitCreates);
     if (config.public) {
       route.bodyLimit = Math.min(route.bodyLimit ?? Infinity, s.publicBodyMaxBytes);
-      if (!config.file && !config.probe) {
-        const own = route.onRequest ? (Array.isArray(route.onRequest) ? route.onRequest : [route.onRequest]) : [];
-        route.onRequest = [limitAddress, ...own];
-      }
+      if (!config.file && !config.probe) runFirst(route, limitAddress);
     } else {
       route.bodyLimit ??= s.jsonBodyMaxBytes;
     }

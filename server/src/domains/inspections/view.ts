@@ -4,7 +4,6 @@
  */
 import type { Static } from 'typebox';
 import type { inspections as c } from '@sulan/contract';
-import type { VehicleView } from '../vehicles/store.js';
 import type { ListedRecord, OnboardRow, RecordLabels, RecordPhoto, RecordRow, RowRecord } from './store.js';
 import type { CheckItemsTable } from './tables.js';
 import type { Selectable } from 'kysely';
@@ -101,6 +100,3 @@ export function checkItemOut(r: Selectable<CheckItemsTable>): Static<typeof c.Ch
 export function photoOut(p: RecordPhoto): Static<typeof c.RecordPhoto> {
   return { id: p.id, rjNum: p.rj_num, clfx: p.clfx, xsjd: p.xsjd, imgType: p.img_type, imgUrl: p.img_url };
 }
-
-/** Vehicles as the pickers read them (the vehicles' store already keeps this shape). */
-export const vehicleOut = (v: VehicleView): VehicleView => v;
