@@ -45,6 +45,8 @@ import ImageUploader from '@/components/ImageUploader.vue';
 import { today } from '@/core/dates';
 
 const TODAY = today();
+// A past day, whatever the date the tests run on.
+const PAST_DAY = today(new Date(Date.now() - 3 * 86_400_000));
 const QUERY = { lyid: 'R1', fjid: 5, date: TODAY, fjmc: '301' };
 
 /** A room: two beds (one checked and scored by the AI), floor hygiene, item placement. */
@@ -122,9 +124,9 @@ describe('the room list', () => {
   it('opens the page of past days for another day', async () => {
     api.listMangeRoomAll.mockResolvedValue({ code: 200, msg: '操作成功', data: ROWS });
     await open('/pages/roomCheck/index', {});
-    top().onPick('2027-01-05');
+    top().onPick(PAST_DAY);
     await flushPromises();
-    expect(api.listMangeRoomAll).toHaveBeenLastCalledWith({ rq: '2027-01-05' });
+    expect(api.listMangeRoomAll).toHaveBeenLastCalledWith({ rq: PAST_DAY });
     await wrapper.findAll('.room-list__tile')[0].trigger('click');
     await flushPromises();
     expect(getCurrentPages().at(-1)!.route).toBe('pages/checkDetailcheckOnly/index');
@@ -143,7 +145,7 @@ describe('the room list', () => {
   it('a failed day load keeps the tiles and puts the day selector back on the day they show', async () => {
     api.listMangeRoomAll.mockResolvedValueOnce({ code: 200, msg: '操作成功', data: ROWS }).mockRejectedValueOnce(new Error('code 500'));
     await open('/pages/roomCheck/index', {});
-    top().onPick('2027-01-05');
+    top().onPick(PAST_DAY);
     await flushPromises();
     expect(wrapper.find('.room-list__day-text').text()).toBe(`${TODAY}日`);
     expect(wrapper.findAll('.room-list__tile')).toHaveLength(2);
@@ -255,14 +257,14 @@ describe('the check of today', () => {
 
 describe('the check of past days', () => {
   it('every slot previews only, and the floor tab shows no hint', async () => {
-    await open('/pages/checkDetailcheckOnly/index', { ...QUERY, date: '2027-01-05' });
+    await open('/pages/checkDetailcheckOnly/index', { ...QUERY, date: PAST_DAY });
     expect(rows().map((r) => r.findComponent(ImageUploader).props('variant'))).toEqual(['checkPast', 'checkPast']);
     await tab('物品摆放');
     expect(rows()[0].find('.check-row__text').text()).toBe('');
   });
 
   it('an administrator\'s star 4 sends the id and 8 only', async () => {
-    await open('/pages/checkDetailcheckOnly/index', { ...QUERY, date: '2027-01-05' });
+    await open('/pages/checkDetailcheckOnly/index', { ...QUERY, date: PAST_DAY });
     await rows()[0].findAll('.check-row__stars--admin img')[3].trigger('click');
     await flushPromises();
     expect(api.updateDkDetailPf.mock.calls[0][0]).toEqual({ id: 11, glypf: 8 });
@@ -271,7 +273,7 @@ describe('the check of past days', () => {
 
   it('a non-administrator\'s tap is refused and the stored scores come back', async () => {
     api.getRoleByUser.mockResolvedValue({ code: 200, msg: '操作成功', data: [] });
-    await open('/pages/checkDetailcheckOnly/index', { ...QUERY, date: '2027-01-05' });
+    await open('/pages/checkDetailcheckOnly/index', { ...QUERY, date: PAST_DAY });
     await rows()[0].findAll('.check-row__stars--admin img')[3].trigger('click');
     await flushPromises();
     expect(api.updateDkDetailPf).not.toHaveBeenCalled();
