@@ -4,9 +4,10 @@ import { buildUrl, getCurrentPages, reLaunch, setStorageSync } from '@/kit';
 import { feedback } from '@/kit/feedback';
 import { later, mountStack, unmountStack } from '../../../test/pageHarness';
 
+type Shared = typeof import('@/api/inspectionShared');
 const api = vi.hoisted(() => ({
-  daily: { getFence: vi.fn(), add: vi.fn(), reliefList: vi.fn(), getDh: vi.fn(), cacheImage: vi.fn() },
-  passenger: { getFence: vi.fn(), add: vi.fn(), reliefList: vi.fn(), getDh: vi.fn() },
+  daily: { getFence: vi.fn(), add: vi.fn(), reliefList: vi.fn(), getDh: vi.fn<Shared['getDh']>(), cacheImage: vi.fn() },
+  passenger: { getFence: vi.fn(), add: vi.fn(), reliefList: vi.fn(), getDh: vi.fn<Shared['getDh']>() },
   getDicts: vi.fn(), listMangeinfoAll: vi.fn(), listCltypeAll: vi.fn(),
 }));
 vi.mock('@/api/dailyInspection', () => api.daily);

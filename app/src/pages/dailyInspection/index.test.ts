@@ -4,8 +4,9 @@ import { getCurrentPages, reLaunch, setStorageSync } from '@/kit';
 import { feedback } from '@/kit/feedback';
 import { later, mountStack, unmountStack } from '../../../test/pageHarness';
 
+type Shared = typeof import('@/api/inspectionShared');
 const api = vi.hoisted(() => ({
-  add: vi.fn(), getAppScwpList: vi.fn(), getCheckItemList: vi.fn(), getDh: vi.fn(), reliefList: vi.fn(),
+  add: vi.fn(), getAppScwpList: vi.fn(), getCheckItemList: vi.fn(), getDh: vi.fn<Shared['getDh']>(), reliefList: vi.fn(),
   getDicts: vi.fn(), listAllAPP: vi.fn(), listCltypeAll: vi.fn(),
 }));
 vi.mock('@/api/dailyInspection', () => ({
@@ -45,7 +46,7 @@ beforeEach(() => {
   api.getDicts.mockReturnValue(dict.promise);
   api.listAllAPP.mockReturnValue(vehicles.promise);
   api.listCltypeAll.mockResolvedValue({ code: 200, data: [{ cllxbh: '01', cllxmc: '大型客车' }, { cllxbh: '02', cllxmc: '中型客车' }] });
-  api.getDh.mockResolvedValue({ code: 200, data: 'RJDJ202701050001' });
+  api.getDh.mockResolvedValue({ code: 200, msg: '操作成功', data: 'RJDJ202701050001' });
   api.reliefList.mockResolvedValue({ code: 200, rows: [] });
   api.getAppScwpList.mockResolvedValue(ITEMS);
   api.getCheckItemList.mockImplementation(async (q: { checkitemType: string }) => ({ code: 200, rows: checks[q.checkitemType] }));

@@ -3,7 +3,8 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { buildUrl, getCurrentPages, reLaunch } from '@/kit';
 import { mountStack, unmountStack } from '../../../test/pageHarness';
 
-const api = vi.hoisted(() => ({ getFence: vi.fn(), getDh: vi.fn(), reliefList: vi.fn(), getDicts: vi.fn(), listAllAPP: vi.fn(), listCltypeAll: vi.fn() }));
+type Shared = typeof import('@/api/inspectionShared');
+const api = vi.hoisted(() => ({ getFence: vi.fn(), getDh: vi.fn<Shared['getDh']>(), reliefList: vi.fn(), getDicts: vi.fn(), listAllAPP: vi.fn(), listCltypeAll: vi.fn() }));
 vi.mock('@/api/dailyInspection', () => ({ getFence: api.getFence, getDh: api.getDh, reliefList: api.reliefList, cacheImage: vi.fn(), submitAgree: vi.fn(), submitReject: vi.fn() }));
 vi.mock('@/api/dict', () => ({ getDicts: api.getDicts }));
 vi.mock('@/api/repair', () => ({ listAllAPP: api.listAllAPP, listCltypeAll: api.listCltypeAll }));

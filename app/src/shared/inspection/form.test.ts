@@ -4,8 +4,9 @@ import { kit } from '../../../test/kitFake';
 
 vi.mock('@/kit', () => import('../../../test/kitFake'));
 
+type Shared = typeof import('@/api/inspectionShared');
 const api = vi.hoisted(() => ({
-  daily: { add: vi.fn(), recycleCarInfo: vi.fn(), getFence: vi.fn(), getDh: vi.fn(), reliefList: vi.fn(), getAppScwpList: vi.fn(), getCheckItemList: vi.fn() },
+  daily: { add: vi.fn(), recycleCarInfo: vi.fn(), getFence: vi.fn(), getDh: vi.fn<Shared['getDh']>(), reliefList: vi.fn(), getAppScwpList: vi.fn(), getCheckItemList: vi.fn() },
   repair: { listAllAPP: vi.fn(), listMangeinfoAll: vi.fn(), listCltypeAll: vi.fn() },
   getDicts: vi.fn(),
 }));
