@@ -10,9 +10,8 @@ import { AppError } from '../../http/envelope.js';
 import { given } from '../../http/schemas.js';
 import type { ApiOrigin } from '../../files/refs.js';
 import { BIZ, STALE_STEP, decide, getCurrentTask, lockFlow, requireCurrentStep, takeReminderSlot } from '../../flow/index.js';
-import { nickNames, usersWithRole } from '../../core/users.js';
+import { nickNames, usersWithRole, type Actor } from '../../core/users.js';
 import { ROLES } from '../../core/roles.js';
-import type { Actor } from '../../core/users.js';
 import { sendMessage } from '../messages/store.js';
 import {
   NOT_FOUND, ORDER_NOT_FOUND, requireAssignedRepairer, requireDispatcher, requireOwnOrder, requireStepCandidate, requireTaskAt,
