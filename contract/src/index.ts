@@ -17,3 +17,4 @@ export * as dict from './dict.js';
 export * as home from './home.js';
 export * as profile from './profile.js';
 export * as auth from './auth.js';
+export * as repair from './repair.js';

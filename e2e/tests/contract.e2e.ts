@@ -72,6 +72,31 @@ async function samplesOf(server: RunningServer, tokens: (user: string) => Promis
   });
   if (filed.code !== 200) throw new Error(`filing a leave request was refused: ${filed.msg}`);
   const leaveId = String((await api(server, applicant, 'GET', '/general/leave/list?pageNum=1&pageSize=1')).rows[0].id);
+  // The repair and dispatch modules (api/repair, api/dispatch): the demo firm has no repair yet, so
+  // driver1 files one, auditor1 passes it and dispatcher1 dispatches its order to repairer1.
+  const repairDriver = applicant;
+  const applicationId = String((await api(server, repairDriver, 'GET', '/system/application/getReliefNumber')).data);
+  const bound = (await api(server, repairDriver, 'GET', '/system/application/selectClData/0')).data as { id: number } | undefined;
+  if (!bound) throw new Error('driver1 has no bound vehicle to report for');
+  const repairFiled = await api(server, repairDriver, 'POST', '/system/application/add', {
+    applicationId, theDate: '2028-03-01', clid: bound.id, wxlxStatus: '0', mileage: '8000', theContent: '空调不制冷',
+  });
+  if (repairFiled.code !== 200) throw new Error(`filing a repair application was refused: ${repairFiled.msg}`);
+  const auditor = await tokens('auditor1');
+  const shownForAudit = (await api(server, auditor, 'GET', `/system/application/record/${applicationId}`)).data;
+  const passed = await api(server, auditor, 'POST', '/system/application/submitAgree', { ...shownForAudit, spyj: '同意维修' });
+  if (passed.code !== 200) throw new Error(`passing the repair audit was refused: ${passed.msg}`);
+  const dispatcher = await tokens('dispatcher1');
+  const assignId = String((await api(server, repairDriver, 'GET', `/system/application/record/${applicationId}`)).data.assignId);
+  const shownOrder = (await api(server, dispatcher, 'GET', `/system/assignworkorder/view/${assignId}`)).data;
+  const repairers = (await api(server, dispatcher, 'GET', '/system/assignworkorder/listQxcAll')).data as Array<{ userId: number; nickName: string }>;
+  // repairer1 by name: the administrator repairs too.
+  const repairer = repairers.find((r) => r.nickName === '周海涛');
+  if (!repairer) throw new Error('repairer1 is not among the repairers');
+  const dispatched = await api(server, dispatcher, 'POST', '/system/assignworkorder/edit', {
+    ...shownOrder, status: '1', wxry: repairer.userId, wxrq: '2028-03-02',
+  });
+  if (dispatched.code !== 200) throw new Error(`dispatching the repair was refused: ${dispatched.msg}`);
   const checker = await tokens('checker1');
   const day = new Date().toISOString().slice(0, 10);
   const dayRooms = await api(server, checker, 'GET', `/system/roommange/listRoomByClock?rq=${day}`);
@@ -112,6 +137,25 @@ async function samplesOf(server: RunningServer, tokens: (user: string) => Promis
     'leave.getCount': { as: 'driver1' },
     'leave.getLeaveType': {},
     'leave.getLoginUser': { as: 'driver1' },
+    // repair, dispatch: the application filed above, its order dispatched to repairer1
+    'repair.listApplication': { as: 'driver1', body: { pageNo: 1, pageSize: 10 } },
+    'repair.auditlistApplication': { as: 'auditor1', query: page },
+    'repair.getCount': { as: 'auditor1' },
+    'repair.getReliefNumber': { as: 'driver1' },
+    'repair.selectClData': { as: 'driver1', id: '0' },
+    'repair.listwordorderList': { as: 'driver1', body: { pageNo: 1, pageSize: 10 } },
+    'repair.getGdCount': { as: 'driver1' },
+    'repair.selectStatistical': { as: 'driver1' },
+    'repair.getGdStatistics': { as: 'driver1' },
+    'repair.listUser': { query: page },
+    'repair.getEjdwInfo': { query: { deptId: 100 } },
+    'dispatch.getRecord': { as: 'driver1', id: applicationId },
+    'dispatch.listAssignworkorder': { as: 'dispatcher1', body: { pageNo: 1, pageSize: 10 } },
+    'dispatch.Maintenancelist': { as: 'repairer1', body: { pageNo: 1, pageSize: 10 } },
+    'dispatch.Maintenanceconfirmationlist': { as: 'driver1', body: { pageNo: 1, pageSize: 10 } },
+    'dispatch.getAssignCount': { as: 'driver1', body: {} },
+    'dispatch.getAssignworkorder': { as: 'repairer1', id: assignId },
+    'dispatch.listQxcAll': { as: 'dispatcher1' },
     // feedback, login (the published version), notice, systemNotice
     'feedback.listFeedback': { query: page },
     'feedback.listManual': { query: page },

@@ -305,6 +305,28 @@ describe('the work order', () => {
   });
 });
 
+describe('values a record may lack', () => {
+  // Sent as "" until set and as JSON numbers after: the reply schema must neither turn "" into 0 nor a number into text.
+  it('keep "" before the dispatch and the costs, and numbers once they are in', async () => {
+    const { id, assignId, wordorderId } = await confirmed();
+    const workRow = async () => (await post('driver1', '/system/wordorder/list', { pageNo: 1, pageSize: 50 })).rows.find((r: Body) => r.wordorderId === wordorderId);
+    expect(await workRow(), 'a work order before its costs').toMatchObject({ repairFee: '', labourCost: '' });
+    expect(await post('admin', '/system/wordorder/costs', { wordorderId, repairFee: '12.5', labourCost: '3' })).toMatchObject({ code: 200 });
+    expect(await workRow(), 'a work order with its costs').toMatchObject({ repairFee: 12.5, labourCost: 3 });
+
+    const fresh = await audited();
+    const repairer = await repairerId();
+    const vehicle = await vehicleId('鲁E3A101');
+    const cases: Array<[string, () => Promise<Body>, Body]> = [
+      ['an application before its dispatch', () => record(fresh.id), { clid: vehicle, wxry: '', assignId: fresh.assignId }],
+      ['an order before its dispatch', () => order(fresh.assignId), { clid: vehicle, wxry: '', wordorderId: '', progress: 1 }],
+      ['a dispatched application', () => record(id), { clid: vehicle, wxry: repairer }],
+      ['a confirmed order', () => order(assignId), { wxry: repairer, wordorderId, progress: 4 }],
+    ];
+    for (const [label, read, want] of cases) expect(await read(), label).toMatchObject(want);
+  });
+});
+
 describe('a rejection from each form', () => {
   const steps = {
     dispatch: { make: audited, who: 'dispatcher1' },

@@ -1,79 +1,81 @@
 /** Repair applications, work orders and the shared vehicle, user and unit lookups. */
-import { common, vehicles, type QueryIn } from '@sulan/contract';
-import { backendRequest, pathId, type Fields } from '@/core/request';
+import { common, repair as c, users, vehicles, type BodyIn, type QueryIn } from '@sulan/contract';
 import { send } from '@/core/call';
 
-export function addApplication(data: Fields) {
-  return backendRequest({ url: '/system/application/add', method: 'post', data });
+type Extra = Record<string, unknown>;
+
+export function addApplication(data: BodyIn<typeof c.add>) {
+  return send(c.add, { data });
 }
 
-export function updateApplication(data: Fields) {
-  return backendRequest({ url: '/system/application/edit', method: 'post', data });
+export function updateApplication(data: BodyIn<typeof c.edit>) {
+  return send(c.edit, { data });
 }
 
-export function delApplication(data: Fields) {
-  return backendRequest({ url: '/system/application/delete', method: 'post', data });
+export function delApplication(data: BodyIn<typeof c.remove>) {
+  return send(c.remove, { data });
 }
 
-/** Asks the backend to update the status of a just-saved application; no body. */
+/** Sends a just-saved application for audit; no body. */
 export function updatePlanStatus(applicationId: string | number) {
-  return backendRequest({ url: '/system/application/editStatus/' + pathId(applicationId), method: 'put' });
+  return send(c.sendForAudit, { path: { id: applicationId } });
 }
 
 /** The applicant's own applications, paged by pageNo. */
-export function listApplication(data: Fields) {
-  return backendRequest({ url: '/system/application/list', method: 'post', data });
+export function listApplication(data: BodyIn<typeof c.list>) {
+  return send(c.list, { data });
 }
 
 /** The auditor's applications: the first argument is the query, the second the body. */
-export function auditlistApplication(query?: Fields, data?: Fields) {
-  return backendRequest({ url: '/system/application/auditList', method: 'post', params: query, data });
+export function auditlistApplication(query?: QueryIn<typeof c.auditList>, data?: Extra) {
+  return send(c.auditList, { params: query, data });
 }
 
-/** Tab counts of applications. */
-export function getCount(query?: Fields) {
-  return backendRequest({ url: '/system/application/getCount', method: 'get', params: query });
+/** Tab counts of applications; what is sent is not read. */
+export function getCount(query?: Extra) {
+  return send(c.count, { params: query });
 }
 
 /** Issues a new application number, in `data`; nothing is sent. */
 export function getReliefNumber(_query?: unknown) {
-  return backendRequest({ url: '/system/application/getReliefNumber', method: 'get' });
+  return send(c.reliefNumber);
 }
 
 /** The vehicle bound to a user. */
 export function selectClData(userId: string | number) {
-  return backendRequest({ url: '/system/application/selectClData/' + pathId(userId), method: 'get' });
+  return send(c.boundVehicle, { path: { userId } });
 }
 
-export function submitAgree(data: Fields) {
-  return backendRequest({ url: '/system/application/submitAgree', method: 'post', data });
+export function submitAgree(data: BodyIn<typeof c.agree>) {
+  return send(c.agree, { data });
 }
 
-export function submitReject(data: Fields) {
-  return backendRequest({ url: '/system/application/submitReject', method: 'post', data });
+export function submitReject(data: BodyIn<typeof c.reject>) {
+  return send(c.reject, { data });
 }
 
 /** Work orders, paged by pageNo. */
-export function listwordorderList(data: Fields) {
-  return backendRequest({ url: '/system/wordorder/list', method: 'post', data });
+export function listwordorderList(data: BodyIn<typeof c.workList>) {
+  return send(c.workList, { data });
 }
 
-/** Tab counts of work orders. */
-export function getGdCount(query?: Fields) {
-  return backendRequest({ url: '/system/wordorder/getCount', method: 'get', params: query });
+/** Tab counts of work orders; what is sent is not read. */
+export function getGdCount(query?: Extra) {
+  return send(c.workCount, { params: query });
 }
 
 /** Confirms a work order. */
-export function submitwordApp(data: Fields) {
-  return backendRequest({ url: '/system/wordorder/submitwordApp', method: 'post', data });
+export function submitwordApp(data: BodyIn<typeof c.workConfirm>) {
+  return send(c.workConfirm, { data });
 }
 
-export function selectStatistical(data: Fields) {
-  return backendRequest({ url: '/system/wordorder/selectStatistical', method: 'post', data });
+/** What is sent is not read. */
+export function selectStatistical(data: Extra) {
+  return send(c.statistics, { data });
 }
 
-export function getGdStatistics(query?: Fields) {
-  return backendRequest({ url: '/system/wordorder/getGdStatistics', method: 'get', params: query });
+export function getGdStatistics(query?: Extra) {
+  return send(c.statisticsByGet, { params: query });
 }
 
 /** The vehicles the user may report for: {dwdm, jsyid, userId}. */
@@ -91,13 +93,13 @@ export function listCltypeAll(query?: QueryIn<typeof vehicles.types>) {
   return send(vehicles.types, { params: query });
 }
 
-export function listUser(query?: Fields) {
-  return backendRequest({ url: '/system/user/list', method: 'get', params: query });
+export function listUser(query?: QueryIn<typeof users.userList>) {
+  return send(users.userList, { params: query });
 }
 
-/** Departments (the same path as the process module's listDeptAll). */
-export function getEjdwInfo(query?: Fields) {
-  return backendRequest({ url: '/system/dept/listAll', method: 'get', params: query });
+/** Departments (the same call as the process module's listDeptAll). */
+export function getEjdwInfo(query?: QueryIn<typeof users.units>) {
+  return send(users.units, { params: query });
 }
 
 /** Issues a new record number. */

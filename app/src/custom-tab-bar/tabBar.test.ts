@@ -6,7 +6,9 @@ import { todoRow } from '../../test/fixtures/process';
 vi.mock('@/kit', () => import('../../test/kitFake'));
 
 type M = typeof import('@/api/process');
-const api = vi.hoisted(() => ({ getUnreadCount: vi.fn(), listDbListByType: vi.fn<M['listDbListByType']>() }));
+type Msg = typeof import('@/api/message');
+type Unread = Awaited<ReturnType<Msg['getUnreadCount']>>;
+const api = vi.hoisted(() => ({ getUnreadCount: vi.fn<Msg['getUnreadCount']>(), listDbListByType: vi.fn<M['listDbListByType']>() }));
 
 vi.mock('@/api/message', () => ({ getUnreadCount: api.getUnreadCount }));
 vi.mock('@/api/process', () => ({ listDbListByType: api.listDbListByType }));
@@ -34,7 +36,7 @@ function badges(wrapper: ReturnType<typeof mount>) {
 
 beforeEach(() => {
   kit.reset();
-  api.getUnreadCount.mockReset().mockResolvedValue({ code: 200, data: 3 });
+  api.getUnreadCount.mockReset().mockResolvedValue({ code: 200, msg: '操作成功', data: 3 });
   api.listDbListByType.mockReset().mockResolvedValue({ code: 200, msg: '查询成功', total: 12, rows: [todoRow()] });
 });
 
@@ -74,16 +76,17 @@ describe('tab bar', () => {
   it('asks again on every later show', async () => {
     mountBar();
     await flushPromises();
-    api.getUnreadCount.mockResolvedValue({ code: 200, data: 5 });
+    api.getUnreadCount.mockResolvedValue({ code: 200, msg: '操作成功', data: 5 });
     kit.fire('show');
     await flushPromises();
     expect(api.getUnreadCount).toHaveBeenCalledTimes(2);
     expect(api.listDbListByType).toHaveBeenCalledTimes(2);
   });
 
-  it.each<[string, unknown, Awaited<ReturnType<M['listDbListByType']>>]>([
-    ['0', { code: 200, data: 0 }, { code: 200, msg: '查询成功', total: 0, rows: [] }],
-    ['empty', { code: 200, data: null }, { code: 200, msg: '查询成功' }],
+  it.each<[string, Unread, Awaited<ReturnType<M['listDbListByType']>>]>([
+    ['0', { code: 200, msg: '操作成功', data: 0 }, { code: 200, msg: '查询成功', total: 0, rows: [] }],
+    // A null count, off the contract on purpose: the badges survive it.
+    ['empty', { code: 200, msg: '操作成功', data: null } as unknown as Unread, { code: 200, msg: '查询成功' }],
   ])('hides the badges when the counts are %s', async (_label, unread, pending) => {
     api.getUnreadCount.mockResolvedValue(unread);
     api.listDbListByType.mockResolvedValue(pending);

@@ -2,6 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { kit } from '../../test/kitFake';
 import { notice, noticeRow } from '../../test/fixtures/notices';
+import { tile } from '../../test/fixtures/home';
+import { todoRow } from '../../test/fixtures/process';
 
 vi.mock('@/kit', () => import('../../test/kitFake'));
 
@@ -10,8 +12,12 @@ const ui = vi.hoisted(() => ({
   $tab: { navigateTo: vi.fn(), reLaunch: vi.fn() },
 }));
 type Notices = typeof import('@/api/notice');
+type Login = typeof import('@/api/login');
+type Home = typeof import('@/api/home');
+type Process = typeof import('@/api/process');
+type Tiles = Awaited<ReturnType<Home['getIndexList']>>;
 const api = vi.hoisted(() => ({
-  updateCID: vi.fn(), getIndexList: vi.fn(), listDbListByType: vi.fn(),
+  updateCID: vi.fn<Login['updateCID']>(), getIndexList: vi.fn<Home['getIndexList']>(), listDbListByType: vi.fn<Process['listDbListByType']>(),
   headlines: vi.fn<Notices['headlines']>(), listNotice: vi.fn<Notices['listNotice']>(), updateNotice: vi.fn<Notices['updateNotice']>(),
 }));
 
@@ -24,9 +30,6 @@ vi.mock('@/api/notice', () => ({ headlines: api.headlines, listNotice: api.listN
 
 import HomePage from './index.vue';
 import { createAppStore } from '@/store';
-
-const tile = (id: number, over: Record<string, unknown> = {}) =>
-  ({ id, title: `功能${id}`, icon: `/api/APPimg/grid/${id}.png`, pageUrl: `/pages/p${id}`, enable: 1, appGroup: 'cygn', ...over });
 
 function mountPage() {
   const store = createAppStore();
@@ -43,9 +46,9 @@ beforeEach(() => {
   for (const fn of [...Object.values(ui.$modal), ...Object.values(ui.$tab), ...Object.values(api)]) fn.mockReset();
   kit.getPushClientId.mockResolvedValue('cid-1');
   ui.$tab.reLaunch.mockResolvedValue({ errMsg: 'reLaunch:ok' });
-  api.updateCID.mockResolvedValue({ code: 200 });
-  api.getIndexList.mockResolvedValue({ code: 200, data: [] });
-  api.listDbListByType.mockResolvedValue({ code: 200, rows: [], total: 0 });
+  api.updateCID.mockResolvedValue({ code: 200, msg: '操作成功' });
+  api.getIndexList.mockResolvedValue({ code: 200, msg: '操作成功', data: [] });
+  api.listDbListByType.mockResolvedValue({ code: 200, msg: '查询成功', rows: [], total: 0 });
   api.headlines.mockResolvedValue({ code: 200, msg: '暂无头条' });
   api.listNotice.mockResolvedValue({ code: 200, msg: '查询成功', rows: [], total: 0 });
   api.updateNotice.mockResolvedValue({ code: 200, msg: '操作成功' });
@@ -82,14 +85,15 @@ describe('home page shell', () => {
 
 describe('function grid and its cache', () => {
   it('draws the cached grid at once and leaves an unchanged cache untouched', async () => {
-    const menu = [tile(1), tile(2, { enable: '0' }), tile(3, { appGroup: 'scyx' })];
+    // An older cache may hold `enable` as text.
+    const menu = [tile(1), { ...tile(2), enable: '0' }, tile(3, { appGroup: 'scyx' })];
     kit.seed({ index_list_cache: { data: menu, timestamp: 5 } });
-    let answer!: (v: unknown) => void;
+    let answer!: (v: Tiles) => void;
     api.getIndexList.mockReturnValue(new Promise((r) => { answer = r; }));
     const { wrapper } = mountPage();
     await flushPromises();
     expect(titles(wrapper)).toEqual(['功能1']);
-    answer({ code: 200, data: JSON.parse(JSON.stringify(menu)) });
+    answer({ code: 200, msg: '操作成功', data: JSON.parse(JSON.stringify(menu)) });
     await flushPromises();
     expect(titles(wrapper)).toEqual(['功能1']);
     expect(kit.setStorageSync).not.toHaveBeenCalled();
@@ -98,7 +102,7 @@ describe('function grid and its cache', () => {
   it('takes a changed menu and stores it whole with the time', async () => {
     kit.seed({ index_list_cache: { data: [tile(1)], timestamp: 5 } });
     const fresh = [tile(1, { enable: 0 }), tile(4), tile(5, { appGroup: 'wxgl' })];
-    api.getIndexList.mockResolvedValue({ code: 200, data: fresh });
+    api.getIndexList.mockResolvedValue({ code: 200, msg: '操作成功', data: fresh });
     const before = Date.now();
     const { wrapper } = mountPage();
     await flushPromises();
@@ -113,7 +117,8 @@ describe('function grid and its cache', () => {
     ['a reply whose data is no list', { code: 200, data: { rows: [] } }, undefined],
   ])('keeps grid and cache on %s', async (_n, reply, message) => {
     kit.seed({ index_list_cache: { data: [tile(1)], timestamp: 5 } });
-    api.getIndexList.mockResolvedValue(reply);
+    // Replies off the contract on purpose: the grid survives them.
+    api.getIndexList.mockResolvedValue(reply as unknown as Tiles);
     const { wrapper } = mountPage();
     await flushPromises();
     expect(titles(wrapper)).toEqual(['功能1']);
@@ -123,7 +128,7 @@ describe('function grid and its cache', () => {
   });
 
   it('relaunches a tile with a page and ignores one without', async () => {
-    api.getIndexList.mockResolvedValue({ code: 200, data: [tile(1), tile(2, { pageUrl: '' })] });
+    api.getIndexList.mockResolvedValue({ code: 200, msg: '操作成功', data: [tile(1), tile(2, { pageUrl: '' })] });
     const { wrapper } = mountPage();
     await flushPromises();
     const [first, second] = wrapper.findAll('.home__tile');
@@ -136,10 +141,13 @@ describe('function grid and its cache', () => {
 describe('to-do preview', () => {
   it('asks for the first four waiting items and routes a tapped card by its current node', async () => {
     api.listDbListByType.mockResolvedValue({
-      code: 200, total: 2,
+      code: 200, msg: '查询成功', total: 2,
       rows: [
-        { dl: 'bx', id: 'BX1', spzt: '待审批', assignId: 3, map: [{ nodeName: '派工确认', taskOptionResult: '待审批' }, { nodeName: '维修审核', taskOptionResult: '已审批' }] },
-        { dl: 'zz', id: 2 },
+        todoRow({
+          dl: 'bx', id: 'BX1', spzt: '待审批', assignId: '3',
+          map: [{ id: 2, nodeName: '派工确认', taskOptionResult: '待审批' }, { id: 1, nodeName: '维修审核', taskOptionResult: '已审批' }],
+        }),
+        todoRow({ dl: 'zz', id: '2' }),
       ],
     });
     const { wrapper } = mountPage();

@@ -1,7 +1,9 @@
 /** The audit list's tabs, counts and queries, and the audit form's record. */
+import type { Lenient, repair } from '@sulan/contract';
+
 export type Row = Record<string, any>;
 
-export interface AuditTab { id: string; name: string; countField: string }
+export interface AuditTab { id: string; name: string; countField: keyof repair.ApplicationCountsOut }
 
 export const AUDIT_TABS: readonly AuditTab[] = [
   { id: '0', name: '所有', countField: 'totalCount' },
@@ -16,7 +18,7 @@ export function startCounts(): Record<string, string> {
 }
 
 /** Counts from the first element of `getCount`'s rows; a missing or 0 count shows as "". */
-export function auditCounts(first: Row): Record<string, string> {
+export function auditCounts(first: Lenient<repair.ApplicationCountsOut>): Record<string, string> {
   return Object.fromEntries(AUDIT_TABS.map((t) => {
     const v = first[t.countField];
     return [t.id, v === undefined || v === null || v === '' || Number(v) === 0 ? '' : String(v)];

@@ -4,19 +4,22 @@ import { buildUrl, getCurrentPages, reLaunch, setStorageSync } from '@/kit';
 import { feedback } from '@/kit/feedback';
 import { later, mountStack, unmountStack } from '../../../test/pageHarness';
 
+type Shared = typeof import('@/api/inspectionShared');
+type Lookups = typeof import('@/api/repair');
 const api = vi.hoisted(() => ({
-  daily: { getFence: vi.fn(), add: vi.fn(), reliefList: vi.fn(), getDh: vi.fn(), cacheImage: vi.fn() },
-  passenger: { getFence: vi.fn(), add: vi.fn(), reliefList: vi.fn(), getDh: vi.fn() },
-  getDicts: vi.fn(), listMangeinfoAll: vi.fn(), listCltypeAll: vi.fn(),
+  daily: { getFence: vi.fn(), add: vi.fn(), reliefList: vi.fn(), getDh: vi.fn<Shared['getDh']>(), cacheImage: vi.fn() },
+  passenger: { getFence: vi.fn(), add: vi.fn(), reliefList: vi.fn(), getDh: vi.fn<Shared['getDh']>() },
+  getDicts: vi.fn(), listMangeinfoAll: vi.fn<Lookups['listMangeinfoAll']>(), listCltypeAll: vi.fn<Lookups['listCltypeAll']>(),
 }));
 vi.mock('@/api/dailyInspection', () => api.daily);
 vi.mock('@/api/passengerInspection', () => api.passenger);
 vi.mock('@/api/dict', () => ({ getDicts: api.getDicts }));
-vi.mock('@/api/repair', () => ({ listMangeinfoAll: api.listMangeinfoAll, listCltypeAll: api.listCltypeAll, listAllAPP: vi.fn() }));
+vi.mock('@/api/repair', () => ({ listMangeinfoAll: api.listMangeinfoAll, listCltypeAll: api.listCltypeAll, listAllAPP: vi.fn<Lookups['listAllAPP']>() }));
 
 import EditPage from './editPage.vue';
+import { vehicleRow } from '../../../test/fixtures/vehicles';
 
-const V1 = { id: 1, cpnum: '鲁E3A101', dwdm: 101, dwmc: '客运一队', cltype: '01', clxh: '大客12米', jsyid: '2', jsyname: '张建国' };
+const V1 = vehicleRow({ id: 1, cpnum: '鲁E3A101', dwdm: 101, dwmc: '客运一队', cltype: '01', clxh: '大客12米', jsyid: '2', jsyname: '张建国' });
 const DAILY_DICT = { code: 200, data: [{ dictValue: 'fcq', dictLabel: '发车前' }, { dictValue: 'xsz', dictLabel: '行驶中' }, { dictValue: 'sch', dictLabel: '收车后' }] };
 const PASSENGER_DICT = { code: 200, data: [{ dictValue: '1', dictLabel: '安全设施' }] };
 const photo = (n: string) => `/profile/upload/2027/01/05/${n}.jpg`;
@@ -36,8 +39,8 @@ beforeEach(() => {
     calls.reliefList.mockResolvedValue({ code: 200, rows: [] });
     calls.add.mockResolvedValue({ code: 200, msg: '提交成功' });
   }
-  api.listCltypeAll.mockResolvedValue({ code: 200, data: [] });
-  api.listMangeinfoAll.mockResolvedValue({ code: 200, data: [V1] });
+  api.listCltypeAll.mockResolvedValue({ code: 200, msg: '操作成功', data: [] });
+  api.listMangeinfoAll.mockResolvedValue({ code: 200, msg: '操作成功', data: [V1] });
   wrapper = mountStack({ 'pages/dailyInspection/editPage': EditPage });
 });
 afterEach(() => unmountStack(wrapper));

@@ -7,9 +7,10 @@ import { mountStack, unmountStack } from '../../../test/pageHarness';
 import { counts, listRow } from '../../../test/fixtures/inspections';
 
 type Daily = typeof import('@/api/dailyInspection');
+type Lookups = typeof import('@/api/repair');
 const api = vi.hoisted(() => ({
   histroyListDetail: vi.fn<Daily['histroyListDetail']>(), delComtroller: vi.fn<Daily['delComtroller']>(), getCount: vi.fn<Daily['getCount']>(),
-  listMangeinfoAll: vi.fn(),
+  listMangeinfoAll: vi.fn<Lookups['listMangeinfoAll']>(),
 }));
 vi.mock('@/api/dailyInspection', () => ({ histroyListDetail: api.histroyListDetail, delComtroller: api.delComtroller, getCount: api.getCount }));
 vi.mock('@/api/repair', () => ({ listMangeinfoAll: api.listMangeinfoAll }));
@@ -25,7 +26,7 @@ beforeEach(() => {
   setStorageSync('deptId', 101);
   api.histroyListDetail.mockResolvedValue({ code: 200, msg: '查询成功', rows: [row(1, '1'), row(2, '2'), row(3, '2', 1), row(4, '3')], total: 4 });
   api.getCount.mockResolvedValue({ code: 200, msg: '操作成功', data: counts() });
-  api.listMangeinfoAll.mockResolvedValue({ code: 200, data: [] });
+  api.listMangeinfoAll.mockResolvedValue({ code: 200, msg: '操作成功', data: [] });
   wrapper = mountStack({ 'pages/dailyInspection/histroy': History, 'pages/dailyInspection/searchDaily': History });
 });
 afterEach(() => { unmountStack(wrapper); resetFeedback(); });

@@ -4,9 +4,11 @@ import { getCurrentPages, reLaunch, setStorageSync } from '@/kit';
 import { feedback } from '@/kit/feedback';
 import { later, mountStack, unmountStack } from '../../../test/pageHarness';
 
+type Shared = typeof import('@/api/inspectionShared');
+type Lookups = typeof import('@/api/repair');
 const api = vi.hoisted(() => ({
-  add: vi.fn(), getAppScwpList: vi.fn(), getCheckItemList: vi.fn(), getDh: vi.fn(), reliefList: vi.fn(),
-  getDicts: vi.fn(), listAllAPP: vi.fn(), listCltypeAll: vi.fn(),
+  add: vi.fn(), getAppScwpList: vi.fn(), getCheckItemList: vi.fn(), getDh: vi.fn<Shared['getDh']>(), reliefList: vi.fn(),
+  getDicts: vi.fn(), listAllAPP: vi.fn<Lookups['listAllAPP']>(), listCltypeAll: vi.fn<Lookups['listCltypeAll']>(),
 }));
 vi.mock('@/api/dailyInspection', () => ({
   add: api.add, getAppScwpList: api.getAppScwpList, getCheckItemList: api.getCheckItemList, getDh: api.getDh, reliefList: api.reliefList,
@@ -16,10 +18,11 @@ vi.mock('@/api/dict', () => ({ getDicts: api.getDicts }));
 vi.mock('@/api/repair', () => ({ listAllAPP: api.listAllAPP, listCltypeAll: api.listCltypeAll }));
 
 import DailyForm from './index.vue';
+import { vehicleRow } from '../../../test/fixtures/vehicles';
 
 const DICT = { code: 200, data: [{ dictValue: 'fcq', dictLabel: '发车前' }, { dictValue: 'xsz', dictLabel: '行驶中' }, { dictValue: 'sch', dictLabel: '收车后' }] };
-const V1 = { id: 1, cpnum: '鲁E3A101', dwdm: 101, dwmc: '客运一队', cltype: '01', clxh: '大客12米', jsyid: '2', jsyname: '张建国', phonenumber: '138' };
-const V2 = { id: 2, cpnum: '鲁E3A102', cltype: '02', clxh: '中客8米', jsyid: '2', jsyname: '张建国' };
+const V1 = vehicleRow({ id: 1, cpnum: '鲁E3A101', dwdm: 101, dwmc: '客运一队', cltype: '01', clxh: '大客12米', jsyid: '2', jsyname: '张建国', phonenumber: '138' });
+const V2 = vehicleRow({ id: 2, cpnum: '鲁E3A102', cltype: '02', clxh: '中客8米', jsyid: '2', jsyname: '张建国' });
 const ITEMS = { code: 200, rows: [{ id: 11, scwp: '灭火器', scwpbm: 'SCWP01', imgUrl: '', yxq: '2027-12-31' }] };
 const checks: Record<string, unknown[]> = {
   fcq: [
@@ -33,7 +36,7 @@ const checks: Record<string, unknown[]> = {
 
 let wrapper: VueWrapper;
 let dict: ReturnType<typeof later<unknown>>;
-let vehicles: ReturnType<typeof later<unknown>>;
+let vehicles: ReturnType<typeof later<Awaited<ReturnType<Lookups['listAllAPP']>>>>;
 
 beforeEach(() => {
   vi.clearAllMocks();
@@ -44,8 +47,8 @@ beforeEach(() => {
   vehicles = later();
   api.getDicts.mockReturnValue(dict.promise);
   api.listAllAPP.mockReturnValue(vehicles.promise);
-  api.listCltypeAll.mockResolvedValue({ code: 200, data: [{ cllxbh: '01', cllxmc: '大型客车' }, { cllxbh: '02', cllxmc: '中型客车' }] });
-  api.getDh.mockResolvedValue({ code: 200, data: 'RJDJ202701050001' });
+  api.listCltypeAll.mockResolvedValue({ code: 200, msg: '操作成功', data: [{ cllxbh: '01', cllxmc: '大型客车' }, { cllxbh: '02', cllxmc: '中型客车' }] });
+  api.getDh.mockResolvedValue({ code: 200, msg: '操作成功', data: 'RJDJ202701050001' });
   api.reliefList.mockResolvedValue({ code: 200, rows: [] });
   api.getAppScwpList.mockResolvedValue(ITEMS);
   api.getCheckItemList.mockImplementation(async (q: { checkitemType: string }) => ({ code: 200, rows: checks[q.checkitemType] }));
@@ -64,7 +67,7 @@ async function open(order: 'dict-first' | 'vehicles-first' = 'dict-first', own =
   await reLaunch('/pages/dailyInspection/index');
   await flushPromises();
   if (order === 'dict-first') { dict.resolve(DICT); await flushPromises(); }
-  vehicles.resolve({ code: 200, data: own });
+  vehicles.resolve({ code: 200, msg: '操作成功', data: own });
   await flushPromises();
   if (order === 'vehicles-first') { dict.resolve(DICT); await flushPromises(); }
 }

@@ -3,12 +3,15 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { buildUrl, getCurrentPages, reLaunch, setStorageSync } from '@/kit';
 import { later, mountStack, unmountStack } from '../../../test/pageHarness';
 
-const api = vi.hoisted(() => ({ getFence: vi.fn(), getDh: vi.fn(), reliefList: vi.fn(), getDicts: vi.fn(), listAllAPP: vi.fn(), listCltypeAll: vi.fn() }));
+type Shared = typeof import('@/api/inspectionShared');
+type Lookups = typeof import('@/api/repair');
+const api = vi.hoisted(() => ({ getFence: vi.fn(), getDh: vi.fn<Shared['getDh']>(), reliefList: vi.fn(), getDicts: vi.fn(), listAllAPP: vi.fn<Lookups['listAllAPP']>(), listCltypeAll: vi.fn<Lookups['listCltypeAll']>() }));
 vi.mock('@/api/dailyInspection', () => ({ getFence: api.getFence, getDh: api.getDh, reliefList: api.reliefList, cacheImage: vi.fn() }));
 vi.mock('@/api/dict', () => ({ getDicts: api.getDicts }));
 vi.mock('@/api/repair', () => ({ listAllAPP: api.listAllAPP, listCltypeAll: api.listCltypeAll }));
 
 import Viewer from './searchDaily.vue';
+import { vehicleRow } from '../../../test/fixtures/vehicles';
 
 const DICT = { code: 200, data: [{ dictValue: 'fcq', dictLabel: '发车前' }, { dictValue: 'xsz', dictLabel: '行驶中' }, { dictValue: 'sch', dictLabel: '收车后' }] };
 const RECORD = {
@@ -35,8 +38,8 @@ beforeEach(() => {
   api.getFence.mockReturnValue(record.promise);
   api.getDicts.mockReturnValue(dict.promise);
   api.reliefList.mockRejectedValue(new Error('500'));
-  api.listAllAPP.mockResolvedValue({ code: 200, data: [] });
-  api.listCltypeAll.mockResolvedValue({ code: 200, data: [{ cllxbh: '01', cllxmc: '大型客车' }] });
+  api.listAllAPP.mockResolvedValue({ code: 200, msg: '操作成功', data: [] });
+  api.listCltypeAll.mockResolvedValue({ code: 200, msg: '操作成功', data: [{ cllxbh: '01', cllxmc: '大型客车' }] });
   wrapper = mountStack({ 'pages/dailyInspection/searchDaily': Viewer });
 });
 afterEach(() => unmountStack(wrapper));
@@ -70,7 +73,7 @@ describe('the daily inspection viewer', () => {
   });
 
   it('takes the viewer\'s own vehicle option when it has the record\'s vehicle', async () => {
-    api.listAllAPP.mockResolvedValue({ code: 200, data: [{ id: 1, cpnum: '鲁E3A101', dwdm: 101, dwmc: '客运一队', cltype: '01', clxh: '大客12米', jsyid: '2' }] });
+    api.listAllAPP.mockResolvedValue({ code: 200, msg: '操作成功', data: [vehicleRow({ id: 1, cpnum: '鲁E3A101', dwdm: 101, dwmc: '客运一队', cltype: '01', clxh: '大客12米', jsyid: '2' })] });
     await reLaunch(buildUrl('/pages/dailyInspection/searchDaily', { flag: 'searchDaily', id: 7, rjNum: 'RJDJ202701050001' }));
     record.resolve({ code: 200, data: RECORD });
     dict.resolve(DICT);

@@ -3,7 +3,9 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { buildUrl, getCurrentPages, reLaunch } from '@/kit';
 import { mountStack, unmountStack } from '../../../test/pageHarness';
 
-const api = vi.hoisted(() => ({ getFence: vi.fn(), getDh: vi.fn(), reliefList: vi.fn(), getDicts: vi.fn(), listAllAPP: vi.fn(), listCltypeAll: vi.fn() }));
+type Shared = typeof import('@/api/inspectionShared');
+type Lookups = typeof import('@/api/repair');
+const api = vi.hoisted(() => ({ getFence: vi.fn(), getDh: vi.fn<Shared['getDh']>(), reliefList: vi.fn(), getDicts: vi.fn(), listAllAPP: vi.fn<Lookups['listAllAPP']>(), listCltypeAll: vi.fn<Lookups['listCltypeAll']>() }));
 vi.mock('@/api/dailyInspection', () => ({ getFence: api.getFence, getDh: api.getDh, reliefList: api.reliefList, cacheImage: vi.fn(), submitAgree: vi.fn(), submitReject: vi.fn() }));
 vi.mock('@/api/dict', () => ({ getDicts: api.getDicts }));
 vi.mock('@/api/repair', () => ({ listAllAPP: api.listAllAPP, listCltypeAll: api.listCltypeAll }));
@@ -21,8 +23,8 @@ beforeEach(() => {
   api.getFence.mockResolvedValue({ code: 200, data: RECORD });
   api.getDicts.mockResolvedValue({ code: 200, data: [{ dictValue: 'fcq', dictLabel: '发车前' }, { dictValue: 'xsz', dictLabel: '行驶中' }] });
   api.reliefList.mockResolvedValue({ code: 200, rows: [] });
-  api.listAllAPP.mockResolvedValue({ code: 200, data: [] });
-  api.listCltypeAll.mockResolvedValue({ code: 200, data: [] });
+  api.listAllAPP.mockResolvedValue({ code: 200, msg: '操作成功', data: [] });
+  api.listCltypeAll.mockResolvedValue({ code: 200, msg: '操作成功', data: [] });
   wrapper = mountStack({ 'pages/dailyInspectionrReview/disposePage': Dispose, 'pages/dailyInspectionrReview/newShDialog': Dispose });
 });
 afterEach(() => unmountStack(wrapper));

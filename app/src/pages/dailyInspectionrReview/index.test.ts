@@ -3,7 +3,8 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { $emit, $on, $off, getCurrentPages, reLaunch, setStorageSync } from '@/kit';
 import { mountStack, unmountStack } from '../../../test/pageHarness';
 
-const api = vi.hoisted(() => ({ histroyList: vi.fn(), listByPersonCount: vi.fn(), listMangeinfoAll: vi.fn() }));
+type Lookups = typeof import('@/api/repair');
+const api = vi.hoisted(() => ({ histroyList: vi.fn(), listByPersonCount: vi.fn(), listMangeinfoAll: vi.fn<Lookups['listMangeinfoAll']>() }));
 vi.mock('@/api/dailyInspection', () => ({ histroyList: api.histroyList, listByPersonCount: api.listByPersonCount }));
 vi.mock('@/api/repair', () => ({ listMangeinfoAll: api.listMangeinfoAll }));
 
@@ -18,7 +19,7 @@ beforeEach(() => {
   setStorageSync('deptId', 104);
   api.listByPersonCount.mockResolvedValue({ code: 200, data: { QB: 3, SHZ: 1, SHTG: 2 } });
   api.histroyList.mockResolvedValue({ code: 200, rows: [row(1, '1'), row(2, '2', 'fch')] });
-  api.listMangeinfoAll.mockResolvedValue({ code: 200, data: [] });
+  api.listMangeinfoAll.mockResolvedValue({ code: 200, msg: '操作成功', data: [] });
   wrapper = mountStack({ 'pages/dailyInspectionrReview/index': ReviewList, 'pages/dailyInspectionrReview/disposePage': ReviewList });
 });
 afterEach(() => unmountStack(wrapper));

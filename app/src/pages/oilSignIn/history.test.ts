@@ -6,11 +6,13 @@ import { mountStack, unmountStack } from '../../../test/pageHarness';
 import { fuelPage, fuelRecord } from '../../../test/fixtures/fuel';
 
 type Fuel = typeof import('@/api/fuel');
-const api = vi.hoisted(() => ({ getList: vi.fn<Fuel['getList']>(), listMangeinfoAll: vi.fn() }));
+type Lookups = typeof import('@/api/repair');
+const api = vi.hoisted(() => ({ getList: vi.fn<Fuel['getList']>(), listMangeinfoAll: vi.fn<Lookups['listMangeinfoAll']>() }));
 vi.mock('@/api/fuel', () => ({ getList: api.getList }));
 vi.mock('@/api/repair', () => ({ listMangeinfoAll: api.listMangeinfoAll }));
 
 import History from './history.vue';
+import { vehicleRow } from '../../../test/fixtures/vehicles';
 
 type Body = Record<string, unknown>;
 const row = (id: number) => fuelRecord({ id, createdTime: `2027-03-${String(id).padStart(2, '0')}`, cpnum: '鲁E3A101', driver: '张建国', deptName: '客运一队', je: '294.882', jyr: 'driver1' });
@@ -29,7 +31,7 @@ beforeEach(() => {
   setStorageSync('deptId', 101);
   reply = page;
   api.getList.mockImplementation(async (b) => reply(b));
-  api.listMangeinfoAll.mockResolvedValue({ code: 200, data: [{ id: 1, cpnum: '鲁E3A101' }, { id: 2, cpnum: '鲁E3A102' }] });
+  api.listMangeinfoAll.mockResolvedValue({ code: 200, msg: '操作成功', data: [vehicleRow({ id: 1, cpnum: '鲁E3A101' }), vehicleRow({ id: 2, cpnum: '鲁E3A102' })] });
   wrapper = mountStack({ 'pages/oilSignIn/history': History });
 });
 afterEach(() => unmountStack(wrapper));

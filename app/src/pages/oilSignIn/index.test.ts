@@ -8,20 +8,22 @@ import { later, mountStack, unmountStack } from '../../../test/pageHarness';
 import { fuelPage, fuelRecord } from '../../../test/fixtures/fuel';
 
 type Fuel = typeof import('@/api/fuel');
+type Lookups = typeof import('@/api/repair');
 const api = vi.hoisted(() => ({
-  reliefList: vi.fn(), listAllAPP: vi.fn(), listCltypeAll: vi.fn(), getDicts: vi.fn(), add: vi.fn<Fuel['add']>(), getList: vi.fn<Fuel['getList']>(),
+  reliefList: vi.fn(), listAllAPP: vi.fn<Lookups['listAllAPP']>(), listCltypeAll: vi.fn<Lookups['listCltypeAll']>(), getDicts: vi.fn(), add: vi.fn<Fuel['add']>(), getList: vi.fn<Fuel['getList']>(),
   uploadPicture: vi.fn(),
 }));
 vi.mock('@/api/dailyInspection', () => ({ reliefList: api.reliefList }));
-vi.mock('@/api/repair', () => ({ listAllAPP: api.listAllAPP, listCltypeAll: api.listCltypeAll, listMangeinfoAll: vi.fn() }));
+vi.mock('@/api/repair', () => ({ listAllAPP: api.listAllAPP, listCltypeAll: api.listCltypeAll, listMangeinfoAll: vi.fn<Lookups['listMangeinfoAll']>() }));
 vi.mock('@/api/dict', () => ({ getDicts: api.getDicts }));
 vi.mock('@/api/fuel', () => ({ add: api.add, getList: api.getList }));
 vi.mock('@/core/upload', async (orig) => ({ ...(await orig<typeof import('@/core/upload')>()), uploadPicture: api.uploadPicture }));
 
 import FuelForm from './index.vue';
+import { vehicleRow } from '../../../test/fixtures/vehicles';
 
-const V1 = { id: 1, cpnum: '鲁E3A101', dwdm: 101, dwmc: '客运一队', cltype: '01', clxh: '大客12米', jsyid: '2', phonenumber: '138' };
-const V2 = { id: 2, cpnum: '鲁E3A102', dwdm: 101, cltype: '02', clxh: '中客8米', jsyid: '2,3' };
+const V1 = vehicleRow({ id: 1, cpnum: '鲁E3A101', dwdm: 101, dwmc: '客运一队', cltype: '01', clxh: '大客12米', jsyid: '2', phonenumber: '138' });
+const V2 = vehicleRow({ id: 2, cpnum: '鲁E3A102', dwdm: 101, cltype: '02', clxh: '中客8米', jsyid: '2,3' });
 const RELIEF = { id: 7, cpnum: '鲁E9C901', dwdm: 102, dwmc: '客运二队', cltype: '02', clxh: '中客8米', jsyid: '5', phonenumber: '139' };
 const file = (n: string) => ({ path: `blob:${n}`, size: 1, name: n, file: new Blob() });
 const stored = (n: string) => ({ code: 200, fileName: `/profile/upload/2027/03/01/${n}.jpg`, newFileName: `${n}.jpg` });
@@ -35,8 +37,8 @@ beforeEach(() => {
   setStorageSync('deptId', 101);
   setStorageSync('userName', 'driver1');
   api.reliefList.mockResolvedValue({ code: 200, rows: [RELIEF] });
-  api.listAllAPP.mockResolvedValue({ code: 200, data: [V1, V2] });
-  api.listCltypeAll.mockResolvedValue({ code: 200, data: [{ cllxbh: '01', cllxmc: '大型客车' }, { cllxbh: '02', cllxmc: '中型客车' }] });
+  api.listAllAPP.mockResolvedValue({ code: 200, msg: '操作成功', data: [V1, V2] });
+  api.listCltypeAll.mockResolvedValue({ code: 200, msg: '操作成功', data: [{ cllxbh: '01', cllxmc: '大型客车' }, { cllxbh: '02', cllxmc: '中型客车' }] });
   api.getDicts.mockResolvedValue({ code: '200', data: [{ dictValue: '1', dictLabel: '0号柴油' }, { dictValue: '2', dictLabel: '92号汽油' }] });
   api.add.mockResolvedValue({ code: 200, msg: '提交成功' });
   store = createAppStore();
@@ -111,7 +113,7 @@ describe('the start of the fuel form', () => {
   });
 
   it('offers only the relief vehicles to a user without vehicles of their own', async () => {
-    api.listAllAPP.mockResolvedValueOnce({ code: 200, data: [] });
+    api.listAllAPP.mockResolvedValueOnce({ code: 200, msg: '操作成功', data: [] });
     await open();
     expect(vm().cpnumAll.map((o: { value: number }) => o.value)).toEqual([7]);
     expect(vm().formData.createdTime).toBe(today());
@@ -282,8 +284,8 @@ describe('view mode', () => {
   });
 
   it.each([
-    ['a vehicle the viewer no longer has', () => api.listAllAPP.mockResolvedValueOnce({ code: 200, data: [V2] })],
-    ['an empty plate list', () => api.listAllAPP.mockResolvedValueOnce({ code: 200, data: [] })],
+    ['a vehicle the viewer no longer has', () => api.listAllAPP.mockResolvedValueOnce({ code: 200, msg: '操作成功', data: [V2] })],
+    ['an empty plate list', () => api.listAllAPP.mockResolvedValueOnce({ code: 200, msg: '操作成功', data: [] })],
     ['a failed plate call', () => api.listAllAPP.mockRejectedValueOnce(new Error('500'))],
     ['a failed relief call', () => api.reliefList.mockRejectedValueOnce(new Error('500'))],
   ])('shows the stored fields with %s', async (_case, arrange) => {

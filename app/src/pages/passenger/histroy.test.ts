@@ -3,7 +3,8 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { getCurrentPages, navigateBack, reLaunch, setStorageSync } from '@/kit';
 import { mountStack, unmountStack } from '../../../test/pageHarness';
 
-const api = vi.hoisted(() => ({ histroyListDetail: vi.fn(), delComtroller: vi.fn(), getCount: vi.fn(), listMangeinfoAll: vi.fn() }));
+type Lookups = typeof import('@/api/repair');
+const api = vi.hoisted(() => ({ histroyListDetail: vi.fn(), delComtroller: vi.fn(), getCount: vi.fn(), listMangeinfoAll: vi.fn<Lookups['listMangeinfoAll']>() }));
 vi.mock('@/api/passengerInspection', () => ({ histroyListDetail: api.histroyListDetail, delComtroller: api.delComtroller, getCount: api.getCount }));
 vi.mock('@/api/repair', () => ({ listMangeinfoAll: api.listMangeinfoAll }));
 
@@ -18,7 +19,7 @@ beforeEach(() => {
   setStorageSync('deptId', 101);
   api.histroyListDetail.mockResolvedValue({ code: 200, rows: [row(1, '2'), row(2, '3')] });
   api.getCount.mockResolvedValue({ code: 200, data: {} });
-  api.listMangeinfoAll.mockResolvedValue({ code: 200, data: [] });
+  api.listMangeinfoAll.mockResolvedValue({ code: 200, msg: '操作成功', data: [] });
   wrapper = mountStack({ 'pages/passenger/histroy': History });
 });
 afterEach(() => unmountStack(wrapper));

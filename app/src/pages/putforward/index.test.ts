@@ -6,11 +6,12 @@ import { submissionRow } from '../../../test/fixtures/process';
 
 vi.mock('@/kit', () => import('../../../test/kitFake'));
 
+type Lookups = typeof import('@/api/repair');
 const ui = vi.hoisted(() => ({ $modal: { msg: vi.fn() }, $tab: { reLaunch: vi.fn() } }));
 type M = typeof import('@/api/process');
 type Sent = Awaited<ReturnType<M['listTbListByType']>>;
 const api = vi.hoisted(() => ({
-  getDicts: vi.fn(), listTbListByType: vi.fn<M['listTbListByType']>(), remind: vi.fn<M['remind']>(), listMangeinfoAll: vi.fn(),
+  getDicts: vi.fn(), listTbListByType: vi.fn<M['listTbListByType']>(), remind: vi.fn<M['remind']>(), listMangeinfoAll: vi.fn<Lookups['listMangeinfoAll']>(),
   getLeaveType: vi.fn<typeof import('@/api/leave')['getLeaveType']>(),
 }));
 vi.mock('@/core/feedback', () => ui);
@@ -51,7 +52,7 @@ beforeEach(() => {
   for (const fn of [...Object.values(api), ui.$tab.reLaunch]) fn.mockReset();
   api.getDicts.mockResolvedValue({ code: 200, data: DICT });
   api.listTbListByType.mockResolvedValue(page([]));
-  api.listMangeinfoAll.mockResolvedValue({ code: 200, data: [] });
+  api.listMangeinfoAll.mockResolvedValue({ code: 200, msg: '操作成功', data: [] });
   api.getLeaveType.mockResolvedValue({ code: 200, msg: '操作成功', data: [] });
   ui.$tab.reLaunch.mockResolvedValue({ errMsg: 'reLaunch:ok' });
   vi.spyOn(console, 'log').mockImplementation(() => undefined).mockClear();

@@ -4,9 +4,10 @@ import { buildUrl, getCurrentPages, navigateTo, reLaunch } from '@/kit';
 import { feedback } from '@/kit/feedback';
 import { later, mountStack, unmountStack } from '../../../test/pageHarness';
 
+type Lookups = typeof import('@/api/repair');
 const daily = vi.hoisted(() => ({ getOrderId: vi.fn(), getFence: vi.fn(), submitAgree: vi.fn(), submitReject: vi.fn(), cacheImage: vi.fn() }));
 const passenger = vi.hoisted(() => ({ getrjNum: vi.fn(), submitAgree: vi.fn(), submitReject: vi.fn(), cacheImage: vi.fn() }));
-const lookups = vi.hoisted(() => ({ getDicts: vi.fn(), listAllAPP: vi.fn() }));
+const lookups = vi.hoisted(() => ({ getDicts: vi.fn(), listAllAPP: vi.fn<Lookups['listAllAPP']>() }));
 const flow = vi.hoisted(() => ({ getProjectIdByFormInstanceId: vi.fn(), getFlow: vi.fn() }));
 vi.mock('@/api/dailyInspection', () => daily);
 vi.mock('@/api/passengerInspection', () => passenger);
@@ -17,6 +18,7 @@ vi.mock('@/core/config', () => ({ config: { baseUrl: '/api' } }));
 
 import ShDetailRj from './shDetailRj.vue';
 import PassengerDetail from './passengerDetail.vue';
+import { vehicleRow } from '../../../test/fixtures/vehicles';
 
 const DAILY = {
   id: 12, rjNum: 'RJDJ202703010001', theDate: '2027-03-01', cpnum: '鲁E5B201', ccdd: '东营港', jsy: 3, jsysName: '李明',
@@ -43,7 +45,7 @@ beforeEach(() => {
   daily.getFence.mockResolvedValue({ code: 200, data: DAILY });
   passenger.getrjNum.mockResolvedValue({ code: 200, data: PASSENGER });
   lookups.getDicts.mockImplementation(async (type: string) => (type === 'kctj_xmlx' ? { code: 200, data: [{ dictValue: '1', dictLabel: '安全设施' }] } : GROUPS));
-  lookups.listAllAPP.mockResolvedValue({ code: 200, data: [{ id: 9, clxh: 'X', cltypename: 'Y' }, { id: 4, clxh: 'BJ1049', cltypename: '轻型货车' }] });
+  lookups.listAllAPP.mockResolvedValue({ code: 200, msg: '操作成功', data: [vehicleRow({ id: 9, clxh: 'X', cltypename: 'Y' }), vehicleRow({ id: 4, clxh: 'BJ1049', cltypename: '轻型货车' })] });
   flow.getProjectIdByFormInstanceId.mockResolvedValue({ code: 200, data: 'inst-9' });
   flow.getFlow.mockResolvedValue({ code: 200, data: STEPS });
   wrapper = mountStack({ 'pages/toDoPage/shDetailRj': ShDetailRj, 'pages/toDoPage/passengerDetail': PassengerDetail });
@@ -189,7 +191,8 @@ describe('the daily-inspection approval detail', () => {
   });
 
   it('keeps type and model empty when the record\'s vehicle is not in the lookup', async () => {
-    lookups.listAllAPP.mockResolvedValue({ code: 200, data: [{ id: '4', clxh: 'BJ1049', cltypename: '轻型货车' }] });
+    // A text id, off the contract on purpose: it does not match the record's numeric vehicle.
+    lookups.listAllAPP.mockResolvedValue({ code: 200, msg: '操作成功', data: [{ id: '4', clxh: 'BJ1049', cltypename: '轻型货车' }] } as unknown as Awaited<ReturnType<Lookups['listAllAPP']>>);
     await open('/pages/toDoPage/shDetailRj', { id: DAILY.rjNum });
     expect([info()['车辆类型：'], info()['车辆型号：']]).toEqual(['', '']);
   });

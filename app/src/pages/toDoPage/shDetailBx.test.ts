@@ -3,27 +3,35 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { buildUrl, getCurrentPages, navigateTo, reLaunch, setStorageSync } from '@/kit';
 import { feedback } from '@/kit/feedback';
 import { later, mountStack, unmountStack } from '../../../test/pageHarness';
+import { applicationRow } from '../../../test/fixtures/repair';
+import { step } from '../../../test/fixtures/process';
 
-const api = vi.hoisted(() => ({ getRecord: vi.fn(), submitAgree: vi.fn(), submitReject: vi.fn() }));
-const flow = vi.hoisted(() => ({ getProjectIdByFormInstanceId: vi.fn(), getFlow: vi.fn() }));
+type D = typeof import('@/api/dispatch');
+type R = typeof import('@/api/repair');
+type F = typeof import('@/api/inspectionShared');
+const api = vi.hoisted(() => ({ getRecord: vi.fn<D['getRecord']>(), submitAgree: vi.fn<R['submitAgree']>(), submitReject: vi.fn<R['submitReject']>() }));
+const flow = vi.hoisted(() => ({ getProjectIdByFormInstanceId: vi.fn<F['getProjectIdByFormInstanceId']>(), getFlow: vi.fn<F['getFlow']>() }));
 vi.mock('@/api/dispatch', () => ({ getRecord: api.getRecord }));
 vi.mock('@/api/repair', () => ({ submitAgree: api.submitAgree, submitReject: api.submitReject }));
 vi.mock('@/api/inspectionShared', () => flow);
 
 import ShDetailBx from './shDetailBx.vue';
 
+// `startDate` is an older record's field the page still carries over as `startTime`; the server sends none.
 const APP = {
-  applicationId: 'BXSQ202703010001', vehicleNo: '鲁E3A101', vehicleTypeName: '大型客车', driver: '张建国', mileage: '', theContent: '刹车异响',
-  status: '1', spyj: '请尽快', startDate: '2027-03-01', assignId: '', taskId: 47,
+  ...applicationRow({ vehicleNo: '鲁E3A101', vehicleTypeName: '大型客车', driver: '张建国', mileage: '', theContent: '刹车异响', status: '1', spyj: '请尽快', taskId: 47 }),
+  startDate: '2027-03-01',
 };
 
 let wrapper: VueWrapper;
 beforeEach(() => {
   vi.clearAllMocks();
   setStorageSync('userId', 5);
-  api.getRecord.mockResolvedValue({ code: 200, data: APP });
-  flow.getProjectIdByFormInstanceId.mockResolvedValue({ code: 200, data: 'inst-3' });
-  flow.getFlow.mockResolvedValue({ code: 200, data: [{ toDoUserName: '张建国', taskOptionResult: '已审批' }, { toDoUserName: '赵强', taskOptionResult: '待审批' }] });
+  api.getRecord.mockResolvedValue({ code: 200, msg: '操作成功', data: APP });
+  flow.getProjectIdByFormInstanceId.mockResolvedValue({ code: 200, msg: '操作成功', data: 'inst-3' });
+  flow.getFlow.mockResolvedValue({
+    code: 200, msg: '操作成功', data: [step({ toDoUserName: '张建国', taskOptionResult: '已审批' }), step({ toDoUserName: '赵强', taskOptionResult: '待审批' })],
+  });
   wrapper = mountStack({ 'pages/toDoPage/shDetailBx': ShDetailBx });
 });
 afterEach(() => unmountStack(wrapper));
@@ -54,7 +62,7 @@ describe('the repair approval detail', () => {
     ['通过', 0, 'submitAgree'],
     ['驳回', 1, 'submitReject'],
   ] as const)('%s sends the whole record with the typed opinion and the user, once, then says 审核完成 and goes back', async (_l, index, call) => {
-    const reply = later<{ code: number }>();
+    const reply = later<Awaited<ReturnType<R['submitAgree']>>>();
     api[call].mockReturnValue(reply.promise);
     await open({ id: APP.applicationId, cpnum: '鲁E3A101', spzt: '待审批' });
     await page().find('textarea').setValue('同意维修');
@@ -67,14 +75,15 @@ describe('the repair approval detail', () => {
     // The whole record carries the audit step its view named.
     expect(sent).toMatchObject({ ...APP, spyj: '同意维修', userId: 5, startTime: '2027-03-01', id: '', reason: '', taskId: 47 });
     expect(JSON.parse(JSON.stringify(sent))).not.toHaveProperty('endTime');
-    reply.resolve({ code: 200 });
+    reply.resolve({ code: 200, msg: '审核完成' });
     await flushPromises();
     expect(feedback.slot).toMatchObject({ title: '审核完成', icon: 'success' });
     expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/toDoPage/index']);
   });
 
   it('says 审核失败 after a refused decision and lets the user try again', async () => {
-    api.submitAgree.mockRejectedValueOnce(new Error('500')).mockResolvedValueOnce({ msg: '已处理' });
+    // A reply without a code, off the contract on purpose: the page shows its message.
+    api.submitAgree.mockRejectedValueOnce(new Error('500')).mockResolvedValueOnce({ msg: '已处理' } as Awaited<ReturnType<R['submitAgree']>>);
     await open({ id: APP.applicationId, spzt: '待审批' });
     await buttons()[0].trigger('click');
     await flushPromises();
@@ -93,7 +102,7 @@ describe('the repair approval detail', () => {
     ['1', '已审批', true, true, true],
     ['1', '驳回', true, true, true],
   ])('status %j, opened as %s: opinion %s, buttons %s, disabled %s', async (status, spzt, opinion, shown, disabled) => {
-    api.getRecord.mockResolvedValue({ code: 200, data: { ...APP, status } });
+    api.getRecord.mockResolvedValue({ code: 200, msg: '操作成功', data: { ...APP, status } });
     await open({ id: APP.applicationId, spzt });
     expect(page().find('textarea').exists()).toBe(opinion);
     if (opinion) expect(page().find('textarea').attributes('disabled')).toBeDefined();
@@ -119,7 +128,8 @@ describe('the repair approval detail', () => {
   });
 
   it('says 获取流程信息失败 when the flow cannot be read', async () => {
-    flow.getProjectIdByFormInstanceId.mockResolvedValue({ msg: '未找到流程信息' });
+    // No code and no data, off the contract on purpose: the page treats it as no flow.
+    flow.getProjectIdByFormInstanceId.mockResolvedValue({ msg: '未找到流程信息' } as Awaited<ReturnType<F['getProjectIdByFormInstanceId']>>);
     await open({ id: APP.applicationId });
     expect(feedback.slot).toMatchObject({ title: '获取流程信息失败', icon: 'none' });
     expect(buttons()).toHaveLength(2);

@@ -4,9 +4,11 @@ import { kit } from '../../../test/kitFake';
 
 vi.mock('@/kit', () => import('../../../test/kitFake'));
 
+type Shared = typeof import('@/api/inspectionShared');
+type Lookups = typeof import('@/api/repair');
 const api = vi.hoisted(() => ({
-  daily: { add: vi.fn(), recycleCarInfo: vi.fn(), getFence: vi.fn(), getDh: vi.fn(), reliefList: vi.fn(), getAppScwpList: vi.fn(), getCheckItemList: vi.fn() },
-  repair: { listAllAPP: vi.fn(), listMangeinfoAll: vi.fn(), listCltypeAll: vi.fn() },
+  daily: { add: vi.fn(), recycleCarInfo: vi.fn(), getFence: vi.fn(), getDh: vi.fn<Shared['getDh']>(), reliefList: vi.fn(), getAppScwpList: vi.fn(), getCheckItemList: vi.fn() },
+  repair: { listAllAPP: vi.fn<Lookups['listAllAPP']>(), listMangeinfoAll: vi.fn<Lookups['listMangeinfoAll']>(), listCltypeAll: vi.fn<Lookups['listCltypeAll']>() },
   getDicts: vi.fn(),
 }));
 vi.mock('@/api/dailyInspection', () => api.daily);

@@ -2,6 +2,7 @@
  * The dispatch road's records and the rules its three lists and three forms share: status
  * labels, counts, the body each step sends, photo path lists and picture addresses.
  */
+import type { Lenient, repair } from '@sulan/contract';
 import { imgState } from '@/core/images';
 import { config } from '@/core/config';
 
@@ -124,12 +125,12 @@ export const COMMENT_MAX = 200;
 const count = (v: unknown) => (v === undefined || v === null || v === '' || Number(v) === 0 ? '0' : String(v));
 
 /** Counts of the dispatch confirmation sub-tabs, from `getAssignCount`'s `data`. */
-export function assignCounts(data: Row): Record<string, string> {
+export function assignCounts(data: Lenient<repair.OrderCountsOut>): Record<string, string> {
   return { all: count(data.totalCount), '0': count(data.dpgCount), '1': count(data.dwxCount), '2': count(data.dqrCount) };
 }
 
 /** Counts of the work-order sub-tabs, from the first element of `getGdCount`'s `rows`. */
-export function gdCounts(first: Row | undefined): Record<string, string> {
+export function gdCounts(first: Lenient<repair.WorkOrderCountsOut> | undefined): Record<string, string> {
   const r = first ?? {};
   return { all: count(r.totalCount), '0': count(r.cgCount), '2': count(r.shzCount), '5': count(r.ywcCount), '3': count(r.bhCount) };
 }
@@ -153,6 +154,6 @@ export function plateOf(vehicles: ReadonlyArray<Row>, vehicleNo: unknown): strin
 }
 
 /** Whether a work order's costs are in (`nodes` the text "3"). */
-export function costsEntered(row: Row): boolean {
+export function costsEntered(row: Lenient<Pick<repair.WorkOrderRowOut, 'nodes'>>): boolean {
   return row.nodes === '3';
 }

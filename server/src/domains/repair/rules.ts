@@ -1,22 +1,17 @@
 /**
- * Input and output of the repair domain: what each post may change (the rest of a posted
- * record is ignored) and how the records read back.
+ * Input of the repair domain: what each post may change (the rest of a posted record is ignored).
  */
+import type { repair as c } from '@sulan/contract';
 import type { DB } from '../../db/database.js';
 import { AppError } from '../../http/envelope.js';
 import { given } from '../../http/schemas.js';
 import { checkPictures, pictureServerPath, type ApiOrigin, type PictureRule } from '../../files/refs.js';
 import { isDateIn } from '../../util/time.js';
 import { numberPattern, type NumberKind } from '../common/numbers.js';
-import type { ApplicationIn } from './schemas.js';
-import type { ApplicationRow, OrderJoined, OrderRow, WorkOrderRow } from './store.js';
 
 /** Repair applications are numbered "BXSQ" + day + sequence. */
 export const APPLICATION_NUMBERS: NumberKind = { prefix: 'BXSQ', dateFormat: 'YYYYMMDD', digits: 4 };
 export const APPLICATION_NUM = numberPattern(APPLICATION_NUMBERS);
-
-export const WXLX_LABEL: Record<string, string> = { 0: '常规', 1: '紧急' };
-export const STATUS_LABEL: Record<string, string> = { 0: '草稿', 1: '审核中', 2: '审核通过', 3: '驳回' };
 
 /** A real day "YYYY-MM-DD", or undefined. */
 export function dayOf(v: unknown): string | undefined {
@@ -58,7 +53,7 @@ export interface ApplicationInput {
 }
 
 /** The required fields in the form's order of rules, each with its message. */
-export async function applicationInput(db: DB, b: ApplicationIn, origin: ApiOrigin, pictures: Pick<PictureRule, 'userId' | 'owners'>): Promise<ApplicationInput> {
+export async function applicationInput(db: DB, b: c.ApplicationIn, origin: ApiOrigin, pictures: Pick<PictureRule, 'userId' | 'owners'>): Promise<ApplicationInput> {
   const clid = given(b.clid);
   if (clid === undefined) throw new AppError('请选择车牌号');
   const theDate = given(b.theDate);
@@ -78,97 +73,6 @@ export function commentOf(v: string | undefined, required: boolean): string {
   const s = v ?? '';
   if (required && s.trim() === '') throw new AppError('审批意见不能为空');
   return s;
-}
-
-/* ---------- views ---------- */
-
-const num = (v: unknown) => (v === null || v === undefined ? '' : v);
-
-/** An application as the pages read it, with the dispatch data of its latest order. */
-export function applicationView(a: ApplicationRow, order: OrderRow | undefined, createdBy: string): Record<string, unknown> {
-  return {
-    applicationId: a.application_id,
-    theDate: a.the_date,
-    clid: num(a.clid),
-    vehicleNo: a.vehicle_no,
-    vehicleType: a.vehicle_type,
-    vehicleTypeName: a.vehicle_type_name,
-    clxh: a.clxh,
-    orgCode: a.org_code,
-    orgName: a.org_name,
-    dwmc: a.org_name,
-    driver: a.driver,
-    contactNumber: a.contact_number,
-    wxlxStatus: a.wxlx_status,
-    wxlxStatusName: WXLX_LABEL[a.wxlx_status] ?? '',
-    mileage: a.mileage,
-    theContent: a.the_content,
-    filePath: a.wxqfile,
-    wxqfile: a.wxqfile,
-    status: a.status,
-    statusName: STATUS_LABEL[a.status] ?? '',
-    spyj: a.spyj,
-    createdBy,
-    createTime: a.created_at,
-    assignId: order?.assign_id ?? '',
-    wxrq: order?.wxrq ?? '',
-    wxry: order?.wxry ?? '',
-    wxryName: order?.wxry_name ?? '',
-    wxhfile: order?.wxhfile ?? '',
-  };
-}
-
-/** The five-segment progress of an order: its step, and the fifth once the work order is confirmed. */
-export function progressOf(status: string, work: WorkOrderRow | undefined): number {
-  const step = { 0: 1, 1: 2, 2: 3, 3: 4 }[status] ?? 0;
-  return step === 4 && work?.status === '5' ? 5 : step;
-}
-
-/** A dispatch order as the lists and forms read it. */
-export function orderView(o: OrderJoined, work: WorkOrderRow | undefined): Record<string, unknown> {
-  const a = o.app;
-  return {
-    assignId: o.assign_id,
-    applicationId: o.application_id,
-    status: o.status,
-    wxlxStatus: a.wxlx_status,
-    wxlxStatusName: WXLX_LABEL[a.wxlx_status] ?? '',
-    theDate: o.created_at.slice(0, 10),
-    vehicleNo: a.vehicle_no,
-    vehicleTypeName: a.vehicle_type_name,
-    clid: num(a.clid),
-    driver: a.driver,
-    dwmc: a.org_name,
-    mileage: a.mileage,
-    theContent: a.the_content,
-    filePath: a.wxqfile,
-    wxqfile: a.wxqfile,
-    wxrq: o.wxrq,
-    wxry: o.wxry ?? '',
-    wxryName: o.wxry_name,
-    wxhfile: o.wxhfile,
-    spyj: o.spyj || a.spyj,
-    progress: progressOf(o.status, work),
-    wordorderId: work?.wordorder_id ?? '',
-    createTime: o.created_at,
-  };
-}
-
-export function workOrderView(w: WorkOrderRow & { vehicle_no: string; driver: string; org_name: string }): Record<string, unknown> {
-  return {
-    wordorderId: w.wordorder_id,
-    applicationId: w.application_id,
-    assignId: w.assign_id,
-    status: w.status,
-    nodes: w.nodes,
-    theDate: w.the_date,
-    vehicleNo: w.vehicle_no,
-    driver: w.driver,
-    dwmc: w.org_name,
-    repairFee: w.repair_fee ?? '',
-    labourCost: w.labour_cost ?? '',
-    createTime: w.created_at,
-  };
 }
 
 /** A cost in yuan: a non-negative amount with at most two decimals. */

@@ -78,7 +78,7 @@ export async function listApplications(db: DB, f: ApplicationFilter, page: Page)
 }
 
 /** Applications by status: all, under audit, passed, rejected. */
-export async function applicationCounts(db: DB, f: ApplicationFilter): Promise<Record<string, number>> {
+export async function applicationCounts(db: DB, f: ApplicationFilter): Promise<{ totalCount: number; shzCount: number; ywcCount: number; bhCount: number }> {
   const rows = await applicationQuery(db, f).select(['a.status', (eb) => eb.fn.countAll<number>().as('n')]).groupBy('a.status').execute();
   const by = new Map(rows.map((r) => [String(r.status), Number(r.n)]));
   const total = [...by.values()].reduce((s, n) => s + n, 0);
@@ -193,7 +193,7 @@ export async function orderWithApplication(db: DB, assignId: string): Promise<Or
 }
 
 /** Orders by status for the confirmation tabs. */
-export async function orderCounts(db: DB, f: OrderFilter): Promise<Record<string, number>> {
+export async function orderCounts(db: DB, f: OrderFilter): Promise<{ totalCount: number; dpgCount: number; dwxCount: number; dqrCount: number; ywcCount: number }> {
   const rows = await orderQuery(db, f).select(['o.status', (eb) => eb.fn.countAll<number>().as('n')]).groupBy('o.status').execute();
   const by = new Map(rows.map((r) => [String(r.status), Number(r.n)]));
   const total = [...by.values()].reduce((s, n) => s + n, 0);
@@ -245,7 +245,7 @@ export async function listWorkOrders(db: DB, applicantId: number | undefined, pl
 }
 
 /** Work orders by status: all, draft, under review ("1", "2"), approved ("4", "5"), rejected. */
-export async function workOrderCounts(db: DB, applicantId: number | undefined): Promise<Record<string, number>> {
+export async function workOrderCounts(db: DB, applicantId: number | undefined): Promise<{ totalCount: number; cgCount: number; shzCount: number; ywcCount: number; bhCount: number }> {
   let q = db.selectFrom('work_orders');
   if (applicantId !== undefined) q = q.where('applicant_id', '=', applicantId);
   const rows = await q.select(['status', (eb) => eb.fn.countAll<number>().as('n')]).groupBy('status').execute();

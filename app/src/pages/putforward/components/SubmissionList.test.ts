@@ -6,7 +6,8 @@ import { later } from '../../../../test/pageHarness';
 
 vi.mock('@/kit', () => import('../../../../test/kitFake'));
 
-const api = vi.hoisted(() => ({ listTbListByType: vi.fn(), remind: vi.fn(), listMangeinfoAll: vi.fn(), getLeaveType: vi.fn<typeof import('@/api/leave')['getLeaveType']>() }));
+type Lookups = typeof import('@/api/repair');
+const api = vi.hoisted(() => ({ listTbListByType: vi.fn(), remind: vi.fn(), listMangeinfoAll: vi.fn<Lookups['listMangeinfoAll']>(), getLeaveType: vi.fn<typeof import('@/api/leave')['getLeaveType']>() }));
 vi.mock('@/api/process', () => ({ listTbListByType: api.listTbListByType, remind: api.remind }));
 vi.mock('@/api/repair', () => ({ listMangeinfoAll: api.listMangeinfoAll }));
 vi.mock('@/api/leave', () => ({ getLeaveType: api.getLeaveType }));
@@ -14,6 +15,7 @@ vi.mock('@/api/leave', () => ({ getLeaveType: api.getLeaveType }));
 import SubmissionList from './SubmissionList.vue';
 import { thisMonth } from '@/core/dates';
 import type { QueryParams } from '../rules';
+import { vehicleRow } from '../../../../test/fixtures/vehicles';
 
 const node = (nodeName: string, taskOptionResult: string) => ({ nodeName, taskOptionResult });
 /** A call the HTTP client rejected. */
@@ -31,7 +33,7 @@ beforeEach(() => {
   document.body.innerHTML = '';
   for (const fn of Object.values(api)) fn.mockReset();
   api.listTbListByType.mockResolvedValue({ code: 200, rows: [], total: 0 });
-  api.listMangeinfoAll.mockResolvedValue({ code: 200, data: [] });
+  api.listMangeinfoAll.mockResolvedValue({ code: 200, msg: '操作成功', data: [] });
   api.getLeaveType.mockResolvedValue({ code: 200, msg: '操作成功', data: [] });
   vi.spyOn(console, 'log').mockImplementation(() => undefined).mockClear();
 });
@@ -158,14 +160,14 @@ describe('a kind list', () => {
 
   it('shows repair plates from the unit\'s vehicles once they arrive', async () => {
     kit.seed({ deptId: 101 });
-    const vehicles = later<{ code: number; data: unknown[] }>();
+    const vehicles = later<Awaited<ReturnType<Lookups['listMangeinfoAll']>>>();
     api.listMangeinfoAll.mockReturnValue(vehicles.promise);
     api.listTbListByType.mockResolvedValue({ code: 200, total: 2, rows: [{ id: 'B1', dl: 'bx', cpnum: 7 }, { id: 'B2', dl: 'bx', cpnum: '鲁E0' }] });
     const w = mountList('bx');
     await flushPromises();
     expect(api.listMangeinfoAll).toHaveBeenCalledWith({ dwdm: 101 });
     expect(w.findAll('.sub-card__title').map((t) => t.text())).toEqual(['7 报修申请', '鲁E0 报修申请']);
-    vehicles.resolve({ code: 200, data: [{ id: 7, cpnum: '鲁E3A101' }] });
+    vehicles.resolve({ code: 200, msg: '操作成功', data: [vehicleRow({ id: 7, cpnum: '鲁E3A101' })] });
     await flushPromises();
     expect(w.findAll('.sub-card__title').map((t) => t.text())).toEqual(['鲁E3A101 报修申请', '鲁E0 报修申请']);
   });
