@@ -40,6 +40,16 @@ describe('icon subset', () => {
     expect(out).not.toContain('base64');
     expect(out.length).toBeLessThan(iconCss.length / 5);
   });
+
+  it.each([
+    ['names another display', '@font-face{font-family:x;font-display:block;src:url(a)}'],
+    ['names none', '@font-face{font-family:x;src:url(a)}'],
+  ])('makes every face swap when it %s', (_case, face) => {
+    const out = keepIcons(`${face}${iconCss}`, new Set(['cross']), '/f.woff2');
+    const faces = out.match(/@font-face\{[^}]*\}/g) ?? [];
+    expect(faces.length).toBeGreaterThanOrEqual(2);
+    for (const f of faces) expect(f.match(/font-display:[a-z]+/g)).toEqual(['font-display:swap']);
+  });
 });
 
 describe('compressed copies of the build', () => {
