@@ -67,6 +67,21 @@ describe('WebP copies of the grid icons', () => {
     expect(keptCopies(app).filter((f) => f.endsWith('.tmp'))).toEqual([]);
   });
 
+  it('sends a copy it cannot keep all the same', async () => {
+    const other = await buildBeside(app);
+    const dir = path.join(app.settings.dataDir, 'cache', 'pictures');
+    fs.rmSync(dir, { recursive: true, force: true });
+    fs.writeFileSync(dir, 'a file where the folder would go');
+    try {
+      const res = await get(other, copiesOf(tiles[2].iconSet)[0].url);
+      expect(res.statusCode).toBe(200);
+      expect((await sharp(res.rawPayload).metadata()).format).toBe('webp');
+    } finally {
+      fs.rmSync(dir, { force: true });
+      await other.close();
+    }
+  });
+
   it('answers an outdated name with the copy of today, to be asked again', async () => {
     const [small] = copiesOf(tiles[0].iconSet);
     const res = await get(app, small.url.replace(/\.[0-9a-f]{16}\.webp$/, '.0000000000000000.webp'));

@@ -61,16 +61,23 @@ async function render(svg: string, opaque: boolean, width: number): Promise<Buff
   return img.webp({ quality: 82, effort: 5 }).toBuffer();
 }
 
-/** Reads the kept copy, or makes and keeps it; a half-written file is never seen (written aside, then renamed). */
+/**
+ * Reads the kept copy, or makes and keeps it; a half-written file is never seen (written aside,
+ * then renamed). A copy that cannot be kept is sent all the same.
+ */
 async function kept(dataDir: string, hash: string, make: () => Promise<Buffer>): Promise<Buffer> {
   const file = path.join(dataDir, CACHE_DIR, `${hash}.webp`);
   const onDisk = await fs.promises.readFile(file).catch(() => undefined);
   if (onDisk) return onDisk;
   const body = await make();
-  await fs.promises.mkdir(path.dirname(file), { recursive: true });
   const aside = `${file}.${process.pid}.${crypto.randomBytes(4).toString('hex')}.tmp`;
-  await fs.promises.writeFile(aside, body);
-  await fs.promises.rename(aside, file);
+  try {
+    await fs.promises.mkdir(path.dirname(file), { recursive: true });
+    await fs.promises.writeFile(aside, body);
+    await fs.promises.rename(aside, file);
+  } catch {
+    await fs.promises.rm(aside, { force: true }).catch(() => undefined);
+  }
   return body;
 }
 
