@@ -5,12 +5,13 @@ import { localAssetsOnly } from './build/localAssets';
 import { vantIconSubset } from './build/iconSubset';
 import { precompress } from './build/compress';
 import { preloadEntryPage } from './build/preloadEntryPage';
+import { phonePictures } from './build/phonePictures';
 
 // Build-time settings of the configuration record (see README).
 export default defineConfig(({ command }) => ({
   base: './',
   plugins: [
-    vue(), localAssetsOnly(), vantIconSubset(fileURLToPath(new URL('./src', import.meta.url))),
+    vue(), phonePictures(), localAssetsOnly(), vantIconSubset(fileURLToPath(new URL('./src', import.meta.url))),
     // The sign-in page is the entry page (kit/routes.ts ENTRY_ROUTE).
     preloadEntryPage('src/pages/login.vue'), precompress(),
   ],

@@ -29,11 +29,17 @@ export function namesUsed(sources: Iterable<string>, names: Iterable<string>): S
   return new Set([...names].filter((n) => quoted.has(n)));
 }
 
-/** The stylesheet with the rules of `used` only and the font at `fontUrl` in place of the embedded one. */
+/**
+ * The stylesheet with the rules of `used` only and the font at `fontUrl` in place of the embedded
+ * one. Its faces swap: text is drawn at once, icons appear when the font has come.
+ */
 export function keepIcons(css: string, used: Set<string>, fontUrl: string): string {
   return css
     .replace(RULE, (rule, name: string) => (used.has(name) ? rule : ''))
-    .replace(FONT_DATA, `url(${fontUrl})`);
+    .replace(FONT_DATA, `url(${fontUrl})`)
+    .replace(/@font-face\{[^}]*\}/g, (face) => (/font-display:/.test(face)
+      ? face.replace(/font-display:[a-z]+/, 'font-display:swap')
+      : face.replace('@font-face{', '@font-face{font-display:swap;')));
 }
 
 function filesUnder(dir: string, ext: RegExp, skip: RegExp): string[] {

@@ -4,6 +4,11 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>;
   export default component;
 }
+/** A picture with its WebP copies for phones (`build/phonePictures.ts`). */
+declare module '*?phone' {
+  const picture: { src: string; srcset: string };
+  export default picture;
+}
 interface ImportMetaEnv {
   readonly APP_BASE_URL?: string;
   readonly APP_IMG_URL?: string;

@@ -8,6 +8,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { iconRules, keepIcons, namesUsed, vantModulesUsed } from '../build/iconSubset';
 import { compressFiles } from '../build/compress';
 import { preloadFiles } from '../build/preloadEntryPage';
+import { webpCopies } from '../build/phonePictures';
+import sharp from 'sharp';
 
 const iconCss = fs.readFileSync(createRequire(import.meta.url).resolve('vant/es/icon/index.css'), 'utf8');
 const vantDir = path.dirname(path.dirname(createRequire(import.meta.url).resolve('vant/es/icon/index.css')));
@@ -39,6 +41,28 @@ describe('icon subset', () => {
     expect(out).toContain('url(/fonts/icons.woff2) format("woff2")');
     expect(out).not.toContain('base64');
     expect(out.length).toBeLessThan(iconCss.length / 5);
+  });
+
+  it.each([
+    ['names another display', '@font-face{font-family:x;font-display:block;src:url(a)}'],
+    ['names none', '@font-face{font-family:x;src:url(a)}'],
+  ])('makes every face swap when it %s', (_case, face) => {
+    const out = keepIcons(`${face}${iconCss}`, new Set(['cross']), '/f.woff2');
+    const faces = out.match(/@font-face\{[^}]*\}/g) ?? [];
+    expect(faces.length).toBeGreaterThanOrEqual(2);
+    for (const f of faces) expect(f.match(/font-display:[a-z]+/g)).toEqual(['font-display:swap']);
+  });
+});
+
+describe('WebP copies of the pictures for phones', () => {
+  it('makes each width as WebP, and none wider than the picture itself', async () => {
+    const png = await sharp({ create: { width: 600, height: 240, channels: 4, background: '#2461e6' } }).png().toBuffer();
+    const copies = await webpCopies(png, [300, 480, 750]);
+    expect(copies.map((c) => c.width)).toEqual([300, 480]);
+    for (const c of copies) {
+      const meta = await sharp(c.body).metadata();
+      expect([meta.format, meta.width, meta.height]).toEqual(['webp', c.width, c.width * 0.4]);
+    }
   });
 });
 

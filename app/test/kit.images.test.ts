@@ -4,7 +4,7 @@ import { chooseImage, previewImage } from '@/kit';
 import FeedbackPreview from '@/kit/FeedbackPreview.vue';
 import { feedback, resetFeedback } from '@/kit/feedback';
 import { tempFile } from '@/kit/files';
-import { fitWithin } from '@/kit/images';
+import { fitWithin, preloadImage } from '@/kit/images';
 
 afterEach(() => {
   resetFeedback();
@@ -92,5 +92,21 @@ describe('compressed size', () => {
     [800, 600, 800, 600],
   ])('%i x %i becomes %i x %i', (w, h, ew, eh) => {
     expect(fitWithin(w, h)).toEqual({ width: ew, height: eh });
+  });
+});
+
+describe('preloadImage', () => {
+  const links = () => [...document.head.querySelectorAll('link[rel="preload"][as="image"]')]
+    .map((l) => [l.getAttribute('href'), l.getAttribute('imagesrcset'), l.getAttribute('imagesizes'), l.getAttribute('type')]);
+
+  it('asks once per address, naming the copies as the screen names them, and no type for a picture alone', () => {
+    document.head.innerHTML = '';
+    preloadImage('/a.jpg', { srcset: '/a-480.webp 480w, /a-750.webp 750w', sizes: 'calc(100vw - 24px)', type: 'image/webp' });
+    preloadImage('/a.jpg', { srcset: '/a-480.webp 480w, /a-750.webp 750w', sizes: 'calc(100vw - 24px)', type: 'image/webp' });
+    preloadImage('/b.png', { type: 'image/webp' });
+    expect(links()).toEqual([
+      ['/a.jpg', '/a-480.webp 480w, /a-750.webp 750w', 'calc(100vw - 24px)', 'image/webp'],
+      ['/b.png', null, null, null],
+    ]);
   });
 });

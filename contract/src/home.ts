@@ -2,11 +2,16 @@
 import { Type, type Static } from 'typebox';
 import { call, Data, Obj } from './call.js';
 
-/** One tile of the grid; the page keeps the enabled ones of each group, in order. */
+/**
+ * One tile of the grid; the page keeps the enabled ones of each group, in order. `iconSet` is the
+ * `srcset` of the icon's WebP copies in the widths a phone shows it at ("" when it has none);
+ * `icon` stays the picture itself.
+ */
 export const Tile = Obj({
   id: Type.Integer(),
   title: Type.String(),
   icon: Type.String(),
+  iconSet: Type.String(),
   pageUrl: Type.String(),
   enable: Type.Integer(),
   appGroup: Type.String(),

@@ -29,7 +29,7 @@ describe('home dashboard', () => {
     await expect.poll(() => home.locator('.weather-panel__icon').textContent()).not.toBe('');
 
     const token = await apiToken(road.server, 'driver1');
-    const menu = (await api(road.server, token, 'GET', '/app/home/functions')).data as Array<{ title: string; enable: number; appGroup: string; pageUrl: string }>;
+    const menu = (await api(road.server, token, 'GET', '/app/home/functions')).data as Array<{ title: string; icon: string; enable: number; appGroup: string; pageUrl: string }>;
     const tiles = menu.filter((e) => Number(e.enable) === 1 && e.appGroup === 'cygn');
     await expect.poll(() => home.locator('.home__tile-title').allTextContents()).toEqual(tiles.map((t) => t.title));
     const cache = await page.evaluate(() => JSON.parse(localStorage.getItem('index_list_cache') ?? 'null'));
@@ -41,6 +41,17 @@ describe('home dashboard', () => {
     const created = notices[0].createTime.slice(0, 10).replace(/-/g, '.');
     await expect.poll(() => home.locator('.home__notice-date').first().textContent()).toBe(created);
     await expect.poll(() => home.locator('.tab-item--active').getAttribute('data-tab')).toBe('2');
+
+    // The phone is given the WebP copies: the banner's in a width near its own, the tiles' at the tile size.
+    const shown = (sel: string) => home.locator(sel).evaluateAll((imgs) => imgs.map((i) => {
+      const img = i as HTMLImageElement;
+      return img.complete && img.naturalWidth > 0 ? img.currentSrc.replace(location.origin, '') : '';
+    }));
+    await expect.poll(async () => (await shown('.home__banner-img'))[0]).toMatch(/\/assets\/banner01-(480|750)w-[\w-]+\.webp$/);
+    await expect.poll(() => shown('.home__tile-icon')).toEqual(tiles.map((t) => expect.stringMatching(
+      new RegExp(`^${t.icon.replace(/\./g, '\\.')}\\.w(88|132)\\.[0-9a-f]{16}\\.webp$`))));
+    // The icon font does not hold back the text while it comes.
+    expect(await page.evaluate(() => [...document.fonts].filter((f) => f.family.includes('vant-icon')).map((f) => f.display))).toEqual(['swap']);
 
     // The sign-in toast fades first, so the picture shows the page alone.
     await page.locator('.kit-toast').waitFor({ state: 'hidden' }).catch(() => undefined);

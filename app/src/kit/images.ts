@@ -21,6 +21,30 @@ export function loadImage(src: string): Promise<HTMLImageElement> {
   });
 }
 
+const preloaded = new Set<string>();
+
+/**
+ * Asks for a picture that a screen not yet drawn shows first, once per address. With `srcset`,
+ * `sizes` and `type` named as the screen's <picture> names them the browser picks the same copy,
+ * so the screen finds it on its way.
+ */
+export function preloadImage(src: string, o: { srcset?: string; sizes?: string; type?: string } = {}): void {
+  const key = o.srcset || src;
+  if (preloaded.has(key)) return;
+  preloaded.add(key);
+  const link = document.createElement('link');
+  link.rel = 'preload';
+  link.as = 'image';
+  link.href = src;
+  if (o.srcset) {
+    link.setAttribute('imagesrcset', o.srcset);
+    link.setAttribute('imagesizes', o.sizes ?? '100vw');
+    if (o.type) link.type = o.type;
+  }
+  link.setAttribute('fetchpriority', 'high');
+  document.head.appendChild(link);
+}
+
 /** A detached canvas of the given size. */
 export function createCanvas(width: number, height: number): HTMLCanvasElement {
   const canvas = document.createElement('canvas');

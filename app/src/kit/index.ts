@@ -17,7 +17,7 @@ export { request, uploadFile, downloadFile, postForm, DEFAULT_TIMEOUT, type Form
 export { showToast, showLoading, hideLoading, showModal, showActionSheet } from './feedback';
 export { $on, $once, $off, $emit } from './events';
 export {
-  chooseImage, previewImage, saveImageToPhotosAlbum, saveBase64Image, getImageInfo, loadImage, createCanvas, canvasToTempFilePath,
+  chooseImage, previewImage, saveImageToPhotosAlbum, saveBase64Image, getImageInfo, loadImage, preloadImage, createCanvas, canvasToTempFilePath,
   COMPRESSED_MAX_SIDE,
 } from './images';
 export { convertLocalFileSystemURL, readFile, removeFile } from './fileStore';
@@ -34,6 +34,7 @@ export { quitApp, kitState } from './state';
 export { getApp, type KitApp } from './app';
 export { hasConsent, giveConsent, CONSENT_KEY } from './consent';
 export { bindHistory, openFirstPage } from './history';
+export { preloadPage } from './pages';
 export { default as PageStack } from './PageStack.vue';
 export { default as FeedbackHost } from './FeedbackHost.vue';
 export { default as StartScreen } from './StartScreen.vue';

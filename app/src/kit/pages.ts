@@ -28,3 +28,12 @@ export async function loadPageFile(path: string): Promise<ResolvedPage> {
   const mod = (await load()) as { default: Component };
   return { component: mod.default, placeholder: false };
 }
+
+/**
+ * Starts loading a route's page (its chunk, imports and styles) before it is opened, so that
+ * opening it later waits for nothing already on its way. An unknown route, or a failed load, does
+ * nothing here: opening the page reports its own failure.
+ */
+export function preloadPage(route: string): void {
+  files[`../${route.replace(/^\//, '')}.vue`]?.().catch(() => undefined);
+}

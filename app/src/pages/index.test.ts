@@ -76,6 +76,14 @@ describe('home page shell', () => {
     expect(api.updateCID).not.toHaveBeenCalled();
   });
 
+  it('asks for the first banner before the others and for notice pictures only near the screen', async () => {
+    api.listNotice.mockResolvedValue({ code: 200, msg: '查询成功', rows: [notice({ noticeId: 1 }), notice({ noticeId: 2 })], total: 2 });
+    const { wrapper } = mountPage();
+    await flushPromises();
+    expect(wrapper.findAll('.home__banner-img').map((b) => b.attributes('fetchpriority'))).toEqual(['high', 'low', 'low']);
+    expect(wrapper.findAll('.home__notice-img').map((b) => b.attributes('loading'))).toEqual(['lazy', 'lazy']);
+  });
+
   it('falls back to the default weather when the service cannot be reached', async () => {
     const { wrapper } = mountPage();
     await flushPromises();
@@ -125,6 +133,17 @@ describe('function grid and its cache', () => {
     expect(kit.setStorageSync).not.toHaveBeenCalled();
     if (message) expect(ui.$modal.msg).toHaveBeenCalledWith(message);
     else expect(ui.$modal.msg).not.toHaveBeenCalled();
+  });
+
+  it('offers the WebP copies of an icon at the tile size, and the icon alone when a cached entry has none', async () => {
+    const set = '/api/APPimg/grid/1.png.w88.0123456789abcdef.webp 88w, /api/APPimg/grid/1.png.w132.0123456789abcdef.webp 132w';
+    api.getIndexList.mockResolvedValue({ code: 200, data: [tile(1, { iconSet: set }), tile(2), tile(3, { iconSet: null })] });
+    const { wrapper } = mountPage();
+    await flushPromises();
+    const pics = wrapper.findAll('.home__tile picture');
+    expect(pics.map((p) => p.find('img').attributes('src'))).toEqual(['/api/APPimg/grid/1.png', '/api/APPimg/grid/2.png', '/api/APPimg/grid/3.png']);
+    expect(pics.map((p) => p.findAll('source').map((x) => [x.attributes('type'), x.attributes('srcset'), x.attributes('sizes')])))
+      .toEqual([[['image/webp', set, '44px']], [], []]);
   });
 
   it('relaunches a tile with a page and ignores one without', async () => {

@@ -78,6 +78,16 @@ describe('sign-in page: token check on mount', () => {
     mountPage();
     await flushPromises();
     expect(api.checkTokenApi).not.toHaveBeenCalled();
+    expect(kit.preloadPage).not.toHaveBeenCalled();
+  });
+
+  it('fetches the home page while the stored token is checked, before the answer', async () => {
+    kit.seed({ 'App-Token': 'tok' });
+    api.checkTokenApi.mockReturnValueOnce(new Promise(() => undefined));
+    mountPage();
+    await flushPromises();
+    expect(kit.preloadPage).toHaveBeenCalledWith('/pages/index');
+    expect(ui.$tab.reLaunch).not.toHaveBeenCalled();
   });
 
   it('opens the home page when the backend confirms the token, without loading the user', async () => {

@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import sharp from 'sharp';
 
 /**
@@ -206,6 +207,12 @@ add('/logo200.png', 'png', () => logo(200));
 add('/plan_active_green.png', 'png', () => svg(48, 48, `<circle cx="24" cy="24" r="22" fill="${C.green}"/>${glyph('check', 10, 10, 28, '#fff', 3)}`));
 add('/login2.png', 'png', loginBackground);
 
+/** What the picture at a path is drawn from, and whether it is served without transparency; undefined when the server has none there. */
+export function artworkSource(p: string): { svg: string; opaque: boolean } | undefined {
+  const art = ARTS.get(p);
+  return art && { svg: art.draw(), opaque: art.format === 'jpg' };
+}
+
 /** Every path the server draws a picture for. */
 export const ARTWORK_PATHS: readonly string[] = [...ARTS.keys()];
 
@@ -225,20 +232,29 @@ function wrapIco(png: Buffer, size: number): Buffer {
   return Buffer.concat([head, png]);
 }
 
-const cache = new Map<string, Promise<{ body: Buffer; type: string }>>();
+/** A drawn picture; `etag` is a hash of its bytes. */
+export interface Drawn { body: Buffer; type: string; etag: string }
+
+const cache = new Map<string, Promise<Drawn>>();
+
+const etagOf = (body: Buffer) => crypto.createHash('sha256').update(body).digest('hex').slice(0, 16);
 
 /** The picture at a path, or undefined when the server has none there. */
-export function artwork(p: string): Promise<{ body: Buffer; type: string }> | undefined {
+export function artwork(p: string): Promise<Drawn> | undefined {
   const art = ARTS.get(p);
   if (!art) return undefined;
   let hit = cache.get(p);
   if (!hit) {
     hit = (async () => {
       const src = Buffer.from(art.draw());
-      if (art.format === 'svg') return { body: src, type: TYPES.svg };
-      if (art.format === 'jpg') return { body: await sharp(src).flatten({ background: '#ffffff' }).jpeg({ quality: 86 }).toBuffer(), type: TYPES.jpg };
-      const png = await sharp(src).png().toBuffer();
-      return { body: art.format === 'ico' ? wrapIco(png, 32) : png, type: TYPES[art.format] };
+      let body: Buffer;
+      if (art.format === 'svg') body = src;
+      else if (art.format === 'jpg') body = await sharp(src).flatten({ background: '#ffffff' }).jpeg({ quality: 86 }).toBuffer();
+      else {
+        const png = await sharp(src).png().toBuffer();
+        body = art.format === 'ico' ? wrapIco(png, 32) : png;
+      }
+      return { body, type: TYPES[art.format], etag: etagOf(body) };
     })();
     hit.catch(() => cache.delete(p));
     cache.set(p, hit);

@@ -9,6 +9,7 @@ import { route } from '../http/contract.js';
 import { common } from '@sulan/contract';
 import { checkUploadRate, releaseDailyBytes, reserveDailyBytes } from './quota.js';
 import { ARTWORK_PATHS, artwork } from './artwork.js';
+import { pictureCopies } from './variants.js';
 import { MIME_BY_EXT, profileDiskPath, storePicture, type PictureFolder } from './pictures.js';
 
 /** Reads the one file part of a multipart upload, refusing anything over the size limit. */
@@ -60,14 +61,34 @@ export async function acceptPicture(req: FastifyRequest, partName: string, folde
   }
 }
 
-function sendPicture(reply: FastifyReply, type: string, body: Buffer | fs.ReadStream, immutable: boolean) {
-  return reply
+/**
+ * How long a picture may be kept: uploads and named copies never change under their name (a year,
+ * immutable); the drawn pictures keep the names pages and records know them by, so they are kept
+ * a day and then asked again with their ETag; a copy sent in place of an outdated name, not at all.
+ */
+export const PICTURE_CACHE = {
+  immutable: 'public, max-age=31536000, immutable',
+  named: 'public, max-age=86400',
+  revalidate: 'no-cache',
+} as const;
+
+/** Whether an If-None-Match header names `etag` (a list, weak forms and "*" included). */
+export function etagMatches(header: string | string[] | undefined, etag: string): boolean {
+  if (header === undefined) return false;
+  const tags = (Array.isArray(header) ? header.join(',') : header).split(',').map((t) => t.trim().replace(/^W\//, ''));
+  return tags.includes('*') || tags.includes(`"${etag}"`);
+}
+
+function sendPicture(req: FastifyRequest, reply: FastifyReply, type: string, body: Buffer | fs.ReadStream, cache: string, etag?: string) {
+  reply
     .header('Content-Type', type)
     .header('X-Content-Type-Options', 'nosniff')
     .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox")
     .header('Content-Disposition', 'inline')
-    .header('Cache-Control', immutable ? 'public, max-age=31536000, immutable' : 'public, max-age=86400')
-    .send(body);
+    .header('Cache-Control', cache);
+  if (etag === undefined) return reply.send(body);
+  reply.header('ETag', `"${etag}"`);
+  return etagMatches(req.headers['if-none-match'], etag) ? reply.status(304).send() : reply.send(body);
 }
 
 export async function fileRoutes(fastify: FastifyInstance): Promise<void> {
@@ -92,18 +113,24 @@ export async function fileRoutes(fastify: FastifyInstance): Promise<void> {
     const disk = profileDiskPath(dataDir, serverPath);
     const stat = disk ? await fs.promises.stat(disk).catch(() => undefined) : undefined;
     if (!disk || !stat?.isFile()) return reply.status(404).send(fail('文件不存在', 404));
-    return sendPicture(reply, MIME_BY_EXT[path.extname(disk).slice(1)], fs.createReadStream(disk), true);
+    return sendPicture(req, reply, MIME_BY_EXT[path.extname(disk).slice(1)], fs.createReadStream(disk), PICTURE_CACHE.immutable);
   });
 
+  const variant = pictureCopies(dataDir);
   const pictureRoute = async (req: FastifyRequest, reply: FastifyReply) => {
     let p = '';
     try {
       p = decodeURIComponent(req.url.split('?')[0].slice(apiBase.length));
     } catch { /* a malformed address names no picture */ }
+    const copy = variant(p);
+    if (copy) {
+      const { body, hash, current } = await copy;
+      return sendPicture(req, reply, 'image/webp', body, current ? PICTURE_CACHE.immutable : PICTURE_CACHE.revalidate, hash);
+    }
     const art = artwork(p);
     if (!art) return reply.status(404).send(fail('文件不存在', 404));
-    const { body, type } = await art;
-    return sendPicture(reply, type, body, false);
+    const { body, type, etag } = await art;
+    return sendPicture(req, reply, type, body, PICTURE_CACHE.named, etag);
   };
   app.get('/APPimg/*', publicFileRoute, pictureRoute);
   for (const p of ARTWORK_PATHS.filter((x) => !x.startsWith('/APPimg/'))) {

@@ -1,4 +1,7 @@
-/** What the home calls do, apart from HTTP: both answer for the actor only and read no input. */
+/**
+ * What the home calls do, apart from HTTP: both answer for the actor only and read no input; the
+ * menu is told the API base its icon addresses carry.
+ */
 import type { home as c } from '@sulan/contract';
 import type { DB } from '../../db/database.js';
 import { userHasRole, type Actor } from '../../core/users.js';
@@ -13,8 +16,8 @@ export function tileVisible(roles: string, user: Pick<Actor, 'roles'>): boolean 
 }
 
 /** The actor's whole menu, every group, disabled entries included: the app filters what it shows. */
-export async function homeMenu(db: DB, actor: Actor): Promise<c.TileOut[]> {
-  return (await allTiles(db)).filter((r) => tileVisible(r.roles, actor)).map(tileOut);
+export async function homeMenu(db: DB, actor: Actor, { apiBase }: { apiBase: string }): Promise<c.TileOut[]> {
+  return (await allTiles(db)).filter((r) => tileVisible(r.roles, actor)).map((r) => tileOut(r, apiBase));
 }
 
 /** The vehicles the actor drives, with the figures of the older home. */
