@@ -3,6 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { kit } from '../../test/kitFake';
 import { notice, noticeRow } from '../../test/fixtures/notices';
 import { tile } from '../../test/fixtures/home';
+import type { home } from '@sulan/contract';
 import { todoRow } from '../../test/fixtures/process';
 
 vi.mock('@/kit', () => import('../../test/kitFake'));
@@ -137,7 +138,9 @@ describe('function grid and its cache', () => {
 
   it('offers the WebP copies of an icon at the tile size, and the icon alone when a cached entry has none', async () => {
     const set = '/api/APPimg/grid/1.png.w88.0123456789abcdef.webp 88w, /api/APPimg/grid/1.png.w132.0123456789abcdef.webp 132w';
-    api.getIndexList.mockResolvedValue({ code: 200, data: [tile(1, { iconSet: set }), tile(2), tile(3, { iconSet: null })] });
+    // The third is a menu entry cached before the copies existed: it has no `iconSet` at all.
+    const { iconSet: _none, ...older } = tile(3);
+    api.getIndexList.mockResolvedValue({ code: 200, msg: '操作成功', data: [tile(1, { iconSet: set }), tile(2), older as home.TileOut] });
     const { wrapper } = mountPage();
     await flushPromises();
     const pics = wrapper.findAll('.home__tile picture');
