@@ -1,4 +1,4 @@
-import sharp from 'sharp';
+import { sharpLib } from './sharp.js';
 
 /**
  * The decorative pictures the pages load from the server (headers, card strips, badges, tags,
@@ -236,6 +236,7 @@ export function artwork(p: string): Promise<{ body: Buffer; type: string }> | un
     hit = (async () => {
       const src = Buffer.from(art.draw());
       if (art.format === 'svg') return { body: src, type: TYPES.svg };
+      const sharp = await sharpLib();
       if (art.format === 'jpg') return { body: await sharp(src).flatten({ background: '#ffffff' }).jpeg({ quality: 86 }).toBuffer(), type: TYPES.jpg };
       const png = await sharp(src).png().toBuffer();
       return { body: art.format === 'ico' ? wrapIco(png, 32) : png, type: TYPES[art.format] };
