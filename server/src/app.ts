@@ -190,10 +190,10 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     trustProxy: settings.trustProxy,
     ajv: AJV_OPTIONS,
   }) as unknown as FastifyInstance;
-  app.addHook('preSerialization', async (_req, reply, payload) => {
+  app.addHook('preSerialization', (_req, reply, payload, done) => {
     const code = (payload as { code?: unknown } | null)?.code;
     if (typeof code === 'number') reply.envelopeCode = code;
-    return payload;
+    done(null, payload);
   });
   const routeList: RegisteredRoute[] = [];
   app.decorate('routeList', routeList);

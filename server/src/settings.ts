@@ -291,7 +291,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     publicBodyMaxBytes: int(env, 'PUBLIC_BODY_MAX_BYTES', 4096, 256),
     jsonBodyMaxBytes: int(env, 'JSON_BODY_MAX_BYTES', 64 * 1024, 1024),
     routeStartsPerTurn: int(env, 'ROUTE_STARTS_PER_TURN', 2, 1, 1000),
-    serverProcesses: int(env, 'SERVER_PROCESSES', Math.min(8, os.availableParallelism()), 1, 64),
+    // Four: reads serve about as many calls as with eight, writes on SQLite lose less to the
+    // processes' wait for its lock, and half the memory (README, Settings).
+    serverProcesses: int(env, 'SERVER_PROCESSES', Math.min(4, os.availableParallelism()), 1, 64),
     createRatePerMinute: int(env, 'CREATE_RATE_PER_MINUTE', 60, 1),
     uploadRatePerMinute: int(env, 'UPLOAD_RATE_PER_MINUTE', 30, 1),
     uploadDailyBytes: int(env, 'UPLOAD_DAILY_BYTES', 200 * 1024 * 1024, 1),

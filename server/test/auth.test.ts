@@ -6,7 +6,8 @@ import { hashPassword } from '../src/domains/auth/password.js';
 import { createUser } from '../src/core/users.js';
 import { setCaptchaAnswer } from '../src/domains/auth/captcha.js';
 import { saveBiometric } from '../src/domains/auth/biometric.js';
-import { tokenHash } from '../src/core/sessions.js';
+import { liveSession, tokenHash } from '../src/core/sessions.js';
+import { inTransaction } from '../src/db/database.js';
 
 const post = (app: FastifyInstance, url: string, payload: unknown, token?: string) =>
   app.inject({ method: 'POST', url: `/api${url}`, payload: payload as Record<string, unknown>, headers: token ? { authorization: `Bearer ${token}` } : {} });
@@ -144,6 +145,20 @@ describe('session', () => {
     expect((await post(app, '/checkToken', {}, other)).json().code).toBe(200);
     await app.db.deleteFrom('sessions').where('token_hash', '=', tokenHash(other)).execute();
     expect((await post(app, '/checkToken', {}, other)).json().code).toBe(401);
+  });
+
+  it('never reads a session through a transaction of another call that is still open', async () => {
+    const token = await login(app, 'driver2');
+    const hash = tokenHash(token);
+    let during: ReturnType<typeof liveSession> | undefined;
+    await expect(inTransaction(app.db, async (trx) => {
+      await trx.deleteFrom('sessions').where('token_hash', '=', hash).execute();
+      // Its check starts while the sign-out is not committed, and it is rolled back.
+      during = liveSession(app.db, hash);
+      throw new Error('the sign-out failed');
+    })).rejects.toThrow('the sign-out failed');
+    expect((await during)?.user.userName).toBe('driver2');
+    expect((await post(app, '/checkToken', {}, token)).json().code).toBe(200);
   });
 
   it('revokes the token at sign-out, on both sign-out paths', async () => {

@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { build, buildBeside, freshPlace, injectAs, multipart, picture, signInBody, TEST_PASSWORD, userIdOf } from './helpers.js';
+import { build, buildBeside, freshPlace, injectAs, login, multipart, picture, signInBody, TEST_PASSWORD, userIdOf } from './helpers.js';
 import { buildApp } from '../src/app.js';
 import { loadSettings } from '../src/settings.js';
 import { inTransaction, isPostgresUrl } from '../src/db/database.js';
@@ -55,6 +55,30 @@ describe('form numbers from two processes at once', () => {
       throw new Error('the save failed after its number');
     })).rejects.toThrow('the save failed after its number');
     expect(sequenceOf(await nextNumber(writer(1).db, 'PXTR', 'YYYYMMDD', 4))).toBe(sequenceOf(first) + 1);
+  });
+});
+
+describe('a session one process has read, changed through the other', () => {
+  let a: FastifyInstance;
+  let b: FastifyInstance;
+  beforeAll(async () => { a = await build(); b = await buildBeside(a); });
+  afterAll(async () => { await b.close(); await a.close(); });
+  const info = (app: FastifyInstance, token: string) => app.inject({ method: 'GET', url: '/api/getInfo', headers: { authorization: `Bearer ${token}` } })
+    .then((r) => r.json());
+  const gone = (body: Record<string, unknown>) => expect(body).toEqual({ code: 401, msg: '认证失败，无法访问系统资源' });
+
+  it.each<[string, string, (token: string, userId: number) => Promise<unknown>, (body: Record<string, any>) => void]>([
+    ['signed out', 'driver2', (token) => a.inject({ method: 'POST', url: '/api/logout', headers: { authorization: `Bearer ${token}` } }), gone],
+    ['disabled', 'checker1', (_t, id) => a.db.updateTable('users').set({ status: '1' }).where('user_id', '=', id).execute(), gone],
+    ['without its roles', 'auditor1', (_t, id) => a.db.deleteFrom('user_roles').where('user_id', '=', id).execute(),
+      (body) => { expect(body.code).toBe(200); expect(body.roles).toEqual([]); }],
+    ['renamed', 'publisher1', (_t, id) => a.db.updateTable('users').set({ nick_name: '新名字' }).where('user_id', '=', id).execute(),
+      (body) => expect(body.user.nickName).toBe('新名字')],
+  ])('shows a user %s on the next call to the other process', async (_what, user, change, expectThat) => {
+    const token = await login(a, user);
+    expect((await info(b, token)).code).toBe(200);
+    await change(token, await userIdOf(a, user));
+    expectThat(await info(b, token));
   });
 });
 

@@ -60,6 +60,14 @@ describe('settings', () => {
     expect(loadSettings({ TIME_ZONE: 'Europe/Berlin' }).timeZone).toBe('Europe/Berlin');
   });
 
+  it.each([
+    [{}, Math.min(4, os.availableParallelism())],
+    [{ SERVER_PROCESSES: '8' }, 8],
+    [{ SERVER_PROCESSES: ' 1 ' }, 1],
+  ])('serves with four processes at most unless SERVER_PROCESSES names a number: %o', (env, processes) => {
+    expect(loadSettings(env).serverProcesses).toBe(processes);
+  });
+
   it('takes a postgres:// address as the database and refuses another without repeating it', () => {
     expect(loadSettings({})).toMatchObject({ databaseUrl: '', databasePoolSize: 10 });
     expect(loadSettings({ DATABASE_URL: ' postgres://sulan:pw@db.local:5432/sulan ', DATABASE_POOL_SIZE: '25' }))

@@ -64,21 +64,31 @@ describe('the built app as files', () => {
     expect(logged.map((l) => `${l.msg} ${l.req?.url}`)).toEqual(['request completed /api/login', 'request completed /api/getInfo']);
   });
 
+  const PAGE_HEADERS = ['content-security-policy', 'x-frame-options', 'referrer-policy', 'strict-transport-security', 'cross-origin-opener-policy'];
   it.each([
-    ['a page of the app', '/', false],
-    ['a hashed file', '/assets/index-AbCd1234.js', false],
-    ['an API call without a token', '/api/getInfo', false],
-    ['an API call', '/api/getInfo', true],
-  ])('sends the security headers with %s', async (_what, url, signedIn) => {
+    ['a page of the app', '/', false, 'page'],
+    ['the API documentation page', '/api/docs', false, 'page'],
+    ['a drawn SVG picture', '/api/APPimg/message/msgtype.svg', false, 'picture'],
+    ['a drawn PNG picture', '/api/APPimg/grid/daily.png', false, 'picture'],
+    ['a hashed file', '/assets/index-AbCd1234.js', false, 'plain'],
+    ['an API call without a token', '/api/getInfo', false, 'plain'],
+    ['an API call', '/api/getInfo', true, 'plain'],
+    ['a call that does not exist', '/api/no/such/call', true, 'plain'],
+  ] as const)('sends the security headers a reply of its kind needs: %s', async (_what, url, signedIn, kind) => {
     const headers = signedIn ? { authorization: `Bearer ${await login(app, 'driver1')}` } : {};
     const res = await app.inject({ url, headers });
-    expect(res.headers).toMatchObject({
-      'x-content-type-options': 'nosniff',
-      'x-frame-options': 'SAMEORIGIN',
-      'cross-origin-resource-policy': 'same-origin',
-      'referrer-policy': 'no-referrer',
-    });
-    expect(res.headers['content-security-policy']).toContain("script-src 'self' 'wasm-unsafe-eval'");
+    expect(res.statusCode).toBeLessThan(500);
+    expect(res.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'cross-origin-resource-policy': 'same-origin' });
+    if (kind === 'page') {
+      expect(res.headers).toMatchObject({ 'x-frame-options': 'SAMEORIGIN', 'referrer-policy': 'no-referrer' });
+      expect(res.headers['content-security-policy']).toContain("script-src 'self' 'wasm-unsafe-eval'");
+      expect(res.headers['strict-transport-security']).toMatch(/^max-age=/);
+    } else if (kind === 'picture') {
+      // Its own policy, whatever else it gets: a picture opened by itself runs nothing.
+      expect(res.headers['content-security-policy']).toBe("default-src 'none'; style-src 'unsafe-inline'; sandbox");
+    } else {
+      for (const name of PAGE_HEADERS) expect(res.headers[name], name).toBeUndefined();
+    }
   });
 });
 

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import type { CompiledQuery } from 'kysely';
-import type { DB } from '../db/database.js';
+import { readAtOnce, type DB } from '../db/database.js';
 import { ACTIVE, permissionsOf, type SessionUser } from './users.js';
 
 /** SHA-256 of a token, the only form in which a token is kept. */
@@ -101,7 +101,8 @@ const KEPT_MAX = 10_000;
  */
 export async function liveSession(db: DB, hash: string): Promise<LiveSession | undefined> {
   const st = stateOf(db);
-  const row = (await db.executeQuery<CheckRow>({ ...st.check, parameters: [hash] })).rows[0];
+  const check: CompiledQuery<CheckRow> = { ...st.check, parameters: [hash] };
+  const row = (readAtOnce(db, check) ?? (await db.executeQuery(check)).rows)[0];
   if (!row) {
     st.kept.delete(hash);
     return undefined;

@@ -5,6 +5,7 @@ import pg from 'pg';
 import { CompiledQuery, Kysely, sql, SqliteDialect, SqliteDriver, type DatabaseConnection, type Driver, type SqliteDatabase } from 'kysely';
 import { BusyError, isLockedOut, isRetryable, isServerFull } from './errors.js';
 import { dialectOf, OwnSchemaPostgresDialect, WithoutRowLocks } from './dialect.js';
+import { nameStatements } from './preparedStatements.js';
 
 /**
  * Every table of the server, column by column. db/ declares only its own table; each part of
@@ -50,7 +51,9 @@ function openSqlite(dataDir: string): OpenDatabase {
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: reusingStatements(sqlite) }), plugins: [new WithoutRowLocks()] });
+  const statements = reusingStatements(sqlite);
+  const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: statements }), plugins: [new WithoutRowLocks()] });
+  atOnce.set(db, (q) => (sqlite.inTransaction ? undefined : statements.prepare(q.sql).all(q.parameters)));
   return {
     db,
     async close() {
@@ -58,6 +61,18 @@ function openSqlite(dataDir: string): OpenDatabase {
       if (sqlite.open) sqlite.close();
     },
   };
+}
+
+const atOnce = new WeakMap<DB, (q: CompiledQuery) => unknown[] | undefined>();
+
+/**
+ * The rows of a read answered synchronously, past Kysely's queue for its one connection, or
+ * undefined where that cannot be done (PostgreSQL) or must not (SQLite while a transaction holds
+ * the connection: the read would see its writes before they are committed). For the read every
+ * call makes first, the session check.
+ */
+export function readAtOnce<R>(db: DB, q: CompiledQuery<R>): R[] | undefined {
+  return atOnce.get(db)?.(q) as R[] | undefined;
 }
 
 /**
@@ -117,13 +132,18 @@ export function patientPool<C>(pool: { connect(): Promise<C>; end(): Promise<voi
   };
 }
 
+/** Each connection the pool gives runs its statements prepared (`nameStatements`). */
+function statementsNamed(pool: { connect(): Promise<pg.PoolClient>; end(): Promise<void> }) {
+  return { connect: async () => nameStatements(await pool.connect()), end: () => pool.end() };
+}
+
 function openPostgres(s: DatabaseSettings): OpenDatabase {
   const pool = new pg.Pool({ connectionString: s.databaseUrl, max: s.databasePoolSize, connectionTimeoutMillis: 0, types });
   // An idle connection the server drops must not take the process down.
   pool.on('error', () => undefined);
   const db = new Kysely<Database>({
     dialect: new OwnSchemaPostgresDialect({
-      pool: patientPool(pool),
+      pool: statementsNamed(patientPool(pool)),
       // An acknowledged write survives a power loss, whatever the server's default.
       onCreateConnection: async (conn) => { await conn.executeQuery(CompiledQuery.raw('set synchronous_commit = on')); },
     }),

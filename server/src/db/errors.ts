@@ -14,10 +14,19 @@ export function isLockedOut(err: unknown): boolean {
   return codeOf(err) === 'SQLITE_BUSY';
 }
 
-/** A transaction that lost a race with another one (PostgreSQL: a deadlock, or a serializable conflict); run again, it may pass. */
+/**
+ * A transaction that lost a race with another one (PostgreSQL: a deadlock, or a serializable
+ * conflict), or met a prepared statement planned before its tables changed; run again, it may pass.
+ */
 export function isRetryable(err: unknown): boolean {
   const code = codeOf(err);
-  return code === '40001' || code === '40P01';
+  return code === '40001' || code === '40P01' || isStalePlan(err);
+}
+
+/** PostgreSQL's refusal of a prepared statement whose tables changed shape since it was planned. */
+export function isStalePlan(err: unknown): boolean {
+  const message = (err as { message?: unknown } | null)?.message;
+  return codeOf(err) === '0A000' && typeof message === 'string' && message.includes('cached plan must not change result type');
 }
 
 /** Text the database cannot hold: PostgreSQL takes no NUL character (SQLite does). */

@@ -1,4 +1,4 @@
-import sharp from 'sharp';
+import { sharpLib } from '../files/sharp.js';
 import type { DB } from '../db/database.js';
 import type { SeedStep } from '../seed/index.js';
 import { storePicture } from '../files/pictures.js';
@@ -15,7 +15,7 @@ const CAR_SIDES = ['正前方', '左前方', '右前方', '左侧', '右侧'];
 const COLOURS = ['#2f6fed', '#19b37a', '#f59a23', '#e5484d', '#7c5cff', '#13a8b4', '#5b9bff', '#9aa4b2'];
 
 /** A small photo stand-in: a coloured frame with a vehicle outline, so the viewer has something to show. */
-function photo(colour: string): Promise<Buffer> {
+async function photo(colour: string): Promise<Buffer> {
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="320" height="240" viewBox="0 0 320 240">
 <rect width="320" height="240" fill="${colour}"/>
 <rect x="60" y="70" width="200" height="90" rx="14" fill="#fff" fill-opacity="0.85"/>
@@ -23,6 +23,7 @@ function photo(colour: string): Promise<Buffer> {
 <rect x="170" y="84" width="70" height="34" rx="4" fill="${colour}" fill-opacity="0.6"/>
 <circle cx="105" cy="166" r="20" fill="#24324a"/><circle cx="215" cy="166" r="20" fill="#24324a"/>
 </svg>`;
+  const sharp = await sharpLib();
   return sharp(Buffer.from(svg)).jpeg({ quality: 80 }).toBuffer();
 }
 

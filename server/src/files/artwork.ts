@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import sharp from 'sharp';
+import { sharpLib } from './sharp.js';
 
 /**
  * The decorative pictures the pages load from the server (headers, card strips, badges, tags,
@@ -249,10 +249,13 @@ export function artwork(p: string): Promise<Drawn> | undefined {
       const src = Buffer.from(art.draw());
       let body: Buffer;
       if (art.format === 'svg') body = src;
-      else if (art.format === 'jpg') body = await sharp(src).flatten({ background: '#ffffff' }).jpeg({ quality: 86 }).toBuffer();
       else {
-        const png = await sharp(src).png().toBuffer();
-        body = art.format === 'ico' ? wrapIco(png, 32) : png;
+        const sharp = await sharpLib();
+        if (art.format === 'jpg') body = await sharp(src).flatten({ background: '#ffffff' }).jpeg({ quality: 86 }).toBuffer();
+        else {
+          const png = await sharp(src).png().toBuffer();
+          body = art.format === 'ico' ? wrapIco(png, 32) : png;
+        }
       }
       return { body, type: TYPES[art.format], etag: etagOf(body) };
     })();

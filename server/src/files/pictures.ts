@@ -1,7 +1,8 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import sharp, { type Metadata } from 'sharp';
+import type { Metadata } from 'sharp';
+import { sharpLib } from './sharp.js';
 import type { DB } from '../db/database.js';
 import { AppError } from '../http/envelope.js';
 import { formatDate, nowText } from '../util/time.js';
@@ -35,6 +36,7 @@ export interface PictureInfo { format: PictureFormat; width: number; height: num
  */
 export async function checkPicture(buf: Buffer, maxPixels: number): Promise<PictureInfo> {
   if (buf.length === 0) throw new AppError('上传的文件为空');
+  const sharp = await sharpLib();
   let meta: Metadata;
   try {
     meta = await sharp(buf, { limitInputPixels: false }).metadata();

@@ -1,4 +1,4 @@
-import sharp from 'sharp';
+import { sharpLib } from './sharp.js';
 import type { PictureInfo } from './pictures.js';
 
 export interface Reencoded {
@@ -14,6 +14,7 @@ export interface Reencoded {
  */
 export async function reencode(buf: Buffer, info: PictureInfo, maxPixels: number): Promise<Reencoded> {
   const animated = info.pages > 1;
+  const sharp = await sharpLib();
   let img = sharp(buf, { limitInputPixels: maxPixels, failOn: 'truncated', animated });
   if (!animated) img = img.autoOrient();
   switch (info.format) {

@@ -1,7 +1,8 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
-import sharp from 'sharp';
+import { sharpLib } from './sharp.js';
 import { artworkSource } from './artwork.js';
 
 /**
@@ -20,9 +21,19 @@ const NAME_RE = /^(\/.+)\.w(\d{1,4})\.([0-9a-f]{16})\.webp$/;
 const CACHE_DIR = path.join('cache', 'pictures');
 
 const hashes = new Map<string, string>();
+// The encoder's version without loading it: sharp's release fixes the image library it ships.
+let encoderVersion: string | undefined;
+function encoder(): string {
+  if (encoderVersion === undefined) {
+    const main = createRequire(import.meta.url).resolve('sharp'); // …/sharp/lib/index.js
+    const pkg = JSON.parse(fs.readFileSync(path.join(path.dirname(main), '..', 'package.json'), 'utf8')) as { version: string };
+    encoderVersion = pkg.version;
+  }
+  return encoderVersion;
+}
 
 function hashOf(svg: string, width: number): string {
-  const key = `${RECIPE}\n${sharp.versions.vips}\n${width}\n${svg}`;
+  const key = `${RECIPE}\n${encoder()}\n${width}\n${svg}`;
   let h = hashes.get(key);
   if (!h) {
     h = crypto.createHash('sha256').update(key).digest('hex').slice(0, 16);
@@ -56,6 +67,7 @@ export interface Variant {
 
 async function render(svg: string, opaque: boolean, width: number): Promise<Buffer> {
   const drawnWidth = Number(/width="(\d+(?:\.\d+)?)"/.exec(svg)?.[1] ?? width);
+  const sharp = await sharpLib();
   let img = sharp(Buffer.from(svg), { density: 72 * Math.max(1, width / drawnWidth) }).resize({ width });
   if (opaque) img = img.flatten({ background: '#ffffff' });
   return img.webp({ quality: 82, effort: 5 }).toBuffer();

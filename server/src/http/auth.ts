@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 import { AppError, fail } from './envelope.js';
 import { bearerToken, liveSession, tokenHash, type SessionProfile } from '../core/sessions.js';
 import { userHasRole, type SessionUser } from '../core/users.js';
@@ -35,21 +35,29 @@ export function installAuth(scope: FastifyInstance): void {
   scope.decorateRequest('user', null as unknown as SessionUser);
   scope.decorateRequest('sessionTokenHash', '');
   scope.decorateRequest('sessionProfile', null as unknown as SessionProfile);
-  scope.addHook('onRequest', async (req, reply) => {
-    if (req.routeOptions.config?.public) return;
+  scope.addHook('onRequest', (req, reply, done) => {
+    if (req.routeOptions.config?.public) return done();
     const token = bearerToken(req.headers.authorization);
-    const hash = token ? tokenHash(token) : '';
-    const session = hash ? await liveSession(req.server.db, hash) : undefined;
-    if (!session) {
-      return reply.status(401).send(fail(SESSION_EXPIRED_MSG, 401));
-    }
-    req.user = session.user;
-    req.sessionProfile = session.profile;
-    req.sessionTokenHash = hash;
+    const refuse = () => { reply.status(401).send(fail(SESSION_EXPIRED_MSG, 401)); };
+    if (!token) return refuse();
+    const hash = tokenHash(token);
+    liveSession(req.server.db, hash).then((session) => {
+      if (!session) return refuse();
+      req.user = session.user;
+      req.sessionProfile = session.profile;
+      req.sessionTokenHash = hash;
+      done();
+    }, done);
   });
-  // Nothing posted is an empty record, so a body schema reads it like any other.
-  scope.addHook('preValidation', async (req) => {
-    if ((req.body === undefined || req.body === null) && req.routeOptions.schema?.body) req.body = {};
+  // Nothing posted is an empty record, so a body schema reads it like any other. Only routes
+  // with a body schema get the hook, ahead of their own.
+  const emptyBody = (req: FastifyRequest, _reply: FastifyReply, done: HookHandlerDoneFunction) => {
+    if (req.body === undefined || req.body === null) req.body = {};
+    done();
+  };
+  scope.addHook('onRoute', (route) => {
+    if (!route.schema?.body) return;
+    route.preValidation = [emptyBody, ...(route.preValidation ? [route.preValidation].flat() : [])];
   });
 }
 

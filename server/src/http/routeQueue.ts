@@ -51,13 +51,13 @@ export class TurnGate {
  * route delays its own calls, not those of other routes. Install before the scope's other hooks.
  */
 export function installRouteQueues(scope: FastifyInstance, perTurn: number): void {
-  const gates = new Map<string, TurnGate>();
+  // One gate per route (method and path), kept on the route's own config object.
+  const gates = new WeakMap<object, TurnGate>();
   scope.addHook('onRequest', (req, _reply, done) => {
-    const url = req.routeOptions.url;
-    if (url === undefined) return done();
-    const key = `${req.method} ${url}`;
-    let gate = gates.get(key);
-    if (!gate) gates.set(key, (gate = new TurnGate(Math.max(1, perTurn))));
+    const { url, config } = req.routeOptions;
+    if (url === undefined || !config) return done();
+    let gate = gates.get(config);
+    if (!gate) gates.set(config, (gate = new TurnGate(Math.max(1, perTurn))));
     const wait = gate.enter();
     if (wait) void wait.then(() => done());
     else done();

@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import sharp from 'sharp';
+import { sharpLib } from '../../files/sharp.js';
 import type { DB } from '../../db/database.js';
 
 /** A captcha lives two minutes and answers one check. */
@@ -40,6 +40,7 @@ export async function drawCaptcha(answer: string): Promise<Buffer> {
     parts.push(`<circle cx="${rnd(0, w).toFixed(1)}" cy="${rnd(0, h).toFixed(1)}" r="0.9" fill="hsl(${crypto.randomInt(360)},40%,55%)"/>`);
   }
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${parts.join('')}</svg>`;
+  const sharp = await sharpLib();
   return sharp(Buffer.from(svg)).gif().toBuffer();
 }
 

@@ -4,7 +4,7 @@
  * external service over HTTP instead. Either way a slow or failing assessor leaves the item
  * unassessed and the save goes on.
  */
-import sharp from 'sharp';
+import { sharpLib } from '../../files/sharp.js';
 import type { CheckKind } from './tables.js';
 
 export interface AssessInput {
@@ -44,6 +44,7 @@ const BLOCK = 16;
  * floor leaves large calm areas.
  */
 export async function measurePicture(picture: Buffer): Promise<{ mean: number; stdev: number; edges: number; busy: number; clutter: number }> {
+  const sharp = await sharpLib();
   const { data, info } = await sharp(picture, { limitInputPixels: 40_000_000 })
     .rotate()
     .greyscale()
@@ -109,7 +110,7 @@ export const localAssessor: Assessor = { assess: (input) => localAssessment(inpu
 export function httpAssessor(url: string, token: string): Assessor {
   return {
     async assess(input, signal) {
-      const meta = await sharp(input.picture).metadata();
+      const meta = await (await sharpLib())(input.picture).metadata();
       const res = await fetch(url, {
         method: 'POST',
         signal,
