@@ -38,7 +38,7 @@ async function freshSchema(): Promise<{ url: string }> {
     try { await client.query(text); } finally { await client.end(); }
   };
   // Extensions live in public, which stays on the path.
-  await admin(`create schema ${name}; create extension if not exists citext schema public`).catch(async (err: unknown) => {
+  await admin(`create schema ${name}; create extension if not exists citext schema public; create extension if not exists pg_trgm schema public`).catch(async (err: unknown) => {
     if ((err as { code?: string }).code !== '23505') throw err;
     await admin(`create schema if not exists ${name}`);
   });

@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import type { DB } from '../db/database.js';
 import { like } from '../db/like.js';
+import { mergedPage } from '../db/merge.js';
 import { AppError } from '../http/envelope.js';
 import { monthBounds } from '../util/time.js';
 import { nickNames } from '../core/users.js';
@@ -126,6 +127,7 @@ function todoEntries(db: DB, userId: number, label: TaskResult) {
  */
 export async function todoList(db: DB, userId: number, spzt: string, q: ListQuery): Promise<{ rows: TodoItem[]; total: number }> {
   const label = todoLabel(spzt);
+  if (label !== PENDING && (q.dl || q.mc)) return decidedByKeys(db, userId, label, q);
   let base = todoEntries(db, userId, label);
   if (q.rq) base = base.where('t.submitted_month', '=', q.rq);
   if (q.dl) base = base.where('i.kind', '=', q.dl);
@@ -141,6 +143,34 @@ export async function todoList(db: DB, userId: number, spzt: string, q: ListQuer
   const instRows = await base.selectAll('i').orderBy(sql.ref(label === PENDING ? 'c.task_id' : 't.id'), 'desc')
     .limit(q.pageSize).offset((q.pageNum - 1) * q.pageSize).execute();
   return { rows: await buildRows(db, instRows.map(toInstance), () => label), total };
+}
+
+/** A key of the user's decided entries: the form's kind, applicant and plate. */
+interface DecidedKey { kind: string; applicant_id: number; cpnum: string; n: number }
+
+/**
+ * The decided entries of a kind or keyword, read by key: the keys that match come from the counts
+ * kept per key (as many as the user's kinds, applicants and plates, whatever their history), the
+ * keyword matching the applicant's name or the plate of a key (each key once, so an entry matching
+ * both is counted once); each key's entries are sought newest first and merged.
+ */
+async function decidedByKeys(db: DB, userId: number, label: TaskResult, q: ListQuery): Promise<{ rows: TodoItem[]; total: number }> {
+  let k = db.selectFrom('flow_decided_keys as k').where('k.actor_id', '=', userId).where('k.result', '=', label).where('k.n', '<>', 0);
+  if (q.rq) k = k.where('k.month', '=', q.rq);
+  if (q.dl) k = k.where('k.kind', '=', q.dl);
+  if (q.mc) {
+    const text = q.mc;
+    k = k.innerJoin('users as a', 'a.user_id', 'k.applicant_id').where((eb) => eb.or([like('a.nick_name', text), like('k.cpnum', text)]));
+  }
+  const keys: DecidedKey[] = (await k.select(['k.kind', 'k.applicant_id', 'k.cpnum', (eb) => eb.fn.sum<number>('k.n').as('n')])
+    .groupBy(['k.kind', 'k.applicant_id', 'k.cpnum']).execute()).map((r) => ({ ...r, n: Number(r.n) })).filter((r) => r.n > 0);
+  const arms = keys.map((key) => {
+    let arm = todoEntries(db, userId, label).where('t.kind', '=', key.kind).where('t.applicant_id', '=', key.applicant_id).where('t.cpnum', '=', key.cpnum);
+    if (q.rq) arm = arm.where('t.submitted_month', '=', q.rq);
+    return arm.selectAll('i').select('t.id as entry');
+  });
+  const instRows = await mergedPage(db, arms, ['entry'], (q.pageNum - 1) * q.pageSize, q.pageSize);
+  return { rows: await buildRows(db, instRows.map(toInstance), () => label), total: keys.reduce((a, b) => a + b.n, 0) };
 }
 
 /**
