@@ -1,5 +1,6 @@
 import { sql, type SelectQueryBuilder } from 'kysely';
-import type { Database, DB } from './database.js';
+import type { DB } from './database.js';
+import { dialectOf } from './dialect.js';
 
 /**
  * Arms one statement merges at most (SQLite refuses a compound of more than 500 selects). More
@@ -24,18 +25,26 @@ function newerFirst<R>(order: Order) {
 
 /**
  * One page of the rows of several arms, each read in list order off an index (the arms' rows
- * are disjoint), as one `union all … order by … limit`: both databases merge the ordered arms
- * (SQLite's MERGE, PostgreSQL's Merge Append) and stop after offset + limit rows.
+ * are disjoint), as one `union all … order by … limit`: SQLite merges the ordered arms (MERGE)
+ * and stops after offset + limit rows; on PostgreSQL each arm stops there and those are sorted.
  */
 export async function mergedPage<O>(db: DB, arms: SelectQueryBuilder<any, any, O>[], order: Order, offset: number, limit: number): Promise<O[]> {
   if (arms.length === 0) return [];
   const page = (part: typeof arms, off: number, lim: number) => {
-    // A lone arm orders by its output's names from outside (inside, a name like "id" may be ambiguous).
-    let q = part.length === 1
-      ? db.selectFrom(part[0].as('p')).selectAll() as unknown as SelectQueryBuilder<Database, never, O>
-      : part.slice(1).reduce((all, arm) => all.unionAll(arm), part[0]);
-    for (const c of order) q = q.orderBy(sql.ref(c), 'desc');
-    return q.limit(lim).offset(off).execute();
+    const sorted = (q: SelectQueryBuilder<any, any, O>) => order.reduce((o, c) => o.orderBy(sql.ref(c), 'desc'), q);
+    let q: SelectQueryBuilder<any, any, O>;
+    if (dialectOf(db) === 'postgres') {
+      // PostgreSQL appends the arms of a union and sorts (no Merge Append over joins), so each arm
+      // stops at offset + limit rows of its index order and only those are sorted. An output name
+      // ("id") orders an arm as it is meant there.
+      const limited = part.map((arm, k) => db.selectFrom(sorted(arm).limit(off + lim).as(`a${k}`)).selectAll() as typeof arm);
+      q = db.selectFrom(limited.slice(1).reduce((all, arm) => all.unionAll(arm), limited[0]).as('p')).selectAll() as typeof q;
+    } else {
+      // A lone arm orders by its output's names from outside (inside, a name like "id" may be ambiguous).
+      const union = part.slice(1).reduce((all, arm) => all.unionAll(arm), part[0]);
+      q = part.length === 1 ? db.selectFrom(union.as('p')).selectAll() as typeof q : union;
+    }
+    return sorted(q).limit(lim).offset(off).execute();
   };
   if (arms.length <= MAX_ARMS) return page(arms, offset, limit);
   const rows: O[] = [];

@@ -1,12 +1,12 @@
-import { sql } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 import type { DB } from '../db/database.js';
+import type { FlowInstancesTable } from './tables.js';
 import { like } from '../db/like.js';
 import { mergedPage } from '../db/merge.js';
 import { AppError } from '../http/envelope.js';
 import { monthBounds } from '../util/time.js';
-import { nickNames } from '../core/users.js';
 import { getKind } from './registry.js';
-import { tasksOf, toInstance } from './engine.js';
+import { toInstance } from './engine.js';
 import { APPROVED, END_NODE, PENDING, REJECTED, type FlowInstance, type FlowTask, type InstanceStatus, type TaskResult, type TodoItem } from './types.js';
 
 export interface ListQuery {
@@ -52,15 +52,51 @@ function lcListOf(inst: FlowInstance, tasks: FlowTask[], names: Map<number, stri
   }));
 }
 
+/** What a page's query reads beside each form: its applicant's name and its unit's. */
+export interface Shown { applicant_name: string | null; unit_name: string | null }
+
+const shownInstance = (r: Selectable<FlowInstancesTable> & Shown) => ({ ...toInstance(r), shown: { applicant_name: r.applicant_name, unit_name: r.unit_name } });
+
+/** The page query reads `Shown` through these joins (users as an, units as un). */
+const SHOWN = ['an.nick_name as applicant_name', 'un.dept_name as unit_name'] as const;
+
+/**
+ * The current round's steps of the forms, each with its candidates, and the names of everyone
+ * they show, in one read (a form's tasks by id, a task's candidates by user).
+ */
+async function stepsOf(db: DB, instances: FlowInstance[]): Promise<{ tasks: Map<number, FlowTask[]>; names: Map<number, string> }> {
+  const rows = await db.selectFrom('flow_tasks as t')
+    .innerJoin('flow_instances as f', (j) => j.onRef('f.id', '=', 't.instance_pk').onRef('f.round', '=', 't.round'))
+    .leftJoin('flow_task_candidates as c', 'c.task_id', 't.id')
+    .leftJoin('users as cu', 'cu.user_id', 'c.user_id')
+    .leftJoin('users as au', 'au.user_id', 't.actor_id')
+    .select(['t.id', 't.instance_pk', 't.round', 't.node_index', 't.node_name', 't.is_start', 't.result', 't.opinion', 't.actor_id', 't.created_at',
+      't.decided_at', 'c.user_id as candidate', 'cu.nick_name as candidate_name', 'au.nick_name as actor_name'])
+    .where('t.instance_pk', 'in', instances.map((i) => i.id)).orderBy('t.instance_pk').orderBy('t.id').orderBy('c.user_id').execute();
+  const tasks = new Map<number, FlowTask[]>();
+  const names = new Map<number, string>();
+  let last: FlowTask | undefined;
+  for (const r of rows) {
+    if (r.actor_id !== null && r.actor_name !== null) names.set(r.actor_id, r.actor_name);
+    if (r.candidate !== null && r.candidate_name !== null) names.set(r.candidate, r.candidate_name);
+    if (last?.id !== r.id) {
+      last = {
+        id: r.id, round: r.round, nodeIndex: r.node_index, nodeName: r.node_name, isStart: r.is_start === 1, result: r.result, opinion: r.opinion,
+        actorId: r.actor_id, createdAt: r.created_at, decidedAt: r.decided_at, candidateIds: [],
+      };
+      tasks.set(r.instance_pk, [...(tasks.get(r.instance_pk) ?? []), last]);
+    }
+    if (r.candidate !== null) last.candidateIds.push(r.candidate);
+  }
+  return { tasks, names };
+}
+
 /** Builds list rows for instances, with the kind's own live fields laid over them. */
-export async function buildRows(db: DB, instances: FlowInstance[], spztOf: (inst: FlowInstance) => string): Promise<TodoItem[]> {
+export async function buildRows(db: DB, instances: (FlowInstance & { shown: Shown })[], spztOf: (inst: FlowInstance) => string): Promise<TodoItem[]> {
   if (instances.length === 0) return [];
-  const tasks = await tasksOf(db, instances.map((i) => i.id));
-  const userIds = instances.flatMap((i) => [i.applicantId, ...(tasks.get(i.id) ?? []).flatMap((t) => [...t.candidateIds, ...(t.actorId ? [t.actorId] : [])])]);
-  const names = await nickNames(db, userIds);
-  const deptIds = [...new Set(instances.map((i) => i.deptId).filter((d): d is number => d !== null))];
-  const units = deptIds.length ? await db.selectFrom('units').select(['dept_id', 'dept_name']).where('dept_id', 'in', deptIds).execute() : [];
-  const unitName = new Map(units.map((u) => [u.dept_id, u.dept_name]));
+  const { tasks, names } = await stepsOf(db, instances);
+  for (const i of instances) if (i.shown.applicant_name !== null) names.set(i.applicantId, i.shown.applicant_name);
+  const unitName = new Map(instances.map((i) => [i.id, i.shown.unit_name ?? '']));
 
   const extra = new Map<string, Partial<TodoItem>>();
   const byKind = new Map<string, FlowInstance[]>();
@@ -82,7 +118,7 @@ export async function buildRows(db: DB, instances: FlowInstance[], spztOf: (inst
       jjcd: inst.jjcd,
       cpnum: inst.cpnum,
       cjsj: inst.submittedAt,
-      dwmc: inst.deptId === null ? '' : unitName.get(inst.deptId) ?? '',
+      dwmc: inst.deptId === null ? '' : unitName.get(inst.id) ?? '',
       mc: inst.title,
       instanceId: inst.instanceId,
       ...inst.fields,
@@ -140,9 +176,10 @@ export async function todoList(db: DB, userId: number, spzt: string, q: ListQuer
     ? Number((await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst())?.n ?? 0)
     : await countByIndex(db, userId, label, q.rq);
   // A waiting entry's task id is its candidate row's, so that index gives the order too.
-  const instRows = await base.selectAll('i').orderBy(sql.ref(label === PENDING ? 'c.task_id' : 't.id'), 'desc')
+  const instRows = await base.leftJoin('users as an', 'an.user_id', 'i.applicant_id').leftJoin('units as un', 'un.dept_id', 'i.dept_id')
+    .selectAll('i').select(SHOWN).orderBy(sql.ref(label === PENDING ? 'c.task_id' : 't.id'), 'desc')
     .limit(q.pageSize).offset((q.pageNum - 1) * q.pageSize).execute();
-  return { rows: await buildRows(db, instRows.map(toInstance), () => label), total };
+  return { rows: await buildRows(db, instRows.map(shownInstance), () => label), total };
 }
 
 /** A key of the user's decided entries: the form's kind, applicant and plate. */
@@ -167,10 +204,11 @@ async function decidedByKeys(db: DB, userId: number, label: TaskResult, q: ListQ
   const arms = keys.map((key) => {
     let arm = todoEntries(db, userId, label).where('t.kind', '=', key.kind).where('t.applicant_id', '=', key.applicant_id).where('t.cpnum', '=', key.cpnum);
     if (q.rq) arm = arm.where('t.submitted_month', '=', q.rq);
-    return arm.selectAll('i').select('t.id as entry');
+    return arm.leftJoin('users as an', 'an.user_id', 'i.applicant_id').leftJoin('units as un', 'un.dept_id', 'i.dept_id')
+      .selectAll('i').select([...SHOWN, 't.id as entry']);
   });
   const instRows = await mergedPage(db, arms, ['entry'], (q.pageNum - 1) * q.pageSize, q.pageSize);
-  return { rows: await buildRows(db, instRows.map(toInstance), () => label), total: keys.reduce((a, b) => a + b.n, 0) };
+  return { rows: await buildRows(db, instRows.map(shownInstance), () => label), total: keys.reduce((a, b) => a + b.n, 0) };
 }
 
 /**
@@ -236,10 +274,10 @@ export async function submissionList(db: DB, userId: number, statusCodeFilter: s
     total = Number((await kept.executeTakeFirst())?.n ?? 0);
   }
   // Newest first through the applicant's index (of a kind or a state when filtered by one).
-  const rows = await base.selectAll('i').orderBy('i.submitted_at', 'desc').orderBy('i.id', 'desc')
+  const rows = await base.leftJoin('users as an', 'an.user_id', 'i.applicant_id').leftJoin('units as un', 'un.dept_id', 'i.dept_id')
+    .selectAll('i').select(SHOWN).orderBy('i.submitted_at', 'desc').orderBy('i.id', 'desc')
     .limit(q.pageSize).offset((q.pageNum - 1) * q.pageSize).execute();
-  const instances = rows.map(toInstance);
-  const names = await nickNames(db, [userId]);
+  const instances = rows.map(shownInstance);
   const built = await buildRows(db, instances, instanceLabel);
   return {
     total,
@@ -252,7 +290,7 @@ export async function submissionList(db: DB, userId: number, statusCodeFilter: s
         flowStatus: String(code),
         createTime: inst.createdAt,
         createdTime: inst.createdAt,
-        fqrmc: names.get(userId) ?? '',
+        fqrmc: inst.shown.applicant_name ?? '',
         ...getKind(inst.kind)?.submissionFields?.(inst, code),
       };
     }),

@@ -282,7 +282,13 @@ function keyArm(db: DB, scope: ListScope, f: ListFilter, key: Key, months: boole
     .where((eb) => (key.jsy === 0 ? eb('i.jsy', 'is', null) : eb('i.jsy', '=', key.jsy)));
   if (f.month) {
     const [from, to] = monthRange(f.month);
-    arm = arm.where('i.the_date', '>=', from).where('i.the_date', '<=', to);
+    if (dialectOf(db) === 'sqlite') {
+      // Without statistics SQLite takes any seek this narrow as one row and then prefers the smallest
+      // index (the author's dates); told the range narrows little, it keeps to the key's own index.
+      arm = arm.where(sql<SqlBool>`likelihood(${sql.ref('i.the_date')} >= ${from}, 0.9)`).where(sql<SqlBool>`likelihood(${sql.ref('i.the_date')} <= ${to}, 0.9)`);
+    } else {
+      arm = arm.where('i.the_date', '>=', from).where('i.the_date', '<=', to);
+    }
   }
   return arm.select(['i.id as id', ...CARD]);
 }
