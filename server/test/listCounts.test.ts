@@ -31,7 +31,10 @@ describe('counts kept on write', () => {
     const decidedKeys = await sql<{ k: string; n: number }>`select t.actor_id || ':' || t.result || ':' || t.submitted_month || ':' || f.kind || ':'
         || f.applicant_id || ':' || f.cpnum as k, count(*) as n from flow_tasks t join flow_instances f on f.id = t.instance_pk
       where t.actor_latest = 1 and t.actor_id is not null group by 1 order by 1`.execute(app.db);
-    return { authors: authors.rows, reviewers: reviewers.rows, submissions: submissions.rows, authorKeys: authorKeys.rows, reviewerKeys: reviewerKeys.rows, decidedKeys: decidedKeys.rows };
+    const submissionKeys = await sql<{ k: string; n: number }>`select applicant_id || ':' || kind || ':' || substr(submitted_at, 1, 7) || ':' || status || ':'
+      || cpnum || ':' || title as k, count(*) as n from flow_instances group by 1 order by 1`.execute(app.db);
+    return { authors: authors.rows, reviewers: reviewers.rows, submissions: submissions.rows, authorKeys: authorKeys.rows, reviewerKeys: reviewerKeys.rows,
+      decidedKeys: decidedKeys.rows, submissionKeys: submissionKeys.rows };
   }
   async function kept() {
     const authors = await sql<{ k: string; n: number }>`select kind || ':' || created_by || ':' || month || ':' || flow_status as k, n
@@ -50,7 +53,10 @@ describe('counts kept on write', () => {
     expect(reviewerCounts.rows).toEqual(reviewerKeys.rows);
     const decidedKeys = await sql<{ k: string; n: number }>`select actor_id || ':' || result || ':' || month || ':' || kind || ':' || applicant_id || ':'
       || cpnum as k, n from flow_decided_keys where n <> 0 order by 1`.execute(app.db);
-    return { authors: authors.rows, reviewers: reviewers.rows, submissions: submissions.rows, authorKeys: authorKeys.rows, reviewerKeys: reviewerKeys.rows, decidedKeys: decidedKeys.rows };
+    const submissionKeys = await sql<{ k: string; n: number }>`select applicant_id || ':' || kind || ':' || month || ':' || status || ':' || cpnum || ':'
+      || title as k, n from flow_submission_keys where n <> 0 order by 1`.execute(app.db);
+    return { authors: authors.rows, reviewers: reviewers.rows, submissions: submissions.rows, authorKeys: authorKeys.rows, reviewerKeys: reviewerKeys.rows,
+      decidedKeys: decidedKeys.rows, submissionKeys: submissionKeys.rows };
   }
 
   it('match the records after filing, approving, rejecting, sending again on another day and deleting', async () => {

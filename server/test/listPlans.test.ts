@@ -56,7 +56,6 @@ describe('list pages read in index order', () => {
     ['the user\'s submissions of a status', 'driver1', 'GET', `/process/getTbListAllByType?pageNum=1&pageSize=4&rq=${monthText()}&spzt=1`, undefined],
     ['the user\'s submissions of a kind', 'driver1', 'GET', `/process/getTbListAllByType?pageNum=1&pageSize=10&rq=${monthText()}&dl=rj&spzt=`, undefined],
     ['the user\'s leave requests by the leave codes', 'driver1', 'GET', `/process/getTbListAllByType?pageNum=1&pageSize=10&rq=${monthText()}&dl=qj&spzt=2`, undefined],
-    ['the user\'s submissions of every month', 'driver1', 'GET', '/process/getTbListAllByType?pageNum=1&pageSize=10&mc=E3A', undefined],
   ] as const)('%s', async (_what, user, method, url, payload) => {
     for (const plan of await pagePlans(user, method, url, payload)) expect(plan.found, plan.sql).toEqual([]);
   });
@@ -92,6 +91,7 @@ describe('list pages read in index order', () => {
     ['the reviewer\'s list of a month', 'reviewer1', 'POST', '/system/history/listByPerson', { pageNo: 1, pageSize: 10, flowStatus: '', dateValue: rq }, ['inspection_reviewers_month']],
     ['the reviewer\'s list by driver name', 'reviewer1', 'POST', '/system/history/listByPerson', { pageNo: 1, pageSize: 10, flowStatus: '', jsyName: '李' }, ['inspection_reviewers_keys']],
     ['the approved to-dos by keyword', 'reviewer1', 'GET', `/process/getDbListAllType?pageNum=1&pageSize=4&spzt=${encodeURIComponent('已审批')}&mc=${encodeURIComponent('张')}`, undefined, ['flow_tasks_decided_keys']],
+    ['the user\'s submissions of every month by keyword', 'driver1', 'GET', '/process/getTbListAllByType?pageNum=1&pageSize=10&mc=E3A', undefined, ['flow_instances_applicant_keys']],
     ['the rejected to-dos of a kind and month', 'reviewer1', 'GET', `/process/getDbListAllType?pageNum=1&pageSize=4&spzt=${encodeURIComponent('驳回')}&dl=rj&rq=${rq}`, undefined, ['flow_tasks_decided_keys_month']],
   ] as const)('%s, each key sought in its index', async (_what, user, method, url, payload, indexes) => {
     for (const plan of await pagePlans(user, method, url, payload)) {
@@ -99,14 +99,14 @@ describe('list pages read in index order', () => {
       if (onPostgres) {
         // PostgreSQL sorts only what the arms give: each arm's scan stops at offset + limit rows.
         expect(plan.found.filter((l) => /Seq Scan/.test(l)), lines.join('\n')).toEqual([]);
-        const arms = lines.filter((l) => /Index (Only )?Scan.* using (inspections_author_keys|inspection_reviewers_\w+|flow_tasks_decided_\w+) /.test(l)).length;
+        const arms = lines.filter((l) => /Index (Only )?Scan.* using (inspections_author_keys|inspection_reviewers_\w+|flow_tasks_decided_\w+|flow_instances_applicant_keys) /.test(l)).length;
         expect(lines.filter((l) => /^(->\s*)?Limit\b/.test(l)).length, lines.join('\n')).toBeGreaterThan(arms);
       } else {
         expect(plan.found, lines.join('\n')).toEqual([]);
       }
       const read = lines.filter((line) => /\b(SEARCH|Index (Only )?Scan)\b/.test(line) && /\b(r|i|t)\b/.test(line));
       expect(read.length, plan.sql).toBeGreaterThan(0);
-      for (const line of read.filter((l) => /\b(inspection_reviewers|inspections|flow_tasks)_\w+/.test(l) && !/PRIMARY KEY|_pkey|_pk\b/.test(l))) {
+      for (const line of read.filter((l) => /\b(inspection_reviewers|inspections|flow_tasks|flow_instances)_\w+/.test(l) && !/PRIMARY KEY|_pkey|_pk\b/.test(l))) {
         expect(indexes.some((i) => new RegExp(`\\b${i}\\b`).test(line)), `${line}\n${plan.sql}`).toBe(true);
       }
     }

@@ -27,6 +27,8 @@ describe('searched and filtered lists', () => {
     await decide('admin', 'submitReject', made[5]);
     // A plate that a number text finds too: its records match twice and are listed once.
     await app.db.updateTable('vehicles').set({ cpnum: '鲁RJDJ01' }).where('cpnum', '=', '鲁E5B201').execute();
+    // A title that holds its form's number, which a number text finds twice too.
+    await app.db.updateTable('flow_instances').set({ title: `${made[3].rjNum}日检` }).where('form_id', '=', made[3].rjNum).execute();
   });
 
   /** Whether a row passes a list filter, as the filter is meant (texts are found case-blind, literally). */
@@ -86,6 +88,23 @@ describe('searched and filtered lists', () => {
     if (Object.keys(f).every((k) => k === 'searchValue')) {
       expect((await kit.get('reviewer1', `/system/history/listByPersonCount?searchValue=${encodeURIComponent(f.searchValue)}`)).data).toEqual(counts(want));
     }
+  });
+
+  it.each([
+    [{ mc: 'E3A' }], [{ mc: '日检' }], [{ mc: 'number' }], [{ mc: 'tail' }], [{ mc: 'RJDJ' }], [{ mc: 'e3a102' }], [{ mc: '%' }], [{ mc: '鲁' }],
+    [{ mc: 'E3A', spzt: '3' }], [{ mc: 'RJDJ', dl: 'rj', spzt: '1' }], [{ mc: 'E3A', rq: '2000-01' }],
+  ] as Body[][])('the user\'s submissions with %j', async (given) => {
+    // "number": a whole form number; "tail": the end of one (no plate or title holds either).
+    const mc = given.mc === 'number' ? made[3].rjNum : given.mc === 'tail' ? made[6].rjNum.slice(-5) : given.mc;
+    const f: Body = { ...given, mc };
+    const url = (q: Body) => `/process/getTbListAllByType?${new URLSearchParams({ pageNum: '1', pageSize: '100', ...q })}`;
+    const all = (await kit.get('driver1', url({ spzt: f.spzt ?? '', dl: f.dl ?? '' }))).rows as Body[];
+    const want = f.rq ? [] : all.filter((r) => has(r.cpnum, mc) || has(r.mc, mc) || has(r.id, mc));
+    const page = await kit.get('driver1', url(f));
+    expect([page.total, page.rows.map((r: Body) => r.id)]).toEqual([want.length, want.map((r) => r.id)]);
+    const paged: string[] = [];
+    for (let n = 1; n <= Math.ceil(want.length / 2); n++) paged.push(...(await kit.get('driver1', url({ ...f, pageNum: String(n), pageSize: '2' }))).rows.map((r: Body) => r.id));
+    expect(paged).toEqual(want.map((r) => r.id));
   });
 
   it.each([

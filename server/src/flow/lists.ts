@@ -1,5 +1,6 @@
-import { sql, type Selectable } from 'kysely';
+import { sql, type Selectable, type SqlBool } from 'kysely';
 import type { DB } from '../db/database.js';
+import { dialectOf } from '../db/dialect.js';
 import type { FlowInstancesTable } from './tables.js';
 import { like } from '../db/like.js';
 import { mergedPage } from '../db/merge.js';
@@ -16,6 +17,60 @@ export interface ListQuery {
   rq?: string;
   dl?: string;
   mc?: string;
+}
+
+/** Shortest text a trigram index finds by substring. */
+const TRIGRAM = 3;
+
+/** A key of a user's submissions: a kind, state, plate and title. */
+interface SubmissionKey { kind: string; status: InstanceStatus; cpnum: string; title: string; n: number }
+
+/**
+ * A keyword search of the user's submissions: the keys whose plate or title holds it, from the
+ * counts kept per key, each key's forms sought newest first, and the forms whose number holds it
+ * (and neither plate nor title) through the numbers' trigram index. The total is the keys' counts
+ * and the number matches'.
+ */
+async function searchedSubmissions(db: DB, userId: number, q: ListQuery & { mc: string }, status: InstanceStatus | undefined,
+  forms: () => FormsQuery): Promise<{ total: number; rows: (Selectable<FlowInstancesTable> & Shown)[] }> {
+  const text = q.mc;
+  let k = db.selectFrom('flow_submission_keys as k').where('k.applicant_id', '=', userId).where('k.n', '<>', 0)
+    .where((eb) => eb.or([like('k.cpnum', text), like('k.title', text)]));
+  if (status) k = k.where('k.status', '=', status);
+  if (q.dl) k = k.where('k.kind', '=', q.dl);
+  if (q.rq) k = k.where('k.month', '=', q.rq);
+  const keys: SubmissionKey[] = (await k.select(['k.kind', 'k.status', 'k.cpnum', 'k.title', (eb) => eb.fn.sum<number>('k.n').as('n')])
+    .groupBy(['k.kind', 'k.status', 'k.cpnum', 'k.title']).execute()).map((r) => ({ ...r, n: Number(r.n) })).filter((r) => r.n > 0);
+  const numbers = (dialectOf(db) === 'sqlite'
+    // "cross join" keeps SQLite reading the number matches first; the phrase is the text, its quotes doubled.
+    ? userForms(db, userId, q, status, db.selectFrom('flow_form_numbers as n').crossJoin('flow_instances as i').whereRef('i.id', '=', 'n.rowid')
+      .where(sql<SqlBool>`flow_form_numbers match ${`"${text.replaceAll('"', '""')}"`}`) as unknown as ReturnType<typeof formsFrom>)
+    : forms().where(like('i.form_id', text)))
+    .where((eb) => eb.not(eb.or([like('i.cpnum', text), like('i.title', text)])));
+  const matched = Number((await numbers.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst())?.n ?? 0);
+  const arms = keys.map((key) => page(forms().where('i.kind', '=', key.kind).where('i.status', '=', key.status)
+    .where('i.cpnum', '=', key.cpnum).where('i.title', '=', key.title)));
+  if (matched > 0) arms.push(page(numbers));
+  const rows = await mergedPage(db, arms, ['submitted_at', 'id'], (q.pageNum - 1) * q.pageSize, q.pageSize);
+  return { total: keys.reduce((a, b) => a + b.n, 0) + matched, rows };
+}
+const formsFrom = (db: DB) => db.selectFrom('flow_instances as i');
+
+/** The user's forms of the kind, month and state asked for. */
+function userForms(db: DB, userId: number, q: ListQuery, status: InstanceStatus | undefined, from = formsFrom(db)) {
+  let base = from.where('i.applicant_id', '=', userId);
+  if (q.dl) base = base.where('i.kind', '=', q.dl);
+  if (q.rq) {
+    const { from, to } = monthBounds(q.rq);
+    base = base.where('i.submitted_at', '>=', from).where('i.submitted_at', '<', to);
+  }
+  return status ? base.where('i.status', '=', status) : base;
+}
+type FormsQuery = ReturnType<typeof userForms>;
+
+/** A page's columns: the form and what its card joins. */
+function page(base: FormsQuery) {
+  return base.leftJoin('users as an', 'an.user_id', 'i.applicant_id').leftJoin('units as un', 'un.dept_id', 'i.dept_id').selectAll('i').select(SHOWN);
 }
 
 /** Status label of a whole form, as the submission rows show it. */
@@ -251,32 +306,28 @@ export function submissionStatus(code: string, dl?: string): InstanceStatus | un
  */
 export async function submissionList(db: DB, userId: number, statusCodeFilter: string, q: ListQuery): Promise<{ rows: TodoItem[]; total: number }> {
   const status = submissionStatus(statusCodeFilter, q.dl);
-  let base = db.selectFrom('flow_instances as i').where('i.applicant_id', '=', userId);
-  if (q.dl) base = base.where('i.kind', '=', q.dl);
-  if (q.rq) {
-    const { from, to } = monthBounds(q.rq);
-    base = base.where('i.submitted_at', '>=', from).where('i.submitted_at', '<', to);
-  }
-  if (status) base = base.where('i.status', '=', status);
-  if (q.mc) {
-    const text = q.mc;
-    base = base.where((eb) => eb.or([like('i.cpnum', text), like('i.title', text), like('i.form_id', text)]));
-  }
-  // A search is counted by query; the rest from the counts kept per kind, month and state.
+  const offset = (q.pageNum - 1) * q.pageSize;
+  const forms = () => userForms(db, userId, q, status);
   let total: number;
-  if (q.mc) {
+  let rows: (Selectable<FlowInstancesTable> & Shown)[];
+  if (q.mc && [...q.mc].length >= TRIGRAM) {
+    ({ total, rows } = await searchedSubmissions(db, userId, { ...q, mc: q.mc }, status, forms));
+  } else if (q.mc) {
+    // Shorter than a trigram: the number index cannot serve it, so the user's forms are read.
+    const text = q.mc;
+    const base = forms().where((eb) => eb.or([like('i.cpnum', text), like('i.title', text), like('i.form_id', text)]));
     total = Number((await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst())?.n ?? 0);
+    rows = await page(base).orderBy('i.submitted_at', 'desc').orderBy('i.id', 'desc').limit(q.pageSize).offset(offset).execute();
   } else {
+    // The counts kept per kind, month and state; the page off the applicant's index (of a kind or a
+    // state when filtered by one), newest first.
     let kept = db.selectFrom('flow_submission_counts').select((eb) => eb.fn.sum<number>('n').as('n')).where('applicant_id', '=', userId);
     if (status) kept = kept.where('status', '=', status);
     if (q.dl) kept = kept.where('kind', '=', q.dl);
     if (q.rq) kept = kept.where('month', '=', q.rq);
     total = Number((await kept.executeTakeFirst())?.n ?? 0);
+    rows = await page(forms()).orderBy('i.submitted_at', 'desc').orderBy('i.id', 'desc').limit(q.pageSize).offset(offset).execute();
   }
-  // Newest first through the applicant's index (of a kind or a state when filtered by one).
-  const rows = await base.leftJoin('users as an', 'an.user_id', 'i.applicant_id').leftJoin('units as un', 'un.dept_id', 'i.dept_id')
-    .selectAll('i').select(SHOWN).orderBy('i.submitted_at', 'desc').orderBy('i.id', 'desc')
-    .limit(q.pageSize).offset((q.pageNum - 1) * q.pageSize).execute();
   const instances = rows.map(shownInstance);
   const built = await buildRows(db, instances, instanceLabel);
   return {
