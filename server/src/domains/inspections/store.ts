@@ -295,27 +295,39 @@ function keyArm(db: DB, scope: ListScope, f: ListFilter, key: Key, months: boole
 
 /**
  * A reviewer's records whose number holds the text and whose vehicle's plate does not (those
- * come with their keys), through the trigram index of the numbers, newest first.
+ * come with their keys), through the trigram index of the numbers, newest first. A count (`cards`
+ * false) filters on the reviewer rows' own keys and reads no record.
  */
-function numberArm(db: DB, scope: ListScope & { reviewerId: number }, f: ListFilter, text: string) {
-  let q = dialectOf(db) === 'sqlite'
+function numberArm(db: DB, scope: ListScope & { reviewerId: number }, f: ListFilter, text: string, cards = true) {
+  let q: ScopeRows;
+  if (dialectOf(db) === 'sqlite') {
     // FTS5 gives its matches in rowid order; the phrase is the text itself, its quotes doubled.
-    // Typed as the scope's rows it is: the same aliases, and the trigram table named only here.
     // "cross join" keeps SQLite reading the matches first, in their order, whatever else narrows.
-    ? db.selectFrom('inspections_numbers as n').crossJoin('inspection_reviewers as r')
+    // Typed as the scope's rows it is: the same aliases, and the trigram table named only here.
+    const matches = db.selectFrom('inspections_numbers as n').crossJoin('inspection_reviewers as r')
       .whereRef('r.inspection_id', '=', 'n.rowid').where('r.user_id', '=', scope.reviewerId).where('r.kind', '=', scope.kind)
-      .innerJoin('inspections as i', 'i.id', 'n.rowid')
-      .innerJoin('vehicles as v', 'v.id', 'i.vehicle_id')
-      .leftJoin('units as u', 'u.dept_id', 'i.dwdm')
-      .leftJoin('users as d', 'd.user_id', 'i.jsy')
-      .where(sql<SqlBool>`inspections_numbers match ${`"${text.replaceAll('"', '""')}"`}`) as unknown as ScopeRows
-    : scopeRows(db, scope).where(like('i.rj_num', text));
-  q = q.where((eb) => eb.not(like('v.cpnum', text)));
+      .where(sql<SqlBool>`inspections_numbers match ${`"${text.replaceAll('"', '""')}"`}`);
+    q = (cards
+      ? matches.innerJoin('inspections as i', 'i.id', 'n.rowid').innerJoin('vehicles as v', 'v.id', 'i.vehicle_id')
+        .leftJoin('units as u', 'u.dept_id', 'i.dwdm').leftJoin('users as d', 'd.user_id', 'i.jsy')
+      : matches) as unknown as ScopeRows;
+  } else {
+    q = (cards ? scopeRows(db, scope)
+      : db.selectFrom('inspection_reviewers as r').innerJoin('inspections as i', 'i.id', 'r.inspection_id')
+        .where('r.user_id', '=', scope.reviewerId).where('r.kind', '=', scope.kind) as unknown as ScopeRows)
+      .where(like('i.rj_num', text));
+  }
+  // A page has the record's vehicle at hand; a count asks the fleet once.
+  q = cards ? q.where((eb) => eb.not(like('v.cpnum', text)))
+    : q.where('r.vehicle_id', 'not in', (eb) => eb.selectFrom('vehicles as pv').select('pv.id').where(like('pv.cpnum', text)));
   if (f.vehicleId !== undefined) q = q.where('r.vehicle_id', '=', f.vehicleId);
   if (f.month) q = q.where('r.month', '=', f.month);
   const status = statusOf(f);
   if (status !== undefined) q = q.where('r.flow_status', '=', status);
-  if (f.driverName) q = q.where(like('d.nick_name', f.driverName));
+  if (f.driverName) {
+    const t = f.driverName;
+    q = cards ? q.where(like('d.nick_name', t)) : q.where('r.jsy', 'in', (eb) => eb.selectFrom('users as pd').select('pd.user_id').where(like('pd.nick_name', t)));
+  }
   return q;
 }
 
@@ -328,7 +340,7 @@ async function plannedCounts(db: DB, scope: ListScope, f: ListFilter, plan: Extr
   const add = (status: string, n: number) => by.set(status, (by.get(status) ?? 0) + n);
   for (const k of plan.keys) add(k.flow_status, k.n);
   if (plan.by === 'keys' && plan.numbers && scope.reviewerId !== undefined) {
-    const rows = await numberArm(db, { ...scope, reviewerId: scope.reviewerId }, f, plan.numbers)
+    const rows = await numberArm(db, { ...scope, reviewerId: scope.reviewerId }, f, plan.numbers, false)
       .select(['r.flow_status', (eb) => eb.fn.countAll<number>().as('n')]).groupBy('r.flow_status').execute();
     for (const r of rows) add(r.flow_status, Number(r.n));
   }
