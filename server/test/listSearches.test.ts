@@ -2,6 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { build, shownStep } from './helpers.js';
 import { dailyKit, type Body } from './daily.js';
+import { sql, type Kysely } from 'kysely';
+import { MAX_ARMS, mergedPage } from '../src/db/merge.js';
 
 // Searched and filtered lists are read by key (vehicle, driver, month, state, applicant, plate)
 // and merged: they must give exactly the rows, order and totals of the whole list filtered by hand.
@@ -121,5 +123,29 @@ describe('searched and filtered lists', () => {
       for (let n = 1; n <= Math.ceil(want.length / 2); n++) paged.push(...(await kit.get(user, url({ ...f, pageNum: String(n), pageSize: '2' }))).rows.map((r: Body) => r.id));
       expect(paged).toEqual(want.map((r) => r.id));
     }
+  });
+});
+
+// More arms than one statement takes (a broad text over a large fleet) go in several statements
+// merged in code: the page must be the same as one sorted read.
+describe('a page merged from many arms', () => {
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    app = await build();
+    await sql`create table merge_probe (id integer primary key, arm integer not null, day text not null)`.execute(app.db);
+    await sql`create index merge_probe_arm on merge_probe (arm, day, id)`.execute(app.db);
+    const rows = Array.from({ length: 1500 }, (_, k) => ({ id: k + 1, arm: (k * 7) % (MAX_ARMS + 90), day: `2027-01-${String(1 + ((k * 13) % 28)).padStart(2, '0')}` }));
+    for (let at = 0; at < rows.length; at += 300) {
+      const part = rows.slice(at, at + 300);
+      await sql`insert into merge_probe (id, arm, day) values ${sql.join(part.map((r) => sql`(${r.id}, ${r.arm}, ${r.day})`))}`.execute(app.db);
+    }
+  });
+  afterAll(async () => { await app.close(); });
+
+  it.each([[0, 10], [37, 25], [1480, 30], [0, 1500]])('offset %i, limit %i', async (offset, limit) => {
+    const probe = (app.db as unknown as Kysely<{ merge_probe: { id: number; arm: number; day: string } }>);
+    const arms = Array.from({ length: MAX_ARMS + 90 }, (_, k) => probe.selectFrom('merge_probe').select(['id', 'day']).where('arm', '=', k));
+    const want = await probe.selectFrom('merge_probe').select(['id', 'day']).orderBy('day', 'desc').orderBy('id', 'desc').limit(limit).offset(offset).execute();
+    expect(await mergedPage(app.db, arms, ['day', 'id'], offset, limit)).toEqual(want);
   });
 });
