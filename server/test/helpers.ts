@@ -21,7 +21,7 @@ export const TEST_PASSWORD = 'Test-pass-123';
  * TEST_DATABASE=postgres a schema of its own for each server in the PostgreSQL database that
  * TEST_DATABASE_URL names (`npm run test:pg` starts a throw-away one).
  */
-const onPostgres = process.env.TEST_DATABASE === 'postgres';
+export const onPostgres = process.env.TEST_DATABASE === 'postgres';
 function postgresUrl(): string {
   const url = process.env.TEST_DATABASE_URL;
   if (!url) throw new Error('TEST_DATABASE=postgres needs TEST_DATABASE_URL: run the tests with `npm run test:pg`');
@@ -38,7 +38,7 @@ async function freshSchema(): Promise<{ url: string }> {
     try { await client.query(text); } finally { await client.end(); }
   };
   // Extensions live in public, which stays on the path.
-  await admin(`create schema ${name}; create extension if not exists citext schema public`).catch(async (err: unknown) => {
+  await admin(`create schema ${name}; create extension if not exists citext schema public; create extension if not exists pg_trgm schema public`).catch(async (err: unknown) => {
     if ((err as { code?: string }).code !== '23505') throw err;
     await admin(`create schema if not exists ${name}`);
   });
@@ -197,7 +197,7 @@ export async function queriesDuring(app: FastifyInstance, fn: () => Promise<unkn
  * sorting, sequential and bitmap scans made as dear as they go, so they show only where no index
  * serves (a test table is too small for its planner to prefer an index by itself).
  */
-async function planLines(app: FastifyInstance, q: CompiledQuery): Promise<string[]> {
+export async function planLines(app: FastifyInstance, q: CompiledQuery): Promise<string[]> {
   if (dialectOf(app.db) === 'sqlite') {
     const res = await app.db.executeQuery<{ detail: string }>(CompiledQuery.raw(`EXPLAIN QUERY PLAN ${q.sql}`, [...q.parameters]));
     return res.rows.map((r) => r.detail);

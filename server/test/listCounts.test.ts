@@ -21,7 +21,20 @@ describe('counts kept on write', () => {
       join inspections i on i.rj_num = x.form_id and i.kind = x.kind group by 1 order by 1`.execute(app.db);
     const submissions = await sql<{ k: string; n: number }>`select applicant_id || ':' || kind || ':' || substr(submitted_at, 1, 7) || ':' || status as k,
       count(*) as n from flow_instances group by 1 order by 1`.execute(app.db);
-    return { authors: authors.rows, reviewers: reviewers.rows, submissions: submissions.rows };
+    const authorKeys = await sql<{ k: string; n: number }>`select kind || ':' || created_by || ':' || vehicle_id || ':' || coalesce(jsy, 0) || ':'
+      || substr(the_date, 1, 7) || ':' || flow_status as k, count(*) as n from inspections group by 1 order by 1`.execute(app.db);
+    const reviewerKeys = await sql<{ k: string; n: number }>`select x.kind || ':' || x.user_id || ':' || i.vehicle_id || ':' || coalesce(i.jsy, 0) || ':'
+        || substr(i.the_date, 1, 7) || ':' || i.flow_status as k, count(*) as n from (
+        select distinct c.user_id, f.kind, f.form_id from flow_task_candidates c join flow_tasks t on t.id = c.task_id
+        join flow_instances f on f.id = t.instance_pk where t.is_start = 0) x
+      join inspections i on i.rj_num = x.form_id and i.kind = x.kind group by 1 order by 1`.execute(app.db);
+    const decidedKeys = await sql<{ k: string; n: number }>`select t.actor_id || ':' || t.result || ':' || t.submitted_month || ':' || f.kind || ':'
+        || f.applicant_id || ':' || f.cpnum as k, count(*) as n from flow_tasks t join flow_instances f on f.id = t.instance_pk
+      where t.actor_latest = 1 and t.actor_id is not null group by 1 order by 1`.execute(app.db);
+    const submissionKeys = await sql<{ k: string; n: number }>`select applicant_id || ':' || kind || ':' || substr(submitted_at, 1, 7) || ':' || status || ':'
+      || cpnum || ':' || title as k, count(*) as n from flow_instances group by 1 order by 1`.execute(app.db);
+    return { authors: authors.rows, reviewers: reviewers.rows, submissions: submissions.rows, authorKeys: authorKeys.rows, reviewerKeys: reviewerKeys.rows,
+      decidedKeys: decidedKeys.rows, submissionKeys: submissionKeys.rows };
   }
   async function kept() {
     const authors = await sql<{ k: string; n: number }>`select kind || ':' || created_by || ':' || month || ':' || flow_status as k, n
@@ -30,7 +43,20 @@ describe('counts kept on write', () => {
       from inspection_review_counts where n <> 0 order by 1`.execute(app.db);
     const submissions = await sql<{ k: string; n: number }>`select applicant_id || ':' || kind || ':' || month || ':' || status as k, n
       from flow_submission_counts where n <> 0 order by 1`.execute(app.db);
-    return { authors: authors.rows, reviewers: reviewers.rows, submissions: submissions.rows };
+    const authorKeys = await sql<{ k: string; n: number }>`select kind || ':' || created_by || ':' || vehicle_id || ':' || jsy || ':' || month || ':'
+      || flow_status as k, n from inspection_author_keys where n <> 0 order by 1`.execute(app.db);
+    // The reviewer rows' own copies of the record's keys, counted as the lists count them.
+    const reviewerKeys = await sql<{ k: string; n: number }>`select kind || ':' || user_id || ':' || vehicle_id || ':' || jsy || ':' || month || ':'
+      || flow_status as k, count(*) as n from inspection_reviewers group by 1 order by 1`.execute(app.db);
+    const reviewerCounts = await sql<{ k: string; n: number }>`select kind || ':' || user_id || ':' || vehicle_id || ':' || jsy || ':' || month || ':'
+      || flow_status as k, n from inspection_reviewer_keys where n <> 0 order by 1`.execute(app.db);
+    expect(reviewerCounts.rows).toEqual(reviewerKeys.rows);
+    const decidedKeys = await sql<{ k: string; n: number }>`select actor_id || ':' || result || ':' || month || ':' || kind || ':' || applicant_id || ':'
+      || cpnum as k, n from flow_decided_keys where n <> 0 order by 1`.execute(app.db);
+    const submissionKeys = await sql<{ k: string; n: number }>`select applicant_id || ':' || kind || ':' || month || ':' || status || ':' || cpnum || ':'
+      || title as k, n from flow_submission_keys where n <> 0 order by 1`.execute(app.db);
+    return { authors: authors.rows, reviewers: reviewers.rows, submissions: submissions.rows, authorKeys: authorKeys.rows, reviewerKeys: reviewerKeys.rows,
+      decidedKeys: decidedKeys.rows, submissionKeys: submissionKeys.rows };
   }
 
   it('match the records after filing, approving, rejecting, sending again on another day and deleting', async () => {
@@ -44,7 +70,8 @@ describe('counts kept on write', () => {
     expect((await kit.post('admin', '/system/history/submitReject', { id: c.id, rjNum: c.rjNum, taskId: await shownStep(app, c.rjNum) })).code).toBe(200);
     expect(await kept()).toEqual(await fromRecords());
 
-    const again = await kit.createBody('driver1', '鲁E3A102', { id: b.id, rjNum: b.rjNum, theDate: '2027-03-09' });
+    // Sent again on another day and with another vehicle: every key of the record moves.
+    const again = await kit.createBody('driver1', '鲁E3A101', { id: b.id, rjNum: b.rjNum, theDate: '2027-03-09' });
     expect((await kit.post('driver1', '/system/history/add', again)).code).toBe(200);
     expect((await kit.post('driver2', '/system/history/delete', { id: c.id })).code).toBe(200);
     expect(await kept()).toEqual(await fromRecords());

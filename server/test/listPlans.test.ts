@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { build, firstSeek, injectAs, queriesDuring, sortsAndScans } from './helpers.js';
+import { build, firstSeek, injectAs, onPostgres, planLines, queriesDuring, shownStep, sortsAndScans } from './helpers.js';
+import { dailyKit } from './daily.js';
 import { monthText } from '../src/util/time.js';
 
 /**
@@ -11,6 +12,15 @@ describe('list pages read in index order', () => {
   let app: FastifyInstance;
   beforeAll(async () => { app = await build(); });
   afterAll(async () => { await app.close(); });
+  const kit = dailyKit(() => app);
+  // Records of two vehicles, one approved and one rejected, so every searched list has keys to seek.
+  beforeAll(async () => {
+    const made = [];
+    for (const plate of ['鲁E3A101', '鲁E3A102', '鲁E3A101']) made.push(await kit.createRecord('driver1', plate));
+    for (const [r, how] of [[made[0], 'submitAgree'], [made[1], 'submitReject']] as const) {
+      expect((await kit.post('reviewer1', `/system/history/${how}`, { id: r.id, rjNum: r.rjNum, taskId: await shownStep(app, r.rjNum) })).code).toBe(200);
+    }
+  });
 
   /** The plans of the paged queries (those with a LIMIT) a call runs. */
   async function pagePlans(user: string, method: 'GET' | 'POST', url: string, payload?: Record<string, unknown>) {
@@ -18,7 +28,7 @@ describe('list pages read in index order', () => {
     const queries = await queriesDuring(app, () => injectAs(app, user, { method, url, payload }));
     const paged = queries.filter((q) => /\blimit\b/i.test(q.sql) && /\border by\b/i.test(q.sql));
     expect(paged.length).toBeGreaterThan(0);
-    return Promise.all(paged.map(async (q) => ({ sql: q.sql, found: await sortsAndScans(app, q), seek: await firstSeek(app, q) })));
+    return Promise.all(paged.map(async (q) => ({ sql: q.sql, query: q, found: await sortsAndScans(app, q), seek: await firstSeek(app, q) })));
   }
 
   it.each([
@@ -46,7 +56,6 @@ describe('list pages read in index order', () => {
     ['the user\'s submissions of a status', 'driver1', 'GET', `/process/getTbListAllByType?pageNum=1&pageSize=4&rq=${monthText()}&spzt=1`, undefined],
     ['the user\'s submissions of a kind', 'driver1', 'GET', `/process/getTbListAllByType?pageNum=1&pageSize=10&rq=${monthText()}&dl=rj&spzt=`, undefined],
     ['the user\'s leave requests by the leave codes', 'driver1', 'GET', `/process/getTbListAllByType?pageNum=1&pageSize=10&rq=${monthText()}&dl=qj&spzt=2`, undefined],
-    ['the user\'s submissions of every month', 'driver1', 'GET', '/process/getTbListAllByType?pageNum=1&pageSize=10&mc=E3A', undefined],
   ] as const)('%s', async (_what, user, method, url, payload) => {
     for (const plan of await pagePlans(user, method, url, payload)) expect(plan.found, plan.sql).toEqual([]);
   });
@@ -67,6 +76,60 @@ describe('list pages read in index order', () => {
       expect(plan.found, plan.sql).toEqual([]);
       expect(plan.seek?.keys, plan.seek?.plan ?? plan.sql).toEqual(expect.arrayContaining([...keys]));
     }
+  });
+
+  // Searched and filtered lists merge the pages of the keys that match, each sought in its index:
+  // no sort, no scan, every arm reading the key index named.
+  const rq = monthText();
+  it.each([
+    ['the driver\'s history by plate', 'driver1', 'POST', '/system/history/list', { pageNum: 3, pageSize: 10, searchValue: 'E3A' }, ['inspections_author_keys']],
+    ['the driver\'s history by vehicle and month', 'driver1', 'POST', '/system/history/list', { pageNum: 1, pageSize: 10, vehicleNo: 1, dateValue: '2027-01' }, ['inspections_author_keys']],
+    ['the driver\'s history of a state', 'driver1', 'POST', '/system/history/list', { pageNum: 1, pageSize: 10, flowStatus: '3' }, ['inspections_author_keys']],
+    ['the driver\'s history by driver name', 'driver1', 'POST', '/system/history/list', { pageNum: 1, pageSize: 10, jsyName: '张' }, ['inspections_author_keys']],
+    ['the reviewer\'s list by plate', 'reviewer1', 'POST', '/system/history/listByPerson', { pageNo: 2, pageSize: 10, flowStatus: '', searchValue: 'E3A' }, ['inspection_reviewers_keys']],
+    ['the reviewer\'s list by vehicle, month and state', 'reviewer1', 'POST', '/system/history/listByPerson', { pageNo: 1, pageSize: 10, flowStatus: '1', vehicleNo: 1, dateValue: '2027-01' }, ['inspection_reviewers_keys_month', 'inspection_reviewers_month']],
+    ['the reviewer\'s list of a month', 'reviewer1', 'POST', '/system/history/listByPerson', { pageNo: 1, pageSize: 10, flowStatus: '', dateValue: rq }, ['inspection_reviewers_month']],
+    ['the reviewer\'s list by driver name', 'reviewer1', 'POST', '/system/history/listByPerson', { pageNo: 1, pageSize: 10, flowStatus: '', jsyName: '李' }, ['inspection_reviewers_keys']],
+    ['the approved to-dos by keyword', 'reviewer1', 'GET', `/process/getDbListAllType?pageNum=1&pageSize=4&spzt=${encodeURIComponent('已审批')}&mc=${encodeURIComponent('张')}`, undefined, ['flow_tasks_decided_keys']],
+    ['the user\'s submissions of every month by keyword', 'driver1', 'GET', '/process/getTbListAllByType?pageNum=1&pageSize=10&mc=E3A', undefined, ['flow_instances_applicant_keys']],
+    ['the rejected to-dos of a kind and month', 'reviewer1', 'GET', `/process/getDbListAllType?pageNum=1&pageSize=4&spzt=${encodeURIComponent('驳回')}&dl=rj&rq=${rq}`, undefined, ['flow_tasks_decided_keys_month']],
+  ] as const)('%s, each key sought in its index', async (_what, user, method, url, payload, indexes) => {
+    for (const plan of await pagePlans(user, method, url, payload)) {
+      const lines = await planLines(app, plan.query);
+      if (onPostgres) {
+        // PostgreSQL sorts only what the arms give: each arm's scan stops at offset + limit rows.
+        expect(plan.found.filter((l) => /Seq Scan/.test(l)), lines.join('\n')).toEqual([]);
+        const arms = lines.filter((l) => /Index (Only )?Scan.* using (inspections_author_keys|inspection_reviewers_\w+|flow_tasks_decided_\w+|flow_instances_applicant_keys) /.test(l)).length;
+        expect(lines.filter((l) => /^(->\s*)?Limit\b/.test(l)).length, lines.join('\n')).toBeGreaterThan(arms);
+      } else {
+        expect(plan.found, lines.join('\n')).toEqual([]);
+      }
+      const read = lines.filter((line) => /\b(SEARCH|Index (Only )?Scan)\b/.test(line) && /\b(r|i|t)\b/.test(line));
+      expect(read.length, plan.sql).toBeGreaterThan(0);
+      for (const line of read.filter((l) => /\b(inspection_reviewers|inspections|flow_tasks|flow_instances)_\w+/.test(l) && !/PRIMARY KEY|_pkey|_pk\b/.test(l))) {
+        expect(indexes.some((i) => new RegExp(`\\b${i}\\b`).test(line)), `${line}\n${plan.sql}`).toBe(true);
+      }
+    }
+  });
+
+  // A list call reads its total and its page (a search first its keys; a to-do page also the steps
+  // its cards draw and the kind's live card fields), whatever the page holds. The sign-in check's
+  // own reads are not the list's.
+  it.each([
+    ['the driver\'s history', 'driver1', 'POST', '/system/history/list', { pageNum: 1, pageSize: 10 }, 2],
+    ['the driver\'s history by plate', 'driver1', 'POST', '/system/history/list', { pageNum: 1, pageSize: 10, searchValue: 'E3A' }, 2],
+    ['the reviewer\'s list', 'reviewer1', 'POST', '/system/history/listByPerson', { pageNo: 1, pageSize: 10, flowStatus: '' }, 2],
+    ['the reviewer\'s list of a month', 'reviewer1', 'POST', '/system/history/listByPerson', { pageNo: 1, pageSize: 10, flowStatus: '', dateValue: rq }, 2],
+    ['the reviewer\'s list by plate or number', 'reviewer1', 'POST', '/system/history/listByPerson', { pageNo: 1, pageSize: 10, flowStatus: '', searchValue: 'E3A' }, 3],
+    ['the waiting to-dos', 'reviewer1', 'GET', `/process/getDbListAllType?pageNum=1&pageSize=10&spzt=${encodeURIComponent('待审批')}`, undefined, 4],
+    ['the approved to-dos by keyword', 'reviewer1', 'GET', `/process/getDbListAllType?pageNum=1&pageSize=10&spzt=${encodeURIComponent('已审批')}&mc=${encodeURIComponent('张')}`, undefined, 4],
+    ['the user\'s submissions', 'driver1', 'GET', '/process/getTbListAllByType?pageNum=1&pageSize=10', undefined, 4],
+    ['the user\'s messages', 'driver1', 'POST', '/app/myMsg/listData?pageNum=1&pageSize=10', undefined, 2],
+  ] as const)('%s takes a fixed number of statements', async (_what, user, method, url, payload, statements) => {
+    await injectAs(app, user, { method, url, payload });
+    const queries = await queriesDuring(app, async () => expect((await injectAs(app, user, { method, url, payload })).json()).toMatchObject({ code: 200, rows: expect.any(Array) }));
+    const own = queries.filter((q) => !/\b(sessions|identity_revision)\b/.test(q.sql));
+    expect(own.length, own.map((q) => q.sql).join('\n')).toBe(statements);
   });
 
   it('counts the approver\'s leave tabs from the covering index alone', async () => {

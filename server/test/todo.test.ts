@@ -158,13 +158,13 @@ describe('to-do pages and filters', () => {
     const lists = async () => Promise.all(['待审批', '已审批', '驳回'].map(async (s) =>
       (await todoList(fresh.db, id.reviewer1, s, { pageNum: 1, pageSize: 100 })).rows.map((r) => r.id)));
     const before = await lists();
-    // The later migration that builds on the flags goes first, and comes back after them.
-    const later = migrations['095_submission_counts'];
+    // The later migrations that build on the flags go first, and come back after them.
+    const later = [migrations['097_search_keys'], migrations['095_submission_counts']];
     const m = migrations['080_todo_lists'];
-    await later.down!(fresh.db);
+    for (const l of later) await l.down!(fresh.db);
     await m.down!(fresh.db);
     await m.up(fresh.db);
-    await later.up(fresh.db);
+    for (const l of [...later].reverse()) await l.up(fresh.db);
     expect(await lists()).toEqual(before);
     const flags = await sql<{ n: number }>`select count(*) as n from flow_tasks where actor_latest = 1`.execute(fresh.db);
     expect(flags.rows[0].n).toBeGreaterThan(0);

@@ -1,11 +1,13 @@
-import { sql } from 'kysely';
+import { sql, type Selectable, type SqlBool } from 'kysely';
 import type { DB } from '../db/database.js';
+import { dialectOf } from '../db/dialect.js';
+import type { FlowInstancesTable } from './tables.js';
 import { like } from '../db/like.js';
+import { mergedPage } from '../db/merge.js';
 import { AppError } from '../http/envelope.js';
 import { monthBounds } from '../util/time.js';
-import { nickNames } from '../core/users.js';
 import { getKind } from './registry.js';
-import { tasksOf, toInstance } from './engine.js';
+import { toInstance } from './engine.js';
 import { APPROVED, END_NODE, PENDING, REJECTED, type FlowInstance, type FlowTask, type InstanceStatus, type TaskResult, type TodoItem } from './types.js';
 
 export interface ListQuery {
@@ -15,6 +17,60 @@ export interface ListQuery {
   rq?: string;
   dl?: string;
   mc?: string;
+}
+
+/** Shortest text a trigram index finds by substring. */
+const TRIGRAM = 3;
+
+/** A key of a user's submissions: a kind, state, plate and title. */
+interface SubmissionKey { kind: string; status: InstanceStatus; cpnum: string; title: string; n: number }
+
+/**
+ * A keyword search of the user's submissions: the keys whose plate or title holds it, from the
+ * counts kept per key, each key's forms sought newest first, and the forms whose number holds it
+ * (and neither plate nor title) through the numbers' trigram index. The total is the keys' counts
+ * and the number matches'.
+ */
+async function searchedSubmissions(db: DB, userId: number, q: ListQuery & { mc: string }, status: InstanceStatus | undefined,
+  forms: () => FormsQuery): Promise<{ total: number; rows: (Selectable<FlowInstancesTable> & Shown)[] }> {
+  const text = q.mc;
+  let k = db.selectFrom('flow_submission_keys as k').where('k.applicant_id', '=', userId).where('k.n', '<>', 0)
+    .where((eb) => eb.or([like('k.cpnum', text), like('k.title', text)]));
+  if (status) k = k.where('k.status', '=', status);
+  if (q.dl) k = k.where('k.kind', '=', q.dl);
+  if (q.rq) k = k.where('k.month', '=', q.rq);
+  const keys: SubmissionKey[] = (await k.select(['k.kind', 'k.status', 'k.cpnum', 'k.title', (eb) => eb.fn.sum<number>('k.n').as('n')])
+    .groupBy(['k.kind', 'k.status', 'k.cpnum', 'k.title']).execute()).map((r) => ({ ...r, n: Number(r.n) })).filter((r) => r.n > 0);
+  const numbers = (dialectOf(db) === 'sqlite'
+    // "cross join" keeps SQLite reading the number matches first; the phrase is the text, its quotes doubled.
+    ? userForms(db, userId, q, status, db.selectFrom('flow_form_numbers as n').crossJoin('flow_instances as i').whereRef('i.id', '=', 'n.rowid')
+      .where(sql<SqlBool>`flow_form_numbers match ${`"${text.replaceAll('"', '""')}"`}`) as unknown as ReturnType<typeof formsFrom>)
+    : forms().where(like('i.form_id', text)))
+    .where((eb) => eb.not(eb.or([like('i.cpnum', text), like('i.title', text)])));
+  const matched = Number((await numbers.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst())?.n ?? 0);
+  const arms = keys.map((key) => page(forms().where('i.kind', '=', key.kind).where('i.status', '=', key.status)
+    .where('i.cpnum', '=', key.cpnum).where('i.title', '=', key.title)));
+  if (matched > 0) arms.push(page(numbers));
+  const rows = await mergedPage(db, arms, ['submitted_at', 'id'], (q.pageNum - 1) * q.pageSize, q.pageSize);
+  return { total: keys.reduce((a, b) => a + b.n, 0) + matched, rows };
+}
+const formsFrom = (db: DB) => db.selectFrom('flow_instances as i');
+
+/** The user's forms of the kind, month and state asked for. */
+function userForms(db: DB, userId: number, q: ListQuery, status: InstanceStatus | undefined, from = formsFrom(db)) {
+  let base = from.where('i.applicant_id', '=', userId);
+  if (q.dl) base = base.where('i.kind', '=', q.dl);
+  if (q.rq) {
+    const { from, to } = monthBounds(q.rq);
+    base = base.where('i.submitted_at', '>=', from).where('i.submitted_at', '<', to);
+  }
+  return status ? base.where('i.status', '=', status) : base;
+}
+type FormsQuery = ReturnType<typeof userForms>;
+
+/** A page's columns: the form and what its card joins. */
+function page(base: FormsQuery) {
+  return base.leftJoin('users as an', 'an.user_id', 'i.applicant_id').leftJoin('units as un', 'un.dept_id', 'i.dept_id').selectAll('i').select(SHOWN);
 }
 
 /** Status label of a whole form, as the submission rows show it. */
@@ -51,15 +107,51 @@ function lcListOf(inst: FlowInstance, tasks: FlowTask[], names: Map<number, stri
   }));
 }
 
+/** What a page's query reads beside each form: its applicant's name and its unit's. */
+export interface Shown { applicant_name: string | null; unit_name: string | null }
+
+const shownInstance = (r: Selectable<FlowInstancesTable> & Shown) => ({ ...toInstance(r), shown: { applicant_name: r.applicant_name, unit_name: r.unit_name } });
+
+/** The page query reads `Shown` through these joins (users as an, units as un). */
+const SHOWN = ['an.nick_name as applicant_name', 'un.dept_name as unit_name'] as const;
+
+/**
+ * The current round's steps of the forms, each with its candidates, and the names of everyone
+ * they show, in one read (a form's tasks by id, a task's candidates by user).
+ */
+async function stepsOf(db: DB, instances: FlowInstance[]): Promise<{ tasks: Map<number, FlowTask[]>; names: Map<number, string> }> {
+  const rows = await db.selectFrom('flow_tasks as t')
+    .innerJoin('flow_instances as f', (j) => j.onRef('f.id', '=', 't.instance_pk').onRef('f.round', '=', 't.round'))
+    .leftJoin('flow_task_candidates as c', 'c.task_id', 't.id')
+    .leftJoin('users as cu', 'cu.user_id', 'c.user_id')
+    .leftJoin('users as au', 'au.user_id', 't.actor_id')
+    .select(['t.id', 't.instance_pk', 't.round', 't.node_index', 't.node_name', 't.is_start', 't.result', 't.opinion', 't.actor_id', 't.created_at',
+      't.decided_at', 'c.user_id as candidate', 'cu.nick_name as candidate_name', 'au.nick_name as actor_name'])
+    .where('t.instance_pk', 'in', instances.map((i) => i.id)).orderBy('t.instance_pk').orderBy('t.id').orderBy('c.user_id').execute();
+  const tasks = new Map<number, FlowTask[]>();
+  const names = new Map<number, string>();
+  let last: FlowTask | undefined;
+  for (const r of rows) {
+    if (r.actor_id !== null && r.actor_name !== null) names.set(r.actor_id, r.actor_name);
+    if (r.candidate !== null && r.candidate_name !== null) names.set(r.candidate, r.candidate_name);
+    if (last?.id !== r.id) {
+      last = {
+        id: r.id, round: r.round, nodeIndex: r.node_index, nodeName: r.node_name, isStart: r.is_start === 1, result: r.result, opinion: r.opinion,
+        actorId: r.actor_id, createdAt: r.created_at, decidedAt: r.decided_at, candidateIds: [],
+      };
+      tasks.set(r.instance_pk, [...(tasks.get(r.instance_pk) ?? []), last]);
+    }
+    if (r.candidate !== null) last.candidateIds.push(r.candidate);
+  }
+  return { tasks, names };
+}
+
 /** Builds list rows for instances, with the kind's own live fields laid over them. */
-export async function buildRows(db: DB, instances: FlowInstance[], spztOf: (inst: FlowInstance) => string): Promise<TodoItem[]> {
+export async function buildRows(db: DB, instances: (FlowInstance & { shown: Shown })[], spztOf: (inst: FlowInstance) => string): Promise<TodoItem[]> {
   if (instances.length === 0) return [];
-  const tasks = await tasksOf(db, instances.map((i) => i.id));
-  const userIds = instances.flatMap((i) => [i.applicantId, ...(tasks.get(i.id) ?? []).flatMap((t) => [...t.candidateIds, ...(t.actorId ? [t.actorId] : [])])]);
-  const names = await nickNames(db, userIds);
-  const deptIds = [...new Set(instances.map((i) => i.deptId).filter((d): d is number => d !== null))];
-  const units = deptIds.length ? await db.selectFrom('units').select(['dept_id', 'dept_name']).where('dept_id', 'in', deptIds).execute() : [];
-  const unitName = new Map(units.map((u) => [u.dept_id, u.dept_name]));
+  const { tasks, names } = await stepsOf(db, instances);
+  for (const i of instances) if (i.shown.applicant_name !== null) names.set(i.applicantId, i.shown.applicant_name);
+  const unitName = new Map(instances.map((i) => [i.id, i.shown.unit_name ?? '']));
 
   const extra = new Map<string, Partial<TodoItem>>();
   const byKind = new Map<string, FlowInstance[]>();
@@ -81,7 +173,7 @@ export async function buildRows(db: DB, instances: FlowInstance[], spztOf: (inst
       jjcd: inst.jjcd,
       cpnum: inst.cpnum,
       cjsj: inst.submittedAt,
-      dwmc: inst.deptId === null ? '' : unitName.get(inst.deptId) ?? '',
+      dwmc: inst.deptId === null ? '' : unitName.get(inst.id) ?? '',
       mc: inst.title,
       instanceId: inst.instanceId,
       ...inst.fields,
@@ -126,6 +218,7 @@ function todoEntries(db: DB, userId: number, label: TaskResult) {
  */
 export async function todoList(db: DB, userId: number, spzt: string, q: ListQuery): Promise<{ rows: TodoItem[]; total: number }> {
   const label = todoLabel(spzt);
+  if (label !== PENDING && (q.dl || q.mc)) return decidedByKeys(db, userId, label, q);
   let base = todoEntries(db, userId, label);
   if (q.rq) base = base.where('t.submitted_month', '=', q.rq);
   if (q.dl) base = base.where('i.kind', '=', q.dl);
@@ -138,9 +231,39 @@ export async function todoList(db: DB, userId: number, spzt: string, q: ListQuer
     ? Number((await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst())?.n ?? 0)
     : await countByIndex(db, userId, label, q.rq);
   // A waiting entry's task id is its candidate row's, so that index gives the order too.
-  const instRows = await base.selectAll('i').orderBy(sql.ref(label === PENDING ? 'c.task_id' : 't.id'), 'desc')
+  const instRows = await base.leftJoin('users as an', 'an.user_id', 'i.applicant_id').leftJoin('units as un', 'un.dept_id', 'i.dept_id')
+    .selectAll('i').select(SHOWN).orderBy(sql.ref(label === PENDING ? 'c.task_id' : 't.id'), 'desc')
     .limit(q.pageSize).offset((q.pageNum - 1) * q.pageSize).execute();
-  return { rows: await buildRows(db, instRows.map(toInstance), () => label), total };
+  return { rows: await buildRows(db, instRows.map(shownInstance), () => label), total };
+}
+
+/** A key of the user's decided entries: the form's kind, applicant and plate. */
+interface DecidedKey { kind: string; applicant_id: number; cpnum: string; n: number }
+
+/**
+ * The decided entries of a kind or keyword, read by key: the keys that match come from the counts
+ * kept per key (as many as the user's kinds, applicants and plates, whatever their history), the
+ * keyword matching the applicant's name or the plate of a key (each key once, so an entry matching
+ * both is counted once); each key's entries are sought newest first and merged.
+ */
+async function decidedByKeys(db: DB, userId: number, label: TaskResult, q: ListQuery): Promise<{ rows: TodoItem[]; total: number }> {
+  let k = db.selectFrom('flow_decided_keys as k').where('k.actor_id', '=', userId).where('k.result', '=', label).where('k.n', '<>', 0);
+  if (q.rq) k = k.where('k.month', '=', q.rq);
+  if (q.dl) k = k.where('k.kind', '=', q.dl);
+  if (q.mc) {
+    const text = q.mc;
+    k = k.innerJoin('users as a', 'a.user_id', 'k.applicant_id').where((eb) => eb.or([like('a.nick_name', text), like('k.cpnum', text)]));
+  }
+  const keys: DecidedKey[] = (await k.select(['k.kind', 'k.applicant_id', 'k.cpnum', (eb) => eb.fn.sum<number>('k.n').as('n')])
+    .groupBy(['k.kind', 'k.applicant_id', 'k.cpnum']).execute()).map((r) => ({ ...r, n: Number(r.n) })).filter((r) => r.n > 0);
+  const arms = keys.map((key) => {
+    let arm = todoEntries(db, userId, label).where('t.kind', '=', key.kind).where('t.applicant_id', '=', key.applicant_id).where('t.cpnum', '=', key.cpnum);
+    if (q.rq) arm = arm.where('t.submitted_month', '=', q.rq);
+    return arm.leftJoin('users as an', 'an.user_id', 'i.applicant_id').leftJoin('units as un', 'un.dept_id', 'i.dept_id')
+      .selectAll('i').select([...SHOWN, 't.id as entry']);
+  });
+  const instRows = await mergedPage(db, arms, ['entry'], (q.pageNum - 1) * q.pageSize, q.pageSize);
+  return { rows: await buildRows(db, instRows.map(shownInstance), () => label), total: keys.reduce((a, b) => a + b.n, 0) };
 }
 
 /**
@@ -183,33 +306,29 @@ export function submissionStatus(code: string, dl?: string): InstanceStatus | un
  */
 export async function submissionList(db: DB, userId: number, statusCodeFilter: string, q: ListQuery): Promise<{ rows: TodoItem[]; total: number }> {
   const status = submissionStatus(statusCodeFilter, q.dl);
-  let base = db.selectFrom('flow_instances as i').where('i.applicant_id', '=', userId);
-  if (q.dl) base = base.where('i.kind', '=', q.dl);
-  if (q.rq) {
-    const { from, to } = monthBounds(q.rq);
-    base = base.where('i.submitted_at', '>=', from).where('i.submitted_at', '<', to);
-  }
-  if (status) base = base.where('i.status', '=', status);
-  if (q.mc) {
-    const text = q.mc;
-    base = base.where((eb) => eb.or([like('i.cpnum', text), like('i.title', text), like('i.form_id', text)]));
-  }
-  // A search is counted by query; the rest from the counts kept per kind, month and state.
+  const offset = (q.pageNum - 1) * q.pageSize;
+  const forms = () => userForms(db, userId, q, status);
   let total: number;
-  if (q.mc) {
+  let rows: (Selectable<FlowInstancesTable> & Shown)[];
+  if (q.mc && [...q.mc].length >= TRIGRAM) {
+    ({ total, rows } = await searchedSubmissions(db, userId, { ...q, mc: q.mc }, status, forms));
+  } else if (q.mc) {
+    // Shorter than a trigram: the number index cannot serve it, so the user's forms are read.
+    const text = q.mc;
+    const base = forms().where((eb) => eb.or([like('i.cpnum', text), like('i.title', text), like('i.form_id', text)]));
     total = Number((await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst())?.n ?? 0);
+    rows = await page(base).orderBy('i.submitted_at', 'desc').orderBy('i.id', 'desc').limit(q.pageSize).offset(offset).execute();
   } else {
+    // The counts kept per kind, month and state; the page off the applicant's index (of a kind or a
+    // state when filtered by one), newest first.
     let kept = db.selectFrom('flow_submission_counts').select((eb) => eb.fn.sum<number>('n').as('n')).where('applicant_id', '=', userId);
     if (status) kept = kept.where('status', '=', status);
     if (q.dl) kept = kept.where('kind', '=', q.dl);
     if (q.rq) kept = kept.where('month', '=', q.rq);
     total = Number((await kept.executeTakeFirst())?.n ?? 0);
+    rows = await page(forms()).orderBy('i.submitted_at', 'desc').orderBy('i.id', 'desc').limit(q.pageSize).offset(offset).execute();
   }
-  // Newest first through the applicant's index (of a kind or a state when filtered by one).
-  const rows = await base.selectAll('i').orderBy('i.submitted_at', 'desc').orderBy('i.id', 'desc')
-    .limit(q.pageSize).offset((q.pageNum - 1) * q.pageSize).execute();
-  const instances = rows.map(toInstance);
-  const names = await nickNames(db, [userId]);
+  const instances = rows.map(shownInstance);
   const built = await buildRows(db, instances, instanceLabel);
   return {
     total,
@@ -222,7 +341,7 @@ export async function submissionList(db: DB, userId: number, statusCodeFilter: s
         flowStatus: String(code),
         createTime: inst.createdAt,
         createdTime: inst.createdAt,
-        fqrmc: names.get(userId) ?? '',
+        fqrmc: inst.shown.applicant_name ?? '',
         ...getKind(inst.kind)?.submissionFields?.(inst, code),
       };
     }),

@@ -42,6 +42,10 @@ export interface FlowTasksTable {
   actor_latest: Generated<number>;
   /** Month ("YYYY-MM") the task's round was sent in (set by a trigger). */
   submitted_month: Generated<string>;
+  /** The form's kind, applicant and plate, copied by triggers so the decided lists seek by them. */
+  kind: Generated<string>;
+  applicant_id: Generated<number>;
+  cpnum: Generated<string>;
 }
 
 export interface FlowTaskCandidatesTable {
@@ -60,6 +64,12 @@ declare module '../db/database.js' {
     flow_submission_counts: { applicant_id: number; kind: string; month: string; status: InstanceStatus; n: number };
     /** Each actor's latest decisions per result and month of the round (`actor_latest` rows), kept by triggers (migration 095). */
     flow_decided_counts: { actor_id: number; result: string; month: string; n: number };
+    /** Each applicant's forms per kind, month, state, plate and title (kept by triggers). */
+    flow_submission_keys: { applicant_id: number; kind: string; month: string; status: InstanceStatus; cpnum: string; title: string; n: number };
+    /** SQLite only: the trigram index of the form numbers (FTS5, rowid = the form's id). */
+    flow_form_numbers: { rowid: number; form_id: string };
+    /** The decided counts per form kind, applicant and plate too (kept by triggers). */
+    flow_decided_keys: { actor_id: number; result: string; month: string; kind: string; applicant_id: number; cpnum: string; n: number };
     /** The last reminder on an item (ms), for the reminder window. */
     reminders: { item: string; last_at: number };
   }

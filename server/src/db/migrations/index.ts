@@ -24,6 +24,8 @@ import * as m093 from './093_order_keys.js';
 import * as m094 from './094_rate_counters.js';
 import * as m095 from './095_submission_counts.js';
 import * as m096 from './096_identity_revision.js';
+import * as m097 from './097_search_keys.js';
+import * as m098 from './098_submission_search.js';
 
 // Ordered by name; each domain adds its own file here.
 export const migrations: Record<string, Migration> = {
@@ -52,4 +54,6 @@ export const migrations: Record<string, Migration> = {
   '094_rate_counters': m094,
   '095_submission_counts': m095,
   '096_identity_revision': m096,
+  '097_search_keys': m097,
+  '098_submission_search': m098,
 };

@@ -1,6 +1,8 @@
-import type { Insertable, Selectable, Updateable } from 'kysely';
+import { sql, type Insertable, type Selectable, type SqlBool, type Updateable } from 'kysely';
 import { inTransaction, type DB } from '../../db/database.js';
 import { like } from '../../db/like.js';
+import { dialectOf } from '../../db/dialect.js';
+import { mergedPage } from '../../db/merge.js';
 import { startFlow } from '../../flow/index.js';
 import { nowText } from '../../util/time.js';
 import type { Page } from '../../http/schemas.js';
@@ -158,17 +160,29 @@ function monthRange(month: string): [string, string] {
   return [`${month}-00`, `${month}-99`];
 }
 
-function listQuery(db: DB, scope: ListScope, f: ListFilter) {
+const statusOf = (f: ListFilter) => (f.flowStatus !== undefined && f.flowStatus !== '' ? f.flowStatus : undefined);
+
+/** Shortest text a trigram index finds by substring. */
+const TRIGRAM = 3;
+
+/** The scope's records with what their cards join: vehicle, unit and driver. */
+function scopeRows(db: DB, scope: ListScope) {
   // A reviewer's records come from their own rows of `inspection_reviewers`, newest first by its index.
   const base = scope.reviewerId !== undefined
     ? db.selectFrom('inspection_reviewers as r').innerJoin('inspections as i', 'i.id', 'r.inspection_id')
       .where('r.user_id', '=', scope.reviewerId).where('r.kind', '=', scope.kind)
     : db.selectFrom('inspections as i').where('i.kind', '=', scope.kind);
-  let q = base
+  const q = base
     .innerJoin('vehicles as v', 'v.id', 'i.vehicle_id')
     .leftJoin('units as u', 'u.dept_id', 'i.dwdm')
     .leftJoin('users as d', 'd.user_id', 'i.jsy');
-  if (scope.authorId !== undefined) q = q.where('i.created_by', '=', scope.authorId);
+  return scope.authorId !== undefined ? q.where('i.created_by', '=', scope.authorId) : q;
+}
+
+type ScopeRows = ReturnType<typeof scopeRows>;
+
+function listQuery(db: DB, scope: ListScope, f: ListFilter) {
+  let q = scopeRows(db, scope);
   if (f.searchValue) {
     const t = f.searchValue;
     q = f.searchIn === 'plateOrNumber' ? q.where((eb) => eb.or([like('v.cpnum', t), like('i.rj_num', t)])) : q.where(like('v.cpnum', t));
@@ -178,63 +192,216 @@ function listQuery(db: DB, scope: ListScope, f: ListFilter) {
     const [from, to] = monthRange(f.month);
     q = q.where('i.the_date', '>=', from).where('i.the_date', '<=', to);
   }
-  if (f.flowStatus !== undefined && f.flowStatus !== '') {
-    q = scope.reviewerId !== undefined ? q.where('r.flow_status', '=', f.flowStatus) : q.where('i.flow_status', '=', f.flowStatus);
-  }
+  const status = statusOf(f);
+  if (status !== undefined) q = scope.reviewerId !== undefined ? q.where('r.flow_status', '=', status) : q.where('i.flow_status', '=', status);
   if (f.driverName) q = q.where(like('d.nick_name', f.driverName));
   return q;
 }
 
-/** Whether the filter narrows by more than month and status (the kept counts answer those). */
-const searched = (f: ListFilter) => Boolean(f.searchValue || f.vehicleId !== undefined || f.driverName);
+/** What a list card shows. */
+const CARD = ['i.rj_num', 'i.the_date', 'v.cpnum', 'd.nick_name as jsys_name', 'u.dept_name', 'i.xcjd', 'i.flow_status',
+  'i.recycle_status', 'i.vehicle_id', 'i.dwdm'] as const;
 
-/** Records per status within a scope, from the counts kept on write; undefined when a search narrows it. */
-async function keptCounts(db: DB, scope: ListScope, f: ListFilter): Promise<Map<string, number> | undefined> {
-  if (searched(f)) return undefined;
-  let rows: { flow_status: string; n: number | string | bigint | null }[];
+/** A kept-count key of a scope: the records of one vehicle, driver (0 for none) and state. */
+interface Key { vehicle_id: number; jsy: number; flow_status: string; n: number }
+
+/**
+ * How a list is read. `kept`: its page off the scope's index, its counts kept per state (no key
+ * narrows it). `keys`: each matching key's rows sought in list order and merged, the counts the
+ * keys'; a reviewer's number text adds the records its trigram index finds outside those keys.
+ * `months`: a reviewer's month, per state. `plain`: one query over the scope (a number text too
+ * short for trigrams, or neither an author nor a reviewer).
+ */
+type ReadPlan =
+  | { by: 'kept' } | { by: 'plain' }
+  | { by: 'keys'; keys: Key[]; numbers?: string }
+  | { by: 'months'; keys: Key[] };
+
+/** Whether the filter names a vehicle, a plate or a driver. */
+const keyed = (f: ListFilter) => Boolean(f.searchValue || f.vehicleId !== undefined || f.driverName);
+
+async function readPlan(db: DB, scope: ListScope, f: ListFilter): Promise<ReadPlan> {
   if (scope.reviewerId !== undefined) {
-    if (f.month) return undefined;
-    rows = await db.selectFrom('inspection_review_counts').select(['flow_status', 'n'])
-      .where('user_id', '=', scope.reviewerId).where('kind', '=', scope.kind).execute();
-  } else if (scope.authorId !== undefined) {
-    let q = db.selectFrom('inspection_counts').select(['flow_status', (eb) => eb.fn.sum<number>('n').as('n')])
-      .where('kind', '=', scope.kind).where('created_by', '=', scope.authorId);
-    if (f.month) q = q.where('month', '=', f.month);
-    rows = await q.groupBy('flow_status').execute();
-  } else {
-    return undefined;
+    const numbers = f.searchIn === 'plateOrNumber' ? f.searchValue : undefined;
+    if (numbers && [...numbers].length < TRIGRAM) return { by: 'plain' };
+    if (keyed(f)) return { by: 'keys', keys: await matchingKeys(db, scope, f), numbers };
+    if (f.month) return { by: 'months', keys: byStatus(await matchingKeys(db, scope, f)) };
+    return { by: 'kept' };
   }
-  const by = new Map(rows.map((r) => [r.flow_status, Number(r.n ?? 0)]));
-  const status = f.flowStatus !== undefined && f.flowStatus !== '' ? f.flowStatus : undefined;
+  if (scope.authorId === undefined) return { by: 'plain' };
+  return keyed(f) || statusOf(f) !== undefined ? { by: 'keys', keys: await matchingKeys(db, scope, f) } : { by: 'kept' };
+}
+
+/**
+ * The keys whose records the filter matches, from the counts kept per key (as many as the scope
+ * has vehicles, drivers and states, whatever its history): a plate text is matched on the keys'
+ * vehicles, a driver's name on their users.
+ */
+async function matchingKeys(db: DB, scope: ListScope, f: ListFilter): Promise<Key[]> {
+  let q = (scope.reviewerId !== undefined
+    ? db.selectFrom('inspection_reviewer_keys as k').where('k.user_id', '=', scope.reviewerId)
+    : db.selectFrom('inspection_author_keys as k').where('k.created_by', '=', scope.authorId ?? 0))
+    .where('k.kind', '=', scope.kind).where('k.n', '<>', 0);
+  if (f.month) q = q.where('k.month', '=', f.month);
+  const status = statusOf(f);
+  if (status !== undefined) q = q.where('k.flow_status', '=', status);
+  if (f.vehicleId !== undefined) q = q.where('k.vehicle_id', '=', f.vehicleId);
+  if (f.searchValue) {
+    const t = f.searchValue;
+    q = q.where('k.vehicle_id', 'in', (eb) => eb.selectFrom('vehicles as v').select('v.id').where(like('v.cpnum', t)));
+  }
+  if (f.driverName) {
+    const t = f.driverName;
+    q = q.where('k.jsy', 'in', (eb) => eb.selectFrom('users as d').select('d.user_id').where(like('d.nick_name', t)));
+  }
+  const rows = await q.select(['k.vehicle_id', 'k.jsy', 'k.flow_status', (eb) => eb.fn.sum<number>('k.n').as('n')])
+    .groupBy(['k.vehicle_id', 'k.jsy', 'k.flow_status']).execute();
+  return rows.map((r) => ({ ...r, n: Number(r.n) })).filter((r) => r.n > 0);
+}
+
+/** The keys summed per state (a reviewer's month is read per state off its own index). */
+function byStatus(keys: Key[]): Key[] {
+  const by = new Map<string, Key>();
+  for (const k of keys) {
+    const s = by.get(k.flow_status);
+    by.set(k.flow_status, s ? { ...s, n: s.n + k.n } : { ...k, vehicle_id: 0, jsy: 0 });
+  }
+  return [...by.values()];
+}
+
+/** The rows of one key, in list order off the key's index. */
+function keyArm(db: DB, scope: ListScope, f: ListFilter, key: Key, months: boolean) {
+  const q = scopeRows(db, scope);
+  if (scope.reviewerId !== undefined) {
+    let arm = q.where('r.flow_status', '=', key.flow_status);
+    if (!months) arm = arm.where('r.vehicle_id', '=', key.vehicle_id).where('r.jsy', '=', key.jsy);
+    if (f.month) arm = arm.where('r.month', '=', f.month);
+    return arm.select(['r.inspection_id as id', ...CARD]);
+  }
+  let arm = q.where('i.vehicle_id', '=', key.vehicle_id).where('i.flow_status', '=', key.flow_status)
+    .where((eb) => (key.jsy === 0 ? eb('i.jsy', 'is', null) : eb('i.jsy', '=', key.jsy)));
+  if (f.month) {
+    const [from, to] = monthRange(f.month);
+    if (dialectOf(db) === 'sqlite') {
+      // Without statistics SQLite takes any seek this narrow as one row and then prefers the smallest
+      // index (the author's dates); told the range narrows little, it keeps to the key's own index.
+      arm = arm.where(sql<SqlBool>`likelihood(${sql.ref('i.the_date')} >= ${from}, 0.9)`).where(sql<SqlBool>`likelihood(${sql.ref('i.the_date')} <= ${to}, 0.9)`);
+    } else {
+      arm = arm.where('i.the_date', '>=', from).where('i.the_date', '<=', to);
+    }
+  }
+  return arm.select(['i.id as id', ...CARD]);
+}
+
+/**
+ * A reviewer's records whose number holds the text and whose vehicle's plate does not (those
+ * come with their keys), through the trigram index of the numbers, newest first. A count (`cards`
+ * false) filters on the reviewer rows' own keys and reads no record.
+ */
+function numberArm(db: DB, scope: ListScope & { reviewerId: number }, f: ListFilter, text: string, cards = true) {
+  let q: ScopeRows;
+  if (dialectOf(db) === 'sqlite') {
+    // FTS5 gives its matches in rowid order; the phrase is the text itself, its quotes doubled.
+    // "cross join" keeps SQLite reading the matches first, in their order, whatever else narrows.
+    // Typed as the scope's rows it is: the same aliases, and the trigram table named only here.
+    const matches = db.selectFrom('inspections_numbers as n').crossJoin('inspection_reviewers as r')
+      .whereRef('r.inspection_id', '=', 'n.rowid').where('r.user_id', '=', scope.reviewerId).where('r.kind', '=', scope.kind)
+      .where(sql<SqlBool>`inspections_numbers match ${`"${text.replaceAll('"', '""')}"`}`);
+    q = (cards
+      ? matches.innerJoin('inspections as i', 'i.id', 'n.rowid').innerJoin('vehicles as v', 'v.id', 'i.vehicle_id')
+        .leftJoin('units as u', 'u.dept_id', 'i.dwdm').leftJoin('users as d', 'd.user_id', 'i.jsy')
+      : matches) as unknown as ScopeRows;
+  } else {
+    q = (cards ? scopeRows(db, scope)
+      : db.selectFrom('inspection_reviewers as r').innerJoin('inspections as i', 'i.id', 'r.inspection_id')
+        .where('r.user_id', '=', scope.reviewerId).where('r.kind', '=', scope.kind) as unknown as ScopeRows)
+      .where(like('i.rj_num', text));
+  }
+  // A page has the record's vehicle at hand; a count asks the fleet once.
+  q = cards ? q.where((eb) => eb.not(like('v.cpnum', text)))
+    : q.where('r.vehicle_id', 'not in', (eb) => eb.selectFrom('vehicles as pv').select('pv.id').where(like('pv.cpnum', text)));
+  if (f.vehicleId !== undefined) q = q.where('r.vehicle_id', '=', f.vehicleId);
+  if (f.month) q = q.where('r.month', '=', f.month);
+  const status = statusOf(f);
+  if (status !== undefined) q = q.where('r.flow_status', '=', status);
+  if (f.driverName) {
+    const t = f.driverName;
+    q = cards ? q.where(like('d.nick_name', t)) : q.where('r.jsy', 'in', (eb) => eb.selectFrom('users as pd').select('pd.user_id').where(like('pd.nick_name', t)));
+  }
+  return q;
+}
+
+/** The record id of a number match, in the order its index gives. */
+const numberId = (db: DB) => (dialectOf(db) === 'sqlite' ? sql<number>`n.rowid` : sql<number>`r.inspection_id`).as('id');
+
+/** Records per state of a plan read by keys: the keys' counts and the number matches outside them. */
+async function plannedCounts(db: DB, scope: ListScope, f: ListFilter, plan: Extract<ReadPlan, { keys: Key[] }>): Promise<Map<string, number>> {
+  const by = new Map<string, number>();
+  const add = (status: string, n: number) => by.set(status, (by.get(status) ?? 0) + n);
+  for (const k of plan.keys) add(k.flow_status, k.n);
+  if (plan.by === 'keys' && plan.numbers && scope.reviewerId !== undefined) {
+    const rows = await numberArm(db, { ...scope, reviewerId: scope.reviewerId }, f, plan.numbers, false)
+      .select(['r.flow_status', (eb) => eb.fn.countAll<number>().as('n')]).groupBy('r.flow_status').execute();
+    for (const r of rows) add(r.flow_status, Number(r.n));
+  }
+  const status = statusOf(f);
   return status === undefined ? by : new Map([[status, by.get(status) ?? 0]]);
 }
 
+/** Records per status within a scope, from the counts kept on write. */
+async function keptCounts(db: DB, scope: ListScope, f: ListFilter): Promise<Map<string, number>> {
+  let rows: { flow_status: string; n: number | string | bigint | null }[];
+  if (scope.reviewerId !== undefined) {
+    rows = await db.selectFrom('inspection_review_counts').select(['flow_status', 'n'])
+      .where('user_id', '=', scope.reviewerId).where('kind', '=', scope.kind).execute();
+  } else {
+    let q = db.selectFrom('inspection_counts').select(['flow_status', (eb) => eb.fn.sum<number>('n').as('n')])
+      .where('kind', '=', scope.kind).where('created_by', '=', scope.authorId ?? 0);
+    if (f.month) q = q.where('month', '=', f.month);
+    rows = await q.groupBy('flow_status').execute();
+  }
+  const by = new Map(rows.map((r) => [r.flow_status, Number(r.n ?? 0)]));
+  const status = statusOf(f);
+  return status === undefined ? by : new Map([[status, by.get(status) ?? 0]]);
+}
+
+async function countsOf(db: DB, scope: ListScope, f: ListFilter, plan: ReadPlan): Promise<Map<string, number>> {
+  if (plan.by === 'kept') return keptCounts(db, scope, f);
+  if (plan.by === 'plain') {
+    return new Map((await listQuery(db, scope, f).select(['i.flow_status', (eb) => eb.fn.countAll<number>().as('n')]).groupBy('i.flow_status').execute())
+      .map((r) => [r.flow_status, Number(r.n)]));
+  }
+  return plannedCounts(db, scope, f, plan);
+}
+
+const sum = (m: Map<string, number>) => [...m.values()].reduce((a, b) => a + b, 0);
+
 /** One page of the scope's records, newest first, with the list's total. */
 export async function listRecords(db: DB, scope: ListScope, f: ListFilter, page?: Pick<Page, 'offset' | 'limit'>) {
-  const base = listQuery(db, scope, f);
-  const kept = await keptCounts(db, scope, f);
-  const total = kept
-    ? [...kept.values()].reduce((a, b) => a + b, 0)
-    : Number((await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst())?.n ?? 0);
-  let q = base.select([
-    'i.id', 'i.rj_num', 'i.the_date', 'v.cpnum', 'd.nick_name as jsys_name', 'u.dept_name', 'i.xcjd', 'i.flow_status',
-    'i.recycle_status', 'i.vehicle_id', 'i.dwdm',
-  ]);
+  const plan = await readPlan(db, scope, f);
+  const total = sum(await countsOf(db, scope, f, plan));
   // Newest first, in the order of the scope's own index: a reviewer's rows by record, a driver's by
   // day and record (inspections_kind_author_date), so no page sorts a history or a month of it.
-  q = scope.reviewerId !== undefined
-    ? q.orderBy('r.inspection_id', 'desc')
-    : q.orderBy('i.the_date', 'desc').orderBy('i.id', 'desc');
-  if (page) q = q.limit(page.limit).offset(page.offset);
+  const order = scope.reviewerId !== undefined ? ['id'] : ['the_date', 'id'];
+  const { offset, limit } = page ?? { offset: 0, limit: Number.MAX_SAFE_INTEGER };
+  if (plan.by === 'keys' || plan.by === 'months') {
+    const arms = plan.keys.map((k) => keyArm(db, scope, f, k, plan.by === 'months'));
+    if (plan.by === 'keys' && plan.numbers && scope.reviewerId !== undefined) {
+      const numbers = numberArm(db, { ...scope, reviewerId: scope.reviewerId }, f, plan.numbers);
+      arms.push(numbers.select([numberId(db), ...CARD]));
+    }
+    return { total, rows: await mergedPage(db, arms, order, offset, limit) };
+  }
+  let q = listQuery(db, scope, f).select([scope.reviewerId !== undefined ? 'r.inspection_id as id' : 'i.id', ...CARD]);
+  q = scope.reviewerId !== undefined ? q.orderBy('r.inspection_id', 'desc') : q.orderBy('i.the_date', 'desc').orderBy('i.id', 'desc');
+  if (page) q = q.limit(limit).offset(offset);
   return { total, rows: await q.execute() };
 }
 export type ListedRecord = Awaited<ReturnType<typeof listRecords>>['rows'][number];
 
 /** Records per flow state within a scope. */
 export async function statusCounts(db: DB, scope: ListScope, f: ListFilter): Promise<Map<string, number>> {
-  return await keptCounts(db, scope, f) ?? new Map((await listQuery(db, scope, f)
-    .select(['i.flow_status', (eb) => eb.fn.countAll<number>().as('n')]).groupBy('i.flow_status').execute())
-    .map((r) => [r.flow_status, Number(r.n)]));
+  return countsOf(db, scope, f, await readPlan(db, scope, f));
 }
 
 /** Header fields of the read-back record: plate, unit, driver name, model and type. */

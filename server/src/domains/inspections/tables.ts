@@ -99,7 +99,16 @@ declare module '../../db/database.js' {
     // Kept by triggers (migration 090): counts of the drivers' records per month and status, the
     // reviewers of each record with its status, and the reviewers' counts per status.
     inspection_counts: { kind: string; created_by: number; month: string; flow_status: string; n: number };
-    inspection_reviewers: { user_id: number; kind: string; inspection_id: number; flow_status: string };
+    inspection_reviewers: {
+      user_id: number; kind: string; inspection_id: number; flow_status: string;
+      // The record's keys (migration 097): its vehicle, driver (0 for none) and month.
+      vehicle_id: Generated<number>; jsy: Generated<number>; month: Generated<string>;
+    };
     inspection_review_counts: { user_id: number; kind: string; flow_status: string; n: number };
+    // Kept by triggers (migration 097): counts per key of the drivers' histories and the reviewers' lists.
+    inspection_author_keys: { kind: string; created_by: number; vehicle_id: number; jsy: number; month: string; flow_status: string; n: number };
+    inspection_reviewer_keys: { user_id: number; kind: string; vehicle_id: number; jsy: number; month: string; flow_status: string; n: number };
+    /** SQLite only: the trigram index of the record numbers (FTS5, rowid = the record's id). */
+    inspections_numbers: { rowid: number; rj_num: string };
   }
 }
