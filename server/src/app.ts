@@ -1,16 +1,18 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
-import pretty from 'pino-pretty';
+import type PinoPretty from 'pino-pretty';
 import type { Settings } from './settings.js';
 import { openDatabase, type DB } from './db/database.js';
 import { migrateToLatest } from './db/migrate.js';
 import { installErrorHandling } from './http/errors.js';
 import { installReplyCheck } from './http/replyCheck.js';
+import { lazyCompilers } from './http/lazyCompilers.js';
 import { installSecurityHeaders } from './http/securityHeaders.js';
 import { installAuth } from './http/auth.js';
 import { installProbes } from './http/probes.js';
@@ -79,6 +81,8 @@ export function requestLineText(log: RequestLine & { reqId?: string }): string {
 
 /** Readable lines for a terminal, one per request (the fields pino-pretty would spread over several lines go into it). */
 export function prettyLog(destination?: NodeJS.WritableStream): NodeJS.WritableStream {
+  // Loaded only for a terminal: a server behind a log collector never needs it.
+  const pretty = createRequire(import.meta.url)('pino-pretty') as typeof PinoPretty;
   return pretty({
     ...(destination ? { destination } : {}),
     translateTime: 'SYS:HH:MM:ss',
@@ -189,6 +193,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     // Off unless the operator names the proxies in front; then the address is the client's as they report it.
     trustProxy: settings.trustProxy,
     ajv: AJV_OPTIONS,
+    schemaController: { compilersFactory: lazyCompilers(settings.checkReplies) },
   }) as unknown as FastifyInstance;
   app.addHook('preSerialization', (_req, reply, payload, done) => {
     const code = (payload as { code?: unknown } | null)?.code;

@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import pg from 'pg';
+import { createRequire } from 'node:module';
+import type pg from 'pg';
 import { CompiledQuery, Kysely, sql, SqliteDialect, SqliteDriver, type DatabaseConnection, type Driver, type SqliteDatabase } from 'kysely';
 import { BusyError, isLockedOut, isRetryable, isServerFull } from './errors.js';
 import { dialectOf, OwnSchemaPostgresDialect, WithoutRowLocks } from './dialect.js';
@@ -100,11 +101,15 @@ class ImmediateSqliteDialect extends SqliteDialect {
 
 // Counts (int8) and sums (numeric) arrive as numbers, as SQLite gives them; every value the
 // server keeps is far below 2^53.
-const NUMERIC_OIDS = new Set([pg.types.builtins.INT8, pg.types.builtins.NUMERIC]);
-const types = {
-  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
-    NUMERIC_OIDS.has(oid) ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
-};
+// The PostgreSQL driver is loaded only by a server that uses it.
+const loadPg = () => createRequire(import.meta.url)('pg') as typeof pg;
+function pgTypes(lib: typeof pg) {
+  const numeric = new Set([lib.types.builtins.INT8, lib.types.builtins.NUMERIC]);
+  return {
+    getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+      numeric.has(oid) ? (v: string) => Number(v) : lib.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+  };
+}
 
 /** How long a connection refused for "too many clients" is tried again before the request fails. */
 export const FULL_SERVER_WAIT_MS = 30_000;
@@ -138,7 +143,8 @@ function statementsNamed(pool: { connect(): Promise<pg.PoolClient>; end(): Promi
 }
 
 function openPostgres(s: DatabaseSettings): OpenDatabase {
-  const pool = new pg.Pool({ connectionString: s.databaseUrl, max: s.databasePoolSize, connectionTimeoutMillis: 0, types });
+  const lib = loadPg();
+  const pool = new lib.Pool({ connectionString: s.databaseUrl, max: s.databasePoolSize, connectionTimeoutMillis: 0, types: pgTypes(lib) });
   // An idle connection the server drops must not take the process down.
   pool.on('error', () => undefined);
   const db = new Kysely<Database>({
