@@ -3,6 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { build, shownStep } from './helpers.js';
 import { dailyKit } from './daily.js';
+import { dialectOf } from '../src/db/dialect.js';
+import { trigramsOf } from '../src/db/trigrams.js';
 
 // The lists read counts and reviewer rows kept on write; after any mix of writes they must equal
 // what the records themselves say.
@@ -34,7 +36,26 @@ describe('counts kept on write', () => {
     const submissionKeys = await sql<{ k: string; n: number }>`select applicant_id || ':' || kind || ':' || substr(submitted_at, 1, 7) || ':' || status || ':'
       || cpnum || ':' || title as k, count(*) as n from flow_instances group by 1 order by 1`.execute(app.db);
     return { authors: authors.rows, reviewers: reviewers.rows, submissions: submissions.rows, authorKeys: authorKeys.rows, reviewerKeys: reviewerKeys.rows,
-      decidedKeys: decidedKeys.rows, submissionKeys: submissionKeys.rows };
+      decidedKeys: decidedKeys.rows, submissionKeys: submissionKeys.rows, ...await piecesFromRecords() };
+  }
+  /** SQLite's counts of numbers per three-letter piece, each number counted once per piece. */
+  async function piecesFromRecords() {
+    if (dialectOf(app.db) !== 'sqlite') return {};
+    const tally = (numbers: string[]) => {
+      const by = new Map<string, number>();
+      for (const x of numbers) for (const p of trigramsOf(x)) by.set(p, (by.get(p) ?? 0) + 1);
+      return [...by].map(([k, n]) => ({ k, n })).sort((a, b) => (a.k < b.k ? -1 : 1));
+    };
+    return {
+      recordPieces: tally((await app.db.selectFrom('inspections').select('rj_num').execute()).map((r) => r.rj_num)),
+      formPieces: tally((await app.db.selectFrom('flow_instances').select('form_id').execute()).map((r) => r.form_id)),
+    };
+  }
+  async function keptPieces() {
+    if (dialectOf(app.db) !== 'sqlite') return {};
+    const rows = async (table: 'inspection_number_trigrams' | 'flow_form_number_trigrams') => (await sql<{ k: string; n: number }>`select trigram as k, n
+      from ${sql.table(table)} where n <> 0`.execute(app.db)).rows.sort((a, b) => (a.k < b.k ? -1 : 1));
+    return { recordPieces: await rows('inspection_number_trigrams'), formPieces: await rows('flow_form_number_trigrams') };
   }
   async function kept() {
     const authors = await sql<{ k: string; n: number }>`select kind || ':' || created_by || ':' || month || ':' || flow_status as k, n
@@ -56,7 +77,7 @@ describe('counts kept on write', () => {
     const submissionKeys = await sql<{ k: string; n: number }>`select applicant_id || ':' || kind || ':' || month || ':' || status || ':' || cpnum || ':'
       || title as k, n from flow_submission_keys where n <> 0 order by 1`.execute(app.db);
     return { authors: authors.rows, reviewers: reviewers.rows, submissions: submissions.rows, authorKeys: authorKeys.rows, reviewerKeys: reviewerKeys.rows,
-      decidedKeys: decidedKeys.rows, submissionKeys: submissionKeys.rows };
+      decidedKeys: decidedKeys.rows, submissionKeys: submissionKeys.rows, ...await keptPieces() };
   }
 
   it('match the records after filing, approving, rejecting, sending again on another day and deleting', async () => {
@@ -99,6 +120,11 @@ describe('counts kept on write', () => {
       }
     }
     expect(await wrongFlags()).toEqual(none);
+    // A number written over (as a bulk repair would): its pieces move.
+    const renumbered = `${a.rjNum}Q7`;
+    await app.db.updateTable('inspections').set({ rj_num: renumbered }).where('rj_num', '=', a.rjNum).execute();
+    await app.db.updateTable('flow_instances').set({ form_id: renumbered }).where('form_id', '=', a.rjNum).execute();
+    expect(await kept()).toEqual(await fromRecords());
   });
 
   it('lists to-do rows waiting for the user only, and drops a row once it is decided', async () => {

@@ -112,6 +112,23 @@ describe('list pages read in index order', () => {
     }
   });
 
+  // A number text asks SQLite's trigram index for its rarest pieces only, never the pieces every
+  // number holds (the kind's prefix), which would read the whole history.
+  it.skipIf(onPostgres).each([
+    ['the reviewer\'s list', 'reviewer1', 'POST', (n: string) => ({ url: '/system/history/listByPerson', payload: { pageNo: 1, pageSize: 10, flowStatus: '', searchValue: n } })],
+    ['the user\'s submissions', 'driver1', 'GET', (n: string) => ({ url: `/process/getTbListAllByType?pageNum=1&pageSize=10&mc=${n}`, payload: undefined })],
+  ] as const)('%s by a whole number asks the index for its rarest pieces', async (_what, user, method, call) => {
+    const number = (await app.db.selectFrom('inspections').select('rj_num').orderBy('id', 'desc').executeTakeFirstOrThrow()).rj_num;
+    const { url, payload } = call(number);
+    const queries = await queriesDuring(app, async () => expect((await injectAs(app, user, { method, url, payload })).json()).toMatchObject({ code: 200, total: 1 }));
+    const asked = queries.filter((q) => /\bmatch\b/i.test(q.sql)).flatMap((q) => q.parameters.filter((p) => typeof p === 'string' && p.startsWith('"')));
+    expect(asked.length).toBeGreaterThan(0);
+    for (const m of asked) {
+      expect((m as string).split(' AND ').length, String(m)).toBeLessThanOrEqual(3);
+      expect(m, String(m)).not.toMatch(/"rjd"|"jdj"/);
+    }
+  });
+
   // A list call reads its total and its page (a search first its keys; a to-do page also the steps
   // its cards draw and the kind's live card fields), whatever the page holds. The sign-in check's
   // own reads are not the list's.
@@ -120,7 +137,8 @@ describe('list pages read in index order', () => {
     ['the driver\'s history by plate', 'driver1', 'POST', '/system/history/list', { pageNum: 1, pageSize: 10, searchValue: 'E3A' }, 2],
     ['the reviewer\'s list', 'reviewer1', 'POST', '/system/history/listByPerson', { pageNo: 1, pageSize: 10, flowStatus: '' }, 2],
     ['the reviewer\'s list of a month', 'reviewer1', 'POST', '/system/history/listByPerson', { pageNo: 1, pageSize: 10, flowStatus: '', dateValue: rq }, 2],
-    ['the reviewer\'s list by plate or number', 'reviewer1', 'POST', '/system/history/listByPerson', { pageNo: 1, pageSize: 10, flowStatus: '', searchValue: 'E3A' }, 3],
+    // SQLite first reads the counts of the number pieces of the text.
+    ['the reviewer\'s list by plate or number', 'reviewer1', 'POST', '/system/history/listByPerson', { pageNo: 1, pageSize: 10, flowStatus: '', searchValue: 'E3A' }, onPostgres ? 3 : 4],
     ['the waiting to-dos', 'reviewer1', 'GET', `/process/getDbListAllType?pageNum=1&pageSize=10&spzt=${encodeURIComponent('待审批')}`, undefined, 4],
     ['the approved to-dos by keyword', 'reviewer1', 'GET', `/process/getDbListAllType?pageNum=1&pageSize=10&spzt=${encodeURIComponent('已审批')}&mc=${encodeURIComponent('张')}`, undefined, 4],
     ['the user\'s submissions', 'driver1', 'GET', '/process/getTbListAllByType?pageNum=1&pageSize=10', undefined, 4],

@@ -31,6 +31,10 @@ describe('searched and filtered lists', () => {
     await app.db.updateTable('vehicles').set({ cpnum: '鲁RJDJ01' }).where('cpnum', '=', '鲁E5B201').execute();
     // A title that holds its form's number, which a number text finds twice too.
     await app.db.updateTable('flow_instances').set({ title: `${made[3].rjNum}日检` }).where('form_id', '=', made[3].rjNum).execute();
+    // A number holding every three-letter piece of "ABCDE" but not the text: the index's pieces only
+    // find candidates, each is checked for the text itself.
+    await app.db.updateTable('inspections').set({ rj_num: 'ABCDXBCDE' }).where('rj_num', '=', made[7].rjNum).execute();
+    await app.db.updateTable('flow_instances').set({ form_id: 'ABCDXBCDE' }).where('form_id', '=', made[7].rjNum).execute();
   });
 
   /** Whether a row passes a list filter, as the filter is meant (texts are found case-blind, literally). */
@@ -71,7 +75,7 @@ describe('searched and filtered lists', () => {
     [{ searchValue: 'E3A' }], [{ searchValue: 'rjdj0' }], [{ searchValue: 'RJDJ' }], [{ searchValue: 'number' }], [{ searchValue: 'tail' }],
     [{ searchValue: 'E3' }], [{ searchValue: '_' }], [{ searchValue: '"' }], [{ dateValue: '2027-02' }], [{ dateValue: '2027-01', flowStatus: '3' }],
     [{ flowStatus: '2' }], [{ jsyName: '张' }], [{ vehicleNo: 'RJDJ01', flowStatus: '3' }], [{ searchValue: 'tail', dateValue: '2027-03' }],
-    [{ searchValue: 'number', flowStatus: '1' }],
+    [{ searchValue: 'number', flowStatus: '1' }], [{ searchValue: 'abcde' }], [{ searchValue: 'DXBC' }], [{ searchValue: 'J2_' }],
   ] as Body[][])('the reviewer\'s list with %j', async (given) => {
     // "number": a whole record number; "tail": the end of one, which plates do not hold either.
     const text = given.searchValue === 'number' ? made[3].rjNum : given.searchValue === 'tail' ? made[6].rjNum.slice(-5) : given.searchValue;
@@ -94,7 +98,7 @@ describe('searched and filtered lists', () => {
 
   it.each([
     [{ mc: 'E3A' }], [{ mc: '日检' }], [{ mc: 'number' }], [{ mc: 'tail' }], [{ mc: 'RJDJ' }], [{ mc: 'e3a102' }], [{ mc: '%' }], [{ mc: '鲁' }],
-    [{ mc: 'E3A', spzt: '3' }], [{ mc: 'RJDJ', dl: 'rj', spzt: '1' }], [{ mc: 'E3A', rq: '2000-01' }],
+    [{ mc: 'E3A', spzt: '3' }], [{ mc: 'RJDJ', dl: 'rj', spzt: '1' }], [{ mc: 'E3A', rq: '2000-01' }], [{ mc: 'ABCDE' }], [{ mc: 'dxbc' }], [{ mc: 'j2%' }],
   ] as Body[][])('the user\'s submissions with %j', async (given) => {
     // "number": a whole form number; "tail": the end of one (no plate or title holds either).
     const mc = given.mc === 'number' ? made[3].rjNum : given.mc === 'tail' ? made[6].rjNum.slice(-5) : given.mc;

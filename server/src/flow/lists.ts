@@ -4,6 +4,7 @@ import { dialectOf } from '../db/dialect.js';
 import type { FlowInstancesTable } from './tables.js';
 import { like } from '../db/like.js';
 import { mergedPage } from '../db/merge.js';
+import { rarestPieces, TRIGRAM } from '../db/trigrams.js';
 import { AppError } from '../http/envelope.js';
 import { monthBounds } from '../util/time.js';
 import { getKind } from './registry.js';
@@ -19,8 +20,6 @@ export interface ListQuery {
   mc?: string;
 }
 
-/** Shortest text a trigram index finds by substring. */
-const TRIGRAM = 3;
 
 /** A key of a user's submissions: a kind, state, plate and title. */
 interface SubmissionKey { kind: string; status: InstanceStatus; cpnum: string; title: string; n: number }
@@ -42,9 +41,11 @@ async function searchedSubmissions(db: DB, userId: number, q: ListQuery & { mc: 
   const keys: SubmissionKey[] = (await k.select(['k.kind', 'k.status', 'k.cpnum', 'k.title', (eb) => eb.fn.sum<number>('k.n').as('n')])
     .groupBy(['k.kind', 'k.status', 'k.cpnum', 'k.title']).execute()).map((r) => ({ ...r, n: Number(r.n) })).filter((r) => r.n > 0);
   const numbers = (dialectOf(db) === 'sqlite'
-    // "cross join" keeps SQLite reading the number matches first; the phrase is the text, its quotes doubled.
+    // "cross join" keeps SQLite reading the candidates of the text's rarest pieces first; each
+    // number is then checked for the text itself.
     ? userForms(db, userId, q, status, db.selectFrom('flow_form_numbers as n').crossJoin('flow_instances as i').whereRef('i.id', '=', 'n.rowid')
-      .where(sql<SqlBool>`flow_form_numbers match ${`"${text.replaceAll('"', '""')}"`}`) as unknown as ReturnType<typeof formsFrom>)
+      .where(sql<SqlBool>`flow_form_numbers match ${await rarestPieces(db, 'flow_form_number_trigrams', text)}`) as unknown as ReturnType<typeof formsFrom>)
+      .where(like('i.form_id', text))
     : forms().where(like('i.form_id', text)))
     .where((eb) => eb.not(eb.or([like('i.cpnum', text), like('i.title', text)])));
   const matched = Number((await numbers.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst())?.n ?? 0);

@@ -68,6 +68,8 @@ declare module '../db/database.js' {
     flow_submission_keys: { applicant_id: number; kind: string; month: string; status: InstanceStatus; cpnum: string; title: string; n: number };
     /** SQLite only: the trigram index of the form numbers (FTS5, rowid = the form's id). */
     flow_form_numbers: { rowid: number; form_id: string };
+    /** SQLite only: how many form numbers hold each three-letter piece (kept by triggers). */
+    flow_form_number_trigrams: { trigram: string; n: number };
     /** The decided counts per form kind, applicant and plate too (kept by triggers). */
     flow_decided_keys: { actor_id: number; result: string; month: string; kind: string; applicant_id: number; cpnum: string; n: number };
     /** The last reminder on an item (ms), for the reminder window. */

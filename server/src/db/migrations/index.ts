@@ -26,6 +26,7 @@ import * as m095 from './095_submission_counts.js';
 import * as m096 from './096_identity_revision.js';
 import * as m097 from './097_search_keys.js';
 import * as m098 from './098_submission_search.js';
+import * as m099 from './099_number_trigrams.js';
 
 // Ordered by name; each domain adds its own file here.
 export const migrations: Record<string, Migration> = {
@@ -56,4 +57,5 @@ export const migrations: Record<string, Migration> = {
   '096_identity_revision': m096,
   '097_search_keys': m097,
   '098_submission_search': m098,
+  '099_number_trigrams': m099,
 };

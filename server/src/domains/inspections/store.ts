@@ -3,6 +3,7 @@ import { inTransaction, type DB } from '../../db/database.js';
 import { like } from '../../db/like.js';
 import { dialectOf } from '../../db/dialect.js';
 import { mergedPage } from '../../db/merge.js';
+import { rarestPieces, TRIGRAM } from '../../db/trigrams.js';
 import { startFlow } from '../../flow/index.js';
 import { nowText } from '../../util/time.js';
 import type { Page } from '../../http/schemas.js';
@@ -162,8 +163,6 @@ function monthRange(month: string): [string, string] {
 
 const statusOf = (f: ListFilter) => (f.flowStatus !== undefined && f.flowStatus !== '' ? f.flowStatus : undefined);
 
-/** Shortest text a trigram index finds by substring. */
-const TRIGRAM = 3;
 
 /** The scope's records with what their cards join: vehicle, unit and driver. */
 function scopeRows(db: DB, scope: ListScope) {
@@ -214,7 +213,7 @@ interface Key { vehicle_id: number; jsy: number; flow_status: string; n: number 
  */
 type ReadPlan =
   | { by: 'kept' } | { by: 'plain' }
-  | { by: 'keys'; keys: Key[]; numbers?: string }
+  | { by: 'keys'; keys: Key[]; numbers?: { text: string; pieces: string } }
   | { by: 'months'; keys: Key[] };
 
 /** Whether the filter names a vehicle, a plate or a driver. */
@@ -224,7 +223,10 @@ async function readPlan(db: DB, scope: ListScope, f: ListFilter): Promise<ReadPl
   if (scope.reviewerId !== undefined) {
     const numbers = f.searchIn === 'plateOrNumber' ? f.searchValue : undefined;
     if (numbers && [...numbers].length < TRIGRAM) return { by: 'plain' };
-    if (keyed(f)) return { by: 'keys', keys: await matchingKeys(db, scope, f), numbers };
+    if (keyed(f)) {
+      const pieces = numbers && dialectOf(db) === 'sqlite' ? await rarestPieces(db, 'inspection_number_trigrams', numbers) : '';
+      return { by: 'keys', keys: await matchingKeys(db, scope, f), numbers: numbers ? { text: numbers, pieces } : undefined };
+    }
     if (f.month) return { by: 'months', keys: byStatus(await matchingKeys(db, scope, f)) };
     return { by: 'kept' };
   }
@@ -298,17 +300,19 @@ function keyArm(db: DB, scope: ListScope, f: ListFilter, key: Key, months: boole
  * come with their keys), through the trigram index of the numbers, newest first. A count (`cards`
  * false) filters on the reviewer rows' own keys and reads no record.
  */
-function numberArm(db: DB, scope: ListScope & { reviewerId: number }, f: ListFilter, text: string, cards = true) {
+function numberArm(db: DB, scope: ListScope & { reviewerId: number }, f: ListFilter, text: string, pieces: string, cards = true) {
   let q: ScopeRows;
   if (dialectOf(db) === 'sqlite') {
-    // FTS5 gives its matches in rowid order; the phrase is the text itself, its quotes doubled.
-    // "cross join" keeps SQLite reading the matches first, in their order, whatever else narrows.
-    // Typed as the scope's rows it is: the same aliases, and the trigram table named only here.
+    // FTS5 gives the candidates of the text's rarest pieces in rowid order, and each number is
+    // checked for the text itself. "cross join" keeps SQLite reading the candidates first, in
+    // their order, whatever else narrows. Typed as the scope's rows it is: the same aliases, and
+    // the trigram table named only here.
     const matches = db.selectFrom('inspections_numbers as n').crossJoin('inspection_reviewers as r')
       .whereRef('r.inspection_id', '=', 'n.rowid').where('r.user_id', '=', scope.reviewerId).where('r.kind', '=', scope.kind)
-      .where(sql<SqlBool>`inspections_numbers match ${`"${text.replaceAll('"', '""')}"`}`);
+      .where(sql<SqlBool>`inspections_numbers match ${pieces}`)
+      .innerJoin('inspections as i', 'i.id', 'n.rowid').where(like('i.rj_num', text));
     q = (cards
-      ? matches.innerJoin('inspections as i', 'i.id', 'n.rowid').innerJoin('vehicles as v', 'v.id', 'i.vehicle_id')
+      ? matches.innerJoin('vehicles as v', 'v.id', 'i.vehicle_id')
         .leftJoin('units as u', 'u.dept_id', 'i.dwdm').leftJoin('users as d', 'd.user_id', 'i.jsy')
       : matches) as unknown as ScopeRows;
   } else {
@@ -340,7 +344,7 @@ async function plannedCounts(db: DB, scope: ListScope, f: ListFilter, plan: Extr
   const add = (status: string, n: number) => by.set(status, (by.get(status) ?? 0) + n);
   for (const k of plan.keys) add(k.flow_status, k.n);
   if (plan.by === 'keys' && plan.numbers && scope.reviewerId !== undefined) {
-    const rows = await numberArm(db, { ...scope, reviewerId: scope.reviewerId }, f, plan.numbers, false)
+    const rows = await numberArm(db, { ...scope, reviewerId: scope.reviewerId }, f, plan.numbers.text, plan.numbers.pieces, false)
       .select(['r.flow_status', (eb) => eb.fn.countAll<number>().as('n')]).groupBy('r.flow_status').execute();
     for (const r of rows) add(r.flow_status, Number(r.n));
   }
@@ -387,7 +391,7 @@ export async function listRecords(db: DB, scope: ListScope, f: ListFilter, page?
   if (plan.by === 'keys' || plan.by === 'months') {
     const arms = plan.keys.map((k) => keyArm(db, scope, f, k, plan.by === 'months'));
     if (plan.by === 'keys' && plan.numbers && scope.reviewerId !== undefined) {
-      const numbers = numberArm(db, { ...scope, reviewerId: scope.reviewerId }, f, plan.numbers);
+      const numbers = numberArm(db, { ...scope, reviewerId: scope.reviewerId }, f, plan.numbers.text, plan.numbers.pieces);
       arms.push(numbers.select([numberId(db), ...CARD]));
     }
     return { total, rows: await mergedPage(db, arms, order, offset, limit) };

@@ -110,5 +110,7 @@ declare module '../../db/database.js' {
     inspection_reviewer_keys: { user_id: number; kind: string; vehicle_id: number; jsy: number; month: string; flow_status: string; n: number };
     /** SQLite only: the trigram index of the record numbers (FTS5, rowid = the record's id). */
     inspections_numbers: { rowid: number; rj_num: string };
+    /** SQLite only: how many record numbers hold each three-letter piece (kept by triggers). */
+    inspection_number_trigrams: { trigram: string; n: number };
   }
 }
