@@ -4,6 +4,7 @@
 // number and times: every row the add and its flow write, in the state its review and the
 // vehicle's return leave. What triggers keep (counts, reviewers' rows, list flags) is left to them.
 import crypto from 'node:crypto';
+import fs from 'node:fs';
 import sharp from 'sharp';
 import pg from 'pg';
 import SQLite from 'better-sqlite3';
@@ -352,6 +353,19 @@ export async function addHistory(place: Place, shape: HistoryShape): Promise<voi
 
 /** What the searches of the bench name: the first demo driver's name, plate and vehicle, and a form number of the history. */
 export interface Facts { driverName: string; plate: string; vehicleId: number; numberText: string }
+
+/** The space the database at `place` takes, in MB: SQLite's file, or the tables of PostgreSQL's schema. */
+export async function sizeMb(place: Place): Promise<number> {
+  if (!place.databaseUrl) return fs.statSync(`${place.dataDir}/sulan.db`).size / 1_048_576;
+  const bulk = await postgresBulk(place.databaseUrl);
+  try {
+    const [r] = await bulk.all(`select coalesce(sum(pg_total_relation_size(c.oid)), 0) as n from pg_class c
+      where c.relkind = 'r' and c.relnamespace = current_schema()::regnamespace`);
+    return Number(r.n) / 1_048_576;
+  } finally {
+    await bulk.close();
+  }
+}
 
 export async function factsOf(place: Place, driver: string): Promise<Facts> {
   const bulk = place.databaseUrl ? await postgresBulk(place.databaseUrl) : sqliteBulk(`${place.dataDir}/sulan.db`);

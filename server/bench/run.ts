@@ -13,7 +13,7 @@ import autocannon from 'autocannon';
 import { encodeReversedBase64 } from '../src/domains/auth/credentials.js';
 import { monthText } from '../src/util/time.js';
 import { loadSettings } from '../src/settings.js';
-import { BENCH_PASSWORD, DEFAULT_SHAPE, addHistory, factsOf, freshSchema, seedDemo, type Facts, type Place } from './records.js';
+import { BENCH_PASSWORD, DEFAULT_SHAPE, addHistory, factsOf, freshSchema, seedDemo, sizeMb, type Facts, type Place } from './records.js';
 import { ensureCompiled, startHello, startServer, type Running } from './servers.js';
 import { signInRouteFiles, signInRouteSize } from './firstScreen.js';
 import { browserFigures } from './browser.js';
@@ -211,7 +211,7 @@ try {
     await seedDemo(big);
     const t0 = Date.now();
     await addHistory(big, { records: RECORDS, ...DEFAULT_SHAPE });
-    console.log(`\n${db}: database with ${RECORDS} daily inspections built in ${((Date.now() - t0) / 1000).toFixed(1)} s`);
+    console.log(`\n${db}: database with ${RECORDS} daily inspections built in ${((Date.now() - t0) / 1000).toFixed(1)} s, ${(await sizeMb(big)).toFixed(0)} MB`);
     demoPlace ??= demo;
     // The names, plate and number the searches send, of the big history (the demo firm has the same firm).
     calls = callsOf(await factsOf(big, 'driver1'));
