@@ -1,4 +1,4 @@
-// npm run bench [-- --records 100000 --seconds 4 --connections 50 --database-url postgres://… --skip-browser]
+// npm run bench [-- --records 100000 --seconds 4 --connections 50 --processes 1,8 --database-url postgres://… --skip-browser]
 //
 // The calls the pages send, measured with autocannon on the compiled server against a one-process
 // Fastify hello-world in the same run: on the demo firm and on the demo firm with a long
@@ -24,6 +24,7 @@ const { values: args } = parseArgs({
     seconds: { type: 'string', default: '4' },
     connections: { type: 'string', default: '50' },
     'database-url': { type: 'string', default: '' },
+    processes: { type: 'string', default: '' },
     'skip-browser': { type: 'boolean', default: false },
   },
 });
@@ -174,7 +175,10 @@ interface DatabaseRun {
   runs: Map<string, ServerRun>;
 }
 const runKey = (size: string, processes: number) => `${size}|${processes}`;
-const PROCESS_COUNTS = [...new Set([1, DEFAULT_PROCESSES])];
+// One process and the default number (SERVER_PROCESSES or the machine's), unless --processes lists others.
+const PROCESS_COUNTS = args.processes
+  ? [...new Set(args.processes.split(',').map((p) => Math.max(1, Math.floor(Number(p)))).filter(Number.isFinite))]
+  : [...new Set([1, DEFAULT_PROCESSES])];
 const SIZES = ['demo', String(RECORDS)];
 
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'sulan-bench-'));
