@@ -100,8 +100,10 @@ async function load(url: string, call: Pick<Call, 'method' | 'body'>, token: str
     url, method: call.method, headers, body: call.body ? JSON.stringify(call.body) : undefined,
     connections: opts.connections, duration: opts.seconds,
   });
-  // Requests still queued in the server when the load stops must not weigh on the next figures.
-  await fetch(new URL('/api/health', url)).catch(() => undefined);
+  // Requests still queued in the server when the load stops must not weigh on the next figures:
+  // a health check on each connection of a few per process waits behind each process's queue.
+  const health = new URL('/api/health', url);
+  await Promise.all(Array.from({ length: 2 * Math.max(...PROCESS_COUNTS) }, () => fetch(health, { headers: { connection: 'close' } }).catch(() => undefined)));
   return { rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, errors: r.errors + r.timeouts + r.non2xx };
 }
 
@@ -117,8 +119,14 @@ async function signIn(base: string, user: string): Promise<string> {
   return json.token;
 }
 
-/** One answer of the call, so the figures are known to be of real work (rows and total). */
-async function probe(base: string, call: Call, token: string): Promise<string> {
+/** One answer of the call, so the figures are known to be of real work (rows and total), and how long it took alone. */
+async function probe(base: string, call: Call, token: string): Promise<{ answer: string; ms: number }> {
+  const t0 = performance.now();
+  const answer = await answerOf(base, call, token);
+  return { answer, ms: performance.now() - t0 };
+}
+
+async function answerOf(base: string, call: Call, token: string): Promise<string> {
   const res = await fetch(base + call.path, {
     method: call.method, headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
     body: call.body ? JSON.stringify(call.body) : undefined,
@@ -131,21 +139,24 @@ async function probe(base: string, call: Call, token: string): Promise<string> {
 }
 
 interface Stall { alone: Figures; underTodo: Figures; underSearch: Figures; search: string }
-interface ServerRun { calls: Map<string, Figures & { answer: string }>; stall: Stall; idleMb?: number[] }
+type CallFigures = Figures & { answer: string; aloneMs: number };
+interface ServerRun { calls: Map<string, CallFigures>; stall: Stall; idleMb?: number[] }
 
 async function measureServer(server: Running, calls: Call[], hello: Figures): Promise<ServerRun> {
   const idleMb = server.residentMb();
   if (idleMb) console.log(`  resident when idle: ${idleMb.map((m) => `${m.toFixed(0)} MB`).join(', ')} (first the primary process)`);
   const tokens = new Map<string, string>();
   for (const user of new Set(calls.map((c) => c.user))) tokens.set(user, await signIn(server.url, user));
-  const figures = new Map<string, Figures & { answer: string }>();
+  const figures = new Map<string, CallFigures>();
   for (const call of calls) {
     const token = tokens.get(call.user)!;
-    const answer = await probe(server.url, call, token);
+    const { answer } = await probe(server.url, call, token);
     await load(server.url + call.path, call, token, { seconds: 1, connections: CONNECTIONS });
     const f = await load(server.url + call.path, call, token, { seconds: SECONDS, connections: CONNECTIONS });
-    figures.set(call.name, { ...f, answer });
-    console.log(`  ${call.name.padEnd(26)} ${fmt(f, hello)}   (${answer})`);
+    // The time one request takes on the warm, quiet server: the better of two on their own.
+    const aloneMs = Math.min((await probe(server.url, call, token)).ms, (await probe(server.url, call, token)).ms);
+    figures.set(call.name, { ...f, answer, aloneMs });
+    console.log(`  ${call.name.padEnd(26)} alone ${num(aloneMs, 5, 1)} ms  ${fmt(f, hello)}   (${answer})`);
   }
   // A few users reading their profile alone, then while many more page through the to-do list,
   // then while as many run the slowest search of this server.
@@ -166,6 +177,7 @@ async function measureServer(server: Running, calls: Call[], hello: Figures): Pr
 const num = (n: number, w: number, d = 0) => n.toFixed(d).padStart(w);
 const pct = (f: Figures, hello: Figures) => (f.rps / hello.rps) * 100;
 function fmt(f: Figures, hello: Figures): string {
+  if (f.rps === 0) return `no request answered within ${SECONDS} s${f.errors ? `  ${f.errors} errors` : ''}`;
   return `${num(f.rps, 7)} req/s  p50 ${num(f.p50, 4)} ms  p99 ${num(f.p99, 4)} ms  ${num(pct(f, hello), 5, 1)} % of hello-world${f.errors ? `  ${f.errors} errors` : ''}`;
 }
 
@@ -233,17 +245,17 @@ try {
     databases.push(run);
   }
 
-  console.log(`\nSummary: requests/s, share of the one-process hello-world (${helloFigures.rps.toFixed(0)} req/s) and p99, `
+  console.log(`\nSummary: one request alone, then under load requests/s, share of the one-process hello-world (${helloFigures.rps.toFixed(0)} req/s) and p99, `
     + `per size and server processes; slowdown from the demo firm to ${RECORDS} records`);
   for (const d of databases) {
     const cols = SIZES.flatMap((s) => PROCESS_COUNTS.map((p) => [s, p] as const));
     console.log(`\n${d.label}`);
-    console.log(`${''.padEnd(26)} ${cols.map(([s, p]) => `${s} ×${p}`.padStart(24)).join('')}  ${PROCESS_COUNTS.map((p) => `slowdown ×${p}`.padStart(13)).join('')}`);
-    const cell = (f: Figures) => `${num(f.rps, 6)} ${num(pct(f, helloFigures), 5, 1)}% ${num(f.p99, 4)}ms`;
+    console.log(`${''.padEnd(26)} ${cols.map(([s, p]) => `${s} ×${p}`.padStart(33)).join('')}  ${PROCESS_COUNTS.map((p) => `slowdown ×${p}`.padStart(13)).join('')}`);
+    const cell = (f: CallFigures) => `${num(f.aloneMs, 6, 1)}ms ${num(f.rps, 6)} ${num(pct(f, helloFigures), 5, 1)}% ${f.rps ? `${num(f.p99, 4)}ms` : '     –'}`;
     for (const call of calls) {
       const at = (s: string, p: number) => d.runs.get(runKey(s, p))!.calls.get(call.name)!;
-      const slow = PROCESS_COUNTS.map((p) => `${num(at(SIZES[0], p).rps / at(SIZES[1], p).rps, 12, 2)}×`).join('');
-      console.log(`${call.name.padEnd(26)} ${cols.map(([s, p]) => cell(at(s, p)).padStart(24)).join('')}  ${slow}`);
+      const slow = PROCESS_COUNTS.map((p) => (at(SIZES[1], p).rps ? `${num(at(SIZES[0], p).rps / at(SIZES[1], p).rps, 12, 2)}×` : '–'.padStart(13))).join('');
+      console.log(`${call.name.padEnd(26)} ${cols.map(([s, p]) => cell(at(s, p)).padStart(33)).join('')}  ${slow}`);
     }
     for (const [s, p] of cols) {
       const r = d.runs.get(runKey(s, p))!;
@@ -265,7 +277,7 @@ try {
       const share = (s: string, p: number) => {
         const a = lite.runs.get(runKey(s, p))!.calls.get(call.name)!;
         const b = pgRun.runs.get(runKey(s, p))!.calls.get(call.name)!;
-        return `${num((b.rps / a.rps) * 100, 12, 1)}%`;
+        return a.rps ? `${num((b.rps / a.rps) * 100, 12, 1)}%` : "–".padStart(13);
       };
       console.log(`${call.name.padEnd(26)} ${cols.map(([s, p]) => share(s, p).padStart(14)).join('')}`);
     }
