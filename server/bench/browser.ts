@@ -37,9 +37,9 @@ async function slowCpu(cdp: CDPSession): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 }
 
+/** The phone's network; its HTTP cache stays on (a fresh context starts with an empty one). */
 async function slowNetwork(cdp: CDPSession): Promise<void> {
   await cdp.send('Network.enable');
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   const bytesPerSecond = (1.6 * 1024 * 1024) / 8;
   await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: bytesPerSecond, uploadThroughput: bytesPerSecond });
 }
@@ -144,18 +144,25 @@ export async function browserFigures(server: Running, dataDir: string, work: str
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
   try {
-    const times: number[] = [];
+    // Each phone comes once with an empty cache, then again in a new tab of the same browser
+    // profile, whose HTTP cache holds what the first visit fetched.
+    const first: number[] = [];
+    const again: number[] = [];
     for (let i = 0; i < runs; i++) {
       const ctx = await phone(browser);
-      const page = await ctx.newPage();
-      const cdp = await ctx.newCDPSession(page);
-      await slowCpu(cdp);
-      await slowNetwork(cdp);
-      times.push(await signInUsable(page, server.url));
+      for (const times of [first, again]) {
+        const page = await ctx.newPage();
+        const cdp = await ctx.newCDPSession(page);
+        await slowCpu(cdp);
+        await slowNetwork(cdp);
+        times.push(await signInUsable(page, server.url));
+        await page.close();
+      }
       await ctx.close();
     }
-    console.log(`First screen (4× slower CPU, 1.6 Mbps, 150 ms): sign-in form usable after ${median(times).toFixed(0)} ms`
-      + ` (median of ${runs}: ${times.map((t) => t.toFixed(0)).join(', ')} ms)`);
+    const line = (times: number[]) => `${median(times).toFixed(0)} ms (median of ${runs}: ${times.map((t) => t.toFixed(0)).join(', ')} ms)`;
+    console.log(`First screen (4× slower CPU, 1.6 Mbps, 150 ms): sign-in form usable after ${line(first)} on a first visit (empty cache), `
+      + `after ${line(again)} on the next visit (the first visit's HTTP cache)`);
     const pick = await pickNinePhotos(browser, server, dataDir, work);
     const kb = pick.storedKb;
     const avg = kb.length ? kb.reduce((a, b) => a + b, 0) / kb.length : 0;
