@@ -42,10 +42,13 @@ export async function freshSchema(base: string, name: string): Promise<{ url: st
     await client.connect();
     try { await client.query(text); } finally { await client.end(); }
   };
-  await admin(`create extension if not exists citext schema public`).catch((err: unknown) => {
-    // Two first creations at once: the other one made it.
-    if ((err as { code?: string }).code !== '23505') throw err;
-  });
+  // In public, where every schema of the bench finds them (an extension lives in one schema only).
+  for (const ext of ['citext', 'pg_trgm']) {
+    await admin(`create extension if not exists ${ext} schema public`).catch((err: unknown) => {
+      // Two first creations at once: the other one made it.
+      if ((err as { code?: string }).code !== '23505') throw err;
+    });
+  }
   await admin(`drop schema if exists ${name} cascade; create schema ${name}`);
   const url = new URL(base);
   url.searchParams.set('options', `-c search_path=${name},public`);
