@@ -1,6 +1,7 @@
 /** Queries of the repair domain: applications, dispatch orders and work orders. No rules here. */
 import { inTransaction, type DB } from '../../db/database.js';
 import { like } from '../../db/like.js';
+import { mergedPage } from '../../db/merge.js';
 import { keepPictures, releasePictures, splitPaths } from '../../files/refs.js';
 import { nowText } from '../../util/time.js';
 import type { ApplicationRow, OrderRow, WorkOrderRow } from './tables.js';
@@ -234,14 +235,28 @@ export async function moveWorkOrder(db: DB, id: string, from: string, patch: Par
 
 export type WorkOrderJoined = WorkOrderRow & { vehicle_no: string; driver: string; org_name: string };
 
-export async function listWorkOrders(db: DB, applicantId: number | undefined, plate: string | undefined, page: Page): Promise<{ rows: WorkOrderJoined[]; total: number }> {
-  let q = db.selectFrom('work_orders as w').innerJoin('repair_applications as a', 'a.application_id', 'w.application_id');
-  if (applicantId !== undefined) q = q.where('w.applicant_id', '=', applicantId);
-  if (plate) q = q.where(like('a.vehicle_no', plate));
+export async function listWorkOrders(db: DB, applicantId: number, plate: string | undefined, page: Page): Promise<{ rows: WorkOrderJoined[]; total: number }> {
+  if (plate) return workOrdersByPlate(db, applicantId, plate, page);
+  const q = db.selectFrom('work_orders as w').innerJoin('repair_applications as a', 'a.application_id', 'w.application_id')
+    .where('w.applicant_id', '=', applicantId);
   const count = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
   const rows = await q.selectAll('w').select(['a.vehicle_no', 'a.driver', 'a.org_name'])
     .orderBy('w.created_at', 'desc').orderBy('w.wordorder_id', 'desc').limit(page.limit).offset(page.offset).execute();
   return { rows, total: Number(count?.n ?? 0) };
+}
+
+/**
+ * A plate text matched on the applicant's few plates (counts kept per plate): the total is the
+ * sum of the matching plates' counts, the page merges each plate's work orders newest first.
+ */
+async function workOrdersByPlate(db: DB, applicantId: number, plate: string, page: Page): Promise<{ rows: WorkOrderJoined[]; total: number }> {
+  const keys = await db.selectFrom('work_order_plate_keys').select(['vehicle_no', 'n'])
+    .where('applicant_id', '=', applicantId).where('n', '>', 0).where(like('vehicle_no', plate)).execute();
+  const total = keys.reduce((s, k) => s + Number(k.n), 0);
+  const arms = keys.map((k) => db.selectFrom('work_orders as w').innerJoin('repair_applications as a', 'a.application_id', 'w.application_id')
+    .selectAll('w').select(['a.driver', 'a.org_name'])
+    .where('w.applicant_id', '=', applicantId).where('w.vehicle_no', '=', k.vehicle_no));
+  return { rows: await mergedPage(db, arms, ['created_at', 'wordorder_id'], page.offset, page.limit), total };
 }
 
 /** Work orders by status: all, draft, under review ("1", "2"), approved ("4", "5"), rejected. */

@@ -59,8 +59,17 @@ export interface WorkOrdersTable {
   repair_fee: number | null;
   labour_cost: number | null;
   the_date: string;
+  /** The application's plate, kept by triggers (the plate search's key). */
+  vehicle_no: Generated<string>;
   created_at: string;
   updated_at: string;
+}
+
+/** Work orders per applicant and plate, kept by triggers. */
+export interface WorkOrderPlateKeysTable {
+  applicant_id: number;
+  vehicle_no: string;
+  n: number;
 }
 
 export type ApplicationRow = Selectable<RepairApplicationsTable>;
@@ -72,5 +81,6 @@ declare module '../../db/database.js' {
     repair_applications: RepairApplicationsTable;
     dispatch_orders: DispatchOrdersTable;
     work_orders: WorkOrdersTable;
+    work_order_plate_keys: WorkOrderPlateKeysTable;
   }
 }
