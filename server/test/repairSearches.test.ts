@@ -5,6 +5,34 @@ import { build, injectAs, onPostgres, planLines, queriesDuring, sortsAndScans, u
 
 type Body = Record<string, any>;
 
+interface Filing { driver?: string; status?: string; repairer?: string; cancelled?: boolean; work?: boolean }
+
+let seq = 0;
+/**
+ * An application with its order (and by default its work order), written straight to the tables:
+ * the triggers keep the keys whoever writes. Gives the work order's number, or the order's.
+ */
+async function filed(app: FastifyInstance, user: string, plate: string, day: string, o: Filing = {}): Promise<string> {
+  const k = String(++seq).padStart(4, '0');
+  const uid = await userIdOf(app, user);
+  const at = `${day} 08:00:00`;
+  await app.db.insertInto('repair_applications').values({
+    application_id: `BXSQ2027${k}`, applicant_id: uid, the_date: day, clid: null, vehicle_no: plate, driver: o.driver ?? `司机${k}`, org_name: '车队',
+    status: '2', created_at: at, updated_at: at,
+  }).execute();
+  await app.db.insertInto('dispatch_orders').values({
+    assign_id: `PGD${k}`, application_id: `BXSQ2027${k}`, applicant_id: uid, status: o.status ?? '3', cancelled: o.cancelled ? 1 : 0,
+    wxry: o.repairer ? await userIdOf(app, o.repairer) : null, created_at: at, updated_at: at,
+  }).execute();
+  if (o.work === false) return `PGD${k}`;
+  await app.db.insertInto('work_orders').values({
+    wordorder_id: `WXGD${k}`, application_id: `BXSQ2027${k}`, assign_id: `PGD${k}`, applicant_id: uid, status: '1', nodes: '', the_date: day, created_at: at, updated_at: at,
+  }).execute();
+  return `WXGD${k}`;
+}
+
+const has = (value: unknown, text: string) => String(value ?? '').toLowerCase().includes(text.toLowerCase());
+
 // The work orders' plate search reads each matching plate's rows by key and merges them: it must
 // give exactly the rows, order and total of the whole list filtered by hand, and the counts it
 // reads must stay those of the rows after any mix of writes.
@@ -14,21 +42,7 @@ describe('the work orders searched by plate', () => {
   afterAll(async () => { await app.close(); });
   const list = async (user: string, body: Body) => (await injectAs(app, user, { method: 'POST', url: '/system/wordorder/list', payload: body })).json();
 
-  let seq = 0;
-  /** An application with its order and work order, written straight to the tables (the triggers keep the keys whoever writes). */
-  async function workOrder(user: string, plate: string, day: string): Promise<string> {
-    const k = String(++seq).padStart(4, '0');
-    const uid = await userIdOf(app, user);
-    const at = `${day} 08:00:00`;
-    await app.db.insertInto('repair_applications').values({
-      application_id: `BXSQ2027${k}`, applicant_id: uid, the_date: day, clid: null, vehicle_no: plate, driver: `司机${k}`, org_name: '车队', status: '2', created_at: at, updated_at: at,
-    }).execute();
-    await app.db.insertInto('dispatch_orders').values({ assign_id: `PGD${k}`, application_id: `BXSQ2027${k}`, applicant_id: uid, status: '3', cancelled: 0, created_at: at, updated_at: at }).execute();
-    await app.db.insertInto('work_orders').values({
-      wordorder_id: `WXGD${k}`, application_id: `BXSQ2027${k}`, assign_id: `PGD${k}`, applicant_id: uid, status: '1', nodes: '', the_date: day, created_at: at, updated_at: at,
-    }).execute();
-    return `WXGD${k}`;
-  }
+  const workOrder = (user: string, plate: string, day: string) => filed(app, user, plate, day);
 
   beforeAll(async () => {
     const plates = ['鲁E3A101', '鲁E3A102', '鲁E5B201', '鲁E3A101', 'A_1%', '鲁E3A102', '鲁E3A101', '鲁E5B201'];
@@ -41,8 +55,6 @@ describe('the work orders searched by plate', () => {
     await app.db.deleteFrom('repair_applications').where('application_id', '=', 'BXSQ20270004').execute();
     await app.db.updateTable('work_orders').set({ applicant_id: await userIdOf(app, 'driver2') }).where('wordorder_id', '=', 'WXGD0008').execute();
   });
-
-  const has = (value: unknown, text: string) => String(value ?? '').toLowerCase().includes(text.toLowerCase());
 
   it.each([['E3A'], ['e3a1'], ['A102'], ['鲁E'], ['%'], ['_'], ['E9Z'], ['zz'], [' 5B2 ']])('the applicant\'s work orders by %j', async (plate) => {
     for (const user of ['driver1', 'driver2']) {
@@ -88,5 +100,108 @@ describe('the work orders searched by plate', () => {
     }
     // No count runs over the rows: the total is the plates' kept counts.
     expect(queries.filter((q) => /count\(\*\)/i.test(q.sql) && /work_orders/.test(q.sql)).map((q) => q.sql)).toEqual([]);
+  });
+});
+
+// The orders' plate and driver search reads each matching key's live orders in its scope's index.
+describe('the orders searched by plate and driver', () => {
+  let app: FastifyInstance;
+  beforeAll(async () => { app = await build(); });
+  afterAll(async () => { await app.close(); });
+  const post = async (user: string, url: string, body: Body) => (await injectAs(app, user, { method: 'POST', url, payload: body })).json();
+  const confirmList = '/system/assignworkorder/Maintenanceconfirmationlist';
+  const workshopList = '/system/assignworkorder/list';
+  const repairList = '/system/assignworkorder/Maintenancelist';
+
+  const ids: string[] = [];
+  beforeAll(async () => {
+    const made: [string, string, string, Filing][] = [
+      ['driver1', '鲁E3A101', '2027-01-05', { driver: '张三', status: '0' }],
+      ['driver1', '鲁E3A102', '2027-01-06', { driver: '李四', status: '1', repairer: 'repairer1' }],
+      ['driver1', '鲁E3A101', '2027-01-07', { driver: '李四', status: '2', repairer: 'repairer1' }],
+      ['driver1', '鲁E5B201', '2027-02-01', { driver: '张三', status: '3', repairer: 'repairer1' }],
+      ['driver1', '鲁E3A101', '2027-02-02', { driver: '张三', status: '1', repairer: 'repairer1', cancelled: true }],
+      ['driver1', 'A_1%', '2027-02-03', { driver: '王%五', status: '1', repairer: 'repairer1' }],
+      ['driver1', '鲁E3A101', '2027-01-05', { driver: '张三', status: '0' }],
+      ['driver2', '鲁E3A101', '2027-03-01', { driver: '李四', status: '1', repairer: 'repairer1' }],
+      ['driver2', '鲁E5B201', '2027-03-02', { driver: '王五', status: '2', repairer: 'repairer1' }],
+      ['driver2', '鲁E3A102', '2027-03-03', { driver: '李四', status: '3', repairer: 'repairer1' }],
+    ];
+    for (const [user, plate, day, o] of made) ids.push(await filed(app, user, plate, day, { ...o, work: false }));
+    // Mixed writes: a driver and a plate changed on the application, an order moved on, one cancelled, one given
+    // another repairer, one deleted with its application.
+    const application = (k: number) => ids[k].replace('PGD', 'BXSQ2027');
+    await app.db.updateTable('repair_applications').set({ driver: '赵六' }).where('application_id', '=', application(2)).execute();
+    await app.db.updateTable('repair_applications').set({ vehicle_no: '鲁E3A109' }).where('application_id', '=', application(9)).execute();
+    await app.db.updateTable('dispatch_orders').set({ status: '3' }).where('assign_id', '=', ids[2]).execute();
+    await app.db.updateTable('dispatch_orders').set({ cancelled: 1 }).where('assign_id', '=', ids[7]).execute();
+    await app.db.updateTable('dispatch_orders').set({ wxry: await userIdOf(app, 'admin') }).where('assign_id', '=', ids[1]).execute();
+    await app.db.deleteFrom('repair_applications').where('application_id', '=', application(8)).execute();
+  });
+
+  it.each([
+    ['driver1', confirmList, { vehicleNo: 'E3A' }], ['driver1', confirmList, { searchValue: 'e3a1' }], ['driver1', confirmList, { driver: '张' }],
+    ['driver1', confirmList, { vehicleNo: 'E3A', driver: '李' }], ['driver1', confirmList, { status: '0', vehicleNo: '鲁E' }],
+    ['driver1', confirmList, { vehicleNo: '%' }], ['driver1', confirmList, { driver: '%' }], ['driver1', confirmList, { vehicleNo: 'zz' }],
+    ['driver1', confirmList, { driver: '赵六', status: '3' }], ['driver2', confirmList, { vehicleNo: 'E3A' }],
+    ['dispatcher1', workshopList, { vehicleNo: 'E3A' }], ['dispatcher1', workshopList, { searchValue: 'A10', status: '0' }],
+    ['dispatcher1', workshopList, { vehicleNo: '_' }], ['repairer1', repairList, { vehicleNo: 'E3A' }],
+    ['repairer1', repairList, { vehicleNo: 'E', status: '3' }], ['admin', repairList, { searchValue: 'E3A10' }],
+  ] as [string, string, Body][])('%s: %s with %j', async (user, url, f) => {
+    const plate = f.vehicleNo || f.searchValue;
+    // Only the applicant's list is narrowed by driver.
+    const driver = url === confirmList ? f.driver : undefined;
+    const all = (await post(user, url, { pageNo: 1, pageSize: 100, status: f.status ?? '' })).rows as Body[];
+    const want = all.filter((r) => (!plate || has(r.vehicleNo, plate)) && (!driver || has(r.driver, driver)));
+    const page = await post(user, url, { pageNo: 1, pageSize: 100, ...f });
+    expect([page.total, page.rows]).toEqual([want.length, want]);
+    const paged: string[] = [];
+    for (let n = 1; n <= Math.ceil(want.length / 2); n++) paged.push(...(await post(user, url, { pageNo: n, pageSize: 2, ...f })).rows.map((r: Body) => r.assignId));
+    expect(paged).toEqual(want.map((r) => r.assignId));
+  });
+
+  it.each([['E3A'], ['鲁E'], ['zz'], ['']])('the applicant\'s order counts by plate %j', async (plate) => {
+    const all = (await post('driver1', confirmList, { pageNo: 1, pageSize: 100 })).rows as Body[];
+    const want = all.filter((r) => has(r.vehicleNo, plate));
+    const n = (s: string) => want.filter((r) => r.status === s).length;
+    expect((await post('driver1', '/system/assignworkorder/getAssignCount', { vehicleNo: plate })).data)
+      .toEqual({ totalCount: want.length, dpgCount: n('0'), dwxCount: n('1'), dqrCount: n('2'), ywcCount: n('3') });
+  });
+
+  it('keeps the order counts equal to the live orders after mixed writes', async () => {
+    await filed(app, 'driver1', '鲁E3A102', '2027-04-01', { driver: '李四', status: '0', work: false });
+    await app.db.updateTable('dispatch_orders').set({ cancelled: 0 }).where('assign_id', '=', ids[4]).execute();
+    await app.db.deleteFrom('dispatch_orders').where('assign_id', '=', ids[0]).execute();
+    const kept = await sql<{ k: string; n: number }>`select applicant_id || ':' || wxry || ':' || status || ':' || vehicle_no || ':' || driver as k, n
+      from dispatch_order_keys where n <> 0 order by 1`.execute(app.db);
+    const fresh = await sql<{ k: string; n: number }>`select o.applicant_id || ':' || coalesce(o.wxry, 0) || ':' || o.status || ':' || a.vehicle_no || ':' || a.driver as k,
+      count(*) as n from dispatch_orders o join repair_applications a on a.application_id = o.application_id where o.cancelled = 0 group by 1 order by 1`.execute(app.db);
+    expect(kept.rows.map((r) => [r.k, Number(r.n)])).toEqual(fresh.rows.map((r) => [r.k, Number(r.n)]));
+  });
+
+  it.each([
+    ['the applicant\'s', 'driver1', confirmList, { driver: '' }, 'dispatch_orders_applicant_keys'],
+    ['the workshop\'s', 'dispatcher1', workshopList, {}, 'dispatch_orders_keys'],
+    ['the repairer\'s', 'repairer1', repairList, {}, 'dispatch_orders_repairer_keys'],
+  ] as const)('%s orders by plate seek each key in their index and merge without sorting or scanning', async (_what, user, url, more, index) => {
+    const body = { pageNo: 2, pageSize: 1, vehicleNo: 'E3A', ...more };
+    await post(user, url, body);
+    const queries = await queriesDuring(app, () => post(user, url, body));
+    const paged = queries.filter((q) => /\blimit\b/i.test(q.sql) && /\border by\b/i.test(q.sql));
+    expect(paged.length).toBeGreaterThan(0);
+    for (const q of paged) {
+      const lines = await planLines(app, q);
+      const found = await sortsAndScans(app, q);
+      // PostgreSQL's planner may seek a small test table's keys in another scope's key index, the scope then a filter.
+      const arms = lines.filter((l) => (onPostgres ? /\bdispatch_orders_(applicant_|repairer_)?keys\b/ : new RegExp(`\\b${index}\\b`)).test(l)).length;
+      expect(arms, lines.join('\n')).toBeGreaterThan(1);
+      if (onPostgres) {
+        expect(found.filter((l) => /Seq Scan/.test(l)), lines.join('\n')).toEqual([]);
+        expect(lines.filter((l) => /^(->\s*)?Limit\b/.test(l)).length, lines.join('\n')).toBeGreaterThan(arms);
+      } else {
+        expect(found, lines.join('\n')).toEqual([]);
+      }
+    }
+    expect(queries.filter((q) => /count\(\*\)/i.test(q.sql) && /dispatch_orders/.test(q.sql)).map((q) => q.sql)).toEqual([]);
   });
 });

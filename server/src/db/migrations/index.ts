@@ -28,6 +28,7 @@ import * as m097 from './097_search_keys.js';
 import * as m098 from './098_submission_search.js';
 import * as m099 from './099_number_trigrams.js';
 import * as m100 from './100_work_order_plates.js';
+import * as m101 from './101_order_search_keys.js';
 
 // Ordered by name; each domain adds its own file here.
 export const migrations: Record<string, Migration> = {
@@ -60,4 +61,5 @@ export const migrations: Record<string, Migration> = {
   '098_submission_search': m098,
   '099_number_trigrams': m099,
   '100_work_order_plates': m100,
+  '101_order_search_keys': m101,
 };

@@ -182,10 +182,40 @@ async function withApplications(db: DB, orders: OrderRow[]): Promise<OrderJoined
 }
 
 export async function listOrders(db: DB, f: OrderFilter, page: Page): Promise<{ rows: OrderJoined[]; total: number }> {
+  if (searched(f)) {
+    const keys = await matchingOrderKeys(db, f);
+    const rows = await mergedPage(db, keys.map((k) => orderArm(db, f, k)), ['created_at', 'assign_id'], page.offset, page.limit);
+    return { rows: await withApplications(db, rows), total: keys.reduce((s, k) => s + k.n, 0) };
+  }
   const q = orderQuery(db, f);
   const count = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
   const rows = await q.selectAll('o').orderBy('o.created_at', 'desc').orderBy('o.assign_id', 'desc').limit(page.limit).offset(page.offset).execute();
   return { rows: await withApplications(db, rows), total: Number(count?.n ?? 0) };
+}
+
+/** A plate or driver text: read by key. */
+const searched = (f: OrderFilter) => Boolean(f.plate || f.driver);
+
+interface OrderKey { vehicle_no: string; driver: string; status: string; n: number }
+
+/** The scope's plates, drivers and states that match the filter, with their live orders' counts (kept per key). */
+async function matchingOrderKeys(db: DB, f: OrderFilter): Promise<OrderKey[]> {
+  let q = db.selectFrom('dispatch_order_keys').select(['vehicle_no', 'driver', 'status', (eb) => eb.fn.sum<number>('n').as('n')]).where('n', '>', 0);
+  if (f.applicantId !== undefined) q = q.where('applicant_id', '=', f.applicantId);
+  if (f.repairerId !== undefined) q = q.where('wxry', '=', f.repairerId);
+  if (f.statuses?.length) q = q.where('status', 'in', f.statuses);
+  if (f.plate) q = q.where(like('vehicle_no', f.plate));
+  if (f.driver) q = q.where(like('driver', f.driver));
+  const rows = await q.groupBy(['vehicle_no', 'driver', 'status']).execute();
+  return rows.map((r) => ({ ...r, n: Number(r.n) }));
+}
+
+/** One key's live orders in the scope, newest first off the scope's key index. */
+function orderArm(db: DB, f: OrderFilter, k: OrderKey) {
+  let q = db.selectFrom('dispatch_orders as o').selectAll('o').where('o.cancelled', '=', 0);
+  if (f.applicantId !== undefined) q = q.where('o.applicant_id', '=', f.applicantId);
+  if (f.repairerId !== undefined) q = q.where('o.wxry', '=', f.repairerId);
+  return q.where('o.vehicle_no', '=', k.vehicle_no).where('o.driver', '=', k.driver).where('o.status', '=', k.status);
 }
 
 export async function orderWithApplication(db: DB, assignId: string): Promise<OrderJoined | undefined> {
@@ -195,8 +225,11 @@ export async function orderWithApplication(db: DB, assignId: string): Promise<Or
 
 /** Orders by status for the confirmation tabs. */
 export async function orderCounts(db: DB, f: OrderFilter): Promise<{ totalCount: number; dpgCount: number; dwxCount: number; dqrCount: number; ywcCount: number }> {
-  const rows = await orderQuery(db, f).select(['o.status', (eb) => eb.fn.countAll<number>().as('n')]).groupBy('o.status').execute();
-  const by = new Map(rows.map((r) => [String(r.status), Number(r.n)]));
+  const rows = searched(f)
+    ? await matchingOrderKeys(db, f)
+    : await orderQuery(db, f).select(['o.status', (eb) => eb.fn.countAll<number>().as('n')]).groupBy('o.status').execute();
+  const by = new Map<string, number>();
+  for (const r of rows) by.set(String(r.status), (by.get(String(r.status)) ?? 0) + Number(r.n));
   const total = [...by.values()].reduce((s, n) => s + n, 0);
   return { totalCount: total, dpgCount: by.get('0') ?? 0, dwxCount: by.get('1') ?? 0, dqrCount: by.get('2') ?? 0, ywcCount: by.get('3') ?? 0 };
 }

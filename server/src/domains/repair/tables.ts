@@ -42,6 +42,9 @@ export interface DispatchOrdersTable {
   wxhfile: Generated<string>;
   spyj: Generated<string>;
   dispatched_by: number | null;
+  /** The application's plate and driver, kept by triggers (the search's keys). */
+  vehicle_no: Generated<string>;
+  driver: Generated<string>;
   created_at: string;
   updated_at: string;
 }
@@ -72,6 +75,16 @@ export interface WorkOrderPlateKeysTable {
   n: number;
 }
 
+/** Live orders per applicant, repairer (0 while none), state, plate and driver, kept by triggers. */
+export interface DispatchOrderKeysTable {
+  applicant_id: number;
+  wxry: number;
+  status: string;
+  vehicle_no: string;
+  driver: string;
+  n: number;
+}
+
 export type ApplicationRow = Selectable<RepairApplicationsTable>;
 export type OrderRow = Selectable<DispatchOrdersTable>;
 export type WorkOrderRow = Selectable<WorkOrdersTable>;
@@ -82,5 +95,6 @@ declare module '../../db/database.js' {
     dispatch_orders: DispatchOrdersTable;
     work_orders: WorkOrdersTable;
     work_order_plate_keys: WorkOrderPlateKeysTable;
+    dispatch_order_keys: DispatchOrderKeysTable;
   }
 }
