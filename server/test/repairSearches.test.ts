@@ -5,7 +5,7 @@ import { build, injectAs, onPostgres, planLines, queriesDuring, sortsAndScans, u
 
 type Body = Record<string, any>;
 
-interface Filing { driver?: string; status?: string; repairer?: string; cancelled?: boolean; work?: boolean }
+interface Filing { driver?: string; applied?: string; status?: string; repairer?: string; cancelled?: boolean; work?: boolean }
 
 let seq = 0;
 /**
@@ -18,8 +18,9 @@ async function filed(app: FastifyInstance, user: string, plate: string, day: str
   const at = `${day} 08:00:00`;
   await app.db.insertInto('repair_applications').values({
     application_id: `BXSQ2027${k}`, applicant_id: uid, the_date: day, clid: null, vehicle_no: plate, driver: o.driver ?? `司机${k}`, org_name: '车队',
-    status: '2', created_at: at, updated_at: at,
+    status: o.applied ?? '2', created_at: at, updated_at: at,
   }).execute();
+  if (o.work === false && o.status === undefined) return `BXSQ2027${k}`;
   await app.db.insertInto('dispatch_orders').values({
     assign_id: `PGD${k}`, application_id: `BXSQ2027${k}`, applicant_id: uid, status: o.status ?? '3', cancelled: o.cancelled ? 1 : 0,
     wxry: o.repairer ? await userIdOf(app, o.repairer) : null, created_at: at, updated_at: at,
@@ -203,5 +204,85 @@ describe('the orders searched by plate and driver', () => {
       }
     }
     expect(queries.filter((q) => /count\(\*\)/i.test(q.sql) && /dispatch_orders/.test(q.sql)).map((q) => q.sql)).toEqual([]);
+  });
+});
+
+// The applications' search reads the matching plates by key and the numbers through the trigram index.
+describe('the applications searched by plate or number', () => {
+  let app: FastifyInstance;
+  beforeAll(async () => { app = await build(); });
+  afterAll(async () => { await app.close(); });
+  const own = async (user: string, f: Body) => (await injectAs(app, user, { method: 'POST', url: '/system/application/list', payload: f })).json();
+  const audit = async (user: string, f: Body) => (await injectAs(app, user, { method: 'POST', url: `/system/application/auditList?${new URLSearchParams(f)}` })).json();
+
+  const ids: string[] = [];
+  beforeAll(async () => {
+    const made: [string, string, string, string][] = [
+      ['driver1', '鲁E3A101', '2027-01-05', '0'], ['driver1', '鲁E3A102', '2027-01-05', '1'], ['driver1', '鲁E3A101', '2027-01-20', '2'],
+      ['driver1', '鲁E5B201', '2027-02-01', '3'], ['driver1', 'A_1%', '2027-02-03', '1'], ['driver1', '鲁E3A101', '2027-02-09', '1'],
+      ['driver2', '鲁E3A101', '2027-01-06', '1'], ['driver2', '鲁E5B201', '2027-02-02', '2'], ['driver2', '鲁E3A102', '2027-03-03', '0'],
+    ];
+    for (const [user, plate, day, applied] of made) ids.push(await filed(app, user, plate, day, { applied, work: false }));
+    // A plate that holds a number text too: its applications match twice and are listed once.
+    await app.db.updateTable('repair_applications').set({ vehicle_no: '鲁BXSQ01' }).where('application_id', '=', ids[3]).execute();
+    // A number holding every three-letter piece of "ABCDE" but not the text: candidates are checked.
+    await app.db.updateTable('repair_applications').set({ application_id: 'ABCDXBCDE' }).where('application_id', '=', ids[7]).execute();
+    // Mixed writes: a state moved, a month moved, one deleted.
+    await app.db.updateTable('repair_applications').set({ status: '2' }).where('application_id', '=', ids[1]).execute();
+    await app.db.updateTable('repair_applications').set({ the_date: '2027-03-01' }).where('application_id', '=', ids[2]).execute();
+    await app.db.deleteFrom('repair_applications').where('application_id', '=', ids[8]).execute();
+  });
+
+  const passes = (r: Body, f: Body) => (!f.searchValue || has(r.vehicleNo, f.searchValue) || has(r.applicationId, f.searchValue))
+    && (!f.dateValue || String(r.theDate).startsWith(f.dateValue)) && (!f.status || r.status === f.status);
+
+  it.each([
+    [{ searchValue: 'E3A' }], [{ searchValue: 'e3a1' }], [{ searchValue: 'bxsq' }], [{ searchValue: 'BXSQ20270002' }], [{ searchValue: '0270005' }],
+    [{ searchValue: 'abcde' }], [{ searchValue: 'DXBC' }], [{ searchValue: '%' }], [{ searchValue: '_1%' }], [{ searchValue: 'zzz' }],
+    [{ searchValue: 'E3A', dateValue: '2027-01' }], [{ searchValue: 'BXSQ', status: '1' }], [{ searchValue: '鲁E', dateValue: '2027-02', status: '1' }],
+    [{ searchValue: 'E3' }],
+  ] as Body[][])('with %j, the applicant\'s and the audit\'s', async (f) => {
+    for (const [list, user] of [[own, 'driver1'], [own, 'driver2'], [audit, 'auditor1']] as const) {
+      const all = (await list(user, { pageNum: 1, pageSize: 100 })).rows as Body[];
+      const want = all.filter((r) => passes(r, f));
+      const page = await list(user, { pageNum: 1, pageSize: 100, ...f });
+      expect([page.total, page.rows], user).toEqual([want.length, want]);
+      const paged: string[] = [];
+      for (let n = 1; n <= Math.ceil(want.length / 2); n++) paged.push(...(await list(user, { pageNum: n, pageSize: 2, ...f })).rows.map((r: Body) => r.applicationId));
+      expect(paged, user).toEqual(want.map((r) => r.applicationId));
+    }
+  });
+
+  it('keeps the application counts equal to the applications after mixed writes', async () => {
+    await filed(app, 'driver1', '鲁E3A102', '2027-04-01', { applied: '1', work: false });
+    await app.db.updateTable('repair_applications').set({ vehicle_no: '鲁E3A109' }).where('application_id', '=', ids[5]).execute();
+    const kept = await sql<{ k: string; n: number }>`select applicant_id || ':' || status || ':' || month || ':' || vehicle_no as k, n
+      from repair_application_keys where n <> 0 order by 1`.execute(app.db);
+    const fresh = await sql<{ k: string; n: number }>`select applicant_id || ':' || status || ':' || substr(the_date, 1, 7) || ':' || vehicle_no as k, count(*) as n
+      from repair_applications group by 1 order by 1`.execute(app.db);
+    expect(kept.rows.map((r) => [r.k, Number(r.n)])).toEqual(fresh.rows.map((r) => [r.k, Number(r.n)]));
+    expect((await own('driver1', { pageNum: 1, pageSize: 100, searchValue: 'E3A109' })).total).toBe(1);
+  });
+
+  it.each([
+    ['the applicant\'s', own, 'driver1', 'repair_applications_applicant_keys'],
+    ['the audit\'s', audit, 'auditor1', 'repair_applications_keys'],
+  ] as const)('%s applications by plate seek each key in their index, without counting the rows', async (_what, list, user, index) => {
+    const body = { pageNum: 2, pageSize: 1, searchValue: 'E3A' };
+    await list(user, body);
+    const queries = await queriesDuring(app, () => list(user, body));
+    const paged = queries.filter((q) => /\blimit\b/i.test(q.sql) && /\border by\b/i.test(q.sql) && /repair_applications/.test(q.sql));
+    expect(paged.length).toBeGreaterThan(0);
+    for (const q of paged) {
+      const lines = await planLines(app, q);
+      const arms = lines.filter((l) => (onPostgres ? /\brepair_applications_(applicant_)?keys\b/ : new RegExp(`\\b${index}\\b`)).test(l)).length;
+      expect(arms, lines.join('\n')).toBeGreaterThan(1);
+      // Only the number matches (a few candidates of the trigram index) are sorted.
+      const found = await sortsAndScans(app, q);
+      expect(found.filter((l) => /Seq Scan|^SCAN a$/.test(l)), lines.join('\n')).toEqual([]);
+      expect(found.filter((l) => /TEMP B-TREE/.test(l)).length, lines.join('\n')).toBeLessThanOrEqual(1);
+    }
+    // The only count over the rows is the number matches' (those outside the plates' keys).
+    expect(queries.filter((q) => /count\(\*\)/i.test(q.sql) && /repair_applications/.test(q.sql) && !/\bnot\b/i.test(q.sql)).map((q) => q.sql)).toEqual([]);
   });
 });

@@ -19,7 +19,7 @@ const phrase = (piece: string) => `"${piece.replaceAll('"', '""')}"`;
  * holds counts 0 and finds none): every number holding the text holds them, so it finds a few
  * candidates a substring check then narrows to the matches.
  */
-export async function rarestPieces(db: DB, counts: 'inspection_number_trigrams' | 'flow_form_number_trigrams', text: string): Promise<string> {
+export async function rarestPieces(db: DB, counts: 'inspection_number_trigrams' | 'flow_form_number_trigrams' | 'repair_number_trigrams', text: string): Promise<string> {
   const pieces = trigramsOf(text);
   const rows = await db.selectFrom(counts).select(['trigram', 'n']).where('trigram', 'in', pieces).execute();
   const n = new Map(rows.map((r) => [r.trigram, Number(r.n)]));

@@ -2,13 +2,16 @@
 import { inTransaction, type DB } from '../../db/database.js';
 import { like } from '../../db/like.js';
 import { mergedPage } from '../../db/merge.js';
+import { dialectOf } from '../../db/dialect.js';
+import { rarestPieces, TRIGRAM } from '../../db/trigrams.js';
+import { sql, type SqlBool } from 'kysely';
 import { keepPictures, releasePictures, splitPaths } from '../../files/refs.js';
 import { nowText } from '../../util/time.js';
 import type { ApplicationRow, OrderRow, WorkOrderRow } from './tables.js';
 
 export type { ApplicationRow, OrderRow, WorkOrderRow } from './tables.js';
 
-export type ApplicationFields = Omit<ApplicationRow, 'application_id' | 'applicant_id' | 'created_at' | 'updated_at'>;
+export type ApplicationFields = Omit<ApplicationRow, 'application_id' | 'applicant_id' | 'created_at' | 'updated_at' | 'month' | 'num'>;
 
 export interface Page { offset: number; limit: number }
 
@@ -71,11 +74,60 @@ function applicationQuery(db: DB, f: ApplicationFilter) {
 }
 
 export async function listApplications(db: DB, f: ApplicationFilter, page: Page): Promise<{ rows: ApplicationRow[]; total: number }> {
+  // A text shorter than a trigram has no piece to seek by: it is read by query.
+  if (f.searchValue && [...f.searchValue].length >= TRIGRAM) return applicationsBySearch(db, f, f.searchValue, page);
   const q = applicationQuery(db, f);
   const count = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
   const rows = await q.selectAll('a').orderBy('a.created_at', 'desc').orderBy('a.application_id', 'desc')
     .limit(page.limit).offset(page.offset).execute();
   return { rows, total: Number(count?.n ?? 0) };
+}
+
+const applicationRows = (db: DB) => db.selectFrom('repair_applications as a');
+type ApplicationRows = ReturnType<typeof applicationRows>;
+
+/** The scope and filters of an application list (the text aside). */
+function scoped(q: ApplicationRows, f: ApplicationFilter): ApplicationRows {
+  if (f.applicantId !== undefined) q = q.where('a.applicant_id', '=', f.applicantId);
+  if (f.sentOnly) q = q.where('a.status', '!=', '0');
+  if (f.status) q = q.where('a.status', '=', f.status);
+  if (f.month) q = q.where('a.month', '=', f.month);
+  return q;
+}
+
+/**
+ * A plate or number text: the scope's plates that match, by the counts kept per state, month
+ * and plate, each key's applications sought newest first; then the numbers that match outside
+ * those plates, through the trigram index. The total is the keys' counts and those matches.
+ */
+async function applicationsBySearch(db: DB, f: ApplicationFilter, text: string, page: Page): Promise<{ rows: ApplicationRow[]; total: number }> {
+  let k = db.selectFrom('repair_application_keys as k').select(['k.vehicle_no', 'k.status', (eb) => eb.fn.sum<number>('k.n').as('n')])
+    .where('k.n', '>', 0).where(like('k.vehicle_no', text));
+  if (f.applicantId !== undefined) k = k.where('k.applicant_id', '=', f.applicantId);
+  if (f.sentOnly) k = k.where('k.status', '!=', '0');
+  if (f.status) k = k.where('k.status', '=', f.status);
+  if (f.month) k = k.where('k.month', '=', f.month);
+  const keys = (await k.groupBy(['k.vehicle_no', 'k.status']).execute()).map((r) => ({ vehicle_no: r.vehicle_no, status: r.status, n: Number(r.n) }));
+  // Each key's rows: by month too when the list has one (the month's index), else across months.
+  const arms = keys.map((key) => scoped(applicationRows(db), f).selectAll('a').where('a.vehicle_no', '=', key.vehicle_no).where('a.status', '=', key.status));
+  const numbers = await numberMatches(db, f, text);
+  const count = await numbers.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
+  arms.push(numbers.selectAll('a'));
+  const total = keys.reduce((s, key) => s + key.n, 0) + Number(count?.n ?? 0);
+  return { rows: await mergedPage(db, arms, ['created_at', 'application_id'], page.offset, page.limit), total };
+}
+
+/** The scope's applications whose number holds the text and whose plate does not. */
+async function numberMatches(db: DB, f: ApplicationFilter, text: string): Promise<ApplicationRows> {
+  let q = applicationRows(db);
+  if (dialectOf(db) === 'sqlite') {
+    // FTS5 gives the candidates of the text's rarest pieces, each number is checked for the text
+    // itself; "cross join" keeps SQLite reading the candidates first. Typed as the scope's rows it is.
+    const pieces = await rarestPieces(db, 'repair_number_trigrams', text);
+    q = db.selectFrom('repair_application_numbers as n').crossJoin('repair_applications as a').whereRef('a.num', '=', 'n.rowid')
+      .where(sql<SqlBool>`repair_application_numbers match ${pieces}`) as unknown as ApplicationRows;
+  }
+  return scoped(q, f).where(like('a.application_id', text)).where((eb) => eb.not(like('a.vehicle_no', text)));
 }
 
 /** Applications by status: all, under audit, passed, rejected. */

@@ -23,6 +23,9 @@ export interface RepairApplicationsTable {
   /** "0" draft, "1" under audit, "2" passed, "3" rejected: moved with the flow only. */
   status: Generated<string>;
   spyj: Generated<string>;
+  /** The month of `the_date` and, on SQLite, the number's key in the trigram index: kept by triggers. */
+  month: Generated<string>;
+  num: Generated<number | null>;
   created_at: string;
   updated_at: string;
 }
@@ -68,6 +71,15 @@ export interface WorkOrdersTable {
   updated_at: string;
 }
 
+/** Applications per applicant, state, month and plate, kept by triggers. */
+export interface RepairApplicationKeysTable {
+  applicant_id: number;
+  status: string;
+  month: string;
+  vehicle_no: string;
+  n: number;
+}
+
 /** Work orders per applicant and plate, kept by triggers. */
 export interface WorkOrderPlateKeysTable {
   applicant_id: number;
@@ -96,5 +108,8 @@ declare module '../../db/database.js' {
     work_orders: WorkOrdersTable;
     work_order_plate_keys: WorkOrderPlateKeysTable;
     dispatch_order_keys: DispatchOrderKeysTable;
+    repair_application_keys: RepairApplicationKeysTable;
+    repair_application_numbers: { rowid: number; application_id: string };
+    repair_number_trigrams: { trigram: string; n: number };
   }
 }
