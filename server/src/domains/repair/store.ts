@@ -3,7 +3,7 @@ import { inTransaction, type DB } from '../../db/database.js';
 import { like } from '../../db/like.js';
 import { mergedPage } from '../../db/merge.js';
 import { dialectOf } from '../../db/dialect.js';
-import { rarestPieces, TRIGRAM } from '../../db/trigrams.js';
+import { rarest, TRIGRAM } from '../../db/trigrams.js';
 import { sql, type SqlBool } from 'kysely';
 import { keepPictures, releasePictures, splitPaths } from '../../files/refs.js';
 import { nowText } from '../../util/time.js';
@@ -74,14 +74,21 @@ function applicationQuery(db: DB, f: ApplicationFilter) {
 }
 
 export async function listApplications(db: DB, f: ApplicationFilter, page: Page): Promise<{ rows: ApplicationRow[]; total: number }> {
-  // A text shorter than a trigram has no piece to seek by: it is read by query.
-  if (f.searchValue && [...f.searchValue].length >= TRIGRAM) return applicationsBySearch(db, f, f.searchValue, page);
+  // A text shorter than a trigram has no piece to seek by, and one that most numbers hold ("BXSQ",
+  // a year) reads fewer rows through the scope's own index: both are read by query.
+  if (f.searchValue && [...f.searchValue].length >= TRIGRAM) {
+    const pieces = dialectOf(db) === 'sqlite' ? await rarest(db, 'repair_number_trigrams', f.searchValue) : undefined;
+    if (!pieces || pieces.n <= BROAD_NUMBER) return applicationsBySearch(db, f, f.searchValue, pieces?.query ?? '', page);
+  }
   const q = applicationQuery(db, f);
   const count = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
   const rows = await q.selectAll('a').orderBy('a.created_at', 'desc').orderBy('a.application_id', 'desc')
     .limit(page.limit).offset(page.offset).execute();
   return { rows, total: Number(count?.n ?? 0) };
 }
+
+/** Candidates of a number text beyond which the trigram index reads more than the scope's index. */
+const BROAD_NUMBER = 5000;
 
 const applicationRows = (db: DB) => db.selectFrom('repair_applications as a');
 type ApplicationRows = ReturnType<typeof applicationRows>;
@@ -100,7 +107,7 @@ function scoped(q: ApplicationRows, f: ApplicationFilter): ApplicationRows {
  * and plate, each key's applications sought newest first; then the numbers that match outside
  * those plates, through the trigram index. The total is the keys' counts and those matches.
  */
-async function applicationsBySearch(db: DB, f: ApplicationFilter, text: string, page: Page): Promise<{ rows: ApplicationRow[]; total: number }> {
+async function applicationsBySearch(db: DB, f: ApplicationFilter, text: string, pieces: string, page: Page): Promise<{ rows: ApplicationRow[]; total: number }> {
   let k = db.selectFrom('repair_application_keys as k').select(['k.vehicle_no', 'k.status', (eb) => eb.fn.sum<number>('k.n').as('n')])
     .where('k.n', '>', 0).where(like('k.vehicle_no', text));
   if (f.applicantId !== undefined) k = k.where('k.applicant_id', '=', f.applicantId);
@@ -110,7 +117,7 @@ async function applicationsBySearch(db: DB, f: ApplicationFilter, text: string, 
   const keys = (await k.groupBy(['k.vehicle_no', 'k.status']).execute()).map((r) => ({ vehicle_no: r.vehicle_no, status: r.status, n: Number(r.n) }));
   // Each key's rows: by month too when the list has one (the month's index), else across months.
   const arms = keys.map((key) => scoped(applicationRows(db), f).selectAll('a').where('a.vehicle_no', '=', key.vehicle_no).where('a.status', '=', key.status));
-  const numbers = await numberMatches(db, f, text);
+  const numbers = numberMatches(db, f, text, pieces);
   const count = await numbers.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
   arms.push(numbers.selectAll('a'));
   const total = keys.reduce((s, key) => s + key.n, 0) + Number(count?.n ?? 0);
@@ -118,12 +125,11 @@ async function applicationsBySearch(db: DB, f: ApplicationFilter, text: string, 
 }
 
 /** The scope's applications whose number holds the text and whose plate does not. */
-async function numberMatches(db: DB, f: ApplicationFilter, text: string): Promise<ApplicationRows> {
+function numberMatches(db: DB, f: ApplicationFilter, text: string, pieces: string): ApplicationRows {
   let q = applicationRows(db);
   if (dialectOf(db) === 'sqlite') {
     // FTS5 gives the candidates of the text's rarest pieces, each number is checked for the text
     // itself; "cross join" keeps SQLite reading the candidates first. Typed as the scope's rows it is.
-    const pieces = await rarestPieces(db, 'repair_number_trigrams', text);
     q = db.selectFrom('repair_application_numbers as n').crossJoin('repair_applications as a').whereRef('a.num', '=', 'n.rowid')
       .where(sql<SqlBool>`repair_application_numbers match ${pieces}`) as unknown as ApplicationRows;
   }
