@@ -12,6 +12,8 @@ export function trigramsOf(text: string): string[] {
   return [...new Set(chars.slice(0, -2).map((_, k) => chars.slice(k, k + 3).join('')))];
 }
 
+type NumberCounts = 'inspection_number_trigrams' | 'flow_form_number_trigrams' | 'repair_number_trigrams';
+
 const phrase = (piece: string) => `"${piece.replaceAll('"', '""')}"`;
 
 /**
@@ -19,13 +21,17 @@ const phrase = (piece: string) => `"${piece.replaceAll('"', '""')}"`;
  * holds counts 0 and finds none): every number holding the text holds them, so it finds a few
  * candidates a substring check then narrows to the matches.
  */
-export async function rarestPieces(db: DB, counts: 'inspection_number_trigrams' | 'flow_form_number_trigrams', text: string): Promise<string> {
+export async function rarestPieces(db: DB, counts: NumberCounts, text: string): Promise<string> {
+  return (await rarest(db, counts, text)).query;
+}
+
+/** The query of the text's rarest pieces, with how many numbers hold the rarest (the most the index gives). */
+export async function rarest(db: DB, counts: NumberCounts, text: string): Promise<{ query: string; n: number }> {
   const pieces = trigramsOf(text);
   const rows = await db.selectFrom(counts).select(['trigram', 'n']).where('trigram', 'in', pieces).execute();
   const n = new Map(rows.map((r) => [r.trigram, Number(r.n)]));
   const byCount = pieces.map((p) => ({ p, n: n.get(p) ?? 0 })).sort((a, b) => a.n - b.n);
   // A piece much commoner than the rarest costs more to read than the few candidates it drops.
-  const rarest = byCount.filter((r, k) => k === 0 || r.n <= 2 * byCount[0].n).slice(0, PIECES);
-  return rarest.map((r) => phrase(r.p)).join(' AND ');
+  const picked = byCount.filter((r, k) => k === 0 || r.n <= 2 * byCount[0].n).slice(0, PIECES);
+  return { query: picked.map((r) => phrase(r.p)).join(' AND '), n: byCount[0]?.n ?? 0 };
 }
-

@@ -27,6 +27,9 @@ import * as m096 from './096_identity_revision.js';
 import * as m097 from './097_search_keys.js';
 import * as m098 from './098_submission_search.js';
 import * as m099 from './099_number_trigrams.js';
+import * as m100 from './100_work_order_plates.js';
+import * as m101 from './101_order_search_keys.js';
+import * as m102 from './102_application_search_keys.js';
 
 // Ordered by name; each domain adds its own file here.
 export const migrations: Record<string, Migration> = {
@@ -58,4 +61,7 @@ export const migrations: Record<string, Migration> = {
   '097_search_keys': m097,
   '098_submission_search': m098,
   '099_number_trigrams': m099,
+  '100_work_order_plates': m100,
+  '101_order_search_keys': m101,
+  '102_application_search_keys': m102,
 };

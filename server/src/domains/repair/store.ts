@@ -1,13 +1,17 @@
 /** Queries of the repair domain: applications, dispatch orders and work orders. No rules here. */
 import { inTransaction, type DB } from '../../db/database.js';
 import { like } from '../../db/like.js';
+import { mergedPage } from '../../db/merge.js';
+import { dialectOf } from '../../db/dialect.js';
+import { rarest, TRIGRAM } from '../../db/trigrams.js';
+import { sql, type SqlBool } from 'kysely';
 import { keepPictures, releasePictures, splitPaths } from '../../files/refs.js';
 import { nowText } from '../../util/time.js';
 import type { ApplicationRow, OrderRow, WorkOrderRow } from './tables.js';
 
 export type { ApplicationRow, OrderRow, WorkOrderRow } from './tables.js';
 
-export type ApplicationFields = Omit<ApplicationRow, 'application_id' | 'applicant_id' | 'created_at' | 'updated_at'>;
+export type ApplicationFields = Omit<ApplicationRow, 'application_id' | 'applicant_id' | 'created_at' | 'updated_at' | 'month' | 'num'>;
 
 export interface Page { offset: number; limit: number }
 
@@ -70,11 +74,66 @@ function applicationQuery(db: DB, f: ApplicationFilter) {
 }
 
 export async function listApplications(db: DB, f: ApplicationFilter, page: Page): Promise<{ rows: ApplicationRow[]; total: number }> {
+  // A text shorter than a trigram has no piece to seek by, and one that most numbers hold ("BXSQ",
+  // a year) reads fewer rows through the scope's own index: both are read by query.
+  if (f.searchValue && [...f.searchValue].length >= TRIGRAM) {
+    const pieces = dialectOf(db) === 'sqlite' ? await rarest(db, 'repair_number_trigrams', f.searchValue) : undefined;
+    if (!pieces || pieces.n <= BROAD_NUMBER) return applicationsBySearch(db, f, f.searchValue, pieces?.query ?? '', page);
+  }
   const q = applicationQuery(db, f);
   const count = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
   const rows = await q.selectAll('a').orderBy('a.created_at', 'desc').orderBy('a.application_id', 'desc')
     .limit(page.limit).offset(page.offset).execute();
   return { rows, total: Number(count?.n ?? 0) };
+}
+
+/** Candidates of a number text beyond which the trigram index reads more than the scope's index. */
+const BROAD_NUMBER = 5000;
+
+const applicationRows = (db: DB) => db.selectFrom('repair_applications as a');
+type ApplicationRows = ReturnType<typeof applicationRows>;
+
+/** The scope and filters of an application list (the text aside). */
+function scoped(q: ApplicationRows, f: ApplicationFilter): ApplicationRows {
+  if (f.applicantId !== undefined) q = q.where('a.applicant_id', '=', f.applicantId);
+  if (f.sentOnly) q = q.where('a.status', '!=', '0');
+  if (f.status) q = q.where('a.status', '=', f.status);
+  if (f.month) q = q.where('a.month', '=', f.month);
+  return q;
+}
+
+/**
+ * A plate or number text: the scope's plates that match, by the counts kept per state, month
+ * and plate, each key's applications sought newest first; then the numbers that match outside
+ * those plates, through the trigram index. The total is the keys' counts and those matches.
+ */
+async function applicationsBySearch(db: DB, f: ApplicationFilter, text: string, pieces: string, page: Page): Promise<{ rows: ApplicationRow[]; total: number }> {
+  let k = db.selectFrom('repair_application_keys as k').select(['k.vehicle_no', 'k.status', (eb) => eb.fn.sum<number>('k.n').as('n')])
+    .where('k.n', '>', 0).where(like('k.vehicle_no', text));
+  if (f.applicantId !== undefined) k = k.where('k.applicant_id', '=', f.applicantId);
+  if (f.sentOnly) k = k.where('k.status', '!=', '0');
+  if (f.status) k = k.where('k.status', '=', f.status);
+  if (f.month) k = k.where('k.month', '=', f.month);
+  const keys = (await k.groupBy(['k.vehicle_no', 'k.status']).execute()).map((r) => ({ vehicle_no: r.vehicle_no, status: r.status, n: Number(r.n) }));
+  // Each key's rows: by month too when the list has one (the month's index), else across months.
+  const arms = keys.map((key) => scoped(applicationRows(db), f).selectAll('a').where('a.vehicle_no', '=', key.vehicle_no).where('a.status', '=', key.status));
+  const numbers = numberMatches(db, f, text, pieces);
+  const count = await numbers.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
+  arms.push(numbers.selectAll('a'));
+  const total = keys.reduce((s, key) => s + key.n, 0) + Number(count?.n ?? 0);
+  return { rows: await mergedPage(db, arms, ['created_at', 'application_id'], page.offset, page.limit), total };
+}
+
+/** The scope's applications whose number holds the text and whose plate does not. */
+function numberMatches(db: DB, f: ApplicationFilter, text: string, pieces: string): ApplicationRows {
+  let q = applicationRows(db);
+  if (dialectOf(db) === 'sqlite') {
+    // FTS5 gives the candidates of the text's rarest pieces, each number is checked for the text
+    // itself; "cross join" keeps SQLite reading the candidates first. Typed as the scope's rows it is.
+    q = db.selectFrom('repair_application_numbers as n').crossJoin('repair_applications as a').whereRef('a.num', '=', 'n.rowid')
+      .where(sql<SqlBool>`repair_application_numbers match ${pieces}`) as unknown as ApplicationRows;
+  }
+  return scoped(q, f).where(like('a.application_id', text)).where((eb) => eb.not(like('a.vehicle_no', text)));
 }
 
 /** Applications by status: all, under audit, passed, rejected. */
@@ -181,10 +240,40 @@ async function withApplications(db: DB, orders: OrderRow[]): Promise<OrderJoined
 }
 
 export async function listOrders(db: DB, f: OrderFilter, page: Page): Promise<{ rows: OrderJoined[]; total: number }> {
+  if (searched(f)) {
+    const keys = await matchingOrderKeys(db, f);
+    const rows = await mergedPage(db, keys.map((k) => orderArm(db, f, k)), ['created_at', 'assign_id'], page.offset, page.limit);
+    return { rows: await withApplications(db, rows), total: keys.reduce((s, k) => s + k.n, 0) };
+  }
   const q = orderQuery(db, f);
   const count = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
   const rows = await q.selectAll('o').orderBy('o.created_at', 'desc').orderBy('o.assign_id', 'desc').limit(page.limit).offset(page.offset).execute();
   return { rows: await withApplications(db, rows), total: Number(count?.n ?? 0) };
+}
+
+/** A plate or driver text: read by key. */
+const searched = (f: OrderFilter) => Boolean(f.plate || f.driver);
+
+interface OrderKey { vehicle_no: string; driver: string; status: string; n: number }
+
+/** The scope's plates, drivers and states that match the filter, with their live orders' counts (kept per key). */
+async function matchingOrderKeys(db: DB, f: OrderFilter): Promise<OrderKey[]> {
+  let q = db.selectFrom('dispatch_order_keys').select(['vehicle_no', 'driver', 'status', (eb) => eb.fn.sum<number>('n').as('n')]).where('n', '>', 0);
+  if (f.applicantId !== undefined) q = q.where('applicant_id', '=', f.applicantId);
+  if (f.repairerId !== undefined) q = q.where('wxry', '=', f.repairerId);
+  if (f.statuses?.length) q = q.where('status', 'in', f.statuses);
+  if (f.plate) q = q.where(like('vehicle_no', f.plate));
+  if (f.driver) q = q.where(like('driver', f.driver));
+  const rows = await q.groupBy(['vehicle_no', 'driver', 'status']).execute();
+  return rows.map((r) => ({ ...r, n: Number(r.n) }));
+}
+
+/** One key's live orders in the scope, newest first off the scope's key index. */
+function orderArm(db: DB, f: OrderFilter, k: OrderKey) {
+  let q = db.selectFrom('dispatch_orders as o').selectAll('o').where('o.cancelled', '=', 0);
+  if (f.applicantId !== undefined) q = q.where('o.applicant_id', '=', f.applicantId);
+  if (f.repairerId !== undefined) q = q.where('o.wxry', '=', f.repairerId);
+  return q.where('o.vehicle_no', '=', k.vehicle_no).where('o.driver', '=', k.driver).where('o.status', '=', k.status);
 }
 
 export async function orderWithApplication(db: DB, assignId: string): Promise<OrderJoined | undefined> {
@@ -194,8 +283,11 @@ export async function orderWithApplication(db: DB, assignId: string): Promise<Or
 
 /** Orders by status for the confirmation tabs. */
 export async function orderCounts(db: DB, f: OrderFilter): Promise<{ totalCount: number; dpgCount: number; dwxCount: number; dqrCount: number; ywcCount: number }> {
-  const rows = await orderQuery(db, f).select(['o.status', (eb) => eb.fn.countAll<number>().as('n')]).groupBy('o.status').execute();
-  const by = new Map(rows.map((r) => [String(r.status), Number(r.n)]));
+  const rows = searched(f)
+    ? await matchingOrderKeys(db, f)
+    : await orderQuery(db, f).select(['o.status', (eb) => eb.fn.countAll<number>().as('n')]).groupBy('o.status').execute();
+  const by = new Map<string, number>();
+  for (const r of rows) by.set(String(r.status), (by.get(String(r.status)) ?? 0) + Number(r.n));
   const total = [...by.values()].reduce((s, n) => s + n, 0);
   return { totalCount: total, dpgCount: by.get('0') ?? 0, dwxCount: by.get('1') ?? 0, dqrCount: by.get('2') ?? 0, ywcCount: by.get('3') ?? 0 };
 }
@@ -234,14 +326,28 @@ export async function moveWorkOrder(db: DB, id: string, from: string, patch: Par
 
 export type WorkOrderJoined = WorkOrderRow & { vehicle_no: string; driver: string; org_name: string };
 
-export async function listWorkOrders(db: DB, applicantId: number | undefined, plate: string | undefined, page: Page): Promise<{ rows: WorkOrderJoined[]; total: number }> {
-  let q = db.selectFrom('work_orders as w').innerJoin('repair_applications as a', 'a.application_id', 'w.application_id');
-  if (applicantId !== undefined) q = q.where('w.applicant_id', '=', applicantId);
-  if (plate) q = q.where(like('a.vehicle_no', plate));
+export async function listWorkOrders(db: DB, applicantId: number, plate: string | undefined, page: Page): Promise<{ rows: WorkOrderJoined[]; total: number }> {
+  if (plate) return workOrdersByPlate(db, applicantId, plate, page);
+  const q = db.selectFrom('work_orders as w').innerJoin('repair_applications as a', 'a.application_id', 'w.application_id')
+    .where('w.applicant_id', '=', applicantId);
   const count = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
   const rows = await q.selectAll('w').select(['a.vehicle_no', 'a.driver', 'a.org_name'])
     .orderBy('w.created_at', 'desc').orderBy('w.wordorder_id', 'desc').limit(page.limit).offset(page.offset).execute();
   return { rows, total: Number(count?.n ?? 0) };
+}
+
+/**
+ * A plate text matched on the applicant's few plates (counts kept per plate): the total is the
+ * sum of the matching plates' counts, the page merges each plate's work orders newest first.
+ */
+async function workOrdersByPlate(db: DB, applicantId: number, plate: string, page: Page): Promise<{ rows: WorkOrderJoined[]; total: number }> {
+  const keys = await db.selectFrom('work_order_plate_keys').select(['vehicle_no', 'n'])
+    .where('applicant_id', '=', applicantId).where('n', '>', 0).where(like('vehicle_no', plate)).execute();
+  const total = keys.reduce((s, k) => s + Number(k.n), 0);
+  const arms = keys.map((k) => db.selectFrom('work_orders as w').innerJoin('repair_applications as a', 'a.application_id', 'w.application_id')
+    .selectAll('w').select(['a.driver', 'a.org_name'])
+    .where('w.applicant_id', '=', applicantId).where('w.vehicle_no', '=', k.vehicle_no));
+  return { rows: await mergedPage(db, arms, ['created_at', 'wordorder_id'], page.offset, page.limit), total };
 }
 
 /** Work orders by status: all, draft, under review ("1", "2"), approved ("4", "5"), rejected. */

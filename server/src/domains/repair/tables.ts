@@ -23,6 +23,9 @@ export interface RepairApplicationsTable {
   /** "0" draft, "1" under audit, "2" passed, "3" rejected: moved with the flow only. */
   status: Generated<string>;
   spyj: Generated<string>;
+  /** The month of `the_date` and, on SQLite, the number's key in the trigram index: kept by triggers. */
+  month: Generated<string>;
+  num: Generated<number | null>;
   created_at: string;
   updated_at: string;
 }
@@ -42,6 +45,9 @@ export interface DispatchOrdersTable {
   wxhfile: Generated<string>;
   spyj: Generated<string>;
   dispatched_by: number | null;
+  /** The application's plate and driver, kept by triggers (the search's keys). */
+  vehicle_no: Generated<string>;
+  driver: Generated<string>;
   created_at: string;
   updated_at: string;
 }
@@ -59,8 +65,36 @@ export interface WorkOrdersTable {
   repair_fee: number | null;
   labour_cost: number | null;
   the_date: string;
+  /** The application's plate, kept by triggers (the plate search's key). */
+  vehicle_no: Generated<string>;
   created_at: string;
   updated_at: string;
+}
+
+/** Applications per applicant, state, month and plate, kept by triggers. */
+export interface RepairApplicationKeysTable {
+  applicant_id: number;
+  status: string;
+  month: string;
+  vehicle_no: string;
+  n: number;
+}
+
+/** Work orders per applicant and plate, kept by triggers. */
+export interface WorkOrderPlateKeysTable {
+  applicant_id: number;
+  vehicle_no: string;
+  n: number;
+}
+
+/** Live orders per applicant, repairer (0 while none), state, plate and driver, kept by triggers. */
+export interface DispatchOrderKeysTable {
+  applicant_id: number;
+  wxry: number;
+  status: string;
+  vehicle_no: string;
+  driver: string;
+  n: number;
 }
 
 export type ApplicationRow = Selectable<RepairApplicationsTable>;
@@ -72,5 +106,10 @@ declare module '../../db/database.js' {
     repair_applications: RepairApplicationsTable;
     dispatch_orders: DispatchOrdersTable;
     work_orders: WorkOrdersTable;
+    work_order_plate_keys: WorkOrderPlateKeysTable;
+    dispatch_order_keys: DispatchOrderKeysTable;
+    repair_application_keys: RepairApplicationKeysTable;
+    repair_application_numbers: { rowid: number; application_id: string };
+    repair_number_trigrams: { trigram: string; n: number };
   }
 }
