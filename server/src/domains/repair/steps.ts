@@ -73,11 +73,34 @@ export async function reject(db: DB, actor: Actor, b: c.DecisionIn): Promise<voi
   });
 }
 
+// What the pre-checks say of an order found past the step (its status then: words).
+const DISPATCHED: Record<string, string> = { 1: '该派工单已派工，不能重复派工', 2: '该派工单已派工，不能重复派工', 3: '该派工单已派工，不能重复派工' };
+const REPAIRED: Record<string, string> = { 2: '该派工单已提交维修，不能重复提交', 3: '该派工单已提交维修，不能重复提交' };
+const CONFIRMED: Record<string, string> = { 3: '该派工单已确认，不能重复确认' };
+
 /** A live order by its number; a cancelled one is gone. */
 async function liveOrder(db: DB, assignId: string): Promise<OrderRow> {
   const o = await getOrder(db, assignId);
   if (!o || o.cancelled) throw new AppError(ORDER_NOT_FOUND);
   return o;
+}
+
+/**
+ * The order's step check, read outside the transaction. A request that read the order just before
+ * the same step landed finds the flow moved on: it gets the order's own words for a repeated step,
+ * as one a moment later does, not the stale page's.
+ */
+async function stepOf(db: DB, order: OrderRow, check: () => Promise<unknown>, repeated: Record<string, string>): Promise<void> {
+  try {
+    await check();
+  } catch (err) {
+    if (err instanceof AppError && err.message === STALE_STEP) {
+      const now = await getOrder(db, order.assign_id);
+      const words = now && !now.cancelled && now.status !== order.status ? repeated[now.status] : undefined;
+      if (words) throw new AppError(words);
+    }
+    throw err;
+  }
 }
 
 /**
@@ -110,7 +133,7 @@ export async function repairers(db: DB): Promise<{ userId: number; nickName: str
 
 async function dispatch(db: DB, actor: Actor, order: OrderRow, b: c.AdvanceIn): Promise<void> {
   requireDispatcher(actor);
-  await requireTaskAt(db, actor, order.application_id, b.taskId, NODE.dispatch, '该派工单当前不在您的派工中');
+  await stepOf(db, order, () => requireTaskAt(db, actor, order.application_id, b.taskId, NODE.dispatch, '该派工单当前不在您的派工中'), DISPATCHED);
   // Compared as `listQxcAll` gives `userId`: a JSON number.
   const listed = await repairers(db);
   const repairer = typeof b.wxry === 'number' ? listed.find((r) => r.userId === b.wxry) : undefined;
@@ -129,7 +152,7 @@ async function dispatch(db: DB, actor: Actor, order: OrderRow, b: c.AdvanceIn): 
 
 async function repairDone(db: DB, actor: Actor, origin: ApiOrigin, order: OrderRow, b: c.AdvanceIn): Promise<void> {
   requireAssignedRepairer(actor, order);
-  await requireTaskAt(db, actor, order.application_id, b.taskId, NODE.repair, '该派工单当前不在您的维修中');
+  await stepOf(db, order, () => requireTaskAt(db, actor, order.application_id, b.taskId, NODE.repair, '该派工单当前不在您的维修中'), REPAIRED);
   const wxhfile = await photoPaths(db, given(b.wxhfile), origin, { userId: actor.userId, owners: [orderOwner(order.assign_id)] });
   if (!wxhfile) throw new AppError('请上传维修后照片');
   await inTransaction(db, async (trx) => {
@@ -144,7 +167,7 @@ export async function confirmRepair(db: DB, actor: Actor, b: c.OrderIn): Promise
   const order = await requireOwnOrder(db, actor, b.assignId ?? '');
   if (order.status === '3') throw new AppError('该派工单已确认，不能重复确认');
   if (order.status !== '2') throw new AppError('该派工单当前不能确认');
-  await requireTaskAt(db, actor, order.application_id, b.taskId, NODE.confirm, '该派工单当前不能确认');
+  await stepOf(db, order, () => requireTaskAt(db, actor, order.application_id, b.taskId, NODE.confirm, '该派工单当前不能确认'), CONFIRMED);
   const spyj = commentOf(b.spyj, false);
   await inTransaction(db, async (trx) => {
     await lockFlow(trx, order.application_id);
