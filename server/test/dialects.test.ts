@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { PostgresIntrospector, sql, type Kysely, type TableMetadata } from 'kysely';
 import { afterEach, vi } from 'vitest';
-import { build, injectAs, userIdOf } from './helpers.js';
+import { build, injectAs, onPostgres, userIdOf } from './helpers.js';
 import { inTransaction, lockKey, MAX_ATTEMPTS } from '../src/db/database.js';
 import { currentSchema, dialectOf } from '../src/db/dialect.js';
 import { BusyError, isUniqueViolation } from '../src/db/errors.js';
@@ -198,5 +198,27 @@ describe.runIf(process.env.TEST_DATABASE === 'postgres')('the migrator among oth
     const columns = tables.find((t) => t.name === 'leave_approvers')?.columns.map((c) => c.name) ?? [];
     expect(columns).toEqual(expect.arrayContaining(['user_id', 'leave_id', 'status', 'seq']));
     expect(columns.includes('gone')).toBe(seen);
+  });
+});
+
+// Servers on schemas of their own share a database: a migration held up on one schema (a start
+// that hangs, a test process that blocks) must not hold up the others'.
+describe.runIf(onPostgres)('migrations per schema', () => {
+  it('migrates a schema while another schema\'s migration lock is held', async () => {
+    const first = await build();
+    try {
+      const adapter = first.db.getExecutor().adapter;
+      await first.db.connection().execute(async (conn) => {
+        await adapter.acquireMigrationLock(conn, { lockTable: '', lockRowId: '' });
+        try {
+          const second = await build();
+          await second.close();
+        } finally {
+          await adapter.releaseMigrationLock(conn, { lockTable: '', lockRowId: '' });
+        }
+      });
+    } finally {
+      await first.close();
+    }
   });
 });

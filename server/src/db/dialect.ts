@@ -181,9 +181,29 @@ class OwnSchemaIntrospector implements DatabaseIntrospector {
 }
 
 /** PostgreSQL, with the migrator's look at the tables kept to our schema. */
+// The first key of the two-key advisory locks of migrations (the second is the schema's).
+const MIGRATION_LOCK_SPACE = 0x5e1a;
+
+/**
+ * The migrator's lock taken per schema, not per database: servers (and tests) on schemas of their
+ * own never wait for one another's migrations, so a start that hangs elsewhere cannot hold
+ * up this one. The extensions, the one thing schemas share, are made with "if not exists".
+ */
+class OwnSchemaPostgresAdapter extends PostgresAdapter {
+  override async acquireMigrationLock(db: Kysely<any>): Promise<void> {
+    await sql`select set_config('lock_timeout', '3600000', true), pg_advisory_lock(${MIGRATION_LOCK_SPACE}, hashtext(current_schema()))`.execute(db);
+  }
+  override async releaseMigrationLock(db: Kysely<any>): Promise<void> {
+    await sql`select pg_advisory_unlock(${MIGRATION_LOCK_SPACE}, hashtext(current_schema()))`.execute(db);
+  }
+}
+
 export class OwnSchemaPostgresDialect extends PostgresDialect {
   override createIntrospector(db: Kysely<any>): DatabaseIntrospector {
     return new OwnSchemaIntrospector(db);
+  }
+  override createAdapter(): PostgresAdapter {
+    return new OwnSchemaPostgresAdapter();
   }
 }
 
