@@ -8,7 +8,7 @@ import { loadSettings, type Settings } from '../src/settings.js';
 import sharp from 'sharp';
 import pg from 'pg';
 import { CompiledQuery } from 'kysely';
-import { vi } from 'vitest';
+import { expect, vi } from 'vitest';
 import { encodeReversedBase64 } from '../src/domains/auth/credentials.js';
 import { dialectOf } from '../src/db/dialect.js';
 import { getCurrentTask } from '../src/flow/index.js';
@@ -221,6 +221,24 @@ export async function sortsAndScans(app: FastifyInstance, q: CompiledQuery): Pro
   return dialectOf(app.db) === 'sqlite'
     ? lines.filter((line) => line.includes('TEMP B-TREE') || /^SCAN \w+$/.test(line))
     : lines.filter((line) => /\b(Sort|Seq Scan)\b/.test(line));
+}
+
+/**
+ * A page merged from per-key arms (`db/merge.ts`): no arm reads a whole table; on SQLite nothing
+ * is sorted either, on PostgreSQL only what the arms give, each stopped at offset + limit (more
+ * limits than arms). Gives the plan's lines and how many of them read through `arm`.
+ */
+export async function expectMergedArms(app: FastifyInstance, q: CompiledQuery, arm: RegExp): Promise<{ lines: string[]; arms: number }> {
+  const lines = await planLines(app, q);
+  const found = await sortsAndScans(app, q);
+  const arms = lines.filter((l) => arm.test(l)).length;
+  if (dialectOf(app.db) === 'postgres') {
+    expect(found.filter((l) => /Seq Scan/.test(l)), lines.join('\n')).toEqual([]);
+    expect(lines.filter((l) => /^(->\s*)?Limit\b/.test(l)).length, lines.join('\n')).toBeGreaterThan(arms);
+  } else {
+    expect(found, lines.join('\n')).toEqual([]);
+  }
+  return { lines, arms };
 }
 
 /** Where a plan first reads: the index, the keys it seeks ("user_id=?", "created_at>?"), and whether the index alone answers. */

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { build, firstSeek, injectAs, onPostgres, planLines, queriesDuring, shownStep, sortsAndScans } from './helpers.js';
+import { build, expectMergedArms, firstSeek, injectAs, onPostgres, queriesDuring, shownStep, sortsAndScans } from './helpers.js';
 import { dailyKit } from './daily.js';
 import { monthText } from '../src/util/time.js';
 
@@ -95,15 +95,8 @@ describe('list pages read in index order', () => {
     ['the rejected to-dos of a kind and month', 'reviewer1', 'GET', `/process/getDbListAllType?pageNum=1&pageSize=4&spzt=${encodeURIComponent('驳回')}&dl=rj&rq=${rq}`, undefined, ['flow_tasks_decided_keys_month']],
   ] as const)('%s, each key sought in its index', async (_what, user, method, url, payload, indexes) => {
     for (const plan of await pagePlans(user, method, url, payload)) {
-      const lines = await planLines(app, plan.query);
-      if (onPostgres) {
-        // PostgreSQL sorts only what the arms give: each arm's scan stops at offset + limit rows.
-        expect(plan.found.filter((l) => /Seq Scan/.test(l)), lines.join('\n')).toEqual([]);
-        const arms = lines.filter((l) => /Index (Only )?Scan.* using (inspections_author_keys|inspection_reviewers_\w+|flow_tasks_decided_\w+|flow_instances_applicant_keys) /.test(l)).length;
-        expect(lines.filter((l) => /^(->\s*)?Limit\b/.test(l)).length, lines.join('\n')).toBeGreaterThan(arms);
-      } else {
-        expect(plan.found, lines.join('\n')).toEqual([]);
-      }
+      const { lines } = await expectMergedArms(app, plan.query,
+        /Index (Only )?Scan.* using (inspections_author_keys|inspection_reviewers_\w+|flow_tasks_decided_\w+|flow_instances_applicant_keys) /);
       const read = lines.filter((line) => /\b(SEARCH|Index (Only )?Scan)\b/.test(line) && /\b(r|i|t)\b/.test(line));
       expect(read.length, plan.sql).toBeGreaterThan(0);
       for (const line of read.filter((l) => /\b(inspection_reviewers|inspections|flow_tasks|flow_instances)_\w+/.test(l) && !/PRIMARY KEY|_pkey|_pk\b/.test(l))) {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
-import { build, injectAs, onPostgres, planLines, queriesDuring, sortsAndScans, userIdOf } from './helpers.js';
+import { build, expectMergedArms, injectAs, onPostgres, planLines, queriesDuring, sortsAndScans, userIdOf } from './helpers.js';
 
 type Body = Record<string, any>;
 
@@ -87,17 +87,8 @@ describe('the work orders searched by plate', () => {
     const paged = queries.filter((q) => /\blimit\b/i.test(q.sql) && /\border by\b/i.test(q.sql));
     expect(paged.length).toBeGreaterThan(0);
     for (const q of paged) {
-      const lines = await planLines(app, q);
-      const found = await sortsAndScans(app, q);
-      const arms = lines.filter((l) => /\bwork_orders_applicant_plate\b/.test(l)).length;
+      const { lines, arms } = await expectMergedArms(app, q, /\bwork_orders_applicant_plate\b/);
       expect(arms, lines.join('\n')).toBeGreaterThan(1);
-      if (onPostgres) {
-        // PostgreSQL sorts only what the arms give: each arm stops at offset + limit rows.
-        expect(found.filter((l) => /Seq Scan/.test(l)), lines.join('\n')).toEqual([]);
-        expect(lines.filter((l) => /^(->\s*)?Limit\b/.test(l)).length, lines.join('\n')).toBeGreaterThan(arms);
-      } else {
-        expect(found, lines.join('\n')).toEqual([]);
-      }
     }
     // No count runs over the rows: the total is the plates' kept counts.
     expect(queries.filter((q) => /count\(\*\)/i.test(q.sql) && /work_orders/.test(q.sql)).map((q) => q.sql)).toEqual([]);
@@ -191,17 +182,9 @@ describe('the orders searched by plate and driver', () => {
     const paged = queries.filter((q) => /\blimit\b/i.test(q.sql) && /\border by\b/i.test(q.sql));
     expect(paged.length).toBeGreaterThan(0);
     for (const q of paged) {
-      const lines = await planLines(app, q);
-      const found = await sortsAndScans(app, q);
       // PostgreSQL's planner may seek a small test table's keys in another scope's key index, the scope then a filter.
-      const arms = lines.filter((l) => (onPostgres ? /\bdispatch_orders_(applicant_|repairer_)?keys\b/ : new RegExp(`\\b${index}\\b`)).test(l)).length;
+      const { lines, arms } = await expectMergedArms(app, q, onPostgres ? /\bdispatch_orders_(applicant_|repairer_)?keys\b/ : new RegExp(`\\b${index}\\b`));
       expect(arms, lines.join('\n')).toBeGreaterThan(1);
-      if (onPostgres) {
-        expect(found.filter((l) => /Seq Scan/.test(l)), lines.join('\n')).toEqual([]);
-        expect(lines.filter((l) => /^(->\s*)?Limit\b/.test(l)).length, lines.join('\n')).toBeGreaterThan(arms);
-      } else {
-        expect(found, lines.join('\n')).toEqual([]);
-      }
     }
     expect(queries.filter((q) => /count\(\*\)/i.test(q.sql) && /dispatch_orders/.test(q.sql)).map((q) => q.sql)).toEqual([]);
   });

@@ -73,10 +73,11 @@ export async function reject(db: DB, actor: Actor, b: c.DecisionIn): Promise<voi
   });
 }
 
-// What the pre-checks say of an order found past the step (its status then: words).
-const DISPATCHED: Record<string, string> = { 1: '该派工单已派工，不能重复派工', 2: '该派工单已派工，不能重复派工', 3: '该派工单已派工，不能重复派工' };
-const REPAIRED: Record<string, string> = { 2: '该派工单已提交维修，不能重复提交', 3: '该派工单已提交维修，不能重复提交' };
-const CONFIRMED: Record<string, string> = { 3: '该派工单已确认，不能重复确认' };
+/** An order step taken: the statuses of an order past it, and the words for taking it again. */
+interface Taken { past: readonly string[]; words: string }
+const DISPATCHED: Taken = { past: ['1', '2', '3'], words: '该派工单已派工，不能重复派工' };
+const REPAIRED: Taken = { past: ['2', '3'], words: '该派工单已提交维修，不能重复提交' };
+const CONFIRMED: Taken = { past: ['3'], words: '该派工单已确认，不能重复确认' };
 
 /** A live order by its number; a cancelled one is gone. */
 async function liveOrder(db: DB, assignId: string): Promise<OrderRow> {
@@ -90,14 +91,13 @@ async function liveOrder(db: DB, assignId: string): Promise<OrderRow> {
  * the same step landed finds the flow moved on: it gets the order's own words for a repeated step,
  * as one a moment later does, not the stale page's.
  */
-async function stepOf(db: DB, order: OrderRow, check: () => Promise<unknown>, repeated: Record<string, string>): Promise<void> {
+async function stepOf(db: DB, order: OrderRow, check: () => Promise<unknown>, step: Taken): Promise<void> {
   try {
     await check();
   } catch (err) {
     if (err instanceof AppError && err.message === STALE_STEP) {
       const now = await getOrder(db, order.assign_id);
-      const words = now && !now.cancelled && now.status !== order.status ? repeated[now.status] : undefined;
-      if (words) throw new AppError(words);
+      if (now && !now.cancelled && step.past.includes(now.status)) throw new AppError(step.words);
     }
     throw err;
   }
@@ -111,13 +111,13 @@ export async function advance(db: DB, actor: Actor, origin: ApiOrigin, b: c.Adva
   const order = await liveOrder(db, b.assignId ?? '');
   const wanted = b.status ?? '';
   if (wanted === '1') {
-    if (order.status !== '0') throw new AppError('该派工单已派工，不能重复派工');
+    if (order.status !== '0') throw new AppError(DISPATCHED.words);
     await dispatch(db, actor, order, b);
     return 'dispatched';
   }
   if (wanted === '2') {
     if (order.status === '0') throw new AppError('该派工单尚未派工');
-    if (order.status !== '1') throw new AppError('该派工单已提交维修，不能重复提交');
+    if (order.status !== '1') throw new AppError(REPAIRED.words);
     await repairDone(db, actor, origin, order, b);
     return 'repaired';
   }
@@ -145,7 +145,7 @@ async function dispatch(db: DB, actor: Actor, order: OrderRow, b: c.AdvanceIn): 
     const moved = await moveOrder(trx, order.assign_id, '0', {
       wxry: repairer.userId, wxry_name: repairer.nickName, wxrq, dispatched_by: actor.userId,
     });
-    if (!moved) throw new AppError('该派工单已派工，不能重复派工');
+    if (!moved) throw new AppError(DISPATCHED.words);
     await decide(trx, { formId: order.application_id, actorId: actor.userId, taskId: b.taskId, result: 'agree', vars: { wxry: repairer.userId } });
   });
 }
@@ -157,7 +157,7 @@ async function repairDone(db: DB, actor: Actor, origin: ApiOrigin, order: OrderR
   if (!wxhfile) throw new AppError('请上传维修后照片');
   await inTransaction(db, async (trx) => {
     await lockFlow(trx, order.application_id);
-    if (!(await moveOrder(trx, order.assign_id, '1', { wxhfile }))) throw new AppError('该派工单已提交维修，不能重复提交');
+    if (!(await moveOrder(trx, order.assign_id, '1', { wxhfile }))) throw new AppError(REPAIRED.words);
     await decide(trx, { formId: order.application_id, actorId: actor.userId, taskId: b.taskId, result: 'agree' });
   });
 }
@@ -165,13 +165,13 @@ async function repairDone(db: DB, actor: Actor, origin: ApiOrigin, order: OrderR
 /** The applicant confirms the finished repair; the work order is made, waiting for its costs. */
 export async function confirmRepair(db: DB, actor: Actor, b: c.OrderIn): Promise<void> {
   const order = await requireOwnOrder(db, actor, b.assignId ?? '');
-  if (order.status === '3') throw new AppError('该派工单已确认，不能重复确认');
+  if (order.status === '3') throw new AppError(CONFIRMED.words);
   if (order.status !== '2') throw new AppError('该派工单当前不能确认');
   await stepOf(db, order, () => requireTaskAt(db, actor, order.application_id, b.taskId, NODE.confirm, '该派工单当前不能确认'), CONFIRMED);
   const spyj = commentOf(b.spyj, false);
   await inTransaction(db, async (trx) => {
     await lockFlow(trx, order.application_id);
-    if (!(await moveOrder(trx, order.assign_id, '2', { spyj }))) throw new AppError('该派工单已确认，不能重复确认');
+    if (!(await moveOrder(trx, order.assign_id, '2', { spyj }))) throw new AppError(CONFIRMED.words);
     await decide(trx, { formId: order.application_id, actorId: actor.userId, taskId: b.taskId, result: 'agree', opinion: spyj });
   });
 }
