@@ -62,6 +62,8 @@ export interface Settings {
   routeStartsPerTurn: number;
   /** Server processes that share the port and the database; each has its own event loop. */
   serverProcesses: number;
+  /** Threads per process that answer the lists on SQLite beside the event loop (0: the lists run on it). */
+  readThreads: number;
   /** Calls that store a record, per user per minute (all such calls together). */
   createRatePerMinute: number;
   /** Uploads per user per minute. */
@@ -294,6 +296,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     // Four: reads serve about as many calls as with eight, writes on SQLite lose less to the
     // processes' wait for its lock, and half the memory (README, Settings).
     serverProcesses: int(env, 'SERVER_PROCESSES', Math.min(4, os.availableParallelism()), 1, 64),
+    readThreads: int(env, 'READ_THREADS', 2, 0, 64),
     createRatePerMinute: int(env, 'CREATE_RATE_PER_MINUTE', 60, 1),
     uploadRatePerMinute: int(env, 'UPLOAD_RATE_PER_MINUTE', 30, 1),
     uploadDailyBytes: int(env, 'UPLOAD_DAILY_BYTES', 200 * 1024 * 1024, 1),

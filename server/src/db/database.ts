@@ -64,6 +64,23 @@ function openSqlite(dataDir: string): OpenDatabase {
   };
 }
 
+/**
+ * A second connection to the SQLite file of a running server, for reads only (a read thread's):
+ * it cannot write, and its transactions begin deferred (no write lock to take).
+ */
+export function openSqliteReader(dataDir: string): OpenDatabase {
+  const sqlite = new SQLite(path.join(dataDir, SQLITE_FILE), { readonly: true, fileMustExist: true });
+  sqlite.pragma('busy_timeout = 5000');
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(sqlite) }), plugins: [new WithoutRowLocks()] });
+  return {
+    db,
+    async close() {
+      await db.destroy().catch(() => undefined);
+      if (sqlite.open) sqlite.close();
+    },
+  };
+}
+
 const atOnce = new WeakMap<DB, (q: CompiledQuery) => unknown[] | undefined>();
 
 /**
