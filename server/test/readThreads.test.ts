@@ -85,7 +85,7 @@ describe('the read pool', () => {
       import { parentPort } from 'node:worker_threads';
       parentPort.on('message', (m) => {
         if (m.key === 'die') process.exit(1);
-        const answer = () => parentPort.postMessage({ id: m.id, json: JSON.stringify({ key: m.key, input: m.input }), code: 200 });
+        const answer = () => parentPort.postMessage({ id: m.id, bytes: new TextEncoder().encode(JSON.stringify({ key: m.key, input: m.input })), code: 200 });
         if (m.key === 'slow') setTimeout(answer, 50); else answer();
       });
       parentPort.postMessage({ ready: true });
@@ -98,7 +98,8 @@ describe('the read pool', () => {
     const p = pool();
     expect(await p.run('a', {}, 1)).toBeUndefined();
     await p.ready();
-    expect(await p.run('a', {}, 1)).toEqual({ json: '{"key":"a","input":1}', code: 200 });
+    const answer = await p.run('a', {}, 1);
+    expect([Buffer.from(answer!.bytes).toString(), answer!.code]).toEqual(['{"key":"a","input":1}', 200]);
     await p.close();
     expect(await p.run('a', {}, 1)).toBeUndefined();
   });

@@ -1,8 +1,8 @@
 import { Worker } from 'node:worker_threads';
 
-/** What a read thread answers: the reply as written, and its envelope's code (for the log line). */
+/** What a read thread answers: the reply as written (UTF-8 JSON), and its envelope's code (for the log line). */
 export interface ReadAnswer {
-  json: string;
+  bytes: Uint8Array;
   code: number;
 }
 
@@ -77,7 +77,7 @@ export class ReadPool {
   private start(): void {
     for (let i = 0; i < this.o.size; i++) {
       const slot: Slot = { worker: spawn(this.o.entry, this.o.workerData), ready: false, pending: new Map() };
-      slot.worker.on('message', (m: { ready?: true; id?: number; json?: string; code?: number }) => {
+      slot.worker.on('message', (m: { ready?: true; id?: number; bytes?: Uint8Array; code?: number }) => {
         if (m.ready) {
           slot.ready = true;
           this.armIdle();
@@ -85,7 +85,7 @@ export class ReadPool {
         }
         const done = slot.pending.get(m.id!);
         slot.pending.delete(m.id!);
-        done?.(typeof m.json === 'string' ? { json: m.json, code: m.code ?? 200 } : undefined);
+        done?.(m.bytes ? { bytes: m.bytes, code: m.code ?? 200 } : undefined);
       });
       // A thread that fails takes no read with it: its waiting reads are read by their callers.
       const gone = () => {

@@ -18,6 +18,7 @@ const { db } = openSqliteReader(data.dataDir);
 const readers = allReaders();
 const serializers = new Map<string, (reply: unknown) => string>();
 const port = parentPort!;
+const encoder = new TextEncoder();
 
 port.on('message', (m: { id: number; key: string; actor: never; input: never }) => {
   void (async () => {
@@ -27,7 +28,9 @@ port.on('message', (m: { id: number; key: string; actor: never; input: never }) 
       const reply = await r.run(db, m.actor, m.input);
       let write = serializers.get(m.key);
       if (!write) serializers.set(m.key, (write = replySerializer(r.call.reply)));
-      port.postMessage({ id: m.id, json: write(reply), code: (reply as { code: number }).code });
+      // Its bytes move to the loop without a copy, ready for the socket.
+      const bytes = encoder.encode(write(reply));
+      port.postMessage({ id: m.id, bytes, code: (reply as { code: number }).code }, [bytes.buffer]);
     } catch {
       // The caller reads it itself, and answers the refusal as it would have.
       port.postMessage({ id: m.id });

@@ -41,6 +41,6 @@ export function readRoute<C extends Call>(app: FastifyInstance, r: Reader<C>, op
     reply.envelopeCode = answer.code;
     // Written as the thread serialized it, by the same schema.
     void reply.type('application/json; charset=utf-8');
-    return answer.json as unknown as ReplyOf<C>;
+    return Buffer.from(answer.bytes.buffer, answer.bytes.byteOffset, answer.bytes.byteLength) as unknown as ReplyOf<C>;
   });
 }

@@ -34,10 +34,10 @@ export function installReplyCheck(app: FastifyInstance): void {
     checked.add(reply);
     return payload;
   });
-  // A reply a read thread wrote comes as JSON text, past the hook above.
+  // A reply a read thread wrote comes as JSON bytes, past the hook above.
   app.addHook('onSend', async (req, reply, payload) => {
-    if (typeof payload === 'string' && !checked.has(reply) && /json/.test(String(reply.getHeader('content-type'))) && req.routeOptions.schema?.response) {
-      check(req, reply.statusCode, JSON.parse(payload));
+    if (Buffer.isBuffer(payload) && !checked.has(reply) && /json/.test(String(reply.getHeader('content-type'))) && req.routeOptions.schema?.response) {
+      check(req, reply.statusCode, JSON.parse(payload.toString('utf8')));
     }
     return payload;
   });
