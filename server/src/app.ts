@@ -8,8 +8,7 @@ import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import type PinoPretty from 'pino-pretty';
 import type { Settings } from './settings.js';
-import { openDatabase, type DB } from './db/database.js';
-import { dialectOf } from './db/dialect.js';
+import { isPostgresUrl, openDatabase, type DB } from './db/database.js';
 import { ReadPool } from './db/readThreads.js';
 import type { ReadThreadData } from './domains/readWorker.js';
 import { migrateToLatest } from './db/migrate.js';
@@ -213,7 +212,10 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
       routeList.push({ method, url: r.url, isPublic: Boolean(config?.public), creates: Boolean(config?.creates) });
     }
   });
-  const { db, close } = openDatabase(settings);
+  // On PostgreSQL each read thread holds one of the process's connections; the process keeps one at least.
+  const onPostgres = isPostgresUrl(settings.databaseUrl);
+  const readThreads = onPostgres ? Math.max(0, Math.min(settings.readThreads, settings.databasePoolSize - 1)) : settings.readThreads;
+  const { db, close } = openDatabase({ ...settings, databasePoolSize: settings.databasePoolSize - (onPostgres ? readThreads : 0) });
   try {
     await migrateToLatest(db, settings.dataDir);
   } catch (err) {
@@ -233,12 +235,11 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   app.decorate('seedReport', seedReport);
   scheduleOrphanSweep(app);
   scheduleCounterPrune(app);
-  // PostgreSQL's reads wait off the loop already.
-  const readPool = settings.readThreads > 0 && dialectOf(db) === 'sqlite'
+  const readPool = readThreads > 0
     ? new ReadPool({
       entry: new URL(`./domains/readWorker${path.extname(new URL(import.meta.url).pathname)}`, import.meta.url),
-      workerData: { dataDir: settings.dataDir, timeZone: settings.timeZone } satisfies ReadThreadData,
-      size: settings.readThreads,
+      workerData: { dataDir: settings.dataDir, databaseUrl: settings.databaseUrl, timeZone: settings.timeZone } satisfies ReadThreadData,
+      size: readThreads,
       idleMs: READ_THREADS_IDLE_MS,
     })
     : undefined;

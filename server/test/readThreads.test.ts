@@ -4,7 +4,8 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { ReadPool } from '../src/db/readThreads.js';
-import { build, buildBeside, injectAs, onPostgres } from './helpers.js';
+import { openReader } from '../src/db/database.js';
+import { build, buildBeside, injectAs } from './helpers.js';
 import { dailyKit } from './daily.js';
 
 const month = new Date().toISOString().slice(0, 7);
@@ -37,7 +38,7 @@ const READS: [user: string, method: 'GET' | 'POST', url: string, payload?: objec
   ['driver1', 'POST', '/system/application/auditList?pageNum=1&pageSize=10'],
 ];
 
-describe.skipIf(onPostgres)('lists read on read threads', () => {
+describe('lists read on read threads', () => {
   let app: FastifyInstance;
   let loop: FastifyInstance;
   const kit = dailyKit(() => app);
@@ -73,6 +74,16 @@ describe.skipIf(onPostgres)('lists read on read threads', () => {
     const after = await list();
     expect(after.total).toBe(before.total + 1);
     expect(after.rows.map((r: { rjNum: string }) => r.rjNum)).toContain(rjNum);
+  });
+
+  it('reads on a connection that cannot write', async () => {
+    const reader = openReader(app.settings);
+    try {
+      expect(await reader.db.selectFrom('app_meta').select('key').execute()).not.toHaveLength(0);
+      await expect(reader.db.insertInto('app_meta').values({ key: 'written by a reader', value: '' }).execute()).rejects.toThrow(/read.?only/i);
+    } finally {
+      await reader.close();
+    }
   });
 });
 

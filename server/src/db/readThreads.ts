@@ -24,7 +24,8 @@ interface Slot {
 /**
  * Threads beside the event loop, each with its own read connection, that answer reads named by a
  * key. SQLite answers synchronously, so a list of five hundred rows would hold the loop, and every
- * other call, for its whole read; on a thread it holds only that thread. `run` answers undefined
+ * other call, for its whole read; on a thread it holds only that thread. On either database the
+ * rows are turned into the reply there, and the loop only sends it. `run` answers undefined
  * where the caller must read itself: while the threads start, when a thread fails or stops, and
  * when the read itself fails (the caller's own run then gives the refusal as it always does).
  */

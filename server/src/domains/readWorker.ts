@@ -1,20 +1,20 @@
 /**
- * A read thread: answers the readers' calls on its own read-only connection to the server's SQLite
- * file, and writes each reply with the serializer Fastify would use for its schema.
+ * A read thread: answers the readers' calls on its own read-only connection to the server's
+ * database, and writes each reply with the serializer Fastify would use for its schema.
  */
 import { parentPort, workerData } from 'node:worker_threads';
-import { openSqliteReader } from '../db/database.js';
+import { openReader } from '../db/database.js';
 import { replySerializer } from '../http/lazyCompilers.js';
 import { setTimeZone } from '../util/time.js';
 import { allReaders } from './readers.js';
 import { setupDomains } from './index.js';
 
-export interface ReadThreadData { dataDir: string; timeZone: string }
+export interface ReadThreadData { dataDir: string; databaseUrl: string; timeZone: string }
 
 const data = workerData as ReadThreadData;
 setTimeZone(data.timeZone);
 setupDomains();
-const { db } = openSqliteReader(data.dataDir);
+const { db } = openReader(data);
 const readers = allReaders();
 const serializers = new Map<string, (reply: unknown) => string>();
 const port = parentPort!;

@@ -1,5 +1,5 @@
 /**
- * Reads that a read thread may answer (SQLite): the lists whose rows grow with the firm's history.
+ * Reads that a read thread may answer: the lists whose rows grow with the firm's history.
  * A reader is the use case with its envelope, as a route would run it; the route hands it to a
  * thread when the process has them, and runs it here otherwise.
  */
@@ -12,7 +12,7 @@ import { route, type CallOptions } from './contract.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
-    /** Threads answering the readers' calls; none on PostgreSQL, whose reads do not hold the loop. */
+    /** Threads answering the readers' calls (none with READ_THREADS=0). */
     readPool: ReadPool | undefined;
   }
 }
