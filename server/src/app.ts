@@ -9,7 +9,7 @@ import rateLimit from '@fastify/rate-limit';
 import type PinoPretty from 'pino-pretty';
 import type { Settings } from './settings.js';
 import { isPostgresUrl, openDatabase, type DB } from './db/database.js';
-import { ReadPool } from './db/readThreads.js';
+import { connectionShare, ReadPool } from './db/readThreads.js';
 import type { ReadThreadData } from './domains/readWorker.js';
 import { migrateToLatest } from './db/migrate.js';
 import { installErrorHandling } from './http/errors.js';
@@ -212,10 +212,12 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
       routeList.push({ method, url: r.url, isPublic: Boolean(config?.public), creates: Boolean(config?.creates) });
     }
   });
-  // On PostgreSQL each read thread holds one of the process's connections; the process keeps one at least.
-  const onPostgres = isPostgresUrl(settings.databaseUrl);
-  const readThreads = onPostgres ? Math.max(0, Math.min(settings.readThreads, settings.databasePoolSize - 1)) : settings.readThreads;
-  const { db, close } = openDatabase({ ...settings, databasePoolSize: settings.databasePoolSize - (onPostgres ? readThreads : 0) });
+  // On PostgreSQL the read threads hold connections of the process's share.
+  const share = isPostgresUrl(settings.databaseUrl)
+    ? connectionShare(settings.databasePoolSize, settings.readThreads)
+    : { threads: settings.readThreads, perThread: 0, loop: settings.databasePoolSize };
+  const readThreads = share.threads;
+  const { db, close } = openDatabase({ ...settings, databasePoolSize: share.loop });
   try {
     await migrateToLatest(db, settings.dataDir);
   } catch (err) {
@@ -238,7 +240,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   const readPool = readThreads > 0
     ? new ReadPool({
       entry: new URL(`./domains/readWorker${path.extname(new URL(import.meta.url).pathname)}`, import.meta.url),
-      workerData: { dataDir: settings.dataDir, databaseUrl: settings.databaseUrl, timeZone: settings.timeZone } satisfies ReadThreadData,
+      workerData: { dataDir: settings.dataDir, databaseUrl: settings.databaseUrl, connections: share.perThread, timeZone: settings.timeZone } satisfies ReadThreadData,
       size: readThreads,
       idleMs: READ_THREADS_IDLE_MS,
     })

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { ReadPool } from '../src/db/readThreads.js';
+import { connectionShare, ReadPool } from '../src/db/readThreads.js';
 import { openReader } from '../src/db/database.js';
 import { build, buildBeside, injectAs } from './helpers.js';
 import { dailyKit } from './daily.js';
@@ -124,6 +124,18 @@ describe('the read pool', () => {
     await p.ready();
     expect(await p.run('a', {}, 4)).toMatchObject({ code: 200 });
     await p.close();
+  });
+
+  it.each([
+    // pool, threads wanted → threads, connections each, the loop's
+    [10, 4, 4, 2, 2],
+    [2, 3, 1, 1, 1],
+    [1, 4, 0, 1, 1],
+    [7, 2, 2, 2, 3],
+    [10, 0, 0, 10, 10],
+  ])('shares %i connections out over %i threads', (pool, wanted, threads, perThread, loop) => {
+    expect(connectionShare(pool, wanted)).toEqual({ threads, perThread, loop });
+    expect(threads * perThread + loop).toBe(pool);
   });
 
   it('stops its threads when idle and starts them with the next read', async () => {

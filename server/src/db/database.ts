@@ -67,10 +67,10 @@ function openSqlite(dataDir: string): OpenDatabase {
 /**
  * A read thread's connection to a running server's database, for reads only: it cannot write.
  * On SQLite a second connection to the file (its transactions begin deferred: no write lock to
- * take); on PostgreSQL one connection of its own.
+ * take); on PostgreSQL a pool of its own (`databasePoolSize`).
  */
-export function openReader(s: Pick<DatabaseSettings, 'dataDir' | 'databaseUrl'>): OpenDatabase {
-  return isPostgresUrl(s.databaseUrl) ? openPostgres({ ...s, databasePoolSize: 1 }, true) : openSqliteReader(s.dataDir);
+export function openReader(s: DatabaseSettings): OpenDatabase {
+  return isPostgresUrl(s.databaseUrl) ? openPostgres(s, true) : openSqliteReader(s.dataDir);
 }
 
 function openSqliteReader(dataDir: string): OpenDatabase {

@@ -122,6 +122,16 @@ export class ReadPool {
   }
 }
 
+/**
+ * A process's PostgreSQL connections shared out between its event loop and its read threads:
+ * evenly, the loop keeping what is left over, and as many threads as leave each one at least.
+ */
+export function connectionShare(pool: number, wanted: number): { threads: number; perThread: number; loop: number } {
+  const threads = Math.max(0, Math.min(wanted, pool - 1));
+  const perThread = Math.max(1, Math.floor(pool / (threads + 1)));
+  return { threads, perThread, loop: pool - threads * perThread };
+}
+
 function spawn(entry: URL, workerData: unknown): Worker {
   if (!entry.pathname.endsWith('.ts')) return new Worker(entry, { workerData });
   // Source modules (tests, development) go through tsx, which a thread does not inherit.

@@ -9,12 +9,12 @@ import { setTimeZone } from '../util/time.js';
 import { allReaders } from './readers.js';
 import { setupDomains } from './index.js';
 
-export interface ReadThreadData { dataDir: string; databaseUrl: string; timeZone: string }
+export interface ReadThreadData { dataDir: string; databaseUrl: string; connections: number; timeZone: string }
 
 const data = workerData as ReadThreadData;
 setTimeZone(data.timeZone);
 setupDomains();
-const { db } = openReader(data);
+const { db } = openReader({ ...data, databasePoolSize: data.connections });
 const readers = allReaders();
 const serializers = new Map<string, (reply: unknown) => string>();
 const port = parentPort!;
