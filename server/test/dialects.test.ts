@@ -222,14 +222,3 @@ describe.runIf(onPostgres)('migrations per schema', () => {
     }
   });
 });
-
-describe.runIf(onPostgres)('planner statistics', () => {
-  it('are gathered for the tables a first start seeded', async () => {
-    const { rows } = await sql<{ relname: string; schemaname: string; analyzed: boolean }>`
-      select relname, schemaname, last_analyze is not null as analyzed from pg_stat_user_tables
-      where relname in ('users', 'vehicles', 'inspections')`.execute(app.db);
-    const schema = await currentSchema(app.db);
-    expect(rows.filter((r) => r.schemaname === schema).map((r) => [r.relname, r.analyzed]).sort())
-      .toEqual([['inspections', true], ['users', true], ['vehicles', true]]);
-  });
-});

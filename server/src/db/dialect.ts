@@ -215,14 +215,3 @@ export async function tableNames(db: Kysely<any>): Promise<string[]> {
     : await sql<{ name: string }>`select name from sqlite_master where type = 'table' and name not like 'sqlite_%' order by name`.execute(db);
   return rows.map((r) => r.name);
 }
-
-/**
- * PostgreSQL plans by the statistics of each table, which it gathers on its own only once a table
- * has changed by a good share; tables just filled (a first start's seed) would be planned as if
- * empty until then. Gathers them for our own tables now; SQLite plans without.
- */
-export async function gatherPlannerStatistics(db: Kysely<any>): Promise<void> {
-  if (dialectOf(db) !== 'postgres') return;
-  const tables = await tableNames(db);
-  if (tables.length) await sql`analyze ${sql.join(tables.map((t) => sql.table(t)))}`.execute(db);
-}

@@ -1,5 +1,4 @@
 import { inTransaction, lockKey, type DB } from '../db/database.js';
-import { gatherPlannerStatistics } from '../db/dialect.js';
 import { SettingError, type Settings } from '../settings.js';
 import { nowText } from '../util/time.js';
 import { hashPassword, randomPassword } from '../domains/auth/password.js';
@@ -94,7 +93,6 @@ export async function runSeed(db: DB, settings: Settings): Promise<SeedReport> {
       stepsRun.push(step.name);
     }
   });
-  if (stepsRun.length) await gatherPlannerStatistics(db);
   return {
     accountsCreated,
     generatedPassword: accountsCreated ? generated : undefined,
