@@ -198,7 +198,7 @@ const running: Running[] = [];
 const dropSchemas: (() => Promise<void>)[] = [];
 try {
   console.log(`Bench: ${CONNECTIONS} connections, ${SECONDS} s per call, ${os.cpus().length} cores, Node ${process.version}, `
-    + `server processes ${PROCESS_COUNTS.join(' and ')} (SERVER_PROCESSES), databases SQLite${PG_BASE ? ' and PostgreSQL' : ''}`);
+    + `server processes ${PROCESS_COUNTS.join(' and ')} (SERVER_PROCESSES), read threads per process ${PROCESS_COUNTS.map((p) => loadSettings({ ...process.env, SERVER_PROCESSES: String(p) }).readThreads).join(' and ')} (READ_THREADS), databases SQLite${PG_BASE ? ' and PostgreSQL' : ''}`);
   ensureCompiled();
 
   const hello = await startHello();

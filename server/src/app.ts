@@ -8,7 +8,9 @@ import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import type PinoPretty from 'pino-pretty';
 import type { Settings } from './settings.js';
-import { openDatabase, type DB } from './db/database.js';
+import { isPostgresUrl, openDatabase, type DB } from './db/database.js';
+import { connectionShare, ReadPool } from './db/readThreads.js';
+import type { ReadThreadData } from './domains/readWorker.js';
 import { migrateToLatest } from './db/migrate.js';
 import { installErrorHandling } from './http/errors.js';
 import { installReplyCheck } from './http/replyCheck.js';
@@ -20,8 +22,7 @@ import { installRequestLimits } from './http/limits.js';
 import { installRouteQueues } from './http/routeQueue.js';
 import { runSeed, type SeedReport } from './seed/index.js';
 import { AJV_OPTIONS } from './http/schemas.js';
-import { registerDefaultKinds } from './flow/kinds.js';
-import { domains } from './domains/index.js';
+import { domains, setupDomains } from './domains/index.js';
 import { scheduleOrphanSweep } from './files/sweep.js';
 import { databaseRateStore, scheduleCounterPrune } from './http/rateStore.js';
 import { WEATHER_STANDIN_PREFIX, weatherStandin } from './standins/weather.js';
@@ -170,6 +171,9 @@ export interface BuildOptions {
   seed?: boolean;
 }
 
+/** A process's read threads stop after this long without a list to read (an idle process stays small). */
+const READ_THREADS_IDLE_MS = 60_000;
+
 export async function buildApp(settings: Settings, opts: BuildOptions = {}): Promise<FastifyInstance> {
   // The firm's day, for everything this process dates (the seed's records included).
   setTimeZone(settings.timeZone);
@@ -208,15 +212,19 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
       routeList.push({ method, url: r.url, isPublic: Boolean(config?.public), creates: Boolean(config?.creates) });
     }
   });
-  const { db, close } = openDatabase(settings);
+  // On PostgreSQL the read threads hold connections of the process's share.
+  const share = isPostgresUrl(settings.databaseUrl)
+    ? connectionShare(settings.databasePoolSize, settings.readThreads)
+    : { threads: settings.readThreads, perThread: 0, loop: settings.databasePoolSize };
+  const readThreads = share.threads;
+  const { db, close } = openDatabase({ ...settings, databasePoolSize: share.loop });
   try {
     await migrateToLatest(db, settings.dataDir);
   } catch (err) {
     await close();
     throw err;
   }
-  registerDefaultKinds();
-  for (const d of domains) d.setup?.();
+  setupDomains();
   let seedReport: SeedReport;
   try {
     seedReport = opts.seed === false ? { accountsCreated: false, accounts: [], stepsRun: [] } : await runSeed(db, settings);
@@ -229,7 +237,17 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   app.decorate('seedReport', seedReport);
   scheduleOrphanSweep(app);
   scheduleCounterPrune(app);
+  const readPool = readThreads > 0
+    ? new ReadPool({
+      entry: new URL(`./domains/readWorker${path.extname(new URL(import.meta.url).pathname)}`, import.meta.url),
+      workerData: { dataDir: settings.dataDir, databaseUrl: settings.databaseUrl, connections: share.perThread, timeZone: settings.timeZone } satisfies ReadThreadData,
+      size: readThreads,
+      idleMs: READ_THREADS_IDLE_MS,
+    })
+    : undefined;
+  app.decorate('readPool', readPool);
   app.addHook('onClose', async () => {
+    await readPool?.close();
     await close();
   });
 

@@ -62,6 +62,8 @@ export interface Settings {
   routeStartsPerTurn: number;
   /** Server processes that share the port and the database; each has its own event loop. */
   serverProcesses: number;
+  /** Threads per process that answer the lists on SQLite beside the event loop (0: the lists run on it). */
+  readThreads: number;
   /** Calls that store a record, per user per minute (all such calls together). */
   createRatePerMinute: number;
   /** Uploads per user per minute. */
@@ -261,6 +263,9 @@ export function poolPerProcess(s: Pick<Settings, 'databasePoolSize' | 'serverPro
 }
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Settings> = {}): Settings {
+  // Four: reads serve about as many calls as with eight, writes on SQLite lose less to the
+  // processes' wait for its lock, and half the memory (README, Settings).
+  const serverProcesses = int(env, 'SERVER_PROCESSES', Math.min(4, os.availableParallelism()), 1, 64);
   const base: Settings = {
     host: env.HOST || '127.0.0.1',
     port: int(env, 'PORT', 8080, 0, 65535),
@@ -291,9 +296,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     publicBodyMaxBytes: int(env, 'PUBLIC_BODY_MAX_BYTES', 4096, 256),
     jsonBodyMaxBytes: int(env, 'JSON_BODY_MAX_BYTES', 64 * 1024, 1024),
     routeStartsPerTurn: int(env, 'ROUTE_STARTS_PER_TURN', 2, 1, 1000),
-    // Four: reads serve about as many calls as with eight, writes on SQLite lose less to the
-    // processes' wait for its lock, and half the memory (README, Settings).
-    serverProcesses: int(env, 'SERVER_PROCESSES', Math.min(4, os.availableParallelism()), 1, 64),
+    serverProcesses,
+    // The cores shared out over the processes, one at least, four at most: a thread more than
+    // the cores only waits for one.
+    readThreads: int(env, 'READ_THREADS', Math.min(4, Math.max(1, Math.floor(os.availableParallelism() / serverProcesses))), 0, 64),
     createRatePerMinute: int(env, 'CREATE_RATE_PER_MINUTE', 60, 1),
     uploadRatePerMinute: int(env, 'UPLOAD_RATE_PER_MINUTE', 30, 1),
     uploadDailyBytes: int(env, 'UPLOAD_DAILY_BYTES', 200 * 1024 * 1024, 1),

@@ -68,11 +68,14 @@ export async function freshPlace(): Promise<Pick<Settings, 'dataDir' | 'database
   return { dataDir, databaseUrl: onPostgres ? (await freshSchema()).url : '' };
 }
 
-/** A server on a fresh temporary database; remove it with close(). Quiet unless `opts` asks for a log. */
+/**
+ * A server on a fresh temporary database; remove it with close(). Quiet unless `opts` asks for a log.
+ * Its lists are read on the event loop unless `readThreads` is given (readThreads.test.ts).
+ */
 export async function build(overrides: Partial<Settings> = {}, opts: BuildOptions = { logger: false }): Promise<FastifyInstance> {
   const place = await freshPlace();
   const { dataDir } = place;
-  const settings = loadSettings({}, { appDist: '', seedPassword: TEST_PASSWORD, checkReplies: true, ...overrides, ...place });
+  const settings = loadSettings({}, { appDist: '', seedPassword: TEST_PASSWORD, checkReplies: true, readThreads: 0, ...overrides, ...place });
   const app = await buildApp(settings, opts);
   servers.set(app, place);
   app.addHook('onClose', async () => { fs.rmSync(dataDir, { recursive: true, force: true }); });
@@ -86,7 +89,7 @@ export async function build(overrides: Partial<Settings> = {}, opts: BuildOption
 export async function buildBeside(first: FastifyInstance, overrides: Partial<Settings> = {}, opts: BuildOptions = { logger: false }): Promise<FastifyInstance> {
   const place = servers.get(first);
   if (!place) throw new Error('buildBeside needs a server made by build()');
-  return buildApp(loadSettings({}, { appDist: '', seedPassword: TEST_PASSWORD, checkReplies: true, ...overrides, ...place }), opts);
+  return buildApp(loadSettings({}, { appDist: '', seedPassword: TEST_PASSWORD, checkReplies: true, readThreads: 0, ...overrides, ...place }), opts);
 }
 
 /** The sign-in body exactly as the sign-in page builds it. */

@@ -68,6 +68,17 @@ describe('settings', () => {
     expect(loadSettings(env).serverProcesses).toBe(processes);
   });
 
+  const cores = os.availableParallelism();
+  it.each([
+    [{}, Math.min(4, Math.max(1, Math.floor(cores / Math.min(4, cores))))],
+    [{ SERVER_PROCESSES: '1' }, Math.min(4, cores)],
+    [{ SERVER_PROCESSES: '64' }, 1],
+    [{ SERVER_PROCESSES: '1', READ_THREADS: '0' }, 0],
+    [{ READ_THREADS: '6' }, 6],
+  ])('shares the cores out over the processes as read threads, one to four each, unless READ_THREADS names a number: %o', (env, threads) => {
+    expect(loadSettings(env).readThreads).toBe(threads);
+  });
+
   it('takes a postgres:// address as the database and refuses another without repeating it', () => {
     expect(loadSettings({})).toMatchObject({ databaseUrl: '', databasePoolSize: 10 });
     expect(loadSettings({ DATABASE_URL: ' postgres://sulan:pw@db.local:5432/sulan ', DATABASE_POOL_SIZE: '25' }))

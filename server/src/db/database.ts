@@ -64,6 +64,28 @@ function openSqlite(dataDir: string): OpenDatabase {
   };
 }
 
+/**
+ * A read thread's connection to a running server's database, for reads only: it cannot write.
+ * On SQLite a second connection to the file (its transactions begin deferred: no write lock to
+ * take); on PostgreSQL a pool of its own (`databasePoolSize`).
+ */
+export function openReader(s: DatabaseSettings): OpenDatabase {
+  return isPostgresUrl(s.databaseUrl) ? openPostgres(s, true) : openSqliteReader(s.dataDir);
+}
+
+function openSqliteReader(dataDir: string): OpenDatabase {
+  const sqlite = new SQLite(path.join(dataDir, SQLITE_FILE), { readonly: true, fileMustExist: true });
+  sqlite.pragma('busy_timeout = 5000');
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(sqlite) }), plugins: [new WithoutRowLocks()] });
+  return {
+    db,
+    async close() {
+      await db.destroy().catch(() => undefined);
+      if (sqlite.open) sqlite.close();
+    },
+  };
+}
+
 const atOnce = new WeakMap<DB, (q: CompiledQuery) => unknown[] | undefined>();
 
 /**
@@ -142,7 +164,7 @@ function statementsNamed(pool: { connect(): Promise<pg.PoolClient>; end(): Promi
   return { connect: async () => nameStatements(await pool.connect()), end: () => pool.end() };
 }
 
-function openPostgres(s: DatabaseSettings): OpenDatabase {
+function openPostgres(s: DatabaseSettings, readOnly = false): OpenDatabase {
   const lib = loadPg();
   const pool = new lib.Pool({ connectionString: s.databaseUrl, max: s.databasePoolSize, connectionTimeoutMillis: 0, types: pgTypes(lib) });
   // An idle connection the server drops must not take the process down.
@@ -151,7 +173,10 @@ function openPostgres(s: DatabaseSettings): OpenDatabase {
     dialect: new OwnSchemaPostgresDialect({
       pool: statementsNamed(patientPool(pool)),
       // An acknowledged write survives a power loss, whatever the server's default.
-      onCreateConnection: async (conn) => { await conn.executeQuery(CompiledQuery.raw('set synchronous_commit = on')); },
+      onCreateConnection: async (conn) => {
+        await conn.executeQuery(CompiledQuery.raw('set synchronous_commit = on'));
+        if (readOnly) await conn.executeQuery(CompiledQuery.raw('set default_transaction_read_only = on'));
+      },
     }),
   });
   return { db, close: () => db.destroy().catch(() => undefined) };

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { registerDefaultKinds } from '../flow/kinds.js';
 import { authRoutes } from './auth/routes.js';
 import { dictRoutes } from './dict/routes.js';
 import { commonRoutes } from './common/routes.js';
@@ -49,3 +50,9 @@ export const domains: DomainPlugin[] = [
   { name: 'feedback', routes: feedbackRoutes },
   { name: 'leave', routes: leaveRoutes, setup: setupLeave },
 ];
+
+/** What every process and read thread registers once, before it reads or writes a form. */
+export function setupDomains(): void {
+  registerDefaultKinds();
+  for (const d of domains) d.setup?.();
+}

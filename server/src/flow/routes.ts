@@ -4,25 +4,19 @@
  */
 import type { FastifyInstance } from 'fastify';
 import { flow as c } from '@sulan/contract';
-import { ok, rows } from '../http/envelope.js';
+import { ok } from '../http/envelope.js';
 import { route } from '../http/contract.js';
 import { createRoute } from '../http/limits.js';
-import { instanceIdOf, pending, stepsOf, submissions, todos, urge } from './actions.js';
+import { readRoute } from '../http/readRoute.js';
+import { instanceIdOf, stepsOf, urge } from './actions.js';
+import { flowReaders } from './readers.js';
 
 export async function flowRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app;
 
   route(app, c.instanceOf, {}, async (req) => ok(await instanceIdOf(db, req.user, req.params)));
   route(app, c.steps, {}, async (req) => ok(await stepsOf(db, req.user, req.query)));
-  route(app, c.todoList, {}, async (req) => {
-    const res = await todos(db, req.user, req.query);
-    return rows(res.rows, res.total);
-  });
-  route(app, c.pendingCount, {}, async (req) => ok(await pending(db, req.user)));
-  route(app, c.submissionList, {}, async (req) => {
-    const res = await submissions(db, req.user, req.query);
-    return rows(res.rows, res.total);
-  });
+  for (const r of flowReaders()) readRoute(app, r);
   route(app, c.remind, createRoute, async (req) => {
     await urge(db, req.user, req.body, app.settings.remindWindowMinutes);
     return ok(undefined, '催单成功');

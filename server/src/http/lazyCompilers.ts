@@ -45,3 +45,9 @@ export function lazyCompilers(eager: boolean): Compilers {
   };
   return factories as unknown as Compilers;
 }
+
+/** The serializer Fastify would make for a reply schema (a read thread writes replies with it). */
+export function replySerializer(schema: object): Serialize {
+  const serializers = (fromFastify('@fastify/fast-json-stringify-compiler') as () => Factory<Serialize>)();
+  return serializers(undefined, undefined)({ schema, method: 'GET', url: '/', httpStatus: '200' } as Route);
+}

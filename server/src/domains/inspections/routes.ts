@@ -6,6 +6,8 @@ import type { FastifyInstance } from 'fastify';
 import { inspections as c } from '@sulan/contract';
 import { ok, rows } from '../../http/envelope.js';
 import { route } from '../../http/contract.js';
+import { readRoute } from '../../http/readRoute.js';
+import { KIND_CALLS, kindReaders } from './readers.js';
 import { createRoute } from '../../http/limits.js';
 import { removeUnreferenced } from '../../files/refs.js';
 import { extendInspectionKind } from './kind.js';
@@ -25,12 +27,10 @@ export function setupInspections(): void {
   registerInspectionNumbers();
 }
 
-const CALLS = { rj: c.daily, kj: c.passenger } as const;
-
 /** The record calls of one kind, under its own path. */
 function kindRoutes(app: FastifyInstance, kind: InspectionKind): void {
   const { db } = app;
-  const calls = CALLS[kind.kind];
+  const calls = KIND_CALLS[kind.kind];
   const act = inspectionActions(kind);
   const big = { bodyLimit: FORM_BODY_LIMIT };
 
@@ -49,16 +49,7 @@ function kindRoutes(app: FastifyInstance, kind: InspectionKind): void {
     return ok(undefined, '删除成功');
   });
   route(app, calls.view, {}, async (req) => ok(await act.view(db, req.user, req.query)));
-  route(app, calls.list, {}, async (req) => {
-    const res = await act.list(db, req.user, req.body);
-    return rows(res.rows, res.total);
-  });
-  route(app, calls.count, {}, async (req) => ok(await act.count(db, req.user, req.query)));
-  route(app, calls.reviewList, {}, async (req) => {
-    const res = await act.reviewList(db, req.user, req.body);
-    return rows(res.rows, res.total);
-  });
-  route(app, calls.reviewCount, {}, async (req) => ok(await act.reviewCount(db, req.user, req.query)));
+  for (const r of kindReaders(kind)) readRoute(app, r);
   route(app, calls.recycle, big, async (req) => {
     await act.recycle(db, req.user, req.body);
     return ok(undefined, '收车成功');

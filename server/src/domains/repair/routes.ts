@@ -4,19 +4,20 @@
  */
 import type { FastifyInstance } from 'fastify';
 import { repair as c } from '@sulan/contract';
-import { ok, rows } from '../../http/envelope.js';
+import { ok } from '../../http/envelope.js';
 import { route } from '../../http/contract.js';
 import { createRoute } from '../../http/limits.js';
 import { registerNumberKind } from '../common/numbers.js';
 import { apiOriginOf, removeUnreferenced } from '../../files/refs.js';
 import { extendRepairKind } from './kind.js';
 import { APPLICATION_NUMBERS } from './rules.js';
+import { readRoute } from '../../http/readRoute.js';
 import {
-  addApplication, addOrder, advance, applicantOrderCount, applicantOrders, applicationCount, applicationRecord, auditApplications,
-  auditDecision, boundVehicle, confirmRepair, confirmWorkOrder, dispatchableRepairers, editApplication, enterCosts, hastenOrder,
-  orderRecord, ownApplications, reject, reliefNumber, removeApplication, removeOrder, repairerOrders, sendForAudit, statistics,
-  workOrderCount, workOrders, workshopOrders,
+  addApplication, addOrder, advance, applicationRecord, auditDecision, boundVehicle, confirmRepair, confirmWorkOrder,
+  dispatchableRepairers, editApplication, enterCosts, hastenOrder, orderRecord, reject, reliefNumber, removeApplication, removeOrder,
+  sendForAudit, statistics,
 } from './actions.js';
+import { repairReaders } from './readers.js';
 
 const NO_BOUND_VEHICLE = '未查询到当前用户有绑定车辆，请先绑定车辆后发起申请！';
 
@@ -57,15 +58,7 @@ export async function repairRoutes(app: FastifyInstance): Promise<void> {
     await sendForAudit(db, req.user, '');
     return ok(undefined, '操作成功');
   });
-  route(app, c.list, {}, async (req) => {
-    const res = await ownApplications(db, req.user, req.body);
-    return rows(res.rows, res.total);
-  });
-  route(app, c.auditList, {}, async (req) => {
-    const res = await auditApplications(db, req.user, req.query);
-    return rows(res.rows, res.total);
-  });
-  route(app, c.count, {}, async (req) => rows([await applicationCount(db, req.user)], 1));
+  for (const r of repairReaders()) readRoute(app, r);
   route(app, c.agree, {}, async (req) => {
     await auditDecision(db, req.user, req.body, 'agree');
     return ok(undefined, '审核完成');
@@ -78,11 +71,6 @@ export async function repairRoutes(app: FastifyInstance): Promise<void> {
 
   /* ---------- work orders ---------- */
 
-  route(app, c.workList, {}, async (req) => {
-    const res = await workOrders(db, req.user, req.body);
-    return rows(res.rows, res.total);
-  });
-  route(app, c.workCount, {}, async (req) => rows([await workOrderCount(db, req.user)], 1));
   route(app, c.workConfirm, {}, async (req) => {
     await confirmWorkOrder(db, req.user, req.body);
     return ok(undefined, '审核通过');
@@ -95,13 +83,6 @@ export async function repairRoutes(app: FastifyInstance): Promise<void> {
 
   /* ---------- dispatch orders ---------- */
 
-  for (const [call, list] of [[c.orderList, workshopOrders], [c.repairList, repairerOrders], [c.confirmList, applicantOrders]] as const) {
-    route(app, call, {}, async (req) => {
-      const res = await list(db, req.user, req.body);
-      return rows(res.rows, res.total);
-    });
-  }
-  route(app, c.orderCount, {}, async (req) => ok(await applicantOrderCount(db, req.user, req.body)));
   route(app, c.orderView, {}, async (req) => ok(await orderRecord(db, req.user, req.params)));
   route(app, c.advance, {}, async (req) => {
     const step = await advance(db, req.user, apiOriginOf(req), req.body);
