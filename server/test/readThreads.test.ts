@@ -34,6 +34,13 @@ const READS: [user: string, method: 'GET' | 'POST', url: string, payload?: objec
   ['repairer1', 'POST', '/system/assignworkorder/Maintenancelist', { pageNum: 1, pageSize: 10 }],
   ['driver1', 'POST', '/system/assignworkorder/Maintenanceconfirmationlist', { pageNum: 1, pageSize: 10 }],
   ['driver1', 'POST', '/system/assignworkorder/getAssignCount', {}],
+  ['driver1', 'GET', '/general/leave/list?pageNum=1&pageSize=10&searchValue=&status=1'],
+  ['approver1', 'GET', '/general/leave/listApproval?pageNum=1&pageSize=10&searchValue=&approvalStatus=1'],
+  ['approver1', 'GET', '/general/leave/getApprovalCount'],
+  ['driver1', 'GET', '/general/leave/getCount'],
+  ['driver1', 'GET', '/process/list?pageNum=1&pageSize=10'],
+  ['driver1', 'GET', '/process/listAll'],
+  ['driver1', 'POST', '/system/oilsignin/list', { pageNum: 1, pageSize: 10 }],
   // Refused: a driver audits no repair application.
   ['driver1', 'POST', '/system/application/auditList?pageNum=1&pageSize=10'],
 ];

@@ -4,11 +4,13 @@
  */
 import type { FastifyInstance } from 'fastify';
 import { fuel as c } from '@sulan/contract';
-import { ok, rows } from '../../http/envelope.js';
+import { ok } from '../../http/envelope.js';
 import { route } from '../../http/contract.js';
+import { readRoute } from '../../http/readRoute.js';
 import { createRoute } from '../../http/limits.js';
 import { apiOriginOf } from '../../files/refs.js';
-import { addFill, editFill, listFills, viewFill } from './actions.js';
+import { addFill, editFill, viewFill } from './actions.js';
+import { fuelReaders } from './readers.js';
 
 export async function fuelRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app;
@@ -21,9 +23,6 @@ export async function fuelRoutes(app: FastifyInstance): Promise<void> {
     await editFill(db, req.user, apiOriginOf(req), req.body);
     return ok(undefined, '修改成功');
   });
-  route(app, c.list, {}, async (req) => {
-    const res = await listFills(db, req.user, req.body);
-    return rows(res.rows, res.total);
-  });
+  for (const r of fuelReaders()) readRoute(app, r);
   route(app, c.view, {}, async (req) => ok(await viewFill(db, req.user, req.params)));
 }

@@ -4,14 +4,14 @@
  */
 import type { FastifyInstance } from 'fastify';
 import { leave as c } from '@sulan/contract';
-import { ok, rows } from '../../http/envelope.js';
+import { ok } from '../../http/envelope.js';
 import { route } from '../../http/contract.js';
+import { readRoute } from '../../http/readRoute.js';
 import { createRoute } from '../../http/limits.js';
 import { removeUnreferenced } from '../../files/refs.js';
 import { extendLeaveKind } from './kind.js';
-import {
-  approvalCount, approvalList, decideLeave, edit, leaveTypes, loginUser, ownCount, ownList, remove, submit, view,
-} from './actions.js';
+import { decideLeave, edit, leaveTypes, loginUser, remove, submit, view } from './actions.js';
+import { leaveReaders } from './readers.js';
 
 /** Runs once per start: the leave kind's rows and hooks. */
 export function setupLeave(): void {
@@ -38,16 +38,7 @@ export async function leaveRoutes(app: FastifyInstance): Promise<void> {
     return ok(undefined, '删除成功');
   });
   route(app, c.view, {}, async (req) => ok(await view(db, req.user, req.params)));
-  route(app, c.ownList, {}, async (req) => {
-    const res = await ownList(db, req.user, req.query);
-    return rows(res.rows, res.total);
-  });
-  route(app, c.approvalList, {}, async (req) => {
-    const res = await approvalList(db, req.user, req.query);
-    return rows(res.rows, res.total);
-  });
-  route(app, c.approvalCount, {}, async (req) => ok(await approvalCount(db, req.user)));
-  route(app, c.ownCount, {}, async (req) => ok(await ownCount(db, req.user)));
+  for (const r of leaveReaders()) readRoute(app, r);
   for (const [call, result, done] of [[c.agree, 'agree', '审批通过'], [c.reject, 'reject', '驳回成功']] as const) {
     route(app, call, {}, async (req) => {
       await decideLeave(db, req.user, { ...req.body, result });

@@ -6,12 +6,14 @@ import type { FastifyInstance } from 'fastify';
 import { processes as c } from '@sulan/contract';
 import { ok, rows } from '../../http/envelope.js';
 import { route } from '../../http/contract.js';
+import { readRoute } from '../../http/readRoute.js';
 import { createRoute } from '../../http/limits.js';
 import { removeUnreferenced } from '../../files/refs.js';
 import { extendProcessKind } from './kind.js';
 import {
-  add, addInfo, decide, edit, editInfo, list, listAll, listInfo, remove, removeInfo, resubmit, steps, view, viewInfo,
+  add, addInfo, decide, edit, editInfo, listInfo, remove, removeInfo, resubmit, steps, view, viewInfo,
 } from './actions.js';
+import { processReaders } from './readers.js';
 
 /** Runs once per start: the generic kind's rows and hooks. */
 export function setupProcess(): void {
@@ -44,11 +46,7 @@ export async function processRoutes(app: FastifyInstance): Promise<void> {
     return ok(undefined, '删除成功');
   });
   route(app, c.view, {}, async (req) => ok(await view(db, req.user, req.params)));
-  route(app, c.list, {}, async (req) => {
-    const res = await list(db, req.user, req.query);
-    return rows(res.rows, res.total);
-  });
-  route(app, c.listAll, {}, async (req) => ok(await listAll(db, req.user, req.query)));
+  for (const r of processReaders()) readRoute(app, r);
   route(app, c.steps, {}, async (req) => ok(await steps(db, req.user, req.query)));
 
   route(app, c.infoAdd, createRoute, async (req) => ok(await addInfo(db, req.user, req.body), '新增成功'));
