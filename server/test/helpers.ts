@@ -226,18 +226,67 @@ export async function sortsAndScans(app: FastifyInstance, q: CompiledQuery): Pro
     : lines.filter((line) => /\b(Sort|Seq Scan)\b/.test(line));
 }
 
+/** A node of PostgreSQL's plan (EXPLAIN's JSON). */
+export interface PlanNode { 'Node Type': string; Alias?: string; Filter?: string; 'Index Cond'?: string; 'Recheck Cond'?: string; Plans?: PlanNode[] }
+
+/** PostgreSQL's plan of a query as a tree, with the costs `planLines` sets. */
+async function planTree(app: FastifyInstance, q: CompiledQuery): Promise<PlanNode> {
+  return app.db.transaction().execute(async (trx) => {
+    for (const off of ['enable_seqscan', 'enable_sort', 'enable_bitmapscan']) await trx.executeQuery(CompiledQuery.raw(`set local ${off} = off`));
+    const res = await trx.executeQuery<{ 'QUERY PLAN': [{ Plan: PlanNode }] }>(CompiledQuery.raw(`EXPLAIN (FORMAT JSON) ${q.sql}`, [...q.parameters]));
+    return res.rows[0]['QUERY PLAN'][0].Plan;
+  });
+}
+
+/**
+ * PostgreSQL's plan of a query made for any values, as a prepared statement's generic plan is
+ * once reused: the values stand as parameters the planner does not see.
+ */
+export async function genericPlanTree(app: FastifyInstance, q: CompiledQuery): Promise<PlanNode> {
+  const literal = (v: unknown) => (typeof v === 'number' ? String(v) : `'${String(v).replace(/'/g, "''")}'`);
+  return app.db.transaction().execute(async (trx) => {
+    await trx.executeQuery(CompiledQuery.raw('set local plan_cache_mode = force_generic_plan'));
+    await trx.executeQuery(CompiledQuery.raw(`prepare generic_plan as ${q.sql}`));
+    try {
+      const res = await trx.executeQuery<{ 'QUERY PLAN': [{ Plan: PlanNode }] }>(
+        CompiledQuery.raw(`EXPLAIN (FORMAT JSON) EXECUTE generic_plan(${q.parameters.map(literal).join(', ')})`));
+      return res.rows[0]['QUERY PLAN'][0].Plan;
+    } finally {
+      await trx.executeQuery(CompiledQuery.raw('deallocate generic_plan'));
+    }
+  });
+}
+
+/** A plan node and every node below it. */
+export const nodesOf = (n: PlanNode): PlanNode[] => [n, ...(n.Plans ?? []).flatMap(nodesOf)];
+
+/** The arms of a merged page's plan: its limits with no limit below them. */
+export const armsOf = (plan: PlanNode): PlanNode[] =>
+  nodesOf(plan).filter((n) => n['Node Type'] === 'Limit' && !nodesOf(n).slice(1).some((m) => m['Node Type'] === 'Limit'));
+
 /**
  * A page merged from per-key arms (`db/merge.ts`): no arm reads a whole table; on SQLite nothing
  * is sorted either, on PostgreSQL only what the arms give, each stopped at offset + limit (more
- * limits than arms). Gives the plan's lines and how many of them read through `arm`.
+ * limits than arms). Gives the plan's lines and how many of them read through `arm`. On
+ * PostgreSQL, `cards` names the aliases of the tables a row's card joins: no arm reads them
+ * (an arm gives only its keys), each is read once, over the cut page.
  */
-export async function expectMergedArms(app: FastifyInstance, q: CompiledQuery, arm: RegExp): Promise<{ lines: string[]; arms: number }> {
+export async function expectMergedArms(app: FastifyInstance, q: CompiledQuery, arm: RegExp, cards: readonly string[] = []): Promise<{ lines: string[]; arms: number }> {
   const lines = await planLines(app, q);
   const found = await sortsAndScans(app, q);
   const arms = lines.filter((l) => arm.test(l)).length;
   if (dialectOf(app.db) === 'postgres') {
     expect(found.filter((l) => /Seq Scan/.test(l)), lines.join('\n')).toEqual([]);
     expect(lines.filter((l) => /^(->\s*)?Limit\b/.test(l)).length, lines.join('\n')).toBeGreaterThan(arms);
+    if (cards.length) {
+      // An arm is a limit with no limit below it; what lies outside the arms reads the page.
+      const tree = await planTree(app, q);
+      const all = nodesOf(tree);
+      const armNodes = new Set(armsOf(tree).flatMap(nodesOf));
+      const read = (inArms: boolean) => all.filter((n) => armNodes.has(n) === inArms && n.Alias !== undefined && cards.includes(n.Alias)).map((n) => n.Alias);
+      expect(read(true), lines.join('\n')).toEqual([]);
+      expect(read(false).sort(), lines.join('\n')).toEqual([...cards].sort());
+    }
   } else {
     expect(found, lines.join('\n')).toEqual([]);
   }

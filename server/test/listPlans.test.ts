@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { build, expectMergedArms, firstSeek, injectAs, onPostgres, queriesDuring, shownStep, sortsAndScans } from './helpers.js';
+import { armsOf, build, expectMergedArms, firstSeek, genericPlanTree, injectAs, nodesOf, onPostgres, queriesDuring, shownStep, sortsAndScans } from './helpers.js';
 import { dailyKit } from './daily.js';
 import { monthText } from '../src/util/time.js';
 
@@ -79,29 +79,44 @@ describe('list pages read in index order', () => {
   });
 
   // Searched and filtered lists merge the pages of the keys that match, each sought in its index:
-  // no sort, no scan, every arm reading the key index named.
+  // no sort, no scan, every arm reading the key index named; on PostgreSQL the arms read only
+  // their keys and the cards' tables are joined once, to the cut page.
   const rq = monthText();
   it.each([
-    ['the driver\'s history by plate', 'driver1', 'POST', '/system/history/list', { pageNum: 3, pageSize: 10, searchValue: 'E3A' }, ['inspections_author_keys']],
-    ['the driver\'s history by vehicle and month', 'driver1', 'POST', '/system/history/list', { pageNum: 1, pageSize: 10, vehicleNo: 1, dateValue: '2027-01' }, ['inspections_author_keys']],
-    ['the driver\'s history of a state', 'driver1', 'POST', '/system/history/list', { pageNum: 1, pageSize: 10, flowStatus: '3' }, ['inspections_author_keys']],
-    ['the driver\'s history by driver name', 'driver1', 'POST', '/system/history/list', { pageNum: 1, pageSize: 10, jsyName: '张' }, ['inspections_author_keys']],
-    ['the reviewer\'s list by plate', 'reviewer1', 'POST', '/system/history/listByPerson', { pageNo: 2, pageSize: 10, flowStatus: '', searchValue: 'E3A' }, ['inspection_reviewers_keys']],
-    ['the reviewer\'s list by vehicle, month and state', 'reviewer1', 'POST', '/system/history/listByPerson', { pageNo: 1, pageSize: 10, flowStatus: '1', vehicleNo: 1, dateValue: '2027-01' }, ['inspection_reviewers_keys_month', 'inspection_reviewers_month']],
-    ['the reviewer\'s list of a month', 'reviewer1', 'POST', '/system/history/listByPerson', { pageNo: 1, pageSize: 10, flowStatus: '', dateValue: rq }, ['inspection_reviewers_month']],
-    ['the reviewer\'s list by driver name', 'reviewer1', 'POST', '/system/history/listByPerson', { pageNo: 1, pageSize: 10, flowStatus: '', jsyName: '李' }, ['inspection_reviewers_keys']],
-    ['the approved to-dos by keyword', 'reviewer1', 'GET', `/process/getDbListAllType?pageNum=1&pageSize=4&spzt=${encodeURIComponent('已审批')}&mc=${encodeURIComponent('张')}`, undefined, ['flow_tasks_decided_keys']],
-    ['the user\'s submissions of every month by keyword', 'driver1', 'GET', '/process/getTbListAllByType?pageNum=1&pageSize=10&mc=E3A', undefined, ['flow_instances_applicant_keys']],
-    ['the rejected to-dos of a kind and month', 'reviewer1', 'GET', `/process/getDbListAllType?pageNum=1&pageSize=4&spzt=${encodeURIComponent('驳回')}&dl=rj&rq=${rq}`, undefined, ['flow_tasks_decided_keys_month']],
-  ] as const)('%s, each key sought in its index', async (_what, user, method, url, payload, indexes) => {
+    ['the driver\'s history by plate', 'driver1', 'POST', '/system/history/list', { pageNum: 3, pageSize: 10, searchValue: 'E3A' }, ['inspections_author_keys'], ['v', 'u', 'd']],
+    ['the driver\'s history by vehicle and month', 'driver1', 'POST', '/system/history/list', { pageNum: 1, pageSize: 10, vehicleNo: 1, dateValue: '2027-01' }, ['inspections_author_keys'], ['v', 'u', 'd']],
+    ['the driver\'s history of a state', 'driver1', 'POST', '/system/history/list', { pageNum: 1, pageSize: 10, flowStatus: '3' }, ['inspections_author_keys'], ['v', 'u', 'd']],
+    ['the driver\'s history by driver name', 'driver1', 'POST', '/system/history/list', { pageNum: 1, pageSize: 10, jsyName: '张' }, ['inspections_author_keys'], ['v', 'u', 'd']],
+    ['the reviewer\'s list by plate', 'reviewer1', 'POST', '/system/history/listByPerson', { pageNo: 2, pageSize: 10, flowStatus: '', searchValue: 'E3A' }, ['inspection_reviewers_keys'], ['v', 'u', 'd']],
+    ['the reviewer\'s list by vehicle, month and state', 'reviewer1', 'POST', '/system/history/listByPerson', { pageNo: 1, pageSize: 10, flowStatus: '1', vehicleNo: 1, dateValue: '2027-01' }, ['inspection_reviewers_keys_month', 'inspection_reviewers_month'], ['v', 'u', 'd']],
+    ['the reviewer\'s list of a month', 'reviewer1', 'POST', '/system/history/listByPerson', { pageNo: 1, pageSize: 10, flowStatus: '', dateValue: rq }, ['inspection_reviewers_month'], ['v', 'u', 'd']],
+    ['the reviewer\'s list by driver name', 'reviewer1', 'POST', '/system/history/listByPerson', { pageNo: 1, pageSize: 10, flowStatus: '', jsyName: '李' }, ['inspection_reviewers_keys'], ['v', 'u', 'd']],
+    ['the approved to-dos by keyword', 'reviewer1', 'GET', `/process/getDbListAllType?pageNum=1&pageSize=4&spzt=${encodeURIComponent('已审批')}&mc=${encodeURIComponent('张')}`, undefined, ['flow_tasks_decided_keys'], ['i', 'an', 'un']],
+    ['the user\'s submissions of every month by keyword', 'driver1', 'GET', '/process/getTbListAllByType?pageNum=1&pageSize=10&mc=E3A', undefined, ['flow_instances_applicant_keys'], ['an', 'un']],
+    ['the rejected to-dos of a kind and month', 'reviewer1', 'GET', `/process/getDbListAllType?pageNum=1&pageSize=4&spzt=${encodeURIComponent('驳回')}&dl=rj&rq=${rq}`, undefined, ['flow_tasks_decided_keys_month'], ['i', 'an', 'un']],
+  ] as const)('%s, each key sought in its index', async (_what, user, method, url, payload, indexes, cards) => {
     for (const plan of await pagePlans(user, method, url, payload)) {
       const { lines } = await expectMergedArms(app, plan.query,
-        /Index (Only )?Scan.* using (inspections_author_keys|inspection_reviewers_\w+|flow_tasks_decided_\w+|flow_instances_applicant_keys) /);
+        /Index (Only )?Scan.* using (inspections_author_keys|inspection_reviewers_\w+|flow_tasks_decided_\w+|flow_instances_applicant_keys) /, cards);
       const read = lines.filter((line) => /\b(SEARCH|Index (Only )?Scan)\b/.test(line) && /\b(r|i|t)\b/.test(line));
       expect(read.length, plan.sql).toBeGreaterThan(0);
       for (const line of read.filter((l) => /\b(inspection_reviewers|inspections|flow_tasks|flow_instances)_\w+/.test(l) && !/PRIMARY KEY|_pkey|_pk\b/.test(l))) {
         expect(indexes.some((i) => new RegExp(`\\b${i}\\b`).test(line)), `${line}\n${plan.sql}`).toBe(true);
       }
+    }
+  });
+
+  // A number text's matches outside the plates' keys are all read and sorted, even in a plan made
+  // for any text (a prepared statement's, once reused): never found by walking the reviewer's
+  // history newest first and checking each number until the page is full, which reads it all
+  // when the text matches few.
+  it.runIf(onPostgres)('the reviewer\'s list by a number, planned for any text, sorts the number matches', async () => {
+    const number = (await app.db.selectFrom('inspections').select('rj_num').orderBy('id', 'desc').executeTakeFirstOrThrow()).rj_num;
+    for (const plan of await pagePlans('reviewer1', 'POST', '/system/history/listByPerson', { searchValue: number.slice(-6) })) {
+      const tree = await genericPlanTree(app, plan.query);
+      const byNumber = armsOf(tree).filter((arm) => nodesOf(arm).some((n) => /\brj_num\b/.test(`${n.Filter} ${n['Index Cond']} ${n['Recheck Cond']}`)));
+      expect(byNumber.length, JSON.stringify(tree)).toBe(1);
+      expect(nodesOf(byNumber[0]).map((n) => n['Node Type']), JSON.stringify(byNumber[0])).toContain('Sort');
     }
   });
 

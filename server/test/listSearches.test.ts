@@ -2,8 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { build, shownStep } from './helpers.js';
 import { dailyKit, type Body } from './daily.js';
-import { sql, type Kysely } from 'kysely';
-import { MAX_ARMS, mergedPage } from '../src/db/merge.js';
+import { sql, type Kysely, type SelectQueryBuilder } from 'kysely';
+import { MAX_ARMS, mergedPage, type Arms } from '../src/db/merge.js';
 
 // Searched and filtered lists are read by key (vehicle, driver, month, state, applicant, plate)
 // and merged: they must give exactly the rows, order and totals of the whole list filtered by hand.
@@ -113,6 +113,35 @@ describe('searched and filtered lists', () => {
     expect(paged).toEqual(want.map((r) => r.id));
   });
 
+  // A page longer than any key's rows, over several keys (the review list's keyboard search sends
+  // no page at all): the page is cut from the merged keys, then shown, and must be the whole list
+  // filtered by hand.
+  const reviewList = '/system/history/listByPerson';
+  const todos = (q: Body) => `/process/getDbListAllType?${new URLSearchParams({ pageNum: '1', pageSize: '100', spzt: '驳回', ...q })}`;
+  const submissions = (q: Body) => `/process/getTbListAllByType?${new URLSearchParams({ pageNum: '1', pageSize: '100', ...q })}`;
+  it.each([
+    ['the reviewer\'s keyboard search', 'reviewer1', () => kit.post('reviewer1', reviewList, { searchValue: 'E3A' }),
+      () => kit.post('reviewer1', reviewList, { pageNo: 1, pageSize: 100, flowStatus: '' }), (r: Body) => passes(r, { searchValue: 'E3A' }, true),
+      (r: Body) => [r.cpnum, r.jsysName, r.flowStatus], (r: Body) => r.rjNum],
+    ['the driver\'s history by plate', 'driver1', () => kit.post('driver1', '/system/history/list', { pageNum: 1, pageSize: 100, searchValue: '鲁E' }),
+      () => kit.post('driver1', '/system/history/list', { pageNum: 1, pageSize: 100 }), (r: Body) => passes(r, { searchValue: '鲁E' }, false),
+      (r: Body) => [r.cpnum, r.jsysName, r.flowStatus], (r: Body) => r.rjNum],
+    ['the user\'s submissions by keyword', 'driver1', () => kit.get('driver1', submissions({ mc: '鲁E' })),
+      () => kit.get('driver1', submissions({})), (r: Body) => has(r.cpnum, '鲁E') || has(r.mc, '鲁E') || has(r.id, '鲁E'),
+      (r: Body) => [r.dl, r.status, r.cpnum, r.mc], (r: Body) => r.id],
+    ['the rejected to-dos by keyword', 'reviewer1', () => kit.get('reviewer1', todos({ mc: '鲁' })),
+      () => kit.get('reviewer1', todos({})), (r: Body) => has(r.sqr, '鲁') || has(r.cpnum, '鲁'),
+      (r: Body) => [r.dl, r.sqr, r.cpnum], (r: Body) => r.id],
+  ] as const)('%s: a page longer than any key\'s rows', async (_what, _user, page, whole, wanted, keyOf, idOf) => {
+    const want = ((await whole()).rows as Body[]).filter(wanted);
+    const got = await page();
+    expect([got.total, got.rows]).toEqual([want.length, want]);
+    const perKey = new Map<string, number>();
+    for (const r of want) perKey.set(JSON.stringify(keyOf(r)), (perKey.get(JSON.stringify(keyOf(r))) ?? 0) + 1);
+    expect(perKey.size, want.map(idOf).join()).toBeGreaterThan(1);
+    expect(Math.max(...perKey.values())).toBeLessThan(want.length);
+  });
+
   it.each([
     ['已审批', { mc: '张' }], ['已审批', { mc: 'e3a' }], ['驳回', { mc: '李' }], ['驳回', { mc: '鲁' }], ['驳回', { dl: 'rj' }],
     ['驳回', { dl: 'bx' }], ['已审批', { mc: '%' }], ['驳回', { mc: 'E3A', dl: 'rj' }], ['驳回', { mc: '张', rq: '2000-01' }],
@@ -146,10 +175,18 @@ describe('a page merged from many arms', () => {
   });
   afterAll(async () => { await app.close(); });
 
-  it.each([[0, 10], [37, 25], [1480, 30], [0, 1500]])('offset %i, limit %i', async (offset, limit) => {
-    const probe = (app.db as unknown as Kysely<{ merge_probe: { id: number; arm: number; day: string } }>);
-    const arms = Array.from({ length: MAX_ARMS + 90 }, (_, k) => probe.selectFrom('merge_probe').select(['id', 'day']).where('arm', '=', k));
-    const want = await probe.selectFrom('merge_probe').select(['id', 'day']).orderBy('day', 'desc').orderBy('id', 'desc').limit(limit).offset(offset).execute();
-    expect(await mergedPage(app.db, arms, ['day', 'id'], offset, limit)).toEqual(want);
-  });
+  // Plain arms, or keyed ones whose page's keys are then joined to their cards (here the probe's own rows).
+  it.each([[0, 10, 'plain'], [37, 25, 'plain'], [1480, 30, 'plain'], [0, 1500, 'plain'], [0, 10, 'keyed'], [37, 25, 'keyed'], [1480, 30, 'keyed'], [0, 1500, 'keyed']] as const)(
+    'offset %i, limit %i, %s arms', async (offset, limit, given) => {
+      const probe = (app.db as unknown as Kysely<{ merge_probe: { id: number; arm: number; day: string } }>);
+      const arms = Array.from({ length: MAX_ARMS + 90 }, (_, k) => probe.selectFrom('merge_probe').where('arm', '=', k));
+      const want = await probe.selectFrom('merge_probe').select(['id', 'day']).orderBy('day', 'desc').orderBy('id', 'desc').limit(limit).offset(offset).execute();
+      const split: Arms<{ day: string; id: number }, { id: number; day: string }> = {
+        rows: () => arms.map((a) => a.select(['id', 'day'])),
+        keys: () => arms.map((a) => a.select(['day', 'id'])),
+        cards: (p) => (p as unknown as SelectQueryBuilder<{ p: { id: number }; merge_probe: { id: number; day: string } }, 'p', object>)
+          .innerJoin('merge_probe as m', 'm.id', 'p.id').select(['m.id', 'm.day']),
+      };
+      expect(await mergedPage(app.db, given === 'plain' ? arms.map((a) => a.select(['id', 'day'])) : split, ['day', 'id'], offset, limit)).toEqual(want);
+    });
 });

@@ -87,7 +87,8 @@ describe('the work orders searched by plate', () => {
     const paged = queries.filter((q) => /\blimit\b/i.test(q.sql) && /\border by\b/i.test(q.sql));
     expect(paged.length).toBeGreaterThan(0);
     for (const q of paged) {
-      const { lines, arms } = await expectMergedArms(app, q, /\bwork_orders_applicant_plate\b/);
+      // The application a card shows is joined once, to the page.
+      const { lines, arms } = await expectMergedArms(app, q, /\bwork_orders_applicant_plate\b/, ['a']);
       expect(arms, lines.join('\n')).toBeGreaterThan(1);
     }
     // No count runs over the rows: the total is the plates' kept counts.

@@ -1,9 +1,9 @@
-import { sql, type Selectable, type SqlBool } from 'kysely';
-import type { DB } from '../db/database.js';
+import { sql, type Selectable, type SelectQueryBuilder, type SqlBool } from 'kysely';
+import type { Database, DB } from '../db/database.js';
 import { dialectOf } from '../db/dialect.js';
-import type { FlowInstancesTable } from './tables.js';
+import type { FlowInstancesTable, FlowTasksTable } from './tables.js';
 import { like } from '../db/like.js';
-import { mergedPage } from '../db/merge.js';
+import { mergedPage, type Arms } from '../db/merge.js';
 import { rarestPieces, TRIGRAM } from '../db/trigrams.js';
 import { AppError } from '../http/envelope.js';
 import { monthBounds } from '../util/time.js';
@@ -49,9 +49,14 @@ async function searchedSubmissions(db: DB, userId: number, q: ListQuery & { mc: 
     : forms().where(like('i.form_id', text)))
     .where((eb) => eb.not(eb.or([like('i.cpnum', text), like('i.title', text)])));
   const matched = Number((await numbers.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst())?.n ?? 0);
-  const arms = keys.map((key) => page(forms().where('i.kind', '=', key.kind).where('i.status', '=', key.status)
-    .where('i.cpnum', '=', key.cpnum).where('i.title', '=', key.title)));
-  if (matched > 0) arms.push(page(numbers));
+  const bases = keys.map((key) => forms().where('i.kind', '=', key.kind).where('i.status', '=', key.status)
+    .where('i.cpnum', '=', key.cpnum).where('i.title', '=', key.title));
+  if (matched > 0) bases.push(numbers);
+  const arms: Arms<{ submitted_at: string; id: number }, Selectable<FlowInstancesTable> & Shown> = {
+    rows: () => bases.map((b) => shownOf(b)),
+    keys: () => bases.map((b) => b.select(['i.submitted_at', 'i.id'])),
+    cards: (p) => shownOf(p.innerJoin('flow_instances as i', 'i.id', 'p.id')),
+  };
   const rows = await mergedPage(db, arms, ['submitted_at', 'id'], (q.pageNum - 1) * q.pageSize, q.pageSize);
   return { total: keys.reduce((a, b) => a + b.n, 0) + matched, rows };
 }
@@ -69,9 +74,9 @@ function userForms(db: DB, userId: number, q: ListQuery, status: InstanceStatus 
 }
 type FormsQuery = ReturnType<typeof userForms>;
 
-/** A page's columns: the form and what its card joins. */
-function page(base: FormsQuery) {
-  return base.leftJoin('users as an', 'an.user_id', 'i.applicant_id').leftJoin('units as un', 'un.dept_id', 'i.dept_id').selectAll('i').select(SHOWN);
+/** A page's columns: the form and what its card joins, its applicant's name and its unit's. */
+function shownOf<Q extends SelectQueryBuilder<Database & { i: FlowInstancesTable }, 'i', object>>(q: Q) {
+  return q.leftJoin('users as an', 'an.user_id', 'i.applicant_id').leftJoin('units as un', 'un.dept_id', 'i.dept_id').selectAll('i').select(SHOWN);
 }
 
 /** Status label of a whole form, as the submission rows show it. */
@@ -207,9 +212,12 @@ function todoEntries(db: DB, userId: number, label: TaskResult) {
       .where('c.user_id', '=', userId).where('c.waiting', '=', 1)
       .where('t.result', '=', PENDING).where('i.status', '=', 'running');
   }
-  return db.selectFrom('flow_tasks as t')
-    .innerJoin('flow_instances as i', 'i.id', 't.instance_pk')
-    .where('t.actor_id', '=', userId).where('t.result', '=', label).where('t.actor_latest', '=', 1);
+  return decidedTasks(db, userId, label).innerJoin('flow_instances as i', 'i.id', 't.instance_pk');
+}
+
+/** The user's latest decisions of that result, one task per form (its index gives the order). */
+function decidedTasks(db: DB, userId: number, label: TaskResult) {
+  return db.selectFrom('flow_tasks as t').where('t.actor_id', '=', userId).where('t.result', '=', label).where('t.actor_latest', '=', 1);
 }
 
 /**
@@ -257,12 +265,19 @@ async function decidedByKeys(db: DB, userId: number, label: TaskResult, q: ListQ
   }
   const keys: DecidedKey[] = (await k.select(['k.kind', 'k.applicant_id', 'k.cpnum', (eb) => eb.fn.sum<number>('k.n').as('n')])
     .groupBy(['k.kind', 'k.applicant_id', 'k.cpnum']).execute()).map((r) => ({ ...r, n: Number(r.n) })).filter((r) => r.n > 0);
-  const arms = keys.map((key) => {
-    let arm = todoEntries(db, userId, label).where('t.kind', '=', key.kind).where('t.applicant_id', '=', key.applicant_id).where('t.cpnum', '=', key.cpnum);
-    if (q.rq) arm = arm.where('t.submitted_month', '=', q.rq);
-    return arm.leftJoin('users as an', 'an.user_id', 'i.applicant_id').leftJoin('units as un', 'un.dept_id', 'i.dept_id')
-      .selectAll('i').select([...SHOWN, 't.id as entry']);
-  });
+  const ofKey = <Q extends SelectQueryBuilder<Database & { t: FlowTasksTable }, 't', object>>(tasks: Q, key: DecidedKey): Q => {
+    const arm = tasks.where('t.kind', '=', key.kind).where('t.applicant_id', '=', key.applicant_id).where('t.cpnum', '=', key.cpnum) as Q;
+    return q.rq ? arm.where('t.submitted_month', '=', q.rq) as Q : arm;
+  };
+  const arms: Arms<{ entry: number }, Selectable<FlowInstancesTable> & Shown & { entry: number }> = {
+    rows: () => keys.map((key) => ofKey(todoEntries(db, userId, label), key)
+      .leftJoin('users as an', 'an.user_id', 'i.applicant_id').leftJoin('units as un', 'un.dept_id', 'i.dept_id')
+      .selectAll('i').select([...SHOWN, 't.id as entry'])),
+    keys: () => keys.map((key) => ofKey(decidedTasks(db, userId, label), key).select('t.id as entry')),
+    cards: (p) => p.innerJoin('flow_tasks as t', 't.id', 'p.entry').innerJoin('flow_instances as i', 'i.id', 't.instance_pk')
+      .leftJoin('users as an', 'an.user_id', 'i.applicant_id').leftJoin('units as un', 'un.dept_id', 'i.dept_id')
+      .selectAll('i').select([...SHOWN, 't.id as entry']),
+  };
   const instRows = await mergedPage(db, arms, ['entry'], (q.pageNum - 1) * q.pageSize, q.pageSize);
   return { rows: await buildRows(db, instRows.map(shownInstance), () => label), total: keys.reduce((a, b) => a + b.n, 0) };
 }
@@ -318,7 +333,7 @@ export async function submissionList(db: DB, userId: number, statusCodeFilter: s
     const text = q.mc;
     const base = forms().where((eb) => eb.or([like('i.cpnum', text), like('i.title', text), like('i.form_id', text)]));
     total = Number((await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst())?.n ?? 0);
-    rows = await page(base).orderBy('i.submitted_at', 'desc').orderBy('i.id', 'desc').limit(q.pageSize).offset(offset).execute();
+    rows = await shownOf(base).orderBy('i.submitted_at', 'desc').orderBy('i.id', 'desc').limit(q.pageSize).offset(offset).execute();
   } else {
     // The counts kept per kind, month and state; the page off the applicant's index (of a kind or a
     // state when filtered by one), newest first.
@@ -327,7 +342,7 @@ export async function submissionList(db: DB, userId: number, statusCodeFilter: s
     if (q.dl) kept = kept.where('kind', '=', q.dl);
     if (q.rq) kept = kept.where('month', '=', q.rq);
     total = Number((await kept.executeTakeFirst())?.n ?? 0);
-    rows = await page(forms()).orderBy('i.submitted_at', 'desc').orderBy('i.id', 'desc').limit(q.pageSize).offset(offset).execute();
+    rows = await shownOf(forms()).orderBy('i.submitted_at', 'desc').orderBy('i.id', 'desc').limit(q.pageSize).offset(offset).execute();
   }
   const instances = rows.map(shownInstance);
   const built = await buildRows(db, instances, instanceLabel);

@@ -2,7 +2,7 @@ import { sql, type Insertable, type Selectable, type SqlBool, type Updateable } 
 import { inTransaction, type DB } from '../../db/database.js';
 import { like } from '../../db/like.js';
 import { dialectOf } from '../../db/dialect.js';
-import { mergedPage } from '../../db/merge.js';
+import { mergedPage, type Arms, type KeysPage } from '../../db/merge.js';
 import { rarestPieces, TRIGRAM } from '../../db/trigrams.js';
 import { startFlow } from '../../flow/index.js';
 import { nowText } from '../../util/time.js';
@@ -164,6 +164,16 @@ function monthRange(month: string): [string, string] {
 const statusOf = (f: ListFilter) => (f.flowStatus !== undefined && f.flowStatus !== '' ? f.flowStatus : undefined);
 
 
+/**
+ * The scope's own rows, no card joined: a reviewer's rows of `inspection_reviewers` (only their
+ * columns may be asked), an author's records. Typed as the scope's rows they are.
+ */
+function ownRows(db: DB, scope: ListScope): ScopeRows {
+  return (scope.reviewerId !== undefined
+    ? db.selectFrom('inspection_reviewers as r').where('r.user_id', '=', scope.reviewerId).where('r.kind', '=', scope.kind)
+    : db.selectFrom('inspections as i').where('i.kind', '=', scope.kind).where('i.created_by', '=', scope.authorId ?? 0)) as unknown as ScopeRows;
+}
+
 /** The scope's records with what their cards join: vehicle, unit and driver. */
 function scopeRows(db: DB, scope: ListScope) {
   // A reviewer's records come from their own rows of `inspection_reviewers`, newest first by its index.
@@ -271,14 +281,12 @@ function byStatus(keys: Key[]): Key[] {
   return [...by.values()];
 }
 
-/** The rows of one key, in list order off the key's index. */
-function keyArm(db: DB, scope: ListScope, f: ListFilter, key: Key, months: boolean) {
-  const q = scopeRows(db, scope);
+/** The rows of one key, in list order off the key's index (a reviewer's by their own rows' columns). */
+function keyRows(db: DB, q: ScopeRows, scope: ListScope, f: ListFilter, key: Key, months: boolean): ScopeRows {
   if (scope.reviewerId !== undefined) {
     let arm = q.where('r.flow_status', '=', key.flow_status);
     if (!months) arm = arm.where('r.vehicle_id', '=', key.vehicle_id).where('r.jsy', '=', key.jsy);
-    if (f.month) arm = arm.where('r.month', '=', f.month);
-    return arm.select(['r.inspection_id as id', ...CARD]);
+    return f.month ? arm.where('r.month', '=', f.month) : arm;
   }
   let arm = q.where('i.vehicle_id', '=', key.vehicle_id).where('i.flow_status', '=', key.flow_status)
     .where((eb) => (key.jsy === 0 ? eb('i.jsy', 'is', null) : eb('i.jsy', '=', key.jsy)));
@@ -292,15 +300,38 @@ function keyArm(db: DB, scope: ListScope, f: ListFilter, key: Key, months: boole
       arm = arm.where('i.the_date', '>=', from).where('i.the_date', '<=', to);
     }
   }
-  return arm.select(['i.id as id', ...CARD]);
+  return arm;
 }
+
+/** One key's records with their cards. */
+function keyArm(db: DB, scope: ListScope, f: ListFilter, key: Key, months: boolean) {
+  return keyRows(db, scopeRows(db, scope), scope, f, key, months)
+    .select([scope.reviewerId !== undefined ? 'r.inspection_id as id' : 'i.id as id', ...CARD]);
+}
+
+/** One key's records as the order's columns alone, off the key's index. */
+function keyIds(db: DB, scope: ListScope, f: ListFilter, key: Key, months: boolean) {
+  const q = keyRows(db, ownRows(db, scope), scope, f, key, months);
+  return scope.reviewerId !== undefined ? q.select('r.inspection_id as id') : q.select(['i.the_date', 'i.id as id']);
+}
+
+/** The records of a page of keys (table "p", the record ids) with what their cards show. */
+function recordCards(page: KeysPage<{ id: number }>) {
+  return page.innerJoin('inspections as i', 'i.id', 'p.id').innerJoin('vehicles as v', 'v.id', 'i.vehicle_id')
+    .leftJoin('units as u', 'u.dept_id', 'i.dwdm').leftJoin('users as d', 'd.user_id', 'i.jsy')
+    .select(['i.id as id', ...CARD]);
+}
+type ListedCard = Awaited<ReturnType<ReturnType<typeof recordCards>['execute']>>[number];
 
 /**
  * A reviewer's records whose number holds the text and whose vehicle's plate does not (those
- * come with their keys), through the trigram index of the numbers, newest first. A count (`cards`
- * false) filters on the reviewer rows' own keys and reads no record.
+ * come with their keys), through the trigram index of the numbers, newest first. A page (`read`
+ * "page") joins the cards; a page's keys ("keys") and a count filter on the reviewer rows' own
+ * keys and join no card, a count asking the fleet and the staff once, the keys each candidate's
+ * own vehicle and driver.
  */
-function numberArm(db: DB, scope: ListScope & { reviewerId: number }, f: ListFilter, text: string, pieces: string, cards = true) {
+function numberArm(db: DB, scope: ListScope & { reviewerId: number }, f: ListFilter, text: string, pieces: string, read: 'page' | 'keys' | 'count' = 'page') {
+  const cards = read === 'page';
   let q: ScopeRows;
   if (dialectOf(db) === 'sqlite') {
     // FTS5 gives the candidates of the text's rarest pieces in rowid order, and each number is
@@ -321,16 +352,19 @@ function numberArm(db: DB, scope: ListScope & { reviewerId: number }, f: ListFil
         .where('r.user_id', '=', scope.reviewerId).where('r.kind', '=', scope.kind) as unknown as ScopeRows)
       .where(like('i.rj_num', text));
   }
-  // A page has the record's vehicle at hand; a count asks the fleet once.
-  q = cards ? q.where((eb) => eb.not(like('v.cpnum', text)))
-    : q.where('r.vehicle_id', 'not in', (eb) => eb.selectFrom('vehicles as pv').select('pv.id').where(like('pv.cpnum', text)));
+  // A page has the record's vehicle at hand.
+  if (cards) q = q.where((eb) => eb.not(like('v.cpnum', text)));
+  else if (read === 'keys') q = q.where((eb) => eb.not(eb.exists(eb.selectFrom('vehicles as pv').select('pv.id').whereRef('pv.id', '=', 'r.vehicle_id').where(like('pv.cpnum', text)))));
+  else q = q.where('r.vehicle_id', 'not in', (eb) => eb.selectFrom('vehicles as pv').select('pv.id').where(like('pv.cpnum', text)));
   if (f.vehicleId !== undefined) q = q.where('r.vehicle_id', '=', f.vehicleId);
   if (f.month) q = q.where('r.month', '=', f.month);
   const status = statusOf(f);
   if (status !== undefined) q = q.where('r.flow_status', '=', status);
   if (f.driverName) {
     const t = f.driverName;
-    q = cards ? q.where(like('d.nick_name', t)) : q.where('r.jsy', 'in', (eb) => eb.selectFrom('users as pd').select('pd.user_id').where(like('pd.nick_name', t)));
+    if (cards) q = q.where(like('d.nick_name', t));
+    else if (read === 'keys') q = q.where((eb) => eb.exists(eb.selectFrom('users as pd').select('pd.user_id').whereRef('pd.user_id', '=', 'r.jsy').where(like('pd.nick_name', t))));
+    else q = q.where('r.jsy', 'in', (eb) => eb.selectFrom('users as pd').select('pd.user_id').where(like('pd.nick_name', t)));
   }
   return q;
 }
@@ -338,13 +372,21 @@ function numberArm(db: DB, scope: ListScope & { reviewerId: number }, f: ListFil
 /** The record id of a number match, in the order its index gives. */
 const numberId = (db: DB) => (dialectOf(db) === 'sqlite' ? sql<number>`n.rowid` : sql<number>`r.inspection_id`).as('id');
 
+/**
+ * The record id of a number match as a page's key. No index gives it in order, so PostgreSQL reads
+ * the text's few matches through the trigram index and sorts them, even in a plan made for any
+ * text (a prepared statement's generic plan), which would otherwise walk the reviewer's whole
+ * history newest first to meet the matches.
+ */
+const numberKey = sql<number>`${sql.ref('r.inspection_id')} + 0`.as('id');
+
 /** Records per state of a plan read by keys: the keys' counts and the number matches outside them. */
 async function plannedCounts(db: DB, scope: ListScope, f: ListFilter, plan: Extract<ReadPlan, { keys: Key[] }>): Promise<Map<string, number>> {
   const by = new Map<string, number>();
   const add = (status: string, n: number) => by.set(status, (by.get(status) ?? 0) + n);
   for (const k of plan.keys) add(k.flow_status, k.n);
   if (plan.by === 'keys' && plan.numbers && scope.reviewerId !== undefined) {
-    const rows = await numberArm(db, { ...scope, reviewerId: scope.reviewerId }, f, plan.numbers.text, plan.numbers.pieces, false)
+    const rows = await numberArm(db, { ...scope, reviewerId: scope.reviewerId }, f, plan.numbers.text, plan.numbers.pieces, 'count')
       .select(['r.flow_status', (eb) => eb.fn.countAll<number>().as('n')]).groupBy('r.flow_status').execute();
     for (const r of rows) add(r.flow_status, Number(r.n));
   }
@@ -389,11 +431,15 @@ export async function listRecords(db: DB, scope: ListScope, f: ListFilter, page?
   const order = scope.reviewerId !== undefined ? ['id'] : ['the_date', 'id'];
   const { offset, limit } = page ?? { offset: 0, limit: Number.MAX_SAFE_INTEGER };
   if (plan.by === 'keys' || plan.by === 'months') {
-    const arms = plan.keys.map((k) => keyArm(db, scope, f, k, plan.by === 'months'));
-    if (plan.by === 'keys' && plan.numbers && scope.reviewerId !== undefined) {
-      const numbers = numberArm(db, { ...scope, reviewerId: scope.reviewerId }, f, plan.numbers.text, plan.numbers.pieces);
-      arms.push(numbers.select([numberId(db), ...CARD]));
-    }
+    const months = plan.by === 'months';
+    const numbers = plan.by === 'keys' && scope.reviewerId !== undefined ? plan.numbers : undefined;
+    const byNumber = (read: 'page' | 'keys') => (numbers && scope.reviewerId !== undefined
+      ? [numberArm(db, { ...scope, reviewerId: scope.reviewerId }, f, numbers.text, numbers.pieces, read)] : []);
+    const arms: Arms<{ id: number }, ListedCard> = {
+      rows: () => [...plan.keys.map((k) => keyArm(db, scope, f, k, months)), ...byNumber('page').map((q) => q.select([numberId(db), ...CARD]))],
+      keys: () => [...plan.keys.map((k) => keyIds(db, scope, f, k, months)), ...byNumber('keys').map((q) => q.select(numberKey))],
+      cards: recordCards,
+    };
     return { total, rows: await mergedPage(db, arms, order, offset, limit) };
   }
   let q = listQuery(db, scope, f).select([scope.reviewerId !== undefined ? 'r.inspection_id as id' : 'i.id', ...CARD]);

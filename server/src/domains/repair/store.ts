@@ -1,7 +1,7 @@
 /** Queries of the repair domain: applications, dispatch orders and work orders. No rules here. */
 import { inTransaction, type DB } from '../../db/database.js';
 import { like } from '../../db/like.js';
-import { mergedPage } from '../../db/merge.js';
+import { mergedPage, type Arms } from '../../db/merge.js';
 import { dialectOf } from '../../db/dialect.js';
 import { rarest, TRIGRAM } from '../../db/trigrams.js';
 import { sql, type SqlBool } from 'kysely';
@@ -116,11 +116,16 @@ async function applicationsBySearch(db: DB, f: ApplicationFilter, text: string, 
   if (f.month) k = k.where('k.month', '=', f.month);
   const keys = (await k.groupBy(['k.vehicle_no', 'k.status']).execute()).map((r) => ({ vehicle_no: r.vehicle_no, status: r.status, n: Number(r.n) }));
   // Each key's rows: by month too when the list has one (the month's index), else across months.
-  const arms = keys.map((key) => scoped(applicationRows(db), f).selectAll('a').where('a.vehicle_no', '=', key.vehicle_no).where('a.status', '=', key.status));
+  const bases = keys.map((key) => scoped(applicationRows(db), f).where('a.vehicle_no', '=', key.vehicle_no).where('a.status', '=', key.status));
   const numbers = numberMatches(db, f, text, pieces);
   const count = await numbers.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
-  arms.push(numbers.selectAll('a'));
+  bases.push(numbers);
   const total = keys.reduce((s, key) => s + key.n, 0) + Number(count?.n ?? 0);
+  const arms: Arms<{ created_at: string; application_id: string }, ApplicationRow> = {
+    rows: () => bases.map((b) => b.selectAll('a')),
+    keys: () => bases.map((b) => b.select(['a.created_at', 'a.application_id'])),
+    cards: (p) => p.innerJoin('repair_applications as a', 'a.application_id', 'p.application_id').selectAll('a'),
+  };
   return { rows: await mergedPage(db, arms, ['created_at', 'application_id'], page.offset, page.limit), total };
 }
 
@@ -242,7 +247,12 @@ async function withApplications(db: DB, orders: OrderRow[]): Promise<OrderJoined
 export async function listOrders(db: DB, f: OrderFilter, page: Page): Promise<{ rows: OrderJoined[]; total: number }> {
   if (searched(f)) {
     const keys = await matchingOrderKeys(db, f);
-    const rows = await mergedPage(db, keys.map((k) => orderArm(db, f, k)), ['created_at', 'assign_id'], page.offset, page.limit);
+    const arms: Arms<{ created_at: string; assign_id: string }, OrderRow> = {
+      rows: () => keys.map((k) => orderArm(db, f, k).selectAll('o')),
+      keys: () => keys.map((k) => orderArm(db, f, k).select(['o.created_at', 'o.assign_id'])),
+      cards: (p) => p.innerJoin('dispatch_orders as o', 'o.assign_id', 'p.assign_id').selectAll('o'),
+    };
+    const rows = await mergedPage(db, arms, ['created_at', 'assign_id'], page.offset, page.limit);
     return { rows: await withApplications(db, rows), total: keys.reduce((s, k) => s + k.n, 0) };
   }
   const q = orderQuery(db, f);
@@ -270,7 +280,7 @@ async function matchingOrderKeys(db: DB, f: OrderFilter): Promise<OrderKey[]> {
 
 /** One key's live orders in the scope, newest first off the scope's key index. */
 function orderArm(db: DB, f: OrderFilter, k: OrderKey) {
-  let q = db.selectFrom('dispatch_orders as o').selectAll('o').where('o.cancelled', '=', 0);
+  let q = db.selectFrom('dispatch_orders as o').where('o.cancelled', '=', 0);
   if (f.applicantId !== undefined) q = q.where('o.applicant_id', '=', f.applicantId);
   if (f.repairerId !== undefined) q = q.where('o.wxry', '=', f.repairerId);
   return q.where('o.vehicle_no', '=', k.vehicle_no).where('o.driver', '=', k.driver).where('o.status', '=', k.status);
@@ -344,9 +354,14 @@ async function workOrdersByPlate(db: DB, applicantId: number, plate: string, pag
   const keys = await db.selectFrom('work_order_plate_keys').select(['vehicle_no', 'n'])
     .where('applicant_id', '=', applicantId).where('n', '>', 0).where(like('vehicle_no', plate)).execute();
   const total = keys.reduce((s, k) => s + Number(k.n), 0);
-  const arms = keys.map((k) => db.selectFrom('work_orders as w').innerJoin('repair_applications as a', 'a.application_id', 'w.application_id')
-    .selectAll('w').select(['a.driver', 'a.org_name'])
-    .where('w.applicant_id', '=', applicantId).where('w.vehicle_no', '=', k.vehicle_no));
+  const ofPlate = (vehicleNo: string) => db.selectFrom('work_orders as w').where('w.applicant_id', '=', applicantId).where('w.vehicle_no', '=', vehicleNo);
+  const arms: Arms<{ created_at: string; wordorder_id: string }, WorkOrderJoined> = {
+    rows: () => keys.map((k) => ofPlate(k.vehicle_no).innerJoin('repair_applications as a', 'a.application_id', 'w.application_id')
+      .selectAll('w').select(['a.driver', 'a.org_name'])),
+    keys: () => keys.map((k) => ofPlate(k.vehicle_no).select(['w.created_at', 'w.wordorder_id'])),
+    cards: (p) => p.innerJoin('work_orders as w', 'w.wordorder_id', 'p.wordorder_id').innerJoin('repair_applications as a', 'a.application_id', 'w.application_id')
+      .selectAll('w').select(['a.driver', 'a.org_name']),
+  };
   return { rows: await mergedPage(db, arms, ['created_at', 'wordorder_id'], page.offset, page.limit), total };
 }
 
