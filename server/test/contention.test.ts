@@ -284,6 +284,10 @@ describe('after the bursts', () => {
       decided: await pairs(
         sql`select actor_id || ':' || result || ':' || month as k, n from flow_decided_counts`,
         sql`select actor_id || ':' || result || ':' || submitted_month as k, count(*) as n from flow_tasks where actor_latest = 1 and actor_id is not null group by 1`),
+      approverKeys: await pairs(
+        sql`select user_id || ':' || status || ':' || pending || ':' || applicant_id || ':' || dept_id as k, n from leave_approver_keys`,
+        sql`select a.user_id || ':' || a.status || ':' || a.pending || ':' || l.applicant_id || ':' || coalesce(l.dept_id, 0) as k, count(*) as n
+          from leave_approvers a join leave_requests l on l.id = a.leave_id group by 1`),
       // Every reviewer row stands for a review task's candidate on its record.
       reviewerRows: await pairs(
         sql`select kind || ':' || user_id || ':' || inspection_id as k, 1 as n from inspection_reviewers`,

@@ -30,6 +30,7 @@ import * as m099 from './099_number_trigrams.js';
 import * as m100 from './100_work_order_plates.js';
 import * as m101 from './101_order_search_keys.js';
 import * as m102 from './102_application_search_keys.js';
+import * as m103 from './103_leave_search_keys.js';
 
 // Ordered by name; each domain adds its own file here.
 export const migrations: Record<string, Migration> = {
@@ -64,4 +65,5 @@ export const migrations: Record<string, Migration> = {
   '100_work_order_plates': m100,
   '101_order_search_keys': m101,
   '102_application_search_keys': m102,
+  '103_leave_search_keys': m103,
 };

@@ -1,6 +1,9 @@
-import type { ExpressionBuilder, Insertable, Selectable, Updateable } from 'kysely';
+import { sql, type ExpressionBuilder, type Insertable, type Selectable, type SqlBool, type Updateable } from 'kysely';
 import { lockKey, type DB, type Database } from '../../db/database.js';
+import { dialectOf } from '../../db/dialect.js';
 import { like } from '../../db/like.js';
+import { mergedPage } from '../../db/merge.js';
+import { rarestPieces, TRIGRAM } from '../../db/trigrams.js';
 import { keepPictures, releasePictures, splitPaths } from '../../files/refs.js';
 import { monthBounds } from '../../util/time.js';
 import type { Page } from '../../http/schemas.js';
@@ -127,48 +130,174 @@ export interface ApproverFilter {
   pendingOnly?: boolean;
 }
 
-/**
- * The requests the flow gave the user, newest filed first: the page is read in the order of the
- * approver's index for the tab (all, a status, or waiting for them), the requests joined to it.
- */
-export async function listForApprover(db: DB, userId: number, f: ApproverFilter, page: Page): Promise<{ rows: (LeaveWithNames & { pending: number })[]; total: number }> {
-  const tab = (eb: ExpressionBuilder<Database & { a: LeaveApproversTable }, 'a'>) => eb.and([
+type ApproverRow = LeaveWithNames & { pending: number };
+type Approvers = ExpressionBuilder<Database & { a: LeaveApproversTable }, 'a'>;
+
+/** What an approver's list row shows: the request, its names and whether it waits for the approver. */
+const APPROVER_CARD = ['l.id', 'l.leave_type', 'l.applicant_id', 'l.dept_id', 'l.duration', 'l.start_time', 'l.end_time', 'l.reason',
+  'l.image_path', 'l.status', 'l.draft_key', 'l.created_at', 'l.updated_at', 'u.nick_name as applicant_name', 'd.dept_name as dept_name', 'a.pending'] as const;
+
+/** The approver's rows of the tab (all, a status, or waiting for them). */
+function approverTab(userId: number, f: ApproverFilter) {
+  return (eb: Approvers) => eb.and([
     eb('a.user_id', '=', userId),
     ...(f.status ? [eb('a.status', '=', f.status)] : []),
     ...(f.pendingOnly ? [eb('a.pending', '=', 1)] : []),
   ]);
-  let q = db.selectFrom('leave_approvers as a')
+}
+
+/** The users and units whose names hold a text: read from the small users and units tables first, before the rows. */
+interface Named { applicants: number[]; units: number[] }
+
+async function named(db: DB, text: string): Promise<Named> {
+  const users = await db.selectFrom('users').select('user_id').where(like('nick_name', text)).execute();
+  const units = await db.selectFrom('units').select('dept_id').where(like('dept_name', text)).execute();
+  return { applicants: users.map((u) => Number(u.user_id)), units: units.map((u) => Number(u.dept_id)) };
+}
+
+/** Who a filter names: the applicants of its name field, and the applicants and units its text holds. */
+interface Names { applicant?: number[]; text?: Named }
+
+async function namesOf(db: DB, f: ApproverFilter): Promise<Names> {
+  return {
+    applicant: f.applicantName ? (await named(db, f.applicantName)).applicants : undefined,
+    text: f.searchValue ? await named(db, f.searchValue) : undefined,
+  };
+}
+
+/** Whether a row's applicant and unit keys match the names (`t` the table alias). */
+function keyedBy(names: Names, t: 'a' | 'k') {
+  const applicant = `${t}.applicant_id` as 'a.applicant_id';
+  const unit = `${t}.dept_id` as 'a.dept_id';
+  return (eb: Approvers) => {
+    const conds = [];
+    if (names.applicant) conds.push(names.applicant.length ? eb(applicant, 'in', names.applicant) : sql<SqlBool>`1 = 0`);
+    if (names.text) conds.push(textKeyed(eb, names.text, applicant, unit));
+    return eb.and(conds);
+  };
+}
+
+function textKeyed(eb: Approvers, text: Named, applicant: 'a.applicant_id', unit: 'a.dept_id') {
+  const any = [
+    ...(text.applicants.length ? [eb(applicant, 'in', text.applicants)] : []),
+    ...(text.units.length ? [eb(unit, 'in', text.units)] : []),
+  ];
+  return any.length ? eb.or(any) : sql<SqlBool>`1 = 0`;
+}
+
+interface ApproverKey { status: string; pending: number; applicant_id: number; dept_id: number; n: number }
+
+/** The tab's keys the filter's names match, with their kept counts (as many as the approver has applicants, units and states). */
+async function approverKeys(db: DB, userId: number, f: ApproverFilter, names: Names): Promise<ApproverKey[]> {
+  let q = db.selectFrom('leave_approver_keys as k').select(['k.status', 'k.pending', 'k.applicant_id', 'k.dept_id', 'k.n'])
+    .where('k.user_id', '=', userId).where('k.n', '<>', 0);
+  if (f.status) q = q.where('k.status', '=', f.status);
+  if (f.pendingOnly) q = q.where('k.pending', '=', 1);
+  q = q.where((eb) => keyedBy(names, 'k')(eb as unknown as Approvers));
+  return (await q.execute()).map((r) => ({ ...r, pending: Number(r.pending), applicant_id: Number(r.applicant_id), dept_id: Number(r.dept_id), n: Number(r.n) }));
+}
+
+function approverRows(db: DB) {
+  return db.selectFrom('leave_approvers as a')
     .innerJoin('leave_requests as l', 'l.id', 'a.leave_id')
     .leftJoin('users as u', 'u.user_id', 'l.applicant_id')
-    .leftJoin('units as d', 'd.dept_id', 'l.dept_id')
-    .where(tab);
-  const searched = Boolean(f.applicantName || f.searchValue);
+    .leftJoin('units as d', 'd.dept_id', 'l.dept_id');
+}
+
+/** One key's rows, newest filed first off the approver's key index. */
+function keyArm(db: DB, userId: number, key: ApproverKey) {
+  return approverRows(db).where('a.user_id', '=', userId).where('a.applicant_id', '=', key.applicant_id).where('a.dept_id', '=', key.dept_id)
+    .where('a.status', '=', key.status).where('a.pending', '=', key.pending)
+    .select([...APPROVER_CARD, 'a.seq as seq']);
+}
+
+/**
+ * The tab's rows whose number or reason holds the text and whose applicant and unit do not (those
+ * come with their keys), through the trigram index, newest filed first. A count (`cards` false)
+ * joins no names.
+ */
+function textArm(db: DB, userId: number, f: ApproverFilter & { searchValue: string }, names: Names & { text: Named }, pieces: string, cards = true) {
+  const text = f.searchValue;
+  const matched = (eb: Approvers) => eb.or([like('l.id', text), like('l.reason', text)]);
+  let q;
+  if (dialectOf(db) === 'sqlite') {
+    // FTS5 gives the candidates of the text's rarest pieces in `seq` order, each checked for the text
+    // itself; "cross join" keeps SQLite reading the candidates first, in their order.
+    const rows = db.selectFrom('leave_texts as n').crossJoin('leave_approvers as a')
+      .whereRef('a.seq', '=', 'n.rowid').where(approverTab(userId, f))
+      .where(sql<SqlBool>`leave_texts match ${pieces}`)
+      .innerJoin('leave_requests as l', 'l.seq', 'n.rowid');
+    q = (cards ? rows.leftJoin('users as u', 'u.user_id', 'l.applicant_id').leftJoin('units as d', 'd.dept_id', 'l.dept_id') : rows) as unknown as ReturnType<typeof approverRows>;
+  } else {
+    q = cards ? approverRows(db) : db.selectFrom('leave_approvers as a').innerJoin('leave_requests as l', 'l.id', 'a.leave_id') as unknown as ReturnType<typeof approverRows>;
+    q = q.where(approverTab(userId, f));
+  }
+  q = q.where(matched).where((eb) => eb.not(textKeyed(eb, names.text, 'a.applicant_id', 'a.dept_id')));
+  return names.applicant ? q.where(keyedBy({ applicant: names.applicant }, 'a')) : q;
+}
+
+const textSeq = (db: DB) => (dialectOf(db) === 'sqlite' ? sql<number>`n.rowid` : sql<number>`a.seq`).as('seq');
+
+/** The old way, one query over the approver's rows: a text too short for trigrams. */
+async function plainApproverList(db: DB, userId: number, f: ApproverFilter, page: Page): Promise<{ rows: ApproverRow[]; total: number }> {
+  let q = approverRows(db).where(approverTab(userId, f));
   if (f.applicantName) q = q.where(like('u.nick_name', f.applicantName));
   if (f.searchValue) {
     const text = f.searchValue;
     q = q.where((eb) => eb.or([like('l.id', text), like('u.nick_name', text), like('d.dept_name', text), like('l.reason', text)]));
   }
-  // Without a search the total is counted on the approver's index alone.
-  const totalRow = searched
-    ? await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
-    : await db.selectFrom('leave_approvers as a').where(tab).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
+  const totalRow = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
   const rows = await q.selectAll('l').select(['u.nick_name as applicant_name', 'd.dept_name as dept_name', 'a.pending'])
     .orderBy('a.seq', 'desc').limit(page.limit).offset(page.offset).execute();
   return { rows, total: Number(totalRow?.n ?? 0) };
 }
 
-/** The approver's tab counts (all, waiting for them, approved, rejected), from the approver's indexes alone. */
+/**
+ * The requests the flow gave the user, newest filed first. A tab's total is the sum of its kept
+ * counts and its page is read in the order of the approver's index for the tab; a name or unit is
+ * matched on the tab's keys first, each matching key's rows sought in filing order and merged, and
+ * a number or reason adds the rows the trigram index finds outside those keys. A text of one or two
+ * characters has no trigram and is read by query.
+ */
+export async function listForApprover(db: DB, userId: number, f: ApproverFilter, page: Page): Promise<{ rows: ApproverRow[]; total: number }> {
+  if (f.searchValue && [...f.searchValue].length < TRIGRAM) return plainApproverList(db, userId, f, page);
+  if (!f.applicantName && !f.searchValue) {
+    let counts = db.selectFrom('leave_approver_keys as k').where('k.user_id', '=', userId);
+    if (f.status) counts = counts.where('k.status', '=', f.status);
+    if (f.pendingOnly) counts = counts.where('k.pending', '=', 1);
+    const kept = await counts.select((eb) => eb.fn.sum<number>('k.n').as('n')).executeTakeFirst();
+    const rows = await approverRows(db).where(approverTab(userId, f))
+      .selectAll('l').select(['u.nick_name as applicant_name', 'd.dept_name as dept_name', 'a.pending'])
+      .orderBy('a.seq', 'desc').limit(page.limit).offset(page.offset).execute();
+    return { rows, total: Number(kept?.n ?? 0) };
+  }
+  const names = await namesOf(db, f);
+  if (names.applicant?.length === 0) return { rows: [], total: 0 };
+  const keys = await approverKeys(db, userId, f, names);
+  let total = keys.reduce((a, k) => a + k.n, 0);
+  const arms = keys.map((k) => keyArm(db, userId, k));
+  if (f.searchValue && names.text) {
+    const t = { ...f, searchValue: f.searchValue };
+    const n = { ...names, text: names.text };
+    const pieces = dialectOf(db) === 'sqlite' ? await rarestPieces(db, 'leave_text_trigrams', f.searchValue) : '';
+    const counted = await textArm(db, userId, t, n, pieces, false).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
+    total += Number(counted?.n ?? 0);
+    arms.push(textArm(db, userId, t, n, pieces).select([...APPROVER_CARD, textSeq(db)]));
+  }
+  return { rows: await mergedPage(db, arms, ['seq'], page.offset, page.limit), total };
+}
+
+/** The approver's tab counts (all, waiting for them, approved, rejected), from the counts kept per key. */
 export async function approverCounts(db: DB, userId: number): Promise<{ qb: number; shz: number; shtg: number; ybh: number }> {
-  const byStatus = await db.selectFrom('leave_approvers').where('user_id', '=', userId)
-    .select(['status', (eb) => eb.fn.countAll<number>().as('n')]).groupBy('status').execute();
-  const waiting = await db.selectFrom('leave_approvers').where('user_id', '=', userId).where('pending', '=', 1).where('status', '=', IN_REVIEW)
-    .select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
-  const by = new Map(byStatus.map((r) => [r.status, Number(r.n)]));
+  const rows = await db.selectFrom('leave_approver_keys').where('user_id', '=', userId)
+    .select(['status', 'pending', (eb) => eb.fn.sum<number>('n').as('n')]).groupBy(['status', 'pending']).execute();
+  const of = (p: (r: { status: string; pending: number }) => boolean) => rows.filter((r) => p({ status: r.status, pending: Number(r.pending) }))
+    .reduce((a, r) => a + Number(r.n ?? 0), 0);
   return {
-    qb: [...by.values()].reduce((a, b) => a + b, 0),
-    shz: Number(waiting?.n ?? 0),
-    shtg: by.get(APPROVED) ?? 0,
-    ybh: by.get(REJECTED) ?? 0,
+    qb: of(() => true),
+    shz: of((r) => r.pending === 1 && r.status === IN_REVIEW),
+    shtg: of((r) => r.status === APPROVED),
+    ybh: of((r) => r.status === REJECTED),
   };
 }
 
