@@ -288,6 +288,15 @@ describe('after the bursts', () => {
         sql`select user_id || ':' || status || ':' || pending || ':' || applicant_id || ':' || dept_id as k, n from leave_approver_keys`,
         sql`select a.user_id || ':' || a.status || ':' || a.pending || ':' || l.applicant_id || ':' || coalesce(l.dept_id, 0) as k, count(*) as n
           from leave_approvers a join leave_requests l on l.id = a.leave_id group by 1`),
+      leaveOwn: await pairs(
+        sql`select applicant_id || ':' || month || ':' || status as k, n from leave_own_counts`,
+        sql`select applicant_id || ':' || substr(created_at, 1, 7) || ':' || status as k, count(*) as n from leave_requests group by 1`),
+      processKeys: await pairs(
+        sql`select applicant_id || ':' || sssw || ':' || status as k, n from process_keys`,
+        sql`select applicant_id || ':' || sssw || ':' || status as k, count(*) as n from processes group by 1`),
+      fuelKeys: await pairs(
+        sql`select author_id || ':' || vehicle_id || ':' || cpnum || ':' || jyr || ':' || driver_name as k, n from fuel_keys`,
+        sql`select author_id || ':' || vehicle_id || ':' || cpnum || ':' || jyr || ':' || driver_name as k, count(*) as n from fuel_records group by 1`),
       // Every reviewer row stands for a review task's candidate on its record.
       reviewerRows: await pairs(
         sql`select kind || ':' || user_id || ':' || inspection_id as k, 1 as n from inspection_reviewers`,

@@ -4,6 +4,7 @@ import { sql } from 'kysely';
 import { build, expectMergedArms, injectAs, onPostgres, queriesDuring, shownStep } from './helpers.js';
 import { dialectOf } from '../src/db/dialect.js';
 import { trigramsOf } from '../src/db/trigrams.js';
+import { monthText } from '../src/util/time.js';
 
 type Row = Record<string, unknown>;
 
@@ -83,13 +84,37 @@ describe('the approver\'s leave lists searched and filtered', () => {
     }
   });
 
+  it.each([
+    [{}], [{ status: '2' }], [{ status: '4' }], [{ dateValue: 'now' }], [{ dateValue: '2000-01' }], [{ dateValue: 'now', status: '3' }],
+    [{ searchValue: '客运' }], [{ searchValue: 'QJSQ' }], [{ searchValue: '张建国', status: '2' }],
+  ] as Row[][])('the applicant\'s own list with %j', async (given) => {
+    const q: Row = given.dateValue === 'now' ? { ...given, dateValue: monthText() } : given;
+    for (const user of ['driver1', 'driver2']) {
+      const all = (await call(user, 'GET', `/general/leave/list?pageNum=1&pageSize=100`)).rows as Row[];
+      const want = all.filter((r) => (!q.status || r.status === q.status) && (!q.dateValue || String(r.createTime).startsWith(q.dateValue as string))
+        && (!q.searchValue || ['id', 'applicantName', 'deptName'].some((k) => has(r[k], q.searchValue as string))));
+      const page = await call(user, 'GET', `/general/leave/list?${new URLSearchParams({ pageNum: '1', pageSize: '100', ...q })}`);
+      expect([user, page.total, page.rows]).toEqual([user, want.length, want]);
+      if (Object.keys(q).length === 0) {
+        expect((await call(user, 'GET', '/general/leave/getCount')).data).toEqual({
+          qb: all.length, cg: all.filter((r) => r.status === '1').length, shz: all.filter((r) => r.status === '2').length,
+          shtg: all.filter((r) => r.status === '3').length, ybh: all.filter((r) => r.status === '4').length,
+        });
+      }
+    }
+  });
+
   /** The keys and pieces counted afresh from the rows, and as kept. */
   async function counted() {
     const keys = await sql<{ k: string; n: number }>`select a.user_id || ':' || a.status || ':' || a.pending || ':' || l.applicant_id || ':' || coalesce(l.dept_id, 0) as k,
       count(*) as n from leave_approvers a join leave_requests l on l.id = a.leave_id group by 1 order by 1`.execute(app.db);
     const kept = await sql<{ k: string; n: number }>`select user_id || ':' || status || ':' || pending || ':' || applicant_id || ':' || dept_id as k, n
       from leave_approver_keys where n <> 0 order by 1`.execute(app.db);
-    if (dialectOf(app.db) !== 'sqlite') return { fresh: { keys: keys.rows }, kept: { keys: kept.rows } };
+    const own = await sql<{ k: string; n: number }>`select applicant_id || ':' || substr(created_at, 1, 7) || ':' || status as k, count(*) as n
+      from leave_requests group by 1 order by 1`.execute(app.db);
+    const keptOwn = await sql<{ k: string; n: number }>`select applicant_id || ':' || month || ':' || status as k, n
+      from leave_own_counts where n <> 0 order by 1`.execute(app.db);
+    if (dialectOf(app.db) !== 'sqlite') return { fresh: { keys: keys.rows, own: own.rows }, kept: { keys: kept.rows, own: keptOwn.rows } };
     const tally = new Map<string, number>();
     for (const r of await app.db.selectFrom('leave_requests').select(['id', 'reason']).execute()) {
       for (const p of new Set([...trigramsOf(r.id), ...trigramsOf(r.reason)])) tally.set(p, (tally.get(p) ?? 0) + 1);
@@ -97,7 +122,7 @@ describe('the approver\'s leave lists searched and filtered', () => {
     const pieces = [...tally].map(([k, n]) => ({ k, n })).sort((a, b) => (a.k < b.k ? -1 : 1));
     const keptPieces = (await sql<{ k: string; n: number }>`select trigram as k, n from leave_text_trigrams where n <> 0`.execute(app.db)).rows
       .sort((a, b) => (a.k < b.k ? -1 : 1));
-    return { fresh: { keys: keys.rows, pieces }, kept: { keys: kept.rows, pieces: keptPieces } };
+    return { fresh: { keys: keys.rows, own: own.rows, pieces }, kept: { keys: kept.rows, own: keptOwn.rows, pieces: keptPieces } };
   }
 
   it('keeps its counts equal to fresh counts after adds, decisions, edits and deletes', async () => {
@@ -131,12 +156,16 @@ describe('the approver\'s leave lists searched and filtered', () => {
   });
 
   it.each([
-    ['the approver\'s list', {}], ['the waiting tab', { status: '2', approvalStatus: '1' }], ['the approved tab', { status: '3', approvalStatus: '0' }],
-  ] as [string, Row][])('%s totals from the kept counts', async (_what, q) => {
-    const url = tabOf({ pageNum: 1, pageSize: 2, ...q });
-    await call('approver1', 'GET', url);
-    const queries = await queriesDuring(app, () => call('approver1', 'GET', url));
+    ['the approver\'s list', 'approver1', tabOf({ pageNum: 1, pageSize: 2 }), 'leave_approver_keys'],
+    ['the waiting tab', 'approver1', tabOf({ pageNum: 1, pageSize: 2, status: '2', approvalStatus: '1' }), 'leave_approver_keys'],
+    ['the approved tab', 'approver1', tabOf({ pageNum: 1, pageSize: 2, status: '3', approvalStatus: '0' }), 'leave_approver_keys'],
+    ['the own list', 'driver1', '/general/leave/list?pageNum=1&pageSize=2', 'leave_own_counts'],
+    ['the own list of a month and state', 'driver1', `/general/leave/list?pageNum=1&pageSize=2&status=2&dateValue=${monthText()}`, 'leave_own_counts'],
+    ['the own counts', 'driver1', '/general/leave/getCount', 'leave_own_counts'],
+  ])('%s totals from the kept counts', async (_what, user, url, counts) => {
+    await call(user, 'GET', url);
+    const queries = await queriesDuring(app, () => call(user, 'GET', url));
     expect(queries.filter((x) => /\bcount\(/i.test(x.sql)).map((x) => x.sql)).toEqual([]);
-    expect(queries.some((x) => /leave_approver_keys/.test(x.sql))).toBe(true);
+    expect(queries.some((x) => new RegExp(`\\b${counts}\\b`).test(x.sql))).toBe(true);
   });
 });

@@ -39,11 +39,26 @@ export interface FuelTotalsTable {
   litres: string;
 }
 
+/** An author's records per vehicle, plate, refueller and driver (kept by triggers): totals and a search's keys. */
+export interface FuelKeysTable {
+  author_id: number;
+  vehicle_id: number;
+  cpnum: string;
+  jyr: string;
+  driver_name: string;
+  n: number;
+}
+
 export type FuelRow = Selectable<FuelRecordsTable>;
 
 declare module '../../db/database.js' {
   interface Database {
     fuel_records: FuelRecordsTable;
+    fuel_keys: FuelKeysTable;
+    /** SQLite only: trigram index of the fuel dates, keyed by the record's id. */
+    fuel_texts: { rowid: number; created_time: string };
+    /** SQLite only: how many records hold each three-letter piece of their fuel date (kept by triggers). */
+    fuel_text_trigrams: { trigram: string; n: number };
     fuel_totals: FuelTotalsTable;
   }
 }

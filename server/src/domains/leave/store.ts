@@ -105,7 +105,19 @@ export interface OwnFilter {
   status?: string;
 }
 
-/** The applicant's own requests by the month they were filed, newest first, through the applicant's index. */
+/** The applicant's requests of a month and state, from the counts kept per month and state. */
+async function ownTotal(db: DB, applicantId: number, f: Pick<OwnFilter, 'month' | 'status'>): Promise<number> {
+  let q = db.selectFrom('leave_own_counts').where('applicant_id', '=', applicantId);
+  if (f.status) q = q.where('status', '=', f.status);
+  if (f.month) q = q.where('month', '=', f.month);
+  return Number((await q.select((eb) => eb.fn.sum<number>('n').as('n')).executeTakeFirst())?.n ?? 0);
+}
+
+/**
+ * The applicant's own requests by the month they were filed, newest first, through the applicant's
+ * index; the total from the counts kept per month and state, but for a search text, which is read
+ * by query over the applicant's own requests.
+ */
 export async function listOwn(db: DB, applicantId: number, f: OwnFilter, page: Page): Promise<{ rows: LeaveWithNames[]; total: number }> {
   let q = withNames(db).where('l.applicant_id', '=', applicantId);
   if (f.status) q = q.where('l.status', '=', f.status);
@@ -117,7 +129,9 @@ export async function listOwn(db: DB, applicantId: number, f: OwnFilter, page: P
     const text = f.searchValue;
     q = q.where((eb) => eb.or([like('l.id', text), like('u.nick_name', text), like('d.dept_name', text)]));
   }
-  const total = Number((await q.clearSelect().select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst())?.n ?? 0);
+  const total = f.searchValue
+    ? Number((await q.clearSelect().select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst())?.n ?? 0)
+    : await ownTotal(db, applicantId, f);
   const rows = await q.orderBy('l.created_at', 'desc').orderBy('l.seq', 'desc').limit(page.limit).offset(page.offset).execute();
   return { rows, total };
 }
@@ -301,11 +315,11 @@ export async function approverCounts(db: DB, userId: number): Promise<{ qb: numb
   };
 }
 
-/** The applicant's own counts by state. */
+/** The applicant's own counts by state, from the counts kept per month and state. */
 export async function ownCounts(db: DB, applicantId: number): Promise<{ qb: number; cg: number; shz: number; shtg: number; ybh: number }> {
-  const rows = await db.selectFrom('leave_requests').where('applicant_id', '=', applicantId)
-    .select(['status', (eb) => eb.fn.countAll<number>().as('n')]).groupBy('status').execute();
-  const by = new Map(rows.map((r) => [r.status, Number(r.n)]));
+  const rows = await db.selectFrom('leave_own_counts').where('applicant_id', '=', applicantId)
+    .select(['status', (eb) => eb.fn.sum<number>('n').as('n')]).groupBy('status').execute();
+  const by = new Map(rows.map((r) => [r.status, Number(r.n ?? 0)]));
   return {
     qb: [...by.values()].reduce((a, b) => a + b, 0),
     cg: by.get(DRAFT) ?? 0,

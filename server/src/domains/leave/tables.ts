@@ -51,11 +51,20 @@ export interface LeaveApproverKeysTable {
   n: number;
 }
 
+/** Requests per applicant, month filed and state (kept by triggers): the own list's totals and counts. */
+export interface LeaveOwnCountsTable {
+  applicant_id: number;
+  month: string;
+  status: string;
+  n: number;
+}
+
 declare module '../../db/database.js' {
   interface Database {
     leave_requests: LeaveRequestsTable;
     leave_approvers: LeaveApproversTable;
     leave_approver_keys: LeaveApproverKeysTable;
+    leave_own_counts: LeaveOwnCountsTable;
     /** SQLite only: trigram index of the requests' numbers and reasons, keyed by `seq`. */
     leave_texts: { rowid: number; id: string; reason: string };
     /** SQLite only: how many requests hold each three-letter piece in their number or reason (kept by triggers). */
