@@ -56,6 +56,10 @@ describe('the approver\'s leave lists searched and filtered', () => {
     [{ searchValue: 'number' }], [{ searchValue: 'tail' }], [{ searchValue: 'QJSQ' }], [{ searchValue: 'qjsq' }], [{ searchValue: '50%' }],
     [{ searchValue: '%_折' }], [{ searchValue: 'x"y' }], [{ searchValue: '身体不适', applicantName: '李' }], [{ searchValue: '客运一', applicantName: '李' }],
     [{ searchValue: '张' }], [{ searchValue: '复查' }], [{ searchValue: '%' }], [{ searchValue: '探亲' }], [{ searchValue: '无此事由' }],
+    // Two characters: a word no number holds is sought by the reasons' pieces, names and units by key.
+    [{ searchValue: '有事' }], [{ searchValue: '客运' }], [{ searchValue: '建国' }], [{ searchValue: '李明' }], [{ searchValue: '期复' }],
+    [{ searchValue: '身体', status: '2', approvalStatus: '1' }], [{ searchValue: '有事', applicantName: '张' }], [{ searchValue: 'c改' }], [{ searchValue: '婚礼' }],
+    [{ searchValue: '10' }], [{ searchValue: 'Ab' }],
   ] as Row[][])('with %j', async (given) => {
     // "number": a whole request number; "tail": the end of one.
     const text = given.searchValue === 'number' ? ids[5] : given.searchValue === 'tail' ? ids[6].slice(-6) : given.searchValue;
@@ -114,7 +118,15 @@ describe('the approver\'s leave lists searched and filtered', () => {
       from leave_requests group by 1 order by 1`.execute(app.db);
     const keptOwn = await sql<{ k: string; n: number }>`select applicant_id || ':' || month || ':' || status as k, n
       from leave_own_counts where n <> 0 order by 1`.execute(app.db);
-    if (dialectOf(app.db) !== 'sqlite') return { fresh: { keys: keys.rows, own: own.rows }, kept: { keys: kept.rows, own: keptOwn.rows } };
+    const pairs = new Set<string>();
+    for (const r of (await sql<{ seq: number; reason: string }>`select seq, lower(reason) as reason from leave_requests`.execute(app.db)).rows) {
+      const chars = [...r.reason];
+      for (let k = 0; k + 1 < chars.length; k++) pairs.add(`${chars[k]}${chars[k + 1]}:${Number(r.seq)}`);
+    }
+    const keptPairs = (await app.db.selectFrom('leave_reason_pairs').select(['pair', 'seq']).execute()).map((r) => `${r.pair}:${Number(r.seq)}`);
+    if (dialectOf(app.db) !== 'sqlite') {
+      return { fresh: { keys: keys.rows, own: own.rows, pairs: [...pairs].sort() }, kept: { keys: kept.rows, own: keptOwn.rows, pairs: keptPairs.sort() } };
+    }
     const tally = new Map<string, number>();
     for (const r of await app.db.selectFrom('leave_requests').select(['id', 'reason']).execute()) {
       for (const p of new Set([...trigramsOf(r.id), ...trigramsOf(r.reason)])) tally.set(p, (tally.get(p) ?? 0) + 1);
@@ -122,7 +134,10 @@ describe('the approver\'s leave lists searched and filtered', () => {
     const pieces = [...tally].map(([k, n]) => ({ k, n })).sort((a, b) => (a.k < b.k ? -1 : 1));
     const keptPieces = (await sql<{ k: string; n: number }>`select trigram as k, n from leave_text_trigrams where n <> 0`.execute(app.db)).rows
       .sort((a, b) => (a.k < b.k ? -1 : 1));
-    return { fresh: { keys: keys.rows, own: own.rows, pieces }, kept: { keys: kept.rows, own: keptOwn.rows, pieces: keptPieces } };
+    return {
+      fresh: { keys: keys.rows, own: own.rows, pairs: [...pairs].sort(), pieces },
+      kept: { keys: kept.rows, own: keptOwn.rows, pairs: keptPairs.sort(), pieces: keptPieces },
+    };
   }
 
   it('keeps its counts equal to fresh counts after adds, decisions, edits and deletes', async () => {
@@ -143,16 +158,18 @@ describe('the approver\'s leave lists searched and filtered', () => {
     ['by unit', { searchValue: '客运一' }],
     ['by reason', { searchValue: '家中有事' }],
     ['waiting, by number', { searchValue: 'QJSQ', status: '2', approvalStatus: '1' }],
+    ['by a two-character word', { searchValue: '复查' }],
+    ['by a two-character word and name', { searchValue: '有事', applicantName: '张' }],
   ] as [string, Row][])('%s reads by key', async (_what, q) => {
     const url = tabOf({ pageNum: 1, pageSize: 2, ...q });
     await call('approver1', 'GET', url);
     const queries = await queriesDuring(app, () => call('approver1', 'GET', url));
     const paged = queries.filter((x) => /\blimit\b/i.test(x.sql) && /\border by\b/i.test(x.sql));
     expect(paged.length).toBeGreaterThan(0);
-    for (const page of paged) await expectMergedArms(app, page, /leave_approvers_keys|leave_texts|leave_requests_\w+_trigrams/);
+    for (const page of paged) await expectMergedArms(app, page, /leave_approvers_keys|leave_texts|leave_requests_\w+_trigrams|leave_reason_pairs/);
     // No total counts the approver's rows: it reads the kept counts, and a text's count reads its matches only.
     const counts = queries.filter((x) => /\bcount\(/i.test(x.sql));
-    for (const c of counts) expect(c.sql).toMatch(onPostgres ? /like/ : /\bmatch\b/);
+    for (const c of counts) expect(c.sql).toMatch(onPostgres ? /like/ : /\bmatch\b|\bleave_reason_pairs\b/);
   });
 
   it.each([

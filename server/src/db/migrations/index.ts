@@ -34,6 +34,7 @@ import * as m103 from './103_leave_search_keys.js';
 import * as m104 from './104_process_search_keys.js';
 import * as m105 from './105_fuel_search_keys.js';
 import * as m106 from './106_leave_own_counts.js';
+import * as m107 from './107_leave_reason_pairs.js';
 
 // Ordered by name; each domain adds its own file here.
 export const migrations: Record<string, Migration> = {
@@ -72,4 +73,5 @@ export const migrations: Record<string, Migration> = {
   '104_process_search_keys': m104,
   '105_fuel_search_keys': m105,
   '106_leave_own_counts': m106,
+  '107_leave_reason_pairs': m107,
 };

@@ -250,6 +250,29 @@ function textArm(db: DB, userId: number, f: ApproverFilter & { searchValue: stri
   return names.applicant ? q.where(keyedBy({ applicant: names.applicant }, 'a')) : q;
 }
 
+/**
+ * Whether a text of two characters is sought through the reasons' two-character pieces: one with a
+ * character no request number holds (numbers are Latin letters and digits), so only names, units
+ * and reasons can hold it.
+ */
+const byPair = (text: string) => [...text].length === 2 && /[^ -~]/.test(text);
+
+/**
+ * The tab's rows whose reason holds a two-character text and whose applicant and unit do not,
+ * through the reasons' pieces, newest filed first. A count (`cards` false) joins no names.
+ */
+function pairArm(db: DB, userId: number, f: ApproverFilter & { searchValue: string }, names: Names & { text: Named }, cards = true) {
+  const text = f.searchValue;
+  // "cross join" keeps SQLite reading the piece's requests first, in their order.
+  const rows = db.selectFrom('leave_reason_pairs as r').crossJoin('leave_approvers as a')
+    .whereRef('a.seq', '=', 'r.seq').where(approverTab(userId, f))
+    .where('r.pair', '=', sql<string>`lower(${text})`)
+    .innerJoin('leave_requests as l', 'l.seq', 'r.seq');
+  let q = (cards ? rows.leftJoin('users as u', 'u.user_id', 'l.applicant_id').leftJoin('units as d', 'd.dept_id', 'l.dept_id') : rows) as unknown as ReturnType<typeof approverRows>;
+  q = q.where(like('l.reason', text)).where((eb) => eb.not(textKeyed(eb, names.text, 'a.applicant_id', 'a.dept_id')));
+  return names.applicant ? q.where(keyedBy({ applicant: names.applicant }, 'a')) : q;
+}
+
 const textSeq = (db: DB) => (dialectOf(db) === 'sqlite' ? sql<number>`n.rowid` : sql<number>`a.seq`).as('seq');
 
 /** The old way, one query over the approver's rows: a text too short for trigrams. */
@@ -270,11 +293,13 @@ async function plainApproverList(db: DB, userId: number, f: ApproverFilter, page
  * The requests the flow gave the user, newest filed first. A tab's total is the sum of its kept
  * counts and its page is read in the order of the approver's index for the tab; a name or unit is
  * matched on the tab's keys first, each matching key's rows sought in filing order and merged, and
- * a number or reason adds the rows the trigram index finds outside those keys. A text of one or two
- * characters has no trigram and is read by query.
+ * a number or reason adds the rows the trigram index finds outside those keys; a word of two
+ * characters that no number holds, the rows whose reason holds it by the reasons' two-character
+ * pieces. Any other text of one or two characters is read by query.
  */
 export async function listForApprover(db: DB, userId: number, f: ApproverFilter, page: Page): Promise<{ rows: ApproverRow[]; total: number }> {
-  if (f.searchValue && [...f.searchValue].length < TRIGRAM) return plainApproverList(db, userId, f, page);
+  const short = Boolean(f.searchValue && [...f.searchValue].length < TRIGRAM);
+  if (f.searchValue && short && !byPair(f.searchValue)) return plainApproverList(db, userId, f, page);
   if (!f.applicantName && !f.searchValue) {
     let counts = db.selectFrom('leave_approver_keys as k').where('k.user_id', '=', userId);
     if (f.status) counts = counts.where('k.status', '=', f.status);
@@ -290,7 +315,13 @@ export async function listForApprover(db: DB, userId: number, f: ApproverFilter,
   const keys = await approverKeys(db, userId, f, names);
   let total = keys.reduce((a, k) => a + k.n, 0);
   const arms = keys.map((k) => keyArm(db, userId, k));
-  if (f.searchValue && names.text) {
+  if (f.searchValue && names.text && short) {
+    const t = { ...f, searchValue: f.searchValue };
+    const n = { ...names, text: names.text };
+    const counted = await pairArm(db, userId, t, n, false).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
+    total += Number(counted?.n ?? 0);
+    arms.push(pairArm(db, userId, t, n).select([...APPROVER_CARD, sql<number>`r.seq`.as('seq')]));
+  } else if (f.searchValue && names.text) {
     const t = { ...f, searchValue: f.searchValue };
     const n = { ...names, text: names.text };
     const pieces = dialectOf(db) === 'sqlite' ? await rarestPieces(db, 'leave_text_trigrams', f.searchValue) : '';

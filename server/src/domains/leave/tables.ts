@@ -65,6 +65,8 @@ declare module '../../db/database.js' {
     leave_approvers: LeaveApproversTable;
     leave_approver_keys: LeaveApproverKeysTable;
     leave_own_counts: LeaveOwnCountsTable;
+    /** Each two-character piece of a request's reason (Latin letters in lower case), with the request's `seq` (kept by triggers). */
+    leave_reason_pairs: { pair: string; seq: number };
     /** SQLite only: trigram index of the requests' numbers and reasons, keyed by `seq`. */
     leave_texts: { rowid: number; id: string; reason: string };
     /** SQLite only: how many requests hold each three-letter piece in their number or reason (kept by triggers). */
