@@ -289,8 +289,8 @@ describe('after the bursts', () => {
         sql`select a.user_id || ':' || a.status || ':' || a.pending || ':' || l.applicant_id || ':' || coalesce(l.dept_id, 0) as k, count(*) as n
           from leave_approvers a join leave_requests l on l.id = a.leave_id group by 1`),
       leaveOwn: await pairs(
-        sql`select applicant_id || ':' || month || ':' || status as k, n from leave_own_counts`,
-        sql`select applicant_id || ':' || substr(created_at, 1, 7) || ':' || status as k, count(*) as n from leave_requests group by 1`),
+        sql`select applicant_id || ':' || month || ':' || status || ':' || dept_id as k, n from leave_own_counts`,
+        sql`select applicant_id || ':' || substr(created_at, 1, 7) || ':' || status || ':' || coalesce(dept_id, 0) as k, count(*) as n from leave_requests group by 1`),
       processKeys: await pairs(
         sql`select applicant_id || ':' || sssw || ':' || status as k, n from process_keys`,
         sql`select applicant_id || ':' || sssw || ':' || status as k, count(*) as n from processes group by 1`),

@@ -90,7 +90,8 @@ describe('the approver\'s leave lists searched and filtered', () => {
 
   it.each([
     [{}], [{ status: '2' }], [{ status: '4' }], [{ dateValue: 'now' }], [{ dateValue: '2000-01' }], [{ dateValue: 'now', status: '3' }],
-    [{ searchValue: '客运' }], [{ searchValue: 'QJSQ' }], [{ searchValue: '张建国', status: '2' }],
+    [{ searchValue: '客运' }], [{ searchValue: 'QJSQ' }], [{ searchValue: '张建国', status: '2' }], [{ searchValue: '张' }], [{ searchValue: '一队' }],
+    [{ searchValue: '队', status: '2', dateValue: 'now' }], [{ searchValue: '维修' }], [{ searchValue: '无此' }], [{ searchValue: 'sq2' }], [{ searchValue: '客运', dateValue: '2000-01' }],
   ] as Row[][])('the applicant\'s own list with %j', async (given) => {
     const q: Row = given.dateValue === 'now' ? { ...given, dateValue: monthText() } : given;
     for (const user of ['driver1', 'driver2']) {
@@ -114,9 +115,9 @@ describe('the approver\'s leave lists searched and filtered', () => {
       count(*) as n from leave_approvers a join leave_requests l on l.id = a.leave_id group by 1 order by 1`.execute(app.db);
     const kept = await sql<{ k: string; n: number }>`select user_id || ':' || status || ':' || pending || ':' || applicant_id || ':' || dept_id as k, n
       from leave_approver_keys where n <> 0 order by 1`.execute(app.db);
-    const own = await sql<{ k: string; n: number }>`select applicant_id || ':' || substr(created_at, 1, 7) || ':' || status as k, count(*) as n
-      from leave_requests group by 1 order by 1`.execute(app.db);
-    const keptOwn = await sql<{ k: string; n: number }>`select applicant_id || ':' || month || ':' || status as k, n
+    const own = await sql<{ k: string; n: number }>`select applicant_id || ':' || substr(created_at, 1, 7) || ':' || status || ':' || coalesce(dept_id, 0) as k,
+      count(*) as n from leave_requests group by 1 order by 1`.execute(app.db);
+    const keptOwn = await sql<{ k: string; n: number }>`select applicant_id || ':' || month || ':' || status || ':' || dept_id as k, n
       from leave_own_counts where n <> 0 order by 1`.execute(app.db);
     const pairs = new Set<string>();
     for (const r of (await sql<{ seq: number; reason: string }>`select seq, lower(reason) as reason from leave_requests`.execute(app.db)).rows) {
@@ -170,6 +171,18 @@ describe('the approver\'s leave lists searched and filtered', () => {
     // No total counts the approver's rows: it reads the kept counts, and a text's count reads its matches only.
     const counts = queries.filter((x) => /\bcount\(/i.test(x.sql));
     for (const c of counts) expect(c.sql).toMatch(onPostgres ? /like/ : /\bmatch\b|\bleave_reason_pairs\b/);
+  });
+
+  it.each([
+    ['by unit', { searchValue: '车' }], ['of a month and state by unit', { searchValue: '货运', status: '2', dateValue: monthText() }],
+  ] as [string, Row][])('the own list %s reads by key', async (_what, q) => {
+    const url = `/general/leave/list?${new URLSearchParams({ pageNum: '1', pageSize: '2', ...q })}`;
+    await call('driver2', 'GET', url);
+    const queries = await queriesDuring(app, () => call('driver2', 'GET', url));
+    const paged = queries.filter((x) => /\blimit\b/i.test(x.sql) && /\border by\b/i.test(x.sql));
+    expect(paged.length).toBeGreaterThan(0);
+    for (const page of paged) expect((await expectMergedArms(app, page, /leave_requests_unit_order/)).arms).toBeGreaterThan(0);
+    expect(queries.filter((x) => /\bcount\(/i.test(x.sql)).map((x) => x.sql)).toEqual([]);
   });
 
   it.each([

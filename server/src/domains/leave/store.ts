@@ -113,27 +113,47 @@ async function ownTotal(db: DB, applicantId: number, f: Pick<OwnFilter, 'month' 
   return Number((await q.select((eb) => eb.fn.sum<number>('n').as('n')).executeTakeFirst())?.n ?? 0);
 }
 
+/** Whether a text holds a character no request number holds (numbers are Latin letters and digits). */
+const beyondNumbers = (text: string) => /[^ -~]/.test(text);
+
 /**
  * The applicant's own requests by the month they were filed, newest first, through the applicant's
- * index; the total from the counts kept per month and state, but for a search text, which is read
- * by query over the applicant's own requests.
+ * index, the total from the counts kept per month, state and unit. A text that the applicant's own
+ * name holds matches all of them; one no request number can hold is matched on the units of the
+ * counts and each unit's requests are sought in list order and merged; any other text is read by
+ * query over the applicant's own requests (their order, filing time then `seq`, is not the number
+ * index's).
  */
 export async function listOwn(db: DB, applicantId: number, f: OwnFilter, page: Page): Promise<{ rows: LeaveWithNames[]; total: number }> {
   let q = withNames(db).where('l.applicant_id', '=', applicantId);
   if (f.status) q = q.where('l.status', '=', f.status);
-  if (f.month) {
-    const { from, to } = monthBounds(f.month);
-    q = q.where('l.created_at', '>=', from).where('l.created_at', '<', to);
+  const month = f.month ? monthBounds(f.month) : undefined;
+  if (month) q = q.where('l.created_at', '>=', month.from).where('l.created_at', '<', month.to);
+  const text = f.searchValue;
+  const names = text && beyondNumbers(text) ? await named(db, text) : undefined;
+  if (text && !names?.applicants.includes(applicantId)) {
+    if (!names) {
+      const searched = q.where((eb) => eb.or([like('l.id', text), like('u.nick_name', text), like('d.dept_name', text)]));
+      const total = Number((await searched.clearSelect().select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst())?.n ?? 0);
+      const rows = await searched.orderBy('l.created_at', 'desc').orderBy('l.seq', 'desc').limit(page.limit).offset(page.offset).execute();
+      return { rows, total };
+    }
+    if (names.units.length === 0) return { rows: [], total: 0 };
+    let k = db.selectFrom('leave_own_counts').select(['status', 'dept_id', (eb) => eb.fn.sum<number>('n').as('n')])
+      .where('applicant_id', '=', applicantId).where('dept_id', 'in', names.units).where('n', '<>', 0);
+    if (f.status) k = k.where('status', '=', f.status);
+    if (f.month) k = k.where('month', '=', f.month);
+    const keys = (await k.groupBy(['status', 'dept_id']).execute()).map((r) => ({ status: r.status, dept_id: Number(r.dept_id), n: Number(r.n ?? 0) }))
+      .filter((r) => r.n !== 0);
+    const arms = keys.map((key) => {
+      let arm = withNames(db).where('l.dept_id', '=', key.dept_id).where('l.applicant_id', '=', applicantId).where('l.status', '=', key.status);
+      if (month) arm = arm.where('l.created_at', '>=', month.from).where('l.created_at', '<', month.to);
+      return arm;
+    });
+    return { rows: await mergedPage(db, arms, ['created_at', 'seq'], page.offset, page.limit), total: keys.reduce((a, r) => a + r.n, 0) };
   }
-  if (f.searchValue) {
-    const text = f.searchValue;
-    q = q.where((eb) => eb.or([like('l.id', text), like('u.nick_name', text), like('d.dept_name', text)]));
-  }
-  const total = f.searchValue
-    ? Number((await q.clearSelect().select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst())?.n ?? 0)
-    : await ownTotal(db, applicantId, f);
   const rows = await q.orderBy('l.created_at', 'desc').orderBy('l.seq', 'desc').limit(page.limit).offset(page.offset).execute();
-  return { rows, total };
+  return { rows, total: await ownTotal(db, applicantId, f) };
 }
 
 export interface ApproverFilter {
@@ -255,7 +275,7 @@ function textArm(db: DB, userId: number, f: ApproverFilter & { searchValue: stri
  * character no request number holds (numbers are Latin letters and digits), so only names, units
  * and reasons can hold it.
  */
-const byPair = (text: string) => [...text].length === 2 && /[^ -~]/.test(text);
+const byPair = (text: string) => [...text].length === 2 && beyondNumbers(text);
 
 /**
  * The tab's rows whose reason holds a two-character text and whose applicant and unit do not,

@@ -51,11 +51,12 @@ export interface LeaveApproverKeysTable {
   n: number;
 }
 
-/** Requests per applicant, month filed and state (kept by triggers): the own list's totals and counts. */
+/** Requests per applicant, month filed, state and unit (0 for none; kept by triggers): the own list's totals, counts and unit keys. */
 export interface LeaveOwnCountsTable {
   applicant_id: number;
   month: string;
   status: string;
+  dept_id: number;
   n: number;
 }
 
