@@ -297,6 +297,9 @@ describe('after the bursts', () => {
       fuelKeys: await pairs(
         sql`select author_id || ':' || vehicle_id || ':' || cpnum || ':' || jyr || ':' || driver_name as k, n from fuel_keys`,
         sql`select author_id || ':' || vehicle_id || ':' || cpnum || ':' || jyr || ':' || driver_name as k, count(*) as n from fuel_records group by 1`),
+      fuelDays: await pairs(
+        sql`select author_id || ':' || created_time as k, n from fuel_day_keys`,
+        sql`select author_id || ':' || created_time as k, count(*) as n from fuel_records group by 1`),
       // Every reviewer row stands for a review task's candidate on its record.
       reviewerRows: await pairs(
         sql`select kind || ':' || user_id || ':' || inspection_id as k, 1 as n from inspection_reviewers`,

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
-import { build, expectMergedArms, injectAs, onPostgres, queriesDuring, shownStep, storedUpload, userIdOf } from './helpers.js';
+import { build, expectMergedArms, injectAs, onPostgres, queriesDuring, shownStep, sortsAndScans, storedUpload, userIdOf } from './helpers.js';
 import { dialectOf } from '../src/db/dialect.js';
 import { trigramsOf } from '../src/db/trigrams.js';
 
@@ -17,7 +17,7 @@ const has = (value: unknown, text: string) => String(value ?? '').toLowerCase().
 const query = (path: string, q: Row) => `${path}?${new URLSearchParams(q)}`;
 
 /** How many rows hold each three-letter piece of their texts, counted afresh, and as kept. */
-async function pieces(rows: string[][], kept: 'process_text_trigrams' | 'fuel_text_trigrams') {
+async function pieces(rows: string[][], kept: 'process_text_trigrams') {
   const tally = new Map<string, number>();
   for (const texts of rows) for (const p of new Set(texts.flatMap((t) => trigramsOf(t)))) tally.set(p, (tally.get(p) ?? 0) + 1);
   const sort = (l: { k: string; n: number }[]) => l.sort((a, b) => (a.k < b.k ? -1 : 1));
@@ -111,8 +111,8 @@ describe('the applicant\'s processes searched and filtered', () => {
 });
 
 // The fuel history reads its totals and plate, refueller and driver searches from counts kept per
-// key and its fuel dates through a trigram index: the rows, order and totals of the whole history
-// filtered by hand.
+// key and its fuel dates from the days kept per author: the rows, order and totals of the whole
+// history filtered by hand.
 describe('the fuel history searched and filtered', () => {
   const vehicleId = async (cpnum: string) => Number((await app.db.selectFrom('vehicles').select('id').where('cpnum', '=', cpnum).executeTakeFirstOrThrow()).id);
   const driverOf = async (id: number) => (await app.db.selectFrom('vehicles').select('driver_id').where('id', '=', id).executeTakeFirstOrThrow()).driver_id;
@@ -163,21 +163,24 @@ describe('the fuel history searched and filtered', () => {
     const kept = await sql<{ k: string; n: number }>`select author_id || ':' || vehicle_id || ':' || cpnum || ':' || jyr || ':' || driver_name as k, n
       from fuel_keys where n <> 0 order by 1`.execute(app.db);
     expect(kept.rows.map((r) => [r.k, Number(r.n)])).toEqual(fresh.rows.map((r) => [r.k, Number(r.n)]));
-    if (dialectOf(app.db) === 'sqlite') {
-      const { fresh: f, kept: k } = await pieces((await app.db.selectFrom('fuel_records').select('created_time').execute()).map((r) => [r.created_time]), 'fuel_text_trigrams');
-      expect(k).toEqual(f);
-    }
+    const days = await sql<{ k: string; n: number }>`select author_id || ':' || created_time as k, count(*) as n from fuel_records group by 1 order by 1`.execute(app.db);
+    const keptDays = await sql<{ k: string; n: number }>`select author_id || ':' || created_time as k, n from fuel_day_keys where n <> 0 order by 1`.execute(app.db);
+    expect(keptDays.rows.map((r) => [r.k, Number(r.n)])).toEqual(days.rows.map((r) => [r.k, Number(r.n)]));
   });
 
   it.each([
-    ['by plate', { searchValue: 'E3A1' }], ['by date', { searchValue: '12-31' }], ['by vehicle', { vehicleNo: 'E3A102' }], ['by driver', { driver: '张' }],
+    ['by plate', { searchValue: 'E3A1' }], ['by date', { searchValue: '05-05' }], ['by month', { searchValue: '2026-04' }], ['by vehicle', { vehicleNo: 'E3A102' }], ['by driver', { driver: '张' }],
   ] as [string, Row][])('%s reads by key', async (_what, given) => {
     const q: Row = given.vehicleNo ? { ...given, vehicleNo: await vehicleId(`鲁${given.vehicleNo}`) } : given;
     await list('driver1', q);
     const queries = await queriesDuring(app, () => list('driver1', { ...q, pageSize: 2 }));
     const paged = queries.filter((x) => /\blimit\b/i.test(x.sql) && /\border by\b/i.test(x.sql));
     expect(paged.length).toBeGreaterThan(0);
-    for (const page of paged) await expectMergedArms(app, page, /fuel_records_author_keys|fuel_texts|fuel_records_\w+/);
-    for (const c of queries.filter((x) => /\bcount\(/i.test(x.sql))) expect(c.sql).toMatch(onPostgres ? /like/ : /\bmatch\b/);
+    for (const page of paged) await expectMergedArms(app, page, /fuel_records_author_keys|fuel_records_day/);
+    // A date's count reads the matching days' records only.
+    for (const c of queries.filter((x) => /\bcount\(/i.test(x.sql))) {
+      expect(c.sql).toMatch(/"created_time" in/);
+      expect(await sortsAndScans(app, c)).toEqual([]);
+    }
   });
 });

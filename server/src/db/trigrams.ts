@@ -13,7 +13,7 @@ export function trigramsOf(text: string): string[] {
 }
 
 type NumberCounts = 'inspection_number_trigrams' | 'flow_form_number_trigrams' | 'repair_number_trigrams' | 'leave_text_trigrams'
-  | 'process_text_trigrams' | 'fuel_text_trigrams';
+  | 'process_text_trigrams';
 
 const phrase = (piece: string) => `"${piece.replaceAll('"', '""')}"`;
 

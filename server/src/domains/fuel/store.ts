@@ -1,10 +1,9 @@
 /** Queries of the fuel domain: the records and the litres per vehicle. No rules here. */
-import { sql, type ExpressionBuilder, type SelectQueryBuilder, type SqlBool } from 'kysely';
+import type { ExpressionBuilder } from 'kysely';
 import type { DB, Database } from '../../db/database.js';
-import { dialectOf } from '../../db/dialect.js';
 import { like } from '../../db/like.js';
 import { mergedPage } from '../../db/merge.js';
-import { rarest, TRIGRAM } from '../../db/trigrams.js';
+import { TRIGRAM } from '../../db/trigrams.js';
 import { keepPictures } from '../../files/refs.js';
 import { nowText } from '../../util/time.js';
 import type { FuelRow } from './tables.js';
@@ -63,17 +62,15 @@ interface FuelKey { vehicle_id: number; cpnum: string; jyr: string; driver_name:
 
 /**
  * The author's keys the filter matches, with their kept counts (as many as the author has
- * vehicles, plates, refuellers and drivers): a text on their plate or refueller (`keyed` false:
- * the keys it does not match, whose records a fuel date may still find).
+ * vehicles, plates, refuellers and drivers): a text on their plate or refueller.
  */
-async function fuelKeys(db: DB, f: FuelFilter, keyed = true): Promise<FuelKey[]> {
+async function fuelKeys(db: DB, f: FuelFilter): Promise<FuelKey[]> {
   let q = db.selectFrom('fuel_keys').select(['vehicle_id', 'cpnum', 'jyr', 'driver_name', 'n']).where('author_id', '=', f.authorId).where('n', '<>', 0);
   if (f.vehicleId !== undefined) q = q.where('vehicle_id', '=', f.vehicleId);
   if (f.driver) q = q.where(like('driver_name', f.driver));
   if (f.searchValue) {
     const text = f.searchValue;
-    const held = (eb: ExpressionBuilder<Database, 'fuel_keys'>) => eb.or([like('jyr', text), like('cpnum', text)]);
-    q = q.where((eb) => (keyed ? held(eb) : eb.not(held(eb))));
+    q = q.where((eb: ExpressionBuilder<Database, 'fuel_keys'>) => eb.or([like('jyr', text), like('cpnum', text)]));
   }
   return (await q.execute()).map((r) => ({ ...r, vehicle_id: Number(r.vehicle_id), n: Number(r.n) }));
 }
@@ -86,42 +83,24 @@ const COLUMNS = ['author_id', 'jyr', 'created_time', 'vehicle_id', 'cpnum', 'veh
 const keyArm = (db: DB, authorId: number, k: FuelKey) => db.selectFrom('fuel_records').select(['id', ...COLUMNS]).where('author_id', '=', authorId)
   .where('vehicle_id', '=', k.vehicle_id).where('cpnum', '=', k.cpnum).where('jyr', '=', k.jyr).where('driver_name', '=', k.driver_name);
 
-/** How many times a candidate of the trigram index costs what one record of a key read in index order does. */
-const CANDIDATE_COST = 4;
-
 /**
- * The records of the keys a text's plate or refueller does not hold whose fuel date holds it,
- * newest first. SQLite reads the candidates of the date's rarest pieces off the trigram index;
- * undefined when those would cost more than reading those keys' records (the list is then read by
- * query). PostgreSQL's planner picks between its trigram and list indexes itself.
+ * The records of the days whose date holds the text, outside the keys its plate or refueller holds,
+ * newest first: each day's records sought in the day index.
  */
-async function dateArm(db: DB, f: FuelFilter & { searchValue: string }, others: FuelKey[]) {
+function dayArm(db: DB, f: FuelFilter & { searchValue: string }, day: string) {
   const text = f.searchValue;
-  const narrowed = <Q extends SelectQueryBuilder<Database, 'fuel_records', object>>(q: Q): Q => {
-    let r = q.where('fuel_records.author_id', '=', f.authorId).where(like('fuel_records.created_time', text))
-      .where((eb) => eb.not(eb.or([like('fuel_records.jyr', text), like('fuel_records.cpnum', text)])));
-    if (f.vehicleId !== undefined) r = r.where('fuel_records.vehicle_id', '=', f.vehicleId);
-    if (f.driver) r = r.where(like('fuel_records.driver_name', f.driver));
-    return r as Q;
-  };
-  if (dialectOf(db) === 'sqlite') {
-    const { query, n } = await rarest(db, 'fuel_text_trigrams', text);
-    if (n * CANDIDATE_COST > others.reduce((a, k) => a + k.n, 0)) return undefined;
-    // "cross join" keeps SQLite reading the candidates first, in their order (the list's).
-    const rows = db.selectFrom('fuel_texts as t').crossJoin('fuel_records').whereRef('fuel_records.id', '=', 't.rowid')
-      .where(sql<SqlBool>`fuel_texts match ${query}`) as unknown as SelectQueryBuilder<Database, 'fuel_records', object>;
-    return { rows: narrowed(rows), id: sql<number>`t.rowid`.as('id') };
-  }
-  return { rows: narrowed(db.selectFrom('fuel_records')), id: sql<number>`fuel_records.id`.as('id') };
+  let q = db.selectFrom('fuel_records').where('created_time', '=', day).where('author_id', '=', f.authorId)
+    .where((eb) => eb.not(eb.or([like('jyr', text), like('cpnum', text)])));
+  if (f.vehicleId !== undefined) q = q.where('vehicle_id', '=', f.vehicleId);
+  if (f.driver) q = q.where(like('driver_name', f.driver));
+  return q;
 }
-
 
 /**
  * One page of the author's records, newest first, and how many match. Totals come from the counts
- * kept per key; a vehicle, a driver's name or a plate or refueller text is matched on the keys first
- * and each matching key's records are sought and merged; a fuel date goes through the trigram index.
- * A text of one or two characters has no trigram and is read by query, as is one whose date pieces
- * are commoner than the records it leaves to them, and a record asked by id.
+ * kept per key; a vehicle, a driver's name or a plate or refueller text is matched on the keys first,
+ * a date text on the author's days, and each matching key's or day's records are sought and merged.
+ * A text of one or two characters (which most days hold) is read by query, as is a record asked by id.
  */
 export async function listRecords(db: DB, f: FuelFilter, page: Page): Promise<{ rows: FuelRow[]; total: number }> {
   const plain = async () => {
@@ -138,12 +117,19 @@ export async function listRecords(db: DB, f: FuelFilter, page: Page): Promise<{ 
     return { rows, total };
   }
   const arms = keys.map((k) => keyArm(db, f.authorId, k));
-  const others = f.searchValue ? await fuelKeys(db, f, false) : [];
-  if (f.searchValue && others.length) {
-    const dates = await dateArm(db, { ...f, searchValue: f.searchValue }, others);
-    if (!dates) return plain();
-    total += Number((await dates.rows.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst())?.n ?? 0);
-    arms.push(dates.rows.select([dates.id, ...COLUMNS.map((c) => `fuel_records.${c}` as const)]) as unknown as (typeof arms)[number]);
+  if (f.searchValue) {
+    const t = { ...f, searchValue: f.searchValue };
+    const days = (await db.selectFrom('fuel_day_keys').select('created_time').where('author_id', '=', f.authorId).where('n', '<>', 0)
+      .where(like('created_time', t.searchValue)).execute()).map((d) => d.created_time);
+    if (days.length) {
+      // Counted over the days' own records, outside the keys already counted.
+      let counted = db.selectFrom('fuel_records').where('created_time', 'in', days).where('author_id', '=', f.authorId)
+        .where((eb) => eb.not(eb.or([like('jyr', t.searchValue), like('cpnum', t.searchValue)])));
+      if (f.vehicleId !== undefined) counted = counted.where('vehicle_id', '=', f.vehicleId);
+      if (f.driver) counted = counted.where(like('driver_name', f.driver));
+      total += Number((await counted.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst())?.n ?? 0);
+      arms.push(...days.map((day) => dayArm(db, t, day).select(['id', ...COLUMNS])));
+    }
   }
   return { rows: await mergedPage(db, arms, ['id'], page.offset, page.limit), total };
 }

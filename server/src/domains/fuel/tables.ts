@@ -55,10 +55,8 @@ declare module '../../db/database.js' {
   interface Database {
     fuel_records: FuelRecordsTable;
     fuel_keys: FuelKeysTable;
-    /** SQLite only: trigram index of the fuel dates, keyed by the record's id. */
-    fuel_texts: { rowid: number; created_time: string };
-    /** SQLite only: how many records hold each three-letter piece of their fuel date (kept by triggers). */
-    fuel_text_trigrams: { trigram: string; n: number };
+    /** An author's records per fuel day (kept by triggers): the days a date text is matched on. */
+    fuel_day_keys: { author_id: number; created_time: string; n: number };
     fuel_totals: FuelTotalsTable;
   }
 }
