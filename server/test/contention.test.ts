@@ -284,6 +284,22 @@ describe('after the bursts', () => {
       decided: await pairs(
         sql`select actor_id || ':' || result || ':' || month as k, n from flow_decided_counts`,
         sql`select actor_id || ':' || result || ':' || submitted_month as k, count(*) as n from flow_tasks where actor_latest = 1 and actor_id is not null group by 1`),
+      approverKeys: await pairs(
+        sql`select user_id || ':' || status || ':' || pending || ':' || applicant_id || ':' || dept_id as k, n from leave_approver_keys`,
+        sql`select a.user_id || ':' || a.status || ':' || a.pending || ':' || l.applicant_id || ':' || coalesce(l.dept_id, 0) as k, count(*) as n
+          from leave_approvers a join leave_requests l on l.id = a.leave_id group by 1`),
+      leaveOwn: await pairs(
+        sql`select applicant_id || ':' || month || ':' || status || ':' || dept_id as k, n from leave_own_counts`,
+        sql`select applicant_id || ':' || substr(created_at, 1, 7) || ':' || status || ':' || coalesce(dept_id, 0) as k, count(*) as n from leave_requests group by 1`),
+      processKeys: await pairs(
+        sql`select applicant_id || ':' || sssw || ':' || status as k, n from process_keys`,
+        sql`select applicant_id || ':' || sssw || ':' || status as k, count(*) as n from processes group by 1`),
+      fuelKeys: await pairs(
+        sql`select author_id || ':' || vehicle_id || ':' || cpnum || ':' || jyr || ':' || driver_name as k, n from fuel_keys`,
+        sql`select author_id || ':' || vehicle_id || ':' || cpnum || ':' || jyr || ':' || driver_name as k, count(*) as n from fuel_records group by 1`),
+      fuelDays: await pairs(
+        sql`select author_id || ':' || created_time as k, n from fuel_day_keys`,
+        sql`select author_id || ':' || created_time as k, count(*) as n from fuel_records group by 1`),
       // Every reviewer row stands for a review task's candidate on its record.
       reviewerRows: await pairs(
         sql`select kind || ':' || user_id || ':' || inspection_id as k, 1 as n from inspection_reviewers`,

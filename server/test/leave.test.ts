@@ -5,6 +5,9 @@ import type { Kysely } from 'kysely';
 import { build, injectAs, multipart, shownStep, userIdOf } from './helpers.js';
 import { formatDate } from '../src/util/time.js';
 import * as listKeys from '../src/db/migrations/091_list_keys.js';
+import * as leaveKeys from '../src/db/migrations/103_leave_search_keys.js';
+import * as ownCounts from '../src/db/migrations/106_leave_own_counts.js';
+import * as reasonPairs from '../src/db/migrations/107_leave_reason_pairs.js';
 
 let app: FastifyInstance;
 beforeAll(async () => { app = await build(); });
@@ -247,8 +250,13 @@ describe('the lists and counts', () => {
       expect(await tabs()).toEqual({ waiting: [newest, middle], approved: [oldest], rejected: [], counts: { qb: 3, shz: 2, shtg: 1, ybh: 0 } });
 
       // A database from before the sequence gets the same order and tabs from its migration.
-      await listKeys.down(fresh.db as unknown as Kysely<unknown>);
-      await listKeys.up(fresh.db as unknown as Kysely<unknown>);
+      const raw = fresh.db as unknown as Kysely<unknown>;
+      // With the later migrations that read the sequence.
+      const later = [leaveKeys, ownCounts, reasonPairs];
+      for (const m of [...later].reverse()) await m.down(raw);
+      await listKeys.down(raw);
+      await listKeys.up(raw);
+      for (const m of later) await m.up(raw);
       expect(await ids('driver1', '/general/leave/list?pageNum=1&pageSize=10')).toEqual([newest, middle, oldest]);
       expect(await tabs()).toEqual({ waiting: [newest, middle], approved: [oldest], rejected: [], counts: { qb: 3, shz: 2, shtg: 1, ybh: 0 } });
       expect(await as('driver1', 'POST', '/general/leave/add', request())).toMatchObject({ code: 200 });

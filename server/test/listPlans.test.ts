@@ -158,15 +158,16 @@ describe('list pages read in index order', () => {
     expect(own.length, own.map((q) => q.sql).join('\n')).toBe(statements);
   });
 
-  it('counts the approver\'s leave tabs from the covering index alone', async () => {
+  it('counts the approver\'s leave tabs from the counts kept per key alone', async () => {
     await injectAs(app, 'approver1', { method: 'GET', url: '/general/leave/getApprovalCount' });
     const queries = await queriesDuring(app, () => injectAs(app, 'approver1', { method: 'GET', url: '/general/leave/getApprovalCount' }));
-    const counts = queries.filter((q) => /\bcount\(/i.test(q.sql));
+    const counts = queries.filter((q) => /\bleave_approver/.test(q.sql));
     expect(counts.length).toBeGreaterThan(0);
     for (const q of counts) {
+      expect(q.sql).not.toMatch(/\bleave_approvers\b/);
       const seek = await firstSeek(app, q);
-      expect(seek && { covering: seek.covering, index: seek.index }, seek?.plan ?? q.sql)
-        .toEqual({ covering: true, index: expect.stringMatching(/^leave_approvers_/) });
+      expect(seek?.keys, seek?.plan ?? q.sql).toEqual(['user_id=?']);
+      expect(await sortsAndScans(app, q), seek?.plan).toEqual([]);
     }
   });
 });

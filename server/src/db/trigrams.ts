@@ -12,7 +12,8 @@ export function trigramsOf(text: string): string[] {
   return [...new Set(chars.slice(0, -2).map((_, k) => chars.slice(k, k + 3).join('')))];
 }
 
-type NumberCounts = 'inspection_number_trigrams' | 'flow_form_number_trigrams' | 'repair_number_trigrams';
+type NumberCounts = 'inspection_number_trigrams' | 'flow_form_number_trigrams' | 'repair_number_trigrams' | 'leave_text_trigrams'
+  | 'process_text_trigrams';
 
 const phrase = (piece: string) => `"${piece.replaceAll('"', '""')}"`;
 

@@ -30,6 +30,11 @@ import * as m099 from './099_number_trigrams.js';
 import * as m100 from './100_work_order_plates.js';
 import * as m101 from './101_order_search_keys.js';
 import * as m102 from './102_application_search_keys.js';
+import * as m103 from './103_leave_search_keys.js';
+import * as m104 from './104_process_search_keys.js';
+import * as m105 from './105_fuel_search_keys.js';
+import * as m106 from './106_leave_own_counts.js';
+import * as m107 from './107_leave_reason_pairs.js';
 
 // Ordered by name; each domain adds its own file here.
 export const migrations: Record<string, Migration> = {
@@ -64,4 +69,9 @@ export const migrations: Record<string, Migration> = {
   '100_work_order_plates': m100,
   '101_order_search_keys': m101,
   '102_application_search_keys': m102,
+  '103_leave_search_keys': m103,
+  '104_process_search_keys': m104,
+  '105_fuel_search_keys': m105,
+  '106_leave_own_counts': m106,
+  '107_leave_reason_pairs': m107,
 };

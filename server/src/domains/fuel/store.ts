@@ -1,6 +1,9 @@
 /** Queries of the fuel domain: the records and the litres per vehicle. No rules here. */
-import type { DB } from '../../db/database.js';
+import type { ExpressionBuilder } from 'kysely';
+import type { DB, Database } from '../../db/database.js';
 import { like } from '../../db/like.js';
+import { mergedPage } from '../../db/merge.js';
+import { TRIGRAM } from '../../db/trigrams.js';
 import { keepPictures } from '../../files/refs.js';
 import { nowText } from '../../util/time.js';
 import type { FuelRow } from './tables.js';
@@ -55,12 +58,80 @@ function recordQuery(db: DB, f: FuelFilter) {
   return q;
 }
 
-/** One page of the author's records, newest first, and how many match. */
+interface FuelKey { vehicle_id: number; cpnum: string; jyr: string; driver_name: string; n: number }
+
+/**
+ * The author's keys the filter matches, with their kept counts (as many as the author has
+ * vehicles, plates, refuellers and drivers): a text on their plate or refueller.
+ */
+async function fuelKeys(db: DB, f: FuelFilter): Promise<FuelKey[]> {
+  let q = db.selectFrom('fuel_keys').select(['vehicle_id', 'cpnum', 'jyr', 'driver_name', 'n']).where('author_id', '=', f.authorId).where('n', '<>', 0);
+  if (f.vehicleId !== undefined) q = q.where('vehicle_id', '=', f.vehicleId);
+  if (f.driver) q = q.where(like('driver_name', f.driver));
+  if (f.searchValue) {
+    const text = f.searchValue;
+    q = q.where((eb: ExpressionBuilder<Database, 'fuel_keys'>) => eb.or([like('jyr', text), like('cpnum', text)]));
+  }
+  return (await q.execute()).map((r) => ({ ...r, vehicle_id: Number(r.vehicle_id), n: Number(r.n) }));
+}
+
+/** What a page gives of a record: every column. */
+const COLUMNS = ['author_id', 'jyr', 'created_time', 'vehicle_id', 'cpnum', 'vehicle_type', 'clxh', 'org_code', 'org_name', 'driver_id', 'driver_name',
+  'contact_number', 'jyz', 'jylx', 'dj', 'jyl', 'je', 'img_url', 'saved_at'] as const;
+
+/** One key's records, newest first off the author's key index. */
+const keyArm = (db: DB, authorId: number, k: FuelKey) => db.selectFrom('fuel_records').select(['id', ...COLUMNS]).where('author_id', '=', authorId)
+  .where('vehicle_id', '=', k.vehicle_id).where('cpnum', '=', k.cpnum).where('jyr', '=', k.jyr).where('driver_name', '=', k.driver_name);
+
+/**
+ * The records of the days whose date holds the text, outside the keys its plate or refueller holds,
+ * newest first: each day's records sought in the day index.
+ */
+function dayArm(db: DB, f: FuelFilter & { searchValue: string }, day: string) {
+  const text = f.searchValue;
+  let q = db.selectFrom('fuel_records').where('created_time', '=', day).where('author_id', '=', f.authorId)
+    .where((eb) => eb.not(eb.or([like('jyr', text), like('cpnum', text)])));
+  if (f.vehicleId !== undefined) q = q.where('vehicle_id', '=', f.vehicleId);
+  if (f.driver) q = q.where(like('driver_name', f.driver));
+  return q;
+}
+
+/**
+ * One page of the author's records, newest first, and how many match. Totals come from the counts
+ * kept per key; a vehicle, a driver's name or a plate or refueller text is matched on the keys first,
+ * a date text on the author's days, and each matching key's or day's records are sought and merged.
+ * A text of one or two characters (which most days hold) is read by query, as is a record asked by id.
+ */
 export async function listRecords(db: DB, f: FuelFilter, page: Page): Promise<{ rows: FuelRow[]; total: number }> {
-  const q = recordQuery(db, f);
-  const count = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
-  const rows = await q.selectAll().orderBy('id', 'desc').limit(page.limit).offset(page.offset).execute();
-  return { rows, total: Number(count?.n ?? 0) };
+  const plain = async () => {
+    const q = recordQuery(db, f);
+    const count = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
+    const rows = await q.selectAll().orderBy('id', 'desc').limit(page.limit).offset(page.offset).execute();
+    return { rows, total: Number(count?.n ?? 0) };
+  };
+  if (f.id !== undefined || (f.searchValue && [...f.searchValue].length < TRIGRAM)) return plain();
+  const keys = await fuelKeys(db, f);
+  let total = keys.reduce((a, k) => a + k.n, 0);
+  if (f.vehicleId === undefined && !f.driver && !f.searchValue) {
+    const rows = await recordQuery(db, f).selectAll().orderBy('id', 'desc').limit(page.limit).offset(page.offset).execute();
+    return { rows, total };
+  }
+  const arms = keys.map((k) => keyArm(db, f.authorId, k));
+  if (f.searchValue) {
+    const t = { ...f, searchValue: f.searchValue };
+    const days = (await db.selectFrom('fuel_day_keys').select('created_time').where('author_id', '=', f.authorId).where('n', '<>', 0)
+      .where(like('created_time', t.searchValue)).execute()).map((d) => d.created_time);
+    if (days.length) {
+      // Counted over the days' own records, outside the keys already counted.
+      let counted = db.selectFrom('fuel_records').where('created_time', 'in', days).where('author_id', '=', f.authorId)
+        .where((eb) => eb.not(eb.or([like('jyr', t.searchValue), like('cpnum', t.searchValue)])));
+      if (f.vehicleId !== undefined) counted = counted.where('vehicle_id', '=', f.vehicleId);
+      if (f.driver) counted = counted.where(like('driver_name', f.driver));
+      total += Number((await counted.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst())?.n ?? 0);
+      arms.push(...days.map((day) => dayArm(db, t, day).select(['id', ...COLUMNS])));
+    }
+  }
+  return { rows: await mergedPage(db, arms, ['id'], page.offset, page.limit), total };
 }
 
 /** Litres fuelled so far per vehicle, as exact decimal texts; vehicles never fuelled are left out. */

@@ -39,11 +39,24 @@ export interface FuelTotalsTable {
   litres: string;
 }
 
+/** An author's records per vehicle, plate, refueller and driver (kept by triggers): totals and a search's keys. */
+export interface FuelKeysTable {
+  author_id: number;
+  vehicle_id: number;
+  cpnum: string;
+  jyr: string;
+  driver_name: string;
+  n: number;
+}
+
 export type FuelRow = Selectable<FuelRecordsTable>;
 
 declare module '../../db/database.js' {
   interface Database {
     fuel_records: FuelRecordsTable;
+    fuel_keys: FuelKeysTable;
+    /** An author's records per fuel day (kept by triggers): the days a date text is matched on. */
+    fuel_day_keys: { author_id: number; created_time: string; n: number };
     fuel_totals: FuelTotalsTable;
   }
 }

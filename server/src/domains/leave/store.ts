@@ -1,6 +1,9 @@
-import type { ExpressionBuilder, Insertable, Selectable, Updateable } from 'kysely';
+import { sql, type ExpressionBuilder, type Insertable, type Selectable, type SqlBool, type Updateable } from 'kysely';
 import { lockKey, type DB, type Database } from '../../db/database.js';
+import { dialectOf } from '../../db/dialect.js';
 import { like } from '../../db/like.js';
+import { mergedPage } from '../../db/merge.js';
+import { rarestPieces, TRIGRAM } from '../../db/trigrams.js';
 import { keepPictures, releasePictures, splitPaths } from '../../files/refs.js';
 import { monthBounds } from '../../util/time.js';
 import type { Page } from '../../http/schemas.js';
@@ -102,21 +105,55 @@ export interface OwnFilter {
   status?: string;
 }
 
-/** The applicant's own requests by the month they were filed, newest first, through the applicant's index. */
+/** The applicant's requests of a month and state, from the counts kept per month and state. */
+async function ownTotal(db: DB, applicantId: number, f: Pick<OwnFilter, 'month' | 'status'>): Promise<number> {
+  let q = db.selectFrom('leave_own_counts').where('applicant_id', '=', applicantId);
+  if (f.status) q = q.where('status', '=', f.status);
+  if (f.month) q = q.where('month', '=', f.month);
+  return Number((await q.select((eb) => eb.fn.sum<number>('n').as('n')).executeTakeFirst())?.n ?? 0);
+}
+
+/** Whether a text holds a character no request number holds (numbers are Latin letters and digits). */
+const beyondNumbers = (text: string) => /[^ -~]/.test(text);
+
+/**
+ * The applicant's own requests by the month they were filed, newest first, through the applicant's
+ * index, the total from the counts kept per month, state and unit. A text that the applicant's own
+ * name holds matches all of them; one no request number can hold is matched on the units of the
+ * counts and each unit's requests are sought in list order and merged; any other text is read by
+ * query over the applicant's own requests (their order, filing time then `seq`, is not the number
+ * index's).
+ */
 export async function listOwn(db: DB, applicantId: number, f: OwnFilter, page: Page): Promise<{ rows: LeaveWithNames[]; total: number }> {
   let q = withNames(db).where('l.applicant_id', '=', applicantId);
   if (f.status) q = q.where('l.status', '=', f.status);
-  if (f.month) {
-    const { from, to } = monthBounds(f.month);
-    q = q.where('l.created_at', '>=', from).where('l.created_at', '<', to);
+  const month = f.month ? monthBounds(f.month) : undefined;
+  if (month) q = q.where('l.created_at', '>=', month.from).where('l.created_at', '<', month.to);
+  const text = f.searchValue;
+  const names = text && beyondNumbers(text) ? await named(db, text) : undefined;
+  if (text && !names?.applicants.includes(applicantId)) {
+    if (!names) {
+      const searched = q.where((eb) => eb.or([like('l.id', text), like('u.nick_name', text), like('d.dept_name', text)]));
+      const total = Number((await searched.clearSelect().select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst())?.n ?? 0);
+      const rows = await searched.orderBy('l.created_at', 'desc').orderBy('l.seq', 'desc').limit(page.limit).offset(page.offset).execute();
+      return { rows, total };
+    }
+    if (names.units.length === 0) return { rows: [], total: 0 };
+    let k = db.selectFrom('leave_own_counts').select(['status', 'dept_id', (eb) => eb.fn.sum<number>('n').as('n')])
+      .where('applicant_id', '=', applicantId).where('dept_id', 'in', names.units).where('n', '<>', 0);
+    if (f.status) k = k.where('status', '=', f.status);
+    if (f.month) k = k.where('month', '=', f.month);
+    const keys = (await k.groupBy(['status', 'dept_id']).execute()).map((r) => ({ status: r.status, dept_id: Number(r.dept_id), n: Number(r.n ?? 0) }))
+      .filter((r) => r.n !== 0);
+    const arms = keys.map((key) => {
+      let arm = withNames(db).where('l.dept_id', '=', key.dept_id).where('l.applicant_id', '=', applicantId).where('l.status', '=', key.status);
+      if (month) arm = arm.where('l.created_at', '>=', month.from).where('l.created_at', '<', month.to);
+      return arm;
+    });
+    return { rows: await mergedPage(db, arms, ['created_at', 'seq'], page.offset, page.limit), total: keys.reduce((a, r) => a + r.n, 0) };
   }
-  if (f.searchValue) {
-    const text = f.searchValue;
-    q = q.where((eb) => eb.or([like('l.id', text), like('u.nick_name', text), like('d.dept_name', text)]));
-  }
-  const total = Number((await q.clearSelect().select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst())?.n ?? 0);
   const rows = await q.orderBy('l.created_at', 'desc').orderBy('l.seq', 'desc').limit(page.limit).offset(page.offset).execute();
-  return { rows, total };
+  return { rows, total: await ownTotal(db, applicantId, f) };
 }
 
 export interface ApproverFilter {
@@ -127,56 +164,213 @@ export interface ApproverFilter {
   pendingOnly?: boolean;
 }
 
-/**
- * The requests the flow gave the user, newest filed first: the page is read in the order of the
- * approver's index for the tab (all, a status, or waiting for them), the requests joined to it.
- */
-export async function listForApprover(db: DB, userId: number, f: ApproverFilter, page: Page): Promise<{ rows: (LeaveWithNames & { pending: number })[]; total: number }> {
-  const tab = (eb: ExpressionBuilder<Database & { a: LeaveApproversTable }, 'a'>) => eb.and([
+type ApproverRow = LeaveWithNames & { pending: number };
+type Approvers = ExpressionBuilder<Database & { a: LeaveApproversTable }, 'a'>;
+
+/** What an approver's list row shows: the request, its names and whether it waits for the approver. */
+const APPROVER_CARD = ['l.id', 'l.leave_type', 'l.applicant_id', 'l.dept_id', 'l.duration', 'l.start_time', 'l.end_time', 'l.reason',
+  'l.image_path', 'l.status', 'l.draft_key', 'l.created_at', 'l.updated_at', 'u.nick_name as applicant_name', 'd.dept_name as dept_name', 'a.pending'] as const;
+
+/** The approver's rows of the tab (all, a status, or waiting for them). */
+function approverTab(userId: number, f: ApproverFilter) {
+  return (eb: Approvers) => eb.and([
     eb('a.user_id', '=', userId),
     ...(f.status ? [eb('a.status', '=', f.status)] : []),
     ...(f.pendingOnly ? [eb('a.pending', '=', 1)] : []),
   ]);
-  let q = db.selectFrom('leave_approvers as a')
+}
+
+/** The users and units whose names hold a text: read from the small users and units tables first, before the rows. */
+interface Named { applicants: number[]; units: number[] }
+
+async function named(db: DB, text: string): Promise<Named> {
+  const users = await db.selectFrom('users').select('user_id').where(like('nick_name', text)).execute();
+  const units = await db.selectFrom('units').select('dept_id').where(like('dept_name', text)).execute();
+  return { applicants: users.map((u) => Number(u.user_id)), units: units.map((u) => Number(u.dept_id)) };
+}
+
+/** Who a filter names: the applicants of its name field, and the applicants and units its text holds. */
+interface Names { applicant?: number[]; text?: Named }
+
+async function namesOf(db: DB, f: ApproverFilter): Promise<Names> {
+  return {
+    applicant: f.applicantName ? (await named(db, f.applicantName)).applicants : undefined,
+    text: f.searchValue ? await named(db, f.searchValue) : undefined,
+  };
+}
+
+/** Whether a row's applicant and unit keys match the names (`t` the table alias). */
+function keyedBy(names: Names, t: 'a' | 'k') {
+  const applicant = `${t}.applicant_id` as 'a.applicant_id';
+  const unit = `${t}.dept_id` as 'a.dept_id';
+  return (eb: Approvers) => {
+    const conds = [];
+    if (names.applicant) conds.push(names.applicant.length ? eb(applicant, 'in', names.applicant) : sql<SqlBool>`1 = 0`);
+    if (names.text) conds.push(textKeyed(eb, names.text, applicant, unit));
+    return eb.and(conds);
+  };
+}
+
+function textKeyed(eb: Approvers, text: Named, applicant: 'a.applicant_id', unit: 'a.dept_id') {
+  const any = [
+    ...(text.applicants.length ? [eb(applicant, 'in', text.applicants)] : []),
+    ...(text.units.length ? [eb(unit, 'in', text.units)] : []),
+  ];
+  return any.length ? eb.or(any) : sql<SqlBool>`1 = 0`;
+}
+
+interface ApproverKey { status: string; pending: number; applicant_id: number; dept_id: number; n: number }
+
+/** The tab's keys the filter's names match, with their kept counts (as many as the approver has applicants, units and states). */
+async function approverKeys(db: DB, userId: number, f: ApproverFilter, names: Names): Promise<ApproverKey[]> {
+  let q = db.selectFrom('leave_approver_keys as k').select(['k.status', 'k.pending', 'k.applicant_id', 'k.dept_id', 'k.n'])
+    .where('k.user_id', '=', userId).where('k.n', '<>', 0);
+  if (f.status) q = q.where('k.status', '=', f.status);
+  if (f.pendingOnly) q = q.where('k.pending', '=', 1);
+  q = q.where((eb) => keyedBy(names, 'k')(eb as unknown as Approvers));
+  return (await q.execute()).map((r) => ({ ...r, pending: Number(r.pending), applicant_id: Number(r.applicant_id), dept_id: Number(r.dept_id), n: Number(r.n) }));
+}
+
+function approverRows(db: DB) {
+  return db.selectFrom('leave_approvers as a')
     .innerJoin('leave_requests as l', 'l.id', 'a.leave_id')
     .leftJoin('users as u', 'u.user_id', 'l.applicant_id')
-    .leftJoin('units as d', 'd.dept_id', 'l.dept_id')
-    .where(tab);
-  const searched = Boolean(f.applicantName || f.searchValue);
+    .leftJoin('units as d', 'd.dept_id', 'l.dept_id');
+}
+
+/** One key's rows, newest filed first off the approver's key index. */
+function keyArm(db: DB, userId: number, key: ApproverKey) {
+  return approverRows(db).where('a.user_id', '=', userId).where('a.applicant_id', '=', key.applicant_id).where('a.dept_id', '=', key.dept_id)
+    .where('a.status', '=', key.status).where('a.pending', '=', key.pending)
+    .select([...APPROVER_CARD, 'a.seq as seq']);
+}
+
+/**
+ * The tab's rows whose number or reason holds the text and whose applicant and unit do not (those
+ * come with their keys), through the trigram index, newest filed first. A count (`cards` false)
+ * joins no names.
+ */
+function textArm(db: DB, userId: number, f: ApproverFilter & { searchValue: string }, names: Names & { text: Named }, pieces: string, cards = true) {
+  const text = f.searchValue;
+  const matched = (eb: Approvers) => eb.or([like('l.id', text), like('l.reason', text)]);
+  let q;
+  if (dialectOf(db) === 'sqlite') {
+    // FTS5 gives the candidates of the text's rarest pieces in `seq` order, each checked for the text
+    // itself; "cross join" keeps SQLite reading the candidates first, in their order.
+    const rows = db.selectFrom('leave_texts as n').crossJoin('leave_approvers as a')
+      .whereRef('a.seq', '=', 'n.rowid').where(approverTab(userId, f))
+      .where(sql<SqlBool>`leave_texts match ${pieces}`)
+      .innerJoin('leave_requests as l', 'l.seq', 'n.rowid');
+    q = (cards ? rows.leftJoin('users as u', 'u.user_id', 'l.applicant_id').leftJoin('units as d', 'd.dept_id', 'l.dept_id') : rows) as unknown as ReturnType<typeof approverRows>;
+  } else {
+    q = cards ? approverRows(db) : db.selectFrom('leave_approvers as a').innerJoin('leave_requests as l', 'l.id', 'a.leave_id') as unknown as ReturnType<typeof approverRows>;
+    q = q.where(approverTab(userId, f));
+  }
+  q = q.where(matched).where((eb) => eb.not(textKeyed(eb, names.text, 'a.applicant_id', 'a.dept_id')));
+  return names.applicant ? q.where(keyedBy({ applicant: names.applicant }, 'a')) : q;
+}
+
+/**
+ * Whether a text of two characters is sought through the reasons' two-character pieces: one with a
+ * character no request number holds (numbers are Latin letters and digits), so only names, units
+ * and reasons can hold it.
+ */
+const byPair = (text: string) => [...text].length === 2 && beyondNumbers(text);
+
+/**
+ * The tab's rows whose reason holds a two-character text and whose applicant and unit do not,
+ * through the reasons' pieces, newest filed first. A count (`cards` false) joins no names.
+ */
+function pairArm(db: DB, userId: number, f: ApproverFilter & { searchValue: string }, names: Names & { text: Named }, cards = true) {
+  const text = f.searchValue;
+  // "cross join" keeps SQLite reading the piece's requests first, in their order.
+  const rows = db.selectFrom('leave_reason_pairs as r').crossJoin('leave_approvers as a')
+    .whereRef('a.seq', '=', 'r.seq').where(approverTab(userId, f))
+    .where('r.pair', '=', sql<string>`lower(${text})`)
+    .innerJoin('leave_requests as l', 'l.seq', 'r.seq');
+  let q = (cards ? rows.leftJoin('users as u', 'u.user_id', 'l.applicant_id').leftJoin('units as d', 'd.dept_id', 'l.dept_id') : rows) as unknown as ReturnType<typeof approverRows>;
+  q = q.where(like('l.reason', text)).where((eb) => eb.not(textKeyed(eb, names.text, 'a.applicant_id', 'a.dept_id')));
+  return names.applicant ? q.where(keyedBy({ applicant: names.applicant }, 'a')) : q;
+}
+
+const textSeq = (db: DB) => (dialectOf(db) === 'sqlite' ? sql<number>`n.rowid` : sql<number>`a.seq`).as('seq');
+
+/** The old way, one query over the approver's rows: a text too short for trigrams. */
+async function plainApproverList(db: DB, userId: number, f: ApproverFilter, page: Page): Promise<{ rows: ApproverRow[]; total: number }> {
+  let q = approverRows(db).where(approverTab(userId, f));
   if (f.applicantName) q = q.where(like('u.nick_name', f.applicantName));
   if (f.searchValue) {
     const text = f.searchValue;
     q = q.where((eb) => eb.or([like('l.id', text), like('u.nick_name', text), like('d.dept_name', text), like('l.reason', text)]));
   }
-  // Without a search the total is counted on the approver's index alone.
-  const totalRow = searched
-    ? await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
-    : await db.selectFrom('leave_approvers as a').where(tab).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
+  const totalRow = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
   const rows = await q.selectAll('l').select(['u.nick_name as applicant_name', 'd.dept_name as dept_name', 'a.pending'])
     .orderBy('a.seq', 'desc').limit(page.limit).offset(page.offset).execute();
   return { rows, total: Number(totalRow?.n ?? 0) };
 }
 
-/** The approver's tab counts (all, waiting for them, approved, rejected), from the approver's indexes alone. */
+/**
+ * The requests the flow gave the user, newest filed first. A tab's total is the sum of its kept
+ * counts and its page is read in the order of the approver's index for the tab; a name or unit is
+ * matched on the tab's keys first, each matching key's rows sought in filing order and merged, and
+ * a number or reason adds the rows the trigram index finds outside those keys; a word of two
+ * characters that no number holds, the rows whose reason holds it by the reasons' two-character
+ * pieces. Any other text of one or two characters is read by query.
+ */
+export async function listForApprover(db: DB, userId: number, f: ApproverFilter, page: Page): Promise<{ rows: ApproverRow[]; total: number }> {
+  const short = Boolean(f.searchValue && [...f.searchValue].length < TRIGRAM);
+  if (f.searchValue && short && !byPair(f.searchValue)) return plainApproverList(db, userId, f, page);
+  if (!f.applicantName && !f.searchValue) {
+    let counts = db.selectFrom('leave_approver_keys as k').where('k.user_id', '=', userId);
+    if (f.status) counts = counts.where('k.status', '=', f.status);
+    if (f.pendingOnly) counts = counts.where('k.pending', '=', 1);
+    const kept = await counts.select((eb) => eb.fn.sum<number>('k.n').as('n')).executeTakeFirst();
+    const rows = await approverRows(db).where(approverTab(userId, f))
+      .selectAll('l').select(['u.nick_name as applicant_name', 'd.dept_name as dept_name', 'a.pending'])
+      .orderBy('a.seq', 'desc').limit(page.limit).offset(page.offset).execute();
+    return { rows, total: Number(kept?.n ?? 0) };
+  }
+  const names = await namesOf(db, f);
+  if (names.applicant?.length === 0) return { rows: [], total: 0 };
+  const keys = await approverKeys(db, userId, f, names);
+  let total = keys.reduce((a, k) => a + k.n, 0);
+  const arms = keys.map((k) => keyArm(db, userId, k));
+  if (f.searchValue && names.text && short) {
+    const t = { ...f, searchValue: f.searchValue };
+    const n = { ...names, text: names.text };
+    const counted = await pairArm(db, userId, t, n, false).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
+    total += Number(counted?.n ?? 0);
+    arms.push(pairArm(db, userId, t, n).select([...APPROVER_CARD, sql<number>`r.seq`.as('seq')]));
+  } else if (f.searchValue && names.text) {
+    const t = { ...f, searchValue: f.searchValue };
+    const n = { ...names, text: names.text };
+    const pieces = dialectOf(db) === 'sqlite' ? await rarestPieces(db, 'leave_text_trigrams', f.searchValue) : '';
+    const counted = await textArm(db, userId, t, n, pieces, false).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
+    total += Number(counted?.n ?? 0);
+    arms.push(textArm(db, userId, t, n, pieces).select([...APPROVER_CARD, textSeq(db)]));
+  }
+  return { rows: await mergedPage(db, arms, ['seq'], page.offset, page.limit), total };
+}
+
+/** The approver's tab counts (all, waiting for them, approved, rejected), from the counts kept per key. */
 export async function approverCounts(db: DB, userId: number): Promise<{ qb: number; shz: number; shtg: number; ybh: number }> {
-  const byStatus = await db.selectFrom('leave_approvers').where('user_id', '=', userId)
-    .select(['status', (eb) => eb.fn.countAll<number>().as('n')]).groupBy('status').execute();
-  const waiting = await db.selectFrom('leave_approvers').where('user_id', '=', userId).where('pending', '=', 1).where('status', '=', IN_REVIEW)
-    .select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
-  const by = new Map(byStatus.map((r) => [r.status, Number(r.n)]));
+  const rows = await db.selectFrom('leave_approver_keys').where('user_id', '=', userId)
+    .select(['status', 'pending', (eb) => eb.fn.sum<number>('n').as('n')]).groupBy(['status', 'pending']).execute();
+  const of = (p: (r: { status: string; pending: number }) => boolean) => rows.filter((r) => p({ status: r.status, pending: Number(r.pending) }))
+    .reduce((a, r) => a + Number(r.n ?? 0), 0);
   return {
-    qb: [...by.values()].reduce((a, b) => a + b, 0),
-    shz: Number(waiting?.n ?? 0),
-    shtg: by.get(APPROVED) ?? 0,
-    ybh: by.get(REJECTED) ?? 0,
+    qb: of(() => true),
+    shz: of((r) => r.pending === 1 && r.status === IN_REVIEW),
+    shtg: of((r) => r.status === APPROVED),
+    ybh: of((r) => r.status === REJECTED),
   };
 }
 
-/** The applicant's own counts by state. */
+/** The applicant's own counts by state, from the counts kept per month and state. */
 export async function ownCounts(db: DB, applicantId: number): Promise<{ qb: number; cg: number; shz: number; shtg: number; ybh: number }> {
-  const rows = await db.selectFrom('leave_requests').where('applicant_id', '=', applicantId)
-    .select(['status', (eb) => eb.fn.countAll<number>().as('n')]).groupBy('status').execute();
-  const by = new Map(rows.map((r) => [r.status, Number(r.n)]));
+  const rows = await db.selectFrom('leave_own_counts').where('applicant_id', '=', applicantId)
+    .select(['status', (eb) => eb.fn.sum<number>('n').as('n')]).groupBy('status').execute();
+  const by = new Map(rows.map((r) => [r.status, Number(r.n ?? 0)]));
   return {
     qb: [...by.values()].reduce((a, b) => a + b, 0),
     cg: by.get(DRAFT) ?? 0,

@@ -36,11 +36,41 @@ export interface LeaveApproversTable {
   pending: Generated<number>;
   status: string;
   seq: number;
+  /** The request's applicant and unit (0 for none), copied by triggers: the keys a name or unit text seeks. */
+  applicant_id: Generated<number>;
+  dept_id: Generated<number>;
+}
+
+/** Approver rows per approver, state, waiting flag, applicant and unit (kept by triggers): the tabs' totals and a search's keys. */
+export interface LeaveApproverKeysTable {
+  user_id: number;
+  status: string;
+  pending: number;
+  applicant_id: number;
+  dept_id: number;
+  n: number;
+}
+
+/** Requests per applicant, month filed, state and unit (0 for none; kept by triggers): the own list's totals, counts and unit keys. */
+export interface LeaveOwnCountsTable {
+  applicant_id: number;
+  month: string;
+  status: string;
+  dept_id: number;
+  n: number;
 }
 
 declare module '../../db/database.js' {
   interface Database {
     leave_requests: LeaveRequestsTable;
     leave_approvers: LeaveApproversTable;
+    leave_approver_keys: LeaveApproverKeysTable;
+    leave_own_counts: LeaveOwnCountsTable;
+    /** Each two-character piece of a request's reason (Latin letters in lower case), with the request's `seq` (kept by triggers). */
+    leave_reason_pairs: { pair: string; seq: number };
+    /** SQLite only: trigram index of the requests' numbers and reasons, keyed by `seq`. */
+    leave_texts: { rowid: number; id: string; reason: string };
+    /** SQLite only: how many requests hold each three-letter piece in their number or reason (kept by triggers). */
+    leave_text_trigrams: { trigram: string; n: number };
   }
 }

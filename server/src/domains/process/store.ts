@@ -1,6 +1,9 @@
-import type { Insertable, Selectable, Updateable } from 'kysely';
+import { sql, type Insertable, type Selectable, type SqlBool, type Updateable } from 'kysely';
 import type { DB } from '../../db/database.js';
+import { dialectOf } from '../../db/dialect.js';
 import { like } from '../../db/like.js';
+import { mergedPage } from '../../db/merge.js';
+import { rarest, TRIGRAM } from '../../db/trigrams.js';
 import { keepPictures, releasePictures, splitPaths } from '../../files/refs.js';
 import { processOwner } from './pictures.js';
 import type { ProcessInfosTable, ProcessStatus, ProcessesTable } from './tables.js';
@@ -75,12 +78,82 @@ function ownQuery(db: DB, applicantId: number, f: OwnFilter) {
   return q;
 }
 
-/** The applicant's own processes, newest first, one page. */
+/** The applicant's processes of the filter's type and state. */
+function scoped(db: DB, applicantId: number, f: Pick<OwnFilter, 'sssw' | 'status'>) {
+  let q = db.selectFrom('processes as p').where('p.applicant_id', '=', applicantId);
+  if (f.sssw) q = q.where('p.sssw', '=', f.sssw);
+  if (f.status) q = q.where('p.status', '=', f.status);
+  return q;
+}
+
+/** How many of the applicant's processes the type and state hold, from the counts kept per key (`types`: only these). */
+async function keptTotal(db: DB, applicantId: number, f: Pick<OwnFilter, 'sssw' | 'status'>, types?: string[]): Promise<number> {
+  let q = db.selectFrom('process_keys').where('applicant_id', '=', applicantId);
+  if (f.sssw) q = q.where('sssw', '=', f.sssw);
+  if (f.status) q = q.where('status', '=', f.status);
+  if (types) q = q.where('sssw', 'in', types);
+  return Number((await q.select((eb) => eb.fn.sum<number>('n').as('n')).executeTakeFirst())?.n ?? 0);
+}
+
+const LISTED = ['p.id', 'p.sssw', 'p.swsm', 'p.urllist', 'p.shr', 'p.current_node', 'p.applicant_id', 'p.dept_id', 'p.remark', 'p.status',
+  'p.created_at', 'p.updated_at'] as const;
+
+/** How many times a candidate of the trigram index costs what one row of a scope read in index order does. */
+const CANDIDATE_COST = 4;
+
+/**
+ * The processes of the scope whose description, remark or number holds the text, outside the
+ * types already matched by label, newest first. SQLite reads the candidates of the text's rarest
+ * pieces off the trigram index; undefined when those would cost more than reading the scope's own
+ * processes (the list is then read by query). PostgreSQL's planner picks between its trigram and
+ * list indexes itself.
+ */
+async function textArm(db: DB, applicantId: number, f: OwnFilter & { text: string }, types: string[]) {
+  const text = f.text;
+  const matched = (q: ReturnType<typeof scoped>) => {
+    const found = q.where((eb) => eb.or([like('p.swsm', text), like('p.remark', text), like('p.id', text)]));
+    return types.length ? found.where('p.sssw', 'not in', types) : found;
+  };
+  if (dialectOf(db) === 'sqlite') {
+    const { query, n } = await rarest(db, 'process_text_trigrams', text);
+    if (n * CANDIDATE_COST > await keptTotal(db, applicantId, f)) return undefined;
+    // "cross join" keeps SQLite reading the candidates first, in their order (the list's).
+    const rows = db.selectFrom('process_texts as t').crossJoin('processes as p').whereRef('p.seq', '=', 't.rowid')
+      .where(sql<SqlBool>`process_texts match ${query}`) as unknown as ReturnType<typeof scoped>;
+    let q = rows.where('p.applicant_id', '=', applicantId);
+    if (f.sssw) q = q.where('p.sssw', '=', f.sssw);
+    if (f.status) q = q.where('p.status', '=', f.status);
+    return { rows: matched(q), seq: sql<number>`t.rowid`.as('seq') };
+  }
+  return { rows: matched(scoped(db, applicantId, f)), seq: sql<number>`p.seq`.as('seq') };
+}
+
+/**
+ * The applicant's own processes, newest first, one page. Totals come from the counts kept per type
+ * and state; a text is matched on the types whose label holds it (each type's processes sought in
+ * its index) and on the texts through the trigram index. A text of one or two characters has no
+ * trigram and is read by query, as is one whose pieces are commoner than the scope's processes.
+ */
 export async function listOwn(db: DB, applicantId: number, f: OwnFilter, page: { offset: number; limit: number }): Promise<{ list: ProcessRow[]; total: number }> {
-  const base = ownQuery(db, applicantId, f);
-  const count = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
-  const list = await base.selectAll().orderBy('seq', 'desc').limit(page.limit).offset(page.offset).execute();
-  return { list, total: Number(count?.n ?? 0) };
+  const plain = async () => {
+    const base = ownQuery(db, applicantId, f);
+    const count = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
+    const list = await base.selectAll().orderBy('seq', 'desc').limit(page.limit).offset(page.offset).execute();
+    return { list, total: Number(count?.n ?? 0) };
+  };
+  if (f.text && [...f.text].length < TRIGRAM) return plain();
+  if (!f.text) {
+    const list = await ownQuery(db, applicantId, f).selectAll().orderBy('seq', 'desc').limit(page.limit).offset(page.offset).execute();
+    return { list, total: await keptTotal(db, applicantId, f) };
+  }
+  const types = [...new Set(f.typeValues ?? [])].filter((v) => !f.sssw || v === f.sssw);
+  const text = await textArm(db, applicantId, { ...f, text: f.text }, types);
+  if (!text) return plain();
+  const arms = types.map((sssw) => scoped(db, applicantId, { ...f, sssw }).select([...LISTED, 'p.seq as seq']));
+  let total = types.length ? await keptTotal(db, applicantId, f, types) : 0;
+  total += Number((await text.rows.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst())?.n ?? 0);
+  arms.push(text.rows.select([...LISTED, text.seq]));
+  return { list: await mergedPage(db, arms, ['seq'], page.offset, page.limit), total };
 }
 
 /* ---------- notes ---------- */

@@ -35,9 +35,22 @@ export interface ProcessInfosTable {
   updated_at: string;
 }
 
+/** Processes per applicant, affair type and state (kept by triggers): the list's totals. */
+export interface ProcessKeysTable {
+  applicant_id: number;
+  sssw: string;
+  status: string;
+  n: number;
+}
+
 declare module '../../db/database.js' {
   interface Database {
     processes: ProcessesTable;
+    process_keys: ProcessKeysTable;
+    /** SQLite only: trigram index of the description, remark and number, keyed by `seq`. */
+    process_texts: { rowid: number; swsm: string; remark: string; id: string };
+    /** SQLite only: how many processes hold each three-letter piece in those texts (kept by triggers). */
+    process_text_trigrams: { trigram: string; n: number };
     process_infos: ProcessInfosTable;
   }
 }
