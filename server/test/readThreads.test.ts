@@ -136,9 +136,11 @@ describe('the read pool', () => {
   it.each([
     // pool, threads wanted → threads, connections each, the loop's
     [10, 4, 4, 2, 2],
-    [2, 3, 1, 1, 1],
+    [2, 3, 0, 2, 2],
     [1, 4, 0, 1, 1],
+    [4, 3, 1, 2, 2],
     [7, 2, 2, 2, 3],
+    [20, 4, 4, 4, 4],
     [10, 0, 0, 10, 10],
   ])('shares %i connections out over %i threads', (pool, wanted, threads, perThread, loop) => {
     expect(connectionShare(pool, wanted)).toEqual({ threads, perThread, loop });

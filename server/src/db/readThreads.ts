@@ -124,10 +124,12 @@ export class ReadPool {
 
 /**
  * A process's PostgreSQL connections shared out between its event loop and its read threads:
- * evenly, the loop keeping what is left over, and as many threads as leave each one at least.
+ * evenly, the loop keeping what is left over, and only as many threads as leave each of them and
+ * the loop two. A list waits for each of its statements in turn, so a thread with one connection
+ * answers fewer lists than the loop did with two.
  */
 export function connectionShare(pool: number, wanted: number): { threads: number; perThread: number; loop: number } {
-  const threads = Math.max(0, Math.min(wanted, pool - 1));
+  const threads = Math.max(0, Math.min(wanted, Math.floor(pool / 2) - 1));
   const perThread = Math.max(1, Math.floor(pool / (threads + 1)));
   return { threads, perThread, loop: pool - threads * perThread };
 }
