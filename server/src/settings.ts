@@ -297,9 +297,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     jsonBodyMaxBytes: int(env, 'JSON_BODY_MAX_BYTES', 64 * 1024, 1024),
     routeStartsPerTurn: int(env, 'ROUTE_STARTS_PER_TURN', 2, 1, 1000),
     serverProcesses,
-    // The cores shared out over the processes, one at least, four at most: a thread more than
-    // the cores only waits for one.
-    readThreads: int(env, 'READ_THREADS', Math.min(4, Math.max(1, Math.floor(os.availableParallelism() / serverProcesses))), 0, 64),
+    // The cores the processes' loops leave, shared out over them, one at least, four at most: a
+    // thread more than the cores only waits for one, and takes it from a loop.
+    readThreads: int(env, 'READ_THREADS', Math.min(4, Math.max(1, Math.floor((os.availableParallelism() - serverProcesses) / serverProcesses))), 0, 64),
     createRatePerMinute: int(env, 'CREATE_RATE_PER_MINUTE', 60, 1),
     uploadRatePerMinute: int(env, 'UPLOAD_RATE_PER_MINUTE', 30, 1),
     uploadDailyBytes: int(env, 'UPLOAD_DAILY_BYTES', 200 * 1024 * 1024, 1),

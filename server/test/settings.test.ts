@@ -70,12 +70,12 @@ describe('settings', () => {
 
   const cores = os.availableParallelism();
   it.each([
-    [{}, Math.min(4, Math.max(1, Math.floor(cores / Math.min(4, cores))))],
-    [{ SERVER_PROCESSES: '1' }, Math.min(4, cores)],
+    [{}, Math.min(4, Math.max(1, Math.floor((cores - Math.min(4, cores)) / Math.min(4, cores))))],
+    [{ SERVER_PROCESSES: '1' }, Math.min(4, Math.max(1, cores - 1))],
     [{ SERVER_PROCESSES: '64' }, 1],
     [{ SERVER_PROCESSES: '1', READ_THREADS: '0' }, 0],
     [{ READ_THREADS: '6' }, 6],
-  ])('shares the cores out over the processes as read threads, one to four each, unless READ_THREADS names a number: %o', (env, threads) => {
+  ])('shares the cores the loops leave out over the processes as read threads, one to four each, unless READ_THREADS names a number: %o', (env, threads) => {
     expect(loadSettings(env).readThreads).toBe(threads);
   });
 
