@@ -110,6 +110,10 @@ describe('the read pool', () => {
     `);
   });
   afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+  const failing = () => {
+    fs.writeFileSync(path.join(dir, 'broken.mjs'), `throw new Error('no database here');`);
+    return new ReadPool({ entry: new URL(`file://${dir}/broken.mjs`), workerData: {}, size: 2, idleMs: 60_000 });
+  };
   const pool = (idleMs = 60_000) => new ReadPool({ entry: new URL(`file://${dir}/echo.mjs`), workerData: {}, size: 2, idleMs });
 
   it('leaves the reads to the caller while its threads start, and after it closed', async () => {
@@ -145,6 +149,15 @@ describe('the read pool', () => {
   ])('shares %i connections out over %i threads', (pool, wanted, threads, perThread, loop) => {
     expect(connectionShare(pool, wanted)).toEqual({ threads, perThread, loop });
     expect(threads * perThread + loop).toBe(pool);
+  });
+
+  it('starts no thread again for a while after one could not start', async () => {
+    const p = failing();
+    expect(await p.run('a', {}, 1)).toBeUndefined();
+    await p.ready().catch(() => undefined);
+    for (let i = 0; i < 20; i++) expect(await p.run('a', {}, i)).toBeUndefined();
+    expect(p.spawned).toBe(2);
+    await p.close();
   });
 
   it('stops its threads when idle and starts them with the next read', async () => {

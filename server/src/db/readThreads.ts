@@ -6,6 +6,9 @@ export interface ReadAnswer {
   code: number;
 }
 
+/** How long the pool waits before it starts threads again after one died before it was ready. */
+export const RESTART_PAUSE_MS = 30_000;
+
 export interface ReadPoolOptions {
   /** The thread's module (a `.ts` module is run through tsx: tests and development). */
   entry: URL;
@@ -35,8 +38,11 @@ export class ReadPool {
   private nextId = 1;
   private idleTimer: NodeJS.Timeout | undefined;
   private closed = false;
-  /** Reads answered by a thread (tests). */
+  /** Reads answered by a thread, and threads started (tests). */
   served = 0;
+  spawned = 0;
+  /** A thread that died before it could read holds off the next start for a while. */
+  private failedAt = -Infinity;
 
   constructor(private readonly o: ReadPoolOptions) {}
 
@@ -76,7 +82,11 @@ export class ReadPool {
   }
 
   private start(): void {
+    // A thread that cannot start (its database missing, say) would otherwise be started again
+    // for every read.
+    if (performance.now() - this.failedAt < RESTART_PAUSE_MS) return;
     for (let i = 0; i < this.o.size; i++) {
+      this.spawned++;
       const slot: Slot = { worker: spawn(this.o.entry, this.o.workerData), ready: false, pending: new Map() };
       slot.worker.on('message', (m: { ready?: true; id?: number; bytes?: Uint8Array; code?: number }) => {
         if (m.ready) {
@@ -90,6 +100,7 @@ export class ReadPool {
       });
       // A thread that fails takes no read with it: its waiting reads are read by their callers.
       const gone = () => {
+        if (!slot.ready) this.failedAt = performance.now();
         this.slots = this.slots.filter((s) => s !== slot);
         for (const done of slot.pending.values()) done(undefined);
         slot.pending.clear();
