@@ -196,7 +196,10 @@ async function postgresBulk(url: string): Promise<Bulk> {
       for (const t of tables) {
         await client.query(`select setval(pg_get_serial_sequence('${t}', 'id'), (select max(id) from ${t}))`);
       }
-      for (const t of tables) await client.query(`analyze ${t}`);
+      // Every table the history filled, the triggers' too (reviewer rows, kept counts, pieces): a
+      // database grown over years has its statistics from autovacuum.
+      const filled = await client.query<{ t: string }>(`select tablename as t from pg_tables where schemaname = current_schema()`);
+      for (const { t } of filled.rows) await client.query(`analyze "${t}"`);
     },
     close: () => client.end(),
   };
