@@ -55,13 +55,7 @@ function openSqlite(dataDir: string): OpenDatabase {
   const statements = reusingStatements(sqlite);
   const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: statements }), plugins: [new WithoutRowLocks()] });
   atOnce.set(db, (q) => (sqlite.inTransaction ? undefined : statements.prepare(q.sql).all(q.parameters)));
-  return {
-    db,
-    async close() {
-      await db.destroy().catch(() => undefined);
-      if (sqlite.open) sqlite.close();
-    },
-  };
+  return closingBoth(db, sqlite);
 }
 
 /**
@@ -77,6 +71,11 @@ function openSqliteReader(dataDir: string): OpenDatabase {
   const sqlite = new SQLite(path.join(dataDir, SQLITE_FILE), { readonly: true, fileMustExist: true });
   sqlite.pragma('busy_timeout = 5000');
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(sqlite) }), plugins: [new WithoutRowLocks()] });
+  return closingBoth(db, sqlite);
+}
+
+/** Kysely over one SQLite connection, closed together. */
+function closingBoth(db: DB, sqlite: SQLite.Database): OpenDatabase {
   return {
     db,
     async close() {
