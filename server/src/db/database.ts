@@ -47,16 +47,40 @@ export const SQLITE_FILE = 'sulan.db';
 function openSqlite(dataDir: string): OpenDatabase {
   fs.mkdirSync(dataDir, { recursive: true });
   const sqlite = new SQLite(path.join(dataDir, SQLITE_FILE));
-  sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+  toWal(sqlite);
   // WAL's default (NORMAL) may lose the last acknowledged writes on a power loss; FULL syncs each commit.
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
   const statements = reusingStatements(sqlite);
   const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: statements }), plugins: [new WithoutRowLocks()] });
   atOnce.set(db, (q) => (sqlite.inTransaction ? undefined : statements.prepare(q.sql).all(q.parameters)));
   return closingBoth(db, sqlite);
 }
+
+const BUSY_TIMEOUT_MS = 5000;
+const WAL_RETRY_MS = 20;
+
+/**
+ * Puts the file in WAL mode. Processes that open a new file together each switch it, and SQLite
+ * refuses the switch at once (SQLITE_BUSY, past the busy timeout, so the two cannot deadlock) to
+ * all but one: the others try again until the busy timeout has passed. Only at the start, so the
+ * wait may hold the thread.
+ */
+export function toWal(sqlite: SQLite.Database, sleep = sleepSync): void {
+  const until = Date.now() + BUSY_TIMEOUT_MS;
+  for (;;) {
+    try {
+      sqlite.pragma('journal_mode = WAL');
+      return;
+    } catch (err) {
+      if (!isLockedOut(err) || Date.now() >= until) throw err;
+      sleep(WAL_RETRY_MS);
+    }
+  }
+}
+
+const sleepSync = (ms: number) => Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
 
 /**
  * A read thread's connection to a running server's database, for reads only: it cannot write.
@@ -69,7 +93,7 @@ export function openReader(s: DatabaseSettings): OpenDatabase {
 
 function openSqliteReader(dataDir: string): OpenDatabase {
   const sqlite = new SQLite(path.join(dataDir, SQLITE_FILE), { readonly: true, fileMustExist: true });
-  sqlite.pragma('busy_timeout = 5000');
+  sqlite.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(sqlite) }), plugins: [new WithoutRowLocks()] });
   return closingBoth(db, sqlite);
 }
