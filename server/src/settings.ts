@@ -297,9 +297,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     jsonBodyMaxBytes: int(env, 'JSON_BODY_MAX_BYTES', 64 * 1024, 1024),
     routeStartsPerTurn: int(env, 'ROUTE_STARTS_PER_TURN', 2, 1, 1000),
     serverProcesses,
-    // The cores the processes' loops leave, shared out over them, one at least, four at most: a
-    // thread more than the cores only waits for one, and takes it from a loop.
-    readThreads: int(env, 'READ_THREADS', Math.min(4, Math.max(1, Math.floor((os.availableParallelism() - serverProcesses) / serverProcesses))), 0, 64),
+    readThreads: int(env, 'READ_THREADS', defaultReadThreads(os.availableParallelism(), serverProcesses), 0, 64),
     createRatePerMinute: int(env, 'CREATE_RATE_PER_MINUTE', 60, 1),
     uploadRatePerMinute: int(env, 'UPLOAD_RATE_PER_MINUTE', 30, 1),
     uploadDailyBytes: int(env, 'UPLOAD_DAILY_BYTES', 200 * 1024 * 1024, 1),
@@ -322,4 +320,15 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     fileStandinMaxBytes: int(env, 'FILE_STANDIN_MAX_BYTES', 100 * 1024 * 1024, 1),
   };
   return { ...base, ...overrides };
+}
+
+/** Threads in all past which lists came no faster, and a thread holds up to about 100 MB. */
+const READ_THREADS_IN_ALL = 8;
+
+/**
+ * The cores the processes' loops leave, shared out over them, eight in all at most, one each at
+ * least: a thread more than the cores only waits for one, and takes it from a loop.
+ */
+export function defaultReadThreads(cores: number, processes: number): number {
+  return Math.max(1, Math.min(Math.floor((cores - processes) / processes), Math.floor(READ_THREADS_IN_ALL / processes)));
 }

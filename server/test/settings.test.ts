@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { loadSettings, SettingError } from '../src/settings.js';
+import { defaultReadThreads, loadSettings, SettingError } from '../src/settings.js';
 
 describe('settings', () => {
   it('gives the defaults when nothing is set, and reads what is', () => {
@@ -68,14 +68,26 @@ describe('settings', () => {
     expect(loadSettings(env).serverProcesses).toBe(processes);
   });
 
-  const cores = os.availableParallelism();
   it.each([
-    [{}, Math.min(4, Math.max(1, Math.floor((cores - Math.min(4, cores)) / Math.min(4, cores))))],
-    [{ SERVER_PROCESSES: '1' }, Math.min(4, Math.max(1, cores - 1))],
-    [{ SERVER_PROCESSES: '64' }, 1],
+    // cores, processes, threads each
+    [15, 1, 8],
+    [15, 2, 4],
+    [15, 4, 2],
+    [15, 8, 1],
+    [4, 1, 3],
+    [4, 4, 1],
+    [2, 1, 1],
+    [1, 1, 1],
+    [64, 2, 4],
+  ])('shares the cores the loops leave out over the processes as read threads, eight in all at most, one each at least: %i cores, %i processes', (cores, processes, threads) => {
+    expect(defaultReadThreads(cores, processes)).toBe(threads);
+  });
+
+  it.each([
+    [{ SERVER_PROCESSES: '1' }, defaultReadThreads(os.availableParallelism(), 1)],
     [{ SERVER_PROCESSES: '1', READ_THREADS: '0' }, 0],
     [{ READ_THREADS: '6' }, 6],
-  ])('shares the cores the loops leave out over the processes as read threads, one to four each, unless READ_THREADS names a number: %o', (env, threads) => {
+  ])('takes READ_THREADS where it names a number: %o', (env, threads) => {
     expect(loadSettings(env).readThreads).toBe(threads);
   });
 
