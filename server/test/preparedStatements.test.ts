@@ -2,6 +2,8 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { nameStatements } from '../src/db/preparedStatements.js';
 import { isRetryable } from '../src/db/errors.js';
+import { sql } from 'kysely';
+import { openDatabase, type OpenDatabase } from '../src/db/database.js';
 
 describe.runIf(process.env.TEST_DATABASE === 'postgres')('statements prepared per connection on PostgreSQL', () => {
   let client: pg.Client;
@@ -45,5 +47,27 @@ describe.runIf(process.env.TEST_DATABASE === 'postgres')('statements prepared pe
     await client.query('rollback');
     expect(isRetryable(failed)).toBe(true);
     expect((await client.query(text, [1])).rows).toEqual([{ a: 1, c: 7, d: 8 }]);
+  });
+});
+
+describe.runIf(process.env.TEST_DATABASE === 'postgres')('a page of a list on PostgreSQL', () => {
+  let open: OpenDatabase;
+  beforeAll(async () => {
+    // One connection: the session that prepares the statements is the one asked about them.
+    open = openDatabase({ dataDir: '', databaseUrl: process.env.TEST_DATABASE_URL ?? '', databasePoolSize: 1 });
+    await sql`create temporary table paged (id integer primary key, owner integer not null)`.execute(open.db);
+    await sql`insert into paged select n, n % 7 from generate_series(1, 2000) as n`.execute(open.db);
+  });
+  afterAll(async () => { await open.close(); });
+
+  it('is planned once for all its runs, its offset written into the text', async () => {
+    const page = (owner: number, offset: number) => (open.db as unknown as import('kysely').Kysely<{ paged: { id: number; owner: number } }>)
+      .selectFrom('paged').select('id').where('owner', '=', owner).orderBy('id', 'desc').limit(10).offset(offset);
+    expect(page(3, 20).compile().sql).toMatch(/limit \$2 offset 20$/);
+    for (let run = 0; run < 8; run++) expect((await page(run % 7, 0).execute()).length).toBe(10);
+    const { rows } = await sql<{ generic_plans: number; custom_plans: number }>`select generic_plans, custom_plans
+      from pg_prepared_statements where statement like '%from "paged"%offset 0'`.execute(open.db);
+    // PostgreSQL plans a statement anew for each of its first five runs, then keeps one plan if that one looks no dearer.
+    expect(rows).toEqual([{ generic_plans: 3, custom_plans: 5 }]);
   });
 });

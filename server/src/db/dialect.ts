@@ -8,7 +8,7 @@ import {
   type ColumnDefinitionNode, type DatabaseIntrospector, type DatabaseMetadata, type DatabaseMetadataOptions, type KyselyPlugin,
   type SchemaMetadata, type TableMetadata, type OperationNode, type PluginTransformQueryArgs,
   type PluginTransformResultArgs, type QueryId, type QueryResult, type RootOperationNode, type UnknownRow, type Kysely,
-  type SelectQueryNode,
+  type SelectQueryNode, type OffsetNode, type QueryCompiler, PostgresQueryCompiler,
 } from 'kysely';
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -198,7 +198,25 @@ class OwnSchemaPostgresAdapter extends PostgresAdapter {
   }
 }
 
+/**
+ * A page's offset written into the statement. PostgreSQL plans a reused statement once for all
+ * its values only if that plan looks no dearer than the ones it makes for each run, and it prices
+ * an offset it does not know as skipping a tenth of the rows: with the offset a value, every list
+ * was planned again on each call (0.8 ms for the to-do page, which then runs in 0.07 ms). Pages
+ * are few, so their texts are too.
+ */
+class PagedPostgresQueryCompiler extends PostgresQueryCompiler {
+  protected override visitOffset(node: OffsetNode): void {
+    const value = node.offset.kind === 'ValueNode' ? (node.offset as unknown as { value: unknown }).value : undefined;
+    if (typeof value === 'number' && Number.isSafeInteger(value) && value >= 0) this.append(`offset ${value}`);
+    else super.visitOffset(node);
+  }
+}
+
 export class OwnSchemaPostgresDialect extends PostgresDialect {
+  override createQueryCompiler(): QueryCompiler {
+    return new PagedPostgresQueryCompiler();
+  }
   override createIntrospector(db: Kysely<any>): DatabaseIntrospector {
     return new OwnSchemaIntrospector(db);
   }
