@@ -271,7 +271,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     port: int(env, 'PORT', 8080, 0, 65535),
     dataDir: path.resolve(env.DATA_DIR || './data'),
     databaseUrl: databaseAddress(env, 'DATABASE_URL'),
-    databasePoolSize: int(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
+    databasePoolSize: int(env, 'DATABASE_POOL_SIZE', 20, 1, 1000),
     apiBase: apiPath(env, 'API_BASE', '/api'),
     appDist: env.APP_DIST ?? path.resolve(import.meta.dirname, '../../app/dist'),
     publicOrigins: originList(env, 'PUBLIC_ORIGINS'),

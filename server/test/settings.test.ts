@@ -92,7 +92,7 @@ describe('settings', () => {
   });
 
   it('takes a postgres:// address as the database and refuses another without repeating it', () => {
-    expect(loadSettings({})).toMatchObject({ databaseUrl: '', databasePoolSize: 10 });
+    expect(loadSettings({})).toMatchObject({ databaseUrl: '', databasePoolSize: 20 });
     expect(loadSettings({ DATABASE_URL: ' postgres://sulan:pw@db.local:5432/sulan ', DATABASE_POOL_SIZE: '25' }))
       .toMatchObject({ databaseUrl: 'postgres://sulan:pw@db.local:5432/sulan', databasePoolSize: 25 });
     // The address carries the password: the refusal names the setting only.
