@@ -5,7 +5,7 @@ import { createRequire } from 'node:module';
 import type pg from 'pg';
 import { CompiledQuery, Kysely, sql, SqliteDialect, SqliteDriver, type DatabaseConnection, type Driver, type SqliteDatabase } from 'kysely';
 import { BusyError, isLockedOut, isRetryable, isServerFull } from './errors.js';
-import { dialectOf, OwnSchemaPostgresDialect, WithoutRowLocks } from './dialect.js';
+import { dialectOf, OwnSchemaPostgresDialect, SqliteWithoutRowLocks } from './dialect.js';
 import { nameStatements } from './preparedStatements.js';
 
 /**
@@ -53,7 +53,7 @@ function openSqlite(dataDir: string): OpenDatabase {
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   const statements = reusingStatements(sqlite);
-  const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: statements }), plugins: [new WithoutRowLocks()] });
+  const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: statements }) });
   atOnce.set(db, (q) => (sqlite.inTransaction ? undefined : statements.prepare(q.sql).all(q.parameters)));
   return closingBoth(db, sqlite);
 }
@@ -94,7 +94,7 @@ export function openReader(s: DatabaseSettings): OpenDatabase {
 function openSqliteReader(dataDir: string): OpenDatabase {
   const sqlite = new SQLite(path.join(dataDir, SQLITE_FILE), { readonly: true, fileMustExist: true });
   sqlite.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(sqlite) }), plugins: [new WithoutRowLocks()] });
+  const db = new Kysely<Database>({ dialect: new SqliteWithoutRowLocks({ database: reusingStatements(sqlite) }) });
   return closingBoth(db, sqlite);
 }
 
@@ -133,7 +133,7 @@ class ImmediateSqliteDriver extends SqliteDriver {
   }
 }
 
-class ImmediateSqliteDialect extends SqliteDialect {
+class ImmediateSqliteDialect extends SqliteWithoutRowLocks {
   readonly #config: ConstructorParameters<typeof SqliteDialect>[0];
   constructor(config: ConstructorParameters<typeof SqliteDialect>[0]) {
     super(config);

@@ -8,7 +8,7 @@ import {
   type ColumnDefinitionNode, type DatabaseIntrospector, type DatabaseMetadata, type DatabaseMetadataOptions, type KyselyPlugin,
   type SchemaMetadata, type TableMetadata, type OperationNode, type PluginTransformQueryArgs,
   type PluginTransformResultArgs, type QueryId, type QueryResult, type RootOperationNode, type UnknownRow, type Kysely,
-  type SelectQueryNode, type OffsetNode, type QueryCompiler, PostgresQueryCompiler,
+  type SelectQueryNode, type OffsetNode, type QueryCompiler, PostgresQueryCompiler, SqliteDialect, SqliteQueryCompiler,
 } from 'kysely';
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -59,25 +59,24 @@ export class PostgresSchema implements KyselyPlugin {
 
 const ROW_LOCKS = new Set(['ForUpdate', 'ForNoKeyUpdate', 'ForShare', 'ForKeyShare', 'NoWait', 'SkipLocked']);
 
-class RowLockRemover extends OperationNodeTransformer {
-  protected override transformSelectQuery(node: SelectQueryNode, queryId?: QueryId): SelectQueryNode {
-    const q = super.transformSelectQuery(node, queryId);
-    const endModifiers = q.endModifiers?.filter((m) => !m.modifier || !ROW_LOCKS.has(m.modifier));
-    return { ...q, endModifiers: endModifiers?.length ? endModifiers : undefined };
+/**
+ * SQLite's side of `.forUpdate()` and its kin: it has no row locks and needs none, since every
+ * transaction holds the write lock from its begin; the clause is left out as the statement is
+ * written (a plugin would rebuild every query's whole tree to find it, for every call).
+ */
+class SqliteWithoutRowLocksCompiler extends SqliteQueryCompiler {
+  protected override visitSelectQuery(node: SelectQueryNode): void {
+    const mods = node.endModifiers;
+    if (!mods?.some((m) => m.modifier && ROW_LOCKS.has(m.modifier))) return super.visitSelectQuery(node);
+    const endModifiers = mods.filter((m) => !m.modifier || !ROW_LOCKS.has(m.modifier));
+    super.visitSelectQuery({ ...node, endModifiers: endModifiers.length ? endModifiers : undefined });
   }
 }
 
-/**
- * SQLite's side of `.forUpdate()` and its kin: it has no row locks and needs none, since every
- * transaction holds the write lock from its begin; the clause is left out.
- */
-export class WithoutRowLocks implements KyselyPlugin {
-  readonly #remover = new RowLockRemover();
-  transformQuery(args: PluginTransformQueryArgs): RootOperationNode {
-    return this.#remover.transformNode(args.node, args.queryId);
-  }
-  async transformResult(args: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
-    return args.result;
+/** SQLite, its row locks left out (`SqliteWithoutRowLocksCompiler`). */
+export class SqliteWithoutRowLocks extends SqliteDialect {
+  override createQueryCompiler(): QueryCompiler {
+    return new SqliteWithoutRowLocksCompiler();
   }
 }
 
