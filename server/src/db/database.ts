@@ -63,11 +63,11 @@ const WAL_RETRY_MS = 20;
 
 /**
  * Puts the file in WAL mode. Processes that open a new file together each switch it, and SQLite
- * refuses the switch at once (SQLITE_BUSY, past the busy timeout, so the two cannot deadlock) to
- * all but one: the others try again until the busy timeout has passed. Only at the start, so the
- * wait may hold the thread.
+ * refuses the switch to all but one at once with SQLITE_BUSY, without the busy timeout's wait
+ * (two waiting for each other would deadlock): the others try again until the busy timeout has
+ * passed. Only at the start, so the wait may hold the thread.
  */
-export function toWal(sqlite: SQLite.Database, sleep = sleepSync): void {
+export function toWal(sqlite: SQLite.Database): void {
   const until = Date.now() + BUSY_TIMEOUT_MS;
   for (;;) {
     try {
@@ -75,7 +75,7 @@ export function toWal(sqlite: SQLite.Database, sleep = sleepSync): void {
       return;
     } catch (err) {
       if (!isLockedOut(err) || Date.now() >= until) throw err;
-      sleep(WAL_RETRY_MS);
+      sleepSync(WAL_RETRY_MS);
     }
   }
 }
