@@ -346,20 +346,17 @@ export async function submissionList(db: DB, userId: number, statusCodeFilter: s
   }
   const instances = rows.map(shownInstance);
   const built = await buildRows(db, instances, instanceLabel);
-  return {
-    total,
-    rows: built.map((row, k) => {
-      const inst = instances[k];
-      const code = statusCode(inst);
-      return {
-        ...row,
-        status: code,
-        flowStatus: String(code),
-        createTime: inst.createdAt,
-        createdTime: inst.createdAt,
-        fqrmc: inst.shown.applicant_name ?? '',
-        ...getKind(inst.kind)?.submissionFields?.(inst, code),
-      };
-    }),
-  };
+  // The rows are this call's own: filled in place rather than copied again.
+  built.forEach((row, k) => {
+    const inst = instances[k];
+    const code = statusCode(inst);
+    row.status = code;
+    row.flowStatus = String(code);
+    row.createTime = inst.createdAt;
+    row.createdTime = inst.createdAt;
+    row.fqrmc = inst.shown.applicant_name ?? '';
+    const own = getKind(inst.kind)?.submissionFields?.(inst, code);
+    if (own) Object.assign(row, own);
+  });
+  return { total, rows: built };
 }

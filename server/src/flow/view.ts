@@ -12,27 +12,22 @@ const KIND_FIELDS = [
   'leaveType', 'qssj', 'jssj', 'qjts', 'qjyy',
 ] as const satisfies readonly (keyof c.TodoRowOut)[];
 
-function kindFields(r: TodoItem): Pick<c.TodoRowOut, (typeof KIND_FIELDS)[number]> {
-  const out: Record<string, unknown> = {};
-  for (const k of KIND_FIELDS) if (r[k] !== undefined) out[k] = r[k];
-  return out as Pick<c.TodoRowOut, (typeof KIND_FIELDS)[number]>;
-}
-
 export function todoRowOut(r: TodoItem): c.TodoRowOut {
-  return {
+  const out: c.TodoRowOut = {
     id: r.id, dl: r.dl, spzt: r.spzt, sqr: r.sqr, xl: r.xl, jjcd: r.jjcd, cpnum: r.cpnum, cjsj: r.cjsj, dwmc: r.dwmc, mc: r.mc,
     instanceId: r.instanceId,
     map: r.map.map((m) => ({ id: m.id, nodeName: m.nodeName, taskOptionResult: m.taskOptionResult })),
     lcList: r.lcList.map((s) => ({ id: s.id, sqrmc: s.sqrmc, spr: s.spr, shzt: s.shzt })),
-    ...kindFields(r),
   };
+  const kindOwn = out as Record<(typeof KIND_FIELDS)[number], unknown>;
+  for (const k of KIND_FIELDS) if (r[k] !== undefined) kindOwn[k] = r[k];
+  return out;
 }
 
 export function submissionRowOut(r: TodoItem): c.SubmissionRowOut {
-  return {
-    ...todoRowOut(r),
+  return Object.assign(todoRowOut(r), {
     status: r.status ?? '', flowStatus: r.flowStatus ?? '', createTime: r.createTime ?? '', createdTime: r.createdTime ?? '', fqrmc: r.fqrmc ?? '',
-  };
+  });
 }
 
 export function stepOut(s: FlowStep): c.StepOut {
