@@ -21,6 +21,23 @@ describe('a turn gate', () => {
     expect([entered, gate.queued]).toEqual([[0, 1, 2, 3, 4], 0]);
   });
 
+  it('lets more in per turn while the turns stay short, up to its most, and its least again after a long turn', async () => {
+    let clock = 0;
+    const gate = new TurnGate(2, () => clock);
+    let entered = 0;
+    for (let i = 0; i < 300; i++) void gate.enter()?.then(() => entered++);
+    const perTurn = async (took: number) => {
+      const before = entered;
+      clock += took;
+      await nextTurn();
+      return entered - before;
+    };
+    const short = [];
+    for (let turn = 0; turn < 7; turn++) short.push(await perTurn(0.2));
+    expect(short).toEqual([2, 4, 8, 16, 32, 32, 32]);
+    expect([await perTurn(5), await perTurn(0.2), await perTurn(1.5)]).toEqual([2, 4, 4]);
+  });
+
   it('lets a caller straight in once a quiet turn has passed', async () => {
     const gate = new TurnGate(1);
     expect(gate.enter()).toBeUndefined();

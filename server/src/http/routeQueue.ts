@@ -1,20 +1,32 @@
 import type { FastifyInstance } from 'fastify';
 
+/** A turn of the event loop shorter than half this lets a gate start twice as many the next one; a longer one, its least again. */
+const TURN_BUDGET_MS = 2;
+/** Starts per turn a gate grows to at most: a route whose calls turn dear holds one turn up by at most this many. */
+const MAX_PER_TURN = 32;
+
 /**
- * Lets at most `perTurn` callers start in one turn of the event loop; later ones wait, in order,
- * for the following turns. Between turns Node reads the sockets again, so whatever arrived
- * meanwhile is taken in before the rest of a queue.
+ * Lets at most its allowance of callers start in one turn of the event loop; later ones wait, in
+ * order, for the following turns. Between turns Node reads the sockets again, so whatever arrived
+ * meanwhile is taken in before the rest of a queue. The allowance is at least `perTurn`; while the
+ * loop's turns stay short it doubles each turn it was used up (each turn costs the loop its own
+ * time, whatever it starts: cheap calls let on two at a time spent much of the loop on turning),
+ * and a turn longer than the budget sets it back to `perTurn`.
  */
 export class TurnGate {
   private started = 0;
   private scheduled = false;
+  private allowance: number;
+  private lastTurnAt: number | undefined;
   private readonly waiting: (() => void)[] = [];
 
-  constructor(private readonly perTurn: number) {}
+  constructor(private readonly perTurn: number, private readonly now: () => number = () => performance.now()) {
+    this.allowance = perTurn;
+  }
 
   enter(): Promise<void> | undefined {
     this.schedule();
-    if (this.waiting.length === 0 && this.started < this.perTurn) {
+    if (this.waiting.length === 0 && this.started < this.allowance) {
       this.started++;
       return undefined;
     }
@@ -33,12 +45,26 @@ export class TurnGate {
 
   private nextTurn(): void {
     this.scheduled = false;
+    this.adapt();
     this.started = 0;
-    while (this.started < this.perTurn && this.waiting.length > 0) {
+    while (this.started < this.allowance && this.waiting.length > 0) {
       this.started++;
       this.waiting.shift()!();
     }
     if (this.started > 0) this.schedule();
+    else this.lastTurnAt = undefined;
+  }
+
+  /** The turn just ended ran from the last `nextTurn` to this one (unknown after a quiet turn). */
+  private adapt(): void {
+    const at = this.now();
+    const took = this.lastTurnAt === undefined ? undefined : at - this.lastTurnAt;
+    this.lastTurnAt = at;
+    if (took === undefined) return;
+    if (took > TURN_BUDGET_MS) this.allowance = this.perTurn;
+    else if (took < TURN_BUDGET_MS / 2 && this.started >= this.allowance && this.waiting.length > 0) {
+      this.allowance = Math.min(Math.max(this.perTurn, MAX_PER_TURN), this.allowance * 2);
+    }
   }
 }
 
