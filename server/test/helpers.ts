@@ -205,12 +205,17 @@ export async function planLines(app: FastifyInstance, q: CompiledQuery): Promise
     const res = await app.db.executeQuery<{ detail: string }>(CompiledQuery.raw(`EXPLAIN QUERY PLAN ${q.sql}`, [...q.parameters]));
     return res.rows.map((r) => r.detail);
   }
+  return (await costedExplain<{ 'QUERY PLAN': string }>(app, 'EXPLAIN', q)).map((r) => r['QUERY PLAN'].trim());
+}
+
+/**
+ * PostgreSQL's EXPLAIN of a query with sequential scans, sorts and bitmap scans priced out of
+ * reach, so the plan shows whether an index can serve the query at all, whatever the tables hold.
+ */
+async function costedExplain<R>(app: FastifyInstance, explain: string, q: CompiledQuery): Promise<R[]> {
   return app.db.transaction().execute(async (trx) => {
-    await trx.executeQuery(CompiledQuery.raw('set local enable_seqscan = off'));
-    await trx.executeQuery(CompiledQuery.raw('set local enable_sort = off'));
-    await trx.executeQuery(CompiledQuery.raw('set local enable_bitmapscan = off'));
-    const res = await trx.executeQuery<{ 'QUERY PLAN': string }>(CompiledQuery.raw(`EXPLAIN ${q.sql}`, [...q.parameters]));
-    return res.rows.map((r) => r['QUERY PLAN'].trim());
+    for (const off of ['enable_seqscan', 'enable_sort', 'enable_bitmapscan']) await trx.executeQuery(CompiledQuery.raw(`set local ${off} = off`));
+    return (await trx.executeQuery<R>(CompiledQuery.raw(`${explain} ${q.sql}`, [...q.parameters]))).rows;
   });
 }
 
@@ -231,11 +236,7 @@ export interface PlanNode { 'Node Type': string; Alias?: string; Filter?: string
 
 /** PostgreSQL's plan of a query as a tree, with the costs `planLines` sets. */
 async function planTree(app: FastifyInstance, q: CompiledQuery): Promise<PlanNode> {
-  return app.db.transaction().execute(async (trx) => {
-    for (const off of ['enable_seqscan', 'enable_sort', 'enable_bitmapscan']) await trx.executeQuery(CompiledQuery.raw(`set local ${off} = off`));
-    const res = await trx.executeQuery<{ 'QUERY PLAN': [{ Plan: PlanNode }] }>(CompiledQuery.raw(`EXPLAIN (FORMAT JSON) ${q.sql}`, [...q.parameters]));
-    return res.rows[0]['QUERY PLAN'][0].Plan;
-  });
+  return (await costedExplain<{ 'QUERY PLAN': [{ Plan: PlanNode }] }>(app, 'EXPLAIN (FORMAT JSON)', q))[0]['QUERY PLAN'][0].Plan;
 }
 
 /**

@@ -84,12 +84,13 @@ const keyArm = (db: DB, authorId: number, k: FuelKey) => db.selectFrom('fuel_rec
   .where('vehicle_id', '=', k.vehicle_id).where('cpnum', '=', k.cpnum).where('jyr', '=', k.jyr).where('driver_name', '=', k.driver_name);
 
 /**
- * The records of the days whose date holds the text, outside the keys its plate or refueller holds,
- * newest first: each day's records sought in the day index.
+ * The records of days whose date holds the text, outside the keys its plate or refueller holds:
+ * one day's sought in the day index, newest first, or several days' to be counted.
  */
-function dayArm(db: DB, f: FuelFilter & { searchValue: string }, day: string) {
+function dayRecords(db: DB, f: FuelFilter & { searchValue: string }, days: string | string[]) {
   const text = f.searchValue;
-  let q = db.selectFrom('fuel_records').where('created_time', '=', day).where('author_id', '=', f.authorId)
+  let q = db.selectFrom('fuel_records').where('author_id', '=', f.authorId)
+    .where('created_time', Array.isArray(days) ? 'in' : '=', days)
     .where((eb) => eb.not(eb.or([like('jyr', text), like('cpnum', text)])));
   if (f.vehicleId !== undefined) q = q.where('vehicle_id', '=', f.vehicleId);
   if (f.driver) q = q.where(like('driver_name', f.driver));
@@ -103,19 +104,14 @@ function dayArm(db: DB, f: FuelFilter & { searchValue: string }, day: string) {
  * A text of one or two characters (which most days hold) is read by query, as is a record asked by id.
  */
 export async function listRecords(db: DB, f: FuelFilter, page: Page): Promise<{ rows: FuelRow[]; total: number }> {
-  const plain = async () => {
-    const q = recordQuery(db, f);
-    const count = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
-    const rows = await q.selectAll().orderBy('id', 'desc').limit(page.limit).offset(page.offset).execute();
-    return { rows, total: Number(count?.n ?? 0) };
-  };
-  if (f.id !== undefined || (f.searchValue && [...f.searchValue].length < TRIGRAM)) return plain();
+  const pageOf = () => recordQuery(db, f).selectAll().orderBy('id', 'desc').limit(page.limit).offset(page.offset).execute();
+  if (f.id !== undefined || (f.searchValue && [...f.searchValue].length < TRIGRAM)) {
+    const count = await recordQuery(db, f).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
+    return { rows: await pageOf(), total: Number(count?.n ?? 0) };
+  }
   const keys = await fuelKeys(db, f);
   let total = keys.reduce((a, k) => a + k.n, 0);
-  if (f.vehicleId === undefined && !f.driver && !f.searchValue) {
-    const rows = await recordQuery(db, f).selectAll().orderBy('id', 'desc').limit(page.limit).offset(page.offset).execute();
-    return { rows, total };
-  }
+  if (f.vehicleId === undefined && !f.driver && !f.searchValue) return { rows: await pageOf(), total };
   const arms = keys.map((k) => keyArm(db, f.authorId, k));
   if (f.searchValue) {
     const t = { ...f, searchValue: f.searchValue };
@@ -123,12 +119,8 @@ export async function listRecords(db: DB, f: FuelFilter, page: Page): Promise<{ 
       .where(like('created_time', t.searchValue)).execute()).map((d) => d.created_time);
     if (days.length) {
       // Counted over the days' own records, outside the keys already counted.
-      let counted = db.selectFrom('fuel_records').where('created_time', 'in', days).where('author_id', '=', f.authorId)
-        .where((eb) => eb.not(eb.or([like('jyr', t.searchValue), like('cpnum', t.searchValue)])));
-      if (f.vehicleId !== undefined) counted = counted.where('vehicle_id', '=', f.vehicleId);
-      if (f.driver) counted = counted.where(like('driver_name', f.driver));
-      total += Number((await counted.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst())?.n ?? 0);
-      arms.push(...days.map((day) => dayArm(db, t, day).select(['id', ...COLUMNS])));
+      total += Number((await dayRecords(db, t, days).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst())?.n ?? 0);
+      arms.push(...days.map((day) => dayRecords(db, t, day).select(['id', ...COLUMNS])));
     }
   }
   return { rows: await mergedPage(db, arms, ['id'], page.offset, page.limit), total };

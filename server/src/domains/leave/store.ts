@@ -1,4 +1,4 @@
-import { sql, type ExpressionBuilder, type Insertable, type Selectable, type SqlBool, type Updateable } from 'kysely';
+import { sql, type Expression, type ExpressionBuilder, type Insertable, type Selectable, type SqlBool, type Updateable } from 'kysely';
 import { lockKey, type DB, type Database } from '../../db/database.js';
 import { dialectOf } from '../../db/dialect.js';
 import { like } from '../../db/like.js';
@@ -105,12 +105,16 @@ export interface OwnFilter {
   status?: string;
 }
 
-/** The applicant's requests of a month and state, from the counts kept per month and state. */
-async function ownTotal(db: DB, applicantId: number, f: Pick<OwnFilter, 'month' | 'status'>): Promise<number> {
+/** The applicant's counts kept per month, state and unit, of the filter's month and state. */
+function ownCountRows(db: DB, applicantId: number, f: Pick<OwnFilter, 'month' | 'status'>) {
   let q = db.selectFrom('leave_own_counts').where('applicant_id', '=', applicantId);
   if (f.status) q = q.where('status', '=', f.status);
-  if (f.month) q = q.where('month', '=', f.month);
-  return Number((await q.select((eb) => eb.fn.sum<number>('n').as('n')).executeTakeFirst())?.n ?? 0);
+  return f.month ? q.where('month', '=', f.month) : q;
+}
+
+/** The applicant's requests of a month and state, from the counts kept per month and state. */
+async function ownTotal(db: DB, applicantId: number, f: Pick<OwnFilter, 'month' | 'status'>): Promise<number> {
+  return Number((await ownCountRows(db, applicantId, f).select((eb) => eb.fn.sum<number>('n').as('n')).executeTakeFirst())?.n ?? 0);
 }
 
 /** Whether a text holds a character no request number holds (numbers are Latin letters and digits). */
@@ -139,11 +143,8 @@ export async function listOwn(db: DB, applicantId: number, f: OwnFilter, page: P
       return { rows, total };
     }
     if (names.units.length === 0) return { rows: [], total: 0 };
-    let k = db.selectFrom('leave_own_counts').select(['status', 'dept_id', (eb) => eb.fn.sum<number>('n').as('n')])
-      .where('applicant_id', '=', applicantId).where('dept_id', 'in', names.units).where('n', '<>', 0);
-    if (f.status) k = k.where('status', '=', f.status);
-    if (f.month) k = k.where('month', '=', f.month);
-    const keys = (await k.groupBy(['status', 'dept_id']).execute()).map((r) => ({ status: r.status, dept_id: Number(r.dept_id), n: Number(r.n ?? 0) }))
+    const keys = (await ownCountRows(db, applicantId, f).select(['status', 'dept_id', (eb) => eb.fn.sum<number>('n').as('n')])
+      .where('dept_id', 'in', names.units).where('n', '<>', 0).groupBy(['status', 'dept_id']).execute()).map((r) => ({ status: r.status, dept_id: Number(r.dept_id), n: Number(r.n ?? 0) }))
       .filter((r) => r.n !== 0);
     const arms = keys.map((key) => {
       let arm = withNames(db).where('l.dept_id', '=', key.dept_id).where('l.applicant_id', '=', applicantId).where('l.status', '=', key.status);
@@ -246,28 +247,36 @@ function keyArm(db: DB, userId: number, key: ApproverKey) {
 }
 
 /**
+ * An arm's candidate rows finished: the names joined for a page (`cards`), the text matched, and
+ * the rows whose applicant or unit the text names left out (those come with their keys), as are
+ * other applicants than the name field's.
+ */
+function outsideKeys(rows: ReturnType<typeof approverTabRows>, cards: boolean, matched: (eb: Approvers) => Expression<SqlBool>, names: Names & { text: Named }) {
+  const q = (cards ? rows.leftJoin('users as u', 'u.user_id', 'l.applicant_id').leftJoin('units as d', 'd.dept_id', 'l.dept_id') : rows) as unknown as ReturnType<typeof approverRows>;
+  const outside = q.where(matched).where((eb) => eb.not(textKeyed(eb, names.text, 'a.applicant_id', 'a.dept_id')));
+  return names.applicant ? outside.where(keyedBy({ applicant: names.applicant }, 'a')) : outside;
+}
+
+/** The approver's rows of the tab joined to their requests, no names. */
+const approverTabRows = (db: DB, userId: number, f: ApproverFilter) =>
+  db.selectFrom('leave_approvers as a').innerJoin('leave_requests as l', 'l.id', 'a.leave_id').where(approverTab(userId, f));
+
+/**
  * The tab's rows whose number or reason holds the text and whose applicant and unit do not (those
  * come with their keys), through the trigram index, newest filed first. A count (`cards` false)
  * joins no names.
  */
 function textArm(db: DB, userId: number, f: ApproverFilter & { searchValue: string }, names: Names & { text: Named }, pieces: string, cards = true) {
   const text = f.searchValue;
-  const matched = (eb: Approvers) => eb.or([like('l.id', text), like('l.reason', text)]);
-  let q;
-  if (dialectOf(db) === 'sqlite') {
-    // FTS5 gives the candidates of the text's rarest pieces in `seq` order, each checked for the text
-    // itself; "cross join" keeps SQLite reading the candidates first, in their order.
-    const rows = db.selectFrom('leave_texts as n').crossJoin('leave_approvers as a')
+  // FTS5 gives the candidates of the text's rarest pieces in `seq` order, each checked for the text
+  // itself; "cross join" keeps SQLite reading the candidates first, in their order.
+  const rows = dialectOf(db) === 'sqlite'
+    ? db.selectFrom('leave_texts as n').crossJoin('leave_approvers as a')
       .whereRef('a.seq', '=', 'n.rowid').where(approverTab(userId, f))
       .where(sql<SqlBool>`leave_texts match ${pieces}`)
-      .innerJoin('leave_requests as l', 'l.seq', 'n.rowid');
-    q = (cards ? rows.leftJoin('users as u', 'u.user_id', 'l.applicant_id').leftJoin('units as d', 'd.dept_id', 'l.dept_id') : rows) as unknown as ReturnType<typeof approverRows>;
-  } else {
-    q = cards ? approverRows(db) : db.selectFrom('leave_approvers as a').innerJoin('leave_requests as l', 'l.id', 'a.leave_id') as unknown as ReturnType<typeof approverRows>;
-    q = q.where(approverTab(userId, f));
-  }
-  q = q.where(matched).where((eb) => eb.not(textKeyed(eb, names.text, 'a.applicant_id', 'a.dept_id')));
-  return names.applicant ? q.where(keyedBy({ applicant: names.applicant }, 'a')) : q;
+      .innerJoin('leave_requests as l', 'l.seq', 'n.rowid') as unknown as ReturnType<typeof approverTabRows>
+    : approverTabRows(db, userId, f);
+  return outsideKeys(rows, cards, (eb) => eb.or([like('l.id', text), like('l.reason', text)]), names);
 }
 
 /**
@@ -288,9 +297,7 @@ function pairArm(db: DB, userId: number, f: ApproverFilter & { searchValue: stri
     .whereRef('a.seq', '=', 'r.seq').where(approverTab(userId, f))
     .where('r.pair', '=', sql<string>`lower(${text})`)
     .innerJoin('leave_requests as l', 'l.seq', 'r.seq');
-  let q = (cards ? rows.leftJoin('users as u', 'u.user_id', 'l.applicant_id').leftJoin('units as d', 'd.dept_id', 'l.dept_id') : rows) as unknown as ReturnType<typeof approverRows>;
-  q = q.where(like('l.reason', text)).where((eb) => eb.not(textKeyed(eb, names.text, 'a.applicant_id', 'a.dept_id')));
-  return names.applicant ? q.where(keyedBy({ applicant: names.applicant }, 'a')) : q;
+  return outsideKeys(rows as unknown as ReturnType<typeof approverTabRows>, cards, () => like('l.reason', text), names);
 }
 
 const textSeq = (db: DB) => (dialectOf(db) === 'sqlite' ? sql<number>`n.rowid` : sql<number>`a.seq`).as('seq');
@@ -335,19 +342,14 @@ export async function listForApprover(db: DB, userId: number, f: ApproverFilter,
   const keys = await approverKeys(db, userId, f, names);
   let total = keys.reduce((a, k) => a + k.n, 0);
   const arms = keys.map((k) => keyArm(db, userId, k));
-  if (f.searchValue && names.text && short) {
+  if (f.searchValue && names.text) {
     const t = { ...f, searchValue: f.searchValue };
     const n = { ...names, text: names.text };
-    const counted = await pairArm(db, userId, t, n, false).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
+    const pieces = !short && dialectOf(db) === 'sqlite' ? await rarestPieces(db, 'leave_text_trigrams', f.searchValue) : '';
+    const arm = (cards: boolean) => (short ? pairArm(db, userId, t, n, cards) : textArm(db, userId, t, n, pieces, cards));
+    const counted = await arm(false).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
     total += Number(counted?.n ?? 0);
-    arms.push(pairArm(db, userId, t, n).select([...APPROVER_CARD, sql<number>`r.seq`.as('seq')]));
-  } else if (f.searchValue && names.text) {
-    const t = { ...f, searchValue: f.searchValue };
-    const n = { ...names, text: names.text };
-    const pieces = dialectOf(db) === 'sqlite' ? await rarestPieces(db, 'leave_text_trigrams', f.searchValue) : '';
-    const counted = await textArm(db, userId, t, n, pieces, false).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
-    total += Number(counted?.n ?? 0);
-    arms.push(textArm(db, userId, t, n, pieces).select([...APPROVER_CARD, textSeq(db)]));
+    arms.push(arm(true).select([...APPROVER_CARD, short ? sql<number>`r.seq`.as('seq') : textSeq(db)]));
   }
   return { rows: await mergedPage(db, arms, ['seq'], page.offset, page.limit), total };
 }

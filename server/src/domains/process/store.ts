@@ -78,9 +78,11 @@ function ownQuery(db: DB, applicantId: number, f: OwnFilter) {
   return q;
 }
 
-/** The applicant's processes of the filter's type and state. */
-function scoped(db: DB, applicantId: number, f: Pick<OwnFilter, 'sssw' | 'status'>) {
-  let q = db.selectFrom('processes as p').where('p.applicant_id', '=', applicantId);
+const processRows = (db: DB) => db.selectFrom('processes as p');
+
+/** The applicant's processes of the filter's type and state (`from`: the rows to read them from). */
+function scoped(db: DB, applicantId: number, f: Pick<OwnFilter, 'sssw' | 'status'>, from = processRows(db)) {
+  let q = from.where('p.applicant_id', '=', applicantId);
   if (f.sssw) q = q.where('p.sssw', '=', f.sssw);
   if (f.status) q = q.where('p.status', '=', f.status);
   return q;
@@ -119,11 +121,8 @@ async function textArm(db: DB, applicantId: number, f: OwnFilter & { text: strin
     if (n * CANDIDATE_COST > await keptTotal(db, applicantId, f)) return undefined;
     // "cross join" keeps SQLite reading the candidates first, in their order (the list's).
     const rows = db.selectFrom('process_texts as t').crossJoin('processes as p').whereRef('p.seq', '=', 't.rowid')
-      .where(sql<SqlBool>`process_texts match ${query}`) as unknown as ReturnType<typeof scoped>;
-    let q = rows.where('p.applicant_id', '=', applicantId);
-    if (f.sssw) q = q.where('p.sssw', '=', f.sssw);
-    if (f.status) q = q.where('p.status', '=', f.status);
-    return { rows: matched(q), seq: sql<number>`t.rowid`.as('seq') };
+      .where(sql<SqlBool>`process_texts match ${query}`) as unknown as ReturnType<typeof processRows>;
+    return { rows: matched(scoped(db, applicantId, f, rows)), seq: sql<number>`t.rowid`.as('seq') };
   }
   return { rows: matched(scoped(db, applicantId, f)), seq: sql<number>`p.seq`.as('seq') };
 }
@@ -135,17 +134,13 @@ async function textArm(db: DB, applicantId: number, f: OwnFilter & { text: strin
  * trigram and is read by query, as is one whose pieces are commoner than the scope's processes.
  */
 export async function listOwn(db: DB, applicantId: number, f: OwnFilter, page: { offset: number; limit: number }): Promise<{ list: ProcessRow[]; total: number }> {
+  const pageOf = () => ownQuery(db, applicantId, f).selectAll().orderBy('seq', 'desc').limit(page.limit).offset(page.offset).execute();
   const plain = async () => {
-    const base = ownQuery(db, applicantId, f);
-    const count = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
-    const list = await base.selectAll().orderBy('seq', 'desc').limit(page.limit).offset(page.offset).execute();
-    return { list, total: Number(count?.n ?? 0) };
+    const count = await ownQuery(db, applicantId, f).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
+    return { list: await pageOf(), total: Number(count?.n ?? 0) };
   };
   if (f.text && [...f.text].length < TRIGRAM) return plain();
-  if (!f.text) {
-    const list = await ownQuery(db, applicantId, f).selectAll().orderBy('seq', 'desc').limit(page.limit).offset(page.offset).execute();
-    return { list, total: await keptTotal(db, applicantId, f) };
-  }
+  if (!f.text) return { list: await pageOf(), total: await keptTotal(db, applicantId, f) };
   const types = [...new Set(f.typeValues ?? [])].filter((v) => !f.sssw || v === f.sssw);
   const text = await textArm(db, applicantId, { ...f, text: f.text }, types);
   if (!text) return plain();
